@@ -1,0 +1,53 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from './plugins/settings';
+import { databasePlugin } from './plugins/database';
+import { securityPlugin } from './plugins/security';
+import { parseQuery } from './lib/forms';
+import { apiRoutes } from './features/index';
+
+export interface BuildOptions {
+  settings: Settings;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export type App = FastifyInstance;
+
+/** The whole server as one instance; tests build it and call `inject` or listen on port 0. */
+export async function buildApp({ settings, logger = false }: BuildOptions): Promise<App> {
+  const app = Fastify({
+    logger,
+    trustProxy: settings.TRUST_PROXY,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { querystringParser: (q: string) => parseQuery(q) },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('settings', settings);
+  await app.register(databasePlugin);
+  await app.register(securityPlugin);
+  await app.register(apiRoutes, { prefix: '/api' });
+
+  // The built app at "/"; its static site (player page, export page, pictures) is part of the build.
+  const dist = resolve(settings.APP_DIST_DIR);
+  if (existsSync(dist)) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, decorateReply: true });
+    // History-mode routes of the app all answer with its index page.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/api/') && (req.headers.accept ?? '').includes('text/html')) {
+        return reply.type('text/html').sendFile('index.html', dist);
+      }
+      return reply.code(404).send({ error: 'Not found' });
+    });
+  }
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+  }
+}

@@ -1,0 +1,51 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+
+// Every deployment value of the server, read from the environment once at start.
+export const SettingsSchema = Type.Object({
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
+  HOST: Type.String({ default: '127.0.0.1' }),
+  ZUNA_DATA_DIR: Type.String({ default: './data' }),
+  DATABASE_URL: Type.String({ default: '' }),
+  /** Public origin of the served app, used in links and mails. */
+  PUBLIC_ORIGIN: Type.String({ default: '' }),
+  /** Extra origins allowed to call the API (comma separated). */
+  ALLOWED_ORIGINS: Type.String({ default: '' }),
+  GUEST_EMAIL_DOMAIN: Type.String({ default: 'guest.zuna.local' }),
+  YOUTUBE_API_KEY: Type.String({ default: '' }),
+  GOOGLE_PLACES_API_KEY: Type.String({ default: '' }),
+  SMTP_HOST: Type.String({ default: '' }),
+  SMTP_PORT: Type.Integer({ default: 587 }),
+  SMTP_USER: Type.String({ default: '' }),
+  SMTP_PASSWORD: Type.String({ default: '' }),
+  MAIL_FROM: Type.String({ default: 'Zuna <no-reply@zuna.local>' }),
+  SUPPORT_EMAIL: Type.String({ default: 'info@zuna.local' }),
+  HOUSE_ACCOUNT_ID: Type.String({ default: 'zunaHouse01' }),
+  SEED_DEMO: Type.Boolean({ default: true }),
+  /** Where the built app lives (served at "/"). */
+  APP_DIST_DIR: Type.String({ default: './dist' }),
+  LOG_LEVEL: Type.String({ default: 'info' }),
+  UPLOAD_MAX_BYTES: Type.Integer({ minimum: 1024, default: 5 * 1024 * 1024 }),
+  UPLOAD_MAX_PIXELS: Type.Integer({ minimum: 1, default: 40_000_000 }),
+  /** Login attempts per client and minute. */
+  AUTH_RATE_LIMIT: Type.Integer({ minimum: 1, default: 20 }),
+  /** Set when a reverse proxy in front of the server fills X-Forwarded-For. */
+  TRUST_PROXY: Type.Boolean({ default: false }),
+});
+export type Settings = Static<typeof SettingsSchema>;
+
+/** Reads settings from an environment record; unknown keys are ignored, bad values refused. */
+export function loadSettings(env: Record<string, string | undefined>, overrides: Partial<Settings> = {}): Settings {
+  const picked: Record<string, unknown> = {};
+  for (const key of Object.keys(SettingsSchema.properties)) {
+    const v = env[key];
+    if (v !== undefined && v !== '') picked[key] = v;
+  }
+  const converted = Value.Convert(SettingsSchema, Value.Default(SettingsSchema, picked));
+  const merged = { ...(converted as object), ...overrides };
+  if (!Value.Check(SettingsSchema, merged)) {
+    const first = [...Value.Errors(SettingsSchema, merged)][0];
+    throw new Error(`Bad setting ${first?.path ?? ''}: ${first?.message ?? 'invalid'}`);
+  }
+  return merged;
+}

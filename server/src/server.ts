@@ -1,0 +1,22 @@
+import { buildApp } from './app';
+import { loadSettings } from './plugins/settings';
+
+// Starts the server: settings from the environment, logging, listening, graceful shutdown.
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env);
+  const app = await buildApp({ settings, logger: { level: settings.LOG_LEVEL } });
+  const close = async (signal: string) => {
+    app.log.info({ signal }, 'shutting down');
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void close('SIGINT'));
+  process.once('SIGTERM', () => void close('SIGTERM'));
+  const address = await app.listen({ port: settings.PORT, host: settings.HOST });
+  console.log(`Zuna is running: open ${address.replace('127.0.0.1', 'localhost')}/`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
