@@ -1,0 +1,55 @@
+import type { Transaction } from 'kysely';
+import type { Db } from '../../db/database';
+import type { Database } from '../../db/schema';
+
+export interface EventAccess {
+  eventExists: boolean;
+  isDeleted: boolean;
+  isOwner: boolean;
+  isHost: boolean;
+  isGhost: boolean;
+  isJoined: boolean;
+  /** Owner DJ, host or ghost. */
+  isManager: boolean;
+  canView: boolean;
+  /** Hosts and guests are locked from daysToLockEvent days before the start (and after it). */
+  isLocked: boolean;
+}
+
+const DAY_MS = 86_400_000;
+
+const NO_EVENT: EventAccess = {
+  eventExists: false, isDeleted: false, isOwner: false, isHost: false, isGhost: false,
+  isJoined: false, isManager: false, canView: false, isLocked: true,
+};
+
+/** What `userId` may do on the event; one round trip per table, usable inside a transaction. */
+export async function getEventAccess(db: Db | Transaction<Database>, eventId: string, userId: string, now = Date.now()): Promise<EventAccess> {
+  const event = await db.selectFrom('events')
+    .select(['owner_id', 'is_deleted', 'starts_at', 'days_to_lock_event'])
+    .where('id', '=', eventId)
+    .executeTakeFirst();
+  if (!event) return { ...NO_EVENT };
+  const [user, host, joined] = await Promise.all([
+    db.selectFrom('users').select(['is_ghost']).where('id', '=', userId).executeTakeFirst(),
+    db.selectFrom('event_hosts').select('user_id').where('event_id', '=', eventId).where('user_id', '=', userId).executeTakeFirst(),
+    db.selectFrom('event_users').select('user_id').where('event_id', '=', eventId).where('user_id', '=', userId).executeTakeFirst(),
+  ]);
+  const isDeleted = event.is_deleted === 1;
+  const isOwner = event.owner_id === userId;
+  const isGhost = user?.is_ghost === 1;
+  const isHost = host !== undefined;
+  const isManager = isOwner || isHost || isGhost;
+  const lockFrom = Number(event.starts_at) - event.days_to_lock_event * DAY_MS;
+  return {
+    eventExists: true,
+    isDeleted,
+    isOwner,
+    isHost,
+    isGhost,
+    isJoined: joined !== undefined,
+    isManager,
+    canView: user !== undefined && (!isDeleted || isOwner || isGhost),
+    isLocked: !(isOwner || isGhost) && now >= lockFrom,
+  };
+}

@@ -1,0 +1,144 @@
+import type { Insertable, Selectable, Transaction, Updateable } from 'kysely';
+import type { Db } from '../../db/database';
+import type { Database } from '../../db/schema';
+import type {
+  EventsTable, EventSectionsTable, SectionInputsTable, SongSectionsTable, TemplatesTable,
+} from './events.tables';
+
+export type Executor = Db | Transaction<Database>;
+export type EventRow = Selectable<EventsTable>;
+export type SongSectionRow = Selectable<SongSectionsTable>;
+export type EventSectionRow = Selectable<EventSectionsTable>;
+export type SectionInputRow = Selectable<SectionInputsTable>;
+export type TemplateRow = Selectable<TemplatesTable>;
+
+export async function insertEvent(db: Executor, row: Insertable<EventsTable>): Promise<void> {
+  await db.insertInto('events').values(row).execute();
+}
+
+export function findEvent(db: Executor, id: string): Promise<EventRow | undefined> {
+  return db.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function updateEvent(db: Executor, id: string, patch: Updateable<EventsTable>): Promise<void> {
+  await db.updateTable('events').set(patch).where('id', '=', id).execute();
+}
+
+export async function eventPassTaken(db: Executor, pass: string): Promise<boolean> {
+  const row = await db.selectFrom('events').select('id').where('event_pass', '=', pass).executeTakeFirst();
+  return row !== undefined;
+}
+
+export function findLiveEventByPass(db: Executor, pass: string) {
+  return db.selectFrom('events').select('id').where('event_pass', '=', pass).where('is_deleted', '=', 0)
+    .orderBy('created_at').executeTakeFirst();
+}
+
+/** Events the users own, host or joined, newest start first. */
+export async function eventsOfUsers(db: Executor, userIds: readonly string[], includeDeleted = false): Promise<EventRow[]> {
+  if (userIds.length === 0) return [];
+  let q = db.selectFrom('events').selectAll()
+    .where((eb) => eb.or([
+      eb('owner_id', 'in', userIds),
+      eb('id', 'in', eb.selectFrom('event_hosts').select('event_id').where('user_id', 'in', userIds)),
+      eb('id', 'in', eb.selectFrom('event_users').select('event_id').where('user_id', 'in', userIds)),
+    ]));
+  if (!includeDeleted) q = q.where('is_deleted', '=', 0);
+  return q.orderBy('starts_at', 'desc').execute();
+}
+
+export function allLiveEvents(db: Executor, limit: number): Promise<EventRow[]> {
+  return db.selectFrom('events').selectAll().where('is_deleted', '=', 0).orderBy('starts_at', 'desc').limit(limit).execute();
+}
+
+export async function hostIds(db: Executor, eventId: string): Promise<string[]> {
+  const rows = await db.selectFrom('event_hosts').select('user_id').where('event_id', '=', eventId).orderBy('created_at').execute();
+  return rows.map((r) => r.user_id);
+}
+
+export async function joinedUserIds(db: Executor, eventId: string): Promise<string[]> {
+  const rows = await db.selectFrom('event_users').select('user_id').where('event_id', '=', eventId).orderBy('joined_at').execute();
+  return rows.map((r) => r.user_id);
+}
+
+export async function addHost(db: Executor, eventId: string, userId: string, now = Date.now()): Promise<void> {
+  await db.insertInto('event_hosts').values({ event_id: eventId, user_id: userId, created_at: now })
+    .onConflict((oc) => oc.columns(['event_id', 'user_id']).doNothing()).execute();
+}
+
+export async function removeHost(db: Executor, eventId: string, userId: string): Promise<void> {
+  await db.deleteFrom('event_hosts').where('event_id', '=', eventId).where('user_id', '=', userId).execute();
+}
+
+export async function addJoinedUser(db: Executor, eventId: string, userId: string, now = Date.now()): Promise<void> {
+  await db.insertInto('event_users').values({ event_id: eventId, user_id: userId, joined_at: now })
+    .onConflict((oc) => oc.columns(['event_id', 'user_id']).doNothing()).execute();
+}
+
+export function songSectionsOf(db: Executor, eventId: string): Promise<SongSectionRow[]> {
+  return db.selectFrom('song_sections').selectAll().where('event_id', '=', eventId).orderBy('position').orderBy('created_at').execute();
+}
+
+export function findSongSection(db: Executor, eventId: string, id: string): Promise<SongSectionRow | undefined> {
+  return db.selectFrom('song_sections').selectAll().where('event_id', '=', eventId).where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertSongSection(db: Executor, row: Insertable<SongSectionsTable>): Promise<void> {
+  await db.insertInto('song_sections').values(row).execute();
+}
+
+export async function updateSongSection(db: Executor, eventId: string, id: string, patch: Updateable<SongSectionsTable>): Promise<void> {
+  await db.updateTable('song_sections').set(patch).where('event_id', '=', eventId).where('id', '=', id).execute();
+}
+
+export async function maxSongSectionPosition(db: Executor, eventId: string): Promise<number> {
+  const row = await db.selectFrom('song_sections').select((eb) => eb.fn.max('position').as('m')).where('event_id', '=', eventId).executeTakeFirst();
+  return row?.m == null ? -1 : Number(row.m);
+}
+
+export function planningSectionsOf(db: Executor, eventId: string): Promise<EventSectionRow[]> {
+  return db.selectFrom('event_sections').selectAll().where('event_id', '=', eventId).orderBy('position').execute();
+}
+
+export function inputsOf(db: Executor, eventId: string): Promise<SectionInputRow[]> {
+  return db.selectFrom('section_inputs').selectAll().where('event_id', '=', eventId).orderBy('section_id').orderBy('position').execute();
+}
+
+export async function insertPlanningSection(db: Executor, row: Insertable<EventSectionsTable>): Promise<void> {
+  await db.insertInto('event_sections').values(row).execute();
+}
+
+export async function insertInput(db: Executor, row: Insertable<SectionInputsTable>): Promise<void> {
+  await db.insertInto('section_inputs').values(row).execute();
+}
+
+export async function maxInputPosition(db: Executor, sectionId: string): Promise<number> {
+  const row = await db.selectFrom('section_inputs').select((eb) => eb.fn.max('position').as('m')).where('section_id', '=', sectionId).executeTakeFirst();
+  return row?.m == null ? -1 : Number(row.m);
+}
+
+export async function renameInputs(db: Executor, eventId: string, oldName: string, newName: string): Promise<void> {
+  await db.updateTable('section_inputs').set({ list_name: newName }).where('event_id', '=', eventId).where('list_name', '=', oldName).execute();
+}
+
+export function findTemplate(db: Executor, id: string): Promise<TemplateRow | undefined> {
+  return db.selectFrom('templates').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function defaultTemplatesFor(db: Executor, region: string | undefined): Promise<TemplateRow[]> {
+  let q = db.selectFrom('templates').selectAll().where('is_default', '=', 1);
+  if (region) q = q.where('region', '=', region);
+  return q.orderBy('region').orderBy('position').execute();
+}
+
+export function templatesOfUser(db: Executor, userId: string): Promise<TemplateRow[]> {
+  return db.selectFrom('templates').selectAll().where('owner_id', '=', userId).orderBy('position').orderBy('created_at').execute();
+}
+
+export async function insertHostPermission(db: Executor, row: { id: string; event_id: string; created_by: string; grants_host: number; created_at: number }): Promise<void> {
+  await db.insertInto('host_permissions').values(row).execute();
+}
+
+export function findHostPermission(db: Executor, id: string) {
+  return db.selectFrom('host_permissions').selectAll().where('id', '=', id).executeTakeFirst();
+}

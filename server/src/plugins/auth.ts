@@ -1,0 +1,94 @@
+import fp from 'fastify-plugin';
+import rateLimit from '@fastify/rate-limit';
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Transaction } from 'kysely';
+import type { Db } from '../db/database';
+import type { Database } from '../db/schema';
+import { HttpError, forbidden, unauthorized } from '../lib/errors';
+import { newSessionToken } from '../lib/ids';
+
+const SESSION_LIFETIME_MS = 365 * 24 * 3600 * 1000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Starts a new session for the user and answers its token (only the hash is kept). */
+export async function createSession(db: Db | Transaction<Database>, userId: string, now = Date.now()): Promise<string> {
+  const token = newSessionToken();
+  await db.insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + SESSION_LIFETIME_MS })
+    .execute();
+  return token;
+}
+
+export async function deleteSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** The bearer token of the request, when it carries one. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+  return m ? m[1]! : null;
+}
+
+// Texts the app sends for "no user" in its id fields.
+const ABSENT_IDS = new Set(['', 'undefined', 'null', '-666']);
+
+/** True when a user-id field carries no user (the app's markers for an absent value). */
+export function isAbsentId(id: string | undefined | null): boolean {
+  return id === undefined || id === null || ABSENT_IDS.has(id);
+}
+
+/**
+ * The session's user, who must be the user the request claims to act for.
+ * 401 without a valid session; 403 when the claimed id names somebody else.
+ */
+export function requireActingUser(request: FastifyRequest, claimedUserId: string | undefined | null): string {
+  const sessionUser = request.sessionUserId;
+  if (!sessionUser) throw unauthorized();
+  if (!isAbsentId(claimedUserId) && claimedUserId !== sessionUser) throw forbidden('This request names another user');
+  return sessionUser;
+}
+
+/**
+ * Resolves `Authorization: Bearer <token>` into `request.sessionUserId` for every API request,
+ * and makes the rate limiter available to the routes that ask for it (`config.rateLimit`).
+ */
+export const authPlugin = fp(async (app) => {
+  app.decorateRequest('sessionUserId', null);
+  app.decorateRequest('sessionToken', null);
+
+  // Keyed by the socket address; Fastify's trustProxy setting alone decides whether
+  // X-Forwarded-For may change request.ip, so a client cannot rotate its key with a header.
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (req) => req.ip,
+    errorResponseBuilder: () => new HttpError(429, 'Too many attempts, please wait a minute and try again'),
+  });
+
+  app.addHook('onRequest', async (request) => {
+    const token = bearerToken(request);
+    if (!token) return;
+    const row = await app.db.selectFrom('sessions')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+    if (row && Number(row.expires_at) > Date.now()) {
+      request.sessionUserId = row.user_id;
+      request.sessionToken = token;
+    }
+  });
+}, { name: 'auth', dependencies: ['database'] });
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of this request, or null. */
+    sessionUserId: string | null;
+    /** The valid bearer token of this request, or null. */
+    sessionToken: string | null;
+  }
+}
