@@ -192,6 +192,15 @@ export interface Dialogs {
   /** A native alert of the device (the browser's alert outside the web view). */
   nativeAlert(text: string): Promise<void>;
 }
+/** The screen kit's modal screens, by name ("popup", "browser_popup", "popup_enlargePic", ...). */
+export interface ModalHandle {
+  dismiss(): Promise<void>;
+  /** Settles when the modal has closed, by code or by the user. */
+  readonly closed: Promise<void>;
+}
+export interface Modals {
+  open(name: string, props: Record<string, unknown>): Promise<ModalHandle>;
+}
 export interface LoadingHandle {
   dismiss(): Promise<void>;
 }
@@ -228,6 +237,7 @@ export interface Platform {
   spotify: SpotifyAuth;
   dialogs: Dialogs;
   loading: LoadingOverlay;
+  modals: Modals;
   connectivity: ConnectivityProbe;
   /** The fetch used by the Zuna server client. */
   fetch: typeof fetch;
