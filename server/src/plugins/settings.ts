@@ -29,6 +29,13 @@ export const SettingsSchema = Type.Object({
   UPLOAD_MAX_PIXELS: Type.Integer({ minimum: 1, default: 40_000_000 }),
   /** Login attempts per client and minute. */
   AUTH_RATE_LIMIT: Type.Integer({ minimum: 1, default: 20 }),
+  /** Social login: both must be set for "/nativeFacebookLogin" to verify tokens with the social network. */
+  FACEBOOK_APP_ID: Type.String({ default: '' }),
+  FACEBOOK_APP_SECRET: Type.String({ default: '' }),
+  /** Partner (frame mode) sign-in: the HMAC-SHA256 key with which the partner signs its user ids. */
+  KALMERON_SECRET: Type.String({ default: '' }),
+  /** The page address "/getIframeUrl" answers with (empty: not configured). */
+  IFRAME_URL: Type.String({ default: '' }),
   /** Set when a reverse proxy in front of the server fills X-Forwarded-For. */
   TRUST_PROXY: Type.Boolean({ default: false }),
 });
