@@ -1,0 +1,178 @@
+// Strips the noise that video titles carry ("(Official Video)", "[Lyrics]", "1080p", ...) from
+// song names and titles. The patterns form one ordered alternation: at each place of the text
+// the first pattern that matches there wins, so their order is part of the behaviour.
+
+type Form = 'r' | 's' | 'R' | 'S' | 'r-' | 's-' | 'b' | 'p';
+
+const FORMS: Record<Form, (phrase: string) => string> = {
+  r: (x) => `\\(*\\s*${x}\\s*\\)*`,
+  s: (x) => `\\[*\\s*${x}\\s*\\]*`,
+  R: (x) => `\\(\\s*${x}\\s*\\)*`,
+  S: (x) => `\\[\\s*${x}\\s*\\]*`,
+  'r-': (x) => `\\s*${x}\\s*\\)*`,
+  's-': (x) => `\\s*${x}\\s*\\]*`,
+  b: (x) => `\\s*${x}\\s*`,
+  p: (x) => x,
+};
+
+/** Phrases whose letters are not taken literally. */
+const SPECIAL_PHRASES: Record<string, string> = {
+  'CLIPE OFicial': 'CLIPE OFicial*',
+  'hq+lyrics': 'hq+lyrics',
+  'hq/lyrics': 'hq\\s*\\/+\\s*lyrics',
+  'hd/lyrics': 'hd\\s*\\/+\\s*lyrics',
+  '.mp4': '.mp4',
+  '.mp3': '.mp3',
+  '.flv': '.flv',
+  '.wmv': '.wmv',
+};
+
+const TABLE: ReadonlyArray<readonly [readonly Form[], readonly string[]]> = [
+  [['r', 's'], ['official video', 'official audio']],
+  [['r', 's', 'b'], ['official music video']],
+  [['s', 'r'], ['official lyric video', 'w/ lyrics', 'lyric video', 'with lyrics', 'song lyrics', 'lyrics on screen', 'lyrics hd']],
+  [['S', 'R'], ['full song']],
+  [['s', 'r'], ['original audio', 'hq audio']],
+  [['S', 'R'], ['high quality']],
+  [['s', 'r'], ['remix audio']],
+  [
+    ['r', 's'],
+    [
+      'official Video - HQ', 'official Video HD', 'CLIPE OFicial', 'Clip Officiel', 'Music Video Remix', 'Original mix',
+      'Extended Version', 'With Lyrics!', 'Studio Track & Lyrics', 'Edited Video', 'hq+lyrics', 'Full HQ Audio',
+      'original version', 'official Audio', 'audio official', 'unofficial music video', 'official Song', 'Full Track',
+      'Remastered Video', 'HQ with lyrics', 'Lyrics Video', 'HQ Music',
+    ],
+  ],
+  [['s', 'r'], ['the real lyrics']],
+  [
+    ['r', 's'],
+    [
+      'official Video HQ', 'Lyrics via description', 'official HQ', 'official HD', 'official lyrics', 'official hq/hd',
+      'official hd/hq', 'Internet Version', 'Free Download', 'Full Version', 'hq/lyrics', 'hd/lyrics', 'original HQ',
+      'original HD', '480p', '720p', '1080p',
+    ],
+  ],
+  [['R', 'S', 'r-', 's-'], ['official']],
+  [['S', 'R', 's-', 'r-'], ['lyrics', 'lyric', 'hq', 'hd']],
+  [['s', 'r'], ['2h']],
+  [['R', 'S'], ['single']],
+  [['R', 'S', 'r-', 's-'], ['Video']],
+  [['S', 'R', 's-', 'r-'], ['audio']],
+  [['r', 's'], ['Remastered']],
+  [['S', 'R', 's-', 'r-'], ['explicit']],
+  [['R', 'S', 'r-', 's-'], ['original']],
+  [
+    ['p'],
+    ['on Apple & Spotify', '.mp4', '.mp3', '.flv', '.wmv', 'Lyrics With Music', 'With Lyrics', 'HD Quality', 'official Video Lyrics'],
+  ],
+];
+
+function phraseSource(phrase: string): string {
+  const special = SPECIAL_PHRASES[phrase];
+  if (special !== undefined) return special;
+  // "official" also matches the common misspellings: oficial, offical, officiall.
+  return phrase.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&').replace(/official/gi, 'of*icial*');
+}
+
+interface Pattern {
+  form: Form;
+  source: string;
+  /** The phrase's first letter in lower case, or null when it may begin with any character. */
+  first: string | null;
+}
+
+const PATTERNS: readonly Pattern[] = TABLE.flatMap(([forms, phrases]) =>
+  phrases.flatMap((phrase) =>
+    forms.map((form) => ({
+      form,
+      source: FORMS[form](phraseSource(phrase)),
+      first: phrase.startsWith('.') ? null : phrase.charAt(0).toLowerCase(),
+    })),
+  ),
+);
+
+/** Every pattern's source, in the order in which they are tried. */
+export const TITLE_NOISE_PATTERNS: readonly string[] = PATTERNS.map((p) => p.source);
+
+export const TITLE_NOISE_PHRASE_COUNT = TABLE.reduce((n, [, phrases]) => n + phrases.length, 0);
+
+// Trying all the patterns at every place of a text is slow. Every pattern is its phrase behind
+// an optional run of brackets and white space, so the scan looks only at the runs in front of a
+// phrase, and at each place there tries, in their order, only the patterns that could match:
+// those whose bracket form fits the character found there and whose phrase begins with the
+// letter that follows the run.
+const ANY_PHRASE = new RegExp(
+  TABLE.flatMap(([, phrases]) => phrases.map((phrase) => `(?:${phraseSource(phrase)})`)).join('|'),
+  'gi',
+);
+const WHITE = /\s/;
+const OPEN_PAREN = 0x28;
+const OPEN_BRACKET = 0x5b;
+
+type Lead = 'paren' | 'bracket' | 'white' | 'other';
+const FORMS_AFTER: Record<Lead, readonly Form[]> = {
+  paren: ['r', 'R'],
+  bracket: ['s', 'S'],
+  white: ['r', 's', 'r-', 's-', 'b'],
+  other: ['r', 's', 'r-', 's-', 'b', 'p'],
+};
+const candidates = new Map<string, RegExp>();
+
+function isWhite(s: string, k: number): boolean {
+  return k < s.length && WHITE.test(s.charAt(k));
+}
+
+// Case folding in these patterns never maps a non-ASCII character onto an ASCII letter.
+function letterAt(s: string, k: number): string {
+  const code = s.charCodeAt(k);
+  return code < 0x80 ? String.fromCharCode(code).toLowerCase() : '';
+}
+
+function patternsAt(s: string, i: number): RegExp {
+  const code = s.charCodeAt(i);
+  const lead: Lead = code === OPEN_PAREN ? 'paren' : code === OPEN_BRACKET ? 'bracket' : isWhite(s, i) ? 'white' : 'other';
+  let k = i;
+  if (lead === 'paren' || lead === 'bracket') while (s.charCodeAt(k) === code) k++;
+  while (isWhite(s, k)) k++;
+  const letter = letterAt(s, k);
+  const key = lead + letter;
+  let re = candidates.get(key);
+  if (re === undefined) {
+    const forms = FORMS_AFTER[lead];
+    const chosen = PATTERNS.filter((p) => p.first === null || (p.first === letter && forms.includes(p.form)));
+    re = new RegExp(chosen.map((p) => `(?:${p.source})`).join('|'), 'iy');
+    candidates.set(key, re);
+  }
+  return re;
+}
+
+/** The text without title noise, trimmed; empty text when there is none. */
+export function cleanTitle(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  const s = String(text);
+  let out = '';
+  let kept = 0; // start of the text not yet copied
+  let tried = 0; // places before this one are known not to start a match
+  ANY_PHRASE.lastIndex = 0;
+  for (let hit = ANY_PHRASE.exec(s); hit !== null; hit = ANY_PHRASE.exec(s)) {
+    const at = hit.index;
+    let from = at;
+    while (from > tried && (isWhite(s, from - 1) || s.charCodeAt(from - 1) === OPEN_PAREN || s.charCodeAt(from - 1) === OPEN_BRACKET)) from--;
+    let matched = false;
+    for (let i = from; i <= at; i++) {
+      const re = patternsAt(s, i);
+      re.lastIndex = i;
+      const m = re.exec(s);
+      if (m !== null) {
+        out += s.slice(kept, i);
+        kept = tried = i + m[0].length;
+        matched = true;
+        break;
+      }
+    }
+    if (!matched) tried = at + 1;
+    ANY_PHRASE.lastIndex = tried;
+  }
+  return (out + s.slice(kept)).trim();
+}

@@ -1,0 +1,64 @@
+/** One requested song of an event, as the server sends it plus the fields the app derives. */
+export interface Song {
+  objectId?: string;
+  /** Only the provisional entry of a request carries this ("fakeObjectId"); it has no objectId. */
+  id?: string;
+  eventId?: string;
+  name?: string;
+  title?: string;
+  youtubeId?: string;
+  picUrl?: string;
+  picUserUrl?: string;
+  userId?: string;
+  userNickName?: string;
+  likes?: string[];
+  /** "songList", "reception", or the recType of the section that holds the song. */
+  listType?: string;
+  /** "mustPlay", "dontPlay" or empty. */
+  genre?: string;
+  note?: string;
+  date_ms?: number;
+  date?: unknown;
+  isDeleted?: boolean;
+  isDeletedByUser?: boolean;
+
+  isValid?: boolean;
+  filteredName?: string;
+  filteredTitle?: string;
+  isLike?: boolean;
+  likesCount?: number;
+  position?: number;
+  AddedTimeAgo?: string;
+  likeAnimation?: boolean;
+  likeAnimationView?: boolean;
+  likeAnimationStatic?: boolean;
+  disLikeAnimation?: boolean;
+  disLikeAnimationView?: boolean;
+}
+
+/** One video found by the server's search; the shape every song request sends. */
+export interface SearchResult {
+  id: { videoId: string };
+  snippet: {
+    title: string;
+    songName: string;
+    thumbnails: { medium: { url: string } };
+  };
+  youtubeId?: string;
+  isAlreadyExistInEvent?: boolean;
+}
+
+/** One song of a recommendation category. */
+export interface RecommendedSong {
+  /** The id of the DJ's category the song belongs to. */
+  genre?: string;
+  position?: number;
+  youtubeId?: string;
+  name?: string;
+  title?: string;
+  picUrl?: string;
+  date?: unknown;
+  filteredName?: string;
+  filteredTitle?: string;
+  isAlreadyExistInEvent?: boolean;
+}
