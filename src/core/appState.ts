@@ -2,7 +2,7 @@
 // directly, so it is a Vue reactive record. Unset fields hold undefined.
 import { reactive } from 'vue';
 import type { Event } from '../planning/types';
-import type { SearchResult } from '../songs/types';
+import type { AddedSongRecently, RecommendedSong, SearchResult } from '../songs/types';
 
 export type LoginType = 'guest' | 'facebook' | 'email';
 
@@ -141,6 +141,33 @@ export interface AppState {
 
   // ---- Feature fields: each feature owner adds its own below, and its initial value in the
   // ---- matching block of createAppState. ----
+
+  // Event and song data: the loaded event's song list, chosen songs and recommendations.
+  /** Songs held for the current event, all sections and removed songs included. */
+  songList_songsNumber: number;
+  /** The open song list is the party list. */
+  songListType_isParty: boolean | undefined;
+  /** Set after an event load filled the song list, so the song list's first refresh is skipped. */
+  isSkip_GetAllSongsFromSongList: boolean;
+  /** "likesCount" or "date_ms". */
+  sortByProperty: string | undefined;
+  songsDisplayLimit: number;
+  lastTopPositionSongList: number;
+  addedSongRecently: AddedSongRecently | undefined;
+  chosenSongChuppa: string;
+  chosenSongChuppaYoutubeId: string;
+  chosenSongChuppaPicUrl: string;
+  chosenSongGlassBreak: string;
+  chosenSongGlassBreakYoutubeId: string;
+  chosenSongGlassBreakPicUrl: string;
+  chosenSongSlowSong: string;
+  chosenSongSlowSongYoutubeId: string;
+  chosenSongSlowSongPicUrl: string;
+  recommendationSongs: RecommendedSong[];
+  recommendationsTopZuna: RecommendedSong[];
+  recSongList_listType: string | undefined;
+  recSongList_genre: string | undefined;
+  recSongList_title: string | undefined;
 }
 
 export function createAppState(): AppState {
@@ -197,6 +224,28 @@ export function createAppState(): AppState {
     myLastStateParams: undefined,
 
     // ---- Feature fields: initial values of the fields added at the end of AppState. ----
+
+    songList_songsNumber: 0,
+    songListType_isParty: undefined,
+    isSkip_GetAllSongsFromSongList: false,
+    sortByProperty: undefined,
+    songsDisplayLimit: 40,
+    lastTopPositionSongList: 0,
+    addedSongRecently: undefined,
+    chosenSongChuppa: '',
+    chosenSongChuppaYoutubeId: '',
+    chosenSongChuppaPicUrl: '',
+    chosenSongGlassBreak: '',
+    chosenSongGlassBreakYoutubeId: '',
+    chosenSongGlassBreakPicUrl: '',
+    chosenSongSlowSong: '',
+    chosenSongSlowSongYoutubeId: '',
+    chosenSongSlowSongPicUrl: '',
+    recommendationSongs: [],
+    recommendationsTopZuna: [],
+    recSongList_listType: undefined,
+    recSongList_genre: undefined,
+    recSongList_title: undefined,
   };
   return reactive(state) as AppState;
 }

@@ -62,3 +62,10 @@ export interface RecommendedSong {
   filteredTitle?: string;
   isAlreadyExistInEvent?: boolean;
 }
+
+/** The song a request from the song list just added, for the list's jump to it. */
+export interface AddedSongRecently {
+  isJustAdded: boolean;
+  songId?: string;
+  isShow?: boolean;
+}
