@@ -1,10 +1,73 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 const apiTarget = process.env.ZUNA_DEV_API ?? 'http://localhost:8080';
 
-export default defineConfig({
-  plugins: [vue()],
-  server: { proxy: { '/api': apiTarget, '/uploads': apiTarget } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+const DEFAULT_VIDEO_EMBED_ORIGINS = ['https://www.youtube.com', 'https://www.youtube-nocookie.com'];
+// The playlist import talks to Spotify's web API and its sign-in from the page.
+const SPOTIFY_ORIGINS = ['https://api.spotify.com', 'https://accounts.spotify.com'];
+
+function originOf(address: string | undefined): string | null {
+  if (!address) return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page's Content-Security-Policy, from the same build settings the app reads: scripts only
+ * from the app itself (no eval), requests to the app's origin and the configured servers,
+ * frames for the static site and the video service's player only.
+ */
+export function contentSecurityPolicy(env: Record<string, string>, dev: boolean): string {
+  const own = "'self'";
+  const list = (items: (string | null)[]) => [...new Set(items.filter((i): i is string => Boolean(i)))].join(' ');
+  const embeds = env.VITE_VIDEO_EMBED_ORIGINS
+    ? env.VITE_VIDEO_EMBED_ORIGINS.split(',').map((o) => originOf(o.trim()))
+    : DEFAULT_VIDEO_EMBED_ORIGINS;
+  const connect = [
+    own,
+    originOf(env.VITE_SERVER_URL),
+    originOf(env.VITE_INVITATION_MAIL_SERVER_URL),
+    originOf(env.VITE_CONNECTIVITY_PROBE_URL),
+    ...SPOTIFY_ORIGINS,
+    ...(dev ? ['ws:', 'wss:'] : []),
+  ];
+  return [
+    `default-src ${own}`,
+    `script-src ${own}`,
+    // The screen kit's components insert their own style elements.
+    `style-src ${own} 'unsafe-inline'`,
+    `img-src ${own} data: blob: https:`,
+    `font-src ${own} data:`,
+    `media-src ${own} blob: https:`,
+    `connect-src ${list(connect)}`,
+    `frame-src ${list([own, originOf(env.VITE_WWWROOT), ...embeds])}`,
+    "object-src 'none'",
+    `base-uri ${own}`,
+    `form-action ${own}`,
+  ].join('; ');
+}
+
+function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
+  return {
+    name: 'zuna-csp',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('__ZUNA_CSP__', contentSecurityPolicy(env, dev)),
+    },
+  };
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [vue(), cspPlugin(env, command === 'serve')],
+    server: { proxy: { '/api': apiTarget, '/uploads': apiTarget } },
+    // The manifest lets scripts/measure-bundle.mjs tell the start-up chunks from the lazy ones.
+    build: { target: 'es2022', chunkSizeWarningLimit: 800, manifest: true },
+  };
 });

@@ -1,0 +1,121 @@
+// The composition root: every long-lived object of the run is made here, once, and handed its
+// dependencies. Screens reach it through `useContainer()`; nothing else creates these objects.
+
+import { inject, type InjectionKey } from 'vue';
+import type { Router } from 'vue-router';
+import { createAppState, type AppState } from './appState';
+import { Broadcasts } from './broadcasts';
+import { LocalStorage, SqlLocalServices } from './localStore';
+import { ZunaServerClient } from './serverClient';
+import { Utils } from './utils';
+import type { HtmlTranslator } from './i18n';
+import type { Settings } from './settings';
+import { Navigator, type IonBackNavigation, type IonNavigate } from './navigator';
+import { createDeepLinkHandler, createRunGlobals, OpenUrlChannel, readFrameGlobals, type RunGlobals } from './globals';
+import type { DeepLinkHooks, Logger } from './ready';
+import type { LinkData, Platform, ShareIntents } from '../platform/ports';
+
+/**
+ * Services of later features. Each is created in `createContainer` (in the marked block) from
+ * the core objects, and typed here.
+ */
+export interface FeatureServices {
+  /** The deep-link service's entry points, once it exists; the ready sequence uses them. */
+  deepLinks?: DeepLinkHooks;
+  /** Android's shared-song handler installer, once it exists. */
+  installShareIntentHandler?: (intents: ShareIntents) => void | Promise<void>;
+}
+
+export interface Container {
+  readonly settings: Settings;
+  readonly globals: RunGlobals;
+  readonly state: AppState;
+  readonly broadcasts: Broadcasts;
+  readonly platform: Platform;
+  readonly sqlLocalServices: SqlLocalServices;
+  /** `$localstorage`. */
+  readonly localStorage: LocalStorage;
+  readonly server: ZunaServerClient;
+  readonly utils: Utils;
+  readonly translator: HtmlTranslator;
+  readonly router: Router;
+  readonly navigator: Navigator;
+  readonly openUrlChannel: OpenUrlChannel;
+  /** What the deep-link plugin calls with the data of an opened link. */
+  readonly DeepLinkHandler: (data: LinkData) => void;
+  readonly log: Logger;
+  readonly services: FeatureServices;
+}
+
+export interface ContainerOptions {
+  settings: Settings;
+  platform: Platform;
+  translator: HtmlTranslator;
+  router: Router;
+  /** Ionic's router, so that every navigation carries its transition direction. */
+  ionNavigate?: IonNavigate;
+  ionBack?: IonBackNavigation;
+  log?: Logger;
+  /** The page address, read for the frame-mode globals. */
+  pageAddress?: string;
+}
+
+export function createContainer(options: ContainerOptions): Container {
+  const { settings, platform, translator, router } = options;
+  const log = options.log ?? (() => undefined);
+
+  const globals = createRunGlobals();
+  if (settings.isIframeMode) globals.globalIframe = readFrameGlobals(options.pageAddress ?? globalThis.location?.href);
+
+  const state = createAppState();
+  const broadcasts = new Broadcasts();
+  const sqlLocalServices = new SqlLocalServices(platform.documentStore, {
+    onOpenError: (err) => log('Local database could not be opened', err),
+  });
+  const localStorage = new LocalStorage(platform.textStorage);
+  const server = new ZunaServerClient({ baseUrl: settings.newServerUrl, fetch: platform.fetch });
+  const navigator = new Navigator({ router, ionNavigate: options.ionNavigate, ionBack: options.ionBack, log });
+  const utils = new Utils({
+    state,
+    platform,
+    settings,
+    navigate: (name, params) => void navigator.go(name, params),
+    store: sqlLocalServices,
+    server,
+    log,
+  });
+  const openUrlChannel = new OpenUrlChannel();
+
+  const services: FeatureServices = {};
+  // ---- Feature services: create each here from the objects above, then, where it listens to
+  // ---- "handleopenurl" from the start, attach it:
+  // ---- services.deepLinks = new DeeplinkServices({ ... }); openUrlChannel.on(services.deepLinks.handleOpenUrl);
+
+  return {
+    settings,
+    globals,
+    state,
+    broadcasts,
+    platform,
+    sqlLocalServices,
+    localStorage,
+    server,
+    utils,
+    translator,
+    router,
+    navigator,
+    openUrlChannel,
+    DeepLinkHandler: createDeepLinkHandler(openUrlChannel),
+    log,
+    services,
+  };
+}
+
+export const containerKey: InjectionKey<Container> = Symbol('zuna.container');
+
+/** The composition root, inside a component's setup. */
+export function useContainer(): Container {
+  const container = inject(containerKey);
+  if (!container) throw new Error('The Zuna container is not provided');
+  return container;
+}

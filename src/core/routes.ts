@@ -1,0 +1,212 @@
+// The route table as data, and its translation into vue-router routes.
+// A state's screen is loaded lazily; a screen not built yet shows the shared "not yet available" page.
+
+import type { Component } from 'vue';
+import type { RouteRecordRaw, RouterHistory } from 'vue-router';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { ABSENT } from './globals';
+
+export interface ParamSpec {
+  readonly default: unknown;
+  /** Only ids travel in the address; every other parameter stays in memory with the navigation. */
+  readonly inAddress: boolean;
+}
+
+export interface RouteState {
+  readonly name: string;
+  /** The path as declared; children of "app" are relative to "/app". */
+  readonly path: string;
+  /** The full address path. */
+  readonly url: string;
+  readonly screen: string;
+  readonly controller: string | null;
+  readonly params: Readonly<Record<string, ParamSpec>>;
+  /** False: the screen is built anew at every entry. */
+  readonly cache: boolean;
+  readonly abstract: boolean;
+  readonly parent: 'app' | null;
+}
+
+const id = (d: unknown = ABSENT): ParamSpec => ({ default: d, inAddress: true });
+const mem = (d: unknown = ABSENT): ParamSpec => ({ default: d, inAddress: false });
+
+interface Row {
+  name: string;
+  path: string;
+  screen: string;
+  controller?: string;
+  params?: Record<string, ParamSpec>;
+  cache?: boolean;
+  abstract?: boolean;
+}
+
+const rows: Row[] = [
+  { name: 'app', path: '/app', screen: 'menu', controller: 'MenuCtrl', abstract: true },
+  { name: 'tab', path: '/tab', screen: 'tab', abstract: true },
+  { name: 'app.events', path: '/events', screen: 'events', controller: 'EventsCtrl' },
+  { name: 'app.archivedEvents', path: '/archivedEvents', screen: 'archivedEvents', controller: 'EventsCtrl' },
+  { name: 'app.browser_events', path: '/browser_events', screen: 'browser_events', controller: 'EventsCtrl' },
+  { name: 'app.playlists', path: '/playlists', screen: 'playlist', controller: 'ListsCtrl' },
+  { name: 'app.addEvent', path: '/addEvent', screen: 'addEvent', controller: 'AddEventCtrl', params: { id: id() } },
+  { name: 'app.addEventForm', path: '/addEventForm', screen: 'addEventForm', controller: 'AddEventFormCtrl' },
+  { name: 'app.addEventInfo', path: '/addEventInfo', screen: 'addEventInfoPage', controller: 'EventsCtrl' },
+  { name: 'app.browser_addEvent', path: '/browser_addEvent', screen: 'browser_addEvent', controller: 'AddEventCtrl', params: { id: id() } },
+  { name: 'app.editEvent', path: '/editEvent', screen: 'editEvent', controller: 'EditEventCtrl', params: { id: id() } },
+  { name: 'app.browser_editEvent', path: '/browser_editEvent', screen: 'browser_editEvent', controller: 'EditEventCtrl', params: { id: id() } },
+  { name: 'app.eventCodePage', path: '/eventCodePage', screen: 'eventCodePage', controller: 'EventCodePageCtrl', cache: false },
+  { name: 'app.browser_eventCodePage', path: '/browser_eventCodePage', screen: 'browser_eventCodePage', controller: 'EventCodePageCtrl', cache: false },
+  { name: 'app.profileSettings', path: '/profileSettings', screen: 'profileSettings', controller: 'ProfileSettingsCtrl' },
+  { name: 'app.eventDetails', path: '/eventDetails', screen: 'eventDetails', controller: 'EventDetailsCtrl', params: { id: id(), cameFrom: mem() } },
+  { name: 'app.browser_eventDetails', path: '/browser_eventDetails', screen: 'browser_eventDetails', controller: 'EventDetailsCtrl', params: { id: id() } },
+  { name: 'app.eventMain', path: '/eventMain', screen: 'eventMain', controller: 'EventDetailsCtrl', params: { id: id(), cameFrom: mem() } },
+  { name: 'app.eventMain_iframe', path: '/eventMain_iframe', screen: 'eventMain_iframe', controller: 'EventDetailsCtrl', params: { id: id() } },
+  // Shares its path with "app.eventMain" and is entered by name only; declared after it so the address finds the main screen.
+  { name: 'app.iFrame', path: '/eventMain', screen: 'iFrame', controller: 'IFrameCtrl', params: { id: id() } },
+  { name: 'app.djInfoPage', path: '/djInfoPage', screen: 'djInfoPage', controller: 'DjInfoPageCtrl', params: { id: id() } },
+  { name: 'app.personalArea', path: '/personalArea', screen: 'personalArea', controller: 'PersonalAreaCtrl', params: { cameFrom: mem() } },
+  { name: 'app.personalAreaType', path: '/personalAreaType', screen: 'personalArea_type', controller: 'PersonalAreaCtrl' },
+  { name: 'app.personalLists', path: '/personalLists', screen: 'personalLists', controller: 'PersonalListsCtrl' },
+  { name: 'app.recSongList', path: '/recSongList', screen: 'recSongList', controller: 'RecSongListCtrl', params: { scrollIndex: mem(0) } },
+  {
+    name: 'app.songList', path: '/songList', screen: 'songList', controller: 'SongListCtrl',
+    params: { eventId: id(), DJ_id: id(), debugParam: mem(), eventTitle: mem() },
+  },
+  {
+    name: 'app.songPlay', path: '/songPlay', screen: 'songPlay', controller: 'SongPlayCtrl', cache: false,
+    params: {
+      songYoutubeAllData: mem(), songYoutubeId: id(), eventId: id(), DJ_id: id(), cameFrom: mem(),
+      songColor: mem('gray'), song: mem({}), scrollIndex: mem(0),
+    },
+  },
+  { name: 'app.songRequests', path: '/songRequests', screen: 'songRequests', controller: 'SongRequestsCtrl', params: { eventId: id(), DJ_id: id(), cameFrom: mem() } },
+  {
+    name: 'tabletSongPlay', path: '/tabletSongPlay', screen: 'tabletSongPlay', controller: 'SongPlayCtrl', cache: false,
+    params: { songYoutubeAllData: mem(), songYoutubeId: id(), eventId: id(), DJ_id: id(), cameFrom: mem(), songColor: mem('gray') },
+  },
+  {
+    name: 'tabletSongList', path: '/tabletSongList', screen: 'tabletSongList', controller: 'SongListCtrl',
+    params: { eventId: id(), DJ_id: id(), debugParam: mem(), eventTitle: mem() },
+  },
+  { name: 'tabletSongRequests', path: '/tabletSongRequests', screen: 'tabletSongRequests', controller: 'SongRequestsCtrl', params: { eventId: id(), DJ_id: id(), cameFrom: mem() } },
+  { name: 'tabletEventDetails', path: '/tabletEventDetails', screen: 'tabletEventDetails', controller: 'EventDetailsCtrl', params: { id: id() } },
+  {
+    name: 'tabletStayInTouch', path: '/tabletStayInTouch', screen: 'tabletStayInTouch', controller: 'tabletStayInTouchCtrl',
+    params: { dj_id: id(), dj_name: mem(), eventAllDetails: mem('{}') },
+  },
+  { name: 'uploadPic', path: '/uploadPic', screen: 'uploadPic', controller: 'EventDetailsCtrl' },
+  { name: 'onBoarding', path: '/onBoarding', screen: 'onBoarding', controller: 'OnBoardingCtrl' },
+  { name: 'startup', path: '/startup', screen: 'startup', controller: 'StartupCtrl' },
+  { name: 'signUp', path: '/signUp', screen: 'signUp', controller: 'SignUpCtrl', params: { id: id() } },
+  { name: 'browser_signUp', path: '/browser_signUp', screen: 'browser_signUp', controller: 'SignUpCtrl', params: { id: id() } },
+  { name: 'emailLogin', path: '/emailLogin', screen: 'emailLogin', params: { id: id() } },
+  { name: 'forgotpassword', path: '/forgot-password', screen: 'forgotpassword' },
+  { name: 'Terms', path: '/terms', screen: 'termsAndPolicy', controller: 'termsOfUseCtrl' },
+];
+
+export const DEFAULT_STATE = 'startup';
+
+export const routeTable: readonly RouteState[] = Object.freeze(
+  rows.map((r): RouteState => {
+    const parent = r.name.startsWith('app.') ? 'app' : null;
+    return Object.freeze({
+      name: r.name,
+      path: r.path,
+      url: parent ? `/app${r.path}` : r.path,
+      screen: r.screen,
+      controller: r.controller ?? null,
+      params: Object.freeze({ ...(r.params ?? {}) }),
+      cache: r.cache ?? true,
+      abstract: r.abstract ?? false,
+      parent,
+    });
+  }),
+);
+
+const byName = new Map(routeTable.map((s) => [s.name, s]));
+
+export function findState(name: string): RouteState | undefined {
+  return byName.get(name);
+}
+
+function copyDefault(value: unknown): unknown {
+  if (Array.isArray(value)) return [...(value as unknown[])];
+  if (value !== null && typeof value === 'object') return { ...(value as Record<string, unknown>) };
+  return value;
+}
+
+/** The state's parameters: given values first, each absent one (undefined) takes its default. */
+export function withDefaults(state: RouteState, given: Record<string, unknown> = {}): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, spec] of Object.entries(state.params)) {
+    const value = given[name];
+    out[name] = value === undefined ? copyDefault(spec.default) : value;
+  }
+  // Extra values a caller passes are kept: screens may read what the table does not name.
+  for (const [name, value] of Object.entries(given)) {
+    if (!(name in out) && value !== undefined) out[name] = value;
+  }
+  return out;
+}
+
+/** The part of the parameters that goes into the address: declared ids with a text or number value. */
+export function addressQuery(state: RouteState, params: Record<string, unknown>): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [name, spec] of Object.entries(state.params)) {
+    const value = params[name];
+    if (!spec.inAddress) continue;
+    if (typeof value === 'string' || typeof value === 'number') query[name] = String(value);
+  }
+  return query;
+}
+
+export type ScreenLoader = () => Promise<Component | { default: Component }>;
+
+/** Built screens by screen name; each screen's issue adds its line here. */
+export const screens: Partial<Record<string, ScreenLoader>> = {
+  menu: () => import('../templates/menu.vue'),
+  startup: () => import('../templates/startup.vue'),
+};
+
+const unavailable: ScreenLoader = () => import('../templates/unavailable.vue');
+
+export interface RouteMeta extends Record<string | number | symbol, unknown> {
+  state: string;
+  screen: string;
+  controller: string | null;
+  cache: boolean;
+}
+
+function metaOf(s: RouteState): RouteMeta {
+  return { state: s.name, screen: s.screen, controller: s.controller, cache: s.cache };
+}
+
+/** The vue-router records of the table; any address that matches none leads to the default state. */
+export function toVueRoutes(
+  table: readonly RouteState[] = routeTable,
+  loaders: Partial<Record<string, ScreenLoader>> = screens,
+): RouteRecordRaw[] {
+  const load = (screen: string): ScreenLoader => loaders[screen] ?? unavailable;
+  const toStartup = { name: DEFAULT_STATE };
+  const routes: RouteRecordRaw[] = [{ path: '/', redirect: toStartup }];
+  for (const s of table) {
+    if (s.parent) continue;
+    if (s.name === 'app') {
+      const children: RouteRecordRaw[] = table
+        .filter((c) => c.parent === 'app')
+        .map((c) => ({ path: c.path.slice(1), name: c.name, component: load(c.screen), meta: metaOf(c) }));
+      // The frame itself is abstract: its bare address has no screen of its own.
+      children.unshift({ path: '', redirect: toStartup });
+      routes.push({ path: s.url, component: load(s.screen), meta: metaOf(s), children });
+    } else if (s.abstract) {
+      routes.push({ path: s.url, redirect: toStartup });
+    } else {
+      routes.push({ path: s.url, name: s.name, component: load(s.screen), meta: metaOf(s) });
+    }
+  }
+  routes.push({ path: '/:unknown(.*)*', redirect: toStartup });
+  return routes;
+}
+
+export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)) {
+  return createRouter({ history, routes: toVueRoutes() });
+}

@@ -1,0 +1,62 @@
+import { createApp } from 'vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
+
+// The screen kit's required styles and the base typography; screens add utilities they use.
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+
+import App from './App.vue';
+import { loadSettings } from './core/settings';
+import { configure, runReadySequence } from './core/ready';
+import { createAppRouter } from './core/routes';
+import { containerKey, createContainer } from './core/container';
+import { createPlatform } from './platform/index';
+
+async function start(): Promise<void> {
+  const settings = loadSettings();
+  const platform = createPlatform();
+  const { log, translator } = await configure({ settings, platform });
+  const router = createAppRouter();
+
+  const app = createApp(App);
+  // One look on every device; swipe-back is off so that only the app's own back controls navigate.
+  app.use(IonicVue, { mode: 'ios', swipeBackEnabled: false });
+  app.use(router);
+  const ionRouter = app.runWithContext(() => useIonRouter());
+  const container = createContainer({
+    settings,
+    platform,
+    translator,
+    router,
+    log,
+    ionNavigate: (to, direction, action) => ionRouter.navigate(to, direction, action),
+    ionBack: { back: () => ionRouter.back(), canGoBack: () => ionRouter.canGoBack() },
+  });
+  app.provide(containerKey, container);
+
+  await router.isReady();
+  app.mount('#app');
+
+  await runReadySequence({
+    state: container.state,
+    settings,
+    globals: container.globals,
+    platform,
+    broadcasts: container.broadcasts,
+    localDb: container.sqlLocalServices,
+    goToStartup: () => container.utils.goToStartup(),
+    openUrlChannel: container.openUrlChannel,
+    deepLinks: container.services.deepLinks,
+    installShareIntentHandler: container.services.installShareIntentHandler,
+    document,
+    log,
+  });
+}
+
+start().catch((err: unknown) => {
+  // Nothing can be shown through the app when it could not start; the console keeps the cause.
+  console.error('Zuna could not start', err);
+});
