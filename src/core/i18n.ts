@@ -1,0 +1,107 @@
+/**
+ * Message catalogs: choosing the language and turning a key into the text shown.
+ *
+ * Escaping: `instant` gives plain text. Parameter values go in verbatim and the whole
+ * result is meant for text sinks (Vue's `{{ }}`, `textContent`, Ionic overlays with
+ * HTML templates off, share sheets, SMS). Those sinks escape everything themselves, so a
+ * parameter holding markup shows exactly as typed and never becomes markup. Escaping the
+ * values here as well would show entities ("&lt;b&gt;", "Tom &amp; Jerry") on screen and
+ * in shared messages. For the rare sink that parses HTML, `instantHtml` gives markup:
+ * each parameter value HTML-escaped, the catalog text itself left as it is.
+ */
+import i18next, { type i18n } from 'i18next';
+import en from '../locales/en.json';
+import he from '../locales/he.json';
+import es from '../locales/es.json';
+import fr from '../locales/fr.json';
+
+export type Language = 'en' | 'he' | 'es' | 'fr';
+export type Catalog = Readonly<Record<string, string>>;
+
+export const SUPPORTED_LANGUAGES: readonly Language[] = ['en', 'he', 'es', 'fr'];
+export const FALLBACK_LANGUAGE: Language = 'en';
+
+export const CATALOGS: Readonly<Record<Language, Catalog>> = { en, he, es, fr };
+
+/** Locale names (lower case, "_" form) that select each language; every other name means English. */
+const LOCALE_TABLE: Readonly<Record<Language, readonly string[]>> = {
+  en: ['en', 'en_gb', 'en_us'],
+  he: ['he', 'he_il', 'iw', 'iw_il'],
+  es: ['es', 'es_ar', 'es_cl', 'es_co', 'es_mx', 'es_pr', 'es_es', 'es_us'],
+  fr: ['fr', 'fr_fr', 'fr_be', 'fr_ch', 'fr_lu', 'fr_ca'],
+};
+
+const LANGUAGE_BY_LOCALE: ReadonlyMap<string, Language> = new Map(
+  SUPPORTED_LANGUAGES.flatMap((language) => LOCALE_TABLE[language].map((name) => [name, language] as const)),
+);
+
+/** Maps the device's first preferred language name ("fr-CA", "he_IL") to a catalog language. */
+export function chooseLanguage(preferred: string | undefined | null): Language {
+  if (typeof preferred !== 'string') return FALLBACK_LANGUAGE;
+  return LANGUAGE_BY_LOCALE.get(preferred.replaceAll('-', '_').toLowerCase()) ?? FALLBACK_LANGUAGE;
+}
+
+export type TranslationParams = Record<string, unknown>;
+
+export interface Translator {
+  readonly language: Language;
+  /** Plain text for text sinks; see the note at the top of this file. */
+  instant(key: string, params?: TranslationParams): string;
+}
+
+export interface HtmlTranslator extends Translator {
+  /** Markup for sinks that parse HTML: parameter values escaped, catalog text as written. */
+  instantHtml(key: string, params?: TranslationParams): string;
+}
+
+function hasKey(catalog: Catalog, key: string): boolean {
+  // Own properties only: a data title such as "constructor" is not a key.
+  return Object.hasOwn(catalog, key) && typeof catalog[key] === 'string';
+}
+
+function createI18next(language: Language): i18n {
+  const instance = i18next.createInstance();
+  void instance.init({
+    lng: language,
+    fallbackLng: FALLBACK_LANGUAGE,
+    supportedLngs: [...SUPPORTED_LANGUAGES],
+    resources: Object.fromEntries(SUPPORTED_LANGUAGES.map((lng) => [lng, { translation: CATALOGS[lng] }])),
+    keySeparator: false,
+    nsSeparator: false,
+    returnNull: false,
+    returnEmptyString: true,
+    initAsync: false,
+    showSupportNotice: false,
+    interpolation: { escapeValue: false, skipOnVariables: true },
+    // An absent parameter shows as nothing rather than as a raw "{{name}}".
+    missingInterpolationHandler: () => '',
+  });
+  return instance;
+}
+
+function withoutEmpty(params: TranslationParams | undefined): TranslationParams {
+  const replace: TranslationParams = {};
+  for (const [name, value] of Object.entries(params ?? {})) replace[name] = value ?? '';
+  return replace;
+}
+
+export function createTranslator(language: Language): HtmlTranslator {
+  const engine = createI18next(language);
+  const own = CATALOGS[language];
+  const fallback = CATALOGS[FALLBACK_LANGUAGE];
+
+  const translate = (key: string, params: TranslationParams | undefined, escapeValue: boolean): string => {
+    // Texts that are not keys (titles from the server or from data) pass through untouched,
+    // so nothing in them is taken for a placeholder.
+    if (!hasKey(own, key) && !hasKey(fallback, key)) return key;
+    // Parameters travel in `replace` so that names such as `count`, `lng` or `context`
+    // stay placeholders and are never read as lookup options.
+    return engine.t(key, { replace: withoutEmpty(params), interpolation: { escapeValue } });
+  };
+
+  return {
+    language,
+    instant: (key, params) => translate(key, params, false),
+    instantHtml: (key, params) => translate(key, params, true),
+  };
+}
