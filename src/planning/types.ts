@@ -1,5 +1,5 @@
 import type { Song } from '../songs/types';
-import type { DateJSON } from './serviceDeps';
+import type { DateJSON } from '../core/dates';
 
 export type Privacy = 'public' | 'djAndHost' | 'djOnly';
 export type SongSectionType = 'Song List' | 'Special Song' | 'Non Music';
