@@ -472,6 +472,11 @@ export interface FakeModal {
 
 export class FakeModals implements Modals {
   modals: FakeModal[] = [];
+  registered: string[] = [];
+
+  register(name: string, _load: () => Promise<unknown>, _options?: { cssClass?: string; backdropDismiss?: boolean }): void {
+    this.registered.push(name);
+  }
 
   open(name: string, props: Record<string, unknown>): Promise<ModalHandle> {
     const modal: FakeModal = { name, props, open: true };

@@ -198,7 +198,11 @@ export interface ModalHandle {
   /** Settles when the modal has closed, by code or by the user. */
   readonly closed: Promise<void>;
 }
+/** Loads the screen of a modal; the screen kit knows what it is. */
+export type ModalLoader = () => Promise<unknown>;
 export interface Modals {
+  /** Names a modal screen once, at start; `cssClass` styles its frame. */
+  register(name: string, load: ModalLoader, options?: { cssClass?: string; backdropDismiss?: boolean }): void;
   open(name: string, props: Record<string, unknown>): Promise<ModalHandle>;
 }
 export interface LoadingHandle {

@@ -1,0 +1,113 @@
+// Capacitor adapters of camera, sharing, links out and app checks; pieces without an official
+// plugin say plainly that they are not configured.
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Share } from '@capacitor/share';
+import type { AppAvailability, CameraPort, DeepLinks, DeepLinkSession, InAppBrowser, LinkData, NavigationLauncher, PlatformName, SharePort } from '../ports';
+import { linkAddress, linkSessionFromAddress } from '../browser/deepLinks';
+import { assertSafeUrl, NotConfiguredError, shareViaUrl } from '../browser/services';
+
+export const capacitorCamera: CameraPort = {
+  async getPicture(options) {
+    const photo = await Camera.getPhoto({
+      source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+      resultType: options.resultType === 'dataUrl' ? CameraResultType.DataUrl : CameraResultType.Uri,
+      ...(options.quality !== undefined ? { quality: options.quality } : {}),
+      ...(options.width !== undefined ? { width: options.width } : {}),
+      ...(options.height !== undefined ? { height: options.height } : {}),
+      correctOrientation: options.correctOrientation ?? true,
+    });
+    const result = options.resultType === 'dataUrl' ? photo.dataUrl : (photo.webPath ?? photo.path);
+    if (!result) throw new Error('The camera gave no picture');
+    return result;
+  },
+};
+
+export function createCapacitorShare(platform: PlatformName): SharePort {
+  return {
+    available: true,
+    async share(content) {
+      await Share.share({
+        ...(content.subject ? { title: content.subject } : {}),
+        ...(content.message ? { text: content.message } : {}),
+        ...(content.url ? { url: content.url } : {}),
+        ...(content.files?.length ? { files: content.files } : {}),
+      });
+    },
+    async shareVia(app, content) {
+      const url = shareViaUrl(app, content, false);
+      const { completed } = await AppLauncher.openUrl({ url });
+      // WhatsApp may be missing; its web address still reaches it or its page.
+      if (!completed && app === 'whatsapp') await Browser.open({ url: shareViaUrl(app, content, true) });
+      else if (!completed) throw new Error(`No app on this ${platform} device handles ${app}`);
+    },
+  };
+}
+
+export const capacitorInAppBrowser: InAppBrowser = {
+  async open(url, target) {
+    const safe = assertSafeUrl(url);
+    const isWeb = safe.protocol === 'http:' || safe.protocol === 'https:';
+    if (target === '_blank' && isWeb) await Browser.open({ url: safe.href });
+    else if (target === '_self' && isWeb) window.location.assign(safe.href);
+    else await AppLauncher.openUrl({ url: safe.href });
+  },
+};
+
+export function createCapacitorAppAvailability(platform: PlatformName): AppAvailability {
+  return {
+    async check(schemeOrPackage) {
+      // iOS answers only for schemes the app declares, which this build does not.
+      if (platform !== 'android') throw new NotConfiguredError('The app check on iOS');
+      return (await AppLauncher.canOpenUrl({ url: schemeOrPackage })).value;
+    },
+  };
+}
+
+export function createCapacitorNavigationLauncher(platform: PlatformName): NavigationLauncher {
+  return {
+    async navigate(destination, app) {
+      const q = encodeURIComponent(destination);
+      const native = app === 'waze' ? `waze://?q=${q}&navigate=yes` : platform === 'ios' ? `maps://?q=${q}` : `geo:0,0?q=${q}`;
+      const { completed } = await AppLauncher.openUrl({ url: native }).catch(() => ({ completed: false }));
+      if (!completed) {
+        const web = app === 'waze' ? `https://waze.com/ul?q=${q}&navigate=yes` : `https://www.google.com/maps/search/?api=1&query=${q}`;
+        await Browser.open({ url: web });
+      }
+    },
+  };
+}
+
+/**
+ * Links on the phone are the same app addresses as in a browser, delivered by the system as
+ * app-link opens; no deep-link vendor SDK is part of this build.
+ */
+export class CapacitorDeepLinks implements DeepLinks {
+  constructor(private readonly appUrl: string) {}
+
+  async initSession(): Promise<DeepLinkSession> {
+    const launch = await App.getLaunchUrl();
+    return launch?.url ? linkSessionFromAddress(launch.url) : { clicked: false, data: {} };
+  }
+
+  onLinkOpened(fn: (data: LinkData) => void): void {
+    App.addListener('appUrlOpen', (ev) => {
+      const session = linkSessionFromAddress(ev.url);
+      if (session.clicked) fn(session.data);
+    }).catch(() => undefined);
+  }
+
+  createShortLink(content: { data: LinkData; feature?: string; channel?: string }): Promise<string> {
+    try {
+      return Promise.resolve(linkAddress(this.appUrl, content));
+    } catch (err) {
+      return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+    }
+  }
+
+  initWebSdk(_key: string): Promise<unknown> {
+    return Promise.reject(new NotConfiguredError('The deep-link web SDK on the phone'));
+  }
+}

@@ -1,0 +1,123 @@
+// Chooses the adapters once: Capacitor's on a phone, the browser's elsewhere. The screen kit's
+// overlays come from Ionic on both.
+import { Capacitor } from '@capacitor/core';
+import type { PlatformName, Platform } from './ports';
+import { IonicBackButton, IonicDialogs, IonicLoading, IonicModals } from './ionic';
+import { IndexedDbDocumentStore } from './browser/documentStore';
+import {
+  BrowserLifecycle,
+  browserClock,
+  browserGlobalization,
+  browserKeyboard,
+  browserSplash,
+  browserStatusBar,
+  browserTextStorage,
+} from './browser/system';
+import {
+  browserAppAvailability,
+  browserInAppBrowser,
+  browserNavigationLauncher,
+  createFetchConnectivity,
+  createLogAnalytics,
+  createWebShare,
+  noShareIntents,
+  notConfiguredSocialLogin,
+  notConfiguredSpotify,
+} from './browser/services';
+import { BrowserDeepLinks } from './browser/deepLinks';
+import { browserCamera } from './browser/camera';
+import { createBrowserCropper } from './browser/cropper';
+import type { CropperTexts } from './browser/cropper';
+import {
+  CapacitorLifecycle,
+  PreferencesDocumentStore,
+  capacitorGlobalization,
+  capacitorKeyboard,
+  capacitorSplash,
+  capacitorStatusBar,
+} from './capacitor/system';
+import {
+  CapacitorDeepLinks,
+  capacitorCamera,
+  capacitorInAppBrowser,
+  createCapacitorAppAvailability,
+  createCapacitorNavigationLauncher,
+  createCapacitorShare,
+} from './capacitor/services';
+
+export interface PlatformOptions {
+  /** Debug mode: the analytics sink writes its events to the debug log. */
+  debug?: boolean;
+  log?: (...args: unknown[]) => void;
+  /** The web app's address that invitation links point to; the page's origin by default. */
+  appUrl?: string;
+  /** Button texts of the picture cropper. */
+  cropperTexts?: CropperTexts | (() => CropperTexts);
+}
+
+/** The modal screens shared by every screen. */
+function registerSharedModals(modals: IonicModals): void {
+  modals.register('popup', () => import('../templates/popup.vue'), { cssClass: 'zuna-popup-modal', backdropDismiss: false });
+  modals.register('browser_popup', () => import('../templates/browser_popup.vue'), { cssClass: 'zuna-popup-modal', backdropDismiss: false });
+  modals.register('popup_enlargePic', () => import('../templates/popup_enlargePic.vue'), { cssClass: 'zuna-enlarge-pic-modal' });
+}
+
+export function createPlatform(options: PlatformOptions = {}): Platform {
+  const modals = new IonicModals();
+  registerSharedModals(modals);
+  const appUrl = options.appUrl ?? (typeof location === 'undefined' ? 'http://localhost/' : `${location.origin}/`);
+  const fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init);
+
+  const shared = {
+    clock: browserClock,
+    backButton: new IonicBackButton(),
+    textStorage: browserTextStorage(),
+    analytics: createLogAnalytics({ debug: options.debug ?? false, ...(options.log ? { log: options.log } : {}) }),
+    socialLogin: notConfiguredSocialLogin,
+    cropper: createBrowserCropper(options.cropperTexts),
+    spotify: notConfiguredSpotify,
+    dialogs: new IonicDialogs(),
+    loading: new IonicLoading(),
+    modals,
+    connectivity: createFetchConnectivity(),
+    fetch: fetchFn,
+  };
+
+  if (Capacitor.isNativePlatform()) {
+    const name = Capacitor.getPlatform() as PlatformName;
+    return {
+      ...shared,
+      lifecycle: new CapacitorLifecycle(),
+      globalization: capacitorGlobalization,
+      keyboard: capacitorKeyboard,
+      statusBar: capacitorStatusBar,
+      splash: capacitorSplash,
+      documentStore: new PreferencesDocumentStore(),
+      deepLinks: new CapacitorDeepLinks(appUrl),
+      camera: capacitorCamera,
+      share: createCapacitorShare(name),
+      browser: capacitorInAppBrowser,
+      appAvailability: createCapacitorAppAvailability(name),
+      navigationLauncher: createCapacitorNavigationLauncher(name),
+      // Share intents need a plugin that is not part of this build.
+      shareIntents: noShareIntents,
+    };
+  }
+
+  return {
+    ...shared,
+    lifecycle: new BrowserLifecycle(),
+    globalization: browserGlobalization,
+    keyboard: browserKeyboard,
+    statusBar: browserStatusBar,
+    splash: browserSplash,
+    documentStore: new IndexedDbDocumentStore(),
+    deepLinks: new BrowserDeepLinks({ appUrl }),
+    camera: browserCamera,
+    share: createWebShare(),
+    browser: browserInAppBrowser,
+    appAvailability: browserAppAvailability,
+    navigationLauncher: browserNavigationLauncher,
+    shareIntents: noShareIntents,
+  };
+}
