@@ -1,0 +1,214 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { createApp, h } from 'vue';
+import { CATALOGS, SUPPORTED_LANGUAGES, chooseLanguage, createTranslator, type Language } from './i18n';
+
+const PIC_URL = 'WALKTHROUGH.PIC\u05b9_URL';
+
+const placeholdersOf = (text: string): string[] => [...text.matchAll(/\{\{\s*([^}]+?)\s*\}\}/g)].map((m) => m[1] ?? '').sort();
+
+/** Renders a text the way a template's `{{ }}` does (a text child) and returns the mounted element. */
+function renderAsText(text: string): HTMLElement {
+  const host = document.createElement('div');
+  createApp({ render: () => h('p', text) }).mount(host);
+  return host;
+}
+
+describe('chooseLanguage', () => {
+  it.each([
+    ['fr_CA', 'fr'],
+    ['fr-CA', 'fr'],
+    ['FR-ca', 'fr'],
+    ['fr', 'fr'],
+    ['fr_LU', 'fr'],
+    ['fr_MA', 'en'],
+    ['de_DE', 'en'],
+    ['de', 'en'],
+    ['iw', 'he'],
+    ['iw-IL', 'he'],
+    ['he_IL', 'he'],
+    ['he', 'he'],
+    ['en-US', 'en'],
+    ['en_GB', 'en'],
+    ['en_AU', 'en'],
+    ['es-MX', 'es'],
+    ['es_US', 'es'],
+    ['es', 'es'],
+    ['es_PE', 'en'],
+    ['es-419', 'en'],
+    ['pt_BR', 'en'],
+    ['fr_', 'en'],
+    ['', 'en'],
+    [undefined, 'en'],
+    [null, 'en'],
+  ] as const)('%j gives %s', (preferred, language) => {
+    expect(chooseLanguage(preferred)).toBe(language);
+  });
+
+  it('offers exactly the four catalog languages', () => {
+    expect([...SUPPORTED_LANGUAGES].sort()).toEqual(['en', 'es', 'fr', 'he']);
+  });
+});
+
+describe('lookup', () => {
+  it.each<[string, Language, string, Record<string, unknown> | undefined, string]>([
+    ['a key of the current language', 'he', 'EVENT_SECTION.PARTY', undefined, 'מוזיקת מסיבה'],
+    ['a Hebrew key missing falls back to English with the parameter inserted', 'he', 'SONG_OPTIONS.MOVE', { otherSection: 'שירי מסיבה' }, 'Move to שירי מסיבה'],
+    ['a key only Hebrew has shows as the key elsewhere', 'en', 'CHANGE_LANG', undefined, 'CHANGE_LANG'],
+    ['a section title that is not a key is unchanged', 'fr', 'Grandpa’s 80s mix', undefined, 'Grandpa’s 80s mix'],
+    ['a title that looks like a placeholder is unchanged', 'es', 'Songs for {{bride}}', { bride: 'x' }, 'Songs for {{bride}}'],
+    ['an object member name is not a key', 'he', 'constructor', undefined, 'constructor'],
+    ['a prototype name is not a key', 'en', '__proto__', undefined, '__proto__'],
+    ['a number parameter', 'en', 'EVENTS.GUEST_NUM', { numGuests: 12 }, '12 Guests'],
+    ['an absent parameter shows as nothing', 'en', 'EVENTS.GUEST_NUM', undefined, ' Guests'],
+    ['a null parameter shows as nothing', 'fr', 'EVENTS.GUEST_NUM', { numGuests: null }, ' invités'],
+    ['option-like parameter names stay plain parameters', 'en', 'EVENTS.GUEST_NUM', { numGuests: 2, count: 5, lng: 'he', context: 'male' }, '2 Guests'],
+    ['a parameter holding placeholder or nesting syntax is inserted literally', 'en', 'EVENTS.GUEST_NUM', { numGuests: '{{numGuests}} $t(GENERAL.OOPS)' }, '{{numGuests}} $t(GENERAL.OOPS) Guests'],
+    ['the English export button', 'en', 'EVENT_MAIN.EXPORT_SONGLIST', undefined, 'Send Me The PDF'],
+  ])('%s', (_case, language, key, params, expected) => {
+    expect(createTranslator(language).instant(key, params)).toBe(expected);
+  });
+
+  it('reports its language', () => {
+    expect(createTranslator('es').language).toBe('es');
+  });
+
+  it('keeps the line break that ends an invitation subject', () => {
+    expect(createTranslator('en').instant('SEND_INVITE.INVITE_EVENT', { eventTitle: 'Tom & Jerry’s "Big" Night' })).toBe(
+      '♫ An invitation to choose songs for - Tom & Jerry’s "Big" Night ♫\n',
+    );
+  });
+});
+
+describe('parameters holding markup', () => {
+  const typed = '<img src=x onerror="window.__hacked=1"><b>Dance</b> & <i>more</i>';
+
+  it.each(SUPPORTED_LANGUAGES)('%s: shown as the text the user typed, never as markup', (language) => {
+    const text = createTranslator(language).instant('ADD_EDIT_EVENT.REMOVE_ADMIN_CONFIRM', { adminName: typed });
+    expect(text).toContain(typed);
+
+    const shown = renderAsText(text);
+    expect(shown.textContent).toBe(text);
+    expect(shown.querySelector('img, b, i')).toBeNull();
+    expect((window as unknown as Record<string, unknown>).__hacked).toBeUndefined();
+  });
+
+  it('for HTML sinks, the parameter is escaped and the catalog text is not', () => {
+    const translator = createTranslator('en');
+    const html = translator.instantHtml('SONG_OPTIONS.MOVE', { otherSection: typed });
+    const parsed = new DOMParser().parseFromString(html, 'text/html').body;
+    expect(parsed.querySelector('img, b, i')).toBeNull();
+    expect(parsed.textContent).toBe(`Move to ${typed}`);
+
+    expect(translator.instantHtml('SONG_LIST.ADDED_TO_DONT_PLAY')).toBe("Song moved to 'Don't Play' list");
+  });
+});
+
+describe('catalogs', () => {
+  const en = CATALOGS.en;
+  const hebrewLacks = [
+    'MUSIC_SECTION_FORM.EDIT_ACTIVITY_HEADER',
+    'PLAYLISTS.DISCLAIMER_TEXT',
+    'PLAYLISTS.MY_SPOTIFY_PLAYLISTS',
+    'SIGNUP.ADMIN_LOGIN',
+    'SONG_OPTIONS.MOVE',
+    'SONG_REQUESTS.IMPORT_FROM_SPOTIFY',
+    'SONG_REQUESTS.IMPORT_PLAYLIST',
+    'SONG_REQUESTS.PLAYLIST_IMPORTED_TEXT1',
+    'SONG_REQUESTS.PLAYLIST_IMPORTED_TEXT2',
+    'SONG_REQUESTS.PLAYLIST_IMPORTED_TEXT3',
+  ];
+  const hebrewOnly = ['CHANGE_LANG', 'CHUPAH_SONGS', 'GLASSBRAEK_SONGS', 'SLOW_SONGS', 'SIGNUP.LOGIN_WITH', 'MUSIC_SECTION_FORM.ADD_EDIT_HEADER'];
+
+  it('have the expected sizes', () => {
+    // Hebrew: the English keys less the ten it lacks, plus its six own keys.
+    expect(Object.keys(en)).toHaveLength(397);
+    expect(Object.keys(CATALOGS.es)).toHaveLength(397);
+    expect(Object.keys(CATALOGS.fr)).toHaveLength(397);
+    expect(Object.keys(CATALOGS.he)).toHaveLength(397 - hebrewLacks.length + hebrewOnly.length);
+  });
+
+  it('Spanish and French have exactly the English keys', () => {
+    expect(new Set(Object.keys(CATALOGS.es))).toEqual(new Set(Object.keys(en)));
+    expect(new Set(Object.keys(CATALOGS.fr))).toEqual(new Set(Object.keys(en)));
+  });
+
+  it('Hebrew differs from English by exactly the named keys', () => {
+    const he = new Set(Object.keys(CATALOGS.he));
+    const english = new Set(Object.keys(en));
+    expect(new Set([...english].filter((k) => !he.has(k)))).toEqual(new Set(hebrewLacks));
+    expect(new Set([...he].filter((k) => !english.has(k)))).toEqual(new Set(hebrewOnly));
+  });
+
+  it('the placeholders are those the screens fill in', () => {
+    const withPlaceholders = Object.fromEntries(
+      Object.entries(en)
+        .filter(([, text]) => placeholdersOf(text).length > 0)
+        .map(([key, text]) => [key, placeholdersOf(text)]),
+    );
+    expect(withPlaceholders).toEqual({
+      'EVENTS.GUEST_NUM': ['numGuests'],
+      'EVENT_MAIN.SONGLIST_MAIL_QUESTION': ['userMail'],
+      'SONG_LIST.MUST_PLAY_LIMIT_NOTIFICATION': ['maxMustPlay'],
+      'SONG_LIST.DONT_PLAY_LIMIT_NOTIFICATION': ['maxDontPlay'],
+      'ADD_EDIT_EVENT.REMOVE_ADMIN_CONFIRM': ['adminName'],
+      'SONG_OPTIONS.MOVE': ['otherSection'],
+      'SEND_INVITE.INVITE_EVENT': ['eventTitle'],
+      'SEND_INVITE.INVITE_OG_EVENT': ['djName'],
+    });
+  });
+
+  it.each(['he', 'es', 'fr'] as const)('%s keeps the English placeholders and closing line breaks of every key', (language) => {
+    for (const [key, text] of Object.entries(CATALOGS[language])) {
+      const english = en[key];
+      if (english === undefined) continue;
+      expect(placeholdersOf(text), key).toEqual(placeholdersOf(english));
+      expect(text.endsWith('\n'), key).toBe(english.endsWith('\n'));
+    }
+  });
+
+  it('invitation messages and subjects end in a line break', () => {
+    const invitationKeys = ['SEND_INVITE.WEDDING_INVITE', 'SEND_INVITE.PARTY_INVITE', 'SEND_INVITE.DEFAULT_INVITE', 'SEND_INVITE.ADMIN_INVITE', 'SEND_INVITE.INVITE_EVENT'];
+    for (const language of SUPPORTED_LANGUAGES) {
+      for (const key of invitationKeys) expect(CATALOGS[language][key], `${language} ${key}`).toMatch(/\n$/);
+    }
+  });
+
+  it('the sharing picture key carries its vowel point and the address per language', () => {
+    expect(PIC_URL).toHaveLength('WALKTHROUGH.PIC_URL'.length + 1);
+    expect(CATALOGS.en[PIC_URL]).toBe('/appMobile/Share_Eng.png');
+    expect(CATALOGS.es[PIC_URL]).toBe('/appMobile/Share_Eng.png');
+    expect(CATALOGS.fr[PIC_URL]).toBe('/appMobile/Share_Eng.png');
+    expect(CATALOGS.he[PIC_URL]).toBe('/appMobile/Share_Heb.png');
+  });
+
+  // Texts a translation may share with English, each with its reason.
+  const sameAsEnglish: Record<'he' | 'es' | 'fr', Record<string, string>> = {
+    he: {},
+    es: {
+      [PIC_URL]: 'an address',
+      'DJ_INFO.FACEBOOK': 'a proper name',
+      'ADD_EDIT_EVENT.EVENT_TYPE_FESTIVAL': 'the same word in Spanish',
+      'PROFILE_SETTINGS.NO': 'the same word in Spanish',
+    },
+    fr: {
+      [PIC_URL]: 'an address',
+      'DJ_INFO.FACEBOOK': 'a proper name',
+      'ADD_EDIT_EVENT.EVENT_TYPE_FESTIVAL': 'the same word in French',
+      'MINUTES_SMALL_CHAR': 'the same word in French',
+    },
+  };
+
+  it.each(['he', 'es', 'fr'] as const)('%s translates every text except the listed ones', (language) => {
+    const identical = Object.keys(CATALOGS[language]).filter((key) => CATALOGS[language][key] === en[key]);
+    expect(identical.sort()).toEqual(Object.keys(sameAsEnglish[language]).sort());
+  });
+
+  it('Hebrew texts hold no Latin words besides the product name, "PDF" and the picture address', () => {
+    for (const [key, text] of Object.entries(CATALOGS.he)) {
+      if (key === PIC_URL) continue;
+      const rest = text.replace(/\{\{[^}]*\}\}/g, '').replaceAll('Zuna', '').replaceAll('PDF', '');
+      expect(rest, key).not.toMatch(/[A-Za-z]/);
+    }
+  });
+});
