@@ -6,8 +6,10 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from './plugins/settings';
 import { databasePlugin } from './plugins/database';
 import { securityPlugin } from './plugins/security';
+import { mailPlugin } from './plugins/mail';
 import { parseQuery } from './lib/forms';
 import { apiRoutes } from './features/index';
+import { uploadsServing } from './features/songs/index';
 
 export interface BuildOptions {
   settings: Settings;
@@ -29,7 +31,10 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
   app.decorate('settings', settings);
   await app.register(databasePlugin);
   await app.register(securityPlugin);
+  await app.register(mailPlugin);
   await app.register(apiRoutes, { prefix: '/api' });
+  // Uploaded pictures are served from the site's root, beside the app.
+  await app.register(uploadsServing);
 
   // The built app at "/"; its static site (player page, export page, pictures) is part of the build.
   const dist = resolve(settings.APP_DIST_DIR);

@@ -1,10 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authPlugin } from '../plugins/auth';
-import { mailPlugin } from '../plugins/mail';
+import { accountsRoutes } from './accounts/accounts.routes';
+import { eventsRoutes } from './events/events.routes';
+import { songsRoutes } from './songs/index';
 
 // Every feature's routes, mounted under "/api".
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(authPlugin);
-  await app.register(mailPlugin);
   // Features register here: await app.register(xRoutes);
+  await app.register(accountsRoutes);
+  await app.register(eventsRoutes);
+  await app.register(songsRoutes);
 };

@@ -76,7 +76,9 @@ export async function addJoinedUser(db: Executor, eventId: string, userId: strin
 }
 
 export function songSectionsOf(db: Executor, eventId: string): Promise<SongSectionRow[]> {
-  return db.selectFrom('song_sections').selectAll().where('event_id', '=', eventId).orderBy('position').orderBy('created_at').execute();
+  // Deleted sections last: the app matches planning inputs to the first section of a title.
+  return db.selectFrom('song_sections').selectAll().where('event_id', '=', eventId)
+    .orderBy('is_deleted').orderBy('position').orderBy('created_at').execute();
 }
 
 export function findSongSection(db: Executor, eventId: string, id: string): Promise<SongSectionRow | undefined> {
@@ -141,4 +143,66 @@ export async function insertHostPermission(db: Executor, row: { id: string; even
 
 export function findHostPermission(db: Executor, id: string) {
   return db.selectFrom('host_permissions').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Live songs per event (for the event list). */
+export async function songCounts(db: Executor, eventIds: readonly string[]): Promise<Map<string, number>> {
+  const out = new Map<string, number>();
+  if (eventIds.length === 0) return out;
+  const rows = await db.selectFrom('songs')
+    .select((eb) => ['event_id', eb.fn.countAll<number>().as('n')])
+    .where('event_id', 'in', eventIds).where('is_deleted', '=', 0).where('is_deleted_by_user', '=', 0)
+    .groupBy('event_id').execute();
+  for (const r of rows) out.set(r.event_id, Number(r.n));
+  return out;
+}
+
+export async function joinedCounts(db: Executor, eventIds: readonly string[]): Promise<Map<string, number>> {
+  const out = new Map<string, number>();
+  if (eventIds.length === 0) return out;
+  const rows = await db.selectFrom('event_users')
+    .select((eb) => ['event_id', eb.fn.countAll<number>().as('n')])
+    .where('event_id', 'in', eventIds).groupBy('event_id').execute();
+  for (const r of rows) out.set(r.event_id, Number(r.n));
+  return out;
+}
+
+/** The DJ's recommendation categories and presets, as the event's DJ profile carries them. */
+export async function djRecommendations(db: Executor, djId: string) {
+  const [cats, presets] = await Promise.all([
+    db.selectFrom('rec_categories').select(['id', 'title', 'is_deleted', 'pic_url']).where('owner_id', '=', djId).orderBy('position').execute(),
+    db.selectFrom('rec_presets').select(['id', 'is_deleted', 'categories_json']).where('owner_id', '=', djId).orderBy('created_at').execute(),
+  ]);
+  return {
+    recCategories: cats.map((c) => ({ id: c.id, title: c.title, isDeleted: c.is_deleted === 1, picUrl: c.pic_url })),
+    recPresets: presets.map((p) => ({ id: p.id, isDeleted: p.is_deleted === 1, recCategories: safeIdList(p.categories_json) })),
+  };
+}
+
+function safeIdList(json: string): string[] {
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function deleteInputsNamed(db: Executor, eventId: string, listName: string): Promise<void> {
+  await db.deleteFrom('section_inputs').where('event_id', '=', eventId).where('list_name', '=', listName).execute();
+}
+
+export async function setInputPrivacy(db: Executor, eventId: string, listName: string, privacy: string): Promise<void> {
+  await db.updateTable('section_inputs').set({ privacy }).where('event_id', '=', eventId).where('list_name', '=', listName).execute();
+}
+
+export async function setInputPosition(db: Executor, id: string, position: number): Promise<void> {
+  await db.updateTable('section_inputs').set({ position }).where('id', '=', id).execute();
+}
+
+/** Ties a host permission to its first user; true when it is (now) this user's. */
+export async function bindHostPermission(db: Executor, id: string, userId: string): Promise<boolean> {
+  await db.updateTable('host_permissions').set({ used_by: userId }).where('id', '=', id).where('used_by', 'is', null).execute();
+  const row = await db.selectFrom('host_permissions').select('used_by').where('id', '=', id).executeTakeFirst();
+  return row?.used_by === userId;
 }

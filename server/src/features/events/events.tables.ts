@@ -109,6 +109,8 @@ export interface HostPermissionsTable {
   created_by: string;
   grants_host: number;
   created_at: number;
+  /** The user the permission made a host (set at first use). */
+  used_by: Generated<string | null>;
 }
 
 export interface TemplatesTable {

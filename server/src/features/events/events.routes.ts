@@ -1,0 +1,256 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { badRequest, forbidden, notFound, userMessage } from '../../lib/errors';
+import { newObjectId } from '../../lib/ids';
+import { isAbsentId, requireActingUser } from '../../plugins/auth';
+import { findUserById, findUsersByIds, subUserIds } from '../accounts/accounts.repository';
+import { displayName } from '../accounts/accounts.service';
+import { getEventAccess } from './access';
+import {
+  AddUserQuery, CreateEventBody, DefaultTemplatesQuery, EventCodeQuery, EventIdQuery, FetchAllEventsQuery,
+  HandlePermissionBody, IdParams, SongCountsQuery, UpdateEventBody, UserTemplatesQuery, UsersDetailsBody,
+  WritePermissionBody,
+} from './events.schema';
+import {
+  addHost, addJoinedUser, allLiveEvents, defaultTemplatesFor, djRecommendations, eventsOfUsers, findEvent,
+  bindHostPermission, findHostPermission, findLiveEventByPass, hostIds, insertHostPermission, joinedCounts, joinedUserIds, removeHost,
+  songCounts, templatesOfUser, updateEvent, type TemplateRow,
+} from './events.repository';
+import { createEventFromTemplate, loadEventRecord, toEventFields } from './events.service';
+import { DateJSONSchema, isSafeUrl, isTrue, parseIdList, parseJsonField } from './wire';
+import { activitiesRoutes } from './activities.routes';
+import { contactRoutes } from './contact.routes';
+
+const FALLBACK_REGION = 'en_US';
+const GHOST_EVENT_LIMIT = 2000;
+
+function toTemplate(t: TemplateRow) {
+  const body = JSON.parse(t.body_json) as { sections?: unknown[] };
+  return { id: t.id, objectId: t.id, name: t.name, region: t.region, sections: body.sections ?? [] };
+}
+
+/** The start of an event from the app's two date fields; both must name a real moment. */
+function parseStart(dateInMillis: string, dateZunaFormat: string) {
+  const startsAt = Number(dateInMillis);
+  if (!Number.isSafeInteger(startsAt) || startsAt < Date.UTC(1990, 0, 1) || startsAt > Date.UTC(2200, 0, 1)) {
+    throw badRequest('dateInMillis is out of range');
+  }
+  const date = parseJsonField(dateZunaFormat, DateJSONSchema, 'dateZunaFormat');
+  return { startsAt, date };
+}
+
+export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const s = app.settings;
+  const db = app.db;
+
+  await app.register(activitiesRoutes);
+  await app.register(contactRoutes);
+
+  // ---- templates
+
+  app.get('/templates/default', { schema: { querystring: DefaultTemplatesQuery } }, async (req) => {
+    const region = req.query.region || FALLBACK_REGION;
+    const list = await defaultTemplatesFor(db, region);
+    return (list.length > 0 ? list : await defaultTemplatesFor(db, FALLBACK_REGION)).map(toTemplate);
+  });
+
+  app.get('/templates', { schema: { querystring: UserTemplatesQuery } }, async (req) => {
+    const userId = requireActingUser(req, req.query.userId);
+    return (await templatesOfUser(db, userId)).map(toTemplate);
+  });
+
+  // ---- host permissions
+
+  app.post('/writeHostPermissionToParseLink', { schema: { body: WritePermissionBody } }, async (req) => {
+    const userId = requireActingUser(req, undefined);
+    const event = await findEvent(db, req.body.eventId);
+    if (!event) throw notFound('Event not found');
+    const access = await getEventAccess(db, event.id, userId);
+    if (!access.isManager || event.is_deleted === 1) throw forbidden('Only the event\'s DJ and hosts can invite hosts');
+    if (event.is_example === 1) throw userMessage('An host cannot be added to an example event');
+    // The editing screens send no flag ("undefined"): they always make host links.
+    const grantsHost = req.body.isHost !== 'false';
+    const id = newObjectId();
+    await insertHostPermission(db, { id, event_id: event.id, created_by: userId, grants_host: grantsHost ? 1 : 0, created_at: Date.now() });
+    return JSON.stringify(id);
+  });
+
+  app.post('/handleHostPermissionsFromBranch', { schema: { body: HandlePermissionBody } }, async (req) => {
+    const perm = await findHostPermission(db, req.body.deeplinkId);
+    if (!perm) throw notFound('Invitation not found');
+    const event = await findEvent(db, perm.event_id);
+    if (!event || event.is_deleted === 1 || perm.grants_host !== 1) return false;
+    const claimed = req.body.userId;
+    // A host link makes its first user a host; a forwarded copy makes nobody else one.
+    if (isTrue(req.body.isReadOnly)) {
+      return perm.used_by === null || (!isAbsentId(claimed) && perm.used_by === claimed);
+    }
+    const userId = requireActingUser(req, claimed);
+    return db.transaction().execute(async (trx) => {
+      if (!(await bindHostPermission(trx, perm.id, userId))) return false;
+      if (event.owner_id !== userId) await addHost(trx, event.id, userId);
+      return true;
+    });
+  });
+
+  // ---- event list
+
+  app.get('/fetchAllEvents', { schema: { querystring: FetchAllEventsQuery } }, async (req) => {
+    const userId = requireActingUser(req, req.query.userId);
+    const user = await findUserById(db, userId);
+    if (!user) throw notFound('User not found');
+    let rows;
+    if (user.is_ghost === 1) rows = await allLiveEvents(db, GHOST_EVENT_LIMIT);
+    else {
+      const ids = [userId, ...(user.role === 'Admin' ? await subUserIds(db, userId) : [])];
+      rows = await eventsOfUsers(db, ids);
+    }
+    const counts = await joinedCounts(db, rows.map((r) => r.id));
+    // The owner counts as a member, so the app's "members minus one" is the guest count.
+    return rows.map((r) => ({ ...toEventFields(r), allowedUsersLength: (counts.get(r.id) ?? 0) + 1 }));
+  });
+
+  app.get('/fetchEventsNumberOfSongs', { schema: { querystring: SongCountsQuery } }, async (req) => {
+    const userId = requireActingUser(req, undefined);
+    const raw = req.query.eventsIds;
+    const ids = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
+    const visible: string[] = [];
+    for (const id of new Set(ids)) {
+      if ((await getEventAccess(db, id, userId)).canView) visible.push(id);
+    }
+    const counts = await songCounts(db, visible);
+    return visible.map((eventId) => ({ eventId, numberOfSongs: counts.get(eventId) ?? 0 }));
+  });
+
+  // ---- create, edit, delete
+
+  app.post('/events', { schema: { body: CreateEventBody } }, async (req) => {
+    const userId = requireActingUser(req, req.body.userId);
+    const user = await findUserById(db, userId);
+    if (!user || (user.is_dj !== 1 && user.is_ghost !== 1)) throw forbidden('Only DJs can create events');
+    const { startsAt, date } = parseStart(req.body.dateInMillis, req.body.dateZunaFormat);
+    const pic = req.body.eventPic === undefined || req.body.eventPic === 'undefined' ? '' : req.body.eventPic;
+    if (!isSafeUrl(pic)) throw badRequest('eventPic is not a picture address');
+    const id = await db.transaction().execute((trx) => createEventFromTemplate(trx, {
+      ownerId: userId, title: req.body.title.trim(), eventType: req.body.eventType, location: req.body.location.trim(),
+      startsAt, date, picUrl: pic, templateId: req.body.templateId,
+    }));
+    return loadEventRecord(db, id);
+  });
+
+  app.get('/eventEditGetEvent', { schema: { querystring: EventIdQuery } }, async (req) => {
+    const userId = requireActingUser(req, undefined);
+    const access = await getEventAccess(db, req.query.eventId, userId);
+    if (!access.eventExists) throw notFound('Event not found');
+    if (!access.isManager) throw forbidden('Only the event\'s DJ and hosts can edit it');
+    return loadEventRecord(db, req.query.eventId);
+  });
+
+  app.post('/events/:id', { schema: { params: IdParams, body: UpdateEventBody } }, async (req) => {
+    const userId = requireActingUser(req, undefined);
+    const eventId = req.params.id;
+    const b = req.body;
+    const { startsAt, date } = parseStart(b.dateInMillis, b.dateZunaFormat);
+    if (b.picUrl && !isSafeUrl(b.picUrl)) throw badRequest('picUrl is not a picture address');
+    await db.transaction().execute(async (trx) => {
+      const event = await findEvent(trx, eventId);
+      const access = await getEventAccess(trx, eventId, userId);
+      if (!event || !access.eventExists) throw notFound('Event not found');
+      if (!access.isManager || (access.isDeleted && !access.isGhost)) throw forbidden('Only the event\'s DJ and hosts can edit it');
+      if (access.isLocked) throw userMessage('The event is locked for changes');
+      if (!isAbsentId(b.ownerId) && b.ownerId !== event.owner_id) throw badRequest('ownerId does not match the event');
+      const patch: Parameters<typeof updateEvent>[2] = {
+        title: b.title.trim(), event_type: b.eventType, location: b.location.trim(),
+        date_json: JSON.stringify(date), starts_at: startsAt, updated_at: Date.now(),
+      };
+      if (b.picUrl) patch.pic_url = b.picUrl;
+      // Only the owner (or staff) may change who can invite and when the event locks.
+      if (access.isOwner || access.isGhost) {
+        if (b.canHostInviteGuests === 'true' || b.canHostInviteGuests === 'false') patch.can_host_invite_guests = b.canHostInviteGuests === 'true' ? 1 : 0;
+        if (b.daysToLockEvent !== undefined && b.daysToLockEvent !== 'undefined') {
+          const days = Number(b.daysToLockEvent);
+          if (!Number.isInteger(days) || days < 0 || days > 365) throw badRequest('daysToLockEvent must be a whole number of days');
+          patch.days_to_lock_event = days;
+        }
+      }
+      await updateEvent(trx, eventId, patch);
+      if (!isAbsentId(b.removeHostId)) await removeHost(trx, eventId, b.removeHostId!);
+    });
+    return loadEventRecord(db, eventId);
+  });
+
+  app.get('/sendDeleteEvent', { schema: { querystring: EventIdQuery } }, async (req) => {
+    const userId = requireActingUser(req, undefined);
+    const event = await findEvent(db, req.query.eventId);
+    if (!event) throw notFound('Event not found');
+    const access = await getEventAccess(db, event.id, userId);
+    if (!access.isOwner && !access.isGhost) throw forbidden('Only the event\'s DJ can delete it');
+    if (event.is_example === 1) throw userMessage('An example event cannot be deleted');
+    await updateEvent(db, event.id, { is_deleted: 1, updated_at: Date.now() });
+    return { deleted: true };
+  });
+
+  // ---- one event
+
+  // Anyone holding an event's id (an invitation link) may read it; a link can be opened before sign-in.
+  app.get('/events/:id', { schema: { params: IdParams } }, async (req) => {
+    const record = await loadEventRecord(db, req.params.id);
+    if (!record) throw notFound('Event not found');
+    return { ...record, allowedUsers: [record.ownerId, ...record.allowedUsers] };
+  });
+
+  app.get('/addUserToEvent', { schema: { querystring: AddUserQuery } }, async (req) => {
+    const userId = requireActingUser(req, req.query.userId);
+    const event = await findEvent(db, req.query.eventId);
+    if (!event) throw notFound('Event not found');
+    if (event.is_deleted === 1) throw userMessage('Sorry, the event was deleted by admins');
+    const user = await findUserById(db, userId);
+    // DJs own events and staff watch them; neither joins as a participant.
+    if (user && user.is_ghost !== 1 && event.owner_id !== userId) await addJoinedUser(db, event.id, userId);
+    return { joined: true };
+  });
+
+  app.post('/getUsersDetails', { schema: { body: UsersDetailsBody } }, async (req) => {
+    const asked = parseIdList(req.body.users, 'users');
+    let eventId: unknown;
+    try {
+      eventId = (JSON.parse(req.body.myCurrentEvent) as { objectId?: unknown } | null)?.objectId;
+    } catch {
+      throw badRequest('myCurrentEvent is not valid JSON');
+    }
+    if (typeof eventId !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(eventId)) throw badRequest('myCurrentEvent has no objectId');
+    const event = await findEvent(db, eventId);
+    if (!event) throw notFound('Event not found');
+    const owner = await findUserById(db, event.owner_id);
+    // Only the event's own members are described, whatever ids are asked for.
+    const members = new Set([event.owner_id, ...await hostIds(db, eventId), ...await joinedUserIds(db, eventId)]);
+    const users = await findUsersByIds(db, asked.filter((id) => members.has(id)));
+    const byId = new Map(users.map((u) => [u.id, u]));
+    const recs = owner ? await djRecommendations(db, owner.id) : { recCategories: [], recPresets: [] };
+    return {
+      dj: owner ? {
+        objectId: owner.id, fullName: owner.full_name, aboutText: owner.about_text, coverPicUrl: owner.cover_pic_url,
+        fb_page: owner.fb_page, phoneNumber: owner.phone_number, webPage: owner.web_page, picUrl: owner.pic_url,
+        ...recs,
+      } : { recCategories: [], recPresets: [] },
+      isShowDjInfo: !!owner && owner.is_show_dj_info === 1 && event.is_hide_dj_info !== 1,
+      maxMustPlay: owner?.max_must_play ?? 20,
+      maxDontPlay: owner?.max_dont_play ?? 20,
+      usersDetails: asked.filter((id) => byId.has(id)).map((id) => {
+        const u = byId.get(id)!;
+        return { objectId: u.id, name: displayName(u), picUrl: u.pic_url };
+      }),
+    };
+  });
+
+  // Codes are short, so the lookup is limited per client like a login.
+  app.get('/eventByCode', {
+    schema: { querystring: EventCodeQuery },
+    config: { rateLimit: { max: s.AUTH_RATE_LIMIT, timeWindow: '1 minute' } },
+  }, async (req) => {
+    requireActingUser(req, undefined);
+    const found = await findLiveEventByPass(db, req.query.code);
+    if (!found) throw notFound('No event has this code');
+    return { objectId: found.id };
+  });
+
+};

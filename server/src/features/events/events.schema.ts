@@ -1,0 +1,73 @@
+import { Type } from '@sinclair/typebox';
+import { BoolText, IdText, RequiredId, ShortText } from './wire';
+
+const strict = { additionalProperties: false } as const;
+
+export const EVENT_TYPES = ['Wedding', 'Party', 'Birthday', 'Bar-Mitzvah', 'Bat-Mitzvah', 'Festival', 'School', 'Anniversary', 'Club', 'Other'] as const;
+export const EventType = Type.Union(EVENT_TYPES.map((t) => Type.Literal(t)));
+
+const IntText = Type.String({ maxLength: 16, pattern: '^-?[0-9]{1,15}$' });
+const Region = Type.String({ maxLength: 20, pattern: '^[A-Za-z_-]*$' });
+
+export const IdParams = Type.Object({ id: RequiredId }, strict);
+export const EventIdQuery = Type.Object({ eventId: RequiredId }, strict);
+
+export const DefaultTemplatesQuery = Type.Object({ region: Type.Optional(Region) }, strict);
+export const UserTemplatesQuery = Type.Object({ userId: Type.Optional(IdText) }, strict);
+
+export const HandlePermissionBody = Type.Object({
+  deeplinkId: RequiredId,
+  userId: Type.Optional(IdText),
+  isReadOnly: Type.Optional(BoolText),
+}, strict);
+
+export const WritePermissionBody = Type.Object({ eventId: RequiredId, isHost: Type.Optional(BoolText) }, strict);
+
+export const FetchAllEventsQuery = Type.Object({
+  userId: IdText,
+  isGhost: Type.Optional(BoolText),
+  isProduction: Type.Optional(BoolText),
+  isDJ: Type.Optional(BoolText),
+  appVersion: Type.Optional(ShortText(20)),
+}, strict);
+
+const IdOrIds = Type.Union([RequiredId, Type.Array(RequiredId, { maxItems: 500 })]);
+export const SongCountsQuery = Type.Object({ eventsIds: Type.Optional(IdOrIds) }, strict);
+
+const DateFields = {
+  dateInMillis: IntText,
+  dateUfcOffset: Type.Optional(IntText),
+  dateZunaFormat: Type.String({ maxLength: 200 }),
+};
+
+export const CreateEventBody = Type.Object({
+  userId: IdText,
+  title: Type.String({ minLength: 1, maxLength: 200 }),
+  eventType: EventType,
+  location: Type.String({ maxLength: 300 }),
+  ...DateFields,
+  eventPic: Type.Optional(Type.String({ maxLength: 2000 })),
+  templateId: RequiredId,
+}, strict);
+
+export const UpdateEventBody = Type.Object({
+  ownerId: Type.Optional(IdText),
+  title: Type.String({ minLength: 1, maxLength: 200 }),
+  eventType: EventType,
+  location: Type.String({ maxLength: 300 }),
+  canHostInviteGuests: Type.Optional(BoolText),
+  daysToLockEvent: Type.Optional(Type.String({ maxLength: 9 })),
+  ...DateFields,
+  picUrl: Type.Optional(Type.String({ maxLength: 2000 })),
+  /** The host the quiet save after a removal drops. */
+  removeHostId: Type.Optional(IdText),
+}, strict);
+
+export const AddUserQuery = Type.Object({ eventId: RequiredId, userId: IdText }, strict);
+
+export const UsersDetailsBody = Type.Object({
+  users: Type.String({ maxLength: 100_000 }),
+  myCurrentEvent: Type.String({ maxLength: 1_000_000 }),
+}, strict);
+
+export const EventCodeQuery = Type.Object({ code: Type.String({ minLength: 1, maxLength: 4, pattern: '^[0-9]+$' }) }, strict);

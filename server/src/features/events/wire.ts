@@ -1,0 +1,62 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { badRequest } from '../../lib/errors';
+
+// How values travel from the app: booleans as "true"/"false", absent values as "undefined",
+// records as JSON text inside one field, lists joined by commas.
+
+export const BoolText = Type.Union(['true', 'false', 'undefined', 'null', ''].map((v) => Type.Literal(v)));
+export const isTrue = (v: string | undefined): boolean => v === 'true';
+
+/** An object id, or one of the app's markers for "none" ("undefined", "-666", ""). */
+export const IdText = Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' });
+export const RequiredId = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
+export const ShortText = (maxLength = 200) => Type.String({ maxLength });
+export const EmailText = Type.String({ maxLength: 254 });
+
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+export const isEmail = (s: string): boolean => s.length <= 254 && EMAIL.test(s);
+
+/** A picture or page address the server keeps or mails: http(s) only, or a path on this server. */
+export function isSafeUrl(s: string): boolean {
+  if (s === '') return true;
+  if (s.startsWith('/') && !s.startsWith('//')) return true;
+  try {
+    const u = new URL(s);
+    return u.protocol === 'https:' || u.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+export const DateJSONSchema = Type.Object({
+  y: Type.Integer({ minimum: 1900, maximum: 2200 }),
+  m: Type.Integer({ minimum: 0, maximum: 11 }),
+  d: Type.Integer({ minimum: 1, maximum: 31 }),
+  h: Type.Integer({ minimum: 0, maximum: 23 }),
+  min: Type.Integer({ minimum: 0, maximum: 59 }),
+});
+
+/** Parses a field that carries JSON text and checks it against its schema. */
+export function parseJsonField<T extends TSchema>(text: string, schema: T, field: string): Static<T> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badRequest(`${field} is not valid JSON`);
+  }
+  if (!Value.Check(schema, value)) {
+    const first = [...Value.Errors(schema, value)][0];
+    throw badRequest(`${field}${first?.path ?? ''}: ${first?.message ?? 'invalid'}`);
+  }
+  return value;
+}
+
+/** A comma-joined list of ids ("" is the empty list). */
+export function parseIdList(text: string, field: string, max = 2000): string[] {
+  if (text === '' || text === 'undefined' || text === 'null') return [];
+  const ids = text.split(',').map((s) => s.trim()).filter(Boolean);
+  if (ids.length > max) throw badRequest(`${field}: too many ids`);
+  for (const id of ids) if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) throw badRequest(`${field}: bad id`);
+  return ids;
+}
