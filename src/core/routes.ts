@@ -184,8 +184,9 @@ function metaOf(s: RouteState): RouteMeta {
 export function toVueRoutes(
   table: readonly RouteState[] = routeTable,
   loaders: Partial<Record<string, ScreenLoader>> = screens,
+  fallback: ScreenLoader = unavailable,
 ): RouteRecordRaw[] {
-  const load = (screen: string): ScreenLoader => loaders[screen] ?? unavailable;
+  const load = (screen: string): ScreenLoader => loaders[screen] ?? fallback;
   const toStartup = { name: DEFAULT_STATE };
   const routes: RouteRecordRaw[] = [{ path: '/', redirect: toStartup }];
   for (const s of table) {

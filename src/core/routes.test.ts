@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { createMemoryHistory, createRouter } from '@ionic/vue-router';
+import { addressQuery, findState, routeTable, toVueRoutes, withDefaults } from './routes';
+
+const Stub = defineComponent({ render: () => null });
+const stubRouter = () => createRouter({ history: createMemoryHistory(), routes: toVueRoutes(routeTable, {}, () => Promise.resolve(Stub)) });
+
+describe('route table', () => {
+  it('puts every "app." state under /app and no other state there', () => {
+    for (const s of routeTable) {
+      if (s.name.startsWith('app.')) {
+        expect(s.parent, s.name).toBe('app');
+        expect(s.url, s.name).toBe(`/app${s.path}`);
+      } else {
+        expect(s.parent, s.name).toBeNull();
+        expect(s.url, s.name).toBe(s.path);
+      }
+    }
+    expect(findState('app.events')?.url).toBe('/app/events');
+  });
+
+  it.each([
+    ['app', 'menu', 'MenuCtrl', true, true],
+    ['tab', 'tab', null, true, true],
+    ['app.eventCodePage', 'eventCodePage', 'EventCodePageCtrl', false, false],
+    ['app.songPlay', 'songPlay', 'SongPlayCtrl', false, false],
+    ['tabletSongPlay', 'tabletSongPlay', 'SongPlayCtrl', false, false],
+    ['app.songList', 'songList', 'SongListCtrl', true, false],
+    ['app.playlists', 'playlist', 'ListsCtrl', true, false],
+    ['app.personalAreaType', 'personalArea_type', 'PersonalAreaCtrl', true, false],
+    ['forgotpassword', 'forgotpassword', null, true, false],
+    ['Terms', 'termsAndPolicy', 'termsOfUseCtrl', true, false],
+    ['startup', 'startup', 'StartupCtrl', true, false],
+  ])('%s: screen %s, controller %s, cached %s, abstract %s', (name, screen, controller, cache, abstract) => {
+    expect(findState(name)).toMatchObject({ screen, controller, cache, abstract });
+  });
+
+  it('holds the whole table', () => {
+    expect(routeTable).toHaveLength(41);
+    expect(new Set(routeTable.map((s) => s.name)).size).toBe(routeTable.length);
+  });
+
+  it.each([
+    ['app.addEvent', {}, { id: '-666' }],
+    ['app.eventMain', { id: 'e1' }, { id: 'e1', cameFrom: '-666' }],
+    ['app.songList', {}, { eventId: '-666', DJ_id: '-666', debugParam: '-666', eventTitle: '-666' }],
+    ['app.recSongList', {}, { scrollIndex: 0 }],
+    ['tabletStayInTouch', {}, { dj_id: '-666', dj_name: '-666', eventAllDetails: '{}' }],
+    [
+      'app.songPlay',
+      { songYoutubeId: 'abc' },
+      { songYoutubeAllData: '-666', songYoutubeId: 'abc', eventId: '-666', DJ_id: '-666', cameFrom: '-666', songColor: 'gray', song: {}, scrollIndex: 0 },
+    ],
+    ['app.events', {}, {}],
+  ])('%s with %j gets the defaults of what is absent', (name, given, expected) => {
+    expect(withDefaults(findState(name)!, given)).toEqual(expected);
+  });
+
+  it('gives each navigation its own copy of a record default', () => {
+    const play = findState('app.songPlay')!;
+    const first = withDefaults(play);
+    (first.song as Record<string, unknown>).title = 'changed';
+    expect(withDefaults(play).song).toEqual({});
+  });
+
+  it('puts only ids into the address', () => {
+    const play = findState('app.songPlay')!;
+    const params = withDefaults(play, { songYoutubeId: 'abc', eventId: 'e1', song: { title: 'x' }, songYoutubeAllData: { id: 'abc' } });
+    expect(addressQuery(play, params)).toEqual({ songYoutubeId: 'abc', eventId: 'e1', DJ_id: '-666' });
+  });
+});
+
+describe('router', () => {
+  it.each(['/nowhere', '/app', '/app/nowhere', '/tab', '/', '/startup/extra'])('leads the unknown address %s to "startup"', async (address) => {
+    const router = stubRouter();
+    await router.push(address);
+    expect(router.currentRoute.value.name).toBe('startup');
+  });
+
+  it('finds "app.eventMain" by its address, and "app.iFrame" only by name', async () => {
+    const router = stubRouter();
+    await router.push('/app/eventMain?id=e1');
+    expect(router.currentRoute.value.name).toBe('app.eventMain');
+    await router.push({ name: 'app.iFrame' });
+    expect(router.currentRoute.value.name).toBe('app.iFrame');
+    expect(router.currentRoute.value.path).toBe('/app/eventMain');
+  });
+
+  it('renders "app." screens inside the frame', async () => {
+    const router = stubRouter();
+    await router.push('/app/events');
+    expect(router.currentRoute.value.matched.map((m) => m.path)).toEqual(['/app', '/app/events']);
+    expect(router.currentRoute.value.meta).toMatchObject({ state: 'app.events', screen: 'events', controller: 'EventsCtrl', cache: true });
+  });
+});

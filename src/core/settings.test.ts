@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from './settings';
+
+const ORIGIN = 'http://localhost:8080';
+
+describe('loadSettings', () => {
+  it('gives the production build values and same-origin defaults', () => {
+    const s = loadSettings({}, ORIGIN);
+    expect(s).toMatchObject({
+      isProduction: true,
+      isIframeMode: false,
+      isIgnore: false,
+      myGlobalIsShowFullDebugErrors: false,
+      appVersion: '000003069',
+      isForceMobileVersion: true,
+      wwwroot: ORIGIN,
+      images_static: `${ORIGIN}/images_static`,
+      newServerUrl: `${ORIGIN}/api`,
+      myGlobalServerUrl: `${ORIGIN}/api`,
+      oldAzureZunaServerUrl: `${ORIGIN}/api`,
+      guestEmailDomain: 'guest.zuna.local',
+      houseAccountId: 'zunaHouse01',
+      supportEmail: 'info@zuna.local',
+      deepLinkKey: '',
+      spotifyClientId: '',
+      videoWatchUrlPrefix: 'https://www.youtube.com/watch?v=',
+      invitationPictureUrl: `${ORIGIN}/images_static/invitation.png`,
+      videoEmbedOrigins: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
+    });
+    expect(Object.isFrozen(s)).toBe(true);
+  });
+
+  it('takes the VITE_ variables, derives the dependent values and drops trailing slashes', () => {
+    const s = loadSettings(
+      {
+        VITE_SERVER_URL: 'https://api.zuna.example/api/',
+        VITE_WWWROOT: 'https://static.zuna.example/',
+        VITE_SHOW_FULL_DEBUG_ERRORS: 'true',
+        VITE_FORCE_MOBILE_VERSION: '0',
+        VITE_GUEST_EMAIL_DOMAIN: 'guests.zuna.example',
+        VITE_VIDEO_EMBED_ORIGINS: 'https://player.example/embed, https://other.example',
+      },
+      ORIGIN,
+    );
+    expect(s.newServerUrl).toBe('https://api.zuna.example/api');
+    expect(s.myGlobalServerUrl).toBe('https://api.zuna.example/api');
+    expect(s.oldAzureZunaServerUrl).toBe('https://api.zuna.example/api');
+    expect(s.wwwroot).toBe('https://static.zuna.example');
+    expect(s.images_static).toBe('https://static.zuna.example/images_static');
+    expect(s.myGlobalIsShowFullDebugErrors).toBe(true);
+    expect(s.isForceMobileVersion).toBe(false);
+    expect(s.guestEmailDomain).toBe('guests.zuna.example');
+    expect(s.videoEmbedOrigins).toEqual(['https://player.example', 'https://other.example']);
+  });
+
+  it.each([
+    [{ VITE_IS_PRODUCTION: 'maybe' }, /VITE_IS_PRODUCTION/],
+    [{ VITE_SERVER_URL: '/api' }, /VITE_SERVER_URL/],
+    [{ VITE_SERVER_URL: 'javascript:alert(1)' }, /VITE_SERVER_URL/],
+    [{ VITE_VIDEO_EMBED_ORIGINS: 'http://insecure.example' }, /https/],
+  ])('refuses a bad value %j at start', (env, message) => {
+    expect(() => loadSettings(env, ORIGIN)).toThrow(SettingsError);
+    expect(() => loadSettings(env, ORIGIN)).toThrow(message);
+  });
+});
