@@ -5,7 +5,8 @@ import { FakeBrowser } from '../platform/fakes';
 import { openInSystemBrowser } from './ready';
 
 function clickOn(html: string, browser: FakeBrowser): { prevented: boolean } {
-  document.body.innerHTML = html;
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  document.body.replaceChildren(...Array.from(parsed.body.childNodes).map((n) => document.importNode(n, true)));
   const listener = (event: Event) => openInSystemBrowser(event, browser);
   let prevented = false;
   // Runs after the rule; it stops the test page itself from following the link.
@@ -24,7 +25,7 @@ function clickOn(html: string, browser: FakeBrowser): { prevented: boolean } {
 
 describe('links that open in the system browser', () => {
   afterEach(() => {
-    document.body.innerHTML = '';
+    document.body.replaceChildren();
   });
 
   it.each([
