@@ -1,0 +1,264 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FORM, bearer, createEvent, form, joinEvent, makeHost, makeTestApp, signUp, type TestApp, type TestUser } from '../../testing/harness';
+import { updateEvent } from './events.repository';
+
+type EventReply = Record<string, unknown> & {
+  objectId: string; title: string; date: string; ownerId: string; eventPass: string; hosts: string[]; allowedUsers: string[];
+  songSections: { id: string; title: string; sectionType: string; recType: string; privacy: string; isDeleted: boolean }[];
+  sections: { name: string; inputs: { inputType: string; value: { listName: string; privacy: string } }[] }[];
+};
+
+describe('events', () => {
+  let t: TestApp;
+  let dj: TestUser;
+  beforeAll(async () => {
+    t = await makeTestApp({ settings: { AUTH_RATE_LIMIT: 1000 } });
+    dj = await signUp(t.app, { isDJ: true, fullName: 'DJ Avi' });
+  });
+  afterAll(async () => { await t.close(); });
+
+  function inject(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, user?: { token: string }, fields?: Record<string, string>) {
+    return t.app.inject({
+      method, url: `/api${url}`,
+      headers: { ...(user ? bearer(user) : {}), ...(fields ? FORM : {}) },
+      ...(fields ? { payload: form(fields) } : {}),
+    });
+  }
+
+  const start = Date.UTC(2031, 5, 20, 19, 30);
+  const createFields = (over: Record<string, string> = {}) => ({
+    userId: dj.userId, title: 'Noa & Tom', eventType: 'Wedding', location: 'Tel Aviv', dateInMillis: String(start),
+    dateUfcOffset: '-180', dateZunaFormat: '{"y":2031,"m":5,"d":20,"h":22,"min":30}', eventPic: 'https://pics.test/w.jpg', templateId: 'tplEnWeddg', ...over,
+  });
+
+  describe('POST /events', () => {
+    it('creates an event from its template with sections, inputs and a four-digit code', async () => {
+      const r = await inject('POST', '/events', dj, createFields());
+      expect(r.statusCode).toBe(200);
+      const e = r.json() as EventReply;
+      expect(e).toMatchObject({ title: 'Noa & Tom', ownerId: dj.userId, date: '{"y":2031,"m":5,"d":20,"h":22,"min":30}', dj_name: 'DJ Avi', picUrl: 'https://pics.test/w.jpg', isDeleted: false, canInviteGuests: true, daysToLockEvent: 2 });
+      expect(e.eventPass).toMatch(/^[0-9]{4}$/);
+      const recTypes = e.songSections.map((s) => s.recType);
+      expect(recTypes).toContain('Party Songs');
+      expect(recTypes).toContain('Reception Songs');
+      expect(new Set(recTypes).size).toBe(recTypes.length);
+      // Every input names a song section of the same title.
+      for (const section of e.sections) for (const input of section.inputs) {
+        expect(e.songSections.some((s) => s.title === input.value.listName)).toBe(true);
+      }
+      expect(e.songSections.find((s) => s.sectionType === 'Special Song')?.privacy).toBe('djAndHost');
+    });
+
+    it('round-trips hostile text unchanged and leaves the tables in place', async () => {
+      const title = "'); DROP TABLE songs;--";
+      const e = (await inject('POST', '/events', dj, createFields({ title, location: 'Robert"); DELETE FROM users;--' }))).json() as EventReply;
+      const again = (await inject('GET', `/events/${e.objectId}`)).json() as EventReply;
+      expect(again.title).toBe(title);
+      expect(again.location).toBe('Robert"); DELETE FROM users;--');
+      expect((await t.app.db.selectFrom('users').select('id').execute()).length).toBeGreaterThan(0);
+    });
+
+    it.each([
+      ['a guest', async () => signUp(t.app), 403],
+      ['nobody signed in', async () => undefined, 401],
+    ])('refuses %s', async (_who, who, status) => {
+      const u = await who();
+      const r = await inject('POST', '/events', u, createFields({ userId: u?.userId ?? 'undefined' }));
+      expect(r.statusCode).toBe(status);
+    });
+
+    it.each([
+      ['an unknown template', { templateId: 'nope' }, 406],
+      ['an unknown event type', { eventType: 'Funeral' }, 400],
+      ['a date record that is no DateJSON', { dateZunaFormat: '{"y":2031}' }, 400],
+      ['a date that is no JSON', { dateZunaFormat: 'tomorrow' }, 400],
+      ['an empty title', { title: '' }, 400],
+      ['a script address as picture', { eventPic: 'javascript:alert(1)' }, 400],
+      ['an unknown field', { extra: '1' }, 400],
+    ])('answers %s with a clear 4xx', async (_case, over, status) => {
+      const r = await inject('POST', '/events', dj, createFields(over));
+      expect(r.statusCode).toBe(status);
+      expect(r.body).not.toMatch(/at .*\.ts|SELECT|INSERT/);
+    });
+
+    it('refuses hostile form bodies and creates nothing', async () => {
+      const count = async () => (await t.app.db.selectFrom('events').select('id').execute()).length;
+      const before = await count();
+      const base = form(createFields());
+      for (const body of [`__proto__[x]=1&${base}`, `constructor[prototype][x]=1&${base}`, `${base}&title=again`]) {
+        const r = await t.app.inject({ method: 'POST', url: '/api/events', headers: { ...bearer(dj), ...FORM }, payload: body });
+        expect(r.statusCode).toBe(400);
+      }
+      expect(await count()).toBe(before);
+      expect(({} as Record<string, unknown>).x).toBeUndefined();
+    });
+  });
+
+  describe('reading events', () => {
+    it('lists the events a user owns, hosts or joined, with the member count', async () => {
+      const ownDj = await signUp(t.app, { isDJ: true });
+      const host = await signUp(t.app);
+      const guest = await signUp(t.app);
+      const a = await createEvent(t.app, ownDj, { title: 'A' });
+      const b = await createEvent(t.app, ownDj, { title: 'B' });
+      const deleted = await createEvent(t.app, ownDj, { title: 'gone' });
+      await updateEvent(t.app.db, deleted, { is_deleted: 1 });
+      await makeHost(t.app, a, host);
+      await joinEvent(t.app, a, guest);
+      const list = async (u: TestUser) => ((await inject('GET', `/fetchAllEvents?userId=${u.userId}&isGhost=false&isProduction=false&isDJ=false&appVersion=000003069`, u)).json() as { objectId: string; allowedUsersLength: number }[]);
+      expect((await list(ownDj)).map((e) => e.objectId).sort()).toEqual([a, b].sort());
+      expect((await list(host)).map((e) => e.objectId)).toEqual([a]);
+      expect((await list(guest)).find((e) => e.objectId === a)?.allowedUsersLength).toBe(2);
+      expect((await inject('GET', `/fetchAllEvents?userId=${ownDj.userId}`, guest)).statusCode).toBe(403);
+    });
+
+    it('shows an Admin the events of his sub-users, and staff every live event', async () => {
+      const admin = await signUp(t.app, { isDJ: true });
+      const sub = await signUp(t.app, { isDJ: true });
+      await t.app.db.updateTable('users').set({ role: 'Admin' }).where('id', '=', admin.userId).execute();
+      await t.app.db.insertInto('user_sub_users').values({ admin_id: admin.userId, user_id: sub.userId }).execute();
+      const subEvent = await createEvent(t.app, sub);
+      const ids = ((await inject('GET', `/fetchAllEvents?userId=${admin.userId}`, admin)).json() as { objectId: string }[]).map((e) => e.objectId);
+      expect(ids).toContain(subEvent);
+      const ghost = await signUp(t.app, { isGhost: true });
+      const all = ((await inject('GET', `/fetchAllEvents?userId=${ghost.userId}`, ghost)).json() as { objectId: string }[]).map((e) => e.objectId);
+      expect(all).toContain(subEvent);
+    });
+
+    it('counts songs per event in the order asked, only for events the user may see', async () => {
+      const e1 = await createEvent(t.app, dj);
+      const e2 = await createEvent(t.app, dj);
+      const now = Date.now();
+      const song = (id: string, eventId: string, del = 0) => ({ id, event_id: eventId, user_id: dj.userId, name: 'n', title: 't', youtube_id: id, pic_url: '', list_type: 'songList', genre: '', note: '', date_ms: now, is_deleted: del, is_deleted_by_user: 0, created_at: now, updated_at: now });
+      await t.app.db.insertInto('songs').values([song(`s1${e1}`, e1), song(`s2${e1}`, e1), song(`s3${e1}`, e1, 1)]).execute();
+      const r = await inject('GET', `/fetchEventsNumberOfSongs?eventsIds=${e2}&eventsIds=${e1}&eventsIds=unknownEvt`, dj);
+      expect(r.json()).toEqual([{ eventId: e2, numberOfSongs: 0 }, { eventId: e1, numberOfSongs: 2 }]);
+    });
+
+    it('answers GET /events/:id with the owner first among the members, and 404 for an unknown id', async () => {
+      const guest = await signUp(t.app);
+      const id = await createEvent(t.app, dj);
+      await joinEvent(t.app, id, guest);
+      const e = (await inject('GET', `/events/${id}`)).json() as EventReply;
+      expect(e.allowedUsers).toEqual([dj.userId, guest.userId]);
+      expect((await inject('GET', '/events/doesNotExist')).statusCode).toBe(404);
+    });
+
+    it('joins guests and hosts to the event, never its owner or staff', async () => {
+      const guest = await signUp(t.app);
+      const ghost = await signUp(t.app, { isGhost: true });
+      const id = await createEvent(t.app, dj);
+      for (const u of [guest, guest, dj, ghost]) {
+        expect((await inject('GET', `/addUserToEvent?eventId=${id}&userId=${u.userId}`, u)).statusCode).toBe(200);
+      }
+      expect(((await inject('GET', `/events/${id}`)).json() as EventReply).allowedUsers).toEqual([dj.userId, guest.userId]);
+      expect((await inject('GET', `/addUserToEvent?eventId=${id}&userId=${guest.userId}`, ghost)).statusCode).toBe(403);
+      expect((await inject('GET', `/addUserToEvent?eventId=nope&userId=${guest.userId}`, guest)).statusCode).toBe(404);
+    });
+
+    it('describes only the event\'s members in /getUsersDetails', async () => {
+      const guest = await signUp(t.app, { fullName: 'Gil Guest' });
+      const outsider = await signUp(t.app, { fullName: 'Out Sider' });
+      const id = await createEvent(t.app, dj);
+      await joinEvent(t.app, id, guest);
+      const r = await inject('POST', '/getUsersDetails', undefined, { users: [dj.userId, guest.userId, outsider.userId].join(','), myCurrentEvent: JSON.stringify({ objectId: id, title: 'x' }) });
+      expect(r.statusCode).toBe(200);
+      const body = r.json() as { usersDetails: { objectId: string; name: string }[]; dj: { recCategories: unknown[]; recPresets: unknown[]; fullName: string }; isShowDjInfo: boolean; maxMustPlay: number };
+      expect(body.usersDetails.map((u) => u.objectId)).toEqual([dj.userId, guest.userId]);
+      expect(body.usersDetails[1]!.name).toBe('Gil');
+      expect(body.dj).toMatchObject({ fullName: 'DJ Avi', recCategories: [], recPresets: [] });
+      expect(body.isShowDjInfo).toBe(true);
+      const bad = await inject('POST', '/getUsersDetails', undefined, { users: '', myCurrentEvent: 'not json' });
+      expect(bad.statusCode).toBe(400);
+    });
+
+    it('finds an event by its code, never a deleted one, and answers only the id', async () => {
+      const u = await signUp(t.app);
+      const id = await createEvent(t.app, dj);
+      const { eventPass } = (await inject('GET', `/events/${id}`)).json() as EventReply;
+      const found = await inject('GET', `/eventByCode?code=${eventPass}`, u);
+      expect(found.json()).toEqual({ objectId: id });
+      await updateEvent(t.app.db, id, { is_deleted: 1 });
+      expect((await inject('GET', `/eventByCode?code=${eventPass}`, u)).statusCode).toBe(404);
+      expect((await inject('GET', '/eventByCode?code=12a4', u)).statusCode).toBe(400);
+      expect((await inject('GET', `/eventByCode?code=${eventPass}`)).statusCode).toBe(401);
+    });
+  });
+
+  describe('editing and deleting', () => {
+    const editFields = (e: { ownerId: string }, over: Record<string, string> = {}) => ({
+      ownerId: e.ownerId, title: 'Renamed', eventType: 'Party', location: 'Haifa', canHostInviteGuests: 'true', daysToLockEvent: '2',
+      dateInMillis: String(start), dateUfcOffset: '-180', dateZunaFormat: '{"y":2031,"m":5,"d":20,"h":22,"min":30}', picUrl: '', ...over,
+    });
+
+    it('lets owner and hosts edit, keeps the picture when none is sent, and drops the named host', async () => {
+      const host = await signUp(t.app);
+      const host2 = await signUp(t.app);
+      const id = await createEvent(t.app, dj);
+      await updateEvent(t.app.db, id, { pic_url: 'https://pics.test/keep.jpg' });
+      await makeHost(t.app, id, host);
+      await makeHost(t.app, id, host2);
+      expect((await inject('GET', `/eventEditGetEvent?eventId=${id}`, host)).statusCode).toBe(200);
+      const r = await inject('POST', `/events/${id}`, host, editFields({ ownerId: dj.userId }, { removeHostId: host2.userId, daysToLockEvent: '0' }));
+      expect(r.statusCode).toBe(200);
+      const e = r.json() as EventReply;
+      expect(e).toMatchObject({ title: 'Renamed', eventType: 'Party', location: 'Haifa', picUrl: 'https://pics.test/keep.jpg', hosts: [host.userId] });
+      // A host cannot unlock the event by changing its lock days.
+      expect(e.daysToLockEvent).toBe(2);
+      const byOwner = (await inject('POST', `/events/${id}`, dj, editFields({ ownerId: dj.userId }, { daysToLockEvent: '0' }))).json() as EventReply;
+      expect(byOwner.daysToLockEvent).toBe(0);
+    });
+
+    it('refuses an owner change and a locked event for hosts', async () => {
+      const host = await signUp(t.app);
+      const id = await createEvent(t.app, dj, { startsAt: Date.now() + 3600_000 });
+      await makeHost(t.app, id, host);
+      const locked = await inject('POST', `/events/${id}`, host, editFields({ ownerId: dj.userId }));
+      expect([locked.statusCode, locked.json()]).toEqual([406, 'The event is locked for changes']);
+      expect((await inject('POST', `/events/${id}`, dj, editFields({ ownerId: host.userId }))).statusCode).toBe(400);
+      expect((await inject('POST', `/events/${id}`, dj, editFields({ ownerId: dj.userId }))).statusCode).toBe(200);
+    });
+
+    it('deletes softly for the owner only, and never an example event', async () => {
+      const host = await signUp(t.app);
+      const id = await createEvent(t.app, dj);
+      await makeHost(t.app, id, host);
+      expect((await inject('GET', `/sendDeleteEvent?eventId=${id}`, host)).statusCode).toBe(403);
+      expect((await inject('GET', `/sendDeleteEvent?eventId=${id}`, dj)).statusCode).toBe(200);
+      expect(((await inject('GET', `/events/${id}`)).json() as EventReply).isDeleted).toBe(true);
+      expect(((await inject('GET', `/fetchAllEvents?userId=${dj.userId}`, dj)).json() as { objectId: string }[]).map((e) => e.objectId)).not.toContain(id);
+      const example = await createEvent(t.app, dj);
+      await updateEvent(t.app.db, example, { is_example: 1 });
+      const r = await inject('GET', `/sendDeleteEvent?eventId=${example}`, dj);
+      expect([r.statusCode, r.json()]).toEqual([406, 'An example event cannot be deleted']);
+      expect((await inject('GET', '/sendDeleteEvent?eventId=nope', dj)).statusCode).toBe(404);
+    });
+  });
+
+  describe('host permissions', () => {
+    it('makes the first user of a host link a host, and nobody after him', async () => {
+      const id = await createEvent(t.app, dj);
+      const invited = await signUp(t.app);
+      const forwardedTo = await signUp(t.app);
+      const permId = (await inject('POST', '/writeHostPermissionToParseLink', dj, { eventId: id, isHost: 'undefined' })).json() as string;
+      expect(permId).toMatch(/^[A-Za-z0-9]{10}$/);
+      const ask = (u: TestUser | undefined, isReadOnly: string) => inject('POST', '/handleHostPermissionsFromBranch', u, { deeplinkId: permId, userId: u?.userId ?? '', isReadOnly });
+      expect((await ask(undefined, 'true')).json()).toBe(true);
+      expect((await ask(invited, 'undefined')).json()).toBe(true);
+      expect(((await inject('GET', `/events/${id}`)).json() as EventReply).hosts).toEqual([invited.userId]);
+      expect((await ask(invited, 'undefined')).json()).toBe(true);
+      expect((await ask(forwardedTo, 'true')).json()).toBe(false);
+      expect((await ask(forwardedTo, 'undefined')).json()).toBe(false);
+      expect((await ask(undefined, 'undefined')).statusCode).toBe(401);
+    });
+
+    it('answers false for a guest link, 404 for an unknown one, and lets only managers make links', async () => {
+      const id = await createEvent(t.app, dj);
+      const guest = await signUp(t.app);
+      const guestLink = (await inject('POST', '/writeHostPermissionToParseLink', dj, { eventId: id, isHost: 'false' })).json() as string;
+      expect((await inject('POST', '/handleHostPermissionsFromBranch', guest, { deeplinkId: guestLink, userId: guest.userId, isReadOnly: 'undefined' })).json()).toBe(false);
+      expect((await inject('POST', '/handleHostPermissionsFromBranch', guest, { deeplinkId: 'unknownPerm', userId: guest.userId, isReadOnly: 'true' })).statusCode).toBe(404);
+      expect((await inject('POST', '/writeHostPermissionToParseLink', guest, { eventId: id, isHost: 'true' })).statusCode).toBe(403);
+    });
+  });
+});
