@@ -72,7 +72,7 @@ function phraseSource(phrase: string): string {
   const special = SPECIAL_PHRASES[phrase];
   if (special !== undefined) return special;
   // "official" also matches the common misspellings: oficial, offical, officiall.
-  return phrase.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&').replace(/official/gi, 'of*icial*');
+  return phrase.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&').replace(/official/gi, 'of*ici?al*');
 }
 
 interface Pattern {
