@@ -27,6 +27,7 @@ import {
 import { BrowserDeepLinks } from './browser/deepLinks';
 import { browserCamera } from './browser/camera';
 import { createBrowserCropper } from './browser/cropper';
+import { createBrowserSpotifyAuth } from './browser/spotify';
 import type { CropperTexts } from './browser/cropper';
 import {
   CapacitorLifecycle,
@@ -51,6 +52,8 @@ export interface PlatformOptions {
   log?: (...args: unknown[]) => void;
   /** The web app's address that invitation links point to; the page's origin by default. */
   appUrl?: string;
+  /** The app's client id at Spotify; without it the sign-in says it is not configured. */
+  spotifyClientId?: string;
   /** Button texts of the picture cropper. */
   cropperTexts?: CropperTexts | (() => CropperTexts);
 }
@@ -75,7 +78,6 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     analytics: createLogAnalytics({ debug: options.debug ?? false, ...(options.log ? { log: options.log } : {}) }),
     socialLogin: notConfiguredSocialLogin,
     cropper: createBrowserCropper(options.cropperTexts),
-    spotify: notConfiguredSpotify,
     dialogs: new IonicDialogs(),
     loading: new IonicLoading(),
     modals,
@@ -99,8 +101,9 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       browser: capacitorInAppBrowser,
       appAvailability: createCapacitorAppAvailability(name),
       navigationLauncher: createCapacitorNavigationLauncher(name),
-      // Share intents need a plugin that is not part of this build.
+      // Share intents and Spotify's sign-in need plugins that are not part of this build.
       shareIntents: noShareIntents,
+      spotify: notConfiguredSpotify,
     };
   }
 
@@ -119,5 +122,6 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     appAvailability: browserAppAvailability,
     navigationLauncher: browserNavigationLauncher,
     shareIntents: noShareIntents,
+    spotify: createBrowserSpotifyAuth({ clientId: options.spotifyClientId ?? '', redirectUri: appUrl, clock: browserClock }),
   };
 }

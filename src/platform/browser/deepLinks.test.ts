@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserDeepLinks, linkAddress, linkSessionFromAddress } from './deepLinks';
+
+describe('browser invitation links', () => {
+  it('a short link is an app address that opens with the same link data', async () => {
+    const made = await new BrowserDeepLinks({ appUrl: 'https://zuna.test/' }).createShortLink({
+      data: { id: 'ev 1', deeplinkObjectId: 'hp/2', isGhost: false, creatorName: 'דנה', myEvent: { title: 'big record' }, gone: null },
+      channel: 'sms',
+      feature: 'share',
+    });
+    expect(made.startsWith('https://zuna.test/?')).toBe(true);
+    const session = await new BrowserDeepLinks({ address: () => made }).initSession();
+    expect(session).toEqual({
+      clicked: true,
+      data: { '~link': '1', id: 'ev 1', deeplinkObjectId: 'hp/2', isGhost: 'false', creatorName: 'דנה', '~feature': 'share', '~channel': 'sms' },
+    });
+  });
+
+  it.each([
+    ['a plain start address', 'https://zuna.test/startup', false],
+    ['a screen address with an id but no link mark', 'https://zuna.test/app/eventMain?id=e1', false],
+    ['a link with an empty id and no host object', 'https://zuna.test/?~link=1&id=', false],
+    ['a host-permission link only', 'https://zuna.test/?~link=1&deeplinkObjectId=h1', true],
+    ['not an address', '::::', false],
+  ])('%s: clicked %s', (_label, address, clicked) => {
+    const session = linkSessionFromAddress(address);
+    expect(session.clicked).toBe(clicked);
+    if (!clicked) expect(session.data).toEqual({});
+  });
+
+  it('keeps the path of the app address', () => {
+    expect(linkAddress('https://host.test/zuna/', { data: { id: 'e1' } })).toBe('https://host.test/zuna/?%7Elink=1&id=e1');
+  });
+});
