@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import { coreTables } from './0001_core_tables';
 import { defaultTemplates } from './0002_default_templates';
 import { hostPermissionUse } from './0003_host_permission_use';
+import { songsTables } from './0100_songs';
 
 // Applied in the order of their names; a migration never changes once it has landed.
 export const migrations: Record<string, Migration> = {
   '0001_core_tables': coreTables,
   '0002_default_templates': defaultTemplates,
   '0003_host_permission_use': hostPermissionUse,
+  '0100_songs': songsTables,
 };

@@ -25,6 +25,9 @@ export const SettingsSchema = Type.Object({
   /** Where the built app lives (served at "/"). */
   APP_DIST_DIR: Type.String({ default: './dist' }),
   LOG_LEVEL: Type.String({ default: 'info' }),
+  /** Offline song catalog and venue list (JSON); empty = the ones shipped in server/catalog/. */
+  SONG_CATALOG_FILE: Type.String({ default: '' }),
+  PLACES_CATALOG_FILE: Type.String({ default: '' }),
   UPLOAD_MAX_BYTES: Type.Integer({ minimum: 1024, default: 5 * 1024 * 1024 }),
   UPLOAD_MAX_PIXELS: Type.Integer({ minimum: 1, default: 40_000_000 }),
   /** Login attempts per client and minute. */

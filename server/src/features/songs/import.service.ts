@@ -1,0 +1,54 @@
+import type { Q } from './songs.repository';
+import * as repo from './songs.repository';
+import { managerAccess, requestSong, sectionRoom, type RequestedVideo } from './songs.service';
+import { notFound } from '../../lib/errors';
+import type { SearchService } from './search.service';
+import type { Track } from './songs.schema';
+
+export interface ImportCounts {
+  /** false when the songs were added; otherwise how many more the section can take. */
+  numOfSongsLeftToAddToSection: false | number;
+  numAddedSongs: number;
+  numSongsAlreadyInEvent: number;
+}
+
+/** The best video for each track (song name with its first artist, then the name alone); one per video. */
+export async function matchTracks(search: SearchService, tracks: Track[]): Promise<RequestedVideo[]> {
+  const out: RequestedVideo[] = [];
+  const seen = new Set<string>();
+  for (const t of tracks) {
+    let found = t.artists[0] ? await search.results(`${t.name} ${t.artists[0]}`) : [];
+    if (found.length === 0) found = await search.results(t.name);
+    const best = found[0];
+    if (!best || seen.has(best.id.videoId)) continue;
+    seen.add(best.id.videoId);
+    out.push({ youtubeId: best.id.videoId, name: best.snippet.songName, title: best.snippet.title, picUrl: best.snippet.thumbnails.medium.url });
+  }
+  return out;
+}
+
+/**
+ * Adds the matched videos to a song-list section, all or nothing: when the new ones do not fit
+ * in the section's room, nothing is added and the room is answered. Videos the event already
+ * holds get the importer's like, as a request would give.
+ */
+export async function importVideos(db: Q, input: { eventId: string; sectionId: string; userId: string; videos: RequestedVideo[]; now: number }): Promise<ImportCounts> {
+  const a = await managerAccess(db, input.eventId, input.userId);
+  const section = await repo.findSection(db, input.eventId, input.sectionId);
+  if (!section || section.is_deleted === 1 || section.type !== 'Song List') throw notFound('Song list not found in this event');
+  const fresh: RequestedVideo[] = [];
+  const present: RequestedVideo[] = [];
+  for (const v of input.videos) {
+    const s = await repo.findSongByVideo(db, input.eventId, v.youtubeId);
+    if (s && s.is_deleted === 0 && s.is_deleted_by_user === 0) present.push(v);
+    else fresh.push(v);
+  }
+  const room = await sectionRoom(db, input.eventId, section);
+  if (room !== null && fresh.length > room) {
+    return { numOfSongsLeftToAddToSection: room, numAddedSongs: 0, numSongsAlreadyInEvent: present.length };
+  }
+  for (const v of [...fresh, ...present]) {
+    await requestSong(db, { eventId: input.eventId, userId: input.userId, video: v, listType: section.rec_type, now: input.now, access: a });
+  }
+  return { numOfSongsLeftToAddToSection: false, numAddedSongs: fresh.length, numSongsAlreadyInEvent: present.length };
+}

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { readFileSync, existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { SongCatalog } from './catalog';
+import { SearchService, parsePlaces, type FetchFn } from './search.service';
+import { songRoutes } from './songs.routes';
+import { recommendationRoutes } from './recommendations.routes';
+import { searchRoutes } from './search.routes';
+import { exportRoutes } from './export.routes';
+import { uploadRoutes } from './upload.routes';
+
+export { uploadsServing } from './upload.routes';
+
+const bundled = (file: string) => fileURLToPath(new URL(`../../../catalog/${file}`, import.meta.url));
+
+function readPlaces(path: string): string[] {
+  if (!existsSync(path)) return [];
+  return parsePlaces(JSON.parse(readFileSync(path, 'utf8')));
+}
+
+/** Every songs route; the catalogs are read and indexed once, here. */
+export async function songsRoutes(app: FastifyInstance, opts: { fetch?: FetchFn } = {}): Promise<void> {
+  const s = app.settings;
+  const catalog = SongCatalog.fromFile(s.SONG_CATALOG_FILE || bundled('songs.json'));
+  const places = readPlaces(s.PLACES_CATALOG_FILE || bundled('places.json'));
+  if (catalog.size === 0) app.log.warn('the offline song catalog is empty; song search finds nothing without YOUTUBE_API_KEY');
+  const search = new SearchService(catalog, places, {
+    youtubeKey: s.YOUTUBE_API_KEY, placesKey: s.GOOGLE_PLACES_API_KEY, fetch: opts.fetch ?? fetch, log: app.log,
+  });
+  await app.register(songRoutes);
+  await app.register(recommendationRoutes);
+  await app.register(searchRoutes, { search });
+  await app.register(exportRoutes);
+  await app.register(uploadRoutes);
+}

@@ -1,0 +1,156 @@
+import { badRequest, forbidden, notFound } from '../../lib/errors';
+import { newObjectId } from '../../lib/ids';
+import type { Q } from './songs.repository';
+import { userFlags } from './songs.repository';
+import * as rec from './recommendations.repository';
+import type { RecSongRow } from './recommendations.repository';
+import type { RequestedVideo } from './songs.service';
+
+export const PERSONAL_LIST_TYPES = ['chuppa', 'glassBreak', 'slowSong'] as const;
+export const PERSONAL_GENRES = ['enRec', 'hebRec'] as const;
+export type PersonalListType = (typeof PERSONAL_LIST_TYPES)[number];
+export type PersonalGenre = (typeof PERSONAL_GENRES)[number];
+
+export interface RecommendedSongRecord {
+  objectId: string;
+  id: string;
+  userId: string;
+  genre: string;
+  listType: string;
+  position: number;
+  youtubeId: string;
+  name: string;
+  title: string;
+  picUrl: string;
+  isDeleted: boolean;
+  date: string;
+}
+
+export function toRecommended(r: RecSongRow): RecommendedSongRecord {
+  return {
+    objectId: r.id, id: r.id, userId: r.owner_id, genre: r.genre, listType: r.list_type, position: r.position,
+    youtubeId: r.youtube_id, name: r.name, title: r.title, picUrl: r.pic_url, isDeleted: r.is_deleted === 1,
+    date: new Date(Number(r.created_at)).toISOString(),
+  };
+}
+
+/** A user's own copy of a video replaces the house account's. */
+function ownFirst(rows: RecSongRow[], ownerId: string, key: (r: RecSongRow) => string): RecSongRow[] {
+  const own = new Set(rows.filter((r) => r.owner_id === ownerId).map(key));
+  return rows.filter((r) => r.owner_id === ownerId || !own.has(key(r)));
+}
+
+/** The recommended songs of a DJ's categories and of the house account's, as the event's guests see them. */
+export async function djRecommendations(db: Q, djId: string, houseId: string): Promise<RecommendedSongRecord[]> {
+  const rows = await rec.categorySongsOf(db, [...new Set([djId, houseId])], djId);
+  return ownFirst(rows, djId, (r) => `${r.genre}\u0000${r.youtube_id}`).map(toRecommended);
+}
+
+/** The house's top list for one kind of song list, built from the likes of every live event. */
+export async function topRecommendations(db: Q, party: boolean, weddingsOnly: boolean): Promise<RecommendedSongRecord[]> {
+  const rows = await rec.topSongs(db, { party, weddingsOnly, limit: 50 });
+  return rows.map((r, i) => ({
+    objectId: `top_${r.youtube_id}`, id: `top_${r.youtube_id}`, userId: '', genre: 'topZuna', listType: party ? 'songList' : 'reception',
+    position: i + 1, youtubeId: r.youtube_id, name: r.name, title: r.title, picUrl: r.pic_url, isDeleted: false, date: '',
+  }));
+}
+
+/** The categories and presets the DJ's sections can recommend: the DJ's own and the house account's. */
+export async function djRecommendationProfile(db: Q, djId: string, houseId: string): Promise<{
+  recCategories: { id: string; title: string; isDeleted: boolean; picUrl: string; genre: string; text: string }[];
+  recPresets: { id: string; title: string; isDeleted: boolean; recCategories: string[] }[];
+}> {
+  const owners = [...new Set([djId, houseId])];
+  const [cats, presets] = await Promise.all([rec.categoriesOf(db, owners), rec.presetsOf(db, owners)]);
+  return {
+    recCategories: cats.map((c) => ({ id: c.id, title: c.title, isDeleted: c.is_deleted === 1, picUrl: c.pic_url, genre: c.genre, text: c.text })),
+    recPresets: presets.map((p) => ({ id: p.id, title: p.title, isDeleted: p.is_deleted === 1, recCategories: parseIds(p.categories_json) })),
+  };
+}
+
+function parseIds(json: string): string[] {
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function addRecommendationCategory(db: Q, c: { ownerId: string; title: string; picUrl?: string; genre?: string; text?: string; position?: number; id?: string }): Promise<string> {
+  const id = c.id ?? newObjectId();
+  await rec.insertCategory(db, {
+    id, owner_id: c.ownerId, title: c.title, pic_url: c.picUrl ?? '', genre: c.genre ?? '', text: c.text ?? '',
+    position: c.position ?? 0, is_deleted: 0, created_at: Date.now(),
+  });
+  return id;
+}
+
+export async function addRecommendationPreset(db: Q, p: { ownerId: string; categoryIds: string[]; title?: string; id?: string }): Promise<string> {
+  const id = p.id ?? newObjectId();
+  await rec.insertPreset(db, { id, owner_id: p.ownerId, title: p.title ?? '', categories_json: JSON.stringify(p.categoryIds), is_deleted: 0, created_at: Date.now() });
+  return id;
+}
+
+/** A song in a recommendation category (`categoryId`) of its owner. */
+export async function addRecommendedSong(db: Q, s: { ownerId: string; categoryId: string; video: RequestedVideo; position?: number; id?: string }): Promise<string> {
+  const id = s.id ?? newObjectId();
+  await rec.insertRecSong(db, {
+    id, owner_id: s.ownerId, list_type: '', genre: s.categoryId, position: s.position ?? 0,
+    youtube_id: s.video.youtubeId, name: s.video.name, title: s.video.title, pic_url: s.video.picUrl, is_deleted: 0, created_at: Date.now(),
+  });
+  return id;
+}
+
+/** A song in one of the owner's personal lists, placed last. */
+export async function addPersonalListSong(db: Q, s: { ownerId: string; listType: PersonalListType; genre: PersonalGenre; video: RequestedVideo; id?: string }): Promise<string> {
+  const id = s.id ?? newObjectId();
+  const position = await rec.nextPosition(db, s.ownerId, s.listType, s.genre);
+  await rec.insertRecSong(db, {
+    id, owner_id: s.ownerId, list_type: s.listType, genre: s.genre, position,
+    youtube_id: s.video.youtubeId, name: s.video.name, title: s.video.title, pic_url: s.video.picUrl, is_deleted: 0, created_at: Date.now(),
+  });
+  return id;
+}
+
+async function requireDj(db: Q, userId: string): Promise<void> {
+  const u = await userFlags(db, userId);
+  if (!u) throw notFound('User not found');
+  if (u.is_dj !== 1 && u.is_ghost !== 1) throw forbidden('Only DJs keep personal lists');
+}
+
+/** One personal list: the house account's songs with the user's own, the user's copy replacing the house's. */
+export async function personalList(db: Q, userId: string, houseId: string, listType: PersonalListType, genre: PersonalGenre): Promise<RecommendedSongRecord[]> {
+  const rows = await rec.personalListSongs(db, [...new Set([userId, houseId])], listType, genre, userId);
+  return ownFirst(rows.filter((r) => r.is_deleted === 0), userId, (r) => r.youtube_id).map(toRecommended);
+}
+
+const HEBREW = /[\u0590-\u05FF]/;
+
+/** A request from the personal lists: the video joins the DJ's own list, once. */
+export async function requestPersonalListSong(db: Q, input: { userId: string; listType: string; genre?: string; video: RequestedVideo }): Promise<{ existingSong?: RecommendedSongRecord; newestSong: RecommendedSongRecord }> {
+  await requireDj(db, input.userId);
+  const listType = PERSONAL_LIST_TYPES.find((t) => t === input.listType);
+  if (!listType) throw badRequest('Choose one of the personal lists first');
+  // The request names no language, so a Hebrew title goes to the Hebrew list.
+  const genre = PERSONAL_GENRES.find((g) => g === input.genre)
+    ?? (HEBREW.test(`${input.video.name} ${input.video.title}`) ? 'hebRec' : 'enRec');
+  const found = await rec.findOwnPersonalSong(db, input.userId, listType, genre, input.video.youtubeId);
+  if (found) {
+    const r = toRecommended(found);
+    return { existingSong: r, newestSong: r };
+  }
+  const id = await addPersonalListSong(db, { ownerId: input.userId, listType, genre, video: input.video });
+  const row = await rec.findRecSong(db, id);
+  return { newestSong: toRecommended(row!) };
+}
+
+/** The user's own personal-list song is deleted; a house song is hidden for that user only. */
+export async function removePersonalListSong(db: Q, songId: string, userId: string, houseId: string, now: number): Promise<void> {
+  await requireDj(db, userId);
+  const row = await rec.findRecSong(db, songId);
+  if (!row) throw notFound('Song not found');
+  if (row.owner_id === userId) await rec.markRecSongDeleted(db, songId);
+  else if (row.owner_id === houseId) await rec.hideRecSong(db, userId, songId, now);
+  else throw forbidden('This song belongs to another DJ');
+}

@@ -1,0 +1,198 @@
+import type { Transaction, Selectable, Updateable, Insertable } from 'kysely';
+import type { Db } from '../../db/database';
+import type { Database } from '../../db/schema';
+import type { SongsTable } from './songs.tables';
+import type { SongSectionsTable } from '../events/events.tables';
+
+export type Q = Db | Transaction<Database>;
+export type SongRow = Selectable<SongsTable>;
+export type SectionRow = Pick<Selectable<SongSectionsTable>, 'id' | 'event_id' | 'title' | 'rec_type' | 'type' | 'privacy' | 'song_limit' | 'is_deleted' | 'chosen_song_object_id' | 'note' | 'position'>;
+
+const SONG_COLUMNS = [
+  'songs.id', 'songs.event_id', 'songs.user_id', 'songs.name', 'songs.title', 'songs.youtube_id', 'songs.pic_url',
+  'songs.list_type', 'songs.genre', 'songs.note', 'songs.date_ms', 'songs.is_deleted', 'songs.is_deleted_by_user',
+  'songs.created_at', 'songs.updated_at',
+] as const;
+
+export interface SongWithUser extends SongRow {
+  user_nick_name: string | null;
+  user_pic_url: string | null;
+}
+
+export async function findSong(db: Q, id: string): Promise<SongRow | undefined> {
+  return db.selectFrom('songs').select(SONG_COLUMNS).where('id', '=', id).executeTakeFirst();
+}
+
+export async function findSongs(db: Q, ids: string[]): Promise<SongRow[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('songs').select(SONG_COLUMNS).where('id', 'in', ids).execute();
+}
+
+export async function findSongByVideo(db: Q, eventId: string, youtubeId: string): Promise<SongRow | undefined> {
+  return db.selectFrom('songs').select(SONG_COLUMNS)
+    .where('event_id', '=', eventId).where('youtube_id', '=', youtubeId).executeTakeFirst();
+}
+
+export async function insertSong(db: Q, row: Insertable<SongsTable>): Promise<void> {
+  await db.insertInto('songs').values(row).execute();
+}
+
+export async function updateSong(db: Q, id: string, patch: Updateable<SongsTable>): Promise<void> {
+  await db.updateTable('songs').set(patch).where('id', '=', id).execute();
+}
+
+export async function updateSongs(db: Q, ids: string[], patch: Updateable<SongsTable>): Promise<void> {
+  if (ids.length === 0) return;
+  await db.updateTable('songs').set(patch).where('id', 'in', ids).execute();
+}
+
+/** The event's songs with their requesters' names and pictures, oldest first. */
+export async function listEventSongs(db: Q, eventId: string, includeRemoved: boolean): Promise<SongWithUser[]> {
+  let q = db.selectFrom('songs')
+    .leftJoin('users', 'users.id', 'songs.user_id')
+    .select(SONG_COLUMNS)
+    .select(['users.nick_name as user_nick_name', 'users.pic_url as user_pic_url'])
+    .where('songs.event_id', '=', eventId);
+  if (!includeRemoved) q = q.where('songs.is_deleted', '=', 0).where('songs.is_deleted_by_user', '=', 0);
+  return q.orderBy('songs.date_ms').orderBy('songs.id').execute();
+}
+
+export async function userSummary(db: Q, id: string): Promise<{ nick_name: string; pic_url: string } | undefined> {
+  return db.selectFrom('users').select(['nick_name', 'pic_url']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Likes of every song of the event, each list in the order the likes were given. */
+export async function likesOfEvent(db: Q, eventId: string): Promise<Map<string, string[]>> {
+  const rows = await db.selectFrom('song_likes')
+    .innerJoin('songs', 'songs.id', 'song_likes.song_id')
+    .select(['song_likes.song_id', 'song_likes.user_id'])
+    .where('songs.event_id', '=', eventId)
+    .orderBy('song_likes.created_at').orderBy('song_likes.user_id')
+    .execute();
+  const out = new Map<string, string[]>();
+  for (const r of rows) {
+    const list = out.get(r.song_id);
+    if (list) list.push(r.user_id);
+    else out.set(r.song_id, [r.user_id]);
+  }
+  return out;
+}
+
+export async function likesOfSongs(db: Q, songIds: string[]): Promise<Map<string, string[]>> {
+  const out = new Map<string, string[]>();
+  if (songIds.length === 0) return out;
+  const rows = await db.selectFrom('song_likes').select(['song_id', 'user_id'])
+    .where('song_id', 'in', songIds)
+    .orderBy('created_at').orderBy('user_id')
+    .execute();
+  for (const r of rows) {
+    const list = out.get(r.song_id);
+    if (list) list.push(r.user_id);
+    else out.set(r.song_id, [r.user_id]);
+  }
+  return out;
+}
+
+/** Adds the like unless it is already there; answers whether it was new. */
+export async function insertLike(db: Q, songId: string, userId: string, now: number): Promise<boolean> {
+  const res = await db.insertInto('song_likes')
+    .values({ song_id: songId, user_id: userId, created_at: now })
+    .onConflict((oc) => oc.columns(['song_id', 'user_id']).doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+export async function deleteLike(db: Q, songId: string, userId: string): Promise<void> {
+  await db.deleteFrom('song_likes').where('song_id', '=', songId).where('user_id', '=', userId).execute();
+}
+
+/** Songs that count against a section's limit: those of its list type that are not removed. */
+export async function countLiveSongs(db: Q, eventId: string, listType: string): Promise<number> {
+  const row = await db.selectFrom('songs').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('event_id', '=', eventId).where('list_type', '=', listType)
+    .where('is_deleted', '=', 0).where('is_deleted_by_user', '=', 0)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export async function countMarks(db: Q, eventId: string, mark: string, exceptListTypes: string[]): Promise<number> {
+  const row = await db.selectFrom('songs').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('event_id', '=', eventId).where('genre', '=', mark)
+    .where('list_type', 'not in', exceptListTypes)
+    .where('is_deleted', '=', 0).where('is_deleted_by_user', '=', 0)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export interface EventFacts {
+  id: string;
+  owner_id: string;
+  title: string;
+  date_json: string;
+  starts_at: number;
+  location: string;
+  pic_url: string;
+  dj_name: string;
+  region: string;
+  event_type: string;
+  section_song_limit_number: number;
+  section_song_limit_statement: number;
+  chuppa: string;
+  glass_break: string;
+  slow_song: string;
+  is_deleted: number;
+}
+
+export async function eventFacts(db: Q, eventId: string): Promise<EventFacts | undefined> {
+  const row = await db.selectFrom('events')
+    .select(['id', 'owner_id', 'title', 'date_json', 'starts_at', 'location', 'pic_url', 'dj_name', 'region', 'event_type',
+      'section_song_limit_number', 'section_song_limit_statement', 'chuppa', 'glass_break', 'slow_song', 'is_deleted'])
+    .where('id', '=', eventId).executeTakeFirst();
+  return row ? { ...row, starts_at: Number(row.starts_at) } : undefined;
+}
+
+export async function ownerMarkLimits(db: Q, ownerId: string): Promise<{ max_must_play: number; max_dont_play: number } | undefined> {
+  return db.selectFrom('users').select(['max_must_play', 'max_dont_play']).where('id', '=', ownerId).executeTakeFirst();
+}
+
+export async function userFlags(db: Q, userId: string): Promise<{ is_dj: number; is_ghost: number; email: string; email_actually: string; nick_name: string } | undefined> {
+  return db.selectFrom('users').select(['is_dj', 'is_ghost', 'email', 'email_actually', 'nick_name']).where('id', '=', userId).executeTakeFirst();
+}
+
+const SECTION_COLUMNS = ['id', 'event_id', 'title', 'rec_type', 'type', 'privacy', 'song_limit', 'is_deleted', 'chosen_song_object_id', 'note', 'position'] as const;
+
+export async function listSections(db: Q, eventId: string): Promise<SectionRow[]> {
+  return db.selectFrom('song_sections').select(SECTION_COLUMNS)
+    .where('event_id', '=', eventId).orderBy('position').orderBy('id').execute();
+}
+
+export async function findSection(db: Q, eventId: string, sectionId: string): Promise<SectionRow | undefined> {
+  return db.selectFrom('song_sections').select(SECTION_COLUMNS)
+    .where('event_id', '=', eventId).where('id', '=', sectionId).executeTakeFirst();
+}
+
+/** The live section holding songs of this key (first in the event's order). */
+export async function findLiveSectionByRecType(db: Q, eventId: string, recType: string): Promise<SectionRow | undefined> {
+  return db.selectFrom('song_sections').select(SECTION_COLUMNS)
+    .where('event_id', '=', eventId).where('rec_type', '=', recType).where('is_deleted', '=', 0)
+    .orderBy('position').orderBy('id').executeTakeFirst();
+}
+
+export async function setSectionNote(db: Q, sectionId: string, note: string): Promise<void> {
+  await db.updateTable('song_sections').set({ note }).where('id', '=', sectionId).execute();
+}
+
+export async function setSectionChosenSong(db: Q, sectionId: string, songId: string): Promise<void> {
+  await db.updateTable('song_sections').set({ chosen_song_object_id: songId }).where('id', '=', sectionId).execute();
+}
+
+export type SpecialField = 'chuppa' | 'glass_break' | 'slow_song';
+
+export async function setEventSpecialSong(db: Q, eventId: string, field: SpecialField, songId: string): Promise<void> {
+  await db.updateTable('events').set({ [field]: songId, updated_at: Date.now() }).where('id', '=', eventId).execute();
+}
+
+export async function usersByIds(db: Q, ids: string[]): Promise<{ id: string; nick_name: string; full_name: string; pic_url: string }[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('users').select(['id', 'nick_name', 'full_name', 'pic_url']).where('id', 'in', ids).execute();
+}

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { requireActingUser } from '../../plugins/auth';
+import { notFound } from '../../lib/errors';
+import { CONTENT_TYPES, decodeDataUrl, kindOfName, storePicture } from './upload.service';
+import { BoolText, query, body, isTrue } from './songs.schema';
+
+export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads');
+
+/** POST /uploadImage: an image data address in, the address of the stored picture out. */
+export async function uploadRoutes(appBase: FastifyInstance): Promise<void> {
+  const app = appBase.withTypeProvider<TypeBoxTypeProvider>();
+  const max = app.settings.UPLOAD_MAX_BYTES;
+  // Base64 grows the bytes by a third and form encoding its "+", "/" and "=" threefold.
+  const maxField = Math.ceil((max * 4) / 3) + 64;
+
+  app.post('/uploadImage', {
+    bodyLimit: Math.ceil(maxField * 1.25) + 4096,
+    schema: {
+      body: body({ picData: Type.String({ minLength: 1, maxLength: maxField }), isRotate: Type.Optional(BoolText), isRotateClockwise: Type.Optional(BoolText) }),
+      querystring: query({}),
+    },
+  }, async (req) => {
+    requireActingUser(req, null);
+    const { kind, bytes } = decodeDataUrl(req.body.picData, max);
+    const rotate = !isTrue(req.body.isRotate) ? 'none' : isTrue(req.body.isRotateClockwise) ? 'clockwise' : 'counterclockwise';
+    const name = await storePicture({ dir: uploadsDir(app.settings.ZUNA_DATA_DIR), kind, bytes, maxPixels: app.settings.UPLOAD_MAX_PIXELS, rotate });
+    const origin = app.settings.PUBLIC_ORIGIN || `${req.protocol}://${req.host}`;
+    return { url: `${origin}/uploads/${name}`, name };
+  });
+}
+
+/** GET /uploads/<name>: stored pictures with their exact type; nothing else in the folder is reachable. */
+export async function uploadsServing(appBase: FastifyInstance): Promise<void> {
+  const app = appBase.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/uploads/:name', { schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) } }, async (req, reply) => {
+    const kind = kindOfName(req.params.name);
+    if (!kind) throw notFound('Picture not found');
+    const path = join(uploadsDir(app.settings.ZUNA_DATA_DIR), req.params.name);
+    const info = await stat(path).catch(() => null);
+    if (!info?.isFile()) throw notFound('Picture not found');
+    reply.header('Content-Type', CONTENT_TYPES[kind]);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Length', String(info.size));
+    // Names are never reused, so a picture never changes.
+    reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    reply.header('Content-Security-Policy', "default-src 'none'");
+    return reply.send(createReadStream(path));
+  });
+}
