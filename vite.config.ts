@@ -68,6 +68,17 @@ export default defineConfig(({ mode, command }) => {
     plugins: [vue(), cspPlugin(env, command === 'serve')],
     server: { proxy: { '/api': apiTarget, '/uploads': apiTarget } },
     // The manifest lets scripts/measure-bundle.mjs tell the start-up chunks from the lazy ones.
-    build: { target: 'es2022', chunkSizeWarningLimit: 800, manifest: true },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 800,
+      manifest: true,
+      rollupOptions: {
+        treeshake: {
+          // Ionic's component modules only define their element when asked to, but the package does
+          // not say so; without this every component would ship with the start-up code.
+          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+        },
+      },
+    },
   };
 });

@@ -10,15 +10,16 @@ import '@ionic/vue/css/padding.css';
 
 import App from './App.vue';
 import { loadSettings } from './core/settings';
-import { configure, runReadySequence } from './core/ready';
+import { configure, createDebugLog, runReadySequence } from './core/ready';
 import { createAppRouter } from './core/routes';
 import { containerKey, createContainer } from './core/container';
 import { createPlatform } from './platform/index';
 
 async function start(): Promise<void> {
   const settings = loadSettings();
-  const platform = createPlatform();
-  const { log, translator } = await configure({ settings, platform });
+  const log = createDebugLog(settings);
+  const platform = createPlatform({ debug: settings.myGlobalIsShowFullDebugErrors, log });
+  const { translator } = await configure({ settings, platform });
   const router = createAppRouter();
 
   const app = createApp(App);
