@@ -36,6 +36,7 @@ import {
   capacitorKeyboard,
   capacitorSplash,
   capacitorStatusBar,
+  routeHardwareBackToScreenKit,
 } from './capacitor/system';
 import {
   CapacitorDeepLinks,
@@ -87,6 +88,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
 
   if (Capacitor.isNativePlatform()) {
     const name = Capacitor.getPlatform() as PlatformName;
+    if (name === 'android') routeHardwareBackToScreenKit();
     return {
       ...shared,
       lifecycle: new CapacitorLifecycle(),

@@ -32,3 +32,20 @@ describe('browser invitation links', () => {
     expect(linkAddress('https://host.test/zuna/', { data: { id: 'e1' } })).toBe('https://host.test/zuna/?%7Elink=1&id=e1');
   });
 });
+
+describe('delivery of the opening link', () => {
+  const address = 'https://zuna.test/?~link=1&id=e1';
+
+  it('goes to the link listeners as well, once per page, also to a listener that comes later', async () => {
+    const links = new BrowserDeepLinks({ address: () => address });
+    const session = await links.initSession();
+    expect(session.clicked).toBe(true);
+    await Promise.resolve();
+    const got: unknown[] = [];
+    links.onLinkOpened((d) => got.push(d));
+    expect(got).toEqual([{ '~link': '1', id: 'e1' }]);
+    expect(await links.initSession()).toEqual({ clicked: false, data: {} });
+    await Promise.resolve();
+    expect(got).toHaveLength(1);
+  });
+});

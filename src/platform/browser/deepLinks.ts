@@ -37,21 +37,50 @@ export function linkAddress(appUrl: string, content: { data: LinkData; feature?:
   return url.href;
 }
 
+/**
+ * Hands opened links to the listeners. As with the phone's SDK, a link that opened the app is
+ * delivered this way too; one that arrives before any listener waits for the first.
+ */
+export class LinkDelivery {
+  private readonly listeners: ((data: LinkData) => void)[] = [];
+  private pending: LinkData[] = [];
+
+  add(fn: (data: LinkData) => void): void {
+    this.listeners.push(fn);
+    const waiting = this.pending;
+    this.pending = [];
+    for (const data of waiting) fn(data);
+  }
+
+  deliver(data: LinkData): void {
+    if (this.listeners.length === 0) this.pending.push(data);
+    for (const fn of this.listeners) fn(data);
+  }
+}
+
 export class BrowserDeepLinks implements DeepLinks {
   private readonly appUrl: () => string;
   private readonly address: () => string;
+  private readonly delivery = new LinkDelivery();
+  private started = false;
 
   constructor(options: { appUrl?: string; address?: () => string } = {}) {
     this.appUrl = () => options.appUrl ?? `${location.origin}/`;
     this.address = options.address ?? (() => location.href);
   }
 
+  /** The page address is the link; it counts as opened only for the first session of the page. */
   initSession(): Promise<DeepLinkSession> {
-    return Promise.resolve(linkSessionFromAddress(this.address()));
+    if (this.started) return Promise.resolve({ clicked: false, data: {} });
+    this.started = true;
+    const session = linkSessionFromAddress(this.address());
+    if (session.clicked) queueMicrotask(() => this.delivery.deliver(session.data));
+    return Promise.resolve(session);
   }
 
-  onLinkOpened(_fn: (data: LinkData) => void): void {
-    // A link followed in a browser opens a new page, which reads it at start.
+  onLinkOpened(fn: (data: LinkData) => void): void {
+    // A link followed later opens a new page, which reads it at its start.
+    this.delivery.add(fn);
   }
 
   createShortLink(content: { data: LinkData; feature?: string; channel?: string }): Promise<string> {

@@ -6,7 +6,7 @@ import { Browser } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Share } from '@capacitor/share';
 import type { AppAvailability, CameraPort, DeepLinks, DeepLinkSession, InAppBrowser, LinkData, NavigationLauncher, PlatformName, SharePort } from '../ports';
-import { linkAddress, linkSessionFromAddress } from '../browser/deepLinks';
+import { LinkDelivery, linkAddress, linkSessionFromAddress } from '../browser/deepLinks';
 import { assertSafeUrl, NotConfiguredError, shareViaUrl } from '../browser/services';
 
 export const capacitorCamera: CameraPort = {
@@ -85,17 +85,35 @@ export function createCapacitorNavigationLauncher(platform: PlatformName): Navig
  * app-link opens; no deep-link vendor SDK is part of this build.
  */
 export class CapacitorDeepLinks implements DeepLinks {
+  private readonly delivery = new LinkDelivery();
+  private launchUrl: string | null | undefined;
+  private listening = false;
+
   constructor(private readonly appUrl: string) {}
 
+  /** The launch address counts as an opened link once per run; later sessions report no click. */
   async initSession(): Promise<DeepLinkSession> {
+    if (this.launchUrl !== undefined) return { clicked: false, data: {} };
     const launch = await App.getLaunchUrl();
-    return launch?.url ? linkSessionFromAddress(launch.url) : { clicked: false, data: {} };
+    this.launchUrl = launch?.url ?? null;
+    const session = this.launchUrl ? linkSessionFromAddress(this.launchUrl) : { clicked: false, data: {} };
+    if (session.clicked) this.delivery.deliver(session.data);
+    return session;
   }
 
   onLinkOpened(fn: (data: LinkData) => void): void {
+    this.delivery.add(fn);
+    if (this.listening) return;
+    this.listening = true;
+    let launchSkipped = false;
     App.addListener('appUrlOpen', (ev) => {
+      // The system also reports the launch address as an open; it was delivered already.
+      if (!launchSkipped && ev.url === this.launchUrl) {
+        launchSkipped = true;
+        return;
+      }
       const session = linkSessionFromAddress(ev.url);
-      if (session.clicked) fn(session.data);
+      if (session.clicked) this.delivery.deliver(session.data);
     }).catch(() => undefined);
   }
 

@@ -101,3 +101,11 @@ export class PreferencesDocumentStore implements DocumentStore {
     if (this.group === null) throw new Error('The local database is not open');
   }
 }
+
+/**
+ * Android sends the hardware back button to the page (as the event the screen kit listens to)
+ * only while the app listens to it; without a listener the web view would go back on its own.
+ */
+export function routeHardwareBackToScreenKit(): void {
+  quietly(App.addListener('backButton', () => undefined));
+}
