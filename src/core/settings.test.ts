@@ -54,6 +54,15 @@ describe('loadSettings', () => {
   });
 
   it.each([
+    [{}, 'zunaHouse01'],
+    [{ VITE_HOUSE_ACCOUNT_ID: 'prodHouse', VITE_HOUSE_ACCOUNT_ID_TEST: 'testHouse' }, 'prodHouse'],
+    [{ VITE_IS_PRODUCTION: 'false', VITE_HOUSE_ACCOUNT_ID: 'prodHouse', VITE_HOUSE_ACCOUNT_ID_TEST: 'testHouse' }, 'testHouse'],
+    [{ VITE_IS_PRODUCTION: 'false', VITE_HOUSE_ACCOUNT_ID: 'prodHouse' }, 'prodHouse'],
+  ])('names the house account of the build (%j)', (env, expected) => {
+    expect(loadSettings(env, ORIGIN).houseAccountId).toBe(expected);
+  });
+
+  it.each([
     [{ VITE_IS_PRODUCTION: 'maybe' }, /VITE_IS_PRODUCTION/],
     [{ VITE_SERVER_URL: '/api' }, /VITE_SERVER_URL/],
     [{ VITE_SERVER_URL: 'javascript:alert(1)' }, /VITE_SERVER_URL/],

@@ -40,7 +40,7 @@ export interface Settings {
   readonly planningFormBaseUrl: string;
   /** The app's client id at Spotify; empty when not configured. */
   readonly spotifyClientId: string;
-  /** Server account whose lists serve as the default recommendations. */
+  /** Server account whose lists serve as the default recommendations (its test-build value when not production). */
   readonly houseAccountId: string;
   /** The video service's public watch address; the video id is appended. */
   readonly videoWatchUrlPrefix: string;
@@ -82,6 +82,9 @@ export const SETTING_VARIABLES = {
   invitationPictureUrl: 'VITE_INVITATION_PICTURE_URL',
   videoEmbedOrigins: 'VITE_VIDEO_EMBED_ORIGINS',
 } as const satisfies Partial<Record<keyof Settings, string>>;
+
+/** Test builds may name a house account of their own. */
+export const HOUSE_ACCOUNT_ID_TEST = 'VITE_HOUSE_ACCOUNT_ID_TEST';
 
 export const DEFAULT_VIDEO_EMBED_ORIGINS = ['https://www.youtube.com', 'https://www.youtube-nocookie.com'] as const;
 
@@ -150,8 +153,10 @@ export function loadSettings(env: EnvRecord = import.meta.env, origin: string = 
   const wwwroot = address(env, v.wwwroot, origin, ['https:', 'http:', 'capacitor:']);
   const images_static = `${wwwroot}/images_static`;
   const newServerUrl = address(env, v.newServerUrl, `${origin}/api`);
+  const isProduction = flag(env, v.isProduction, true);
+  const houseAccountId = text(env, v.houseAccountId, 'zunaHouse01');
   const settings: Settings = {
-    isProduction: flag(env, v.isProduction, true),
+    isProduction,
     isIframeMode: flag(env, v.isIframeMode, false),
     isIgnore: flag(env, v.isIgnore, false),
     myGlobalIsShowFullDebugErrors: flag(env, v.myGlobalIsShowFullDebugErrors, false),
@@ -170,7 +175,7 @@ export function loadSettings(env: EnvRecord = import.meta.env, origin: string = 
     imageHostUrl: address(env, v.imageHostUrl, images_static, ['https:', 'http:', 'capacitor:']),
     planningFormBaseUrl: address(env, v.planningFormBaseUrl, wwwroot, ['https:', 'http:', 'capacitor:']),
     spotifyClientId: text(env, v.spotifyClientId, ''),
-    houseAccountId: text(env, v.houseAccountId, 'zunaHouse01'),
+    houseAccountId: isProduction ? houseAccountId : text(env, HOUSE_ACCOUNT_ID_TEST, houseAccountId),
     videoWatchUrlPrefix: text(env, v.videoWatchUrlPrefix, 'https://www.youtube.com/watch?v='),
     socialPageUrlPrefix: text(env, v.socialPageUrlPrefix, 'https://www.facebook.com/'),
     oldAzureZunaServerUrl: address(env, v.oldAzureZunaServerUrl, newServerUrl),
