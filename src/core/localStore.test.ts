@@ -56,6 +56,14 @@ describe('SqlLocalServices over IndexedDB', () => {
     expect(await services.getRow('displayWalkthrough')).toEqual({ songList_addSong: true });
   });
 
+  it('of writes asked for at the same time, the last one wins and none fails', async () => {
+    const { services } = await openStore();
+    await Promise.all([services.addRow('userLastSession', 'a'), services.addRow('userLastSession', 'b'), services.addRow('userLastSession', null)]);
+    expect(await services.getRow('userLastSession')).toBeNull();
+    await Promise.all([services.addRow('userLastSession', 'c'), services.addRow('myLastVisitedEventId', 'e1')]);
+    expect([await services.getRow('userLastSession'), await services.getRow('myLastVisitedEventId')]).toEqual(['c', 'e1']);
+  });
+
   it('refuses a write that names a stale revision', async () => {
     const { store } = await openStore();
     const { rev } = await store.put({ _id: 'k', data: 1 });
@@ -76,6 +84,17 @@ describe('SqlLocalServices failure paths', () => {
     expect(errors).toHaveLength(1);
     expect(await services.getRow('userLastSession')).toBeNull();
     await expect(services.addRow('userLastSession', 'u1')).resolves.toBeUndefined();
+    expect(store.docs.size).toBe(0);
+  });
+
+  it('a value that is not JSON is refused as a failed write', async () => {
+    const store = new FakeDocumentStore();
+    const services = new SqlLocalServices(store);
+    await services.initDB();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    await expect(services.addRow('displayWalkthrough', cyclic)).rejects.toThrow();
+    await expect(services.addRow('displayWalkthrough', 1n)).rejects.toThrow();
     expect(store.docs.size).toBe(0);
   });
 

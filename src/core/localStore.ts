@@ -17,6 +17,7 @@ function toJsonValue(value: unknown): unknown {
 export class SqlLocalServices {
   private readonly store: DocumentStore;
   private readonly onOpenError: (err: unknown) => void;
+  private readonly writes = new Map<string, Promise<void>>();
 
   constructor(store: DocumentStore, options: { onOpenError?: (err: unknown) => void } = {}) {
     this.store = store;
@@ -35,8 +36,31 @@ export class SqlLocalServices {
     }
   }
 
-  /** Completes when the write is done; rejects only when the final write fails. */
-  async addRow(key: LocalRowKey | string, value: unknown): Promise<void> {
+  /**
+   * Completes when the write is done; rejects only when the final write fails. Writes of one
+   * key run one after the other, so the last one asked for wins instead of failing on the
+   * revision the earlier one replaced.
+   */
+  addRow(key: LocalRowKey | string, value: unknown): Promise<void> {
+    let data: unknown;
+    try {
+      data = toJsonValue(value);
+    } catch (err) {
+      // A value that is not JSON (a cycle, a BigInt) is refused like a failed write.
+      return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+    }
+    const previous = this.writes.get(key) ?? Promise.resolve();
+    const run = previous.catch(() => undefined).then(() => this.write(key, data));
+    this.writes.set(key, run);
+    void run
+      .catch(() => undefined)
+      .then(() => {
+        if (this.writes.get(key) === run) this.writes.delete(key);
+      });
+    return run;
+  }
+
+  private async write(key: string, data: unknown): Promise<void> {
     let existing;
     try {
       existing = await this.store.get(key);
@@ -44,7 +68,6 @@ export class SqlLocalServices {
       // A failed read writes nothing and still completes.
       return;
     }
-    const data = toJsonValue(value);
     if (existing) await this.store.put({ _id: key, _rev: existing._rev, data });
     else await this.store.put({ _id: key, data });
   }
