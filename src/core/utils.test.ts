@@ -5,6 +5,7 @@ import { createAppState } from './appState';
 import type { ServerUser } from './appState';
 import { SqlLocalServices } from './localStore';
 import { createFakePlatform, flushPromises } from '../platform/fakes';
+import { createPopupTemplate } from '../templates/popupCtrl';
 import type { Event } from '../planning/types';
 
 const GUEST_DOMAIN = 'guests.zuna.test';
@@ -146,6 +147,17 @@ describe('popups and overlays', () => {
     expect(calls).toEqual(['show']);
     platform.clock.advance(1);
     expect(calls).toEqual(['show', 'hide']);
+  });
+
+  it('popupShow opens the screen\'s popup modal with the texts and closes it on time', async () => {
+    const { utils, platform } = setup();
+    const scope: PopupScope = { popupText: '', popupText2: '' };
+    createPopupTemplate(platform.modals, scope, false);
+    utils.popupShow('EVENT.LOCKED', 'Ask the DJ', scope, 3000);
+    await flushPromises();
+    expect(platform.modals.openModals.map((m) => [m.name, (m.props.scope as PopupScope).popupText2])).toEqual([['popup', 'Ask the DJ']]);
+    platform.clock.advance(3000);
+    expect(platform.modals.openModals).toEqual([]);
   });
 
   it('popupShow before the scope made its modal shows nothing', () => {
