@@ -79,7 +79,9 @@ export function createContainer(options: ContainerOptions): Container {
     state,
     platform,
     settings,
-    navigate: (name, params) => void navigator.go(name, params),
+    navigate: (name, params) => {
+      navigator.go(name, params).catch((err: unknown) => log('Navigation failed', name, err));
+    },
     store: sqlLocalServices,
     server,
     log,

@@ -91,13 +91,34 @@ describe('ready sequence', () => {
   it('in a browser prepares the deep link at once and starts the web SDK with the key', async () => {
     const { deps, calls, hooks, platform } = setup(BROWSER, { VITE_DEEP_LINK_KEY: 'key_live_0123456789abcdefghijklmnopqrstuv' });
     await runReadySequence(deps);
+    await flushPromises();
     expect(calls).toEqual([
       'ready', 'getLocaleName', 'setAccessoryBarVisible', 'setScrollDisabled', 'setFullScreen',
-      'initDB(serverURL=http://localhost:8080/api)', 'handleDeepLink', 'onResume', 'onPause', 'initWebSdk', 'document.click',
+      'initDB(serverURL=http://localhost:8080/api)', 'onLinkOpened', 'initSession', 'onResume', 'onPause', 'initWebSdk',
+      'document.click', 'handleDeepLink',
     ]);
     expect(hooks.handleDeepLink).toHaveBeenCalledWith(false, true, true);
+    expect(hooks.handleOpenUrl).not.toHaveBeenCalled();
     expect(platform.deepLinks.webSdkKeys).toEqual(['key_live_0123456789abcdefghijklmnopqrstuv']);
     expect(deps.globals.myGlobalAppVersion).toBe('browser');
+  });
+
+  it('in a browser opened by an invitation link hands the link to handleOpenUrl instead', async () => {
+    const { deps, hooks, platform } = setup(BROWSER);
+    platform.deepLinks.session = { clicked: true, data: { id: 'e7' } };
+    await runReadySequence(deps);
+    await flushPromises();
+    platform.deepLinks.openLink({ id: 'e7' });
+    expect(hooks.handleOpenUrl).toHaveBeenCalledWith({ id: 'e7' });
+    expect(hooks.handleDeepLink).not.toHaveBeenCalled();
+  });
+
+  it('in a browser whose link reading fails still prepares the deep link', async () => {
+    const { deps, hooks, platform } = setup(BROWSER);
+    platform.deepLinks.session = new Error('unreadable');
+    await runReadySequence(deps);
+    await flushPromises();
+    expect(hooks.handleDeepLink).toHaveBeenCalledWith(false, true, true);
   });
 
   it.each([

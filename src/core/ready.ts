@@ -144,13 +144,21 @@ export async function runReadySequence(deps: ReadyDeps): Promise<void> {
   // 8. The deep-link session.
   const hooks = deps.deepLinks;
   if (!settings.isIframeMode && hooks) {
+    // A link click delivers its data separately, through "handleopenurl".
+    platform.deepLinks.onLinkOpened((data) => deps.openUrlChannel.fire(data));
     if (info.isBrowser) {
-      hooks.handleDeepLink(false, true, true);
-    } else {
-      platform.deepLinks.onLinkOpened((data) => deps.openUrlChannel.fire(data));
+      // In a browser the page address is the invitation link. Without one the deep link is
+      // prepared at once; with one, preparing now would make the link's own preparation a
+      // re-entry that is ignored, and the link would be lost.
       platform.deepLinks.initSession().then(
         (session) => {
-          // A link click delivers its data separately through "handleopenurl".
+          if (!session.clicked) hooks.handleDeepLink(false, true, true);
+        },
+        () => hooks.handleDeepLink(false, true, true),
+      );
+    } else {
+      platform.deepLinks.initSession().then(
+        (session) => {
           if (!session.clicked) hooks.handleOpenUrl(session.data);
         },
         (err: unknown) => log('Deep-link session did not start', err),
