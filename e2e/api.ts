@@ -1,0 +1,72 @@
+// Talks to the server over HTTP the way the app does: query strings for GET, form bodies otherwise.
+
+export interface ApiUser {
+  userId: string;
+  token: string;
+  email: string;
+  password: string;
+}
+
+type Fields = Record<string, string | number | boolean | undefined>;
+
+/** The app's value-to-text rules: "undefined" for an absent value, records as JSON text. */
+export function encodeFields(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined ? 'undefined' : String(v))}`)
+    .join('&');
+}
+
+export class ApiError extends Error {
+  constructor(readonly status: number, readonly body: string, what: string) {
+    super(`${what} answered ${status}: ${body.slice(0, 200)}`);
+  }
+}
+
+async function reply<T>(res: Response, what: string): Promise<T> {
+  const text = await res.text();
+  if (!res.ok) throw new ApiError(res.status, text, what);
+  return JSON.parse(text) as T;
+}
+
+export async function apiGet<T = unknown>(apiUrl: string, path: string, query: Fields = {}, token?: string): Promise<T> {
+  const qs = encodeFields(Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined)));
+  const res = await fetch(`${apiUrl}${path}${qs ? `?${qs}` : ''}`, {
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return reply<T>(res, `GET ${path}`);
+}
+
+export async function apiSend<T = unknown>(apiUrl: string, method: 'POST' | 'PUT' | 'DELETE', path: string, fields: Fields, token?: string): Promise<T> {
+  const res = await fetch(`${apiUrl}${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: encodeFields(fields),
+  });
+  return reply<T>(res, `${method} ${path}`);
+}
+
+let counter = 0;
+
+/** A new e-mail account through "/emailLogin" (sign-up), with its session token. */
+export async function signUpHttp(apiUrl: string, opts: { name?: string; email?: string; password?: string } = {}): Promise<ApiUser> {
+  counter += 1;
+  const email = opts.email ?? `e2e-${process.pid}-${Date.now().toString(36)}-${counter}@example.com`;
+  const password = opts.password ?? `pw-${Math.random().toString(36).slice(2)}`;
+  const user = await apiSend<{ objectId: string; sessionToken: string }>(apiUrl, 'POST', '/emailLogin', {
+    myUser: JSON.stringify({ name: opts.name ?? 'E2E User', email, pass: password }),
+    isSignIn: false,
+  });
+  return { userId: user.objectId, token: user.sessionToken, email, password };
+}
+
+/** Signs an existing account in through "/emailLogin". */
+export async function signInHttp(apiUrl: string, email: string, password: string): Promise<ApiUser> {
+  const user = await apiSend<{ objectId: string; sessionToken: string }>(apiUrl, 'POST', '/emailLogin', {
+    myUser: JSON.stringify({ email, pass: password }),
+    isSignIn: true,
+  });
+  return { userId: user.objectId, token: user.sessionToken, email, password };
+}

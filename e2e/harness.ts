@@ -1,0 +1,119 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { ServerProcess } from './serverProcess';
+import { repoRoot } from './serverProcess';
+
+/** Phone size of the journeys (CSS pixels). */
+export const PHONE = { width: 390, height: 844 };
+export const SCREENSHOT_DIR = join(repoRoot, 'e2e', 'screenshots');
+
+export interface JourneyContext {
+  page: Page;
+  context: BrowserContext;
+  server: ServerProcess;
+  /** The served app, e.g. "http://localhost:41234/". */
+  appUrl: string;
+  /** Saves e2e/screenshots/<journey>-<name>.png. */
+  screenshot(name: string): Promise<string>;
+  /** Problems seen on the page so far (console errors, page errors, failed requests). */
+  problems(): string[];
+  /** Makes the next requests whose address matches count as expected failures. */
+  allowFailedRequest(pattern: RegExp): void;
+}
+
+export interface Journey {
+  name: string;
+  run(ctx: JourneyContext): Promise<void>;
+  /** Fails the journey when the page logged a console error or a request failed (default true). */
+  strict: boolean;
+}
+
+const journeys: Journey[] = [];
+
+/** Registers a journey; files under e2e/journeys/ call this at load. */
+export function journey(name: string, run: Journey['run'], opts: { strict?: boolean } = {}): void {
+  journeys.push({ name, run, strict: opts.strict ?? true });
+}
+
+export function registeredJourneys(): readonly Journey[] {
+  return journeys;
+}
+
+/** Debian's Chromium: the CHROMIUM_PATH setting, else `chromium` on PATH. */
+export function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) {
+    if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH names a missing file: ${fromSetting}`);
+    return fromSetting;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // A closed network: without these Chromium keeps trying to reach its vendor's services.
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+}
+
+function slug(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 60);
+}
+
+/** A fresh phone-sized browser context for one journey, watching for console errors and failed requests. */
+export async function openJourneyContext(browser: Browser, server: ServerProcess, journeyName: string): Promise<{ ctx: JourneyContext; close(): Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  const allowed: RegExp[] = [];
+  const isAllowed = (url: string) => allowed.some((p) => p.test(url));
+  const own = new URL(server.baseUrl).origin;
+
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') problems.push(`console error: ${msg.text()}`);
+  });
+  page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+  page.on('requestfailed', (req) => {
+    if (!isAllowed(req.url())) problems.push(`request failed: ${req.method()} ${req.url()} (${req.failure()?.errorText ?? 'unknown'})`);
+  });
+  page.on('response', (res) => {
+    const url = res.url();
+    if (res.status() >= 400 && url.startsWith(own) && !isAllowed(url)) {
+      problems.push(`request failed: ${res.request().method()} ${url} answered ${res.status()}`);
+    }
+  });
+
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const ctx: JourneyContext = {
+    page,
+    context,
+    server,
+    appUrl: `${server.baseUrl}/`,
+    async screenshot(name) {
+      const path = join(SCREENSHOT_DIR, `${slug(journeyName)}-${slug(name)}.png`);
+      await page.screenshot({ path, fullPage: false });
+      return path;
+    },
+    problems: () => [...problems],
+    allowFailedRequest: (pattern) => void allowed.push(pattern),
+  };
+  return { ctx, close: () => context.close() };
+}

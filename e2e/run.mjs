@@ -1,0 +1,20 @@
+#!/usr/bin/env node
+// `npm run e2e [-- --grep TEXT]`: builds the app if needed, starts the server on a free port with
+// a fresh data folder, and drives Debian's Chromium through every journey in e2e/journeys/.
+import { register } from 'tsx/esm/api';
+import { ensureAppBuilt } from '../scripts/build-app.mjs';
+
+const grepAt = process.argv.indexOf('--grep');
+const grep = grepAt >= 0 ? process.argv[grepAt + 1] : undefined;
+
+try {
+  ensureAppBuilt({ quiet: true });
+  register();
+  const { runJourneys } = await import('./runner.ts');
+  const failures = await runJourneys({ grep });
+  process.exit(failures > 0 ? 1 : 0);
+} catch (err) {
+  console.error(err instanceof Error ? err.stack ?? err.message : err);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}

@@ -1,0 +1,58 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { launchBrowser, openJourneyContext, registeredJourneys, SCREENSHOT_DIR } from './harness';
+import { startServerProcess, repoRoot } from './serverProcess';
+
+export interface RunOptions {
+  /** Only journeys whose name contains this text. */
+  grep?: string;
+}
+
+async function loadJourneys(): Promise<void> {
+  const dir = join(repoRoot, 'e2e', 'journeys');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.journey.ts')).sort();
+  for (const file of files) await import(pathToFileURL(join(dir, file)).href);
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
+/** Runs every journey against one server and one browser; returns the number of failures. */
+export async function runJourneys(opts: RunOptions = {}): Promise<number> {
+  const started = Date.now();
+  await loadJourneys();
+  const selected = registeredJourneys().filter((j) => !opts.grep || j.name.includes(opts.grep));
+  const server = await startServerProcess({
+    // Journeys sign up many users from one address.
+    env: { AUTH_RATE_LIMIT: '10000', DEMO_DJ_PASSWORD: process.env.DEMO_DJ_PASSWORD ?? 'e2e-demo-dj' },
+  });
+  const browser = await launchBrowser();
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const j of selected) {
+      const t0 = Date.now();
+      const { ctx, close } = await openJourneyContext(browser, server, j.name);
+      try {
+        await j.run(ctx);
+        const problems = j.strict ? ctx.problems() : [];
+        if (problems.length > 0) throw new Error(problems.join('\n'));
+        passed += 1;
+        console.log(`  ✓ ${j.name} (${seconds(Date.now() - t0)})`);
+      } catch (err) {
+        failed += 1;
+        const message = err instanceof Error ? err.message : String(err);
+        console.log(`  ✗ ${j.name} (${seconds(Date.now() - t0)})\n${message.replace(/^/gm, '      ')}`);
+        await ctx.screenshot('failure').catch(() => undefined);
+      } finally {
+        await close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.dispose();
+  }
+  console.log(`e2e: screenshots in ${SCREENSHOT_DIR}; ${seconds(Date.now() - started)} in all`);
+  console.log(`${passed} passed, ${failed} failed`);
+  return failed;
+}
