@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assertSafeUrl, createFetchConnectivity, createLogAnalytics, navigationUrl, notConfiguredSocialLogin, notConfiguredSpotify, shareViaUrl } from './services';
+import { assertSafeUrl, createFetchConnectivity, createLogAnalytics, navigationUrl, noShareIntents, notConfiguredSocialLogin, notConfiguredSpotify, shareViaUrl } from './services';
 import { fitInside } from './camera';
 
 describe('addresses opened outside the app', () => {
@@ -60,6 +60,8 @@ describe('pieces that are not configured', () => {
     await expect(notConfiguredSocialLogin.login(['email'])).rejects.toThrow('Social login is not configured in this build');
     expect(notConfiguredSpotify.configured).toBe(false);
     await expect(notConfiguredSpotify.authorize([])).rejects.toThrow(/not configured/);
+    expect(noShareIntents.available).toBe(false);
+    await expect(noShareIntents.getLaunchIntent()).rejects.toThrow('Receiving shared songs is not configured in this build');
   });
 });
 

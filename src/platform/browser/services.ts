@@ -143,6 +143,6 @@ export const notConfiguredSpotify: SpotifyAuth = {
 
 export const noShareIntents: ShareIntents = {
   available: false,
-  getLaunchIntent: () => Promise.resolve(null),
+  getLaunchIntent: () => Promise.reject(new NotConfiguredError('Receiving shared songs')),
   onNewIntent: () => undefined,
 };
