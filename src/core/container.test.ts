@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { createMemoryHistory, createRouter } from '@ionic/vue-router';
+import { createFakePlatform, flushPromises } from '../platform/fakes';
+import { createContainer } from './container';
+import { createTranslator } from './i18n';
+import { loadSettings } from './settings';
+import { routeTable, toVueRoutes } from './routes';
+
+const Stub = defineComponent({ render: () => null });
+
+function build(env: Record<string, string> = {}, pageAddress?: string) {
+  const platform = createFakePlatform();
+  const router = createRouter({ history: createMemoryHistory(), routes: toVueRoutes(routeTable, {}, () => Promise.resolve(Stub)) });
+  const container = createContainer({
+    settings: loadSettings(env, 'http://localhost:8080'),
+    platform,
+    translator: createTranslator('en'),
+    router,
+    pageAddress,
+  });
+  return { container, platform, router };
+}
+
+describe('createContainer', () => {
+  it('wires Utils to the navigator and the server client to the settings', async () => {
+    const { container, platform } = build();
+    container.utils.goToStartup();
+    await flushPromises();
+    expect(container.navigator.currentStateName).toBe('startup');
+
+    platform.http.replyJson({ ok: true });
+    await container.server.get('/ping');
+    expect(platform.http.last?.url).toBe('http://localhost:8080/api/ping');
+  });
+
+  it('reads the partner site\'s user and event in frame mode only', () => {
+    const address = 'https://partner.example/zuna?user=k%201&event=e9';
+    expect(build({ VITE_IS_IFRAME_MODE: 'true' }, address).container.globals.globalIframe).toEqual({ kalmeronUserId: 'k 1', kalmeronEventId: 'e9' });
+    expect(build({}, address).container.globals.globalIframe).toEqual({});
+  });
+
+  it('delivers deep-link data fired before the deep-link service listens', () => {
+    const { container } = build();
+    container.DeepLinkHandler({ id: 'e1' });
+    const listener = vi.fn();
+    container.openUrlChannel.on(listener);
+    expect(listener).toHaveBeenCalledWith({ id: 'e1' });
+  });
+});
