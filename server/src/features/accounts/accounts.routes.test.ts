@@ -191,3 +191,17 @@ describe('accounts', () => {
     expect((await t.app.inject({ url: `/api/templates?userId=${u.userId}`, headers: bearer(other) })).statusCode).toBe(403);
   });
 });
+
+describe('concurrent sign-ups', () => {
+  it('makes one account for one address when two sign-ups race, and refuses the other clearly', async () => {
+    const t = await makeTestApp({ settings: { AUTH_RATE_LIMIT: 1000 } });
+    try {
+      const body = form({ myUser: JSON.stringify({ email: 'race@example.com', name: 'Racer', pass: 'abcd' }), myGlobalPushNotificationsUserId: 'undefined', isGuest: 'undefined', userId: 'undefined', isWebApp: 'false', isSignIn: 'false' });
+      const replies = await Promise.all(Array.from({ length: 5 }, () => t.app.inject({ method: 'POST', url: '/api/emailLogin', headers: FORM, payload: body })));
+      expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 406, 406, 406, 406]);
+      expect((await t.app.db.selectFrom('users').select('id').where('email', '=', 'race@example.com').execute()).length).toBe(1);
+    } finally {
+      await t.close();
+    }
+  });
+});

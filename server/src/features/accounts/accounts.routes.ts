@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
-import { userMessage, unauthorized } from '../../lib/errors';
+import { HttpError, userMessage, unauthorized } from '../../lib/errors';
 import { createSession, deleteSession, isAbsentId, requireActingUser } from '../../plugins/auth';
-import { isEmail, isSafeUrl, isTrue, parseJsonField } from '../events/wire';
+import { isEmail, isSafeUrl, isTrue, parseJsonField, refuseBodyFields } from '../events/wire';
 import {
   EmailLoginBody, FacebookLoginBody, FacebookUser, ForgotBody, GuestBody, KalmeronBody, MyUser, RestoreBody,
 } from './accounts.schema';
@@ -17,6 +17,7 @@ import { verifyFacebookToken } from './facebook';
 
 /** The one answer for an unknown address and a wrong password. */
 export const BAD_LOGIN = 'Wrong email or password';
+const ALREADY_REGISTERED = 'This email is already registered, please sign in';
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
 export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -39,7 +40,8 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return toUserRecord(app.db, user, { trackName: 'Returning User', sessionToken: req.sessionToken ?? undefined });
   });
 
-  app.post('/logout', { schema: { body: Type.Optional(Type.Object({}, { additionalProperties: false })) } }, async (req) => {
+  app.post('/logout', { schema: { querystring: Type.Object({}, { additionalProperties: false }) } }, async (req) => {
+    refuseBodyFields(req.body);
     requireActingUser(req, undefined);
     if (req.sessionToken) await deleteSession(app.db, req.sessionToken);
     return { ok: true };
@@ -96,7 +98,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const passwordHash = await hashPassword(pass);
 
     const userId = await app.db.transaction().execute(async (trx) => {
-      if (await findUserByEmail(trx, email)) throw userMessage('This email is already registered, please sign in');
+      if (await findUserByEmail(trx, email)) throw userMessage(ALREADY_REGISTERED);
       // A guest who takes a full account keeps the same user (and so its events and songs),
       // but only when the request comes from that guest's own session.
       const claimed = req.body.userId;
@@ -113,6 +115,10 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const created = await createUser(trx, { email, fullName: name, nickName: name.split(' ')[0] ?? name, picUrl, gender });
       await updateUser(trx, created.id, { password_hash: passwordHash, push_user_id: pushId && pushId !== 'undefined' ? pushId : '' });
       return created.id;
+    }).catch((err: unknown) => {
+      // Two sign-ups for one address at the same moment: the unique index decides.
+      if (err instanceof Error && /unique/i.test(err.message) && !(err instanceof HttpError)) throw userMessage(ALREADY_REGISTERED);
+      throw err;
     });
     return loginReply(userId, { trackName: 'Email SignUp', isNewUser: true });
   });

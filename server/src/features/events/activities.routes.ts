@@ -10,8 +10,9 @@ import {
   maxInputPosition, maxSongSectionPosition, planningSectionsOf, renameInputs, setInputPosition, setInputPrivacy,
   songSectionsOf, updateSongSection, type Executor,
 } from './events.repository';
+import { NoQuery } from './events.schema';
 import { SECTION_TYPE_OF, newRecType, sectionPrivacyOf, toSongSection } from './events.service';
-import { RequiredId, parseIdList, parseJsonField } from './wire';
+import { RequiredId, parseIdList, parseJsonField, refuseBodyFields } from './wire';
 
 const strict = { additionalProperties: false } as const;
 const EventParams = Type.Object({ eventId: RequiredId }, strict);
@@ -101,7 +102,8 @@ export const activitiesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return toSongSection((await findSongSection(db, eventId, id))!);
   });
 
-  app.delete('/events/:eventId/activities/:id', { schema: { params: ActivityParams } }, async (req) => {
+  app.delete('/events/:eventId/activities/:id', { schema: { params: ActivityParams, querystring: NoQuery } }, async (req) => {
+    refuseBodyFields(req.body);
     const { eventId, id } = req.params;
     await db.transaction().execute(async (trx) => {
       await requirePlanner(trx, req, eventId);

@@ -91,7 +91,7 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { sent: true };
   });
 
-  app.get('/getIframeUrl', async () => {
+  app.get('/getIframeUrl', { schema: { querystring: Type.Object({}, strict) } }, async () => {
     if (!s.IFRAME_URL) throw notFound('The frame page is not configured');
     return JSON.stringify(s.IFRAME_URL);
   });

@@ -8,7 +8,7 @@ import { getEventAccess } from './access';
 import {
   AddUserQuery, CreateEventBody, DefaultTemplatesQuery, EventCodeQuery, EventIdQuery, FetchAllEventsQuery,
   HandlePermissionBody, IdParams, SongCountsQuery, UpdateEventBody, UserTemplatesQuery, UsersDetailsBody,
-  WritePermissionBody,
+  NoQuery, WritePermissionBody,
 } from './events.schema';
 import {
   addHost, addJoinedUser, allLiveEvents, defaultTemplatesFor, djRecommendations, eventsOfUsers, findEvent,
@@ -192,7 +192,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // ---- one event
 
   // Anyone holding an event's id (an invitation link) may read it; a link can be opened before sign-in.
-  app.get('/events/:id', { schema: { params: IdParams } }, async (req) => {
+  app.get('/events/:id', { schema: { params: IdParams, querystring: NoQuery } }, async (req) => {
     const record = await loadEventRecord(db, req.params.id);
     if (!record) throw notFound('Event not found');
     return { ...record, allowedUsers: [record.ownerId, ...record.allowedUsers] };

@@ -9,6 +9,7 @@ export const EventType = Type.Union(EVENT_TYPES.map((t) => Type.Literal(t)));
 const IntText = Type.String({ maxLength: 16, pattern: '^-?[0-9]{1,15}$' });
 const Region = Type.String({ maxLength: 20, pattern: '^[A-Za-z_-]*$' });
 
+export const NoQuery = Type.Object({}, strict);
 export const IdParams = Type.Object({ id: RequiredId }, strict);
 export const EventIdQuery = Type.Object({ eventId: RequiredId }, strict);
 

@@ -60,3 +60,10 @@ export function parseIdList(text: string, field: string, max = 2000): string[] {
   for (const id of ids) if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) throw badRequest(`${field}: bad id`);
   return ids;
 }
+
+/** For routes that take no body: the app may send an empty form, but no field is taken. */
+export function refuseBodyFields(body: unknown): void {
+  if (body !== undefined && body !== null && (typeof body !== 'object' || Object.keys(body).length > 0)) {
+    throw badRequest('This request takes no fields');
+  }
+}

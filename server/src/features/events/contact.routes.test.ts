@@ -1,0 +1,105 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bearer, createEvent, joinEvent, makeHost, makeTestApp, signUp, type TestApp, type TestUser } from '../../testing/harness';
+import { updateEvent } from './events.repository';
+import { plainText } from './contact.routes';
+
+describe('contact mails and invitations', () => {
+  let t: TestApp;
+  let dj: TestUser;
+  let guest: TestUser;
+  let seen = 0;
+  beforeAll(async () => {
+    t = await makeTestApp({ settings: { SUPPORT_EMAIL: 'staff@zuna.test', IFRAME_URL: 'https://partner.test/page' } });
+    dj = await signUp(t.app, { isDJ: true, email: 'dj@example.com', fullName: 'DJ Avi' });
+    guest = await signUp(t.app);
+  });
+  afterAll(async () => { await t.close(); });
+  beforeEach(() => { seen = readdirSync(t.app.mail.outboxDir).length; });
+
+  /** Mails written since the test began. */
+  const newMails = () => readdirSync(t.app.mail.outboxDir).sort().slice(seen).map((f) => readFileSync(join(t.app.mail.outboxDir, f), 'utf8'));
+  const get = (url: string, u?: TestUser) => t.app.inject({ url: `/api${url}`, headers: u ? bearer(u) : {} });
+  const qs = (o: Record<string, string | string[]>) => Object.entries(o).flatMap(([k, v]) => (Array.isArray(v) ? v : [v]).map((x) => `${k}=${encodeURIComponent(x)}`)).join('&');
+
+  it('mails a get-in-touch request to the DJ, as plain text', async () => {
+    const r = await get(`/sendGetInTouchDJ?${qs({ eventType: 'Club', hostName: 'Rina <b>R</b>', hostPhone: '050-1234567', hostEmail: 'rina@example.com', translatedEventType: 'חתונה', date: '2031-01-01T18:00:00.000Z', dj_name: 'DJ Avi', dj_id: dj.userId })}`, guest);
+    expect(r.statusCode).toBe(200);
+    const [mail] = newMails();
+    expect(mail).toContain('To: dj@example.com');
+    expect(mail).toContain('Reply-To: rina@example.com');
+    expect(mail).toContain('050-1234567');
+    expect(mail).not.toContain('<b>');
+    expect(mail).not.toMatch(/text\/html/);
+  });
+
+  it('refuses a get-in-touch request for a user who is no DJ, and one without a session', async () => {
+    const base = { eventType: 'Party', hostName: 'Rina', hostPhone: '1' };
+    expect((await get(`/sendGetInTouchDJ?${qs({ ...base, dj_id: guest.userId })}`, guest)).statusCode).toBe(404);
+    expect((await get(`/sendGetInTouchDJ?${qs({ ...base, dj_id: dj.userId })}`)).statusCode).toBe(401);
+    expect(newMails()).toEqual([]);
+  });
+
+  it('mails the DJ-name message and event requests to the staff address only', async () => {
+    const content = 'user id: u1<br>user name: Dana<br>dj wanted name: <script>x</script>Avi';
+    expect((await get(`/sendEmailToInfoZuna?${qs({ subject: "dj name from kalmeron's user", content })}`, guest)).statusCode).toBe(200);
+    expect((await get(`/addEventRequest?${qs({ eventType: 'Wedding', location: '', date: '2020-01-01T10:00:00.000Z', hostName: 'Dana', title: 'Our day', hostEmail: 'dana@example.com', hostPhone: '', haveAdj: 'false', djName: '', wantDjOffer: 'true' })}`, guest)).statusCode).toBe(200);
+    const mails = newMails();
+    expect(mails).toHaveLength(2);
+    for (const m of mails) expect(m).toContain('To: staff@zuna.test');
+    expect(mails[0]).toContain('user name: Dana\ndj wanted name: xAvi');
+    expect(mails[1]).toContain('Reply-To: dana@example.com');
+    const bad = await get(`/addEventRequest?${qs({ eventType: 'Wedding', title: 'T', hostEmail: 'not-mail' })}`, guest);
+    expect(bad.statusCode).toBe(406);
+  });
+
+  it('answers the frame page address', async () => {
+    expect((await get('/getIframeUrl')).json()).toBe('https://partner.test/page');
+  });
+
+  describe('invitation mails', () => {
+    const invite = (u: TestUser, eventId: string, over: Record<string, string | string[]> = {}) =>
+      get(`/sendInvitationEmail?${qs({ numOfHosts: '1', clientEmail: 'friend@example.com', eventId, eventName: 'Fake name', eventDJName: 'Other DJ', dj_email: 'spoof@example.com', normalDeeplink: 'https://app.zuna.test/?id=' + eventId, eventType: 'Wedding', ...over })}`, u);
+
+    it('mails each address its own invitation, with the stored title and the DJ as reply address', async () => {
+      const id = await createEvent(t.app, dj, { title: 'Noa & Tom' });
+      const r = await invite(dj, id, { clientEmail: ['a@example.com', 'b@example.com'] });
+      expect(r.statusCode).toBe(200);
+      const mails = newMails();
+      expect(mails).toHaveLength(2);
+      expect(mails[0]).toMatch(/To: (a|b)@example\.com/);
+      expect(mails[0]).not.toMatch(/a@example\.com[\s\S]*b@example\.com/);
+      expect(mails[0]).toContain('Reply-To: dj@example.com');
+      expect(mails.join('')).not.toContain('Fake name');
+    });
+
+    it.each([
+      ['a host, for a host link', 'host', { hostDeeplink: 'https://l.test/h' }, 200],
+      ['a joined guest, for a guest link', 'joined', {}, 200],
+      ['a joined guest, for a host link', 'joined', { hostDeeplink: 'https://l.test/h' }, 403],
+      ['a stranger', 'stranger', {}, 403],
+    ] as const)('lets %s invite as the rights say', async (_case, role, over, status) => {
+      const id = await createEvent(t.app, dj);
+      const u = await signUp(t.app);
+      if (role === 'host') await makeHost(t.app, id, u);
+      if (role === 'joined') await joinEvent(t.app, id, u);
+      expect((await invite(u, id, over)).statusCode).toBe(status);
+    });
+
+    it('refuses guests of an event that allows no guest invitations, and links that are no web address', async () => {
+      const id = await createEvent(t.app, dj);
+      const u = await signUp(t.app);
+      await joinEvent(t.app, id, u);
+      await updateEvent(t.app.db, id, { can_invite_guests: 0 });
+      expect((await invite(u, id)).statusCode).toBe(403);
+      expect((await invite(dj, id, { normalDeeplink: 'javascript:alert(1)' })).statusCode).toBe(406);
+      expect((await invite(dj, id, { clientEmail: 'nobody' })).statusCode).toBe(406);
+      expect(newMails()).toEqual([]);
+    });
+  });
+
+  it('turns markup into plain text', () => {
+    expect(plainText('a<br>b<BR/>c<i>d</i>')).toBe('a\nb\ncd');
+  });
+});
