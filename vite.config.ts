@@ -28,6 +28,8 @@ export function contentSecurityPolicy(env: Record<string, string>, dev: boolean)
   const embeds = env.VITE_VIDEO_EMBED_ORIGINS
     ? env.VITE_VIDEO_EMBED_ORIGINS.split(',').map((o) => originOf(o.trim()))
     : DEFAULT_VIDEO_EMBED_ORIGINS;
+  // Pages the server may name for the frame screen, when a deployment uses one.
+  const extraFrames = (env.VITE_FRAME_ORIGINS ?? '').split(',').map((o) => originOf(o.trim())).filter((o) => o?.startsWith('https:') ?? false);
   const connect = [
     own,
     originOf(env.VITE_SERVER_URL),
@@ -45,7 +47,7 @@ export function contentSecurityPolicy(env: Record<string, string>, dev: boolean)
     `font-src ${own} data:`,
     `media-src ${own} blob: https:`,
     `connect-src ${list(connect)}`,
-    `frame-src ${list([own, originOf(env.VITE_WWWROOT), ...embeds])}`,
+    `frame-src ${list([own, originOf(env.VITE_WWWROOT), ...embeds, ...extraFrames])}`,
     "object-src 'none'",
     `base-uri ${own}`,
     `form-action ${own}`,
