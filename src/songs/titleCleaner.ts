@@ -102,49 +102,79 @@ export const TITLE_NOISE_PHRASE_COUNT = TABLE.reduce((n, [, phrases]) => n + phr
 // phrase, and at each place there tries, in their order, only the patterns that could match:
 // those whose bracket form fits the character found there and whose phrase begins with the
 // letter that follows the run.
+
+// Where a phrase may begin: the start of each phrase (its first word, or two when the first is
+// short), so the scan for candidates runs one small alternation over the text.
+function phraseStart(phrase: string): string {
+  if (SPECIAL_PHRASES[phrase] !== undefined) return phraseSource(phrase);
+  const words = phrase.split(' ');
+  const first = words[0] ?? phrase;
+  return phraseSource(first.length >= 4 || words.length === 1 ? first : words.slice(0, 2).join(' '));
+}
 const ANY_PHRASE = new RegExp(
-  TABLE.flatMap(([, phrases]) => phrases.map((phrase) => `(?:${phraseSource(phrase)})`)).join('|'),
+  [...new Set(TABLE.flatMap(([, phrases]) => phrases.map(phraseStart)))].map((p) => `(?:${p})`).join('|'),
   'gi',
 );
-const WHITE = /\s/;
+
 const OPEN_PAREN = 0x28;
 const OPEN_BRACKET = 0x5b;
+/** Stands for any character that no phrase begins with. */
+const NO_LETTER = 0x80;
 
-type Lead = 'paren' | 'bracket' | 'white' | 'other';
-const FORMS_AFTER: Record<Lead, readonly Form[]> = {
-  paren: ['r', 'R'],
-  bracket: ['s', 'S'],
-  white: ['r', 's', 'r-', 's-', 'b'],
-  other: ['r', 's', 'r-', 's-', 'b', 'p'],
-};
-const candidates = new Map<string, RegExp>();
-
-function isWhite(s: string, k: number): boolean {
-  return k < s.length && WHITE.test(s.charAt(k));
+/** The characters of \s in these patterns. */
+function isWhite(code: number): boolean {
+  if (code < 0x80) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
 }
 
-// Case folding in these patterns never maps a non-ASCII character onto an ASCII letter.
-function letterAt(s: string, k: number): string {
-  const code = s.charCodeAt(k);
-  return code < 0x80 ? String.fromCharCode(code).toLowerCase() : '';
+// What the character at a place allows: an opening bracket starts only the bracket forms of its
+// kind, white space every form that may begin with it, anything else the forms without brackets.
+const FORMS_AFTER: readonly (readonly Form[])[] = [
+  ['r', 'R'],
+  ['s', 'S'],
+  ['r', 's', 'r-', 's-', 'b'],
+  ['r', 's', 'r-', 's-', 'b', 'p'],
+];
+const candidates: (RegExp | undefined)[][] = FORMS_AFTER.map(() => new Array<RegExp | undefined>(NO_LETTER + 1));
+
+function candidatesFor(lead: number, letter: number): RegExp {
+  const forms = FORMS_AFTER[lead] as readonly Form[];
+  // Case folding in these patterns never maps a non-ASCII character onto an ASCII letter.
+  const first = letter === NO_LETTER ? '' : String.fromCharCode(letter);
+  const chosen = PATTERNS.filter((p) => p.first === null || (p.first === first && forms.includes(p.form)));
+  return new RegExp(chosen.map((p) => `(?:${p.source})`).join('|'), 'iy');
 }
 
 function patternsAt(s: string, i: number): RegExp {
   const code = s.charCodeAt(i);
-  const lead: Lead = code === OPEN_PAREN ? 'paren' : code === OPEN_BRACKET ? 'bracket' : isWhite(s, i) ? 'white' : 'other';
+  const lead = code === OPEN_PAREN ? 0 : code === OPEN_BRACKET ? 1 : isWhite(code) ? 2 : 3;
   let k = i;
-  if (lead === 'paren' || lead === 'bracket') while (s.charCodeAt(k) === code) k++;
-  while (isWhite(s, k)) k++;
-  const letter = letterAt(s, k);
-  const key = lead + letter;
-  let re = candidates.get(key);
+  if (lead < 2) while (s.charCodeAt(k) === code) k++;
+  while (k < s.length && isWhite(s.charCodeAt(k))) k++;
+  let letter = k < s.length ? s.charCodeAt(k) : NO_LETTER;
+  if (letter >= 0x41 && letter <= 0x5a) letter |= 0x20;
+  else if (letter > NO_LETTER) letter = NO_LETTER;
+  const row = candidates[lead] as (RegExp | undefined)[];
+  let re = row[letter];
   if (re === undefined) {
-    const forms = FORMS_AFTER[lead];
-    const chosen = PATTERNS.filter((p) => p.first === null || (p.first === letter && forms.includes(p.form)));
-    re = new RegExp(chosen.map((p) => `(?:${p.source})`).join('|'), 'iy');
-    candidates.set(key, re);
+    re = candidatesFor(lead, letter);
+    row[letter] = re;
   }
   return re;
+}
+
+function opensRun(code: number): boolean {
+  return code === OPEN_PAREN || code === OPEN_BRACKET || isWhite(code);
 }
 
 /** The text without title noise, trimmed; empty text when there is none. */
@@ -158,7 +188,7 @@ export function cleanTitle(text: string | null | undefined): string {
   for (let hit = ANY_PHRASE.exec(s); hit !== null; hit = ANY_PHRASE.exec(s)) {
     const at = hit.index;
     let from = at;
-    while (from > tried && (isWhite(s, from - 1) || s.charCodeAt(from - 1) === OPEN_PAREN || s.charCodeAt(from - 1) === OPEN_BRACKET)) from--;
+    while (from > tried && opensRun(s.charCodeAt(from - 1))) from--;
     let matched = false;
     for (let i = from; i <= at; i++) {
       const re = patternsAt(s, i);
