@@ -157,13 +157,14 @@ export async function songCounts(db: Executor, eventIds: readonly string[]): Pro
   return out;
 }
 
-export async function joinedCounts(db: Executor, eventIds: readonly string[]): Promise<Map<string, number>> {
+/** Members per event besides the owner: hosts and joined users, each counted once. */
+export async function memberCounts(db: Executor, eventIds: readonly string[]): Promise<Map<string, number>> {
   const out = new Map<string, number>();
   if (eventIds.length === 0) return out;
-  const rows = await db.selectFrom('event_users')
-    .select((eb) => ['event_id', eb.fn.countAll<number>().as('n')])
-    .where('event_id', 'in', eventIds).groupBy('event_id').execute();
-  for (const r of rows) out.set(r.event_id, Number(r.n));
+  const rows = await db.selectFrom('event_users').select(['event_id', 'user_id']).where('event_id', 'in', eventIds)
+    .union(db.selectFrom('event_hosts').select(['event_id', 'user_id']).where('event_id', 'in', eventIds))
+    .execute();
+  for (const r of rows) out.set(r.event_id, (out.get(r.event_id) ?? 0) + 1);
   return out;
 }
 

@@ -108,7 +108,8 @@ describe('events', () => {
       const list = async (u: TestUser) => ((await inject('GET', `/fetchAllEvents?userId=${u.userId}&isGhost=false&isProduction=false&isDJ=false&appVersion=000003069`, u)).json() as { objectId: string; allowedUsersLength: number }[]);
       expect((await list(ownDj)).map((e) => e.objectId).sort()).toEqual([a, b].sort());
       expect((await list(host)).map((e) => e.objectId)).toEqual([a]);
-      expect((await list(guest)).find((e) => e.objectId === a)?.allowedUsersLength).toBe(2);
+      expect((await list(guest)).find((e) => e.objectId === a)?.allowedUsersLength).toBe(3);
+      expect(((await inject('GET', `/events/${a}`)).json() as EventReply).allowedUsers).toEqual([ownDj.userId, host.userId, guest.userId]);
       expect((await inject('GET', `/fetchAllEvents?userId=${ownDj.userId}`, guest)).statusCode).toBe(403);
     });
 

@@ -12,7 +12,7 @@ import {
 } from './events.schema';
 import {
   addHost, addJoinedUser, allLiveEvents, defaultTemplatesFor, djRecommendations, eventsOfUsers, findEvent,
-  bindHostPermission, findHostPermission, findLiveEventByPass, hostIds, insertHostPermission, joinedCounts, joinedUserIds, removeHost,
+  bindHostPermission, findHostPermission, findLiveEventByPass, hostIds, insertHostPermission, joinedUserIds, memberCounts, removeHost,
   songCounts, templatesOfUser, updateEvent, type TemplateRow,
 } from './events.repository';
 import { createEventFromTemplate, loadEventRecord, toEventFields } from './events.service';
@@ -104,7 +104,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const ids = [userId, ...(user.role === 'Admin' ? await subUserIds(db, userId) : [])];
       rows = await eventsOfUsers(db, ids);
     }
-    const counts = await joinedCounts(db, rows.map((r) => r.id));
+    const counts = await memberCounts(db, rows.map((r) => r.id));
     // The owner counts as a member, so the app's "members minus one" is the guest count.
     return rows.map((r) => ({ ...toEventFields(r), allowedUsersLength: (counts.get(r.id) ?? 0) + 1 }));
   });

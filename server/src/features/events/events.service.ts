@@ -169,7 +169,8 @@ export async function loadEventRecord(db: Executor, eventId: string) {
   return {
     ...toEventFields(e),
     hosts,
-    allowedUsers: allowed,
+    // Hosts are members too, so the guest list and the host list find them.
+    allowedUsers: [...new Set([...hosts, ...allowed])].filter((id) => id !== e.owner_id),
     usersJoinedEvent: allowed,
     songSections: songSections.map(toSongSection),
     sections: sections.map((s) => ({
