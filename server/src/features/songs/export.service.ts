@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Q } from './songs.repository';
 import * as repo from './songs.repository';
 import { canSeePrivacy, sectionKeyOf, viewAccess } from './songs.service';
-import { pdfRuns, visualOrder, isRtlText, type Direction } from './pdf-text';
+import { pdfRuns, visualOrder, type Direction } from './pdf-text';
 
 const require = createRequire(import.meta.url);
 const FONT_REGULAR = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
@@ -163,8 +163,7 @@ class Writer {
     const lineHeight = doc.currentLineHeight(true);
     for (const line of this.wrap(text.replace(/\s+/g, ' ').trim(), width)) {
       if (doc.y + lineHeight > doc.page.height - doc.page.margins.bottom) doc.addPage();
-      const base: Direction = isRtlText(line) ? 'rtl' : this.dir;
-      const runs = pdfRuns(visualOrder(line, base));
+      const runs = pdfRuns(visualOrder(line, this.dir));
       const total = runs.reduce((w, r) => w + doc.widthOfString(r.text), 0);
       let x = this.dir === 'rtl' ? this.left + this.width - indent - total : this.left + indent;
       const y = doc.y;

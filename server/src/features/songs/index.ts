@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { SongCatalog } from './catalog';
-import { SearchService, parsePlaces, type FetchFn } from './search.service';
+import { SearchService, parsePlaces, type FetchFn, type Place } from './search.service';
 import { songRoutes } from './songs.routes';
 import { recommendationRoutes } from './recommendations.routes';
 import { searchRoutes } from './search.routes';
@@ -13,7 +13,7 @@ export { uploadsServing } from './upload.routes';
 
 const bundled = (file: string) => fileURLToPath(new URL(`../../../catalog/${file}`, import.meta.url));
 
-function readPlaces(path: string): string[] {
+function readPlaces(path: string): Place[] {
   if (!existsSync(path)) return [];
   return parsePlaces(JSON.parse(readFileSync(path, 'utf8')));
 }

@@ -48,12 +48,3 @@ export function pdfRuns(visual: string): Run[] {
     return { text: chars.join('').replace(/ /g, '\u00a0'), rtl: r.rtl === true };
   });
 }
-
-/** Whether a text reads right to left (its first strong letter is of a right-to-left script). */
-export function isRtlText(text: string): boolean {
-  for (const ch of text) {
-    if (RTL_LETTER.test(ch)) return true;
-    if (LETTER.test(ch)) return false;
-  }
-  return false;
-}

@@ -48,7 +48,7 @@ interface YoutubeItem {
 export class SearchService {
   constructor(
     private readonly catalog: SongCatalog,
-    private readonly places: string[],
+    private readonly places: Place[],
     private readonly opts: { youtubeKey: string; placesKey: string; fetch: FetchFn; log?: FastifyBaseLogger },
   ) {}
 
@@ -97,9 +97,9 @@ export class SearchService {
     const starts: Place[] = [];
     const contains: Place[] = [];
     for (const p of this.places) {
-      const n = norm(p);
-      if (n.startsWith(q) || n.includes(` ${q}`)) starts.push({ description: p });
-      else if (n.includes(q)) contains.push({ description: p });
+      const n = norm(p.description);
+      if (n.startsWith(q) || n.includes(` ${q}`)) starts.push(p);
+      else if (n.includes(q)) contains.push(p);
       if (starts.length >= PLACES) break;
     }
     return [...starts, ...contains].slice(0, PLACES);
@@ -145,20 +145,26 @@ export class SearchService {
   }
 }
 
-/** Reads the venue list: a JSON list of texts, or of records with `description` or `name` (and `city`/`address`). */
-export function parsePlaces(data: unknown): string[] {
+/** Reads the venue list: a JSON list of texts, or of records with `description` (or `name`, `city`, `address`) and an optional place id. */
+export function parsePlaces(data: unknown): Place[] {
   if (!Array.isArray(data)) return [];
-  const out: string[] = [];
+  const out: Place[] = [];
   for (const item of data) {
-    if (typeof item === 'string') out.push(item);
-    else if (typeof item === 'object' && item !== null) {
-      const r = item as Record<string, unknown>;
-      if (typeof r.description === 'string') out.push(r.description);
-      else if (typeof r.name === 'string') {
-        const where = [r.address, r.city, r.country].filter((x): x is string => typeof x === 'string' && x !== '');
-        out.push([r.name, ...where].join(', '));
-      }
+    if (typeof item === 'string') {
+      out.push({ description: item });
+      continue;
     }
+    if (typeof item !== 'object' || item === null) continue;
+    const r = item as Record<string, unknown>;
+    let description: string | undefined;
+    if (typeof r.description === 'string') description = r.description;
+    else if (typeof r.name === 'string') {
+      const where = [r.address, r.city, r.country].filter((x): x is string => typeof x === 'string' && x !== '');
+      description = [r.name, ...where].join(', ');
+    }
+    if (!description) continue;
+    const id = typeof r.placeId === 'string' ? r.placeId : typeof r.place_id === 'string' ? r.place_id : undefined;
+    out.push(id ? { description, place_id: id } : { description });
   }
   return out;
 }

@@ -16,12 +16,12 @@ export async function uploadRoutes(appBase: FastifyInstance): Promise<void> {
   const app = appBase.withTypeProvider<TypeBoxTypeProvider>();
   const max = app.settings.UPLOAD_MAX_BYTES;
   // Base64 grows the bytes by a third and form encoding its "+", "/" and "=" threefold.
-  const maxField = Math.ceil((max * 4) / 3) + 64;
+  const bodyLimit = Math.ceil(((max * 4) / 3) * 1.25) + 4096;
 
   app.post('/uploadImage', {
-    bodyLimit: Math.ceil(maxField * 1.25) + 4096,
+    bodyLimit,
     schema: {
-      body: body({ picData: Type.String({ minLength: 1, maxLength: maxField }), isRotate: Type.Optional(BoolText), isRotateClockwise: Type.Optional(BoolText) }),
+      body: body({ picData: Type.String({ minLength: 1, maxLength: bodyLimit }), isRotate: Type.Optional(BoolText), isRotateClockwise: Type.Optional(BoolText) }),
       querystring: query({}),
     },
   }, async (req) => {

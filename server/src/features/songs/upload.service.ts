@@ -55,7 +55,8 @@ export function decodeDataUrl(text: string, maxBytes: number): { kind: ImageKind
 export async function storePicture(opts: { dir: string; kind: ImageKind; bytes: Buffer; maxPixels: number; rotate: 'none' | 'clockwise' | 'counterclockwise' }): Promise<string> {
   let meta: sharp.Metadata;
   try {
-    meta = await sharp(opts.bytes, { limitInputPixels: opts.maxPixels }).metadata();
+    // Only the header is read here, so the pixel count can be refused with its own message.
+    meta = await sharp(opts.bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw badRequest('The picture cannot be read');
   }
