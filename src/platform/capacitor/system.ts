@@ -82,7 +82,13 @@ export class PreferencesDocumentStore implements DocumentStore {
     this.assertOpen();
     const { value } = await Preferences.get({ key: id });
     if (value === null) return null;
-    return JSON.parse(value) as StoredDocument;
+    // An entry that cannot be read counts as absent, so a new write can replace it.
+    try {
+      const doc = JSON.parse(value) as Partial<StoredDocument> | null;
+      return doc && typeof doc._rev === 'string' ? { _id: id, _rev: doc._rev, data: doc.data } : null;
+    } catch {
+      return null;
+    }
   }
 
   put(doc: { _id: string; _rev?: string; data: unknown }): Promise<{ rev: string }> {
