@@ -78,6 +78,12 @@ describe('router', () => {
     expect(router.currentRoute.value.name).toBe('startup');
   });
 
+  it('keeps the query of an unknown address, where a browser\'s invitation link travels', async () => {
+    const router = stubRouter();
+    await router.push('/some/old/page?~link=1&id=e1');
+    expect(router.currentRoute.value.fullPath).toBe('/startup?~link=1&id=e1');
+  });
+
   it('finds "app.eventMain" by its address, and "app.iFrame" only by name', async () => {
     const router = stubRouter();
     await router.push('/app/eventMain?id=e1');

@@ -187,7 +187,8 @@ export function toVueRoutes(
   fallback: ScreenLoader = unavailable,
 ): RouteRecordRaw[] {
   const load = (screen: string): ScreenLoader => loaders[screen] ?? fallback;
-  const toStartup = { name: DEFAULT_STATE };
+  // The query and hash go along: a browser's invitation link may be any address of the app.
+  const toStartup = { name: DEFAULT_STATE, params: {} };
   const routes: RouteRecordRaw[] = [{ path: '/', redirect: toStartup }];
   for (const s of table) {
     if (s.parent) continue;
