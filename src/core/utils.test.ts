@@ -68,6 +68,13 @@ describe('myThrowError', () => {
     expect(platform.dialogs.alerts).toHaveLength(2);
   });
 
+  it('a silent report shows and logs nothing, even in debug mode', () => {
+    const { utils, platform, logs } = setup({ isBrowser: true, debug: true });
+    utils.myThrowError('(#7322561)', 'parse', true);
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(logs).toEqual([]);
+  });
+
   it('a silent report shows nothing and does not delay the next visible one', async () => {
     const { utils, platform, state } = setup({ isBrowser: true });
     utils.myThrowError('(#1)', 'parse', true);
