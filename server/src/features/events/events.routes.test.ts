@@ -145,11 +145,12 @@ describe('events', () => {
       expect((await inject('GET', '/events/doesNotExist')).statusCode).toBe(404);
     });
 
-    it('joins guests and hosts to the event, never its owner or staff', async () => {
+    it('joins guests and hosts to the event, never a DJ or staff', async () => {
       const guest = await signUp(t.app);
       const ghost = await signUp(t.app, { isGhost: true });
+      const otherDj = await signUp(t.app, { isDJ: true });
       const id = await createEvent(t.app, dj);
-      for (const u of [guest, guest, dj, ghost]) {
+      for (const u of [guest, guest, dj, ghost, otherDj]) {
         expect((await inject('GET', `/addUserToEvent?eventId=${id}&userId=${u.userId}`, u)).statusCode).toBe(200);
       }
       expect(((await inject('GET', `/events/${id}`)).json() as EventReply).allowedUsers).toEqual([dj.userId, guest.userId]);

@@ -204,8 +204,8 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!event) throw notFound('Event not found');
     if (event.is_deleted === 1) throw userMessage('Sorry, the event was deleted by admins');
     const user = await findUserById(db, userId);
-    // DJs own events and staff watch them; neither joins as a participant.
-    if (user && user.is_ghost !== 1 && event.owner_id !== userId) await addJoinedUser(db, event.id, userId);
+    // DJs own events and staff watch them; neither joins one as a participant.
+    if (user && user.is_ghost !== 1 && user.is_dj !== 1 && event.owner_id !== userId) await addJoinedUser(db, event.id, userId);
     return { joined: true };
   });
 
