@@ -99,11 +99,14 @@ describe('Navigator', () => {
     expect(nav.currentStateName).toBe('startup');
   });
 
-  it('resolves when the navigation is a duplicate', async () => {
+  it('resolves when the navigation is a duplicate, and the shown screen takes the new parameters', async () => {
     const { nav } = setup();
     await nav.go('app.events');
     await nav.go('app.events');
     expect(nav.currentStateName).toBe('app.events');
+    await nav.go('app.eventMain', { id: 'e1', cameFrom: 'app.events' });
+    await nav.go('app.eventMain', { id: 'e1', cameFrom: 'app.songList' });
+    expect(nav.params()).toEqual({ id: 'e1', cameFrom: 'app.songList' });
   });
 
   it('does nothing on back without a previous screen', async () => {

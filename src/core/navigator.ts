@@ -96,6 +96,11 @@ export class Navigator {
     } else {
       await this.router.push(to);
     }
+    // The same address again is no new history entry: the screen shown takes the new parameters.
+    const shownKey = this.historyKey();
+    if (shownKey !== undefined && shownKey !== key && this.currentStateName === state.name) {
+      this.entries.set(shownKey, { state: state.name, params: full });
+    }
   }
 
   /** Back to the previous screen; nothing when there is none. */
@@ -153,10 +158,15 @@ export class Navigator {
     return `${this.cacheEpoch.value}:${this.entryCounts.get(stateName) ?? 0}`;
   }
 
-  private entryOfHistory(): Entry | undefined {
+  private historyKey(): string | undefined {
     const historyState = this.router.options.history.state as Record<string, unknown> | null;
     const key = historyState?.[NAV_KEY];
-    return typeof key === 'string' ? this.entries.get(key) : undefined;
+    return typeof key === 'string' ? key : undefined;
+  }
+
+  private entryOfHistory(): Entry | undefined {
+    const key = this.historyKey();
+    return key === undefined ? undefined : this.entries.get(key);
   }
 
   private nextNavigationEnd(): Promise<void> {
