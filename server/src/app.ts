@@ -9,6 +9,7 @@ import { securityPlugin } from './plugins/security';
 import { mailPlugin } from './plugins/mail';
 import { parseQuery } from './lib/forms';
 import { apiRoutes } from './features/index';
+import { demoSeedPlugin } from './seed/plugin';
 import { uploadsServing } from './features/songs/index';
 
 export interface BuildOptions {
@@ -33,6 +34,8 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
   await app.register(securityPlugin);
   await app.register(mailPlugin);
   await app.register(apiRoutes, { prefix: '/api' });
+  // After the features: the seed fills the database through their services once it is ready.
+  if (settings.SEED_DEMO) await app.register(demoSeedPlugin);
   // Uploaded pictures are served from the site's root, beside the app.
   await app.register(uploadsServing);
 

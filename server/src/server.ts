@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { loadSettings } from './plugins/settings';
+import { describeDemoAccounts } from './seed/demoMessage';
 
 // Starts the server: settings from the environment, logging, listening, graceful shutdown.
 async function main(): Promise<void> {
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void close('SIGTERM'));
   const address = await app.listen({ port: settings.PORT, host: settings.HOST });
   console.log(`Zuna is running: open ${address.replace('127.0.0.1', 'localhost')}/`);
+  if (app.demoSeed) console.log(describeDemoAccounts(app.demoSeed));
 }
 
 main().catch((err: unknown) => {

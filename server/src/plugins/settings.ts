@@ -22,6 +22,10 @@ export const SettingsSchema = Type.Object({
   SUPPORT_EMAIL: Type.String({ default: 'info@zuna.local' }),
   HOUSE_ACCOUNT_ID: Type.String({ default: 'zunaHouse01' }),
   SEED_DEMO: Type.Boolean({ default: true }),
+  /** The demo DJ's password; a random one, printed once at seeding, when empty. */
+  DEMO_DJ_PASSWORD: Type.String({ default: '' }),
+  /** The demo host's password; a random one, printed once at seeding, when empty. */
+  DEMO_HOST_PASSWORD: Type.String({ default: '' }),
   /** Where the built app lives (served at "/"). */
   APP_DIST_DIR: Type.String({ default: './dist' }),
   LOG_LEVEL: Type.String({ default: 'info' }),
