@@ -55,7 +55,8 @@ describe('contact mails and invitations', () => {
   });
 
   it('answers the frame page address', async () => {
-    expect((await get('/getIframeUrl')).json()).toBe('https://partner.test/page');
+    const r = await get('/getIframeUrl');
+    expect([r.json(), r.headers['content-type']]).toEqual(['https://partner.test/page', 'application/json; charset=utf-8']);
   });
 
   describe('invitation mails', () => {

@@ -91,9 +91,9 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { sent: true };
   });
 
-  app.get('/getIframeUrl', { schema: { querystring: Type.Object({}, strict) } }, async () => {
+  app.get('/getIframeUrl', { schema: { querystring: Type.Object({}, strict) } }, async (_req, reply) => {
     if (!s.IFRAME_URL) throw notFound('The frame page is not configured');
-    return JSON.stringify(s.IFRAME_URL);
+    return reply.type('application/json').send(JSON.stringify(s.IFRAME_URL));
   });
 
   app.get('/sendEmailToInfoZuna', { schema: { querystring: InfoQuery }, config: limited }, async (req) => {

@@ -60,7 +60,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // ---- host permissions
 
-  app.post('/writeHostPermissionToParseLink', { schema: { body: WritePermissionBody } }, async (req) => {
+  app.post('/writeHostPermissionToParseLink', { schema: { body: WritePermissionBody } }, async (req, reply) => {
     const userId = requireActingUser(req, undefined);
     const event = await findEvent(db, req.body.eventId);
     if (!event) throw notFound('Event not found');
@@ -71,7 +71,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const grantsHost = req.body.isHost !== 'false';
     const id = newObjectId();
     await insertHostPermission(db, { id, event_id: event.id, created_by: userId, grants_host: grantsHost ? 1 : 0, created_at: Date.now() });
-    return JSON.stringify(id);
+    return reply.type('application/json').send(JSON.stringify(id));
   });
 
   app.post('/handleHostPermissionsFromBranch', { schema: { body: HandlePermissionBody } }, async (req) => {
