@@ -1,5 +1,6 @@
 import { describe, it, expect, afterAll, beforeAll } from 'vitest';
 import { createSession } from '../../plugins/auth';
+import { createUser } from '../accounts/accounts.service';
 import { makeWorld, newSongId, type World } from './songs.testkit';
 
 // Likes and unlikes racing on one song over real HTTP: the likes list must end exactly as the
@@ -28,7 +29,7 @@ describe('concurrent likes', () => {
     const users: { id: string; token: string }[] = [];
     for (let i = 0; i < USERS; i++) {
       const id = `racer${String(i).padStart(5, '0')}`;
-      await w.t.app.db.insertInto('users').values({ id, email: `${id}@example.com`, nick_name: id, created_at: now }).execute();
+      await createUser(w.t.app.db, { id, email: `${id}@example.com`, nickName: id }, now);
       users.push({ id, token: await createSession(w.t.app.db, id) });
     }
     // Every user gets at least one operation; the rest are spread at random.

@@ -124,14 +124,14 @@ describe('search routes', () => {
     expect((await get(w, '/googlePlacesAutocomplete', w.guest, { searchStr: 't' })).json()).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, string, 'guest' | null, Record<string, string | string[]>, number]>([
     ['no session', '/youtubeFinal', null, { searchStr: 'x' }, 401],
     ['missing text', '/youtubeFinal', 'guest', {}, 400],
     ['text too long', '/searchYoutube', 'guest', { songStr: 'x'.repeat(201) }, 400],
     ['repeated text', '/youtubeFinal', 'guest', { searchStr: ['a', 'b'] }, 400],
     ['unknown field', '/googlePlacesAutocomplete', 'guest', { searchStr: 'tel', sessiontoken: 'x' }, 400],
-  ] as const)('refuses %s', async (_n, path, who, params, status) => {
-    const res = await get(w, path, who ? w[who] : null, { ...params });
+  ])('refuses %s', async (_n, path, who, params, status) => {
+    const res = await get(w, path, who ? w[who] : null, params);
     expect(res.statusCode).toBe(status);
   });
 });
