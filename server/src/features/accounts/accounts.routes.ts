@@ -25,6 +25,8 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // An attacker could guess passwords or flood account creation if these were not limited per client.
   const limited = { rateLimit: { max: s.AUTH_RATE_LIMIT, timeWindow: '1 minute' } };
 
+  const isGuestEmail = (email: string) => email.toLowerCase().endsWith(`@${s.GUEST_EMAIL_DOMAIN.toLowerCase()}`);
+
   /** A new session for the user, and the record every login answers with. */
   async function loginReply(userId: string, extra: { trackName: string; isNewUser?: boolean }) {
     const user = await findUserById(app.db, userId);
@@ -92,6 +94,8 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     const name = (form.name ?? '').trim();
     if (!isEmail(email) || name.length < 2 || pass.length < 4) throw userMessage('Invalid Name, Password or Email');
+    // The app tells guests and social accounts by their address form; nobody may sign up with one.
+    if (isGuestEmail(email) || email.startsWith('facebooknoemailzuna@')) throw userMessage('Invalid Name, Password or Email');
     const picUrl = form.userChosenPicUrl ?? '';
     if (!isSafeUrl(picUrl)) throw userMessage('Invalid picture address');
     const gender = form.gender === 'female' || form.gender === 'male' ? form.gender : '';
@@ -104,7 +108,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const claimed = req.body.userId;
       if (isTrue(req.body.isGuest) && !isAbsentId(claimed) && claimed === req.sessionUserId) {
         const guest = await findUserById(trx, claimed);
-        if (guest && guest.email.startsWith('guest_')) {
+        if (guest && isGuestEmail(guest.email)) {
           await updateUser(trx, guest.id, {
             email, email_actually: email, password_hash: passwordHash, full_name: name, nick_name: name.split(' ')[0] ?? name,
             pic_url: picUrl || guest.pic_url, gender: gender || guest.gender,
@@ -163,7 +167,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = await findUserByEmail(app.db, email);
     const to = user?.email_actually || user?.email || '';
     // Known and unknown addresses answer alike, so the form cannot be used to find accounts.
-    if (user && user.password_hash && isEmail(to) && !user.email.startsWith('guest_')) {
+    if (user && user.password_hash && isEmail(to) && !isGuestEmail(user.email)) {
       const temp = randomBytes(9).toString('base64url');
       await setPasswordReset(app.db, user.id, await hashPassword(temp), Date.now() + RESET_LIFETIME_MS);
       await app.mail.send({
