@@ -77,6 +77,7 @@ export async function createEventFromTemplate(trx: Executor, e: NewEvent, now = 
     event_pass: await newEventPass(trx),
     template_id: template.id,
     is_example: e.isExample ? 1 : 0,
+    is_venue: owner.is_venue,
     created_at: now,
     updated_at: now,
   });
