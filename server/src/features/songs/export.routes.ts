@@ -18,6 +18,8 @@ export async function exportRoutes(appBase: FastifyInstance): Promise<void> {
   const app = appBase.withTypeProvider<TypeBoxTypeProvider>();
 
   app.get('/exportSongsEmail', {
+    // It mails whatever address it is given, so it is held to the pace of the other mail routes.
+    config: { rateLimit: { max: 10, timeWindow: '1 minute' } },
     schema: {
       querystring: query({
         userId: Type.Optional(UserIdText),

@@ -10,6 +10,12 @@ import { exportRoutes } from './export.routes';
 import { uploadRoutes } from './upload.routes';
 
 export { uploadsServing } from './upload.routes';
+// For the demo seed and other features: plain data functions, no rights checked.
+export { addSong, addLike, setMark, setSongNoteText, selectSpecialSong, listTypeOf } from './songs.service';
+export {
+  addRecommendationCategory, addRecommendationPreset, addRecommendedSong, addPersonalListSong, djRecommendationProfile,
+} from './recommendations.service';
+export { SongCatalog } from './catalog';
 
 const bundled = (file: string) => fileURLToPath(new URL(`../../../catalog/${file}`, import.meta.url));
 

@@ -20,6 +20,8 @@ export async function uploadRoutes(appBase: FastifyInstance): Promise<void> {
 
   app.post('/uploadImage', {
     bodyLimit,
+    // Each upload takes disk space and image decoding time.
+    config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
     schema: {
       body: body({ picData: Type.String({ minLength: 1, maxLength: bodyLimit }), isRotate: Type.Optional(BoolText), isRotateClockwise: Type.Optional(BoolText) }),
       querystring: query({}),
