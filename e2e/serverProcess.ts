@@ -3,15 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-function tsxCli(): string {
-  const require = createRequire(import.meta.url);
-  const manifest = require.resolve('tsx/package.json');
-  const { bin } = require(manifest) as { bin: string | Record<string, string> };
-  return join(dirname(manifest), typeof bin === 'string' ? bin : bin.tsx!);
+/**
+ * tsx's loader as a file address: the server runs as `node --import <loader> server.ts`, one
+ * process, so a signal (SIGKILL too) reaches the server itself and not a wrapper.
+ */
+export function tsxLoader(): string {
+  return pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 }
 
 export interface ServerProcess {
@@ -43,7 +44,7 @@ const READY_LINE = /open (http:\/\/[^\s/]+)\//;
 export async function startServerProcess(opts: StartOptions = {}): Promise<ServerProcess> {
   const ownDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'zuna-e2e-'));
-  const child = spawn(process.execPath, [tsxCli(), join(repoRoot, 'server', 'src', 'server.ts')], {
+  const child = spawn(process.execPath, ['--import', tsxLoader(), join(repoRoot, 'server', 'src', 'server.ts')], {
     cwd: repoRoot,
     env: {
       ...process.env,

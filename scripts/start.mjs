@@ -2,7 +2,7 @@
 // `npm start`: builds the app when needed, then runs the server with its embedded database.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { binOf, ensureAppBuilt, root } from './build-app.mjs';
+import { ensureAppBuilt, root, tsxLoader } from './build-app.mjs';
 
 try {
   ensureAppBuilt();
@@ -11,8 +11,7 @@ try {
   process.exit(1);
 }
 
-const tsx = binOf('tsx');
-const child = spawn(process.execPath, [tsx, join(root, 'server', 'src', 'server.ts')], {
+const child = spawn(process.execPath, ['--import', tsxLoader(), join(root, 'server', 'src', 'server.ts')], {
   cwd: root,
   stdio: 'inherit',
   env: {

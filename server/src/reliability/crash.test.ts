@@ -80,6 +80,8 @@ describe('a server killed with SIGKILL during a burst of writes', () => {
     await Promise.all(Array.from({ length: WORKERS }, worker));
     await first.stop();
     running.splice(0);
+    // The server itself died by the signal (no wrapper process in between that could survive it).
+    expect(first.child.signalCode).toBe('SIGKILL');
     expect(killedAt).toBeGreaterThanOrEqual(ACKS_BEFORE_KILL);
     // Other writes were on their way when the process died, so the kill cut into the burst.
     expect(inFlightAtKill).toBeGreaterThan(0);
