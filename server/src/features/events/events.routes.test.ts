@@ -73,6 +73,7 @@ describe('events', () => {
       ['a date record that is no DateJSON', { dateZunaFormat: '{"y":2031}' }, 400],
       ['a date that is no JSON', { dateZunaFormat: 'tomorrow' }, 400],
       ['an empty title', { title: '' }, 400],
+      ['a title of blanks', { title: '   ' }, 400],
       ['a script address as picture', { eventPic: 'javascript:alert(1)' }, 400],
       ['an unknown field', { extra: '1' }, 400],
     ])('answers %s with a clear 4xx', async (_case, over, status) => {

@@ -127,6 +127,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const userId = requireActingUser(req, req.body.userId);
     const user = await findUserById(db, userId);
     if (!user || (user.is_dj !== 1 && user.is_ghost !== 1)) throw forbidden('Only DJs can create events');
+    if (req.body.title.trim() === '') throw badRequest('title is empty');
     const { startsAt, date } = parseStart(req.body.dateInMillis, req.body.dateZunaFormat);
     const pic = req.body.eventPic === undefined || req.body.eventPic === 'undefined' ? '' : req.body.eventPic;
     if (!isSafeUrl(pic)) throw badRequest('eventPic is not a picture address');
@@ -149,6 +150,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const userId = requireActingUser(req, undefined);
     const eventId = req.params.id;
     const b = req.body;
+    if (b.title.trim() === '') throw badRequest('title is empty');
     const { startsAt, date } = parseStart(b.dateInMillis, b.dateZunaFormat);
     if (b.picUrl && !isSafeUrl(b.picUrl)) throw badRequest('picUrl is not a picture address');
     await db.transaction().execute(async (trx) => {
