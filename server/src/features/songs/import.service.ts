@@ -12,19 +12,26 @@ export interface ImportCounts {
   numSongsAlreadyInEvent: number;
 }
 
-/** The best video for each track (song name with its first artist, then the name alone); one per video. */
+const PARALLEL_SEARCHES = 4;
+
+/** The best video for each track (song name with its first artist, then the name alone); one per video, in track order. */
 export async function matchTracks(search: SearchService, tracks: Track[]): Promise<RequestedVideo[]> {
-  const out: RequestedVideo[] = [];
+  const best = new Array<RequestedVideo | undefined>(tracks.length);
+  let next = 0;
+  // A few searches at a time: the video API may answer slowly, the catalog at once.
+  const worker = async () => {
+    while (next < tracks.length) {
+      const i = next++;
+      const t = tracks[i]!;
+      let found = t.artists[0] ? await search.results(`${t.name} ${t.artists[0]}`) : [];
+      if (found.length === 0) found = await search.results(t.name);
+      const r = found[0];
+      if (r) best[i] = { youtubeId: r.id.videoId, name: r.snippet.songName, title: r.snippet.title, picUrl: r.snippet.thumbnails.medium.url };
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_SEARCHES, tracks.length) }, worker));
   const seen = new Set<string>();
-  for (const t of tracks) {
-    let found = t.artists[0] ? await search.results(`${t.name} ${t.artists[0]}`) : [];
-    if (found.length === 0) found = await search.results(t.name);
-    const best = found[0];
-    if (!best || seen.has(best.id.videoId)) continue;
-    seen.add(best.id.videoId);
-    out.push({ youtubeId: best.id.videoId, name: best.snippet.songName, title: best.snippet.title, picUrl: best.snippet.thumbnails.medium.url });
-  }
-  return out;
+  return best.filter((v): v is RequestedVideo => v !== undefined && !seen.has(v.youtubeId) && (seen.add(v.youtubeId), true));
 }
 
 /**

@@ -1,5 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { fileURLToPath } from 'node:url';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { SongCatalog, normalizeText } from './catalog';
 import { SearchService, parsePlaces, songNameFromTitle, type FetchFn } from './search.service';
 import { CATALOG, PLACES, makeWorld, get, type World } from './songs.testkit';
@@ -103,6 +106,20 @@ describe('the public video and places APIs', () => {
       { description: 'A' }, { description: 'B', place_id: 'x' }, { description: 'C, D' },
     ]);
     expect(parsePlaces({})).toEqual([]);
+  });
+});
+
+describe('a broken catalog file', () => {
+  it('leaves search empty and the server running', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zuna-broken-'));
+    writeFileSync(join(dir, 'songs.json'), '[{"songName": ');
+    const broken = await makeWorld({ settings: { SONG_CATALOG_FILE: join(dir, 'songs.json'), PLACES_CATALOG_FILE: join(dir, 'songs.json') } });
+    try {
+      expect((await get(broken, '/youtubeFinal', broken.guest, { searchStr: 'despacito' })).json()).toEqual([]);
+      expect((await get(broken, '/googlePlacesAutocomplete', broken.guest, { searchStr: 'tel aviv' })).json()).toEqual([]);
+    } finally {
+      await broken.t.close();
+    }
   });
 });
 
