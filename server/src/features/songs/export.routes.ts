@@ -11,7 +11,7 @@ const EMAIL = /^[^\s@<>(),;:"[\]\\]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-
 
 // The app sends what it shows (names, pictures, chosen songs); the document is made from the
 // server's own records instead, so a request can neither forge its content nor see more.
-const Ignored = Type.Optional(Text(2048));
+const Ignored = Type.Optional(Text(4096));
 
 /** The song list of an event as a PDF, mailed to the requester. */
 export async function exportRoutes(appBase: FastifyInstance): Promise<void> {
