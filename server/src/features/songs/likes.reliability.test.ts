@@ -1,7 +1,8 @@
 import { describe, it, expect, afterAll, beforeAll } from 'vitest';
 import { createSession } from '../../plugins/auth';
 import { createUser } from '../accounts/accounts.service';
-import { makeWorld, newSongId, type World } from './songs.testkit';
+import { makeWorld, newSongId, searchResult, type World } from './songs.testkit';
+import { form } from '../../testing/harness';
 
 // Likes and unlikes racing on one song over real HTTP: the likes list must end exactly as the
 // last word of each user says, with no like lost or counted twice.
@@ -54,5 +55,36 @@ describe('concurrent likes', () => {
     expect(song!.likes.length).toBe(new Set(song!.likes).size);
     expect(new Set(song!.likes)).toEqual(expected);
     expect(song!.likes[0]).toBe(w.guest.userId);
+  });
+});
+
+describe('concurrent requests', () => {
+  const send = (u: { userId: string; token: string }, videoId: string) => fetch(`${w.t.url}/api/sendSongRequest`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/x-www-form-urlencoded' },
+    body: form({ currentUser: JSON.stringify({ id: u.userId }), eventId: w.eventId, song: JSON.stringify(searchResult(videoId)), listType: 'Reception Songs' }),
+  });
+
+  it('make one song of one video, with every requester\'s like', async () => {
+    const people = [w.dj, w.host, w.guest, w.stranger, w.otherDj, w.ghost];
+    const replies = await Promise.all(people.map((u) => send(u, 'sameVideo01')));
+    expect(replies.map((r) => r.status)).toEqual(people.map(() => 200));
+    const bodies = (await Promise.all(replies.map((r) => r.json()))) as { existingSong?: unknown; newestSong: { id: string; likes: string[] } }[];
+    expect(new Set(bodies.map((b) => b.newestSong.id)).size).toBe(1);
+    expect(bodies.filter((b) => b.existingSong === undefined).length).toBe(1);
+    const rows = await w.t.app.db.selectFrom('song_likes').select('user_id').where('song_id', '=', bodies[0]!.newestSong.id).execute();
+    expect(new Set(rows.map((r) => r.user_id))).toEqual(new Set(people.map((u) => u.userId)));
+  });
+
+  it('never fill a section past its limit', async () => {
+    const count = async () => Number((await w.t.app.db.selectFrom('songs').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('event_id', '=', w.eventId).where('list_type', '=', 'reception').executeTakeFirstOrThrow()).n);
+    const before = await count();
+    await w.t.app.db.updateTable('events').set({ section_song_limit_number: before + 3, section_song_limit_statement: 1 }).where('id', '=', w.eventId).execute();
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => send(w.guest, `limitVideo${String(i).padStart(2, '0')}`)));
+    const statuses = replies.map((r) => r.status).sort();
+    expect(statuses.filter((s) => s === 200).length).toBe(3);
+    expect(statuses.filter((s) => s === 406).length).toBe(9);
+    expect(await count()).toBe(before + 3);
   });
 });
