@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'];
@@ -34,11 +34,6 @@ export function binOf(name) {
   const { bin } = require(manifestPath);
   const file = typeof bin === 'string' ? bin : bin[name];
   return join(dirname(manifestPath), file);
-}
-
-/** tsx's loader, for `node --import <loader> file.ts` (one process, so signals reach the program). */
-export function tsxLoader() {
-  return pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 }
 
 /** Runs `vite build` when needed; throws when the build fails. */

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// `npm start`: builds the app when needed, then runs the server with its embedded database.
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-import { ensureAppBuilt, root, tsxLoader } from './build-app.mjs';
+// `npm start`: builds the app when needed, then runs the server with its embedded database in
+// this same process, so signals (Ctrl-C, SIGTERM) reach the server's own graceful shutdown once.
+import { register } from 'tsx/esm/api';
+import { ensureAppBuilt } from './build-app.mjs';
 
 try {
   ensureAppBuilt();
@@ -11,20 +11,7 @@ try {
   process.exit(1);
 }
 
-const child = spawn(process.execPath, ['--import', tsxLoader(), join(root, 'server', 'src', 'server.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    PORT: process.env.PORT || '8080',
-    ZUNA_DATA_DIR: process.env.ZUNA_DATA_DIR || './data',
-  },
-});
-
-// The server shuts down gracefully on these; this process only passes them on and waits.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => child.kill(signal));
-}
-child.on('exit', (code, signal) => {
-  process.exit(code ?? (signal ? 1 : 0));
-});
+process.env.PORT ||= '8080';
+process.env.ZUNA_DATA_DIR ||= './data';
+register();
+await import('../server/src/server.ts');
