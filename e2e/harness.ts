@@ -9,6 +9,12 @@ import { repoRoot } from './serverProcess';
 export const PHONE = { width: 390, height: 844 };
 export const SCREENSHOT_DIR = join(repoRoot, 'e2e', 'screenshots');
 
+/** The demo accounts the server seeds for the journeys (their passwords are set by the runner). */
+export const DEMO = {
+  dj: { email: 'dj@demo.zuna.local', password: process.env.DEMO_DJ_PASSWORD || 'e2e-demo-dj' },
+  host: { email: 'host@demo.zuna.local', password: process.env.DEMO_HOST_PASSWORD || 'e2e-demo-host' },
+} as const;
+
 export interface JourneyContext {
   page: Page;
   context: BrowserContext;

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { launchBrowser, openJourneyContext, registeredJourneys, SCREENSHOT_DIR } from './harness';
+import { DEMO, launchBrowser, openJourneyContext, registeredJourneys, SCREENSHOT_DIR } from './harness';
 import { startServerProcess, repoRoot } from './serverProcess';
 
 export interface RunOptions {
@@ -24,7 +24,7 @@ export async function runJourneys(opts: RunOptions = {}): Promise<number> {
   const selected = registeredJourneys().filter((j) => !opts.grep || j.name.includes(opts.grep));
   const server = await startServerProcess({
     // Journeys sign up many users from one address.
-    env: { AUTH_RATE_LIMIT: '10000', DEMO_DJ_PASSWORD: process.env.DEMO_DJ_PASSWORD ?? 'e2e-demo-dj' },
+    env: { AUTH_RATE_LIMIT: '10000', DEMO_DJ_PASSWORD: DEMO.dj.password, DEMO_HOST_PASSWORD: DEMO.host.password },
   });
   const browser = await launchBrowser();
   let passed = 0;
