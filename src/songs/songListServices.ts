@@ -1,9 +1,12 @@
 // The one list of the current event's songs that the app holds: fetched, merged, counted,
 // ordered and liked here, shown directly by the song list screen.
 //
-// The list and its songs are reactive so that every change shows at once. Bulk work reads the
-// plain objects behind them (reactive reads cost far more, and a service tracks nothing) and
-// writes through the reactive ones, and only what changed, so that screens are told.
+// The list and its songs are reactive so that every change shows at once. A reactive write
+// costs about a hundred plain ones, which a refresh of thousands of songs cannot afford, so the
+// bulk work writes the plain records behind the proxies and notifies Vue of exactly the fields
+// and places it changed, as a reactive write would.
+// eslint-disable-next-line vue/prefer-import-from-vue -- `trigger` is Vue's own, but only this package exports it
+import { TriggerOpTypes, trigger } from '@vue/reactivity';
 import { reactive, toRaw } from 'vue';
 import type { AppState } from '../core/appState';
 import type { PopupScope } from '../core/utils';
@@ -38,6 +41,11 @@ export interface SongListDeps {
   clock: ClockLike;
 }
 
+// Taken once: the hot loops below call these thousands of times per refresh.
+const notify: typeof trigger = trigger;
+const SET = TriggerOpTypes.SET;
+const ADD = TriggerOpTypes.ADD;
+
 const PARTY_KEY = 'Party Songs';
 const RECEPTION_KEY = 'Reception Songs';
 const MAX_HELD_BACK_REFRESHES = 8;
@@ -59,8 +67,31 @@ function live<T extends object>(item: T): T {
   return reactive(item) as T;
 }
 
+/** Sets a field of a plain record behind a reactive one, and tells those who show it. */
+function put<T extends object, K extends keyof T & string>(target: T, key: K, value: T[K]): void {
+  const old = target[key];
+  if (Object.is(old, value)) return;
+  const had = Object.prototype.hasOwnProperty.call(target, key);
+  target[key] = value;
+  notify(target, had ? SET : ADD, key, value, old);
+}
+
 function isRemoved(song: Song): boolean {
   return song.isDeleted === true || song.isDeletedByUser === true;
+}
+
+/** A held song's likes as the server now sends them, and what follows from them. */
+function refreshLikes(song: Song, likes: string[], userId: string | undefined): void {
+  // Replaced without comparing: a comparison costs more than telling the few rows shown.
+  const before = song.likes;
+  if (before !== likes) {
+    song.likes = likes;
+    notify(song, before === undefined ? ADD : SET, 'likes', likes, before);
+  }
+  if (song.isValid !== true) put(song, 'isValid', true);
+  const isLike = userId !== undefined && likes.includes(userId);
+  if (song.isLike !== isLike) put(song, 'isLike', isLike);
+  if (song.likesCount !== likes.length) put(song, 'likesCount', likes.length);
 }
 
 function finiteOr0(n: unknown): number {
@@ -76,9 +107,17 @@ export function hasEventEnded(event: Pick<Event, 'myDate_DateFormat'>, now: numb
   return now > end.getTime();
 }
 
+// Marks, on the plain records, the last merge that kept a song.
+const KEPT = Symbol('kept');
+type Stamped = Song & { [KEPT]?: number };
+
 export class SongListServices {
   private readonly deps: SongListDeps;
   private readonly list: Song[] = reactive<Song[]>([]) as Song[];
+  private mergeGeneration = 0;
+  /** The held songs by objectId, and the list as it was when the index was last right. */
+  private readonly byId = new Map<string, Song>();
+  private indexed: readonly Song[] = [];
 
   constructor(deps: SongListDeps) {
     this.deps = deps;
@@ -134,108 +173,118 @@ export class SongListServices {
       return;
     }
 
-    this.merge(reply);
-    this.count();
-    if (isRefresh || keepList) {
-      this.sortSongs(state.sortByProperty ?? 'likesCount');
-      state.songsDisplayLimit += this.list.length - heldBefore;
-    } else {
-      this.sortSongs('likesCount');
-      state.songsDisplayLimit = Math.min(FIRST_DISPLAY_LIMIT, this.list.length);
-    }
-    this.setAddedTimeAgo();
+    const merged = this.merge(reply);
+    this.count(merged);
+    const property = isRefresh || keepList ? (state.sortByProperty ?? 'likesCount') : 'likesCount';
+    this.publish(this.order(merged, property), this.timeAgoTexts());
+    if (isRefresh || keepList) state.songsDisplayLimit += merged.length - heldBefore;
+    else state.songsDisplayLimit = Math.min(FIRST_DISPLAY_LIMIT, merged.length);
     if (isRefresh) this.jumpToJustAdded(screen);
   }
 
   /**
-   * Keeps the held songs the reply still has (refreshing only their likes), appends the new
-   * ones in reply order, and drops the rest, the provisional entry of a request included.
+   * The held songs the reply still has (with their likes refreshed and nothing else), then the
+   * new ones in reply order; the rest, the provisional entry of a request included, drop out.
    */
-  private merge(reply: readonly unknown[]): void {
+  private merge(reply: readonly unknown[]): Song[] {
     const held = toRaw(this.list);
-    const byId = new Map<string, Song>();
-    for (const song of held) {
-      if (typeof song.objectId === 'string' && !byId.has(song.objectId)) byId.set(song.objectId, song);
-    }
-    const valid = new Set<Song>();
+    const byId = this.indexOf(held);
+    const generation = ++this.mergeGeneration;
     const added: Song[] = [];
+    const userId = this.deps.state.userCurrentId;
     for (const item of reply) {
       if (typeof item !== 'object' || item === null) continue;
       const received = item as Song;
       const likes = Array.isArray(received.likes) ? received.likes : [];
-      const id = received.objectId;
-      const known = typeof id === 'string' ? byId.get(id) : undefined;
+      const id = typeof received.objectId === 'string' ? received.objectId : undefined;
+      const known = id === undefined ? undefined : byId.get(id);
       if (known) {
-        valid.add(known);
-        live(known).likes = likes;
+        (known as Stamped)[KEPT] = generation;
+        refreshLikes(known, likes, userId);
         continue;
       }
-      const song = toRaw(received);
+      const song = toRaw(received) as Stamped;
       song.likes = likes;
       song.filteredName = cleanTitle(song.name);
       song.filteredTitle = cleanTitle(song.title);
+      song.isValid = true;
+      song.isLike = userId !== undefined && likes.includes(userId);
+      song.likesCount = likes.length;
+      song[KEPT] = generation;
       added.push(song);
-      valid.add(song);
-      if (typeof id === 'string') byId.set(id, song);
+      // A repeated objectId further on in the reply finds this one.
+      if (id !== undefined) byId.set(id, song);
     }
-
-    const { userCurrentId } = this.deps.state;
-    const next: Song[] = [];
-    for (const song of held) if (valid.has(song)) next.push(song);
-    for (const song of added) next.push(song);
-    for (const song of next) {
-      const likes = song.likes ?? [];
-      const isLike = userCurrentId !== undefined && likes.includes(userCurrentId);
-      if (song.isValid !== true || song.isLike !== isLike || song.likesCount !== likes.length) {
-        const s = live(song);
-        s.isValid = true;
-        s.isLike = isLike;
-        s.likesCount = likes.length;
-      }
+    const merged: Song[] = [];
+    for (const song of held) {
+      if ((song as Stamped)[KEPT] === generation) merged.push(song);
+      else if (song.objectId !== undefined && byId.get(song.objectId) === song) byId.delete(song.objectId);
     }
-    this.replaceContents(next);
+    for (const song of added) merged.push(song);
+    return merged;
   }
 
-  /** Writes a new content into the held list, touching only the places that change. */
-  private replaceContents(next: readonly Song[]): void {
-    const held = toRaw(this.list);
-    for (let i = 0; i < next.length; i++) {
-      const song = next[i] as Song;
-      if (held[i] !== song) this.list[i] = song;
+  /** The index of the held songs; rebuilt when the list changed other than through publish. */
+  private indexOf(held: readonly Song[]): Map<string, Song> {
+    const indexed = this.indexed;
+    let same = held.length === indexed.length;
+    for (let i = 0; same && i < held.length; i++) same = held[i] === indexed[i];
+    if (!same) {
+      this.byId.clear();
+      for (const song of held) {
+        if (typeof song.objectId === 'string' && !this.byId.has(song.objectId)) this.byId.set(song.objectId, song);
+      }
     }
-    if (held.length !== next.length) this.list.length = next.length;
+    return this.byId;
   }
 
   /** Songs held, and the songs of each section of the current event; removed songs count too. */
-  private count(): void {
+  private count(songs: readonly Song[]): void {
     const { state } = this.deps;
-    const perSection = new Map<string, number>();
-    for (const song of toRaw(this.list)) {
-      if (song.listType === undefined || song.listType === null) live(song).listType = 'songList';
+    // An event has a handful of sections: a short list beats a map here.
+    const keys: string[] = [];
+    const counts: number[] = [];
+    let lastKey = '';
+    let last = -1;
+    for (const song of songs) {
+      if (song.listType === undefined || song.listType === null) put(song, 'listType', 'songList');
       const key = sectionKeyOf(song.listType);
-      perSection.set(key, (perSection.get(key) ?? 0) + 1);
+      if (key !== lastKey || last < 0) {
+        last = keys.indexOf(key);
+        if (last < 0) {
+          last = keys.length;
+          keys.push(key);
+          counts.push(0);
+        }
+        lastKey = key;
+      }
+      counts[last] = (counts[last] as number) + 1;
     }
-    state.songList_songsNumber = this.list.length;
+    state.songList_songsNumber = songs.length;
     const sections: SongSection[] = state.myCurrentEvent?.songSections ?? [];
     for (const section of sections) {
-      const n = (section.recType !== undefined && perSection.get(section.recType)) || 0;
+      const at = section.recType === undefined ? -1 : keys.indexOf(section.recType);
+      const n = at < 0 ? 0 : (counts[at] as number);
       if (section.numOfSongs !== n) section.numOfSongs = n;
     }
   }
 
   /** Puts the held songs into display order for the open section and sets their positions. */
   sortSongs(property: SortProperty, screen?: object | null): void {
+    if (screen) this.deps.state.sortByProperty = property;
+    this.publish(this.order([...toRaw(this.list)], property), null);
+  }
+
+  /** The songs in display order: the open section first, for managers its "dontPlay" songs last. */
+  private order(songs: readonly Song[], property: SortProperty): Song[] {
     const { state } = this.deps;
-    if (screen) state.sortByProperty = property;
     const event = state.myCurrentEvent;
     const openKey = event?.currentChosenSection?.recType;
     const isManager = state.userCurrent_isDJ === true || event?.isHost === true;
-
-    const songs = toRaw(this.list);
     const n = songs.length;
     // Keys are read once per song; the comparison then touches only these arrays.
-    const outside = new Uint8Array(n);
-    const dontPlay = new Uint8Array(n);
+    // Group 0: the open section; 1: its "dontPlay" songs, for managers; 2: other sections.
+    const group = new Uint8Array(n);
     const primary = new Float64Array(n);
     const dates = new Float64Array(n);
     const ids: string[] = new Array<string>(n);
@@ -243,18 +292,19 @@ export class SongListServices {
     const byLikes = property === 'likesCount';
     for (let i = 0; i < n; i++) {
       const song = songs[i] as Song;
-      outside[i] = openKey === undefined || sectionKeyOf(song.listType) !== openKey ? 1 : 0;
-      dontPlay[i] = isManager && song.genre === 'dontPlay' ? 1 : 0;
+      group[i] = openKey === undefined || sectionKeyOf(song.listType) !== openKey ? 2 : isManager && song.genre === 'dontPlay' ? 1 : 0;
       dates[i] = finiteOr0(song.date_ms);
       primary[i] = byLikes ? finiteOr0(song.likesCount) : 0;
       ids[i] = typeof song.objectId === 'string' ? song.objectId : '';
     }
-    const order = Array.from({ length: n }, (_, i) => i);
+    const order: number[] = new Array<number>(n);
+    for (let i = 0; i < n; i++) order[i] = i;
     order.sort((a, b) => {
-      if (outside[a]) return outside[b] ? 0 : 1;
-      if (outside[b]) return -1;
-      // Marked songs go last for managers; among themselves they keep the usual order.
-      if (dontPlay[a] !== dontPlay[b]) return dontPlay[a] ? 1 : -1;
+      const ga = group[a] as number;
+      const gb = group[b] as number;
+      if (ga !== gb) return ga - gb;
+      // Songs of other sections keep their order; "dontPlay" songs among themselves do not.
+      if (ga === 2) return 0;
       const da = dates[a] as number;
       const db = dates[b] as number;
       if (byDate) {
@@ -269,35 +319,52 @@ export class SongListServices {
       const ib = ids[b] as string;
       return ia === ib ? 0 : ia > ib ? -1 : 1;
     });
-    const next = order.map((i) => songs[i] as Song);
-    this.replaceContents(next);
-
-    const ended = event?.isEventEnded === true;
-    for (let i = 0; i < n; i++) {
-      const song = next[i] as Song;
-      if (ended || !isRemoved(song)) {
-        if (song.position !== i) live(song).position = i;
-      } else {
-        // A removed song keeps its place until it leaves the list, so the rows behind it keep their ranks.
-        if (song.position === undefined || song.disLikeAnimation !== true) {
-          const s = live(song);
-          if (s.position === undefined) s.position = i;
-          s.disLikeAnimation = true;
-        }
-      }
-    }
+    const sorted: Song[] = new Array<Song>(n);
+    for (let i = 0; i < n; i++) sorted[i] = songs[order[i] as number] as Song;
+    return sorted;
   }
 
-  private setAddedTimeAgo(): void {
-    const { translator } = this.deps;
-    const now = this.deps.clock.now();
-    const days = translator.instant('DAYS_SMALL_CHAR');
-    const hours = translator.instant('HOURS_SMALL_CHAR');
-    const minutes = translator.instant('MINUTES_SMALL_CHAR');
-    for (const song of toRaw(this.list)) {
-      const text = addedTimeAgo(now, song.date_ms, days, hours, minutes);
-      if (song.AddedTimeAgo !== text) live(song).AddedTimeAgo = text;
+  /**
+   * Makes the given order the held list and numbers it: every song by its index once the event
+   * has ended, otherwise removed songs keep the place they had, so the rows behind them keep
+   * their ranks until they leave. With texts, also sets every AddedTimeAgo.
+   */
+  private publish(next: readonly Song[], texts: TimeAgoTexts | null): void {
+    const held = toRaw(this.list);
+    const oldLength = held.length;
+    const ended = this.deps.state.myCurrentEvent?.isEventEnded === true;
+    let moved = oldLength !== next.length;
+    for (let i = 0; i < next.length; i++) {
+      const song = next[i] as Song;
+      if (held[i] !== song) {
+        held[i] = song;
+        moved = true;
+      }
+      if (ended || !isRemoved(song)) {
+        const old = song.position;
+        if (old !== i) {
+          song.position = i;
+          notify(song, old === undefined ? ADD : SET, 'position', i, old);
+        }
+      } else {
+        if (song.position === undefined) put(song, 'position', i);
+        if (song.disLikeAnimation !== true) put(song, 'disLikeAnimation', true);
+      }
+      if (texts) {
+        const text = texts.of(song.date_ms);
+        if (song.AddedTimeAgo !== text) put(song, 'AddedTimeAgo', text);
+      }
     }
+    held.length = next.length;
+    // One notice for the whole list: as a length change down to 0 it reaches every reader of
+    // its length, its places and its iteration.
+    if (moved) notify(held, SET, 'length', 0, oldLength);
+    this.indexed = next;
+  }
+
+  private timeAgoTexts(): TimeAgoTexts {
+    const t = this.deps.translator;
+    return new TimeAgoTexts(this.deps.clock.now(), t.instant('DAYS_SMALL_CHAR'), t.instant('HOURS_SMALL_CHAR'), t.instant('MINUTES_SMALL_CHAR'));
   }
 
   private jumpToJustAdded(screen: SongListCaller | null | undefined): void {
@@ -402,11 +469,34 @@ export class SongListServices {
   }
 }
 
-/** "3 hours": whole days past a day, whole hours past an hour, else whole minutes; halves go up. */
+/** The AddedTimeAgo texts of one moment; each distinct text is made once. */
+class TimeAgoTexts {
+  private readonly words: readonly [string, string, string];
+  private readonly made: readonly [Map<number, string>, Map<number, string>, Map<number, string>] = [new Map(), new Map(), new Map()];
+  private readonly now: number;
+
+  constructor(now: number, days: string, hours: string, minutes: string) {
+    this.now = now;
+    this.words = [days, hours, minutes];
+  }
+
+  /** Whole days past a day, whole hours past an hour, else whole minutes; halves go up. */
+  of(dateMs: unknown): string {
+    if (typeof dateMs !== 'number' || !Number.isFinite(dateMs)) return '';
+    const d = this.now - dateMs;
+    const unit = d > DAY_MS ? 0 : d > HOUR_MS ? 1 : 2;
+    const n = Math.round(d / (unit === 0 ? DAY_MS : unit === 1 ? HOUR_MS : MINUTE_MS));
+    const made = this.made[unit];
+    let text = made.get(n);
+    if (text === undefined) {
+      text = `${n} ${this.words[unit]}`;
+      made.set(n, text);
+    }
+    return text;
+  }
+}
+
+/** How long ago a song was requested, for example "3 hours"; empty without a request date. */
 export function addedTimeAgo(now: number, dateMs: unknown, days: string, hours: string, minutes: string): string {
-  if (typeof dateMs !== 'number' || !Number.isFinite(dateMs)) return '';
-  const d = now - dateMs;
-  if (d > DAY_MS) return `${Math.round(d / DAY_MS)} ${days}`;
-  if (d > HOUR_MS) return `${Math.round(d / HOUR_MS)} ${hours}`;
-  return `${Math.round(d / MINUTE_MS)} ${minutes}`;
+  return new TimeAgoTexts(now, days, hours, minutes).of(dateMs);
 }
