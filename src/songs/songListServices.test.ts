@@ -272,19 +272,60 @@ describe('fetch and merge', () => {
     expect(state.addedSongRecently.isJustAdded).toBe(false);
   });
 
-  it('tells the screens about the changes it makes to held songs', async () => {
-    const { server, service } = setup();
-    server.reply('/fetchAllEventSongs', [song('a')]);
+  it('tells the screens about every change it makes to the list and its songs', async () => {
+    const { state, server, clock, service } = setup();
+    state.sortByProperty = 'likesCount';
+    server.reply('/fetchAllEventSongs', [song('a', { likes: ['x'] }), song('b'), song('c')]);
     await service.getAllSongs(false, null, 'ev1');
-    const seen: number[] = [];
-    watch(
-      () => service.getEventSongs()[0]?.likesCount ?? -1,
-      (n) => seen.push(n),
-      { flush: 'sync' },
-    );
-    server.reply('/fetchAllEventSongs', [song('a', { likes: ['x', 'y'] })]);
+    const list = service.getEventSongs();
+    const seen: string[] = [];
+    const see = (what: string, read: () => unknown) =>
+      watch(read, (v) => seen.push(`${what}=${String(v)}`), { flush: 'sync' });
+    see('order', () => list.map((s) => s.objectId).join(''));
+    see('first', () => list[0]?.objectId);
+    see('third', () => list[2]?.objectId);
+    see('length', () => list.length);
+    const b = list.find((s) => s.objectId === 'b')!;
+    see('b.likesCount', () => b.likesCount);
+    see('b.isLike', () => b.isLike);
+    see('b.position', () => b.position);
+    see('b.likes', () => b.likes?.join());
+    see('b.AddedTimeAgo', () => b.AddedTimeAgo);
+
+    clock.time += 2 * HOUR;
+    server.reply('/fetchAllEventSongs', [song('a', { likes: ['x'] }), song('b', { likes: ['x', USER] })]);
     await service.getAllSongs(true, songListScreen(), 'ev1');
-    expect(seen).toEqual([2]);
+
+    expect(seen.sort()).toEqual(
+      [
+        'order=ba',
+        'first=b',
+        'third=undefined',
+        'length=2',
+        'b.likesCount=2',
+        'b.isLike=true',
+        'b.position=0',
+        `b.likes=x,${USER}`,
+        'b.AddedTimeAgo=3 hours',
+      ].sort(),
+    );
+  });
+
+  it('stays right when other parts change the held list between fetches', async () => {
+    const { server, service } = setup();
+    server.reply('/fetchAllEventSongs', [song('a'), song('b'), song('c')]);
+    await service.getAllSongs(false, null, 'ev1');
+    const list = service.getEventSongs();
+    const b = list.find((s) => s.objectId === 'b')!;
+    list.splice(list.indexOf(b), 1);
+    list.push(song('x', { likes: ['held'] }));
+
+    server.reply('/fetchAllEventSongs', [song('a'), song('b'), song('c'), song('x', { likes: ['1', '2'] })]);
+    await service.getAllSongs(false, null, 'ev1', true);
+
+    expect([...ids(list)].sort()).toEqual(['a', 'b', 'c', 'x']);
+    expect(list.find((s) => s.objectId === 'x')?.likesCount).toBe(2);
+    expect(list.find((s) => s.objectId === 'b')).not.toBe(b);
   });
 });
 
