@@ -30,7 +30,8 @@ async function startBenchServer() {
 
 function run(opts) {
   return new Promise((done, fail) => {
-    const instance = autocannon({ connections: CONNECTIONS, duration: SECONDS, ...opts }, (err, result) => (err ? fail(err) : done(result)));
+    // A generous timeout: a slow route should show as latency, not as failed requests.
+    const instance = autocannon({ connections: CONNECTIONS, duration: SECONDS, timeout: 60, ...opts }, (err, result) => (err ? fail(err) : done(result)));
     autocannon.track(instance, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false });
   });
 }

@@ -22,11 +22,15 @@ export async function runJourneys(opts: RunOptions = {}): Promise<number> {
   const started = Date.now();
   await loadJourneys();
   const selected = registeredJourneys().filter((j) => !opts.grep || j.name.includes(opts.grep));
+  // The browser first: when it cannot start, no server process is left behind.
+  const browser = await launchBrowser();
   const server = await startServerProcess({
     // Journeys sign up many users from one address.
     env: { AUTH_RATE_LIMIT: '10000', DEMO_DJ_PASSWORD: DEMO.dj.password, DEMO_HOST_PASSWORD: DEMO.host.password },
+  }).catch(async (err: unknown) => {
+    await browser.close();
+    throw err;
   });
-  const browser = await launchBrowser();
   let passed = 0;
   let failed = 0;
   try {
