@@ -15,6 +15,17 @@ async function loadJourneys(): Promise<void> {
   for (const file of files) await import(pathToFileURL(join(dir, file)).href);
 }
 
+/** A journey that runs longer than this fails, so one stuck page cannot hang the whole run. */
+const JOURNEY_TIMEOUT_MS = Number(process.env.E2E_JOURNEY_TIMEOUT_MS ?? 120_000);
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`journey timed out after ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 /** Runs every journey against one server and one browser; returns the number of failures. */
@@ -38,7 +49,7 @@ export async function runJourneys(opts: RunOptions = {}): Promise<number> {
       const t0 = Date.now();
       const { ctx, close } = await openJourneyContext(browser, server, j.name);
       try {
-        await j.run(ctx);
+        await withTimeout(j.run(ctx), JOURNEY_TIMEOUT_MS);
         const problems = j.strict ? ctx.problems() : [];
         if (problems.length > 0) throw new Error(problems.join('\n'));
         passed += 1;
