@@ -196,10 +196,12 @@ function listContent(section: SectionRow, languages: Language[]): { count: numbe
 
 async function seedEvent(trx: Trx, plan: EventPlan, m: Members, presetIds: Map<string, string>, picker: SongPicker, now: number): Promise<string> {
   const { startsAt, date } = startAt(now, plan.daysFromNow, 19, 30);
+  // Planned seven weeks ago, so that even the past event had its songs requested before it took place.
+  const createdAt = now - 50 * DAY;
   const eventId = await createEventFromTemplate(trx, {
     ownerId: m.djId, title: plan.title, eventType: 'Wedding', location: plan.location,
     startsAt, date, templateId: plan.templateId, region: plan.region,
-  }, now + plan.daysFromNow * DAY - 60 * DAY);
+  }, createdAt);
   await addHost(trx, eventId, m.hostId, now);
   for (const g of m.guestIds) await addJoinedUser(trx, eventId, g, now);
 
@@ -207,7 +209,7 @@ async function seedEvent(trx: Trx, plan: EventPlan, m: Members, presetIds: Map<s
   const requesters = [m.hostId, m.hostId, ...m.guestIds];
   const sections = await listSections(trx, eventId);
   let specialIndex = 0;
-  let clock = now - 30 * DAY;
+  let clock = createdAt + DAY;
   let hour = 19;
 
   for (const section of sections) {
