@@ -447,6 +447,19 @@ describe('getEventDetails', () => {
     expect(s.shared).toEqual(opens ? [screen] : []);
   });
 
+  it.each([
+    ['is dropped because another load runs', (s: Setup) => s.server.hold('/events/ev1'), true],
+    ['fails', (s: Setup) => s.server.fail('/events/ev2'), false],
+    ['brings no usable event', (s: Setup) => s.server.reply('/events/ev2', eventReply({ date: 'x' })), false],
+  ])('ends the screen pull-to-refresh at once when its reload %s', async (_case, arrange, busy) => {
+    const s = setup();
+    arrange(s);
+    if (busy) void s.service.getEventDetails('ev1', null);
+    let ended = 0;
+    await s.service.getEventDetails('ev2', { refreshComplete: () => ended++ });
+    expect(ended).toBe(1);
+  });
+
   it('ends the screen pull-to-refresh when the recommendations arrive', async () => {
     const s = setup();
     let ended = 0;

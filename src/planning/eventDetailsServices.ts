@@ -89,9 +89,15 @@ export class EventDetailsServices {
    * settles when the follow-up loads have settled too.
    */
   async getEventDetails(eventId: string, screen?: object | null, sendViewAnalytics = false, forceHost = false): Promise<void> {
-    if (this.isLoading || !eventId) return;
+    // A pull-to-refresh that loads nothing ends at once; otherwise the recommendations end it.
+    const endRefresh = () => (screen as RefreshingScreen | null | undefined)?.refreshComplete?.();
+    if (this.isLoading || !eventId) {
+      endRefresh();
+      return;
+    }
     this.isLoading = true;
     let followUps: Promise<unknown>[] = [];
+    let published = false;
     try {
       const { state, server, utils } = this.deps;
       const isUpdate = !!state.myCurrentEvent && state.myCurrentEvent.objectId === eventId;
@@ -116,11 +122,13 @@ export class EventDetailsServices {
       }
 
       state.myCurrentEvent = event;
-      const published = state.myCurrentEvent;
-      this.deps.broadcasts.emit('eventReturned', published);
-      followUps = this.startFollowUps(published, eventId, screen ?? null, sendViewAnalytics);
+      const shown = state.myCurrentEvent;
+      this.deps.broadcasts.emit('eventReturned', shown);
+      followUps = this.startFollowUps(shown, eventId, screen ?? null, sendViewAnalytics);
+      published = true;
     } finally {
       this.isLoading = false;
+      if (!published) endRefresh();
     }
     await Promise.allSettled(followUps);
   }
