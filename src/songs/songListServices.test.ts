@@ -329,6 +329,22 @@ describe('fetch and merge', () => {
   });
 });
 
+describe('a reply that arrives after another event was opened', () => {
+  it('is dropped, so the songs of one event never show in another', async () => {
+    const { state, server, service } = setup();
+    server.hold('/fetchAllEventSongs');
+    const late = service.getAllSongs(true, songListScreen(), 'ev1');
+    state.myCurrentEvent = makeEvent({ objectId: 'ev2' });
+    const load = service.getAllSongs(false, null, 'ev2');
+    server.release('/fetchAllEventSongs', [song('a1'), song('a2')]);
+    await late;
+    expect(service.getEventSongs()).toEqual([]);
+    server.release('/fetchAllEventSongs', [song('b1')]);
+    await load;
+    expect(ids(service.getEventSongs())).toEqual(['b1']);
+  });
+});
+
 describe('AddedTimeAgo', () => {
   it.each([
     [25 * HOUR, '1 days'],

@@ -161,6 +161,7 @@ export class SongListServices {
     const event = state.myCurrentEvent;
     if (event && event.objectId === eventId) event.isEventEnded = hasEventEnded(event, this.deps.clock.now());
 
+    const shownWhenAsked = state.myCurrentEvent?.objectId;
     let reply: unknown;
     try {
       reply = await this.deps.server.get<unknown>('/fetchAllEventSongs', { eventId });
@@ -172,6 +173,8 @@ export class SongListServices {
       this.deps.utils.myThrowError('(#370000)', 'parse', true);
       return;
     }
+    // Another event was opened while this reply was on its way: its songs are not this list's.
+    if (state.myCurrentEvent?.objectId !== shownWhenAsked) return;
 
     const merged = this.merge(reply);
     this.count(merged);
