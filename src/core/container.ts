@@ -14,6 +14,10 @@ import { Navigator, type IonBackNavigation, type IonNavigate } from './navigator
 import { createDeepLinkHandler, createRunGlobals, OpenUrlChannel, readFrameGlobals, type RunGlobals } from './globals';
 import type { DeepLinkHooks, Logger } from './ready';
 import type { LinkData, Platform, ShareIntents } from '../platform/ports';
+import { EventDetailsServices } from '../planning/eventDetailsServices';
+import { SongListServices } from '../songs/songListServices';
+import { RecommendationServices } from '../songs/recommendationServices';
+import { LateSongRequestsPort } from '../songs/songRequestsPort';
 
 /**
  * Services of later features. Each is created in `createContainer` (in the marked block) from
@@ -45,6 +49,11 @@ export interface Container {
   readonly DeepLinkHandler: (data: LinkData) => void;
   readonly log: Logger;
   readonly services: FeatureServices;
+  readonly eventDetailsServices: EventDetailsServices;
+  readonly songListServices: SongListServices;
+  readonly recommendationServices: RecommendationServices;
+  /** Connected to the song request service once that exists. */
+  readonly songRequestsPort: LateSongRequestsPort;
 }
 
 export interface ContainerOptions {
@@ -88,6 +97,14 @@ export function createContainer(options: ContainerOptions): Container {
   });
   const openUrlChannel = new OpenUrlChannel();
 
+  const songListServices = new SongListServices({ state, server, utils, translator, clock: platform.clock });
+  const recommendationServices = new RecommendationServices({ state, server, utils, settings });
+  const songRequestsPort = new LateSongRequestsPort();
+  const eventDetailsServices = new EventDetailsServices({
+    state, server, utils, store: sqlLocalServices, broadcasts, clock: platform.clock, route: navigator,
+    songList: songListServices, recommendations: recommendationServices, songRequests: songRequestsPort,
+  });
+
   const services: FeatureServices = {};
   // ---- Feature services: create each here from the objects above, then, where it listens to
   // ---- "handleopenurl" from the start, attach it:
@@ -110,6 +127,10 @@ export function createContainer(options: ContainerOptions): Container {
     DeepLinkHandler: createDeepLinkHandler(openUrlChannel),
     log,
     services,
+    eventDetailsServices,
+    songListServices,
+    recommendationServices,
+    songRequestsPort,
   };
 }
 
