@@ -21,6 +21,8 @@ export const isEmail = (s: string): boolean => s.length <= 254 && EMAIL.test(s);
 export function isSafeUrl(s: string): boolean {
   if (s === '') return true;
   if (s.startsWith('/') && !s.startsWith('//')) return true;
+  // The app's own pictures travel as paths relative to the app ("img/signUp/usersPics/girls/f1.svg").
+  if (/^[A-Za-z0-9_][A-Za-z0-9_\-./]*$/.test(s) && !s.split('/').includes('..')) return true;
   try {
     const u = new URL(s);
     return u.protocol === 'https:' || u.protocol === 'http:';
