@@ -17,6 +17,38 @@ export interface OpenedDatabase {
   integrityCheck(): Promise<string>;
 }
 
+const STATEMENT_CACHE = 500;
+
+/**
+ * The query layer prepares every statement anew, which costs SQLite a parse and a plan each time;
+ * the same texts come back all the time (values travel as parameters), so prepared statements
+ * are kept, the least recently used dropped first. A statement still being iterated is busy and
+ * is then prepared afresh.
+ */
+function withStatementCache(sqlite: Sqlite.Database) {
+  const cache = new Map<string, Sqlite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string): Sqlite.Statement {
+      const hit = cache.get(sql);
+      if (hit && !hit.busy) {
+        cache.delete(sql);
+        cache.set(sql, hit);
+        return hit;
+      }
+      const stmt = sqlite.prepare(sql);
+      if (!hit) {
+        cache.set(sql, stmt);
+        if (cache.size > STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+      }
+      return stmt;
+    },
+  };
+}
+
 class StaticMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     return migrations;
@@ -40,7 +72,7 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   }
   const migrator = new Migrator({ db, provider: new StaticMigrations() });
   const { error } = await migrator.migrateToLatest();

@@ -3,6 +3,7 @@ import type { Db } from '../../db/database';
 import type { Database } from '../../db/schema';
 import type { SongsTable } from './songs.tables';
 import type { SongSectionsTable } from '../events/events.tables';
+import { fixedShape } from './shapes';
 
 export type Q = Db | Transaction<Database>;
 export type SongRow = Selectable<SongsTable>;
@@ -195,4 +196,42 @@ export async function setEventSpecialSong(db: Q, eventId: string, field: Special
 export async function usersByIds(db: Q, ids: string[]): Promise<{ id: string; nick_name: string; full_name: string; pic_url: string }[]> {
   if (ids.length === 0) return [];
   return db.selectFrom('users').select(['id', 'nick_name', 'full_name', 'pic_url']).where('id', 'in', ids).execute();
+}
+
+const songForLikeQuery = fixedShape((db: Q, songId: string) => db.selectFrom('songs').innerJoin('events', 'events.id', 'songs.event_id')
+  .select(['songs.event_id', 'songs.user_id', 'songs.is_deleted', 'songs.is_deleted_by_user', 'events.is_deleted as event_is_deleted'])
+  .where('songs.id', '=', songId));
+
+/** What a like needs to know about a song and its event, in one read. */
+export async function songForLike(db: Q, songId: string): Promise<{ event_id: string; user_id: string; is_deleted: number; is_deleted_by_user: number; event_is_deleted: number } | undefined> {
+  const res = await db.executeQuery<{ event_id: string; user_id: string; is_deleted: number; is_deleted_by_user: number; event_is_deleted: number }>(songForLikeQuery(db, songId));
+  return res.rows[0];
+}
+
+const insertLikeQuery = fixedShape((db: Q, songId: string, userId: string, now: number) => db.insertInto('song_likes')
+  .columns(['song_id', 'user_id', 'created_at'])
+  .expression((eb) => eb.selectFrom('songs').innerJoin('events', 'events.id', 'songs.event_id')
+    .select((s) => [s.ref('songs.id').as('song_id'), s.val(userId).as('user_id'), s.val(now).as('created_at')])
+    .where('songs.id', '=', songId).where('songs.is_deleted', '=', 0).where('songs.is_deleted_by_user', '=', 0)
+    .where('events.is_deleted', '=', 0))
+  .onConflict((oc) => oc.columns(['song_id', 'user_id']).doNothing()));
+
+/**
+ * The common like in one statement: added only when the song is live in a live event.
+ * Answers 0 when it was already there or the song cannot take likes (the caller then looks why).
+ */
+export async function insertLikeIfLive(db: Q, songId: string, userId: string, now: number): Promise<number> {
+  const res = await db.executeQuery(insertLikeQuery(db, songId, userId, now));
+  return Number(res.numAffectedRows ?? 0);
+}
+
+const deleteLikeQuery = fixedShape((db: Q, songId: string, userId: string) => db.deleteFrom('song_likes')
+  .where('song_id', '=', songId).where('user_id', '=', userId)
+  .where(({ exists, selectFrom }) => exists(selectFrom('songs').innerJoin('events', 'events.id', 'songs.event_id')
+    .select('songs.id').where('songs.id', '=', songId).where('songs.user_id', '<>', userId).where('events.is_deleted', '=', 0))));
+
+/** The common unlike in one statement: never the requester's own like, only in a live event. */
+export async function deleteLikeIfLive(db: Q, songId: string, userId: string): Promise<number> {
+  const res = await db.executeQuery(deleteLikeQuery(db, songId, userId));
+  return Number(res.numAffectedRows ?? 0);
 }

@@ -144,12 +144,27 @@ describe('the song list', () => {
 describe('likes', () => {
   it('likes and unlikes idempotently and never takes the requester\'s like', async () => {
     const id = await newSongId(w, w.guest, 'kJQP7kiw5Fk');
-    const like = (user = w.host, isLike = 'true') => get(w, '/sendSongLike', user, { songId: id, isLike, isCalledFromSongList: 'true', userId: user.userId });
-    expect((await like()).json()).toMatchObject({ likes: [w.guest.userId, w.host.userId], likesCount: 2 });
-    expect((await like()).json()).toMatchObject({ likesCount: 2 });
-    expect((await like(w.host, 'false')).json()).toMatchObject({ likes: [w.guest.userId] });
-    expect((await like(w.host, 'false')).json()).toMatchObject({ likes: [w.guest.userId] });
-    expect((await like(w.guest, 'false')).json()).toMatchObject({ likes: [w.guest.userId] });
+    const like = async (user = w.host, isLike = 'true') => {
+      const res = await get(w, '/sendSongLike', user, { songId: id, isLike, isCalledFromSongList: 'true', userId: user.userId });
+      expect(res.json()).toEqual({ songId: id, isLike: isLike === 'true' });
+      return (await songsOf())[0]!.likes;
+    };
+    expect(await like()).toEqual([w.guest.userId, w.host.userId]);
+    expect(await like()).toEqual([w.guest.userId, w.host.userId]);
+    expect(await like(w.host, 'false')).toEqual([w.guest.userId]);
+    expect(await like(w.host, 'false')).toEqual([w.guest.userId]);
+    expect(await like(w.guest, 'false')).toEqual([w.guest.userId]);
+    expect(await like(w.guest, 'true')).toEqual([w.guest.userId]);
+  });
+
+  it('refuses a like on a removed song but takes an unlike', async () => {
+    const id = await newSongId(w, w.guest, 'kJQP7kiw5Fk');
+    await get(w, '/sendSongLike', w.stranger, { songId: id, isLike: 'true', userId: w.stranger.userId });
+    await get(w, '/deleteSong', w.dj, { songId: id, userId: w.dj.userId });
+    expect((await get(w, '/sendSongLike', w.host, { songId: id, isLike: 'true', userId: w.host.userId })).statusCode).toBe(400);
+    expect((await get(w, '/sendSongLike', w.stranger, { songId: id, isLike: 'false', userId: w.stranger.userId })).statusCode).toBe(200);
+    const rows = await w.t.app.db.selectFrom('song_likes').select('user_id').where('song_id', '=', id).execute();
+    expect(rows.map((r) => r.user_id)).toEqual([w.guest.userId]);
   });
 
   it.each([

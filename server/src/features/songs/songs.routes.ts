@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireActingUser, isAbsentId } from '../../plugins/auth';
 import { badRequest } from '../../lib/errors';
-import { withUniqueRetry } from './tx';
+import { withUniqueRetry, GroupCommitter } from './tx';
 import * as songs from './songs.service';
 import * as recs from './recommendations.service';
 import * as repo from './songs.repository';
@@ -15,6 +15,8 @@ import {
 export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   const app = appBase.withTypeProvider<TypeBoxTypeProvider>();
   const house = () => app.settings.HOUSE_ACCOUNT_ID;
+  // Likes come in bursts from many phones at once; they share their commits.
+  const likes = new GroupCommitter(app.db);
 
   app.get('/fetchAllEventSongs', { schema: { querystring: query({ eventId: Id, userId: Type.Optional(UserIdText) }) } }, async (req) => {
     const userId = requireActingUser(req, req.query.userId);
@@ -27,8 +29,8 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
     const userId = requireActingUser(req, req.query.userId);
     if (req.query.isLike !== 'true' && req.query.isLike !== 'false') throw badRequest('isLike must be true or false');
     const like = req.query.isLike === 'true';
-    const likes = await app.db.transaction().execute((trx) => songs.likeSong(trx, req.query.songId, userId, like, Date.now()));
-    return { songId: req.query.songId, likes, likesCount: likes.length };
+    await likes.submit((trx) => songs.likeSong(trx, req.query.songId, userId, like, Date.now()));
+    return { songId: req.query.songId, isLike: like };
   });
 
   app.get('/markSong', { schema: { querystring: query({ songId: Id, markAs: Mark, userId: Type.Optional(UserIdText) }) } }, async (req) => {

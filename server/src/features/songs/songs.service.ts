@@ -207,17 +207,21 @@ export async function setSongNoteText(db: Q, songId: string, note: string): Prom
   await repo.updateSong(db, songId, { note, updated_at: Date.now() });
 }
 
-/** Like or unlike for a user who may see the event; the requester's own like stays. */
-export async function likeSong(db: Q, songId: string, userId: string, like: boolean, now: number): Promise<string[]> {
-  const song = await existingSong(db, songId);
+/**
+ * Like or unlike for a user who may see the event (idempotent; the requester's own like stays).
+ * The common case is one statement; only when it changes nothing is the reason looked up.
+ */
+export async function likeSong(db: Q, songId: string, userId: string, like: boolean, now: number): Promise<void> {
+  const changed = like ? await repo.insertLikeIfLive(db, songId, userId, now) : await repo.deleteLikeIfLive(db, songId, userId);
+  if (changed > 0) return;
+  const song = await repo.songForLike(db, songId);
+  if (!song) throw notFound('Song not found');
+  if (like && (song.is_deleted === 1 || song.is_deleted_by_user === 1)) throw badRequest('This song was removed from the list');
+  if (song.event_is_deleted === 0) return;
+  // A deleted event stays open to its owner and to staff only.
   await viewAccess(db, song.event_id, userId);
-  if (like) {
-    if (song.is_deleted === 1 || song.is_deleted_by_user === 1) throw badRequest('This song was removed from the list');
-    await repo.insertLike(db, songId, userId, now);
-  } else if (song.user_id !== userId) {
-    await repo.deleteLike(db, songId, userId);
-  }
-  return (await repo.likesOfSongs(db, [songId])).get(songId) ?? [];
+  if (like) await repo.insertLike(db, songId, userId, now);
+  else if (song.user_id !== userId) await repo.deleteLike(db, songId, userId);
 }
 
 export async function markSong(db: Q, songId: string, userId: string, mark: '' | 'mustPlay' | 'dontPlay'): Promise<void> {

@@ -1,3 +1,6 @@
+import type { Transaction } from 'kysely';
+import type { Db } from '../../db/database';
+import type { Database } from '../../db/schema';
 import { HttpError } from '../../lib/errors';
 
 function isUniqueViolation(err: unknown): boolean {
@@ -16,6 +19,60 @@ export async function withUniqueRetry<T>(run: () => Promise<T>, attempts = 3): P
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
       if (i >= attempts) throw new HttpError(409, 'Somebody changed this at the same moment, please try again');
+    }
+  }
+}
+
+type Job = { run: (trx: Transaction<Database>) => Promise<unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+
+/**
+ * Group commit: changes that arrive while a transaction is being written wait and are then
+ * written together in the next one, so many small writes share one flush to disk. Each change
+ * still answers only after its transaction has committed. A change refused with an HttpError
+ * (checked before it writes anything) fails alone; any other failure rolls back the whole
+ * group and fails every change in it.
+ */
+export class GroupCommitter {
+  private queue: Job[] = [];
+  private running = false;
+
+  constructor(private readonly db: Db, private readonly maxGroup = 256) {}
+
+  submit<T>(run: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ run, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.running) {
+        this.running = true;
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const group = this.queue.splice(0, this.maxGroup);
+    let outcomes: ({ ok: true; value: unknown } | { ok: false; error: HttpError })[] = [];
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        outcomes = [];
+        for (const job of group) {
+          try {
+            outcomes.push({ ok: true, value: await job.run(trx) });
+          } catch (err) {
+            if (!(err instanceof HttpError)) throw err;
+            outcomes.push({ ok: false, error: err });
+          }
+        }
+      });
+      group.forEach((job, i) => {
+        const o = outcomes[i]!;
+        if (o.ok) job.resolve(o.value);
+        else job.reject(o.error);
+      });
+    } catch (err) {
+      for (const job of group) job.reject(err);
+    } finally {
+      if (this.queue.length > 0) setImmediate(() => void this.flush());
+      else this.running = false;
     }
   }
 }
