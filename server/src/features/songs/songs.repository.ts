@@ -15,10 +15,8 @@ const SONG_COLUMNS = [
   'songs.created_at', 'songs.updated_at',
 ] as const;
 
-export interface SongWithUser extends SongRow {
-  user_nick_name: string | null;
-  user_pic_url: string | null;
-}
+/** The columns a song list shows. */
+export type ListedSong = Pick<SongRow, 'id' | 'user_id' | 'name' | 'title' | 'youtube_id' | 'pic_url' | 'list_type' | 'genre' | 'note' | 'date_ms' | 'is_deleted' | 'is_deleted_by_user'>;
 
 export async function findSong(db: Q, id: string): Promise<SongRow | undefined> {
   return db.selectFrom('songs').select(SONG_COLUMNS).where('id', '=', id).executeTakeFirst();
@@ -47,15 +45,21 @@ export async function updateSongs(db: Q, ids: string[], patch: Updateable<SongsT
   await db.updateTable('songs').set(patch).where('id', 'in', ids).execute();
 }
 
-/** The event's songs with their requesters' names and pictures, oldest first. */
-export async function listEventSongs(db: Q, eventId: string, includeRemoved: boolean): Promise<SongWithUser[]> {
+/** The event's songs, oldest first (only the columns a list shows: lists may be long). */
+export async function listEventSongs(db: Q, eventId: string, includeRemoved: boolean): Promise<ListedSong[]> {
   let q = db.selectFrom('songs')
-    .leftJoin('users', 'users.id', 'songs.user_id')
-    .select(SONG_COLUMNS)
-    .select(['users.nick_name as user_nick_name', 'users.pic_url as user_pic_url'])
-    .where('songs.event_id', '=', eventId);
-  if (!includeRemoved) q = q.where('songs.is_deleted', '=', 0).where('songs.is_deleted_by_user', '=', 0);
-  return q.orderBy('songs.date_ms').orderBy('songs.id').execute();
+    .select(['id', 'user_id', 'name', 'title', 'youtube_id', 'pic_url', 'list_type', 'genre', 'note', 'date_ms', 'is_deleted', 'is_deleted_by_user'])
+    .where('event_id', '=', eventId);
+  if (!includeRemoved) q = q.where('is_deleted', '=', 0).where('is_deleted_by_user', '=', 0);
+  return q.orderBy('date_ms').orderBy('id').execute();
+}
+
+/** Names and pictures of the requesters of an event's songs. */
+export async function requestersOfEvent(db: Q, eventId: string): Promise<Map<string, { nick_name: string; pic_url: string }>> {
+  const rows = await db.selectFrom('users').select(['id', 'nick_name', 'pic_url'])
+    .where('id', 'in', (eb) => eb.selectFrom('songs').select('songs.user_id').where('songs.event_id', '=', eventId))
+    .execute();
+  return new Map(rows.map((r) => [r.id, r]));
 }
 
 export async function userSummary(db: Q, id: string): Promise<{ nick_name: string; pic_url: string } | undefined> {

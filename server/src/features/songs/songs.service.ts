@@ -60,7 +60,7 @@ export function canSeePrivacy(privacy: string, a: EventAccess): boolean {
   return true;
 }
 
-export function toSongRecord(row: SongRow, likes: string[], user: { nick_name: string | null; pic_url: string | null } | undefined, showNote: boolean): SongRecord {
+export function toSongRecord(row: repo.ListedSong & { event_id: string }, likes: string[], user: { nick_name: string | null; pic_url: string | null } | undefined, showNote: boolean): SongRecord {
   const dateMs = Number(row.date_ms);
   const rec: SongRecord = {
     objectId: row.id,
@@ -342,10 +342,11 @@ export async function clearSpecialSong(db: Q, input: { eventId: string; sectionI
 /** The event's songs the user may see: removed ones left out, private sections' songs only for those allowed. */
 export async function eventSongs(db: Q, eventId: string, userId: string): Promise<SongRecord[]> {
   const a = await viewAccess(db, eventId, userId);
-  const [rows, likes, sections] = await Promise.all([
+  const [rows, likes, sections, users] = await Promise.all([
     repo.listEventSongs(db, eventId, false),
     repo.likesOfEvent(db, eventId),
     repo.listSections(db, eventId),
+    repo.requestersOfEvent(db, eventId),
   ]);
   const hidden = new Set<string>();
   const shown = new Set<string>();
@@ -358,7 +359,7 @@ export async function eventSongs(db: Q, eventId: string, userId: string): Promis
   for (const r of rows) {
     const key = sectionKeyOf(r.list_type);
     if (hidden.has(key) && !shown.has(key)) continue;
-    out.push(toSongRecord(r, likes.get(r.id) ?? [], { nick_name: r.user_nick_name, pic_url: r.user_pic_url }, a.isManager));
+    out.push(toSongRecord({ ...r, event_id: eventId }, likes.get(r.id) ?? [], users.get(r.user_id), a.isManager));
   }
   return out;
 }
