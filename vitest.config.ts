@@ -10,7 +10,8 @@ export default defineConfig({
         test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['fake-indexeddb/auto'] },
       },
       {
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 30_000, hookTimeout: 30_000 },
+        // The app's benchmarks run once, in the app project; the server's is an HTTP script.
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 30_000, hookTimeout: 30_000, benchmark: { include: [] } },
       },
     ],
     benchmark: { include: ['bench/**/*.bench.ts'] },
