@@ -35,6 +35,8 @@ function appSide(settings: Settings): AppSide {
   const translator = createTranslator('en');
   const songList = new SongListServices({ state, server, utils, translator, clock: platform.clock });
   const recommendations = new RecommendationServices({ state, server, utils, settings });
+  // Silent reports show nothing on screen: a contract break would hide there.
+  vi.spyOn(utils, 'myThrowError');
   const eventDetails = new EventDetailsServices({
     state, server, utils, store, broadcasts: new Broadcasts(), clock: platform.clock, route: { currentStateName: 'app.eventMain' },
     songList, recommendations, songRequests: new LateSongRequestsPort(),
@@ -150,6 +152,8 @@ describe('the app client against the server', () => {
       expect(heldByB()?.likesCount).toBe(isLike ? 2 : 1);
     }
     expect([...a.platform.dialogs.alerts, ...b.platform.dialogs.alerts]).toEqual([]);
+    expect(vi.mocked(a.utils.myThrowError).mock.calls).toEqual([]);
+    expect(vi.mocked(b.utils.myThrowError).mock.calls).toEqual([]);
   });
 
   it('a session sent for one user cannot act as another', async () => {
