@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { createApp, h, ref, withDirectives } from 'vue';
+import { FakeClock, FakeKeyboard } from '../platform/fakes';
+import { followMenu, MenuWatcher, vExecOnScrollToBottom } from './screenAttributes';
+
+function field() {
+  return { focused: 0, blurred: 0, focus() { this.focused++; }, blur() { this.blurred++; } };
+}
+
+function watcher(state: string, opts: { keyboard?: boolean; hasField?: boolean } = {}) {
+  const keyboard = new FakeKeyboard();
+  keyboard.available = opts.keyboard ?? true;
+  const clock = new FakeClock();
+  const enterCode = field();
+  const data: { isMenuOpen?: boolean } = {};
+  const w = new MenuWatcher({
+    keyboard, clock, currentStateName: () => state,
+    findField: (id) => (opts.hasField === false || id !== 'enterCode' ? null : enterCode),
+  }, data);
+  return { w, keyboard, clock, enterCode, data };
+}
+
+describe('following the side menu', () => {
+  it('closes the keyboard and blurs the code field when the menu opens', () => {
+    const { w, keyboard, enterCode, data } = watcher('app.eventCodePage');
+    w.menuChanged(true);
+    expect(data.isMenuOpen).toBe(true);
+    expect(keyboard.hideCalls).toBe(1);
+    expect(enterCode.blurred).toBe(1);
+  });
+
+  it('leaves the keyboard alone without the keyboard plugin', () => {
+    const { w, keyboard, enterCode } = watcher('app.eventCodePage', { keyboard: false });
+    w.menuChanged(true);
+    expect([keyboard.hideCalls, enterCode.blurred]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['app.eventCodePage', 1],
+    ['app.songRequests', 0],
+  ])('on %s a closing menu focuses the code field again after 150 ms (%i time)', (state, focused) => {
+    const { w, clock, enterCode, data } = watcher(state);
+    w.menuChanged(true);
+    w.menuChanged(false);
+    expect(data.isMenuOpen).toBe(false);
+    clock.advance(149);
+    expect(enterCode.focused).toBe(0);
+    clock.advance(1);
+    expect(enterCode.focused).toBe(focused);
+  });
+
+  it('a menu opened again within the 150 ms cancels the refocus; so does leaving the screen', () => {
+    const a = watcher('app.eventCodePage');
+    a.w.menuChanged(false);
+    a.w.menuChanged(true);
+    a.clock.advance(500);
+    expect(a.enterCode.focused).toBe(0);
+
+    const b = watcher('app.eventCodePage');
+    const target = new EventTarget();
+    const stop = followMenu(target, b.w);
+    target.dispatchEvent(new Event('ionDidClose'));
+    stop();
+    b.clock.advance(500);
+    target.dispatchEvent(new Event('ionWillOpen'));
+    expect(b.enterCode.focused).toBe(0);
+    expect(b.data.isMenuOpen).toBe(false);
+  });
+});
+
+describe('reporting the scroll offset', () => {
+  it('calls the screen with each known offset, through the latest handler, until unmounted', async () => {
+    const seen: string[] = [];
+    const which = ref<'a' | 'b'>('a');
+    const handlers = { a: (top: number) => seen.push(`a${top}`), b: (top: number) => seen.push(`b${top}`) };
+    const host = document.createElement('div');
+    const app = createApp({ render: () => withDirectives(h('div', { id: 'list' }), [[vExecOnScrollToBottom, handlers[which.value]]]) });
+    app.mount(host);
+    const el = host.querySelector('#list') as HTMLElement & { scrollEvents?: boolean };
+    expect(el.scrollEvents).toBe(true);
+
+    el.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: 120 } }));
+    el.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: Number.NaN } }));
+    el.dispatchEvent(new CustomEvent('ionScroll', { detail: {} }));
+    which.value = 'b';
+    await Promise.resolve();
+    el.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: 300 } }));
+    app.unmount();
+    el.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: 400 } }));
+    expect(seen).toEqual(['a120', 'b300']);
+  });
+});

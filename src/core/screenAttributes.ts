@@ -1,0 +1,102 @@
+// Two small behaviours that several screens attach to their templates: following the side menu
+// (so the keyboard does not stay over an opened menu) and reporting the scroll offset of a list.
+import type { Directive } from 'vue';
+import type { Clock, KeyboardPort, TimerHandle } from '../platform/ports';
+
+/** The field that the event-code screen focuses again when the menu closes over it. */
+export const ENTER_CODE_FIELD = 'enterCode';
+const EVENT_CODE_STATE = 'app.eventCodePage';
+const REFOCUS_DELAY_MS = 150;
+
+export interface MenuWatchDeps {
+  keyboard: Pick<KeyboardPort, 'available' | 'hide'>;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  currentStateName: () => string;
+  /** The screen's field of that id, when it has one. */
+  findField: (id: string) => { focus(): void; blur(): void } | null;
+}
+
+/** Keeps `data.isMenuOpen` and moves the keyboard and the event-code field with the menu. */
+export class MenuWatcher {
+  private refocus: TimerHandle | null = null;
+
+  constructor(private readonly deps: MenuWatchDeps, private readonly data: { isMenuOpen?: boolean }) {}
+
+  menuChanged(isOpen: boolean): void {
+    const { keyboard, clock, currentStateName, findField } = this.deps;
+    this.data.isMenuOpen = isOpen;
+    if (this.refocus !== null) {
+      clock.clearTimeout(this.refocus);
+      this.refocus = null;
+    }
+    if (isOpen) {
+      if (keyboard.available) {
+        keyboard.hide();
+        findField(ENTER_CODE_FIELD)?.blur();
+      }
+      return;
+    }
+    if (currentStateName() === EVENT_CODE_STATE) {
+      this.refocus = clock.setTimeout(() => {
+        this.refocus = null;
+        findField(ENTER_CODE_FIELD)?.focus();
+      }, REFOCUS_DELAY_MS);
+    }
+  }
+
+  dispose(): void {
+    if (this.refocus !== null) this.deps.clock.clearTimeout(this.refocus);
+    this.refocus = null;
+  }
+}
+
+/** The side menu's open and close events, as the screen kit sends them on the document. */
+export function followMenu(target: EventTarget, watcher: MenuWatcher): () => void {
+  const opened = () => watcher.menuChanged(true);
+  const closed = () => watcher.menuChanged(false);
+  target.addEventListener('ionWillOpen', opened);
+  target.addEventListener('ionDidClose', closed);
+  return () => {
+    target.removeEventListener('ionWillOpen', opened);
+    target.removeEventListener('ionDidClose', closed);
+    watcher.dispose();
+  };
+}
+
+type ScrollHandler = (top: number) => void;
+type ScrollElement = HTMLElement & { scrollEvents?: boolean; zunaScroll?: { handler: ScrollHandler; listener: EventListener } };
+
+/** Reads the vertical offset of a scroll event of the screen kit's content or of a plain element. */
+export function scrollTopOf(event: Event, element: { scrollTop?: number }): number | null {
+  // The kit's content scrolls an inner element: only its event knows the offset.
+  const detail = (event as CustomEvent<{ scrollTop?: unknown } | null>).detail;
+  const top = event.type === 'ionScroll' ? (detail && typeof detail === 'object' ? detail.scrollTop : undefined) : element.scrollTop;
+  return typeof top === 'number' && Number.isFinite(top) ? top : null;
+}
+
+/** `v-exec-on-scroll-to-bottom="scrollEventOccured"`: every scroll event with a known offset calls it. */
+export const vExecOnScrollToBottom: Directive<ScrollElement, ScrollHandler> = {
+  mounted(el, binding) {
+    // The screen kit's content sends scroll events only when asked to.
+    el.scrollEvents = true;
+    const state = {
+      handler: binding.value,
+      listener: (event: Event) => {
+        const top = scrollTopOf(event, el);
+        if (top !== null) state.handler(top);
+      },
+    };
+    el.zunaScroll = state;
+    el.addEventListener('ionScroll', state.listener);
+    el.addEventListener('scroll', state.listener);
+  },
+  updated(el, binding) {
+    if (el.zunaScroll) el.zunaScroll.handler = binding.value;
+  },
+  unmounted(el) {
+    if (!el.zunaScroll) return;
+    el.removeEventListener('ionScroll', el.zunaScroll.listener);
+    el.removeEventListener('scroll', el.zunaScroll.listener);
+    delete el.zunaScroll;
+  },
+};
