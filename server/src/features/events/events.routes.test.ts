@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORM, bearer, createEvent, form, joinEvent, makeHost, makeTestApp, signUp, type TestApp, type TestUser } from '../../testing/harness';
 import { updateEvent } from './events.repository';
+import { encodeQuery } from '../../../../src/core/serverClient';
 
 type EventReply = Record<string, unknown> & {
   objectId: string; title: string; date: string; ownerId: string; eventPass: string; hosts: string[]; allowedUsers: string[];
@@ -135,6 +136,19 @@ describe('events', () => {
       await t.app.db.insertInto('songs').values([song(`s1${e1}`, e1), song(`s2${e1}`, e1), song(`s3${e1}`, e1, 1)]).execute();
       const r = await inject('GET', `/fetchEventsNumberOfSongs?eventsIds=${e2}&eventsIds=${e1}&eventsIds=unknownEvt`, dj);
       expect(r.json()).toEqual([{ eventId: e2, numberOfSongs: 0 }, { eventId: e1, numberOfSongs: 2 }]);
+    });
+
+    it('counts the songs of a staff member\'s whole event list, asked in one query as the app repeats the key', async () => {
+      const ghost = await signUp(t.app, { isGhost: true });
+      const someEvent = await createEvent(t.app, dj);
+      const listed = ((await inject('GET', `/fetchAllEvents?${encodeQuery({ userId: ghost.userId, isGhost: true, isProduction: true, isDJ: false, appVersion: '000003069' })}`, ghost)).json() as { objectId: string }[])
+        .map((e) => e.objectId);
+      expect(listed).toContain(someEvent);
+      // Staff lists run to hundreds of events; the filler ids stand for events deleted since the list was read.
+      const ids = [...listed, ...Array.from({ length: 700 - listed.length }, (_, i) => `gone${i}`)];
+      const r = await inject('GET', `/fetchEventsNumberOfSongs?${encodeQuery({ eventsIds: ids })}`, ghost);
+      expect(r.statusCode).toBe(200);
+      expect((r.json() as { eventId: string; numberOfSongs: number }[]).map((c) => c.eventId)).toEqual(listed);
     });
 
     it('answers GET /events/:id with the owner first among the members, and 404 for an unknown id', async () => {

@@ -6,7 +6,7 @@ import { findUserById, findUsersByIds, subUserIds } from '../accounts/accounts.r
 import { displayName } from '../accounts/accounts.service';
 import { getEventAccess } from './access';
 import {
-  AddUserQuery, CreateEventBody, DefaultTemplatesQuery, EventCodeQuery, EventIdQuery, FetchAllEventsQuery,
+  AddUserQuery, CreateEventBody, DefaultTemplatesQuery, EVENT_LIST_LIMIT, EventCodeQuery, EventIdQuery, FetchAllEventsQuery,
   HandlePermissionBody, IdParams, SongCountsQuery, UpdateEventBody, UserTemplatesQuery, UsersDetailsBody,
   NoQuery, WritePermissionBody,
 } from './events.schema';
@@ -21,7 +21,6 @@ import { activitiesRoutes } from './activities.routes';
 import { contactRoutes } from './contact.routes';
 
 const FALLBACK_REGION = 'en_US';
-const GHOST_EVENT_LIMIT = 2000;
 
 function toTemplate(t: TemplateRow) {
   const body = JSON.parse(t.body_json) as { sections?: unknown[] };
@@ -99,7 +98,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = await findUserById(db, userId);
     if (!user) throw notFound('User not found');
     let rows;
-    if (user.is_ghost === 1) rows = await allLiveEvents(db, GHOST_EVENT_LIMIT);
+    if (user.is_ghost === 1) rows = await allLiveEvents(db, EVENT_LIST_LIMIT);
     else {
       const ids = [userId, ...(user.role === 'Admin' ? await subUserIds(db, userId) : [])];
       rows = await eventsOfUsers(db, ids);

@@ -32,7 +32,11 @@ export const FetchAllEventsQuery = Type.Object({
   appVersion: Type.Optional(ShortText(20)),
 }, strict);
 
-const IdOrIds = Type.Union([RequiredId, Type.Array(RequiredId, { maxItems: 500 })]);
+/** The longest event list `/fetchAllEvents` answers (staff see every live event, up to this many). */
+export const EVENT_LIST_LIMIT = 2000;
+
+// The app asks for the counts of every event of its list at once.
+const IdOrIds = Type.Union([RequiredId, Type.Array(RequiredId, { maxItems: EVENT_LIST_LIMIT })]);
 export const SongCountsQuery = Type.Object({ eventsIds: Type.Optional(IdOrIds) }, strict);
 
 const DateFields = {
