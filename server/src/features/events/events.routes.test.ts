@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORM, bearer, createEvent, form, joinEvent, makeHost, makeTestApp, signUp, type TestApp, type TestUser } from '../../testing/harness';
 import { updateEvent } from './events.repository';
-import { encodeQuery } from '../../../../src/core/serverClient';
+import { encodeFormBody, encodeQuery } from '../../../../src/core/serverClient';
+import { loadSettings as loadAppSettings } from '../../../../src/core/settings';
 
 type EventReply = Record<string, unknown> & {
   objectId: string; title: string; date: string; ownerId: string; eventPass: string; hosts: string[]; allowedUsers: string[];
@@ -48,6 +49,29 @@ describe('events', () => {
         expect(e.songSections.some((s) => s.title === input.value.listName)).toBe(true);
       }
       expect(e.songSections.find((s) => s.sectionType === 'Special Song')?.privacy).toBe('djAndHost');
+    });
+
+    // The app sends the type's default cover when no picture was uploaded; its pictures root is the
+    // origin the app runs at, which is the shell's own origin on the phones.
+    it.each(['capacitor://localhost', 'https://localhost', 'https://zuna.example.com'])('keeps the default covers of an app served from %s', async (origin) => {
+      const app = loadAppSettings({}, origin);
+      const covers: [string, string | undefined][] = [
+        ['Wedding', `${app.images_static}/appMobile/weddingCover.jpg`],
+        ['Bar-Mitzvah', `${app.images_static}/appMobile/BarBatMitsvah_picUrl.jpg`],
+        ['Birthday', `${app.imageHostUrl}/image/upload/v1454947079/cover_bday_krcv73.png`],
+        ['Party', `${app.imageHostUrl}/image/upload/w_1200,h_675,c_fill/party_cover5_w7fwti.jpg`],
+        ['Festival', undefined],
+      ];
+      for (const [eventType, eventPic] of covers) {
+        const body = encodeFormBody([
+          ['userId', dj.userId], ['title', 'Cover'], ['eventType', eventType], ['location', 'Haifa'], ['dateInMillis', start],
+          ['dateUfcOffset', -180], ['dateZunaFormat', { y: 2031, m: 5, d: 20, h: 22, min: 30 }], ['eventPic', eventPic], ['templateId', 'tplEnParty'],
+        ]);
+        const r = await t.app.inject({ method: 'POST', url: '/api/events', headers: { ...bearer(dj), ...FORM }, payload: body });
+        expect([eventType, r.statusCode]).toEqual([eventType, 200]);
+        const created = r.json() as EventReply;
+        expect(((await inject('GET', `/events/${created.objectId}`)).json() as EventReply).picUrl).toBe(eventPic ?? '');
+      }
     });
 
     it('round-trips hostile text unchanged and leaves the tables in place', async () => {

@@ -23,6 +23,8 @@ export function isSafeUrl(s: string): boolean {
   if (s.startsWith('/') && !s.startsWith('//')) return true;
   // The app's own pictures travel as paths relative to the app ("img/signUp/usersPics/girls/f1.svg").
   if (/^[A-Za-z0-9_][A-Za-z0-9_\-./]*$/.test(s) && !s.split('/').includes('..')) return true;
+  // The iOS shell serves the app's built-in pictures (default covers) from its own origin.
+  if (s.startsWith('capacitor://localhost/') && !/[\s\\]/.test(s)) return true;
   try {
     const u = new URL(s);
     return u.protocol === 'https:' || u.protocol === 'http:';
