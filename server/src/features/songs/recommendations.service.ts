@@ -127,8 +127,14 @@ export async function personalList(db: Q, userId: string, houseId: string, listT
 
 const HEBREW = /[\u0590-\u05FF]/;
 
+/** A personal-list song in the reply of a request, with the fields the app reads of any requested song. */
+export type RequestedPersonalSong = RecommendedSongRecord & { likes: string[]; isDeletedByUser: boolean };
+
+// Personal lists keep no likes and only their owner removes their songs.
+const asRequested = (r: RecommendedSongRecord): RequestedPersonalSong => ({ ...r, likes: [], isDeletedByUser: false });
+
 /** A request from the personal lists: the video joins the DJ's own list, once. */
-export async function requestPersonalListSong(db: Q, input: { userId: string; listType: string; genre?: string; video: RequestedVideo }): Promise<{ existingSong?: RecommendedSongRecord; newestSong: RecommendedSongRecord }> {
+export async function requestPersonalListSong(db: Q, input: { userId: string; listType: string; genre?: string; video: RequestedVideo }): Promise<{ existingSong?: RequestedPersonalSong; newestSong: RequestedPersonalSong }> {
   await requireDj(db, input.userId);
   const listType = PERSONAL_LIST_TYPES.find((t) => t === input.listType);
   if (!listType) throw badRequest('Choose one of the personal lists first');
@@ -137,12 +143,12 @@ export async function requestPersonalListSong(db: Q, input: { userId: string; li
     ?? (HEBREW.test(`${input.video.name} ${input.video.title}`) ? 'hebRec' : 'enRec');
   const found = await rec.findOwnPersonalSong(db, input.userId, listType, genre, input.video.youtubeId);
   if (found) {
-    const r = toRecommended(found);
+    const r = asRequested(toRecommended(found));
     return { existingSong: r, newestSong: r };
   }
   const id = await addPersonalListSong(db, { ownerId: input.userId, listType, genre, video: input.video });
   const row = await rec.findRecSong(db, id);
-  return { newestSong: toRecommended(row!) };
+  return { newestSong: asRequested(toRecommended(row!)) };
 }
 
 /** The user's own personal-list song is deleted; a house song is hidden for that user only. */

@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { makeWorld, get, post, newSongId, requestSong, type World } from './songs.testkit';
+import { makeWorld, get, post, newSongId, requestSong, searchResult, type World } from './songs.testkit';
 import { addPersonalListSong, addRecommendationCategory, addRecommendationPreset, addRecommendedSong, djRecommendationProfile } from './recommendations.service';
-import { createEvent } from '../../testing/harness';
+import { FORM, bearer, createEvent } from '../../testing/harness';
+import { encodeFormBody } from '../../../../src/core/serverClient';
 
 let w: World;
 beforeEach(async () => { w = await makeWorld(); });
@@ -97,6 +98,28 @@ describe('personal lists', () => {
     await add('vvvvvvvvvv2', 'יש בי אהבה');
     expect(((await list(w.dj, 'chuppa', 'hebRec')).json() as Rec[]).map((s) => s.youtubeId)).toEqual(['vvvvvvvvvv2']);
     expect((await add('vvvvvvvvvv3', 'x')).statusCode).toBe(200);
+  });
+
+  // The app reads `likes`, `isDeleted` and `isDeletedByUser` of an existing song and the `id` of
+  // the newest, whichever list the request went to.
+  it.each([
+    ['an event song list', false, () => w.eventId, 'Party Songs'],
+    ['a personal list', true, () => undefined, 'glassBreak'],
+  ])('answers a repeated request into %s with the song fields the app reads', async (_list, fromPersonalLists, eventId, listType) => {
+    const result = searchResult('rrrrrrrrrr1', 'Mazal Tov - Video', 'Mazal Tov');
+    const send = () => w.t.app.inject({
+      method: 'POST', url: '/api/sendSongRequest', headers: { ...bearer(w.dj), ...FORM },
+      payload: encodeFormBody([
+        ['currentUser', { isLoggedOn: true, id: w.dj.userId, isDJ: true }], ['eventId', eventId()], ['song', { ...result, youtubeId: 'rrrrrrrrrr1' }],
+        ['isHost', undefined], ['songListType_isParty', true], ['isCameFromPersonalLists', fromPersonalLists], ['isCameFromSongList', !fromPersonalLists],
+        ['isCameFromPersonalArea', false], ['dateZunaFormat', { y: 2026, m: 0, d: 1, h: 12, min: 0 }], ['now_ms', Date.now()], ['isIgnore', false], ['listType', listType],
+      ]),
+    });
+    const first = await send();
+    expect(first.statusCode, first.body).toBe(200);
+    const again = (await send()).json() as { existingSong: Record<string, unknown>; newestSong: Record<string, unknown> };
+    expect(again.existingSong).toMatchObject({ likes: expect.any(Array), isDeleted: false, isDeletedByUser: false, youtubeId: 'rrrrrrrrrr1' });
+    expect(again.newestSong.id).toBe((first.json() as { newestSong: { id: string } }).newestSong.id);
   });
 
   it.each([
