@@ -168,27 +168,6 @@ export async function memberCounts(db: Executor, eventIds: readonly string[]): P
   return out;
 }
 
-/** The DJ's recommendation categories and presets, as the event's DJ profile carries them. */
-export async function djRecommendations(db: Executor, djId: string) {
-  const [cats, presets] = await Promise.all([
-    db.selectFrom('rec_categories').select(['id', 'title', 'is_deleted', 'pic_url']).where('owner_id', '=', djId).orderBy('position').execute(),
-    db.selectFrom('rec_presets').select(['id', 'is_deleted', 'categories_json']).where('owner_id', '=', djId).orderBy('created_at').execute(),
-  ]);
-  return {
-    recCategories: cats.map((c) => ({ id: c.id, title: c.title, isDeleted: c.is_deleted === 1, picUrl: c.pic_url })),
-    recPresets: presets.map((p) => ({ id: p.id, isDeleted: p.is_deleted === 1, recCategories: safeIdList(p.categories_json) })),
-  };
-}
-
-function safeIdList(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
 export async function deleteInputsNamed(db: Executor, eventId: string, listName: string): Promise<void> {
   await db.deleteFrom('section_inputs').where('event_id', '=', eventId).where('list_name', '=', listName).execute();
 }

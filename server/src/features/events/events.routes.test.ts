@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORM, bearer, createEvent, form, joinEvent, makeHost, makeTestApp, signUp, type TestApp, type TestUser } from '../../testing/harness';
 import { updateEvent } from './events.repository';
+import { createUser } from '../accounts/accounts.service';
+import { addRecommendationCategory, addRecommendationPreset } from '../songs/index';
 import { encodeFormBody, encodeQuery } from '../../../../src/core/serverClient';
 import { loadSettings as loadAppSettings } from '../../../../src/core/settings';
 
@@ -211,6 +213,28 @@ describe('events', () => {
       expect(body.isShowDjInfo).toBe(true);
       const bad = await inject('POST', '/getUsersDetails', undefined, { users: '', myCurrentEvent: 'not json' });
       expect(bad.statusCode).toBe(400);
+    });
+
+    it('gives the DJ profile of /getUsersDetails the DJ\'s and the house\'s categories with their genre, and the presets', async () => {
+      const recDj = await signUp(t.app, { isDJ: true });
+      const house = t.app.settings.HOUSE_ACCOUNT_ID;
+      await createUser(t.app.db, { id: house, email: 'house@zuna.test' });
+      const top = await addRecommendationCategory(t.app.db, { ownerId: recDj.userId, title: 'Top of Zuna', genre: 'topZuna' });
+      const own = await addRecommendationCategory(t.app.db, { ownerId: recDj.userId, title: 'First dance', position: 1 });
+      const shared = await addRecommendationCategory(t.app.db, { ownerId: house, title: 'Chuppah', position: 2 });
+      const preset = await addRecommendationPreset(t.app.db, { ownerId: recDj.userId, categoryIds: [top, shared] });
+      const id = await createEvent(t.app, recDj);
+      const guest = await signUp(t.app);
+      await joinEvent(t.app, id, guest);
+      const event = (await inject('GET', `/events/${id}`)).json() as EventReply;
+      const r = await t.app.inject({
+        method: 'POST', url: '/api/getUsersDetails', headers: { ...bearer(guest), ...FORM },
+        payload: encodeFormBody([['users', event.allowedUsers], ['myCurrentEvent', { ...event, id, eventId: id, isHost: false, sectionsWithActivities: [] }]]),
+      });
+      expect(r.statusCode).toBe(200);
+      const { dj: profile } = r.json() as { dj: { recCategories: { id: string; title: string; genre: string; isDeleted: boolean }[]; recPresets: { id: string; isDeleted: boolean; recCategories: string[] }[] } };
+      expect(profile.recCategories.map((c) => [c.id, c.genre, c.isDeleted])).toEqual([[top, 'topZuna', false], [own, '', false], [shared, '', false]]);
+      expect(profile.recPresets).toEqual([expect.objectContaining({ id: preset, isDeleted: false, recCategories: [top, shared] })]);
     });
 
     it('finds an event by its code, never a deleted one, and answers only the id', async () => {

@@ -11,7 +11,7 @@ import {
   NoQuery, WritePermissionBody,
 } from './events.schema';
 import {
-  addHost, addJoinedUser, allLiveEvents, defaultTemplatesFor, djRecommendations, eventsOfUsers, findEvent,
+  addHost, addJoinedUser, allLiveEvents, defaultTemplatesFor, eventsOfUsers, findEvent,
   bindHostPermission, findHostPermission, findLiveEventByPass, hostIds, insertHostPermission, joinedUserIds, memberCounts, removeHost,
   songCounts, templatesOfUser, updateEvent, type TemplateRow,
 } from './events.repository';
@@ -19,6 +19,7 @@ import { createEventFromTemplate, loadEventRecord, toEventFields } from './event
 import { DateJSONSchema, isSafeUrl, isTrue, parseIdList, parseJsonField } from './wire';
 import { activitiesRoutes } from './activities.routes';
 import { contactRoutes } from './contact.routes';
+import { djRecommendationProfile } from '../songs/index';
 
 const FALLBACK_REGION = 'en_US';
 
@@ -226,7 +227,8 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const members = new Set([event.owner_id, ...await hostIds(db, eventId), ...await joinedUserIds(db, eventId)]);
     const users = await findUsersByIds(db, asked.filter((id) => members.has(id)));
     const byId = new Map(users.map((u) => [u.id, u]));
-    const recs = owner ? await djRecommendations(db, owner.id) : { recCategories: [], recPresets: [] };
+    // The categories (with their `genre`, "topZuna" for the top list) and presets of the DJ and of the house account.
+    const recs = owner ? await djRecommendationProfile(db, owner.id, s.HOUSE_ACCOUNT_ID) : { recCategories: [], recPresets: [] };
     return {
       dj: owner ? {
         objectId: owner.id, fullName: owner.full_name, aboutText: owner.about_text, coverPicUrl: owner.cover_pic_url,
