@@ -215,6 +215,24 @@ describe('events', () => {
       expect(bad.statusCode).toBe(400);
     });
 
+    it('describes every member of an event of more than two thousand, asked as the app joins its member list', async () => {
+      const id = await createEvent(t.app, dj);
+      await t.app.db.transaction().execute(async (trx) => {
+        for (let i = 0; i < 2100; i++) {
+          const u = await createUser(trx, { fullName: `Guest ${i}` });
+          await trx.insertInto('event_users').values({ event_id: id, user_id: u.id, joined_at: Date.now() }).execute();
+        }
+      });
+      const event = (await inject('GET', `/events/${id}`)).json() as EventReply;
+      expect(event.allowedUsers).toHaveLength(2101);
+      const r = await t.app.inject({
+        method: 'POST', url: '/api/getUsersDetails', headers: FORM,
+        payload: encodeFormBody([['users', event.allowedUsers], ['myCurrentEvent', { ...event, id, eventId: id }]]),
+      });
+      expect(r.statusCode).toBe(200);
+      expect((r.json() as { usersDetails: { objectId: string }[] }).usersDetails.map((u) => u.objectId)).toEqual(event.allowedUsers);
+    });
+
     it('gives the DJ profile of /getUsersDetails the DJ\'s and the house\'s categories with their genre, and the presets', async () => {
       const recDj = await signUp(t.app, { isDJ: true });
       const house = t.app.settings.HOUSE_ACCOUNT_ID;

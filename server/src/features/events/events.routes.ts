@@ -22,6 +22,7 @@ import { contactRoutes } from './contact.routes';
 import { djRecommendationProfile } from '../songs/index';
 
 const FALLBACK_REGION = 'en_US';
+const MAX_MEMBERS_ASKED = 8000;
 
 function toTemplate(t: TemplateRow) {
   const body = JSON.parse(t.body_json) as { sections?: unknown[] };
@@ -212,7 +213,8 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/getUsersDetails', { schema: { body: UsersDetailsBody } }, async (req) => {
-    const asked = parseIdList(req.body.users, 'users');
+    // The app asks for every member of the event at once; big parties and festivals run to thousands.
+    const asked = parseIdList(req.body.users, 'users', MAX_MEMBERS_ASKED);
     let eventId: unknown;
     try {
       eventId = (JSON.parse(req.body.myCurrentEvent) as { objectId?: unknown } | null)?.objectId;
