@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createServer } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -19,12 +20,17 @@ export interface BuildOptions {
 
 export type App = FastifyInstance;
 
+export const MAX_REQUEST_HEAD_BYTES = 96 * 1024;
+
 /** The whole server as one instance; tests build it and call `inject` or listen on port 0. */
 export async function buildApp({ settings, logger = false }: BuildOptions): Promise<App> {
   const app = Fastify({
     logger,
     trustProxy: settings.TRUST_PROXY,
     bodyLimit: 1024 * 1024,
+    // Lists travel in queries as a repeated key: a staff user's event list (2,000 ids) needs more
+    // than Node's default 16 KiB of request head.
+    serverFactory: (handler) => createServer({ maxHeaderSize: MAX_REQUEST_HEAD_BYTES }, handler),
     routerOptions: { querystringParser: (q: string) => parseQuery(q) },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
