@@ -7,7 +7,6 @@ import { songsRoutes } from './songs/index';
 // Every feature's routes, mounted under "/api".
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(authPlugin);
-  // Features register here: await app.register(xRoutes);
   await app.register(accountsRoutes);
   await app.register(eventsRoutes);
   await app.register(songsRoutes);
