@@ -94,6 +94,21 @@ function refreshLikes(song: Song, likes: string[], userId: string | undefined): 
   if (song.likesCount !== likes.length) put(song, 'likesCount', likes.length);
 }
 
+/** Gives a song its place in the list, and its AddedTimeAgo text if one is given. */
+function number(song: Song, i: number, ended: boolean, text: string | undefined): void {
+  if (ended || !isRemoved(song)) {
+    const old = song.position;
+    if (old !== i) {
+      song.position = i;
+      notify(song, old === undefined ? ADD : SET, 'position', i, old);
+    }
+  } else {
+    if (song.position === undefined) put(song, 'position', i);
+    if (song.disLikeAnimation !== true) put(song, 'disLikeAnimation', true);
+  }
+  if (text !== undefined && song.AddedTimeAgo !== text) put(song, 'AddedTimeAgo', text);
+}
+
 function finiteOr0(n: unknown): number {
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 }
@@ -107,9 +122,29 @@ export function hasEventEnded(event: Pick<Event, 'myDate_DateFormat'>, now: numb
   return now > end.getTime();
 }
 
-// Marks, on the plain records, the last merge that kept a song.
-const KEPT = Symbol('kept');
-type Stamped = Song & { [KEPT]?: number };
+// Marks, on the plain records, the last merge that took a song and the song's slot in it.
+const TAKEN = Symbol('taken');
+const SLOT = Symbol('slot');
+type Stamped = Song & { [TAKEN]?: number; [SLOT]?: number };
+
+interface LastMerge {
+  generation: number;
+  songs: readonly Song[];
+  ids: readonly (string | undefined)[];
+  /** The slots as published. */
+  order: readonly number[];
+}
+
+/** A merged reply: its songs by slot, the merged list as slots, and what was read by slot. */
+interface Merged {
+  generation: number;
+  songs: Song[];
+  /** The objectId each slot's song was found or indexed under. */
+  ids: (string | undefined)[];
+  slots: number[];
+  keys: SortKeys;
+  texts: string[];
+}
 
 export class SongListServices {
   private readonly deps: SongListDeps;
@@ -118,6 +153,8 @@ export class SongListServices {
   /** The held songs by objectId, and the list as it was when the index was last right. */
   private readonly byId = new Map<string, Song>();
   private indexed: readonly Song[] = [];
+  /** The last merge, while the held list is what it published. */
+  private lastMerge: LastMerge | null = null;
 
   constructor(deps: SongListDeps) {
     this.deps = deps;
@@ -176,55 +213,103 @@ export class SongListServices {
     // Another event was opened while this reply was on its way: its songs are not this list's.
     if (state.myCurrentEvent?.objectId !== shownWhenAsked) return;
 
-    const merged = this.merge(reply);
-    this.count(merged);
+    const merged = this.merge(reply, this.timeAgoTexts());
     const property = isRefresh || keepList ? (state.sortByProperty ?? 'likesCount') : 'likesCount';
-    this.publish(this.order(merged, property), this.timeAgoTexts());
-    if (isRefresh || keepList) state.songsDisplayLimit += merged.length - heldBefore;
-    else state.songsDisplayLimit = Math.min(FIRST_DISPLAY_LIMIT, merged.length);
+    const order = this.order(merged.slots, merged.keys, property);
+    this.publish(merged.songs, order, merged.texts);
+    this.lastMerge = { generation: merged.generation, songs: merged.songs, ids: merged.ids, order };
+    const total = merged.slots.length;
+    if (isRefresh || keepList) state.songsDisplayLimit += total - heldBefore;
+    else state.songsDisplayLimit = Math.min(FIRST_DISPLAY_LIMIT, total);
     if (isRefresh) this.jumpToJustAdded(screen);
   }
 
   /**
    * The held songs the reply still has (with their likes refreshed and nothing else), then the
    * new ones in reply order; the rest, the provisional entry of a request included, drop out.
+   *
+   * Each song of the reply gets a slot, in reply order, under which everything the refresh
+   * needs of it later is read at once: its section, sort keys and AddedTimeAgo text. The reply
+   * order is about the order of the records in memory, the display order is not, and a pass
+   * over thousands of scattered records costs more than the work done in it.
    */
-  private merge(reply: readonly unknown[]): Song[] {
-    const held = toRaw(this.list);
+  private merge(reply: readonly unknown[], texts: TimeAgoTexts): Merged {
+    const held = toRaw(this.list) as Stamped[];
     const byId = this.indexOf(held);
+    const last = this.lastMerge;
     const generation = ++this.mergeGeneration;
-    const added: Song[] = [];
+    const songs: Song[] = [];
+    const ids: (string | undefined)[] = [];
+    const keys = this.sortKeys(reply.length);
+    const textAt: string[] = [];
+    const added: number[] = [];
+    // The slots of the last merge that this one takes again, by their new slot (-1: not taken).
+    const retaken = new Int32Array(last?.songs.length ?? 0).fill(-1);
+    // A reply mostly lists the songs in the order of the one before: trying the song that
+    // followed there first spares most index lookups. While the held list is what the last
+    // merge published, the index still gives each id of that merge the song it gave then.
+    let next = 0;
     const userId = this.deps.state.userCurrentId;
     for (const item of reply) {
       if (typeof item !== 'object' || item === null) continue;
       const received = item as Song;
       const likes = Array.isArray(received.likes) ? received.likes : [];
       const id = typeof received.objectId === 'string' ? received.objectId : undefined;
-      const known = id === undefined ? undefined : byId.get(id);
+      let known: Stamped | undefined;
+      if (id !== undefined) known = last !== null && last.ids[next] === id ? (last.songs[next] as Stamped) : byId.get(id);
+      let song: Stamped;
       if (known) {
-        (known as Stamped)[KEPT] = generation;
-        refreshLikes(known, likes, userId);
-        continue;
+        song = known;
+        refreshLikes(song, likes, userId);
+        // A repeated objectId reads its song again, with the last likes.
+        if (song[TAKEN] === generation) {
+          keys.read(song[SLOT] as number, song);
+          continue;
+        }
+      } else {
+        song = toRaw(received) as Stamped;
+        song.likes = likes;
+        song.filteredName = cleanTitle(song.name);
+        song.filteredTitle = cleanTitle(song.title);
+        song.isValid = true;
+        song.isLike = userId !== undefined && likes.includes(userId);
+        song.likesCount = likes.length;
+        // A repeated objectId further on in the reply finds this one.
+        if (id !== undefined) byId.set(id, song);
+        // The very same record twice, without an objectId: it is merged twice.
+        if (song[TAKEN] === generation) {
+          added.push(song[SLOT] as number);
+          keys.read(song[SLOT] as number, song);
+          continue;
+        }
+        added.push(songs.length);
       }
-      const song = toRaw(received) as Stamped;
-      song.likes = likes;
-      song.filteredName = cleanTitle(song.name);
-      song.filteredTitle = cleanTitle(song.title);
-      song.isValid = true;
-      song.isLike = userId !== undefined && likes.includes(userId);
-      song.likesCount = likes.length;
-      song[KEPT] = generation;
-      added.push(song);
-      // A repeated objectId further on in the reply finds this one.
-      if (id !== undefined) byId.set(id, song);
+      const slot = songs.length;
+      if (last !== null && song[TAKEN] === last.generation) {
+        const was = song[SLOT] as number;
+        retaken[was] = slot;
+        next = was + 1;
+      }
+      song[TAKEN] = generation;
+      song[SLOT] = slot;
+      songs.push(song);
+      ids.push(id);
+      if (song.listType === undefined || song.listType === null) put(song, 'listType', 'songList');
+      keys.read(slot, song);
+      textAt.push(texts.of(song.date_ms));
     }
-    const merged: Song[] = [];
-    for (const song of held) {
-      if ((song as Stamped)[KEPT] === generation) merged.push(song);
+    // The merged list, as slots: the held songs taken, in their order, then the new ones. Where
+    // the held list is what the last merge published, its songs' slots are known untouched.
+    const slots: number[] = [];
+    for (let h = 0; h < held.length; h++) {
+      const song = held[h] as Stamped;
+      const slot = last !== null ? (retaken[last.order[h] as number] as number) : song[TAKEN] === generation ? (song[SLOT] as number) : -1;
+      if (slot >= 0) slots.push(slot);
       else if (song.objectId !== undefined && byId.get(song.objectId) === song) byId.delete(song.objectId);
     }
-    for (const song of added) merged.push(song);
-    return merged;
+    for (const slot of added) slots.push(slot);
+    this.count(keys, slots);
+    return { generation, songs, ids, slots, keys, texts: textAt };
   }
 
   /** The index of the held songs; rebuilt when the list changed other than through publish. */
@@ -233,6 +318,7 @@ export class SongListServices {
     let same = held.length === indexed.length;
     for (let i = 0; same && i < held.length; i++) same = held[i] === indexed[i];
     if (!same) {
+      this.lastMerge = null;
       this.byId.clear();
       for (const song of held) {
         if (typeof song.objectId === 'string' && !this.byId.has(song.objectId)) this.byId.set(song.objectId, song);
@@ -242,32 +328,18 @@ export class SongListServices {
   }
 
   /** Songs held, and the songs of each section of the current event; removed songs count too. */
-  private count(songs: readonly Song[]): void {
+  private count(keys: SortKeys, slots: readonly number[]): void {
     const { state } = this.deps;
-    // An event has a handful of sections: a short list beats a map here.
-    const keys: string[] = [];
-    const counts: number[] = [];
-    let lastKey = '';
-    let last = -1;
-    for (const song of songs) {
-      if (song.listType === undefined || song.listType === null) put(song, 'listType', 'songList');
-      const key = sectionKeyOf(song.listType);
-      if (key !== lastKey || last < 0) {
-        last = keys.indexOf(key);
-        if (last < 0) {
-          last = keys.length;
-          keys.push(key);
-          counts.push(0);
-        }
-        lastKey = key;
-      }
-      counts[last] = (counts[last] as number) + 1;
+    const perSection = keys.sections.map(() => 0);
+    for (const slot of slots) {
+      const at = keys.section[slot] as number;
+      perSection[at] = (perSection[at] as number) + 1;
     }
-    state.songList_songsNumber = songs.length;
-    const sections: SongSection[] = state.myCurrentEvent?.songSections ?? [];
-    for (const section of sections) {
-      const at = section.recType === undefined ? -1 : keys.indexOf(section.recType);
-      const n = at < 0 ? 0 : (counts[at] as number);
+    state.songList_songsNumber = slots.length;
+    const all: SongSection[] = state.myCurrentEvent?.songSections ?? [];
+    for (const section of all) {
+      const at = section.recType === undefined ? -1 : keys.sections.indexOf(section.recType);
+      const n = at < 0 ? 0 : (perSection[at] as number);
       if (section.numOfSongs !== n) section.numOfSongs = n;
     }
   }
@@ -275,90 +347,108 @@ export class SongListServices {
   /** Puts the held songs into display order for the open section and sets their positions. */
   sortSongs(property: SortProperty, screen?: object | null): void {
     if (screen) this.deps.state.sortByProperty = property;
-    this.publish(this.order([...toRaw(this.list)], property), null);
+    const songs = [...toRaw(this.list)];
+    const keys = this.sortKeys(songs.length);
+    const slots: number[] = [];
+    for (let i = 0; i < songs.length; i++) {
+      keys.read(i, songs[i] as Song);
+      slots.push(i);
+    }
+    this.publish(songs, this.order(slots, keys, property), null);
+    this.lastMerge = null;
   }
 
-  /** The songs in display order: the open section first, for managers its "dontPlay" songs last. */
-  private order(songs: readonly Song[], property: SortProperty): Song[] {
+  private sortKeys(capacity: number): SortKeys {
     const { state } = this.deps;
     const event = state.myCurrentEvent;
-    const openKey = event?.currentChosenSection?.recType;
-    const isManager = state.userCurrent_isDJ === true || event?.isHost === true;
-    const n = songs.length;
-    // Keys are read once per song; the comparison then touches only these arrays.
-    // Group 0: the open section; 1: its "dontPlay" songs, for managers; 2: other sections.
-    const group = new Uint8Array(n);
-    const primary = new Float64Array(n);
-    const dates = new Float64Array(n);
-    const ids: string[] = new Array<string>(n);
-    const byDate = property === 'date_ms';
-    const byLikes = property === 'likesCount';
-    for (let i = 0; i < n; i++) {
-      const song = songs[i] as Song;
-      group[i] = openKey === undefined || sectionKeyOf(song.listType) !== openKey ? 2 : isManager && song.genre === 'dontPlay' ? 1 : 0;
-      dates[i] = finiteOr0(song.date_ms);
-      primary[i] = byLikes ? finiteOr0(song.likesCount) : 0;
-      ids[i] = typeof song.objectId === 'string' ? song.objectId : '';
+    return new SortKeys(capacity, event?.currentChosenSection?.recType, state.userCurrent_isDJ === true || event?.isHost === true);
+  }
+
+  /**
+   * The given slots in display order: the open section first, for managers its "dontPlay"
+   * songs last; ties keep the given order.
+   */
+  private order(slots: readonly number[], keys: SortKeys, property: SortProperty): number[] {
+    const { group, likes, dates, ids } = keys;
+    // The groups follow each other, so only the songs within the open section's two are
+    // compared; songs of other sections keep their order.
+    const open: number[] = [];
+    const dontPlay: number[] = [];
+    const others: number[] = [];
+    for (const slot of slots) {
+      const g = group[slot];
+      (g === OPEN ? open : g === DONT_PLAY ? dontPlay : others).push(slot);
     }
-    const order: number[] = new Array<number>(n);
-    for (let i = 0; i < n; i++) order[i] = i;
-    order.sort((a, b) => {
-      const ga = group[a] as number;
-      const gb = group[b] as number;
-      if (ga !== gb) return ga - gb;
-      // Songs of other sections keep their order; "dontPlay" songs among themselves do not.
-      if (ga === 2) return 0;
-      const da = dates[a] as number;
-      const db = dates[b] as number;
-      if (byDate) {
-        if (da !== db) return db - da;
-      } else {
-        const pa = primary[a] as number;
-        const pb = primary[b] as number;
-        if (pa !== pb) return pb - pa;
-        if (da !== db) return da - db;
-      }
+    // Last tie: the larger objectId first.
+    const byId = (a: number, b: number): number => {
       const ia = ids[a] as string;
       const ib = ids[b] as string;
       return ia === ib ? 0 : ia > ib ? -1 : 1;
-    });
-    const sorted: Song[] = new Array<Song>(n);
-    for (let i = 0; i < n; i++) sorted[i] = songs[order[i] as number] as Song;
-    return sorted;
+    };
+    let compare: (a: number, b: number) => number;
+    if (property === 'date_ms') {
+      compare = (a, b) => {
+        const da = dates[a] as number;
+        const db = dates[b] as number;
+        return da !== db ? db - da : byId(a, b);
+      };
+    } else if (property === 'likesCount') {
+      compare = (a, b) => {
+        const pa = likes[a] as number;
+        const pb = likes[b] as number;
+        if (pa !== pb) return pb - pa;
+        const da = dates[a] as number;
+        const db = dates[b] as number;
+        return da !== db ? da - db : byId(a, b);
+      };
+    } else {
+      // Any other property: the two ties of the likes order.
+      compare = (a, b) => {
+        const da = dates[a] as number;
+        const db = dates[b] as number;
+        return da !== db ? da - db : byId(a, b);
+      };
+    }
+    open.sort(compare);
+    dontPlay.sort(compare);
+    return open.concat(dontPlay, others);
   }
 
   /**
    * Makes the given order the held list and numbers it: every song by its index once the event
    * has ended, otherwise removed songs keep the place they had, so the rows behind them keep
-   * their ranks until they leave. With texts, also sets every AddedTimeAgo.
+   * their ranks until they leave. With texts (by slot), also sets every AddedTimeAgo.
    */
-  private publish(next: readonly Song[], texts: TimeAgoTexts | null): void {
+  private publish(songs: readonly Song[], order: readonly number[], texts: readonly string[] | null): void {
     const held = toRaw(this.list);
     const oldLength = held.length;
     const ended = this.deps.state.myCurrentEvent?.isEventEnded === true;
+    const next: Song[] = new Array<Song>(order.length);
+    const rank = new Int32Array(songs.length).fill(-1);
+    let repeated = false;
     let moved = oldLength !== next.length;
     for (let i = 0; i < next.length; i++) {
-      const song = next[i] as Song;
+      const slot = order[i] as number;
+      const song = songs[slot] as Song;
+      next[i] = song;
       if (held[i] !== song) {
         held[i] = song;
         moved = true;
       }
-      if (ended || !isRemoved(song)) {
-        const old = song.position;
-        if (old !== i) {
-          song.position = i;
-          notify(song, old === undefined ? ADD : SET, 'position', i, old);
-        }
-      } else {
-        if (song.position === undefined) put(song, 'position', i);
-        if (song.disLikeAnimation !== true) put(song, 'disLikeAnimation', true);
-      }
-      if (texts) {
-        const text = texts.of(song.date_ms);
-        if (song.AddedTimeAgo !== text) put(song, 'AddedTimeAgo', text);
-      }
+      if (rank[slot] !== -1) repeated = true;
+      rank[slot] = i;
     }
     held.length = next.length;
+    // The songs are numbered in slot order, which is about their order in memory; a song held
+    // twice is numbered at each of its places in turn, as in display order.
+    if (repeated) {
+      for (let i = 0; i < next.length; i++) number(next[i] as Song, i, ended, texts?.[order[i] as number]);
+    } else {
+      for (let slot = 0; slot < songs.length; slot++) {
+        const i = rank[slot] as number;
+        if (i !== -1) number(songs[slot] as Song, i, ended, texts?.[slot]);
+      }
+    }
     // One notice for the whole list: as a length change down to 0 it reaches every reader of
     // its length, its places and its iteration.
     if (moved) notify(held, SET, 'length', 0, oldLength);
@@ -469,6 +559,52 @@ export class SongListServices {
   songsLimitReached(scope: PopupScope): void {
     const t = this.deps.translator;
     this.deps.utils.popupShow(t.instant('SONGS_LIMIT_REACHED_FIRST_LINE'), t.instant('SONGS_LIMIT_REACHED_SECOND_LINE'), scope, 5000);
+  }
+}
+
+// The display groups: the open section, for managers its "dontPlay" songs, other sections.
+const OPEN = 0;
+const DONT_PLAY = 1;
+const OTHER = 2;
+
+/** What the display order and the counts need of each song, read once per song. */
+class SortKeys {
+  /** The songs' sections, as places in `sections`. */
+  readonly section: Uint32Array;
+  readonly sections: string[] = [];
+  readonly group: Uint8Array;
+  readonly likes: Float64Array;
+  readonly dates: Float64Array;
+  readonly ids: string[];
+  private readonly openKey: string | undefined;
+  private readonly isManager: boolean;
+  private lastKey = '';
+  private last = -1;
+
+  constructor(capacity: number, openKey: string | undefined, isManager: boolean) {
+    this.section = new Uint32Array(capacity);
+    this.group = new Uint8Array(capacity);
+    this.likes = new Float64Array(capacity);
+    this.dates = new Float64Array(capacity);
+    this.ids = new Array<string>(capacity);
+    this.openKey = openKey;
+    this.isManager = isManager;
+  }
+
+  read(i: number, song: Song): void {
+    const key = sectionKeyOf(song.listType);
+    // An event has a handful of sections and songs come in runs: a short list beats a map.
+    if (key !== this.lastKey || this.last < 0) {
+      this.last = this.sections.indexOf(key);
+      if (this.last < 0) this.last = this.sections.push(key) - 1;
+      this.lastKey = key;
+    }
+    this.section[i] = this.last;
+    const { openKey } = this;
+    this.group[i] = openKey === undefined || key !== openKey ? OTHER : this.isManager && song.genre === 'dontPlay' ? DONT_PLAY : OPEN;
+    this.likes[i] = finiteOr0(song.likesCount);
+    this.dates[i] = finiteOr0(song.date_ms);
+    this.ids[i] = typeof song.objectId === 'string' ? song.objectId : '';
   }
 }
 
