@@ -26,36 +26,29 @@ export class RecommendationServices {
   }
 
   async recommendedSongsFetch(screen?: RefreshingScreen | null): Promise<void> {
-    const { state, server, utils, settings } = this.deps;
-    let reply: unknown;
-    try {
-      reply = await server.get('/fetchDjRecommendations', { DJ_id: state.myCurrentEvent?.ownerId, ZUNA_id: settings.houseAccountId });
-    } catch {
-      utils.myThrowError('(#360000)', 'parse', true);
-      return;
-    }
-    if (!Array.isArray(reply)) {
-      utils.myThrowError('(#360000)', 'parse', true);
-      return;
-    }
-    state.recommendationSongs = reply as RecommendedSong[];
+    const { state, settings } = this.deps;
+    const list = await this.fetchList('/fetchDjRecommendations', { DJ_id: state.myCurrentEvent?.ownerId, ZUNA_id: settings.houseAccountId }, '(#360000)');
+    if (!list) return;
+    state.recommendationSongs = list;
     screen?.refreshComplete?.();
   }
 
   async recommendedTopZunaFetch(isParty: boolean, weddingsOnly: boolean): Promise<void> {
-    const { state, server, utils } = this.deps;
+    const list = await this.fetchList('/getRecommendationsZunaByType', { isSongList: isParty, isWeddingsOnly: weddingsOnly }, '(#360200)');
+    if (list) this.deps.state.recommendationsTopZuna = list;
+  }
+
+  /** A list reply, or null after a silent report when the call fails or answers something else. */
+  private async fetchList(path: string, query: Parameters<ServerCalls['get']>[1], tag: string): Promise<RecommendedSong[] | null> {
     let reply: unknown;
     try {
-      reply = await server.get('/getRecommendationsZunaByType', { isSongList: isParty, isWeddingsOnly: weddingsOnly });
+      reply = await this.deps.server.get(path, query);
     } catch {
-      utils.myThrowError('(#360200)', 'parse', true);
-      return;
+      reply = null;
     }
-    if (!Array.isArray(reply)) {
-      utils.myThrowError('(#360200)', 'parse', true);
-      return;
-    }
-    state.recommendationsTopZuna = reply as RecommendedSong[];
+    if (Array.isArray(reply)) return reply as RecommendedSong[];
+    this.deps.utils.myThrowError(tag, 'parse', true);
+    return null;
   }
 
   /** Keeps the list to show (the same object, observed) with its display texts cleaned. */
