@@ -94,6 +94,62 @@ function refreshLikes(song: Song, likes: string[], userId: string | undefined): 
   if (song.likesCount !== likes.length) put(song, 'likesCount', likes.length);
 }
 
+type Compare = (a: number, b: number) => number;
+
+/**
+ * Sorts slots as the display order's comparison would, by the engine's numeric sort, which
+ * does not call back for each of the many comparisons: each slot's likes and date become one
+ * whole number, packed with the slot's place in the given order so that equal numbers keep
+ * that order. Runs of equal likes and dates, rare, are then ordered by objectId. False, with
+ * the slots untouched, where the numbers would not be exact.
+ */
+function sortByWholeKey(part: number[], keys: SortKeys, property: SortProperty, byId: Compare): boolean {
+  const n = part.length;
+  const { likes, dates } = keys;
+  let minLikes = Infinity;
+  let maxLikes = -Infinity;
+  let minDate = Infinity;
+  let maxDate = -Infinity;
+  for (const slot of part) {
+    const l = likes[slot] as number;
+    const d = dates[slot] as number;
+    if (!Number.isInteger(l) || !Number.isInteger(d)) return false;
+    minLikes = Math.min(minLikes, l);
+    maxLikes = Math.max(maxLikes, l);
+    minDate = Math.min(minDate, d);
+    maxDate = Math.max(maxDate, d);
+  }
+  const byLikes = property === 'likesCount';
+  const newestFirst = property === 'date_ms';
+  const dateSpan = maxDate - minDate + 1;
+  const keySpan = byLikes ? (maxLikes - minLikes + 1) * dateSpan : dateSpan;
+  let placeSpan = 1;
+  while (placeSpan < n) placeSpan *= 2;
+  if (!(keySpan * placeSpan <= 2 ** 53)) return false;
+  const packed = new Float64Array(n);
+  for (let p = 0; p < n; p++) {
+    const slot = part[p] as number;
+    const d = dates[slot] as number;
+    // Most likes first, then the earlier request; or the newest first; or the earlier first.
+    const key = byLikes ? (maxLikes - (likes[slot] as number)) * dateSpan + (d - minDate) : newestFirst ? maxDate - d : d - minDate;
+    packed[p] = key * placeSpan + p;
+  }
+  packed.sort();
+  const given = part.slice();
+  for (let p = 0; p < n; p++) part[p] = given[(packed[p] as number) % placeSpan] as number;
+  for (let start = 0; start < n; ) {
+    const key = Math.floor((packed[start] as number) / placeSpan);
+    let end = start + 1;
+    while (end < n && Math.floor((packed[end] as number) / placeSpan) === key) end++;
+    if (end - start > 1) {
+      const run = part.slice(start, end).sort(byId);
+      for (let k = 0; k < run.length; k++) part[start + k] = run[k] as number;
+    }
+    start = end;
+  }
+  return true;
+}
+
 /** Gives a song its place in the list, and its AddedTimeAgo text if one is given. */
 function number(song: Song, i: number, ended: boolean, text: string | undefined): void {
   if (ended || !isRemoved(song)) {
@@ -380,12 +436,12 @@ export class SongListServices {
       (g === OPEN ? open : g === DONT_PLAY ? dontPlay : others).push(slot);
     }
     // Last tie: the larger objectId first.
-    const byId = (a: number, b: number): number => {
+    const byId: Compare = (a, b) => {
       const ia = ids[a] as string;
       const ib = ids[b] as string;
       return ia === ib ? 0 : ia > ib ? -1 : 1;
     };
-    let compare: (a: number, b: number) => number;
+    let compare: Compare;
     if (property === 'date_ms') {
       compare = (a, b) => {
         const da = dates[a] as number;
@@ -409,8 +465,9 @@ export class SongListServices {
         return da !== db ? da - db : byId(a, b);
       };
     }
-    open.sort(compare);
-    dontPlay.sort(compare);
+    for (const part of [open, dontPlay]) {
+      if (!sortByWholeKey(part, keys, property, byId)) part.sort(compare);
+    }
     return open.concat(dontPlay, others);
   }
 
