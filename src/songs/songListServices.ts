@@ -105,6 +105,7 @@ type Compare = (a: number, b: number) => number;
  */
 function sortByWholeKey(part: number[], keys: SortKeys, property: SortProperty, byId: Compare): boolean {
   const n = part.length;
+  if (n < 2) return true;
   const { likes, dates } = keys;
   let minLikes = Infinity;
   let maxLikes = -Infinity;
