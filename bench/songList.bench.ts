@@ -66,8 +66,10 @@ function aRefreshLater(reply: Song[], step: number): Song[] {
 
 // Every refresh gets its own reply, fresh from JSON like the server client's, made before the
 // measurement starts: a few refreshes, not a time budget, so the prepared replies suffice.
-const REFRESHES = 12;
-const RUN = { time: 0, iterations: REFRESHES, warmupTime: 0, warmupIterations: 1 };
+// Enough warm-up rounds for the engine to have compiled the hot paths, so the samples measure them.
+const REFRESHES = 30;
+const WARMUP = 5;
+const RUN = { time: 0, iterations: REFRESHES, warmupTime: 0, warmupIterations: WARMUP };
 
 /** A service holding the first reply, whose refreshes then cycle through the given replies. */
 async function holding(first: Song[], cycle: Song[][]): Promise<SongListServices> {
@@ -97,11 +99,11 @@ async function holding(first: Song[], cycle: Song[][]): Promise<SongListServices
 const screen = { sendSongLikeOnlineRequestsCounter: 0, sendSongLikeOnlineRequestsCounter_StoppedGetAllSongs: 0 };
 const base = makeReply(1);
 const forward: Song[][] = [];
-for (let step = 0, reply = base; step <= REFRESHES + 1; step++) forward.push((reply = aRefreshLater(reply, step)));
+for (let step = 0, reply = base; step <= REFRESHES + WARMUP + 1; step++) forward.push((reply = aRefreshLater(reply, step)));
 const typical = await holding(copy(base), forward);
 // Every song's likes change at every refresh: the list is reordered from scratch each time.
 const unrelated = [makeReply(2), makeReply(3)];
-const reshuffled = await holding(copy(base), Array.from({ length: REFRESHES + 2 }, (_, i) => copy(unrelated[i % 2]!)));
+const reshuffled = await holding(copy(base), Array.from({ length: REFRESHES + WARMUP + 2 }, (_, i) => copy(unrelated[i % 2]!)));
 
 // The baseline sorts the very song records the list holds, in reply order, by likes.
 const bare = [...toRaw(typical.getEventSongs())].sort((a, b) => ((a.objectId ?? '') < (b.objectId ?? '') ? -1 : 1));
