@@ -17,6 +17,8 @@ export default tseslint.config(
     rules: {
       // Server text is always shown as text.
       'vue/no-v-html': 'error',
+      // Ionic's components are web components: `slot` is the platform's own attribute there, not Vue's.
+      'vue/no-deprecated-slot-attribute': 'off',
       'vue/multi-word-component-names': 'off', // screen files are named as their routes ("events.vue")
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-properties': ['error', { property: 'innerHTML', message: 'Show data as text.' }],

@@ -3,10 +3,10 @@
 import { bench, describe } from 'vitest';
 import { toRaw } from 'vue';
 import { createAppState } from '../src/core/appState';
-import type { ServerCalls, UtilsCalls } from '../src/planning/serviceDeps';
-import type { Event } from '../src/planning/types';
+import type { ServerCalls, UtilsCalls } from '../src/core/serviceDeps';
+import type { Event } from '../src/core/eventRecords';
 import { SongListServices } from '../src/songs/songListServices';
-import type { Song } from '../src/songs/types';
+import type { Song } from '../src/core/songRecords';
 
 const N = 10_000;
 const NOW = Date.UTC(2026, 5, 1, 12);

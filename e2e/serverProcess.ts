@@ -51,7 +51,7 @@ export async function startServerProcess(opts: StartOptions = {}): Promise<Serve
       PORT: '0',
       HOST: '127.0.0.1',
       ZUNA_DATA_DIR: dataDir,
-      APP_DIST_DIR: join(repoRoot, 'dist'),
+      APP_DIST_DIR: process.env.ZUNA_DIST_DIR || join(repoRoot, 'dist'),
       LOG_LEVEL: 'warn',
       ...opts.env,
     },

@@ -19,8 +19,11 @@ function newestChange(path) {
 }
 
 /** Why the build is needed, or null when dist/ is current. */
-export function staleReason(distDir = join(root, 'dist')) {
-  const index = join(distDir, 'index.html');
+/** Where the app is built: ZUNA_DIST_DIR, so that parallel runs need not share one folder. */
+export const distDir = process.env.ZUNA_DIST_DIR ? process.env.ZUNA_DIST_DIR : join(root, 'dist');
+
+export function staleReason(dir = distDir) {
+  const index = join(dir, 'index.html');
   if (!existsSync(index)) return 'no build yet';
   const built = statSync(index).mtimeMs;
   const changed = SOURCES.find((s) => newestChange(join(root, s)) > built);
@@ -42,7 +45,7 @@ export function ensureAppBuilt({ quiet = false } = {}) {
   if (!reason) return false;
   if (!quiet) console.log(`Building the app (${reason})...`);
   const vite = binOf('vite');
-  const result = spawnSync(process.execPath, [vite, 'build', ...(quiet ? ['--logLevel', 'warn'] : [])], {
+  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', distDir, '--emptyOutDir', ...(quiet ? ['--logLevel', 'warn'] : [])], {
     cwd: root,
     stdio: 'inherit',
   });

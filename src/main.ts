@@ -12,7 +12,7 @@ import App from './App.vue';
 import { loadSettings } from './core/settings';
 import { configure, createDebugLog, runReadySequence } from './core/ready';
 import { createAppRouter } from './core/routes';
-import { containerKey, createContainer } from './core/container';
+import { containerKey, createContainer } from './container';
 import { createPlatform } from './platform/index';
 
 async function start(): Promise<void> {

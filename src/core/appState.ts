@@ -1,8 +1,8 @@
 // The one shared state record of the run. Services publish into it and screens show its fields
 // directly, so it is a Vue reactive record. Unset fields hold undefined.
 import { reactive } from 'vue';
-import type { Event } from '../planning/types';
-import type { AddedSongRecently, RecommendedSong, SearchResult } from '../songs/types';
+import type { Event } from './eventRecords';
+import type { AddedSongRecently, RecommendedSong, SearchResult } from './songRecords';
 
 export type LoginType = 'guest' | 'facebook' | 'email';
 

@@ -120,12 +120,21 @@ describe('catalogs', () => {
   ];
   const hebrewOnly = ['CHANGE_LANG', 'CHUPAH_SONGS', 'GLASSBRAEK_SONGS', 'SLOW_SONGS', 'SIGNUP.LOGIN_WITH', 'MUSIC_SECTION_FORM.ADD_EDIT_HEADER'];
 
+  // Texts the app adds for its own controls (accessible names, its own messages) live in these groups.
+  const ownGroups = /^(A11Y|APP)\./;
+  const base = (catalog: Record<string, string>) => Object.keys(catalog).filter((k) => !ownGroups.test(k));
+
   it('have the expected sizes', () => {
     // Hebrew: the English keys less the ten it lacks, plus its six own keys.
-    expect(Object.keys(en)).toHaveLength(397);
-    expect(Object.keys(CATALOGS.es)).toHaveLength(397);
-    expect(Object.keys(CATALOGS.fr)).toHaveLength(397);
-    expect(Object.keys(CATALOGS.he)).toHaveLength(397 - hebrewLacks.length + hebrewOnly.length);
+    expect(base(en)).toHaveLength(397);
+    expect(base(CATALOGS.es)).toHaveLength(397);
+    expect(base(CATALOGS.fr)).toHaveLength(397);
+    expect(base(CATALOGS.he)).toHaveLength(397 - hebrewLacks.length + hebrewOnly.length);
+  });
+
+  it('every text the app adds exists in all four languages', () => {
+    const own = (catalog: Record<string, string>) => new Set(Object.keys(catalog).filter((k) => ownGroups.test(k)));
+    for (const lang of ['he', 'es', 'fr'] as const) expect(own(CATALOGS[lang]), lang).toEqual(own(en));
   });
 
   it('Spanish and French have exactly the English keys', () => {

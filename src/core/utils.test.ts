@@ -6,7 +6,7 @@ import type { ServerUser } from './appState';
 import { SqlLocalServices } from './localStore';
 import { createFakePlatform, flushPromises } from '../platform/fakes';
 import { createPopupTemplate } from '../templates/popupCtrl';
-import type { Event } from '../planning/types';
+import type { Event } from './eventRecords';
 
 const GUEST_DOMAIN = 'guests.zuna.test';
 

@@ -5,9 +5,9 @@ import { createTranslator } from '../core/i18n';
 import { FakeServer, FakeUtils, TestClock, settle } from '../songs/dataFakes';
 import { RecommendationServices } from '../songs/recommendationServices';
 import { SongListServices } from '../songs/songListServices';
-import type { SearchResult } from '../songs/types';
+import type { SearchResult } from '../core/songRecords';
 import { EventDetailsServices, buildSectionsWithActivities } from './eventDetailsServices';
-import type { Event, SongSection } from './types';
+import type { Event, SongSection } from '../core/eventRecords';
 
 const NOW = new Date(2026, 5, 1, 12, 0).getTime();
 const DAY = 86_400_000;

@@ -7,9 +7,9 @@ import { parseDateJSON } from '../core/dates';
 import type { RecommendationServices, RefreshingScreen } from '../songs/recommendationServices';
 import type { SongListCaller, SongListServices } from '../songs/songListServices';
 import type { SongRequestsPort } from '../songs/songRequestsPort';
-import type { Song } from '../songs/types';
-import type { BroadcastsLike, ClockLike, LocalRows, RouteLike, ServerCalls, UtilsCalls } from './serviceDeps';
-import type { DjProfile, Event, RecCategory, Section, ServerSection, SongSection, UserSummary } from './types';
+import type { Song } from '../core/songRecords';
+import type { BroadcastsLike, ClockLike, LocalRows, RouteLike, ServerCalls, UtilsCalls } from '../core/serviceDeps';
+import type { DjProfile, Event, RecCategory, Section, ServerSection, SongSection, UserSummary } from '../core/eventRecords';
 
 export interface EventDetailsDeps {
   state: AppState;

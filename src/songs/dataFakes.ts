@@ -3,7 +3,7 @@ import * as dates from '../core/dates';
 import type { FormFields, QueryValue } from '../core/serverClient';
 import { ServerError } from '../core/serverClient';
 import type { PopupScope } from '../core/utils';
-import type { ServerCalls, UtilsCalls } from '../planning/serviceDeps';
+import type { ServerCalls, UtilsCalls } from '../core/serviceDeps';
 
 export interface RecordedCall {
   method: 'get' | 'post';

@@ -3,7 +3,7 @@ import { isReactive } from 'vue';
 import { createAppState } from '../core/appState';
 import { FakeServer, FakeUtils } from './dataFakes';
 import { RecommendationServices } from './recommendationServices';
-import type { RecommendedSong } from './types';
+import type { RecommendedSong } from '../core/songRecords';
 
 function setup() {
   const state = createAppState();

@@ -1,9 +1,9 @@
 // The DJ's recommended songs and the server's top lists, and the category list being shown.
 import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
-import type { ServerCalls, UtilsCalls } from '../planning/serviceDeps';
+import type { ServerCalls, UtilsCalls } from '../core/serviceDeps';
 import { cleanTitle } from './titleCleaner';
-import type { RecommendedSong } from './types';
+import type { RecommendedSong } from '../core/songRecords';
 
 /** A screen with a pull-to-refresh that the recommendations' arrival ends. */
 export interface RefreshingScreen {

@@ -3,11 +3,11 @@ import { watch } from 'vue';
 import { createAppState } from '../core/appState';
 import type { AppState } from '../core/appState';
 import { createTranslator } from '../core/i18n';
-import type { Event, SongSection } from '../planning/types';
+import type { Event, SongSection } from '../core/eventRecords';
 import { FakeServer, FakeUtils, TestClock, settle } from './dataFakes';
 import { SongListServices, addedTimeAgo, hasEventEnded } from './songListServices';
 import type { SongListCaller } from './songListServices';
-import type { Song } from './types';
+import type { Song } from '../core/songRecords';
 
 const NOW = new Date(2026, 5, 20, 12, 0).getTime();
 const HOUR = 3_600_000;

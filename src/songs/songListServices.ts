@@ -10,10 +10,10 @@ import { TriggerOpTypes, trigger } from '@vue/reactivity';
 import { reactive, toRaw } from 'vue';
 import type { AppState } from '../core/appState';
 import type { PopupScope } from '../core/utils';
-import type { Event, SongSection } from '../planning/types';
-import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../planning/serviceDeps';
+import type { Event, SongSection } from '../core/eventRecords';
+import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import { cleanTitle } from './titleCleaner';
-import type { Song } from './types';
+import type { Song } from '../core/songRecords';
 
 /** What a calling screen may offer; only the song list screen has these members. */
 export interface SongListCaller {

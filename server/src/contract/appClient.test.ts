@@ -15,7 +15,7 @@ import { EventDetailsServices } from '../../../src/planning/eventDetailsServices
 import { SongListServices } from '../../../src/songs/songListServices';
 import { RecommendationServices } from '../../../src/songs/recommendationServices';
 import { LateSongRequestsPort } from '../../../src/songs/songRequestsPort';
-import type { SearchResult } from '../../../src/songs/types';
+import type { SearchResult } from '../../../src/core/songRecords';
 
 interface AppSide {
   state: AppState;

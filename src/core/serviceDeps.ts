@@ -1,10 +1,10 @@
 // The slices of the core services that the event and song data services call. The composition
 // root passes the real objects; tests pass small fakes of the same shape.
-import type { ZunaServerClient } from '../core/serverClient';
-import type { Utils } from '../core/utils';
-import type { SqlLocalServices } from '../core/localStore';
-import type { Translator } from '../core/i18n';
-import type { Broadcasts } from '../core/broadcasts';
+import type { ZunaServerClient } from './serverClient';
+import type { Utils } from './utils';
+import type { SqlLocalServices } from './localStore';
+import type { Translator } from './i18n';
+import type { Broadcasts } from './broadcasts';
 import type { Clock } from '../platform/ports';
 
 export type ServerCalls = Pick<ZunaServerClient, 'get' | 'post'>;

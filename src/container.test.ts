@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import { createFakePlatform, flushPromises } from '../platform/fakes';
+import { createFakePlatform, flushPromises } from './platform/fakes';
 import { createContainer } from './container';
-import { createTranslator } from './i18n';
-import { loadSettings } from './settings';
-import { routeTable, toVueRoutes } from './routes';
+import { createTranslator } from './core/i18n';
+import { loadSettings } from './core/settings';
+import { routeTable, toVueRoutes } from './core/routes';
 
 const Stub = defineComponent({ render: () => null });
 

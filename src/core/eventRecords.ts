@@ -1,5 +1,5 @@
-import type { Song } from '../songs/types';
-import type { DateJSON } from '../core/dates';
+import type { Song } from './songRecords';
+import type { DateJSON } from './dates';
 
 export type Privacy = 'public' | 'djAndHost' | 'djOnly';
 export type SongSectionType = 'Song List' | 'Special Song' | 'Non Music';

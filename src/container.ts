@@ -3,21 +3,21 @@
 
 import { inject, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
-import { createAppState, type AppState } from './appState';
-import { Broadcasts } from './broadcasts';
-import { LocalStorage, SqlLocalServices } from './localStore';
-import { ZunaServerClient } from './serverClient';
-import { Utils } from './utils';
-import type { HtmlTranslator } from './i18n';
-import type { Settings } from './settings';
-import { Navigator, type IonBackNavigation, type IonNavigate } from './navigator';
-import { createDeepLinkHandler, createRunGlobals, OpenUrlChannel, readFrameGlobals, type RunGlobals } from './globals';
-import type { DeepLinkHooks, Logger } from './ready';
-import type { LinkData, Platform, ShareIntents } from '../platform/ports';
-import { EventDetailsServices } from '../planning/eventDetailsServices';
-import { SongListServices } from '../songs/songListServices';
-import { RecommendationServices } from '../songs/recommendationServices';
-import { LateSongRequestsPort } from '../songs/songRequestsPort';
+import { createAppState, type AppState } from './core/appState';
+import { Broadcasts } from './core/broadcasts';
+import { LocalStorage, SqlLocalServices } from './core/localStore';
+import { ZunaServerClient } from './core/serverClient';
+import { Utils } from './core/utils';
+import type { HtmlTranslator } from './core/i18n';
+import type { Settings } from './core/settings';
+import { Navigator, type IonBackNavigation, type IonNavigate } from './core/navigator';
+import { createDeepLinkHandler, createRunGlobals, OpenUrlChannel, readFrameGlobals, type RunGlobals } from './core/globals';
+import type { DeepLinkHooks, Logger } from './core/ready';
+import type { LinkData, Platform, ShareIntents } from './platform/ports';
+import { EventDetailsServices } from './planning/eventDetailsServices';
+import { SongListServices } from './songs/songListServices';
+import { RecommendationServices } from './songs/recommendationServices';
+import { LateSongRequestsPort } from './songs/songRequestsPort';
 
 /**
  * Services of later features. Each is created in `createContainer` (in the marked block) from
