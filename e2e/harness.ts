@@ -27,6 +27,11 @@ export interface JourneyContext {
   problems(): string[];
   /** Makes the next requests whose address matches count as expected failures. */
   allowFailedRequest(pattern: RegExp): void;
+  /**
+   * A second user: a page in a fresh browser context (its own storage), watched like `page`;
+   * closed with the journey.
+   */
+  newPage(opts?: { locale?: string }): Promise<Page>;
 }
 
 export interface Journey {
@@ -34,13 +39,15 @@ export interface Journey {
   run(ctx: JourneyContext): Promise<void>;
   /** Fails the journey when the page logged a console error or a request failed (default true). */
   strict: boolean;
+  /** The browser locale of the journey's page (default "en-US"), e.g. "he-IL". */
+  locale: string;
 }
 
 const journeys: Journey[] = [];
 
 /** Registers a journey; files under e2e/journeys/ call this at load. */
-export function journey(name: string, run: Journey['run'], opts: { strict?: boolean } = {}): void {
-  journeys.push({ name, run, strict: opts.strict ?? true });
+export function journey(name: string, run: Journey['run'], opts: { strict?: boolean; locale?: string } = {}): void {
+  journeys.push({ name, run, strict: opts.strict ?? true, locale: opts.locale ?? 'en-US' });
 }
 
 export function registeredJourneys(): readonly Journey[] {
@@ -79,34 +86,46 @@ function slug(text: string): string {
 }
 
 /** A fresh phone-sized browser context for one journey, watching for console errors and failed requests. */
-export async function openJourneyContext(browser: Browser, server: ServerProcess, journeyName: string): Promise<{ ctx: JourneyContext; close(): Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
+export async function openJourneyContext(
+  browser: Browser,
+  server: ServerProcess,
+  journeyName: string,
+  locale = 'en-US',
+): Promise<{ ctx: JourneyContext; close(): Promise<void> }> {
   const problems: string[] = [];
   const allowed: RegExp[] = [];
   const isAllowed = (url: string) => allowed.some((p) => p.test(url));
   const own = new URL(server.baseUrl).origin;
+  const contexts: BrowserContext[] = [];
 
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(`console error: ${msg.text()}`);
-  });
-  page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
-  page.on('requestfailed', (req) => {
-    if (!isAllowed(req.url())) problems.push(`request failed: ${req.method()} ${req.url()} (${req.failure()?.errorText ?? 'unknown'})`);
-  });
-  page.on('response', (res) => {
-    const url = res.url();
-    if (res.status() >= 400 && url.startsWith(own) && !isAllowed(url)) {
-      problems.push(`request failed: ${res.request().method()} ${url} answered ${res.status()}`);
-    }
-  });
+  async function watchedPage(pageLocale: string): Promise<{ page: Page; context: BrowserContext }> {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: pageLocale,
+    });
+    contexts.push(context);
+    const page = await context.newPage();
+    const who = contexts.length > 1 ? `[page ${contexts.length}] ` : '';
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') problems.push(`${who}console error: ${msg.text()}`);
+    });
+    page.on('pageerror', (err) => problems.push(`${who}page error: ${err.message}`));
+    page.on('requestfailed', (req) => {
+      if (!isAllowed(req.url())) problems.push(`${who}request failed: ${req.method()} ${req.url()} (${req.failure()?.errorText ?? 'unknown'})`);
+    });
+    page.on('response', (res) => {
+      const url = res.url();
+      if (res.status() >= 400 && url.startsWith(own) && !isAllowed(url)) {
+        problems.push(`${who}request failed: ${res.request().method()} ${url} answered ${res.status()}`);
+      }
+    });
+    return { page, context };
+  }
 
+  const { page, context } = await watchedPage(locale);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const ctx: JourneyContext = {
     page,
@@ -120,6 +139,12 @@ export async function openJourneyContext(browser: Browser, server: ServerProcess
     },
     problems: () => [...problems],
     allowFailedRequest: (pattern) => void allowed.push(pattern),
+    newPage: async (opts = {}) => (await watchedPage(opts.locale ?? locale)).page,
   };
-  return { ctx, close: () => context.close() };
+  return {
+    ctx,
+    close: async () => {
+      await Promise.all(contexts.map((c) => c.close()));
+    },
+  };
 }

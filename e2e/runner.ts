@@ -28,6 +28,9 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
+/** Journeys that run at once; each has its own browser contexts, and they share the server. */
+const CONCURRENCY = Math.max(1, Number(process.env.E2E_CONCURRENCY ?? 4));
+
 /** Runs every journey against one server and one browser; returns the number of failures. */
 export async function runJourneys(opts: RunOptions = {}): Promise<number> {
   const started = Date.now();
@@ -44,10 +47,11 @@ export async function runJourneys(opts: RunOptions = {}): Promise<number> {
   });
   let passed = 0;
   let failed = 0;
-  try {
-    for (const j of selected) {
+  const queue = [...selected];
+  const worker = async () => {
+    for (let j = queue.shift(); j; j = queue.shift()) {
       const t0 = Date.now();
-      const { ctx, close } = await openJourneyContext(browser, server, j.name);
+      const { ctx, close } = await openJourneyContext(browser, server, j.name, j.locale);
       try {
         await withTimeout(j.run(ctx), JOURNEY_TIMEOUT_MS);
         const problems = j.strict ? ctx.problems() : [];
@@ -63,6 +67,9 @@ export async function runJourneys(opts: RunOptions = {}): Promise<number> {
         await close();
       }
     }
+  };
+  try {
+    await Promise.all(Array.from({ length: Math.min(CONCURRENCY, queue.length) }, worker));
   } finally {
     await browser.close();
     await server.dispose();
