@@ -8,7 +8,7 @@ import type { Settings } from './plugins/settings';
 import { databasePlugin } from './plugins/database';
 import { securityPlugin } from './plugins/security';
 import { mailPlugin } from './plugins/mail';
-import { parseQuery } from './lib/forms';
+import { parseQueryForRouter } from './lib/forms';
 import { apiRoutes } from './features/index';
 import { demoSeedPlugin } from './seed/plugin';
 import { uploadsServing } from './features/songs/index';
@@ -31,7 +31,7 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
     // Lists travel in queries as a repeated key: a staff user's event list (2,000 ids) needs more
     // than Node's default 16 KiB of request head.
     serverFactory: (handler) => createServer({ maxHeaderSize: MAX_REQUEST_HEAD_BYTES }, handler),
-    routerOptions: { querystringParser: (q: string) => parseQuery(q) },
+    routerOptions: { querystringParser: (q: string) => parseQueryForRouter(q) },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

@@ -1,11 +1,15 @@
 import { buildApp } from './app';
 import { loadSettings } from './plugins/settings';
 import { describeDemoAccounts } from './seed/demoMessage';
+import { exitOnUncaughtErrors } from './lib/fatal';
 
 // Starts the server: settings from the environment, logging, listening, graceful shutdown.
 async function main(): Promise<void> {
+  let log: ((err: unknown, kind: string) => void) = (err, kind) => console.error(kind, err);
+  exitOnUncaughtErrors(process, (err, kind) => log(err, kind));
   const settings = loadSettings(process.env);
   const app = await buildApp({ settings, logger: { level: settings.LOG_LEVEL } });
+  log = (err, kind) => app.log.fatal({ err }, kind);
   const close = async (signal: string) => {
     app.log.info({ signal }, 'shutting down');
     await app.close();

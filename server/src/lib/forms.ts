@@ -36,6 +36,25 @@ export function parseFormBody(text: string): Record<string, string> {
   return out;
 }
 
+/** Where the router's query parser leaves the reason a query was refused (see `parseQueryForRouter`). */
+export const QUERY_REFUSED: unique symbol = Symbol('query refused');
+
+export type ParsedQuery = Record<string, string | string[]> & { [QUERY_REFUSED]?: string };
+
+/**
+ * The router parses the query before a request exists, where a throw is uncaught and ends the
+ * process; so it gets an empty query carrying the reason, which a hook answers with 400.
+ */
+export function parseQueryForRouter(text: string): ParsedQuery {
+  try {
+    return parseQuery(text);
+  } catch (err) {
+    const out: ParsedQuery = Object.create(null);
+    out[QUERY_REFUSED] = err instanceof BadFormError ? err.message : 'Malformed query string';
+    return out;
+  }
+}
+
 /** A query string: a repeated key becomes a list (that is how lists travel in queries). */
 export function parseQuery(text: string): Record<string, string | string[]> {
   const out: Record<string, string | string[]> = Object.create(null);

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { parseFormBody, BadFormError } from '../lib/forms';
+import { parseFormBody, BadFormError, QUERY_REFUSED, type ParsedQuery } from '../lib/forms';
 
 // Native shells of the app load it from these origins.
 const APP_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -16,6 +16,11 @@ export const securityPlugin = fp(async (app) => {
     } catch (err) {
       done(err as Error, undefined);
     }
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const refused = (req.query as ParsedQuery | undefined)?.[QUERY_REFUSED];
+    if (refused !== undefined) return reply.code(400).send({ error: `Bad query string: ${refused}` });
   });
 
   const extra = app.settings.ALLOWED_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean);
