@@ -411,6 +411,45 @@ describe('getEventDetails', () => {
     ]);
   });
 
+  it('keeps the DJ profile, its mark limits, the DJ info flag and the open section categories when a reload cannot fetch the guests', async () => {
+    const s = setup();
+    await s.service.getEventDetails('ev1', null);
+    s.state.myCurrentEvent!.currentChosenSection = { ...s.state.myCurrentEvent!.songSections[0]!, recPresetId: 'p1' };
+    s.service.calcRecCategoriesForSection();
+    s.server.fail('/getUsersDetails');
+    await s.service.getEventDetails('ev1', null);
+    const shown = s.state.myCurrentEvent!;
+    expect(shown.dj?.fullName).toBe('DJ One');
+    expect(shown.dj?.recPresets).toEqual(USERS_DETAILS.dj.recPresets);
+    expect([shown.isShowDjInfo, shown.maxMustPlay, shown.maxDontPlay]).toEqual([true, 5, 3]);
+    expect(shown.currentSectionCategories?.map((c) => c.id)).toEqual(['c3', 'c1']);
+  });
+
+  it('does not carry the DJ profile of another event', async () => {
+    const s = setup();
+    await s.service.getEventDetails('ev1', null);
+    s.server.fail('/getUsersDetails');
+    await s.service.getEventDetails('ev2', null);
+    const shown = s.state.myCurrentEvent!;
+    expect([shown.dj, shown.isShowDjInfo, shown.maxMustPlay, shown.maxDontPlay]).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it("drops a late reply of the DJ's recommendations once another event is shown", async () => {
+    const s = setup();
+    s.server.hold('/fetchDjRecommendations');
+    const first = s.service.getEventDetails('ev1', null);
+    await settle();
+    const second = s.service.getEventDetails('ev2', null);
+    await settle();
+    expect(s.state.myCurrentEvent?.objectId).toBe('ev2');
+    s.server.release('/fetchDjRecommendations', [{ youtubeId: 'ev1-song' }]);
+    await first;
+    expect(s.state.recommendationSongs).toEqual([]);
+    s.server.release('/fetchDjRecommendations', [{ youtubeId: 'ev2-song' }]);
+    await second;
+    expect(s.state.recommendationSongs).toEqual([{ youtubeId: 'ev2-song' }]);
+  });
+
   it('gives the DJ profile empty category and preset lists when absent', async () => {
     const s = setup();
     s.server.reply('/getUsersDetails', { ...USERS_DETAILS, dj: { fullName: 'DJ' } });

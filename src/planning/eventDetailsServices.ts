@@ -167,8 +167,14 @@ export class EventDetailsServices {
     event.isHost = forceHost || (userId !== undefined && event.hosts.includes(userId));
 
     if (isUpdate && sameEvent) {
-      // Guests and chosen songs stay on screen until the follow-up loads bring fresh ones.
+      // Guests, the DJ profile with its limits, and chosen songs stay on screen until the
+      // follow-up loads bring fresh ones; a failed /getUsersDetails must not lose them.
       event.usersDetails = replaced.usersDetails === undefined ? undefined : toRaw(replaced.usersDetails);
+      if (replaced.dj !== undefined) event.dj = toRaw(replaced.dj);
+      if (replaced.isShowDjInfo !== undefined) event.isShowDjInfo = replaced.isShowDjInfo;
+      if (replaced.maxMustPlay !== undefined) event.maxMustPlay = replaced.maxMustPlay;
+      if (replaced.maxDontPlay !== undefined) event.maxDontPlay = replaced.maxDontPlay;
+      if (replaced.currentSectionCategories !== undefined) event.currentSectionCategories = toRaw(replaced.currentSectionCategories);
       const byId = new Map(event.songSections.map((s) => [s.id, s]));
       for (const old of replaced.songSections ?? []) {
         const fresh = byId.get(old.id);
