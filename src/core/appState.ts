@@ -168,6 +168,14 @@ export interface AppState {
   recSongList_listType: string | undefined;
   recSongList_genre: string | undefined;
   recSongList_title: string | undefined;
+
+  // Event creation and editing.
+  /** Set by the screens that open the create screen; the screen then starts afresh. */
+  eventsAdd_isEnteringStateNormally: boolean | undefined;
+  /** The picture panel was open when the screen was left for the picture chooser. */
+  eventsAdd_hasBeenToSecondPageWithUploadShow: boolean | undefined;
+  /** Set by the event main screen before it opens the edit screen. */
+  eventsEdit_isEnteringStateNormally: boolean | undefined;
 }
 
 export function createAppState(): AppState {
@@ -246,6 +254,10 @@ export function createAppState(): AppState {
     recSongList_listType: undefined,
     recSongList_genre: undefined,
     recSongList_title: undefined,
+
+    eventsAdd_isEnteringStateNormally: undefined,
+    eventsAdd_hasBeenToSecondPageWithUploadShow: undefined,
+    eventsEdit_isEnteringStateNormally: undefined,
   };
   return reactive(state) as AppState;
 }
