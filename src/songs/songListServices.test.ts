@@ -327,6 +327,26 @@ describe('fetch and merge', () => {
     expect(list.find((s) => s.objectId === 'x')?.likesCount).toBe(2);
     expect(list.find((s) => s.objectId === 'b')).not.toBe(b);
   });
+
+  it.each([
+    ['the only song', ['b'], 'b'],
+    ['one of several', ['a', 'b', 'c'], 'b'],
+  ])('brings back %s taken out of the list and sorted before a reply has it again', async (_case, held, removed) => {
+    const { state, server, service } = setup();
+    server.reply('/fetchAllEventSongs', held.map((id) => song(id)));
+    await service.getAllSongs(false, null, 'ev1');
+    const list = service.getEventSongs();
+    list.splice(list.findIndex((s) => s.objectId === removed), 1);
+    service.sortSongs('likesCount', {});
+
+    server.reply('/fetchAllEventSongs', held.map((id) => song(id, id === removed ? { likes: ['again'] } : {})));
+    await service.getAllSongs(true, songListScreen(), 'ev1');
+
+    expect([...ids(list)].sort()).toEqual([...held].sort());
+    expect(list.find((s) => s.objectId === removed)?.likesCount).toBe(1);
+    expect(state.songList_songsNumber).toBe(held.length);
+    expect(state.myCurrentEvent?.songSections[0]?.numOfSongs).toBe(held.length);
+  });
 });
 
 describe('a reply that arrives after another event was opened', () => {

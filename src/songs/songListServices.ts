@@ -210,6 +210,8 @@ export class SongListServices {
   /** The held songs by objectId, and the list as it was when the index was last right. */
   private readonly byId = new Map<string, Song>();
   private indexed: readonly Song[] = [];
+  /** Set when the index may hold songs the list no longer has, though `indexed` looks right. */
+  private indexStale = false;
   /** The last merge, while the held list is what it published. */
   private lastMerge: LastMerge | null = null;
 
@@ -371,10 +373,9 @@ export class SongListServices {
 
   /** The index of the held songs; rebuilt when the list changed other than through publish. */
   private indexOf(held: readonly Song[]): Map<string, Song> {
-    const indexed = this.indexed;
-    let same = held.length === indexed.length;
-    for (let i = 0; same && i < held.length; i++) same = held[i] === indexed[i];
+    const same = !this.indexStale && this.isIndexed(held);
     if (!same) {
+      this.indexStale = false;
       this.lastMerge = null;
       this.byId.clear();
       for (const song of held) {
@@ -382,6 +383,13 @@ export class SongListServices {
       }
     }
     return this.byId;
+  }
+
+  private isIndexed(held: readonly Song[]): boolean {
+    const indexed = this.indexed;
+    if (held.length !== indexed.length) return false;
+    for (let i = 0; i < held.length; i++) if (held[i] !== indexed[i]) return false;
+    return true;
   }
 
   /** Songs held, and the songs of each section of the current event; removed songs count too. */
@@ -405,6 +413,8 @@ export class SongListServices {
   sortSongs(property: SortProperty, screen?: object | null): void {
     if (screen) this.deps.state.sortByProperty = property;
     const songs = [...toRaw(this.list)];
+    // A song taken out of the list by a screen must not stay known to the next merge.
+    if (!this.isIndexed(songs)) this.indexStale = true;
     const keys = this.sortKeys(songs.length);
     const slots: number[] = [];
     for (let i = 0; i < songs.length; i++) {
