@@ -1,8 +1,8 @@
 // The one shared state record of the run. Services publish into it and screens show its fields
 // directly, so it is a Vue reactive record. Unset fields hold undefined.
 import { reactive } from 'vue';
-import type { Event } from './eventRecords';
-import type { AddedSongRecently, RecommendedSong, SearchResult } from './songRecords';
+import type { Event, SongSection } from './eventRecords';
+import type { AddedSongRecently, RecommendedSong, SearchResult, Song } from './songRecords';
 
 export type LoginType = 'guest' | 'facebook' | 'email';
 
@@ -169,6 +169,28 @@ export interface AppState {
   recSongList_genre: string | undefined;
   recSongList_title: string | undefined;
 
+  // Song list, search and requests.
+  /** The song list's view: "likes", "date", "mustPlay" or "dontPlay". */
+  songList_tabPicked: string | undefined;
+  /** The view the order menu's entries follow; catches up after the menu has faded out. */
+  songList_tabPicked_delayed: string | undefined;
+  /** "", "mustPlay" or "dontPlay". */
+  filterBy: string | undefined;
+  hasSongs: boolean | undefined;
+  /** Where the current search was started: "songList", "personalArea" or "personalLists". */
+  songRequestsOriginallCameFrom: string | undefined;
+  myLastSongRequestsString: string;
+  myLastSongRequestsList: SearchResult[];
+  addSongSharedToZuna_lastChosenSectionId: string | undefined;
+  /** Shared with the song note and move dialogs. */
+  currentSelectedSong: Song | undefined;
+  currentNote: { note: string } | undefined;
+  isAddingNoteToSong: boolean | undefined;
+  isAddingNoteToSection: boolean | undefined;
+  /** The sections the move dialog offers. */
+  list: SongSection[];
+  listToMoveTo: string | undefined;
+
   // Event creation and editing.
   /** Set by the screens that open the create screen; the screen then starts afresh. */
   eventsAdd_isEnteringStateNormally: boolean | undefined;
@@ -254,6 +276,21 @@ export function createAppState(): AppState {
     recSongList_listType: undefined,
     recSongList_genre: undefined,
     recSongList_title: undefined,
+
+    songList_tabPicked: undefined,
+    songList_tabPicked_delayed: undefined,
+    filterBy: undefined,
+    hasSongs: undefined,
+    songRequestsOriginallCameFrom: undefined,
+    myLastSongRequestsString: '',
+    myLastSongRequestsList: [],
+    addSongSharedToZuna_lastChosenSectionId: undefined,
+    currentSelectedSong: undefined,
+    currentNote: undefined,
+    isAddingNoteToSong: undefined,
+    isAddingNoteToSection: undefined,
+    list: [],
+    listToMoveTo: undefined,
 
     eventsAdd_isEnteringStateNormally: undefined,
     eventsAdd_hasBeenToSecondPageWithUploadShow: undefined,
