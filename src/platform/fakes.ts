@@ -8,6 +8,7 @@ import type {
   BackButtonPort,
   CameraOptions,
   CameraPort,
+  ClipboardPort,
   Clock,
   ConnectivityProbe,
   CropperPort,
@@ -34,6 +35,7 @@ import type {
   SocialLogin,
   SocialLoginResult,
   SplashScreenPort,
+  SecureStore,
   SpotifyAuth,
   StatusBarPort,
   StoredDocument,
@@ -266,6 +268,7 @@ export class FakeAnalytics implements Analytics {
   aliases: string[] = [];
   people: AnalyticsProperties[] = [];
   events: { event: string; props: AnalyticsProperties | undefined }[] = [];
+  registered: AnalyticsProperties[] = [];
 
   identify(id: string): void {
     this.identified.push(id);
@@ -278,6 +281,26 @@ export class FakeAnalytics implements Analytics {
   }
   track(event: string, props?: AnalyticsProperties): void {
     this.events.push({ event, props: props ? { ...props } : undefined });
+  }
+  register(props: AnalyticsProperties): void {
+    this.registered.push({ ...props });
+  }
+}
+
+export class FakeSecureStore implements SecureStore {
+  readonly items = new Map<string, string>();
+  failWrites = false;
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.items.get(key) ?? null);
+  }
+  set(key: string, value: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('secure store write failed'));
+    this.items.set(key, value);
+    return Promise.resolve();
+  }
+  remove(key: string): Promise<void> {
+    this.items.delete(key);
+    return Promise.resolve();
   }
 }
 
@@ -361,6 +384,17 @@ export class FakeShare implements SharePort {
   shareVia(app: 'whatsapp' | 'sms' | 'email', content: ShareContent & { to?: string[] }): Promise<void> {
     if (this.fail) return Promise.reject(new Error('share failed'));
     this.sharedVia.push({ app, content });
+    return Promise.resolve();
+  }
+}
+
+export class FakeClipboard implements ClipboardPort {
+  available = true;
+  texts: string[] = [];
+  fail = false;
+  writeText(text: string): Promise<void> {
+    if (this.fail) return Promise.reject(new Error('clipboard refused'));
+    this.texts.push(text);
     return Promise.resolve();
   }
 }
@@ -563,12 +597,14 @@ export interface FakePlatform extends Platform {
   backButton: FakeBackButton;
   documentStore: FakeDocumentStore;
   textStorage: FakeTextStorage;
+  secureStore: FakeSecureStore;
   analytics: FakeAnalytics;
   deepLinks: FakeDeepLinks;
   socialLogin: FakeSocialLogin;
   camera: FakeCamera;
   cropper: FakeCropper;
   share: FakeShare;
+  clipboard: FakeClipboard;
   browser: FakeBrowser;
   appAvailability: FakeAppAvailability;
   navigationLauncher: FakeNavigationLauncher;
@@ -593,12 +629,14 @@ export function createFakePlatform(): FakePlatform {
     backButton: new FakeBackButton(),
     documentStore: new FakeDocumentStore(),
     textStorage: new FakeTextStorage(),
+    secureStore: new FakeSecureStore(),
     analytics: new FakeAnalytics(),
     deepLinks: new FakeDeepLinks(),
     socialLogin: new FakeSocialLogin(),
     camera: new FakeCamera(),
     cropper: new FakeCropper(),
     share: new FakeShare(),
+    clipboard: new FakeClipboard(),
     browser: new FakeBrowser(),
     appAvailability: new FakeAppAvailability(),
     navigationLauncher: new FakeNavigationLauncher(),

@@ -25,8 +25,10 @@ import {
   notConfiguredSpotify,
 } from './browser/services';
 import { BrowserDeepLinks } from './browser/deepLinks';
+import { createBrowserSecureStore } from './browser/secureStore';
 import { browserCamera } from './browser/camera';
 import { createBrowserCropper } from './browser/cropper';
+import { createBrowserClipboard } from './browser/clipboard';
 import { createBrowserSpotifyAuth } from './browser/spotify';
 import type { CropperTexts } from './browser/cropper';
 import {
@@ -72,13 +74,16 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
   const appUrl = options.appUrl ?? (typeof location === 'undefined' ? 'http://localhost/' : `${location.origin}/`);
   const fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init);
 
+  const textStorage = browserTextStorage();
   const shared = {
     clock: browserClock,
     backButton: new IonicBackButton(),
-    textStorage: browserTextStorage(),
+    textStorage,
     analytics: createLogAnalytics({ debug: options.debug ?? false, ...(options.log ? { log: options.log } : {}) }),
     socialLogin: notConfiguredSocialLogin,
     cropper: createBrowserCropper(options.cropperTexts),
+    // The web view's clipboard serves on the phones too.
+    clipboard: createBrowserClipboard(),
     dialogs: new IonicDialogs(),
     loading: new IonicLoading(),
     modals,
@@ -97,6 +102,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       statusBar: capacitorStatusBar,
       splash: capacitorSplash,
       documentStore: new PreferencesDocumentStore(),
+      secureStore: createBrowserSecureStore(textStorage),
       deepLinks: new CapacitorDeepLinks(appUrl),
       camera: capacitorCamera,
       share: createCapacitorShare(name),
@@ -117,6 +123,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     statusBar: browserStatusBar,
     splash: browserSplash,
     documentStore: new IndexedDbDocumentStore(),
+    secureStore: createBrowserSecureStore(textStorage),
     deepLinks: new BrowserDeepLinks({ appUrl }),
     camera: browserCamera,
     share: createWebShare(),

@@ -78,6 +78,13 @@ export interface DocumentStore {
   put(doc: { _id: string; _rev?: string; data: unknown }): Promise<{ rev: string }>;
 }
 
+/** Secrets of the signed-in user: the system's secure store on a phone, the page's storage in a browser. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
 /** The web view's synchronous text storage. */
 export interface TextStorage {
   getItem(key: string): string | null;
@@ -91,6 +98,8 @@ export interface Analytics {
   alias(id: string): void;
   setPeopleProperties(props: AnalyticsProperties): void;
   track(event: string, props?: AnalyticsProperties): void;
+  /** Properties sent with every later event. */
+  register(props: AnalyticsProperties): void;
 }
 
 /** Link data as the deep-link service hands it over. */
@@ -149,6 +158,12 @@ export interface SharePort {
   share(content: ShareContent): Promise<void>;
   /** Share to one named app (WhatsApp, SMS, e-mail) where the platform can. */
   shareVia(app: 'whatsapp' | 'sms' | 'email', content: ShareContent & { to?: string[] }): Promise<void>;
+}
+
+/** The system clipboard, where sharing has no share sheet. */
+export interface ClipboardPort {
+  readonly available: boolean;
+  writeText(text: string): Promise<void>;
 }
 
 export interface InAppBrowser {
@@ -228,12 +243,14 @@ export interface Platform {
   backButton: BackButtonPort;
   documentStore: DocumentStore;
   textStorage: TextStorage;
+  secureStore: SecureStore;
   analytics: Analytics;
   deepLinks: DeepLinks;
   socialLogin: SocialLogin;
   camera: CameraPort;
   cropper: CropperPort;
   share: SharePort;
+  clipboard: ClipboardPort;
   browser: InAppBrowser;
   appAvailability: AppAvailability;
   navigationLauncher: NavigationLauncher;

@@ -15,7 +15,12 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image();
     img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error('The chosen file is not a picture'));
+    img.onerror = () => {
+      // Named, so callers can tell a file that is no picture from a cancelled choice.
+      const err = new Error('The chosen file is not a picture');
+      err.name = 'NotAPictureError';
+      reject(err);
+    };
     img.src = src;
   });
 }
