@@ -6,6 +6,8 @@
 export interface SongRequestsPort {
   /** Opens the shared-song dialog of the given screen. */
   shareSongToZunaMenu(screen: object): void;
+  /** Tells the user to open an event before adding the shared song. */
+  shareSongToZunaMenu_dontOpenMsg?(screen: object): void;
 }
 
 /** A port whose implementation is connected later; calls before that do nothing. */
@@ -22,5 +24,9 @@ export class LateSongRequestsPort implements SongRequestsPort {
 
   shareSongToZunaMenu(screen: object): void {
     this.target?.shareSongToZunaMenu(screen);
+  }
+
+  shareSongToZunaMenu_dontOpenMsg(screen: object): void {
+    this.target?.shareSongToZunaMenu_dontOpenMsg?.(screen);
   }
 }
