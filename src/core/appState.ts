@@ -191,6 +191,24 @@ export interface AppState {
   list: SongSection[];
   listToMoveTo: string | undefined;
 
+  // Planning: the section form, special songs, personal lists and the section note.
+  /** The section form's name field is marked as wrong. */
+  musicSectionForm_isErrorInTitle: boolean;
+  /** The recType of the section a song list or special song was opened for. */
+  listType: string | undefined;
+  /** The category genre the personal area passes to analytics. */
+  genre: string | undefined;
+  /** The section whose note the note dialog writes. */
+  currentSection: SongSection | undefined;
+  /** "listOfAllLists", "chosenList", or the open special section's recType. */
+  personalLists_page: string | undefined;
+  personalLists_listType: string | undefined;
+  personalLists_genre: string | undefined;
+  personalLists_title: string | undefined;
+  personalLists_songs: Song[];
+  /** The special song section whose song the personal area chooses. */
+  personalLists_section: SongSection | undefined;
+
   // Event creation and editing.
   /** Set by the screens that open the create screen; the screen then starts afresh. */
   eventsAdd_isEnteringStateNormally: boolean | undefined;
@@ -291,6 +309,17 @@ export function createAppState(): AppState {
     isAddingNoteToSection: undefined,
     list: [],
     listToMoveTo: undefined,
+
+    musicSectionForm_isErrorInTitle: false,
+    listType: undefined,
+    genre: undefined,
+    currentSection: undefined,
+    personalLists_page: undefined,
+    personalLists_listType: undefined,
+    personalLists_genre: undefined,
+    personalLists_title: undefined,
+    personalLists_songs: [],
+    personalLists_section: undefined,
 
     eventsAdd_isEnteringStateNormally: undefined,
     eventsAdd_hasBeenToSecondPageWithUploadShow: undefined,
