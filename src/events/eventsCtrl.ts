@@ -1,0 +1,314 @@
+// The user's event lists: upcoming events soonest first, past events most recent first, with
+// their song and guest counts. One instance per list route.
+import { reactive } from 'vue';
+import type { AppState } from '../core/appState';
+import { convertDateJSONtoString, convertJSONtoDate, parseDateJSON, type DateJSON } from '../core/dates';
+import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
+import type { Direction } from '../core/navigator';
+import type { SongRequestsPort } from '../songs/songRequestsPort';
+import type { Broadcasts } from '../core/broadcasts';
+
+/** One event of the list as the server sends it, with the fields the screen adds. */
+export interface EventEntry {
+  objectId: string;
+  /** A DateJSON as JSON text from the server; its display text once presented. */
+  date: string;
+  title?: string;
+  location?: string;
+  picUrl?: string;
+  isExample?: boolean;
+  allowedUsersLength?: number;
+  allowedUsers?: unknown[];
+  ownerId?: string;
+  color?: string;
+  numberOfSongs?: number;
+  isPast?: boolean;
+  dateOnly?: string;
+  timeOnly?: string;
+  day?: string;
+}
+
+export interface EventsData {
+  events: EventEntry[];
+  futureEvents: EventEntry[];
+  pastEvents: EventEntry[];
+  numPastEvents: number;
+  limitEventsNum: number;
+  /** True until the first list reply has been shown. */
+  isLoadingFirstTime: boolean;
+}
+
+export interface EventsCtrlDeps {
+  state: AppState;
+  server: ServerCalls;
+  utils: Pick<UtilsCalls, 'myThrowError' | 'track'> & { showLoading(options?: { maxMs?: number }): void };
+  translator: TranslatorLike;
+  clock: ClockLike;
+  settings: { readonly isProduction: boolean; readonly appVersion: string; readonly imageHostUrl: string };
+  navigate: (stateName: string, params: Record<string, unknown>, direction: Direction) => unknown;
+  currentStateName: () => string;
+  broadcasts: Pick<Broadcasts, 'onScreen' | 'removeScreen'>;
+  songRequests: SongRequestsPort;
+}
+
+/** A pull-to-refresh that the screen ends when the list has arrived. */
+export interface Refresher {
+  complete(): void;
+}
+
+const CUT_OFF_HOURS = 14;
+const HOUR_MS = 3_600_000;
+const GHOST_LIMIT = 30;
+const NO_LIMIT = 9999;
+const FIRST_SHOW_LOADING_MS = 2500;
+const PAST_EVENTS_LOADING_MS = 2000;
+const DAY_KEYS = ['DAYS.SUNDAY', 'DAYS.MONDAY', 'DAYS.TUESDAY', 'DAYS.WEDNESDAY', 'DAYS.THURSDAY', 'DAYS.FRIDAY', 'DAYS.SATURDAY'] as const;
+const DATE_FIELDS = ['y', 'm', 'd', 'h', 'min'] as const;
+
+/** Negative, zero or positive as `a` is before, at or after `b`, to the minute. */
+export function compareDateJSON(a: DateJSON, b: DateJSON): number {
+  for (const f of DATE_FIELDS) {
+    const diff = Math.trunc(a[f]) - Math.trunc(b[f]);
+    if (diff !== 0) return diff;
+  }
+  return 0;
+}
+
+function toDateJSON(ms: number): DateJSON {
+  const d = new Date(ms);
+  return { y: d.getFullYear(), m: d.getMonth(), d: d.getDate(), h: d.getHours(), min: d.getMinutes() };
+}
+
+export interface SplitEvents {
+  futureEvents: EventEntry[];
+  pastEvents: EventEntry[];
+}
+
+/**
+ * Sorts the entries by their date (stable) and splits them at now − 14 hours: an entry at or after
+ * the cut-off is upcoming. Entries whose date cannot be read count as past, at the start.
+ */
+export function sortAndSplit(entries: readonly EventEntry[], now: number): SplitEvents {
+  const dated = entries.map((entry, index) => ({ entry, index, date: parseDateJSON(entry.date) }));
+  dated.sort((a, b) => {
+    if (!a.date || !b.date) return (a.date ? 1 : 0) - (b.date ? 1 : 0) || a.index - b.index;
+    return compareDateJSON(a.date, b.date) || a.index - b.index;
+  });
+  const cutOff = toDateJSON(now - CUT_OFF_HOURS * HOUR_MS);
+  let first = dated.findIndex((x) => x.date !== null && compareDateJSON(x.date, cutOff) >= 0);
+  if (first === -1) first = dated.length;
+  const futureEvents = dated.slice(first).map((x) => x.entry);
+  const past = dated.slice(0, first).map((x) => x.entry);
+  for (const entry of past) entry.isPast = true;
+  return { futureEvents, pastEvents: past.reverse() };
+}
+
+export class EventsCtrl {
+  readonly data: EventsData;
+  private readonly deps: EventsCtrlDeps;
+  private readonly stateName: string;
+  private fetchGeneration = 0;
+
+  constructor(deps: EventsCtrlDeps, stateName: string) {
+    this.deps = deps;
+    this.stateName = stateName;
+    this.data = reactive<EventsData>({
+      events: [],
+      futureEvents: [],
+      pastEvents: [],
+      numPastEvents: 0,
+      limitEventsNum: NO_LIMIT,
+      isLoadingFirstTime: true,
+    }) as EventsData;
+    deps.broadcasts.onScreen(this, 'songWasSharedToZuna', () => this.onSongShared());
+  }
+
+  /** The list's screen was built. */
+  viewCreated(): void {
+    this.deps.utils.showLoading({ maxMs: FIRST_SHOW_LOADING_MS });
+  }
+
+  beforeEnter(): void {
+    this.data.limitEventsNum = this.isGhost ? GHOST_LIMIT : NO_LIMIT;
+  }
+
+  async afterEnter(): Promise<void> {
+    const fetched = this.fetchEvents();
+    this.deps.utils.track('Viewed events Page');
+    await fetched;
+  }
+
+  /** Pull-to-refresh of the web-app layout. */
+  async doRefresh(refresher?: Refresher | null): Promise<void> {
+    try {
+      await this.fetchEvents();
+    } finally {
+      refresher?.complete();
+    }
+  }
+
+  destroy(): void {
+    this.deps.broadcasts.removeScreen(this);
+  }
+
+  get isGhost(): boolean {
+    return this.deps.state.currentUser?.isGhost === true;
+  }
+
+  get shownFutureEvents(): EventEntry[] {
+    return this.data.futureEvents.slice(0, this.data.limitEventsNum);
+  }
+
+  get shownPastEvents(): EventEntry[] {
+    return this.data.pastEvents.slice(0, this.data.limitEventsNum);
+  }
+
+  get exampleOverlayUrl(): string {
+    return `${this.deps.settings.imageHostUrl}/image/upload/v1459254597/EventCovers/SampleEvent.png`;
+  }
+
+  get finishedOverlayUrl(): string {
+    return `${this.deps.settings.imageHostUrl}/image/upload/v1459424942/EventCovers/EventFinshed.png`;
+  }
+
+  /** Guests of the phone list: the members without the DJ. */
+  numGuests(entry: EventEntry): number {
+    return Math.max(0, (entry.allowedUsersLength ?? 0) - 1);
+  }
+
+  /** Guests of the web-app list, counted from the member list. */
+  numGuestsOfMembers(entry: EventEntry): number {
+    return Math.max(0, (Array.isArray(entry.allowedUsers) ? entry.allowedUsers.length : (entry.allowedUsersLength ?? 0)) - 1);
+  }
+
+  showMore(): void {
+    this.data.limitEventsNum += GHOST_LIMIT;
+  }
+
+  openEvent(entry: EventEntry): void {
+    const name = this.deps.state.isWebApp ? 'app.browser_eventDetails' : 'app.eventMain';
+    this.deps.navigate(name, { id: entry.objectId }, 'forward');
+  }
+
+  goToPastEvents(): void {
+    this.deps.utils.showLoading({ maxMs: PAST_EVENTS_LOADING_MS });
+    this.deps.navigate('app.archivedEvents', {}, 'forward');
+  }
+
+  /** The back arrow of the past events and of the event request's information page. */
+  backToEvents(): void {
+    this.deps.utils.track('addEventForm', { date: new Date(this.deps.clock.now()).toISOString(), status: 'go back to events' });
+    this.deps.navigate('app.events', {}, 'back');
+  }
+
+  /** The add button: DJs create an event, everyone else asks for one. */
+  addEvent(): void {
+    const { state, utils, clock } = this.deps;
+    utils.track('goToAddEvent', { date: new Date(clock.now()).toISOString(), from: 'Events' });
+    if (state.userCurrent_isDJ === true) {
+      state.eventsAdd_isEnteringStateNormally = true;
+      this.deps.navigate(state.isWebApp ? 'app.browser_addEvent' : 'app.addEvent', {}, 'forward');
+    } else {
+      this.deps.navigate('app.addEventInfo', {}, 'forward');
+    }
+  }
+
+  async fetchEvents(): Promise<void> {
+    const { state, server, utils, settings } = this.deps;
+    const generation = ++this.fetchGeneration;
+    let reply: unknown;
+    try {
+      reply = await server.get<unknown>('/fetchAllEvents', {
+        userId: state.userCurrentId,
+        isGhost: state.userCurrent_isGhost === true,
+        isProduction: settings.isProduction,
+        isDJ: state.currentUser?.isDJ === true,
+        appVersion: settings.appVersion,
+      });
+    } catch {
+      utils.myThrowError('(#03000)', 'parse', true);
+      return;
+    }
+    if (!Array.isArray(reply)) {
+      utils.myThrowError('(#03000)', 'parse', true);
+      return;
+    }
+    // An older fetch answered after a newer one: the newer list stands.
+    if (generation !== this.fetchGeneration) return;
+
+    const previous = new Map(this.data.events.map((e) => [e.objectId, e.numberOfSongs]));
+    let entries = (reply as unknown[]).filter(isEntry);
+    for (const entry of entries) {
+      const count = previous.get(entry.objectId);
+      if (count !== undefined) entry.numberOfSongs = count;
+    }
+    entries = this.ownEntries(entries);
+    const { futureEvents, pastEvents } = sortAndSplit(entries, this.deps.clock.now());
+    const events = [...futureEvents, ...pastEvents];
+    for (const entry of events) this.present(entry);
+
+    this.data.futureEvents = futureEvents;
+    this.data.pastEvents = pastEvents;
+    this.data.events = events;
+    this.data.numPastEvents = pastEvents.length;
+    this.data.isLoadingFirstTime = false;
+
+    if (!this.isGhost && events.length > 0) await this.fetchSongCounts(generation);
+  }
+
+  /** A DJ sees only his own events, an admin DJ also those of his sub-users. */
+  private ownEntries(entries: EventEntry[]): EventEntry[] {
+    const { state } = this.deps;
+    if (state.userCurrent_isDJ !== true) return entries;
+    const owners = new Set<string>();
+    if (state.userCurrentId !== undefined) owners.add(state.userCurrentId);
+    if (state.userCurrentRole === 'Admin') for (const sub of state.userCurrentSubUsers ?? []) owners.add(sub.id);
+    return entries.filter((e) => e.ownerId !== undefined && owners.has(e.ownerId));
+  }
+
+  private present(entry: EventEntry): void {
+    const json = parseDateJSON(entry.date);
+    if (!json) return;
+    const text = convertDateJSONtoString(json, false);
+    const split = text.indexOf(', ');
+    entry.date = text;
+    entry.dateOnly = split === -1 ? text : text.slice(0, split);
+    entry.timeOnly = split === -1 ? '' : text.slice(split + 2);
+    const key = DAY_KEYS[convertJSONtoDate(json).getDay()];
+    entry.day = key ? this.deps.translator.instant(key) : '';
+  }
+
+  private async fetchSongCounts(generation: number): Promise<void> {
+    const { server, utils } = this.deps;
+    const ids = this.data.events.map((e) => e.objectId);
+    let reply: unknown;
+    try {
+      reply = await server.get<unknown>('/fetchEventsNumberOfSongs', { eventsIds: ids });
+    } catch {
+      utils.myThrowError('(#030100)', 'parse', true);
+      return;
+    }
+    if (!Array.isArray(reply)) {
+      utils.myThrowError('(#030100)', 'parse', true);
+      return;
+    }
+    if (generation !== this.fetchGeneration) return;
+    const byId = new Map(this.data.events.map((e) => [e.objectId, e]));
+    for (const record of reply as unknown[]) {
+      if (typeof record !== 'object' || record === null) continue;
+      const { eventId, numberOfSongs } = record as { eventId?: unknown; numberOfSongs?: unknown };
+      const entry = typeof eventId === 'string' ? byId.get(eventId) : undefined;
+      if (entry && typeof numberOfSongs === 'number') entry.numberOfSongs = numberOfSongs;
+    }
+  }
+
+  private onSongShared(): void {
+    const { state } = this.deps;
+    if (this.deps.currentStateName() !== 'app.events' || this.stateName !== 'app.events' || !state.songFromOutsideApp) return;
+    this.deps.songRequests.shareSongToZunaMenu_dontOpenMsg?.(this);
+  }
+}
+
+function isEntry(value: unknown): value is EventEntry {
+  return typeof value === 'object' && value !== null && typeof (value as { objectId?: unknown }).objectId === 'string';
+}
