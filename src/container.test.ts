@@ -6,6 +6,7 @@ import { createContainer } from './container';
 import { createTranslator } from './core/i18n';
 import { loadSettings } from './core/settings';
 import { routeTable, toVueRoutes } from './core/routes';
+import { createSharedSongDialog } from './songs/songRequestsServices';
 
 const Stub = defineComponent({ render: () => null });
 
@@ -46,5 +47,15 @@ describe('createContainer', () => {
     const listener = vi.fn();
     container.openUrlChannel.on(listener);
     expect(listener).toHaveBeenCalledWith({ id: 'e1' });
+  });
+
+  it('connects the data services\' song request port to the request service', () => {
+    const { container } = build();
+    container.state.myCurrentEvent = { objectId: 'e1', songSections: [{ id: 's1', title: 'Party', recType: 'Party Songs', privacy: 'public' }] };
+    container.state.songFromOutsideApp = { id: { videoId: 'v1' }, snippet: { title: 't', songName: 'n', thumbnails: { medium: { url: '' } } } };
+    const screen = { popupText: '', popupText2: '', sharedSongDialog: createSharedSongDialog() };
+    container.songRequestsPort.shareSongToZunaMenu(screen);
+    expect(screen.sharedSongDialog.song?.id.videoId).toBe('v1');
+    expect(screen.sharedSongDialog.sections.map((s) => s.id)).toEqual(['s1']);
   });
 });

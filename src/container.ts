@@ -18,6 +18,7 @@ import { EventDetailsServices } from './planning/eventDetailsServices';
 import { SongListServices } from './songs/songListServices';
 import { RecommendationServices } from './songs/recommendationServices';
 import { LateSongRequestsPort } from './songs/songRequestsPort';
+import { SongRequestsServices } from './songs/songRequestsServices';
 
 /**
  * Services of later features. Each is created in `createContainer` (in the marked block) from
@@ -54,6 +55,7 @@ export interface Container {
   readonly recommendationServices: RecommendationServices;
   /** Connected to the song request service once that exists. */
   readonly songRequestsPort: LateSongRequestsPort;
+  readonly songRequestsServices: SongRequestsServices;
 }
 
 export interface ContainerOptions {
@@ -104,6 +106,15 @@ export function createContainer(options: ContainerOptions): Container {
     state, server, utils, store: sqlLocalServices, broadcasts, clock: platform.clock, route: navigator,
     songList: songListServices, recommendations: recommendationServices, songRequests: songRequestsPort,
   });
+  const songRequestsServices = new SongRequestsServices({
+    state, server, utils, translator, clock: platform.clock, dialogs: platform.dialogs, route: navigator,
+    songList: songListServices, isIgnore: settings.isIgnore,
+    reloadEventMain: () => {
+      const id = state.myCurrentEvent?.objectId;
+      if (id) void eventDetailsServices.getEventDetails(id);
+    },
+  });
+  songRequestsPort.connect(songRequestsServices);
 
   const services: FeatureServices = {};
   // ---- Feature services: create each here from the objects above, then, where it listens to
@@ -131,6 +142,7 @@ export function createContainer(options: ContainerOptions): Container {
     songListServices,
     recommendationServices,
     songRequestsPort,
+    songRequestsServices,
   };
 }
 
