@@ -1,0 +1,208 @@
+// The section form: adds an activity to the evening's plan, renames one, changes its privacy,
+// or deletes it. The event main screen opens it with the values to show and lends it its reload.
+import { reactive } from 'vue';
+import type { AppState } from '../core/appState';
+import type { SectionInput, SongSection } from '../core/eventRecords';
+import type { ZunaServerClient } from '../core/serverClient';
+import { ServerError } from '../core/serverClient';
+import type { PopupScope, Utils } from '../core/utils';
+import type { TranslatorLike } from '../core/serviceDeps';
+import type { Dialogs } from '../platform/ports';
+
+export type MusicType = 'OneSong' | 'SongList' | 'NonMusic';
+
+export interface SectionForm {
+  title: string;
+  musicType: MusicType;
+  isPrivate: boolean;
+  isDeleted?: boolean;
+  recType?: string;
+  chosenSongObjectId?: string;
+}
+
+export interface MusicSectionFormDeps {
+  state: AppState;
+  server: Pick<ZunaServerClient, 'post' | 'delete'>;
+  utils: Pick<Utils, 'myThrowError' | 'popupShow' | 'showLoading' | 'hideLoading'>;
+  translator: TranslatorLike;
+  dialogs: Pick<Dialogs, 'alert'>;
+  /** Where the form's timed messages show. */
+  popupScope: PopupScope;
+  /** The main screen's reload of the event. */
+  reload: () => Promise<void>;
+  /** Hides the dialog. */
+  close: () => void;
+}
+
+/** The longest name the server keeps. */
+export const MAX_SECTION_TITLE = 100;
+const TYPE_OF_SECTION: Record<string, MusicType> = { 'Special Song': 'OneSong', 'Song List': 'SongList' };
+
+const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+export class MusicSectionFormCtrl {
+  readonly sectionForm: SectionForm = reactive({ title: '', musicType: 'OneSong', isPrivate: true });
+  readonly view = reactive({ isEdit: false, currentActivityId: '' });
+
+  constructor(private readonly deps: MusicSectionFormDeps) {}
+
+  get isErrorInTitle(): boolean {
+    return this.deps.state.musicSectionForm_isErrorInTitle;
+  }
+
+  get headerKey(): string {
+    return this.view.isEdit ? 'MUSIC_SECTION_FORM.EDIT_ACTIVITY_HEADER' : 'MUSIC_SECTION_FORM.ADD_ACTIVITY_HEADER';
+  }
+
+  /** Only a song list may be public; single songs and activities stay private. */
+  get isPrivacyEnabled(): boolean {
+    return this.sectionForm.musicType === 'SongList';
+  }
+
+  /** The values of a new activity. */
+  startNew(): void {
+    this.view.isEdit = false;
+    this.view.currentActivityId = '';
+    this.deps.state.musicSectionForm_isErrorInTitle = false;
+    Object.assign(this.sectionForm, { title: '', musicType: 'OneSong', isPrivate: true, isDeleted: undefined, recType: undefined, chosenSongObjectId: undefined });
+  }
+
+  /** The values of an existing activity; a title that is a catalog key shows its translation. */
+  startEdit(activity: SongSection): void {
+    this.view.isEdit = true;
+    this.view.currentActivityId = activity.id;
+    this.deps.state.musicSectionForm_isErrorInTitle = false;
+    Object.assign(this.sectionForm, {
+      isPrivate: activity.privacy !== 'public',
+      isDeleted: false,
+      title: this.deps.translator.instant(activity.title ?? ''),
+      recType: activity.recType,
+      musicType: TYPE_OF_SECTION[activity.sectionType ?? ''] ?? 'NonMusic',
+      chosenSongObjectId: activity.chosenSongObjectId,
+    });
+  }
+
+  setType(type: MusicType): void {
+    this.sectionForm.musicType = type;
+    this.sectionForm.isPrivate = type !== 'SongList';
+  }
+
+  setPrivate(isPrivate: boolean): void {
+    if (this.isPrivacyEnabled) this.sectionForm.isPrivate = isPrivate;
+  }
+
+  /** Enter leaves the field, which closes the on-screen keyboard; typing clears the mark. */
+  onKeyUp(key: string, leaveField: () => void): void {
+    if (key === 'Enter') leaveField();
+    if (this.sectionForm.title !== '') this.deps.state.musicSectionForm_isErrorInTitle = false;
+  }
+
+  cancel(): void {
+    this.deps.close();
+  }
+
+  async save(): Promise<void> {
+    const { state, translator, utils, popupScope } = this.deps;
+    const title = this.sectionForm.title.trim();
+    if (title === '') {
+      state.musicSectionForm_isErrorInTitle = true;
+      return;
+    }
+    if (title.length > MAX_SECTION_TITLE) {
+      utils.popupShow(translator.instant('APP.SECTION_NAME_TOO_LONG', { max: MAX_SECTION_TITLE }), '', popupScope, 3000);
+      return;
+    }
+    if (this.nameExists(title)) {
+      utils.popupShow(translator.instant('MUSIC_SECTION_FORM.NAME_EXISTS'), '', popupScope, 2000);
+      return;
+    }
+    utils.showLoading();
+    if (this.view.isEdit) await this.saveEdit(title);
+    else await this.add(title);
+  }
+
+  private nameExists(title: string): boolean {
+    const sections = this.deps.state.myCurrentEvent?.songSections ?? [];
+    return sections.some((s) => s.isDeleted !== true && !(this.view.isEdit && s.id === this.view.currentActivityId) && sameName(s.title ?? '', title));
+  }
+
+  private get eventPath(): string {
+    return `/events/${encodeURIComponent(this.deps.state.myCurrentEvent?.objectId ?? '')}/activities`;
+  }
+
+  private async add(title: string): Promise<void> {
+    const { state, server, utils } = this.deps;
+    const input: SectionInput = {
+      inputType: this.sectionForm.musicType,
+      value: { listName: title, recommendations: [], privacy: this.sectionForm.isPrivate ? 'private' : 'public' },
+    };
+    let created: SongSection;
+    try {
+      created = await server.post<SongSection>(this.eventPath, [['activity', JSON.stringify(input)]]);
+    } catch (err) {
+      utils.myThrowError('(#140000)', 'parse', true);
+      utils.hideLoading();
+      this.showRefusal(err);
+      return;
+    }
+    const event = state.myCurrentEvent;
+    if (event && created && typeof created === 'object') {
+      const built = event.sectionsWithActivities ?? (event.sectionsWithActivities = []);
+      // Without a built section the activity shows in one of its own until the next load.
+      const first = built[0] ?? (built.push({ name: '', activities: [], numOfPublicActivities: 0 }), built[0]!);
+      event.songSections.push(created);
+      const shown = event.songSections[event.songSections.length - 1]!;
+      first.activities.push(shown);
+      if (shown.privacy === 'public') first.numOfPublicActivities++;
+    }
+    this.deps.close();
+    utils.hideLoading();
+  }
+
+  private async saveEdit(title: string): Promise<void> {
+    const { server, utils } = this.deps;
+    try {
+      await server.post(`${this.eventPath}/${encodeURIComponent(this.view.currentActivityId)}`, [
+        ['title', title],
+        ['privacy', this.sectionForm.isPrivate ? 'private' : 'public'],
+      ]);
+      await this.deps.reload();
+    } catch (err) {
+      utils.hideLoading();
+      this.showRefusal(err);
+      return;
+    }
+    this.deps.close();
+    utils.hideLoading();
+  }
+
+  askDelete(): void {
+    const t = this.deps.translator;
+    void this.deps.dialogs.alert({
+      title: t.instant('EDIT_ACTIVITY.DELETE_ACTIVITY_TITLE'),
+      text: t.instant('EDIT_ACTIVITY.DELETE_ACTIVITY_QUESTION'),
+      buttons: [
+        { text: t.instant('SONG_REQUESTS.CANCEL'), role: 'cancel' },
+        { text: t.instant('SONG_REQUESTS.DELETE'), role: 'confirm', handler: () => void this.delete() },
+      ],
+    });
+  }
+
+  async delete(): Promise<void> {
+    try {
+      await this.deps.server.delete(`${this.eventPath}/${encodeURIComponent(this.view.currentActivityId)}`);
+      await this.deps.reload();
+    } catch (err) {
+      this.showRefusal(err);
+      return;
+    }
+    this.deps.close();
+  }
+
+  /** A refusal the server words for the user (a name taken meanwhile, a locked event) is shown. */
+  private showRefusal(err: unknown): void {
+    if (err instanceof ServerError && err.status === 406 && err.userMessage) {
+      this.deps.utils.popupShow(err.userMessage, '', this.deps.popupScope, 3000);
+    }
+  }
+}
