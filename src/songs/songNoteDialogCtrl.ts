@@ -1,0 +1,112 @@
+// The note dialog: writes the note of a song (from the song menu) or of a section (from the
+// event main screen). The text is kept as plain text and shown as text everywhere.
+import type { AppState } from '../core/appState';
+import type { SongSection } from '../core/eventRecords';
+import type { Song } from '../core/songRecords';
+import type { PopupScope } from '../core/utils';
+import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
+import { hasEventEnded, type SongListServices } from './songListServices';
+
+export interface SongNoteDialogDeps {
+  state: AppState;
+  server: Pick<ServerCalls, 'post'>;
+  utils: Pick<UtilsCalls, 'popupShow'>;
+  translator: TranslatorLike;
+  clock: ClockLike;
+  songList: Pick<SongListServices, 'popupEventEnded' | 'popupEventLocked'>;
+  eventDetails: { isCurrentEventClosed(): boolean };
+  popupScope: PopupScope;
+  close: () => void;
+}
+
+/** The longest note the server keeps. */
+export const MAX_NOTE_LENGTH = 2000;
+
+/** A note as plain text: markup a stored note may carry is dropped. */
+export function plainNote(note: string | undefined | null): string {
+  return typeof note === 'string' ? note.replace(/<[^>]*>/g, '') : '';
+}
+
+export class SongNoteDialogCtrl {
+  constructor(private readonly deps: SongNoteDialogDeps) {}
+
+  /** Fills the shared fields for the note of a song. */
+  startForSong(song: Song): void {
+    const { state } = this.deps;
+    state.currentSelectedSong = song;
+    state.currentNote = { note: song.note ?? '' };
+    state.isAddingNoteToSong = true;
+    state.isAddingNoteToSection = false;
+  }
+
+  /** Fills the shared fields for the note of a section. */
+  startForSection(section: SongSection): void {
+    const { state } = this.deps;
+    state.currentSection = section;
+    state.currentNote = { note: plainNote(section.note) };
+    state.isAddingNoteToSong = false;
+    state.isAddingNoteToSection = true;
+  }
+
+  get note(): string {
+    return this.deps.state.currentNote?.note ?? '';
+  }
+
+  set note(text: string) {
+    const { state } = this.deps;
+    if (state.currentNote) state.currentNote.note = text;
+    else state.currentNote = { note: text };
+  }
+
+  cancel(): void {
+    this.deps.close();
+  }
+
+  /** Resolves when the server has answered (the dialog closes before). */
+  async save(): Promise<void> {
+    const { state, songList, popupScope, server, translator, utils } = this.deps;
+    const event = state.myCurrentEvent;
+    if (!event) return;
+    if (event.isEventEnded === true || hasEventEnded(event, this.deps.clock.now())) {
+      this.deps.close();
+      songList.popupEventEnded(popupScope);
+      return;
+    }
+    if (this.deps.eventDetails.isCurrentEventClosed()) {
+      this.deps.close();
+      songList.popupEventLocked(popupScope);
+      return;
+    }
+    const text = this.note;
+    if (text.length > MAX_NOTE_LENGTH) {
+      utils.popupShow(translator.instant('APP.NOTE_TOO_LONG', { max: MAX_NOTE_LENGTH }), '', popupScope, 3000);
+      return;
+    }
+    const target = this.target();
+    if (!target) return;
+    this.deps.close();
+    try {
+      await server.post(target.path, [['note', text]]);
+    } catch {
+      // The old note stays; nothing is shown.
+      return;
+    }
+    target.record.note = text;
+  }
+
+  private target(): { path: string; record: { note?: string } } | null {
+    const { state } = this.deps;
+    const enc = encodeURIComponent;
+    if (state.isAddingNoteToSong) {
+      const song = state.currentSelectedSong;
+      if (!song?.objectId) return null;
+      return { path: `/events/${enc(song.eventId ?? state.myCurrentEvent?.objectId ?? '')}/songs/${enc(song.objectId)}/note`, record: song };
+    }
+    if (state.isAddingNoteToSection) {
+      const section = state.currentSection;
+      if (!section) return null;
+      return { path: `/events/${enc(state.myCurrentEvent?.objectId ?? '')}/sections/${enc(section.id)}/note`, record: section };
+    }
+    return null;
+  }
+}
