@@ -94,13 +94,24 @@ describe('ready sequence', () => {
     await flushPromises();
     expect(calls).toEqual([
       'ready', 'getLocaleName', 'setAccessoryBarVisible', 'setScrollDisabled', 'setFullScreen',
-      'initDB(serverURL=http://localhost:8080/api)', 'onLinkOpened', 'initSession', 'onResume', 'onPause', 'initWebSdk',
-      'document.click', 'handleDeepLink',
+      'initDB(serverURL=http://localhost:8080/api)', 'installShareIntentHandler', 'onLinkOpened', 'initSession', 'onResume',
+      'onPause', 'initWebSdk', 'document.click', 'handleDeepLink',
     ]);
     expect(hooks.handleDeepLink).toHaveBeenCalledWith(false, true, true);
     expect(hooks.handleOpenUrl).not.toHaveBeenCalled();
     expect(platform.deepLinks.webSdkKeys).toEqual(['key_live_0123456789abcdefghijklmnopqrstuv']);
     expect(deps.globals.myGlobalAppVersion).toBe('browser');
+  });
+
+  it.each([
+    ['a browser without a share target', BROWSER, false, false],
+    ['an iPhone', IPHONE, true, false],
+    ['an Android phone', PHONE, true, true],
+  ])('installs the shared-song handler only where shares arrive (%s)', async (_label, device, available, installed) => {
+    const { deps, calls, platform } = setup(device);
+    platform.shareIntents.available = available;
+    await runReadySequence(deps);
+    expect(calls.includes('installShareIntentHandler')).toBe(installed);
   });
 
   it('in a browser opened by an invitation link hands the link to handleOpenUrl instead', async () => {

@@ -132,8 +132,9 @@ export async function runReadySequence(deps: ReadyDeps): Promise<void> {
     log('initDB failed', err);
   }
 
-  // 7.
-  if (state.isAndroid && !info.isBrowser && deps.installShareIntentHandler) {
+  // 7. A browser receives shares only as the installed web app's share target.
+  const receivesShares = info.isBrowser ? platform.shareIntents.available : state.isAndroid === true;
+  if (receivesShares && deps.installShareIntentHandler) {
     try {
       await deps.installShareIntentHandler(platform.shareIntents);
     } catch (err) {

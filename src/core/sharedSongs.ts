@@ -76,7 +76,7 @@ export class SharedSongHandler {
   }
 
   async handle(intent: ShareIntent): Promise<void> {
-    const { utils, dialogs, translator } = this.deps;
+    const { utils, translator } = this.deps;
     const text = intent.extras[EXTRA_TEXT];
     const subject = intent.extras[EXTRA_SUBJECT];
     const source = sourceOf(text ?? '');

@@ -30,6 +30,7 @@ import { browserCamera } from './browser/camera';
 import { createBrowserCropper } from './browser/cropper';
 import { createBrowserClipboard } from './browser/clipboard';
 import { createBrowserSpotifyAuth } from './browser/spotify';
+import { createShareTargetIntents } from './browser/shareTarget';
 import type { CropperTexts } from './browser/cropper';
 import {
   CapacitorLifecycle,
@@ -130,7 +131,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     browser: browserInAppBrowser,
     appAvailability: browserAppAvailability,
     navigationLauncher: browserNavigationLauncher,
-    shareIntents: noShareIntents,
+    shareIntents: createShareTargetIntents(typeof location === 'undefined' ? '' : location.href),
     spotify: createBrowserSpotifyAuth({ clientId: options.spotifyClientId ?? '', redirectUri: appUrl, clock: browserClock }),
   };
 }
