@@ -19,6 +19,7 @@ import { SongListServices } from './songs/songListServices';
 import { RecommendationServices } from './songs/recommendationServices';
 import { LateSongRequestsPort } from './songs/songRequestsPort';
 import { SongRequestsServices } from './songs/songRequestsServices';
+import { SharedSongHandler } from './core/sharedSongs';
 
 /**
  * Services of later features. Each is created in `createContainer` (in the marked block) from
@@ -115,8 +116,14 @@ export function createContainer(options: ContainerOptions): Container {
     },
   });
   songRequestsPort.connect(songRequestsServices);
+  const sharedSongs = new SharedSongHandler({
+    state, search: songRequestsServices, utils, dialogs: platform.dialogs, translator, log,
+    broadcast: () => broadcasts.emit('songWasSharedToZuna'),
+  });
 
-  const services: FeatureServices = {};
+  const services: FeatureServices = {
+    installShareIntentHandler: (intents) => sharedSongs.install(intents),
+  };
   // ---- Feature services: create each here from the objects above, then, where it listens to
   // ---- "handleopenurl" from the start, attach it:
   // ---- services.deepLinks = new DeeplinkServices({ ... }); openUrlChannel.on(services.deepLinks.handleOpenUrl);
