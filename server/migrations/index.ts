@@ -3,6 +3,7 @@ import { coreTables } from './0001_core_tables';
 import { defaultTemplates } from './0002_default_templates';
 import { hostPermissionUse } from './0003_host_permission_use';
 import { songsTables } from './0100_songs';
+import { changeVersions } from './0200_change_versions';
 
 // Applied in the order of their names; a migration never changes once it has landed.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_default_templates': defaultTemplates,
   '0003_host_permission_use': hostPermissionUse,
   '0100_songs': songsTables,
+  '0200_change_versions': changeVersions,
 };

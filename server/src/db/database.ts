@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from './schema';
 import { migrations } from '../../migrations/index';
+import { ChangeHub, parseChange, SQLITE_CHANGE_FUNCTION, PG_CHANGE_CHANNEL } from './changes';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -12,12 +13,15 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface OpenedDatabase {
   db: Db;
   dialect: Dialect;
+  /** Changes to events and their songs committed by this process or (PostgreSQL) any other. */
+  changes: ChangeHub;
   close(): Promise<void>;
   /** SQLite only: the integrity check's answer ("ok" when sound). */
   integrityCheck(): Promise<string>;
 }
 
 const STATEMENT_CACHE = 500;
+const PG_POOL_SIZE = 16;
 
 /**
  * The query layer prepares every statement anew, which costs SQLite a parse and a plan each time;
@@ -55,35 +59,138 @@ class StaticMigrations implements MigrationProvider {
   }
 }
 
+const PG_INT8 = 20;
+
+/**
+ * Times are stored as bigint milliseconds and counts come back as bigint; both are far below
+ * 2^53, so they are read as numbers, as SQLite answers them.
+ */
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === PG_INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** The schema the connections of this address work in (a `search_path` in its `options`), else "public". */
+export function schemaOf(databaseUrl: string): string {
+  try {
+    const options = new URL(databaseUrl).searchParams.get('options') ?? '';
+    return /search_path=([A-Za-z0-9_]+)/.exec(options)?.[1] ?? 'public';
+  } catch {
+    return 'public';
+  }
+}
+
+async function openPostgres(databaseUrl: string): Promise<{ db: Db; changes: ChangeHub; stop: () => Promise<void> }> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: PG_POOL_SIZE });
+  // An idle connection dropped by the server must not take the process down.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const schema = schemaOf(databaseUrl);
+  const changes = new ChangeHub();
+  // One connection of its own listens: a change committed by any process reaches this one.
+  let listener: pg.Client | null = null;
+  let stopped = false;
+  let retry: NodeJS.Timeout | undefined;
+  const listen = async (delayMs: number) => {
+    if (stopped) return;
+    const client = new pg.Client({ connectionString: databaseUrl, types: pgTypes });
+    client.on('error', () => undefined);
+    client.on('notification', (msg) => {
+      const change = msg.payload ? parseChange(msg.payload, schema) : null;
+      if (change) changes.publish(change);
+    });
+    client.on('end', () => {
+      if (listener === client) listener = null;
+      if (!stopped) retry = setTimeout(() => void listen(Math.min(delayMs * 2, 5000)), delayMs);
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${PG_CHANGE_CHANNEL}`);
+      if (stopped) await client.end();
+      else listener = client;
+    } catch {
+      await client.end().catch(() => undefined);
+    }
+  };
+  await listen(100);
+  return {
+    db,
+    changes,
+    async stop() {
+      stopped = true;
+      clearTimeout(retry);
+      await listener?.end().catch(() => undefined);
+    },
+  };
+}
+
 /** Opens the SQLite file under dataDir (or PostgreSQL when databaseUrl is set) and migrates it. */
 export async function openDatabase(opts: { dataDir: string; databaseUrl?: string }): Promise<OpenedDatabase> {
   let db: Db;
   let dialect: Dialect;
   let sqlite: Sqlite.Database | undefined;
+  let changes: ChangeHub;
+  let stopListening = async () => undefined as void;
   if (opts.databaseUrl) {
     dialect = 'postgres';
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl }) }) });
+    const opened = await openPostgres(opts.databaseUrl);
+    db = opened.db;
+    changes = opened.changes;
+    stopListening = opened.stop;
   } else {
     dialect = 'sqlite';
     mkdirSync(opts.dataDir, { recursive: true });
-    sqlite = new Sqlite(join(opts.dataDir, 'zuna.sqlite'));
+    const file = new Sqlite(join(opts.dataDir, 'zuna.sqlite'));
+    sqlite = file;
     // WAL with FULL sync: an acknowledged write survives a crash of the process or the machine.
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = FULL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    file.pragma('journal_mode = WAL');
+    file.pragma('synchronous = FULL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    changes = new ChangeHub();
+    // The change triggers call this; what they report is passed on once its transaction has ended.
+    const pending: string[] = [];
+    let scheduled = false;
+    const deliver = () => {
+      if (file.open && file.inTransaction) {
+        setTimeout(deliver, 1);
+        return;
+      }
+      scheduled = false;
+      for (const payload of pending.splice(0)) {
+        const change = parseChange(payload, 'main');
+        if (change) changes.publish(change);
+      }
+    };
+    file.function(SQLITE_CHANGE_FUNCTION, { deterministic: false }, (payload: unknown) => {
+      if (typeof payload === 'string') pending.push(payload);
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(deliver);
+      }
+      return null;
+    });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
-  const migrator = new Migrator({ db, provider: new StaticMigrations() });
+  // On PostgreSQL the migration tables are named with their schema: the migrator would otherwise
+  // take another schema's tables on the same database for its own.
+  const migrationTableSchema = opts.databaseUrl ? schemaOf(opts.databaseUrl) : undefined;
+  const migrator = new Migrator({ db, provider: new StaticMigrations(), migrationTableSchema });
   const { error } = await migrator.migrateToLatest();
   if (error) {
+    await stopListening();
     await db.destroy();
     throw error instanceof Error ? error : new Error('migration failed');
   }
   return {
     db,
     dialect,
-    close: () => db.destroy(),
+    changes,
+    async close() {
+      changes.closeAll();
+      await stopListening();
+      await db.destroy();
+    },
     async integrityCheck() {
       if (!sqlite) return 'ok';
       const row = sqlite.pragma('integrity_check', { simple: true });

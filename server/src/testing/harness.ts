@@ -8,6 +8,41 @@ import { createUser } from '../features/accounts/accounts.service';
 import { createEventFromTemplate, type DateJSON } from '../features/events/events.service';
 import { addHost, addJoinedUser } from '../features/events/events.repository';
 import { newObjectId } from '../lib/ids';
+import pg from 'pg';
+
+/**
+ * The dialect this test run uses: the server project runs on SQLite, its twin on PostgreSQL
+ * (ZUNA_TEST_DATABASE_URL, set by the test configuration when a server is at hand).
+ */
+export type TestDialect = 'sqlite' | 'postgres';
+export const testDialect = (): TestDialect => (process.env.ZUNA_TEST_DATABASE_URL ? 'postgres' : 'sqlite');
+
+export interface TestDatabase {
+  /** DATABASE_URL for the server (empty on SQLite: the data folder's file). */
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** A database of its own for one test: on PostgreSQL a fresh schema (see pgGlobalSetup.ts for its end). */
+export async function freshTestDatabase(): Promise<TestDatabase> {
+  const base = process.env.ZUNA_TEST_DATABASE_URL;
+  if (!base) return { url: '', drop: async () => undefined };
+  const schema = `t_${newObjectId().toLowerCase()}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    // Dropped with the others when the run ends (see pgGlobalSetup.ts).
+    drop: async () => undefined,
+  };
+}
 
 export interface TestApp {
   app: App;
@@ -20,7 +55,10 @@ export interface TestApp {
 /** The real server on a fresh data folder (no demo seed). */
 export async function makeTestApp(opts: { settings?: Partial<Settings>; listen?: boolean } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zuna-test-'));
-  const settings = loadSettings({}, { ZUNA_DATA_DIR: dataDir, SEED_DEMO: false, APP_DIST_DIR: join(dataDir, 'no-dist'), ...opts.settings });
+  const database = await freshTestDatabase();
+  const settings = loadSettings({}, {
+    ZUNA_DATA_DIR: dataDir, DATABASE_URL: database.url, SEED_DEMO: false, APP_DIST_DIR: join(dataDir, 'no-dist'), ...opts.settings,
+  });
   const app = await buildApp({ settings });
   let url: string | undefined;
   if (opts.listen) url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -31,6 +69,7 @@ export async function makeTestApp(opts: { settings?: Partial<Settings>; listen?:
     url,
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -39,6 +39,9 @@ export interface EventsTable {
   is_deleted: Generated<number>;
   is_venue: Generated<number>;
   is_example: Generated<number>;
+  /** Change counts of the event's songs and of the event itself, kept by the database's triggers. */
+  songs_version: Generated<number>;
+  event_version: Generated<number>;
   created_at: number;
   updated_at: number;
 }

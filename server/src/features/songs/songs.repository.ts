@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema';
 import type { SongsTable } from './songs.tables';
 import type { SongSectionsTable } from '../events/events.tables';
 import { fixedShape } from './shapes';
+import { isPostgres } from '../../db/dialect';
 
 export type Q = Db | Transaction<Database>;
 export type SongRow = Selectable<SongsTable>;
@@ -111,8 +112,19 @@ export async function deleteLike(db: Q, songId: string, userId: string): Promise
   await db.deleteFrom('song_likes').where('song_id', '=', songId).where('user_id', '=', userId).execute();
 }
 
-/** Songs that count against a section's limit: those of its list type that are not removed. */
+/**
+ * Holds the event's songs until the transaction ends, so that concurrent requests count them one
+ * after the other (a section's limit holds). SQLite runs one writing transaction at a time
+ * already; PostgreSQL takes the event's row lock, the row every song change updates anyway.
+ */
+async function lockEventSongs(db: Q, eventId: string): Promise<void> {
+  if (!isPostgres(db)) return;
+  await db.selectFrom('events').select('id').where('id', '=', eventId).forUpdate().execute();
+}
+
+/** Songs that count against a section's limit: those of its list type that are not removed (counted under the event's lock). */
 export async function countLiveSongs(db: Q, eventId: string, listType: string): Promise<number> {
+  await lockEventSongs(db, eventId);
   const row = await db.selectFrom('songs').select((eb) => eb.fn.countAll<number>().as('n'))
     .where('event_id', '=', eventId).where('list_type', '=', listType)
     .where('is_deleted', '=', 0).where('is_deleted_by_user', '=', 0)

@@ -3,9 +3,12 @@ import type { Db } from '../../db/database';
 import type { Database } from '../../db/schema';
 import { HttpError } from '../../lib/errors';
 
+// Unique violations of SQLite and PostgreSQL; PostgreSQL's serialization failure and deadlock,
+// which end one of two transactions that crossed and ask for it to be run again.
+const RETRY_CODES = new Set(['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY', '23505', '40001', '40P01']);
+
 function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+  return RETRY_CODES.has(String((err as { code?: unknown } | null)?.code));
 }
 
 /**

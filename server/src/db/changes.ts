@@ -1,0 +1,92 @@
+// Changes to an event or its songs, as the database's triggers report them once committed.
+
+export type ChangeKind = 'songs' | 'event';
+
+export interface Change {
+  eventId: string;
+  kind: ChangeKind;
+  /** The event's new version of that kind. */
+  version: number;
+  /** Songs: the list type of the changed song (its section decides who may hear of it). */
+  listType?: string;
+  /** Event: the privacy of the changed part ("public", "private", "djAndHost", "djOnly"). */
+  privacy?: string;
+}
+
+/** Name of the SQL function SQLite's triggers call with each change. */
+export const SQLITE_CHANGE_FUNCTION = 'zuna_changed';
+/** PostgreSQL channel the triggers notify. */
+export const PG_CHANGE_CHANNEL = 'zuna_changes';
+
+/** A trigger's payload (JSON of s, e, k, v, l, p); null when it is malformed or of another schema. */
+export function parseChange(payload: string, schema: string): Change | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (!raw || typeof raw !== 'object') return null;
+  const r = raw as Record<string, unknown>;
+  if (r.s !== schema || typeof r.e !== 'string' || (r.k !== 'songs' && r.k !== 'event')) return null;
+  const version = Number(r.v);
+  if (!Number.isSafeInteger(version)) return null;
+  const change: Change = { eventId: r.e, kind: r.k, version };
+  if (typeof r.l === 'string') change.listType = r.l;
+  if (typeof r.p === 'string') change.privacy = r.p;
+  return change;
+}
+
+export type ChangeListener = (change: Change) => void;
+
+/** Listeners per event in this process. */
+export class ChangeHub {
+  private readonly byEvent = new Map<string, Set<ChangeListener>>();
+  private readonly closers = new Set<() => void>();
+
+  subscribe(eventId: string, listener: ChangeListener): () => void {
+    let set = this.byEvent.get(eventId);
+    if (!set) {
+      set = new Set();
+      this.byEvent.set(eventId, set);
+    }
+    set.add(listener);
+    return () => {
+      const s = this.byEvent.get(eventId);
+      if (!s) return;
+      s.delete(listener);
+      if (s.size === 0) this.byEvent.delete(eventId);
+    };
+  }
+
+  /** Called when the hub shuts down (streams end then). */
+  onClose(closer: () => void): () => void {
+    this.closers.add(closer);
+    return () => this.closers.delete(closer);
+  }
+
+  publish(change: Change): void {
+    const set = this.byEvent.get(change.eventId);
+    if (!set) return;
+    for (const listener of [...set]) {
+      try {
+        listener(change);
+      } catch {
+        // One broken listener must not keep the change from the others.
+      }
+    }
+  }
+
+  listenerCount(eventId?: string): number {
+    if (eventId !== undefined) return this.byEvent.get(eventId)?.size ?? 0;
+    let n = 0;
+    for (const s of this.byEvent.values()) n += s.size;
+    return n;
+  }
+
+  closeAll(): void {
+    for (const close of [...this.closers]) close();
+    this.closers.clear();
+    this.byEvent.clear();
+  }
+}
