@@ -58,10 +58,12 @@ export class SongCatalog {
   private readonly postings = new Map<string, number[]>();
   /** Words of the song name and artist weigh more than those of the video title. */
   private readonly primaryWords: Set<string>[];
+  private readonly byVideoId = new Map<string, CatalogEntry>();
 
   constructor(entries: CatalogEntry[]) {
     const seen = new Set<string>();
     this.entries = entries.filter((e) => !seen.has(e.videoId) && (seen.add(e.videoId), true));
+    for (const e of this.entries) this.byVideoId.set(e.videoId, e);
     this.primaryWords = [];
     this.entries.forEach((e, i) => {
       const primary = new Set([...tokens(e.songName), ...tokens(e.artist ?? '')]);
@@ -107,6 +109,9 @@ export class SongCatalog {
 
   /** Entries whose words cover every query word (as a prefix), best matches first. */
   search(query: string, limit: number): CatalogEntry[] {
+    // A link shared from the video service's app is searched by its video id, which names one video.
+    const byId = limit > 0 ? this.byVideoId.get(query.trim()) : undefined;
+    if (byId) return [byId];
     const qs = [...new Set(tokens(query))];
     if (qs.length === 0) return [];
     // Rarest word first keeps the candidate set small.

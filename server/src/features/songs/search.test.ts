@@ -23,6 +23,13 @@ describe('the offline catalog', () => {
     expect(catalog.search(query, 5)[0]?.videoId).toBe(videoId);
   });
 
+  it('finds a video by its exact id, as a shared link is searched', () => {
+    expect(catalog.search('kJQP7kiw5Fk', 5).map((e) => e.videoId)).toEqual(['kJQP7kiw5Fk']);
+    expect(catalog.search(' nfWlot6h_JM ', 5).map((e) => e.videoId)).toEqual(['nfWlot6h_JM']);
+    // Ids are compared exactly: another case is no id of the catalog.
+    expect(catalog.search('KJQP7KIW5FK', 5)).toEqual([]);
+  });
+
   it('needs every word to match and ranks song names above titles', () => {
     expect(catalog.search('sheeran despacito', 5)).toEqual([]);
     expect(catalog.search('sheeran', 5).map((e) => e.videoId).sort()).toEqual(['2Vv-BfVoq4g', 'lp-EO5I60KA']);
