@@ -164,6 +164,8 @@ describe('catalogs', () => {
       'SONG_OPTIONS.MOVE': ['otherSection'],
       'SEND_INVITE.INVITE_EVENT': ['eventTitle'],
       'SEND_INVITE.INVITE_OG_EVENT': ['djName'],
+      'APP.EVENT_NOT_CREATED_BECAUSE': ['reason'],
+      'A11Y.REMOVE_HOST': ['name'],
     });
   });
 
