@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppState, type User } from '../core/appState';
 import { Broadcasts } from '../core/broadcasts';
 import { createTranslator } from '../core/i18n';
-import { FakeServer, FakeUtils, TestClock, settle } from '../songs/dataFakes';
+import { FakeServer, FakeUtils, TestClock, settle, type RecordedCall } from '../songs/dataFakes';
 import { EventsCtrl, sortAndSplit, type EventEntry } from './eventsCtrl';
 
 // Wednesday 10 June 2026, 10:30 local time.
@@ -34,7 +34,7 @@ function setup(opts: { user?: Partial<User>; isDJ?: boolean; role?: string; stat
   state.currentUser = { isDJ: opts.isDJ ?? false, isGhost: false, ...opts.user } as User;
   const server = new FakeServer()
     .reply('/fetchAllEvents', opts.reply ?? [])
-    .reply('/fetchEventsNumberOfSongs', (call) =>
+    .reply('/fetchEventsNumberOfSongs', (call: RecordedCall) =>
       ((call.query?.eventsIds as string[] | undefined) ?? []).map((id, i) => ({ eventId: id, numberOfSongs: 10 + i })),
     );
   const loadings: (number | undefined)[] = [];

@@ -1,0 +1,626 @@
+// The event main screen and its three variant pages: entry and reload of the event, the role
+// rules of what is shown, and every action that leaves the screen or changes the plan.
+import { reactive, toRaw } from 'vue';
+import type { AppState } from '../core/appState';
+import type { Activity, Event, SongSection, UserSummary } from '../core/eventRecords';
+import type { Direction } from '../core/navigator';
+import type { PopupScope } from '../core/utils';
+import { ServerError, type FormFields } from '../core/serverClient';
+import type { ClockLike, LocalRows, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
+import type { Clock, InAppBrowser, Modals, NavigationLauncher, TimerHandle } from '../platform/ports';
+import type { Broadcasts } from '../core/broadcasts';
+import type { EnlargePicScope } from '../templates/popupCtrl';
+import type { SongRequestsPort } from '../songs/songRequestsPort';
+import type { EventDetailsServices } from './eventDetailsServices';
+import type { SongListServices } from '../songs/songListServices';
+import type { RecommendationServices } from '../songs/recommendationServices';
+import { isPlanner, plainNote, type Viewer } from './eventMainView';
+import type { EventMainHooks } from './eventMainHooks';
+
+export type EventScreenState = 'app.eventMain' | 'app.eventDetails' | 'app.browser_eventDetails' | 'tabletEventDetails';
+export type MusicType = 'OneSong' | 'SongList' | 'NonMusic';
+
+/** What the section form is opened with. */
+export interface SectionFormData {
+  musicType: MusicType;
+  isPrivate: boolean;
+  isDeleted?: boolean;
+  title?: string;
+  recType?: string;
+  chosenSongObjectId?: string;
+}
+
+export interface EventDetailsData {
+  tab: 'details' | 'music';
+  showEdit: boolean;
+  showReorder: boolean;
+  positionChanged: boolean;
+  sectionForm: SectionFormData | null;
+  musicSectionForm_isEdit: boolean;
+  musicSectionForm_currentActivityId: string | null;
+  currentTimeChangeSection: Activity | null;
+  isNewVisit: boolean;
+  /** The time picker is open, preset to this "HH:mm". */
+  timePickerOpen: boolean;
+  timePickerValue: string;
+  /** A finger is on the guests' row: the tabs do not swipe. */
+  isTouchingGuests: boolean;
+}
+
+export interface EventDetailsCtrlDeps {
+  state: AppState;
+  server: Pick<ServerCalls, 'get' | 'post'> & { put: ServerCalls['post'] };
+  utils: Pick<UtilsCalls, 'myThrowError' | 'popupShow' | 'track' | 'addEventDataToAnylitics'> & {
+    showLoading(options?: { maxMs?: number }): void;
+    hideLoading(): void;
+  };
+  translator: TranslatorLike;
+  clock: ClockLike & Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  store: LocalRows;
+  navigator: {
+    go(stateName: string, params: Record<string, unknown>, direction: Direction): Promise<void>;
+    clearCache(): void;
+    readonly currentStateName: string;
+  };
+  eventDetails: Pick<EventDetailsServices, 'getEventDetails' | 'isCurrentEventClosed' | 'calcRecCategoriesForSection'>;
+  songList: Pick<SongListServices, 'sortSongs' | 'filterStrBySongFilter' | 'popupEventLocked'>;
+  recommendations: Pick<RecommendationServices, 'recommendedTopZunaFetch'>;
+  songRequests: SongRequestsPort;
+  broadcasts: Pick<Broadcasts, 'onScreen' | 'removeScreen'>;
+  navigationLauncher: NavigationLauncher;
+  browser: InAppBrowser;
+  modals: Pick<Modals, 'open'>;
+  settings: { readonly planningFormBaseUrl: string };
+  hooks: EventMainHooks;
+}
+
+/** The route's parameters as the screen gets them. */
+export interface EventRouteParams {
+  id?: unknown;
+  cameFrom?: unknown;
+}
+
+export interface Refresher {
+  complete(): void;
+}
+
+const ABSENT = '-666';
+const PLACEHOLDER_TITLE = 'Loading, Please wait...';
+const NEW_VISIT_LOADING_MS = 1500;
+const VISITED_AFTER_MS = 3500;
+const WALKTHROUGH_TIMES_MS = [0, 2500, 5000, 7500];
+const REFUSAL_MS = 2500;
+const TIME_ERROR_MS = 6000;
+const SONG_LIST_FIRST_LIMIT = 40;
+
+function isGiven(id: unknown): id is string {
+  return (typeof id === 'string' && id !== '' && id !== ABSENT) || (typeof id === 'number' && String(id) !== ABSENT);
+}
+
+function twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+export class EventDetailsCtrl {
+  readonly data: EventDetailsData;
+  /** The screen's popup and enlarged-picture scope. */
+  readonly scope: PopupScope & EnlargePicScope;
+  readonly stateName: EventScreenState;
+  private readonly deps: EventDetailsCtrlDeps;
+  private timers: TimerHandle[] = [];
+  private refresher: Refresher | null = null;
+  private eventId: string = ABSENT;
+  private isWalkthroughOpen = false;
+
+  constructor(deps: EventDetailsCtrlDeps, stateName: EventScreenState) {
+    this.deps = deps;
+    this.stateName = stateName;
+    this.data = reactive<EventDetailsData>({
+      tab: 'details',
+      showEdit: false,
+      showReorder: false,
+      positionChanged: false,
+      sectionForm: null,
+      musicSectionForm_isEdit: false,
+      musicSectionForm_currentActivityId: null,
+      currentTimeChangeSection: null,
+      isNewVisit: true,
+      timePickerOpen: false,
+      timePickerValue: '00:00',
+      isTouchingGuests: false,
+    }) as EventDetailsData;
+    this.scope = reactive<PopupScope & EnlargePicScope>({ popupText: '', popupText2: '', tempUser: null }) as PopupScope & EnlargePicScope;
+    deps.broadcasts.onScreen(this, 'songWasSharedToZuna', () => this.onSongShared());
+  }
+
+  // ---- What the screen shows ----
+
+  get event(): Event | null {
+    return this.deps.state.myCurrentEvent ?? null;
+  }
+
+  get viewer(): Viewer {
+    const { state } = this.deps;
+    return { isDJ: state.userCurrent_isDJ === true, isGhost: state.userCurrent_isGhost === true };
+  }
+
+  get isPlanner(): boolean {
+    return isPlanner(this.viewer, this.event);
+  }
+
+  /** The add-a-section button shows while songs may still be planned. */
+  get canAddSection(): boolean {
+    const filterBy = this.deps.state.filterBy;
+    return this.event?.isEventEnded !== true && filterBy !== 'dontPlay' && filterBy !== 'mustPlay';
+  }
+
+  specialSongText(activity: Activity): string {
+    const song = activity.song;
+    if (!song) return '';
+    const f = (t?: string | null) => this.deps.songList.filterStrBySongFilter(t);
+    return `${f(song.title)} - ${f(song.name)}`;
+  }
+
+  // ---- Life cycle ----
+
+  /** The view was built: without an event yet, a placeholder holds its place. */
+  viewCreated(): void {
+    const { state } = this.deps;
+    if (!state.myCurrentEvent) {
+      state.myCurrentEvent = { objectId: '', title: PLACEHOLDER_TITLE, isFinishedFetchingGreen: false, songSections: [] };
+    }
+  }
+
+  beforeEnter(params: EventRouteParams): void {
+    const { state, utils } = this.deps;
+    const id = this.resolveId(params.id);
+    const shown = state.myCurrentEvent;
+    const isNew = !shown || !shown.objectId || shown.objectId !== id || shown.isAlreadyVisitedEvent !== true;
+    this.data.isNewVisit = isNew;
+    if (isNew) {
+      utils.showLoading({ maxMs: NEW_VISIT_LOADING_MS });
+      this.later(VISITED_AFTER_MS, () => {
+        if (state.myCurrentEvent && state.myCurrentEvent.objectId) state.myCurrentEvent.isAlreadyVisitedEvent = true;
+      });
+    }
+  }
+
+  async afterEnter(params: EventRouteParams): Promise<void> {
+    const { state } = this.deps;
+    if (!state.myLastStateParams) state.myLastStateParams = { eventId: ABSENT };
+    if (isGiven(params.id)) state.myLastStateParams.eventId = String(params.id);
+    const id = this.resolveId(params.id);
+    this.eventId = id;
+    if (this.data.isNewVisit) state.sortByProperty = 'likesCount';
+    this.scheduleWalkthrough();
+    this.deps.hooks.prepareExportWithoutMail?.(this);
+    if (params.cameFrom === 'songList' || !isGiven(id)) return;
+    const sendViewAnalytics = state.myCurrentEvent?.objectId !== id;
+    const forceHost = state.isForceHost === true;
+    const load = this.deps.eventDetails.getEventDetails(id, this, sendViewAnalytics, forceHost);
+    state.isForceHost = false;
+    await load;
+  }
+
+  leave(): void {
+    for (const t of this.timers) this.deps.clock.clearTimeout(t);
+    this.timers = [];
+  }
+
+  destroy(): void {
+    this.leave();
+    this.deps.broadcasts.removeScreen(this);
+  }
+
+  /** Pull-to-refresh of either tab; the recommendations' arrival ends it. */
+  doRefresh(refresher: Refresher): void {
+    if (this.data.showReorder || !isGiven(this.eventId)) {
+      refresher.complete();
+      return;
+    }
+    this.refresher = refresher;
+    void this.deps.eventDetails.getEventDetails(this.eventId, this, false, false);
+  }
+
+  /** Called by the services when the reload has arrived or was dropped. */
+  refreshComplete(): void {
+    const r = this.refresher;
+    this.refresher = null;
+    r?.complete();
+  }
+
+  selectTab(tab: EventDetailsData['tab']): void {
+    if (this.data.showReorder) return;
+    this.data.tab = tab;
+  }
+
+  /** A swipe on the content moves between the tabs, unless reordering or touching the guests. */
+  swipe(toward: 'next' | 'previous'): void {
+    if (this.data.isTouchingGuests) return;
+    this.selectTab(toward === 'next' ? 'music' : 'details');
+  }
+
+  // ---- Details tab ----
+
+  openPlanningForm(): void {
+    const event = this.event;
+    if (!event) return;
+    this.trackWithEvent('eventMenu', { btn: 'openPlanningForm' });
+    const url = `${this.deps.settings.planningFormBaseUrl}/planningForm/${encodeURIComponent(event.objectId)}`;
+    this.deps.browser.open(url, '_system').catch((err: unknown) => this.reportSilently('(#320020)', err));
+  }
+
+  openNavigation(): void {
+    const location = this.event?.location;
+    this.trackWithEvent('eventMenu', { btn: 'openNavigator' });
+    if (!location) return;
+    this.deps.navigationLauncher.navigate(location).catch((err: unknown) => this.reportSilently('(#320021)', err));
+  }
+
+  enlargePicture(picUrl: string | null | undefined): void {
+    if (!picUrl) return;
+    this.scope.tempUser = { picUrl };
+    this.deps.modals.open('popup_enlargePic', { scope: this.scope }).catch((err: unknown) => this.reportSilently('(#320022)', err));
+  }
+
+  enlargeUser(user: UserSummary): void {
+    this.enlargePicture(user.picUrl);
+  }
+
+  openDjInfo(): void {
+    if (this.event?.isShowDjInfo !== true) return;
+    this.trackWithEvent('eventDetails', { btn: 'dj info page' });
+    this.go('app.djInfoPage', {});
+  }
+
+  editEvent(): void {
+    const { state, utils, translator } = this.deps;
+    const event = this.event;
+    this.trackWithEvent('goToEditDetails', {});
+    if (!event) return;
+    if (event.isAllowed !== true) {
+      utils.popupShow(translator.instant('EVENT_MAIN.DJ_NO_ENTERING'), '', this.scope, REFUSAL_MS);
+      return;
+    }
+    state.eventsEdit_isEnteringStateNormally = true;
+    this.go(state.isWebApp ? 'app.browser_editEvent' : 'app.editEvent', { id: event.objectId });
+  }
+
+  get canStartInvitation(): boolean {
+    return this.deps.hooks.startInvitation !== undefined;
+  }
+
+  inviteGuests(): void {
+    this.deps.hooks.startInvitation?.(this);
+  }
+
+  /** The first guest entry of the older page starts an invitation where the event allows it. */
+  canInviteFromGuestList(): boolean {
+    const event = this.event;
+    if (!event || !this.canStartInvitation) return false;
+    return event.canInviteGuests === true || this.viewer.isDJ || event.isHost === true;
+  }
+
+  get canOpenPhoneInvitation(): boolean {
+    return this.deps.hooks.openPhoneInvitation !== undefined;
+  }
+
+  openPhoneInvitation(): void {
+    this.deps.hooks.openPhoneInvitation?.(this);
+  }
+
+  get canOpenExportedSongList(): boolean {
+    return this.deps.hooks.openExportedSongList !== undefined;
+  }
+
+  openExportedSongList(): void {
+    this.deps.hooks.openExportedSongList?.(this);
+  }
+
+  goToMusic(): void {
+    this.selectTab('music');
+  }
+
+  // ---- Music tab: modes ----
+
+  toggleEdit(): void {
+    if (this.data.showReorder) return;
+    this.data.showEdit = !this.data.showEdit;
+  }
+
+  toggleReorder(): void {
+    if (this.data.showEdit) return;
+    const wasOn = this.data.showReorder;
+    const moved = this.data.positionChanged;
+    this.data.showReorder = !wasOn;
+    this.data.positionChanged = false;
+    if (wasOn && moved) void this.saveOrder();
+  }
+
+  /** An activity dragged from one place to another within its section. */
+  moveActivity(sectionIndex: number, from: number, to: number): void {
+    const section = this.event?.sectionsWithActivities?.[sectionIndex];
+    if (!section || from === to) return;
+    const [moved] = section.activities.splice(from, 1);
+    if (!moved) return;
+    section.activities.splice(Math.max(0, Math.min(to, section.activities.length)), 0, moved);
+    this.data.positionChanged = true;
+  }
+
+  /** Only the first section's order is kept by the server. */
+  private async saveOrder(): Promise<void> {
+    const { server, utils } = this.deps;
+    const event = this.event;
+    const first = event?.sectionsWithActivities?.[0];
+    if (!event || !first) return;
+    const ids = first.activities.map((a) => a.id);
+    utils.showLoading();
+    try {
+      await server.post(`/events/${encodeURIComponent(event.objectId)}/activities/positions/reorder`, [['idsByPosition', ids]]);
+    } catch (err) {
+      utils.hideLoading();
+      this.reportSilently('(#320023)', err);
+      return;
+    }
+    await this.reload();
+    utils.hideLoading();
+  }
+
+  // ---- Music tab: times ----
+
+  get canSetTime(): boolean {
+    return this.isPlanner;
+  }
+
+  openTimePicker(activity: Activity): void {
+    this.data.currentTimeChangeSection = activity;
+    const time = activity.time;
+    if (time && typeof time.hour === 'number' && typeof time.min === 'number') {
+      this.data.timePickerValue = `${twoDigits(time.hour)}:${twoDigits(time.min)}`;
+    } else {
+      const now = new Date(this.deps.clock.now());
+      this.data.timePickerValue = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
+    }
+    this.data.timePickerOpen = true;
+  }
+
+  timePickerCancelled(): void {
+    this.data.timePickerOpen = false;
+  }
+
+  /** The picked "HH:mm" (or an ISO text ending in it) is sent; the activity shows it once stored. */
+  async timePicked(value: string): Promise<void> {
+    this.data.timePickerOpen = false;
+    const match = /(\d{1,2}):(\d{2})(?::\d{2})?(?:[.+\-Z].*)?$/.exec(value.trim());
+    const activity = this.data.currentTimeChangeSection;
+    const event = this.event;
+    if (!match || !activity || !event) return;
+    const hour = Number(match[1]);
+    const min = Number(match[2]);
+    const { server, utils, translator } = this.deps;
+    utils.showLoading();
+    const fields: FormFields = [['hour', hour], ['min', min]];
+    try {
+      await server.put(`/events/${encodeURIComponent(event.objectId)}/activities/${encodeURIComponent(activity.id)}/time`, fields);
+    } catch (err) {
+      utils.hideLoading();
+      utils.popupShow(translator.instant('EVENT_MAIN.TIME_NOT_SET'), failureText(err), this.scope, TIME_ERROR_MS);
+      return;
+    }
+    activity.time = { hour, min };
+    await this.reload();
+    utils.hideLoading();
+  }
+
+  // ---- Music tab: entering sections ----
+
+  enterSongList(activity: Activity): void {
+    const { navigator } = this.deps;
+    const event = this.event;
+    if (!event) return;
+    this.chooseSection(activity);
+    this.deps.utils.showLoading({ maxMs: NEW_VISIT_LOADING_MS });
+    this.resetSongListState(activity.recType, activity.recType === 'Party Songs');
+    navigator.clearCache();
+    this.go('app.songList', { eventId: event.eventId ?? event.objectId, DJ_id: event.ownerId, eventTitle: event.title });
+    this.trackWithEvent('goToSongSection', { sectionId: activity.id, sectionTitle: activity.title, isPrivate: activity.privacy !== 'public' });
+  }
+
+  openSpecialSong(activity: Activity): void {
+    const { state } = this.deps;
+    if (!this.event) return;
+    this.chooseSection(activity);
+    this.deps.utils.showLoading({ maxMs: NEW_VISIT_LOADING_MS });
+    state.listType = activity.recType;
+    state.personalLists_page = activity.recType;
+    state.personalLists_listType = activity.recType;
+    state.personalLists_section = activity;
+    this.go('app.personalArea', {});
+    this.trackWithEvent('goToSongSection', { sectionId: activity.id, sectionTitle: activity.title, isPrivate: activity.privacy !== 'public' });
+  }
+
+  /** The older page and the tablet page enter the party or reception list directly. */
+  enterEvent(eventId: string, djId: string | undefined, title: string | undefined, kind: 'party' | 'reception' = 'party'): void {
+    const { state, utils, translator, navigator } = this.deps;
+    const event = this.event;
+    if (!event) return;
+    if (event.isDeleted === true) {
+      utils.popupShow(translator.instant('EVENT_MAIN.EVENT_DELETED'), '', this.scope, REFUSAL_MS);
+      return;
+    }
+    if (event.isAllowed !== true) {
+      utils.popupShow(translator.instant('EVENT_MAIN.DJ_NO_ENTERING'), '', this.scope, REFUSAL_MS);
+      return;
+    }
+    utils.showLoading({ maxMs: NEW_VISIT_LOADING_MS });
+    const recType = kind === 'reception' ? 'Reception Songs' : 'Party Songs';
+    this.resetSongListState(recType, kind === 'party');
+    let chosen: SongSection | undefined;
+    for (const s of event.songSections) {
+      if (s.isDeleted !== true && s.sectionType === 'Song List' && s.recType === recType) chosen = s;
+    }
+    if (chosen) event.currentChosenSection = chosen;
+    this.deps.eventDetails.calcRecCategoriesForSection();
+    navigator.clearCache();
+    const target = state.userCurrentIsPartyTablet === true ? 'tabletSongList' : 'app.songList';
+    this.go(target, { eventId, DJ_id: djId, eventTitle: title });
+  }
+
+  private chooseSection(activity: Activity): void {
+    const event = this.event;
+    if (!event) return;
+    event.currentChosenSection = activity;
+    event.currentSectionCategories = [];
+    this.deps.eventDetails.calcRecCategoriesForSection();
+  }
+
+  private resetSongListState(listType: string | undefined, isParty: boolean): void {
+    const { state } = this.deps;
+    state.listType = listType;
+    if (state.addedSongRecently) {
+      state.addedSongRecently.isJustAdded = false;
+      state.addedSongRecently.isShow = false;
+    }
+    state.filterBy = '';
+    state.songListType_isParty = isParty;
+    state.songList_tabPicked = 'likes';
+    state.songsDisplayLimit = SONG_LIST_FIRST_LIMIT;
+    state.lastTopPositionSongList = 0;
+    this.deps.songList.sortSongs('likesCount', this);
+    state.recommendationsTopZuna = [];
+    void this.deps.recommendations.recommendedTopZunaFetch(isParty, this.event?.eventType === 'Wedding');
+  }
+
+  // ---- Dialogs of the plan ----
+
+  get canOpenSectionForm(): boolean {
+    return this.deps.hooks.openSectionForm !== undefined;
+  }
+
+  /** The section form for a new activity, or for the given one from edit mode. */
+  openSectionForm(activity?: Activity): void {
+    const { state, eventDetails, songList, translator } = this.deps;
+    if (!this.canOpenSectionForm) return;
+    if (eventDetails.isCurrentEventClosed()) {
+      songList.popupEventLocked(this.scope);
+      return;
+    }
+    state.musicSectionForm_isErrorInTitle = false;
+    if (!activity) {
+      this.data.musicSectionForm_isEdit = false;
+      this.data.musicSectionForm_currentActivityId = null;
+      this.data.sectionForm = { musicType: 'OneSong', isPrivate: true };
+    } else {
+      this.data.musicSectionForm_isEdit = true;
+      this.data.musicSectionForm_currentActivityId = activity.id;
+      this.data.sectionForm = {
+        isPrivate: activity.privacy !== 'public',
+        isDeleted: false,
+        title: translator.instant(activity.title),
+        recType: activity.recType,
+        musicType: activity.sectionType === 'Special Song' ? 'OneSong' : activity.sectionType === 'Song List' ? 'SongList' : 'NonMusic',
+        chosenSongObjectId: activity.chosenSongObjectId,
+      };
+    }
+    this.deps.hooks.openSectionForm?.(this);
+  }
+
+  get canOpenNote(): boolean {
+    return this.deps.hooks.openNoteDialog !== undefined;
+  }
+
+  openNote(activity: Activity): void {
+    const { state } = this.deps;
+    if (!this.canOpenNote) return;
+    state.currentSection = activity;
+    state.currentNote = { note: plainNote(activity.note) };
+    state.isAddingNoteToSection = true;
+    state.isAddingNoteToSong = false;
+    this.deps.hooks.openNoteDialog?.(this);
+  }
+
+  get canExport(): boolean {
+    return this.deps.hooks.startExport !== undefined;
+  }
+
+  exportSongList(): void {
+    this.deps.hooks.startExport?.(this);
+  }
+
+  /** Reloads the shown event; the section form and the dialogs call this after a change. */
+  reload(): Promise<void> {
+    if (!isGiven(this.eventId)) return Promise.resolve();
+    return this.deps.eventDetails.getEventDetails(this.eventId, this, false, false);
+  }
+
+  // ---- Walkthrough and shared songs ----
+
+  private scheduleWalkthrough(): void {
+    for (const ms of WALKTHROUGH_TIMES_MS) this.later(ms, () => this.maybeOpenWalkthrough());
+  }
+
+  private maybeOpenWalkthrough(): void {
+    const { state, store, hooks } = this.deps;
+    const flags = state.userCurrent_displayWalkthroughPopOvers;
+    const event = state.myCurrentEvent;
+    if (this.isWalkthroughOpen || !hooks.openWalkthrough || !flags || !event?.objectId || event.isHost !== true) return;
+    if (flags.eventMain_modalGeneral) return;
+    this.isWalkthroughOpen = true;
+    flags.eventMain_modalGeneral = true;
+    store.addRow('displayWalkthrough', { ...toRaw(flags) }).catch((err: unknown) => this.reportSilently('(#320024)', err));
+    Promise.resolve(hooks.openWalkthrough('eventDetails', this))
+      .catch((err: unknown) => this.reportSilently('(#320025)', err))
+      .finally(() => {
+        this.isWalkthroughOpen = false;
+      });
+  }
+
+  private onSongShared(): void {
+    const { state, navigator } = this.deps;
+    if (this.stateName !== 'app.eventMain' || navigator.currentStateName !== 'app.eventMain') return;
+    if (!state.songFromOutsideApp || !state.myCurrentEvent?.objectId) return;
+    this.deps.songRequests.shareSongToZunaMenu(this);
+  }
+
+  // ---- Helpers ----
+
+  private resolveId(id: unknown): string {
+    if (isGiven(id)) return String(id);
+    const remembered = this.deps.state.myLastStateParams?.eventId;
+    return isGiven(remembered) ? String(remembered) : ABSENT;
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const handle = this.deps.clock.setTimeout(() => {
+      this.timers = this.timers.filter((t) => t !== handle);
+      fn();
+    }, ms);
+    this.timers.push(handle);
+  }
+
+  private go(stateName: string, params: Record<string, unknown>): void {
+    this.deps.navigator.go(stateName, params, 'forward').catch((err: unknown) => this.reportSilently('(#320026)', err));
+  }
+
+  private trackWithEvent(name: string, props: Record<string, unknown>): void {
+    const all = { ...props };
+    this.deps.utils.addEventDataToAnylitics(all);
+    this.deps.utils.track(name, all);
+  }
+
+  private reportSilently(code: string, err: unknown): void {
+    this.deps.utils.myThrowError(code, err instanceof Error ? err.message : String(err), true);
+  }
+}
+
+/** The server's own words for a refusal, when it gave any. */
+function failureText(err: unknown): string {
+  if (err instanceof ServerError) {
+    if (err.userMessage) return err.userMessage;
+    const body = err.body;
+    if (typeof body === 'object' && body !== null && typeof (body as { message?: unknown }).message === 'string') return (body as { message: string }).message;
+    if (typeof body === 'string' && body.length > 0 && body.length < 200) return body;
+    return '';
+  }
+  return err instanceof Error ? err.message : '';
+}

@@ -1,0 +1,85 @@
+// What the event main screen shows of an event, by the viewer's role: plain functions over the
+// `Event` record, so the screen's rules can be read and tested apart from its actions.
+import type { Activity, Event, Section } from '../core/eventRecords';
+
+export interface Viewer {
+  isDJ: boolean;
+  isGhost: boolean;
+}
+
+/** DJs, ghost users and the event's hosts plan the evening; everyone else is a guest. */
+export function isPlanner(viewer: Viewer, event: Event | null | undefined): boolean {
+  return viewer.isDJ || viewer.isGhost || event?.isHost === true;
+}
+
+export function canSeePlanningForm(viewer: Viewer, event: Event): boolean {
+  return event.hasPlanningForm === true && (viewer.isDJ || viewer.isGhost || event.isHost === true);
+}
+
+export function canSeeEdit(viewer: Viewer, event: Event): boolean {
+  return ((viewer.isDJ || event.isHost === true) && event.isAllowed === true) || viewer.isGhost;
+}
+
+export function canInviteGuests(viewer: Viewer, event: Event): boolean {
+  return viewer.isDJ || event.canHostInviteGuests === true;
+}
+
+/** The people shown on the event, less the server's correction. */
+export function guestCount(event: Event): number {
+  const members = Array.isArray(event.usersDetails) ? event.usersDetails.length : 0;
+  const fix = typeof event.usersDetailsInviteNumberFix === 'number' ? event.usersDetailsInviteNumberFix : 0;
+  return Math.max(0, members - fix);
+}
+
+export interface ShownSection {
+  section: Section;
+  activities: Activity[];
+}
+
+/** Planners see every built section and activity; guests only the public ones. */
+export function visibleSections(planner: boolean, event: Event | null | undefined): ShownSection[] {
+  const sections = event?.sectionsWithActivities ?? [];
+  if (planner) return sections.map((section) => ({ section, activities: section.activities }));
+  return sections
+    .filter((section) => section.numOfPublicActivities > 0)
+    .map((section) => ({ section, activities: section.activities.filter((a) => a.privacy === 'public') }));
+}
+
+export type PrivacyLine = { locked: boolean; key: string | null; text: string | null };
+
+/** The lock line of a song list or activity; "DJ Only" is a fixed text. */
+export function privacyLine(activity: Activity): PrivacyLine {
+  if (activity.privacy === 'djAndHost') return { locked: true, key: 'EVENT_MAIN.PRIVACY_HOST_ONLY', text: null };
+  if (activity.privacy === 'djOnly') return { locked: true, key: null, text: 'DJ Only' };
+  return { locked: false, key: 'EVENT_MAIN.PRIVACY_PUBLIC', text: null };
+}
+
+/** 8:05 PM; empty when no time is set. */
+export function twelveHourTime(time: Activity['time'] | null | undefined): string {
+  if (!time || typeof time.hour !== 'number' || typeof time.min !== 'number') return '';
+  const hour = ((time.hour % 24) + 24) % 24;
+  const shown = hour % 12 === 0 ? 12 : hour % 12;
+  const min = time.min < 10 ? `0${time.min}` : String(time.min);
+  return `${shown}:${min} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+export type ActivityKind = 'specialSong' | 'songList' | 'nonMusic';
+
+export function activityKind(activity: Activity): ActivityKind {
+  if (activity.sectionType === 'Special Song') return 'specialSong';
+  if (activity.sectionType === 'Song List') return 'songList';
+  return 'nonMusic';
+}
+
+/** The note as plain text: markup taken out, entities of the common few read. */
+export function plainNote(note: string | null | undefined): string {
+  if (!note) return '';
+  return note
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+}
