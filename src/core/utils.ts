@@ -6,6 +6,7 @@ import type { WalkthroughFlags } from './appState';
 import * as dates from './dates';
 import type { DateJSON } from './dates';
 import type { CameraOptions, CameraPort, Platform } from '../platform/ports';
+import type { Event } from './eventRecords';
 
 export type { DateJSON } from './dates';
 
@@ -42,6 +43,19 @@ export interface UtilsDeps {
   log?: (...args: unknown[]) => void;
 }
 
+/** The invitation sharing that the planning subsystem connects with `useInvitations`. */
+export interface InvitationSender {
+  sendInvitationToEvent(
+    screen: { deeplinkId?: string },
+    event: Event,
+    downloadOnly?: boolean,
+    socialShare?: boolean,
+    phoneNumber?: string,
+    isHost?: boolean,
+  ): Promise<void>;
+  invitePopupGetPhoneNumber(screen: { sendInvitation(phoneNumber: string, isHost: boolean): void }, isHost: boolean): Promise<void>;
+}
+
 export const GENERIC_ERROR_TEXT = 'Sorry, Please try again :)  ';
 export const ERROR_THROTTLE_MS = 6000;
 /** Before the first error the last one counts as shown at this instant, so the first always shows. */
@@ -61,6 +75,23 @@ export class Utils {
 
   private get state(): AppState {
     return this.deps.state;
+  }
+
+  private invitations: InvitationSender | undefined;
+
+  useInvitations(sender: InvitationSender): void {
+    this.invitations = sender;
+  }
+
+  /** Builds an invitation to the event and shares it; absent flags count as false. */
+  sendInvitationToEvent(...args: Parameters<InvitationSender['sendInvitationToEvent']>): Promise<void> {
+    if (!this.invitations) return Promise.reject(new Error('Invitations are not connected'));
+    return this.invitations.sendInvitationToEvent(...args);
+  }
+
+  invitePopupGetPhoneNumber(...args: Parameters<InvitationSender['invitePopupGetPhoneNumber']>): Promise<void> {
+    if (!this.invitations) return Promise.reject(new Error('Invitations are not connected'));
+    return this.invitations.invitePopupGetPhoneNumber(...args);
   }
 
   private get debug(): boolean {
