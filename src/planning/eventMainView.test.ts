@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import type { Activity, Event } from '../core/eventRecords';
+import {
+  activityKind, canInviteGuests, canSeeEdit, canSeePlanningForm, guestCount, isPlanner, plainNote, privacyLine, twelveHourTime, visibleSections,
+} from './eventMainView';
+
+const act = (id: string, privacy: string, sectionType = 'Song List'): Activity => ({ id, title: id, privacy, sectionType });
+const dj = { isDJ: true, isGhost: false };
+const ghost = { isDJ: false, isGhost: true };
+const guest = { isDJ: false, isGhost: false };
+const base: Event = { objectId: 'e', songSections: [] };
+
+describe('who sees what', () => {
+  it.each([
+    ['a DJ', dj, {}, true],
+    ['a ghost user', ghost, {}, true],
+    ['a host', guest, { isHost: true }, true],
+    ['a guest', guest, {}, false],
+  ])('%s plans: %s', (_who, viewer, over, planner) => {
+    expect(isPlanner(viewer, { ...base, ...over })).toBe(planner);
+  });
+
+  it.each([
+    ['owning DJ', dj, { isAllowed: true }, true],
+    ["another DJ's event", dj, { isAllowed: false }, false],
+    ['ghost on another DJ event', ghost, { isAllowed: false }, true],
+    ['allowed host', guest, { isHost: true, isAllowed: true }, true],
+    ['guest', guest, { isAllowed: true }, false],
+  ])('edit button for %s: %s', (_who, viewer, over, shown) => {
+    expect(canSeeEdit(viewer, { ...base, ...over })).toBe(shown);
+  });
+
+  it('offers the planning form to planners only when the event has one, and invitations to DJs or when hosts may invite', () => {
+    expect(canSeePlanningForm(guest, { ...base, hasPlanningForm: true, isHost: true })).toBe(true);
+    expect(canSeePlanningForm(guest, { ...base, hasPlanningForm: true })).toBe(false);
+    expect(canSeePlanningForm(dj, base)).toBe(false);
+    expect(canInviteGuests(dj, base)).toBe(true);
+    expect(canInviteGuests(guest, base)).toBe(false);
+    expect(canInviteGuests(guest, { ...base, canHostInviteGuests: true })).toBe(true);
+  });
+
+  it('counts the people shown less the server correction', () => {
+    expect(guestCount({ ...base, usersDetails: [{ objectId: 'a' }, { objectId: 'b' }, { objectId: 'c' }], usersDetailsInviteNumberFix: 1 })).toBe(2);
+    expect(guestCount({ ...base, usersDetails: [{ objectId: 'a' }] })).toBe(1);
+    expect(guestCount(base)).toBe(0);
+  });
+
+  it('shows guests only sections with public activities, and in them only the public ones', () => {
+    const open = act('open', 'public');
+    const hosts = act('hosts', 'djAndHost');
+    const event: Event = {
+      ...base,
+      sectionsWithActivities: [
+        { name: 'Mixed', activities: [hosts, open], numOfPublicActivities: 1 },
+        { name: 'Private', activities: [act('dj', 'djOnly')], numOfPublicActivities: 0 },
+      ],
+    };
+    expect(visibleSections(false, event).map((s) => [s.section.name, s.activities.map((a) => a.id)])).toEqual([['Mixed', ['open']]]);
+    expect(visibleSections(true, event).map((s) => [s.section.name, s.activities.map((a) => a.id)])).toEqual([
+      ['Mixed', ['hosts', 'open']],
+      ['Private', ['dj']],
+    ]);
+    expect(visibleSections(false, null)).toEqual([]);
+  });
+});
+
+describe('activity lines', () => {
+  it.each([
+    ['djAndHost', { locked: true, key: 'EVENT_MAIN.PRIVACY_HOST_ONLY', text: null }],
+    ['djOnly', { locked: true, key: null, text: 'DJ Only' }],
+    ['public', { locked: false, key: 'EVENT_MAIN.PRIVACY_PUBLIC', text: null }],
+    ['something else', { locked: false, key: 'EVENT_MAIN.PRIVACY_PUBLIC', text: null }],
+  ])('privacy %s', (privacy, line) => {
+    expect(privacyLine(act('a', privacy))).toEqual(line);
+  });
+
+  it.each([
+    [{ hour: 20, min: 5 }, '8:05 PM'],
+    [{ hour: 0, min: 0 }, '12:00 AM'],
+    [{ hour: 12, min: 30 }, '12:30 PM'],
+    [{ hour: 9, min: 59 }, '9:59 AM'],
+    [undefined, ''],
+  ])('time %o shows as %s', (time, text) => {
+    expect(twelveHourTime(time)).toBe(text);
+  });
+
+  it('tells the kinds apart', () => {
+    expect(['Special Song', 'Song List', 'Non Music', undefined].map((t) => activityKind({ id: 'a', title: 'a', sectionType: t }))).toEqual([
+      'specialSong', 'songList', 'nonMusic', 'nonMusic',
+    ]);
+  });
+
+  it('reads a note with markup as plain text', () => {
+    expect(plainNote('<p>Play <b>loud</b> &amp; <i>late</i></p><script>x()</script>')).toBe('Play loud & latex()');
+    expect(plainNote(undefined)).toBe('');
+  });
+});
