@@ -1,0 +1,453 @@
+// The edit screen: change an event's type, title, venue, start and picture, see and remove its
+// hosts, invite a host, and (DJ and staff) delete it.
+import { reactive } from 'vue';
+import type { AppState } from '../core/appState';
+import { convertJSONtoDate, parseDateJSON } from '../core/dates';
+import type { Event, UserSummary } from '../core/eventRecords';
+import { ABSENT } from '../core/globals';
+import { ServerError, type FieldValue, type FormFields } from '../core/serverClient';
+import type { LocalRows, ServerCalls, TranslatorLike } from '../core/serviceDeps';
+import type { Utils } from '../core/utils';
+import type { BackButtonPort, CameraPort, CropperPort, Dialogs, KeyboardPort } from '../platform/ports';
+import type { HostPermissionLinks } from '../planning/messageServices';
+import type { NavigatorLike } from './addEventCtrl';
+import {
+  checkForm, dateFields, dateHTMLOf, editDefaultPicture, EVENT_TYPES, eventTypeChanged, fromLocalInputValue, TITLE_MAX_LENGTH,
+  toLocalInputValue, type FormFlags, type PictureRoots,
+} from './eventForm';
+import { EventPicture, type PictureTools } from './eventPicture';
+import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';
+
+export interface EditEventScreen extends FormFlags {
+  myEvent: Event | null;
+  /** The form's start, in device local time. */
+  date: Date | null;
+  dateHTML: string;
+  noHostName: boolean;
+  titleTooLong: boolean;
+  placeSearchOptions: PlaceSuggestion[];
+  googlePredictionsIsVisible: boolean;
+  isKeyboardOpen: boolean;
+  isSaving: boolean;
+  eventId: string;
+  deeplinkId: string;
+  popupText: string;
+  popupText2: string;
+  popupTemplate?: { show(): void; hide(): void };
+}
+
+export interface EditEventDeps {
+  state: AppState;
+  server: ServerCalls;
+  utils: Pick<Utils, 'myThrowError' | 'popupShow' | 'showLoading' | 'hideLoading' | 'track' | 'addEventDataToAnylitics' | 'sendInvitationToEvent' | 'invitePopupGetPhoneNumber' | 'confirmPopup'>;
+  translator: TranslatorLike;
+  navigator: NavigatorLike;
+  platform: { keyboard: KeyboardPort; backButton: BackButtonPort; camera: CameraPort; cropper: CropperPort; dialogs: Dialogs; clock: { now(): number } };
+  store: LocalRows;
+  permissions: HostPermissionLinks;
+  autocomplete: GoogleAutocompleteServices;
+  pictureTools: PictureTools;
+  settings: PictureRoots;
+  setMenuDraggable?: (on: boolean) => void;
+}
+
+const ROUTE = 'app.editEvent';
+const WEB_ROUTE = 'app.browser_editEvent';
+const BACK_PRIORITY = 101;
+const ERROR_TAG = '(#00022)';
+const COMPARED = ['eventType', 'hostName', 'title', 'numberOfGuests', 'location', 'canInviteGuests'] as const;
+
+/** The compared fields as loaded; the change check looks at nothing else. */
+function snapshotOf(e: Event): Record<string, unknown> {
+  const r = e as unknown as Record<string, unknown>;
+  return Object.fromEntries(COMPARED.map((f) => [f, r[f]]));
+}
+
+function isGivenId(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && value !== ABSENT;
+}
+
+/** What the user is told when the server refused or did not answer. */
+export function failureText(err: unknown, t: TranslatorLike, fallbackKey: string): string {
+  if (err instanceof ServerError) {
+    if (err.status === 406 && err.userMessage) return err.userMessage;
+    if (err.status === 0 && err.body === undefined) return t.instant('APP.SERVER_UNREACHABLE');
+  }
+  return t.instant(fallbackKey);
+}
+
+export class EditEventCtrl {
+  readonly screen: EditEventScreen;
+  readonly picture: EventPicture;
+  readonly eventTypes = EVENT_TYPES;
+  private snapshot: Record<string, unknown> | null = null;
+  private snapshotDate: Date | null = null;
+  private removeBack: (() => void) | null = null;
+
+  constructor(private readonly deps: EditEventDeps) {
+    this.screen = reactive({
+      myEvent: null, date: null, dateHTML: '',
+      noType: false, noTemplate: false, noTitle: false, noLocation: false, noDate: false, badHostEmail: false, isShowErrorsIfExist: false,
+      noHostName: false, titleTooLong: false,
+      placeSearchOptions: [], googlePredictionsIsVisible: false, isKeyboardOpen: false, isSaving: false,
+      eventId: '', deeplinkId: '', popupText: '', popupText2: '',
+    }) as EditEventScreen;
+    this.picture = new EventPicture(
+      {
+        state: deps.state, server: deps.server, utils: deps.utils, translator: deps.translator, camera: deps.platform.camera,
+        cropper: deps.platform.cropper, tools: deps.pictureTools, clock: deps.platform.clock,
+        ...(deps.setMenuDraggable ? { setMenuDraggable: deps.setMenuDraggable } : {}),
+      },
+      'edit',
+      {
+        chosen: () => {
+          if (this.screen.myEvent) this.screen.myEvent.picUrl = '';
+        },
+        uploaded: (url) => {
+          if (this.screen.myEvent) this.screen.myEvent.picUrl = url;
+        },
+        defaulted: () => {
+          if (this.screen.myEvent) this.screen.myEvent.picUrl = editDefaultPicture(this.screen.myEvent.eventType, deps.settings);
+        },
+      },
+    );
+    deps.platform.keyboard.onShow(() => {
+      if (this.isCurrent) this.screen.isKeyboardOpen = true;
+    });
+    deps.platform.keyboard.onHide(() => {
+      if (!this.isCurrent) return;
+      this.screen.isKeyboardOpen = false;
+      this.screen.googlePredictionsIsVisible = false;
+    });
+  }
+
+  private get isCurrent(): boolean {
+    const name = this.deps.navigator.currentStateName;
+    return name === ROUTE || name === WEB_ROUTE;
+  }
+
+  private now(): number {
+    return this.deps.platform.clock.now();
+  }
+
+  private eventProps(props: Record<string, unknown>): Record<string, unknown> {
+    this.deps.utils.addEventDataToAnylitics(props);
+    return props;
+  }
+
+  get dateInputValue(): string {
+    return toLocalInputValue(this.screen.date);
+  }
+
+  /** The hosts shown: members of the current event named in its host list. */
+  get hosts(): UserSummary[] {
+    const event = this.deps.state.myCurrentEvent;
+    if (!event) return [];
+    const ids = new Set(event.hosts ?? []);
+    return (event.usersDetails ?? []).filter((u) => ids.has(u.objectId));
+  }
+
+  get canDelete(): boolean {
+    return this.deps.state.userCurrent_isDJ === true || this.deps.state.userCurrent_isGhost === true;
+  }
+
+  // ---- life cycle
+
+  async willEnter(params: Record<string, unknown> = {}): Promise<void> {
+    const { state } = this.deps;
+    const routeId = params.id;
+    const normal = state.eventsEdit_isEnteringStateNormally === true;
+    // An address opened directly counts as a normal entry the first time, or for another event.
+    const fresh = normal || this.screen.myEvent === null || (isGivenId(routeId) && routeId !== this.screen.eventId);
+    if (!fresh) {
+      if (state.eventsAdd_hasBeenToSecondPageWithUploadShow) this.picture.reopen();
+      return;
+    }
+    state.eventsEdit_isEnteringStateNormally = false;
+    state.eventsAdd_hasBeenToSecondPageWithUploadShow = false;
+    this.picture.clear();
+    this.deps.setMenuDraggable?.(false);
+    if (isGivenId(routeId)) {
+      state.myLastStateParams = { ...(state.myLastStateParams ?? {}), eventId: routeId };
+      this.screen.eventId = routeId;
+    } else {
+      const last = state.myLastStateParams?.eventId;
+      this.screen.eventId = isGivenId(last) ? last : '';
+    }
+    const s = this.screen;
+    s.noTitle = s.noLocation = s.noDate = s.noHostName = false;
+    s.titleTooLong = false;
+    if (state.isAndroid && !this.removeBack) this.removeBack = this.deps.platform.backButton.register(BACK_PRIORITY, () => this.leave());
+    await this.load();
+  }
+
+  willLeave(): void {
+    this.deps.setMenuDraggable?.(true);
+    this.removeBack?.();
+    this.removeBack = null;
+    this.deps.autocomplete.resetSearch(this.screen);
+    this.picture.dropImages();
+  }
+
+  async load(): Promise<void> {
+    const s = this.screen;
+    if (s.eventId === '') return;
+    let record: Event;
+    try {
+      record = await this.deps.server.get<Event>('/eventEditGetEvent', { eventId: s.eventId });
+      if (typeof record?.objectId !== 'string') throw new Error('The reply names no event');
+    } catch {
+      this.deps.utils.myThrowError(ERROR_TAG, 'parse', true);
+      return;
+    }
+    const json = parseDateJSON(record.date);
+    s.myEvent = record;
+    s.date = json ? convertJSONtoDate(json, this.now()) : null;
+    s.dateHTML = dateHTMLOf(s.date);
+    this.snapshot = snapshotOf(record);
+    this.snapshotDate = s.date ? new Date(s.date.getTime()) : null;
+    this.deps.utils.track('editEvent', this.eventProps({ status: 'fetching event' }));
+  }
+
+  // ---- the form
+
+  typeChanged(value: string): void {
+    if (!this.screen.myEvent) return;
+    this.screen.myEvent.eventType = value;
+    eventTypeChanged(this.screen.myEvent as { eventType?: string; translatedEventType?: string });
+  }
+
+  setDate(inputValue: string): void {
+    this.screen.date = fromLocalInputValue(inputValue);
+    this.screen.dateHTML = dateHTMLOf(this.screen.date);
+  }
+
+  venueKeyUp(keyEvent: { keyCode?: number; key?: string }): Promise<void> {
+    return this.deps.autocomplete.placeAutoComplete(keyEvent, this.screen.myEvent?.location ?? '', this.screen);
+  }
+
+  chooseSuggestion(suggestion: PlaceSuggestion): void {
+    const text = this.deps.autocomplete.searchOnGoogle(suggestion, this.screen);
+    if (this.screen.myEvent) this.screen.myEvent.location = text;
+  }
+
+  /** Whether leaving would lose something. Returning to the stock picture alone is no change. */
+  hasChanges(): boolean {
+    const s = this.screen;
+    if (this.picture.state.isUploadedPic) return true;
+    if (!s.myEvent || !this.snapshot) return false;
+    const now = s.myEvent as unknown as Record<string, unknown>;
+    const before = this.snapshot;
+    if (COMPARED.some((f) => now[f] !== before[f])) return true;
+    return (s.date?.getTime() ?? null) !== (this.snapshotDate?.getTime() ?? null);
+  }
+
+  /** The close button and the Android back key. */
+  leave(): void {
+    this.deps.utils.track('editEvent', this.eventProps({ status: 'goBack', uploadShow: this.picture.state.uploadShow }));
+    const changed = this.hasChanges();
+    if (this.picture.state.uploadShow) {
+      this.picture.close(false);
+      return;
+    }
+    if (!changed) {
+      this.deps.navigator.back();
+      return;
+    }
+    const t = this.deps.translator;
+    void this.deps.platform.dialogs.alert({
+      title: t.instant('ADD_EDIT_EVENT.CHANGES_NOT_SAVED'),
+      text: t.instant('ADD_EDIT_EVENT.EXIT_WITHOUT_SAVING'),
+      buttons: [
+        { text: t.instant('ADD_EDIT_EVENT.CANCEL'), role: 'cancel' },
+        { text: t.instant('ADD_EDIT_EVENT.EXIT'), role: 'confirm', handler: () => this.deps.navigator.back() },
+      ],
+    });
+  }
+
+  // ---- saving
+
+  private formIsValid(): boolean {
+    const s = this.screen;
+    const e = s.myEvent;
+    if (!e) return false;
+    const checked = { eventType: e.eventType ?? '', title: (e.title ?? '').trim(), location: (e.location ?? '').trim(), date: s.date };
+    const passes = checkForm(checked, s, true, {
+      route: this.deps.navigator.currentStateName,
+      now: this.now(),
+      hideKeyboard: () => {
+        if (this.deps.platform.keyboard.available) this.deps.platform.keyboard.hide();
+      },
+    });
+    s.titleTooLong = (e.title ?? '').length > TITLE_MAX_LENGTH;
+    if (s.titleTooLong) s.noTitle = true;
+    // The edit rule lets an event lie in the past, but it must have a start.
+    const hasDate = s.date instanceof Date && !Number.isNaN(s.date.getTime());
+    if (!hasDate) s.noDate = true;
+    return passes && !s.titleTooLong && hasDate;
+  }
+
+  private saveFields(removeHostId?: string): FormFields {
+    const e = this.screen.myEvent as Event;
+    const fields: (readonly [string, FieldValue])[] = [
+      ['ownerId', e.ownerId],
+      ['title', (e.title ?? '').trim()],
+      ['eventType', e.eventType],
+      ['location', (e.location ?? '').trim()],
+      ['canHostInviteGuests', e.canHostInviteGuests],
+      ['daysToLockEvent', e.daysToLockEvent],
+      ...dateFields(this.screen.date as Date),
+      ['picUrl', this.picture.state.uploadedPicUrl],
+    ];
+    if (removeHostId !== undefined) fields.push(['removeHostId', removeHostId]);
+    return fields;
+  }
+
+  private sendSave(removeHostId?: string): Promise<Event> {
+    const e = this.screen.myEvent as Event;
+    return this.deps.server.post<Event>(`/events/${encodeURIComponent(e.objectId)}`, this.saveFields(removeHostId));
+  }
+
+  private trackSaved(reply: Event): void {
+    this.deps.utils.track('editEvent', {
+      date: new Date(this.now()).toISOString(),
+      hostName: reply?.hostName,
+      event_djId: reply?.ownerId,
+      event_djName: reply?.dj_name,
+      eventDate: this.screen.date?.toISOString(),
+      eventTitle: reply?.title,
+      eventId: reply?.objectId,
+      eventLocation: reply?.location,
+      eventType: reply?.eventType,
+      numberOfGuests: reply?.numberOfGuests,
+      isPrivate: reply?.isPrivate,
+      status: 'Send edit event',
+    });
+  }
+
+  async save(): Promise<void> {
+    const s = this.screen;
+    const { utils, translator, state } = this.deps;
+    if (s.isSaving) return;
+    if (!this.formIsValid()) {
+      utils.popupShow(translator.instant('ADD_EDIT_EVENT.SAVE_CHANGES_INVALID'), '', s, 1500);
+      return;
+    }
+    s.isSaving = true;
+    utils.showLoading();
+    eventTypeChanged(s.myEvent as { eventType?: string; translatedEventType?: string });
+    let reply: Event;
+    try {
+      reply = await this.sendSave();
+    } catch (err) {
+      s.isSaving = false;
+      utils.hideLoading();
+      // The user learns that nothing was saved; the edited values stay.
+      utils.myThrowError(ERROR_TAG, failureText(err, translator, 'APP.SAVE_FAILED'));
+      return;
+    }
+    s.isSaving = false;
+    this.snapshot = snapshotOf(s.myEvent as Event);
+    this.snapshotDate = s.date ? new Date(s.date.getTime()) : null;
+    utils.popupShow(translator.instant('ADD_EDIT_EVENT.SAVE_CHANGES_SUCCESS'), '', s, 2000);
+    this.trackSaved(reply);
+    utils.hideLoading();
+    const id = state.myCurrentEvent?.id ?? state.myCurrentEvent?.objectId ?? s.myEvent?.objectId;
+    void this.deps.navigator.go(state.isWebApp ? 'app.browser_eventDetails' : 'app.eventMain', { id }, 'back');
+  }
+
+  // ---- hosts
+
+  async inviteHost(): Promise<void> {
+    const { state, utils, translator } = this.deps;
+    const event = state.myCurrentEvent;
+    if (!event) return;
+    if (event.isExample) {
+      utils.popupShow(translator.instant('ADD_EDIT_EVENT.ADD_ADMIN_TO_EXAMPLE'), '', this.screen, 2000);
+      return;
+    }
+    let deeplinkId: string;
+    try {
+      deeplinkId = await this.deps.permissions.writeHostPermissionToParseLink(event.objectId);
+    } catch {
+      return;
+    }
+    this.screen.deeplinkId = deeplinkId;
+    if (state.isWebApp) {
+      await utils.invitePopupGetPhoneNumber(this, true);
+      return;
+    }
+    utils.showLoading();
+    utils.track('Invite', this.eventProps({ from: 'editEvent' }));
+    await utils.sendInvitationToEvent(this.screen, event, false, false, '', true);
+  }
+
+  /** The phone popup's Send. */
+  sendInvitation(phoneNumber: string, isHost: boolean): void {
+    const event = this.deps.state.myCurrentEvent;
+    if (event) void this.deps.utils.sendInvitationToEvent(this.screen, event, false, false, phoneNumber, isHost);
+  }
+
+  removeHost(host: UserSummary): void {
+    const t = this.deps.translator;
+    void this.deps.platform.dialogs.alert({
+      title: t.instant('ADD_EDIT_EVENT.REMOVE_ADMIN'),
+      text: t.instant('ADD_EDIT_EVENT.REMOVE_ADMIN_CONFIRM', { adminName: host.name ?? '' }),
+      buttons: [
+        { text: t.instant('ADD_EDIT_EVENT.CANCEL'), role: 'cancel' },
+        { text: t.instant('ADD_EDIT_EVENT.REMOVE'), role: 'confirm', handler: () => void this.confirmRemoveHost(host.objectId) },
+      ],
+    });
+    this.deps.utils.track('Viewed editEvent Page', this.eventProps({ btn: 'removeHost', hostObjectId: host.objectId, hostName: host.name }));
+  }
+
+  /** Drops the host on the screen at once, then saves quietly; a refused save puts the host back. */
+  async confirmRemoveHost(hostId: string): Promise<void> {
+    const event = this.deps.state.myCurrentEvent;
+    if (!event || !this.screen.myEvent || !(this.screen.date instanceof Date)) return;
+    const before = [...(event.hosts ?? [])];
+    event.hosts = before.filter((id) => id !== hostId);
+    let reply: Event;
+    try {
+      reply = await this.sendSave(hostId);
+    } catch (err) {
+      const current = this.deps.state.myCurrentEvent;
+      if (current && current.objectId === event.objectId && !(current.hosts ?? []).includes(hostId)) current.hosts = before;
+      this.deps.utils.myThrowError(ERROR_TAG, failureText(err, this.deps.translator, 'APP.HOST_NOT_REMOVED'));
+      return;
+    }
+    this.trackSaved(reply);
+  }
+
+  // ---- deleting
+
+  deleteEvent(): void {
+    const { state, utils, translator } = this.deps;
+    if (state.myCurrentEvent?.isExample || this.screen.myEvent?.isExample) {
+      utils.popupShow(translator.instant('ADD_EDIT_EVENT.DELETE_EXAMPLE_EVENT'), '', this.screen, 2000);
+      return;
+    }
+    utils.confirmPopup(translator.instant('ADD_EDIT_EVENT.DELETE_EVENT'), translator.instant('ADD_EDIT_EVENT.DELETE_EVENT_CONFIRM'), () => void this.sendDelete());
+    utils.track('editEvent', this.eventProps({ status: 'delete event' }));
+  }
+
+  async sendDelete(): Promise<void> {
+    const { state, utils, translator, store } = this.deps;
+    const id = this.screen.myEvent?.objectId;
+    if (!id) return;
+    try {
+      await this.deps.server.get('/sendDeleteEvent', { eventId: id });
+    } catch (err) {
+      utils.myThrowError(ERROR_TAG, failureText(err, translator, 'APP.DELETE_FAILED'));
+      return;
+    }
+    utils.popupShow(translator.instant('ADD_EDIT_EVENT.DELETE_EVENT_SUCCESS'), '', this.screen, 1500);
+    await store.addRow('myLastVisitedEventId', null).catch(() => undefined);
+    state.myLastVisitedEventId = null;
+    state.myLastVisitedEventTitle = null;
+    state.myCurrentEvent = null;
+    state.userCurrent_isLoggedOn = false;
+    void this.deps.navigator.go(state.isWebApp ? 'app.browser_events' : 'app.events', {}, 'back');
+    await store.addRow('myLastVisitedEventTitle', null).catch(() => undefined);
+  }
+}
