@@ -1,0 +1,342 @@
+// The personal area: the one song of a special section, chosen from the DJ's recommendation
+// categories or from a search, shown in the embedded player, and removed again.
+import { reactive } from 'vue';
+import type { AppState } from '../core/appState';
+import type { RecCategory, SongSection } from '../core/eventRecords';
+import type { RecommendedSong, SearchResult, Song } from '../core/songRecords';
+import type { PopupScope, Utils } from '../core/utils';
+import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
+import type { Dialogs } from '../platform/ports';
+import { hasEventEnded, type SongListServices } from '../songs/songListServices';
+import type { RecommendationServices } from '../songs/recommendationServices';
+
+type Navigate = (state: string, params?: Record<string, unknown>, direction?: 'forward' | 'back') => Promise<void>;
+
+export interface PersonalAreaDeps {
+  state: AppState;
+  server: Pick<ServerCalls, 'get'>;
+  utils: Pick<Utils, 'myThrowError' | 'popupShow' | 'showLoading' | 'track' | 'addEventDataToAnylitics'>;
+  translator: TranslatorLike;
+  dialogs: Pick<Dialogs, 'alert'>;
+  clock: { now(): number };
+  recommendations: Pick<RecommendationServices, 'recommendedSongsFetch'>;
+  songRequests: { sendSongRequest(result: SearchResult, screen: PersonalAreaCtrl, origin: 'personalArea'): Promise<Song | undefined> };
+  songList: Pick<SongListServices, 'popupEventEnded' | 'popupEventLocked' | 'filterStrBySongFilter'>;
+  eventDetails: { isCurrentEventClosed(): boolean };
+  navigate: Navigate;
+  settings: { readonly wwwroot: string; readonly isIframeMode: boolean };
+}
+
+/** A song of a category as the screen lists it. */
+export type CategorySong = RecommendedSong & { id?: unknown; objectId?: string; isLike?: boolean };
+
+const ERROR_TAG = '(#320004)';
+
+export class PersonalAreaCtrl implements PopupScope {
+  popupText = '';
+  popupText2 = '';
+  popupTemplate?: { show(): void; hide(): void };
+
+  readonly view = reactive({
+    searchText: '',
+    suggestions: [] as string[],
+    showSuggestions: true,
+    results: [] as SearchResult[],
+    chosenYoutubeId: '',
+    playerUrl: '',
+    /** The field was typed into since the search was last emptied. */
+    typedSinceEmptied: false,
+  });
+
+  constructor(private readonly deps: PersonalAreaDeps) {}
+
+  private get section(): SongSection | undefined {
+    return this.deps.state.personalLists_section;
+  }
+
+  get sectionTitle(): string {
+    return this.section?.title ?? '';
+  }
+
+  get categories(): RecCategory[] {
+    return this.deps.state.myCurrentEvent?.currentSectionCategories ?? [];
+  }
+
+  private get isShortSearch(): boolean {
+    return this.view.searchText.length <= 2;
+  }
+
+  get showChosen(): boolean {
+    return this.view.chosenYoutubeId !== '' && this.isShortSearch;
+  }
+
+  get showCategories(): boolean {
+    return this.isShortSearch && this.categories.length > 0 && this.deps.state.personalLists_page !== 'chosenList';
+  }
+
+  get showCategorySongs(): boolean {
+    return this.isShortSearch && this.deps.state.personalLists_page === 'chosenList';
+  }
+
+  /** The open category's songs in ascending position. */
+  get categorySongs(): CategorySong[] {
+    return [...this.deps.state.personalLists_songs].sort((a, b) => (a.position ?? 0) - (b.position ?? 0)) as CategorySong[];
+  }
+
+  isChosen(song: CategorySong): boolean {
+    return song.youtubeId !== undefined && song.youtubeId === this.view.chosenYoutubeId;
+  }
+
+  showPlus(song: CategorySong): boolean {
+    return song.id !== this.view.chosenYoutubeId;
+  }
+
+  enter(cameFrom: unknown): void {
+    const { state, recommendations } = this.deps;
+    void recommendations.recommendedSongsFetch();
+    if (!state.genre) state.genre = 'enRec';
+    this.view.searchText = '';
+    this.view.suggestions = [];
+    this.view.showSuggestions = true;
+    this.view.typedSinceEmptied = false;
+    this.view.chosenYoutubeId = this.section?.song?.youtubeId ?? '';
+    if (cameFrom === 'songPlay') {
+      this.view.searchText = state.myLastSongRequestsString;
+      this.view.results = state.myLastSongRequestsList;
+      this.view.showSuggestions = false;
+    } else {
+      state.myLastSongRequestsString = '';
+      state.myLastSongRequestsList = [];
+      this.view.results = [];
+    }
+    this.updatePlayer();
+  }
+
+  /** Leaving or going to the background stops the player. */
+  stopPlaying(): void {
+    this.view.chosenYoutubeId = '';
+    this.updatePlayer();
+  }
+
+  private updatePlayer(): void {
+    const id = this.view.chosenYoutubeId;
+    this.view.playerUrl = id ? `${this.deps.settings.wwwroot}/htmls/handleYoutube.html?youtubeId=${encodeURIComponent(id)}` : '';
+  }
+
+  /** Each key release in the search field; `leaveField` takes the focus off it. */
+  async onSearchKeyUp(key: string, leaveField: () => void): Promise<void> {
+    const { state, server, utils } = this.deps;
+    const text = this.view.searchText;
+    if (key === 'Enter') {
+      leaveField();
+      await this.searchFor(text);
+      return;
+    }
+    this.view.results = [];
+    state.myLastSongRequestsList = [];
+    this.view.showSuggestions = true;
+    this.view.typedSinceEmptied = true;
+    state.myLastSongRequestsString = text;
+    if (text.length <= 2) {
+      this.view.suggestions = [];
+      return;
+    }
+    let reply: unknown;
+    try {
+      reply = await server.get('/searchYoutube', { songStr: text });
+    } catch {
+      utils.myThrowError('(#120000)', 'parse', false);
+      return;
+    }
+    const suggestions = Array.isArray(reply) ? reply.filter((s): s is string => typeof s === 'string') : [];
+    if (!suggestions.includes(text)) suggestions.push(`Search "${text}"`);
+    this.view.suggestions = suggestions;
+  }
+
+  clearSearch(): void {
+    const { state } = this.deps;
+    this.view.searchText = '';
+    this.view.suggestions = [];
+    this.view.results = [];
+    this.view.typedSinceEmptied = false;
+    state.myLastSongRequestsString = '';
+    state.myLastSongRequestsList = [];
+  }
+
+  /** A tapped suggestion, or the field's text on Enter. */
+  async searchFor(suggestion: string): Promise<void> {
+    const { state, server, utils } = this.deps;
+    const typed = this.view.searchText;
+    const text = suggestion === `Search "${typed}"` ? typed : suggestion;
+    this.view.searchText = text;
+    utils.track('songSearch', { searchText: text, isTablet: state.userCurrentIsPartyTablet });
+    this.view.showSuggestions = false;
+    let reply: unknown;
+    try {
+      reply = await server.get('/youtubeFinal', { searchStr: text });
+    } catch {
+      utils.myThrowError('(#120100)', 'parse', false);
+      return;
+    }
+    const results = Array.isArray(reply) ? (reply as SearchResult[]) : [];
+    this.view.results = results;
+    state.myLastSongRequestsList = results;
+  }
+
+  openCategory(category: RecCategory): void {
+    const { state, utils, songList } = this.deps;
+    utils.showLoading({ maxMs: 1500 });
+    const songs = state.recommendationSongs.filter((s) => s.genre === category.id);
+    for (const s of songs) {
+      s.filteredName = songList.filterStrBySongFilter(s.name);
+      s.filteredTitle = songList.filterStrBySongFilter(s.title);
+    }
+    state.personalLists_songs = songs as Song[];
+    state.personalLists_page = 'chosenList';
+    utils.track('personalArea', {
+      date: new Date(this.deps.clock.now()).toISOString(), status: 'goToList', listType: 'recommendations', genre: category.id, categoryName: category.title,
+    });
+  }
+
+  /** The request service calls this after a search result was requested from here. */
+  goToBack(): void {
+    this.back();
+  }
+
+  back(): void {
+    const { state, utils } = this.deps;
+    const props: Record<string, unknown> = { btn: 'go back' };
+    utils.addEventDataToAnylitics(props);
+    utils.track('personalArea', props);
+    state.myLastSongRequestsString = '';
+    if (this.view.results.length > 0 || this.view.typedSinceEmptied) {
+      this.clearSearch();
+      this.view.showSuggestions = false;
+      return;
+    }
+    if (state.personalLists_page === 'chosenList') {
+      state.personalLists_page = this.section?.recType;
+      return;
+    }
+    const target = this.deps.settings.isIframeMode ? 'app.eventMain_iframe' : 'app.eventMain';
+    void this.deps.navigate(target, { id: state.myCurrentEvent?.objectId }, 'back');
+  }
+
+  /** The two refusals before a change; true when refused. */
+  private refused(): boolean {
+    const { state, songList, eventDetails, clock } = this.deps;
+    const event = state.myCurrentEvent;
+    if (event && (event.isEventEnded === true || hasEventEnded(event, clock.now()))) {
+      songList.popupEventEnded(this);
+      return true;
+    }
+    if (eventDetails.isCurrentEventClosed()) {
+      songList.popupEventLocked(this);
+      return true;
+    }
+    return false;
+  }
+
+  askChooseRecommended(song: CategorySong): void {
+    this.askChoose(`${song.name ?? ''} - ${song.title ?? ''}`, () => void this.choose(song as Song));
+  }
+
+  askChooseResult(result: SearchResult): void {
+    this.askChoose(`${result.snippet.songName} - ${result.snippet.title}`, () => void this.requestAndChoose(result));
+  }
+
+  private askChoose(text: string, onSelect: () => void): void {
+    if (this.refused()) return;
+    const t = this.deps.translator;
+    void this.deps.dialogs.alert({
+      title: t.instant('SONG_REQUESTS.SELECT_SONG') + t.instant(this.sectionTitle),
+      text,
+      buttons: [
+        { text: t.instant('SONG_REQUESTS.CANCEL'), role: 'cancel' },
+        { text: t.instant('SONG_REQUESTS.SELECT'), role: 'confirm', handler: onSelect },
+      ],
+    });
+  }
+
+  private async requestAndChoose(result: SearchResult): Promise<void> {
+    this.deps.state.songRequestsOriginallCameFrom = 'personalArea';
+    let song: Song | undefined;
+    try {
+      song = await this.deps.songRequests.sendSongRequest(result, this, 'personalArea');
+    } catch {
+      return;
+    }
+    if (song) await this.choose(song);
+  }
+
+  async choose(song: Song): Promise<void> {
+    const { state, server, utils } = this.deps;
+    const section = this.section;
+    const event = state.myCurrentEvent;
+    if (!section || !event) return;
+    const props: Record<string, unknown> = {
+      songName: `${song.title ?? ''}-${song.name ?? ''}`, songDate: song.date, songYoutubeId: song.youtubeId, listType: section.title, genre: song.genre,
+    };
+    utils.addEventDataToAnylitics(props);
+    utils.track('choose Song', props);
+    this.view.chosenYoutubeId = song.youtubeId ?? '';
+    this.updatePlayer();
+    section.song = song;
+    try {
+      await server.get('/personalAreaChosenSong', {
+        eventId: event.objectId,
+        userId: state.userCurrentId,
+        personalLists_section: JSON.stringify(section),
+        song: JSON.stringify(song),
+        listType: state.listType,
+        isChosenNow: true,
+      });
+    } catch {
+      utils.myThrowError(ERROR_TAG, 'parse', true);
+    }
+  }
+
+  askRemove(): void {
+    if (this.refused()) return;
+    const t = this.deps.translator;
+    void this.deps.dialogs.alert({
+      title: t.instant('SONG_REQUESTS.DELETE_SONG_TITLE'),
+      text: t.instant('SONG_REQUESTS.DELETE_SONG_QUESTION'),
+      buttons: [
+        { text: t.instant('SONG_REQUESTS.CANCEL'), role: 'cancel' },
+        { text: t.instant('SONG_REQUESTS.DELETE'), role: 'confirm', handler: () => void this.remove() },
+      ],
+    });
+  }
+
+  async remove(): Promise<void> {
+    const { state, server, utils, translator } = this.deps;
+    const section = this.section;
+    const event = state.myCurrentEvent;
+    if (!section || !event) return;
+    section.chosenSongObjectId = '';
+    delete section.song;
+    try {
+      await server.get('/deleteSpecialSong', { eventId: event.objectId, userId: state.userCurrentId, personalLists_section: JSON.stringify(section) });
+    } catch {
+      utils.myThrowError(ERROR_TAG, 'parse', true);
+      return;
+    }
+    this.view.chosenYoutubeId = '';
+    this.updatePlayer();
+    utils.popupShow(translator.instant('SONG_REQUESTS.DELETE_SONG_SUCCESS'), '', this, 1000);
+  }
+
+  goToSongPlay(videoId: string, item: (SearchResult | CategorySong) & { songYoutubeId?: string; isLike?: boolean; title?: string; name?: string; date?: unknown }): void {
+    const { state, utils } = this.deps;
+    const props: Record<string, unknown> = {
+      songName: `${item.title ?? ''}-${item.name ?? ''}`, songDate: item.date, songYoutubeId: item.songYoutubeId, listType: state.listType, genre: state.genre,
+    };
+    utils.addEventDataToAnylitics(props);
+    utils.track('goToSongPlay PersonalArea', props);
+    void this.deps.navigate('app.songPlay', {
+      cameFrom: 'personalArea', songYoutubeId: videoId, songYoutubeAllData: item,
+      songColor: item.isLike ? 'color:#c60000' : 'color:gray', DJ_id: '', eventId: '',
+    });
+  }
+}
