@@ -9,6 +9,7 @@ import { databasePlugin } from './plugins/database';
 import { securityPlugin } from './plugins/security';
 import { mailPlugin } from './plugins/mail';
 import { parseQueryForRouter } from './lib/forms';
+import { BackgroundWork } from './lib/background';
 import { apiRoutes } from './features/index';
 import { demoSeedPlugin } from './seed/plugin';
 import { uploadsServing } from './features/songs/index';
@@ -36,6 +37,9 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('settings', settings);
+  const background = new BackgroundWork((err, what) => app.log.error({ err }, `${what} failed`));
+  app.decorate('background', background);
+  app.addHook('onClose', async () => background.settled());
   await app.register(databasePlugin);
   await app.register(securityPlugin);
   await app.register(mailPlugin);
@@ -63,5 +67,7 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
+    /** Work started after a reply (mails of the password reset). */
+    background: BackgroundWork;
   }
 }

@@ -54,6 +54,9 @@ export function requireActingUser(request: FastifyRequest, claimedUserId: string
   return sessionUser;
 }
 
+/** A rate-limit key per signed-in account (per client address without a session), for `config.rateLimit.keyGenerator`. */
+export const perAccount = (req: FastifyRequest): string => (req.sessionUserId ? `user:${req.sessionUserId}` : `ip:${req.ip}`);
+
 /**
  * Resolves `Authorization: Bearer <token>` into `request.sessionUserId` for every API request,
  * and makes the rate limiter available to the routes that ask for it (`config.rateLimit`).

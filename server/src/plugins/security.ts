@@ -4,6 +4,17 @@ import { parseFormBody, BadFormError, QUERY_REFUSED, type ParsedQuery } from '..
 // Native shells of the app load it from these origins.
 const APP_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
+/** The path part of a request address, percent-decoded; one that cannot be decoded is taken as an API path. */
+function decodedPath(url: string): string {
+  const q = url.indexOf('?');
+  const raw = q < 0 ? url : url.slice(0, q);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return '/api';
+  }
+}
+
 /**
  * Body parsing, the origin rule and error replies, shared by every route.
  * Form posts skip the browser's preflight, so a cross-site form could act for a signed-in
@@ -29,9 +40,21 @@ export const securityPlugin = fp(async (app) => {
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    if (!origin || !req.url.startsWith('/api')) return;
+    if (!origin) return;
     const own = `${req.protocol}://${req.headers.host ?? ''}`;
-    if (origin !== own && !allowed.has(origin)) {
+    const known = origin === own || allowed.has(origin);
+    // The route that will run decides, not the raw address: "/%61pi/..." reaches "/api/...".
+    const path = req.routeOptions.url ?? decodedPath(req.url);
+    if (path.startsWith('/uploads/')) {
+      // Pictures are loaded as anonymous cross-origin images by the app's shells; others get no grant.
+      if (known) {
+        reply.header('Access-Control-Allow-Origin', origin);
+        reply.header('Vary', 'Origin');
+      }
+      return;
+    }
+    if (!path.startsWith('/api')) return;
+    if (!known) {
       return reply.code(403).send({ error: 'Origin not allowed' });
     }
     reply.header('Access-Control-Allow-Origin', origin);

@@ -36,6 +36,8 @@ export const SettingsSchema = Type.Object({
   UPLOAD_MAX_PIXELS: Type.Integer({ minimum: 1, default: 40_000_000 }),
   /** Login attempts per client and minute. */
   AUTH_RATE_LIMIT: Type.Integer({ minimum: 1, default: 20 }),
+  /** Events one account may create per hour. */
+  EVENT_CREATE_RATE_LIMIT: Type.Integer({ minimum: 1, default: 60 }),
   /** Social login: both must be set for "/nativeFacebookLogin" to verify tokens with the social network. */
   FACEBOOK_APP_ID: Type.String({ default: '' }),
   FACEBOOK_APP_SECRET: Type.String({ default: '' }),

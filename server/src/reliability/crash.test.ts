@@ -9,7 +9,7 @@ import { signUp } from '../testing/harness';
 import { startServerProcess, type ServerProcess } from '../../../e2e/serverProcess';
 import { apiGet, apiSend, signInHttp } from '../../../e2e/api';
 
-const SERVER_ENV = { SEED_DEMO: 'false', AUTH_RATE_LIMIT: '1000' };
+const SERVER_ENV = { SEED_DEMO: 'false', AUTH_RATE_LIMIT: '1000', EVENT_CREATE_RATE_LIMIT: '100000' };
 const WORKERS = 12;
 const ACKS_BEFORE_KILL = 120;
 

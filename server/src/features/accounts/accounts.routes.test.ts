@@ -120,6 +120,7 @@ describe('accounts', () => {
       const known = await post('/forgotPassword', { email: 'forgetful@example.com' });
       const unknown = await post('/forgotPassword', { email: 'stranger@example.com' });
       expect([known.statusCode, known.body]).toEqual([unknown.statusCode, unknown.body]);
+      await t.app.background.settled();
       const mails = outbox();
       expect(mails.length).toBe(before + 1);
       const mail = mails.find((m) => m.includes('forgetful@example.com') && m.includes('temporary password'))!;
@@ -129,6 +130,37 @@ describe('accounts', () => {
       expect((await emailLogin({ email: 'forgetful@example.com', pass: temp }, true)).statusCode).toBe(200);
       expect((await emailLogin({ email: 'forgetful@example.com', pass: 'old-pass' }, true)).statusCode).toBe(406);
       expect((await emailLogin({ email: 'forgetful@example.com', pass: temp }, true)).statusCode).toBe(200);
+    });
+
+    it('answers a known address before hashing or mailing, so its time tells nothing', async () => {
+      await emailLogin({ email: 'waiting@example.com', name: 'Waiting', pass: 'old-pass' }, false);
+      let release!: () => void;
+      const gate = new Promise<void>((r) => { release = r; });
+      const sent: string[] = [];
+      const send = vi.spyOn(t.app.mail, 'send').mockImplementation(async (m) => { await gate; sent.push(String(m.to)); });
+      try {
+        const r = await post('/forgotPassword', { email: 'waiting@example.com' });
+        expect([r.statusCode, r.json()]).toEqual([200, { sent: true }]);
+        expect(sent).toEqual([]);
+        release();
+        await t.app.background.settled();
+        expect(sent).toEqual(['waiting@example.com']);
+      } finally {
+        send.mockRestore();
+      }
+    });
+
+    it('logs a failing reset mail and keeps answering', async () => {
+      await emailLogin({ email: 'unlucky@example.com', name: 'Unlucky', pass: 'old-pass' }, false);
+      const send = vi.spyOn(t.app.mail, 'send').mockRejectedValue(new Error('SMTP down'));
+      try {
+        expect((await post('/forgotPassword', { email: 'unlucky@example.com' })).statusCode).toBe(200);
+        await t.app.background.settled();
+        expect(send).toHaveBeenCalledTimes(1);
+        expect((await post('/forgotPassword', { email: 'stranger@example.com' })).statusCode).toBe(200);
+      } finally {
+        send.mockRestore();
+      }
     });
 
     it('answers "invalid email" for a malformed address', async () => {

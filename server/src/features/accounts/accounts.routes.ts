@@ -164,10 +164,12 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/forgotPassword', { schema: { body: ForgotBody }, config: limited }, async (req) => {
     const email = req.body.email.trim().toLowerCase();
     if (!isEmail(email)) throw userMessage('invalid email');
-    const user = await findUserByEmail(app.db, email);
-    const to = user?.email_actually || user?.email || '';
-    // Known and unknown addresses answer alike, so the form cannot be used to find accounts.
-    if (user && user.password_hash && isEmail(to) && !isGuestEmail(user.email)) {
+    // Known and unknown addresses answer alike, and before any work whose time could tell them
+    // apart, so the form cannot be used to find accounts.
+    app.background.start('password reset', async () => {
+      const user = await findUserByEmail(app.db, email);
+      const to = user?.email_actually || user?.email || '';
+      if (!user || !user.password_hash || !isEmail(to) || isGuestEmail(user.email)) return;
       const temp = randomBytes(9).toString('base64url');
       await setPasswordReset(app.db, user.id, await hashPassword(temp), Date.now() + RESET_LIFETIME_MS);
       await app.mail.send({
@@ -177,7 +179,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           + `Your temporary password is: ${temp}\n\nSign in with it within one hour; it then becomes your password.\n`
           + 'If you did not ask for this, ignore this mail: your password stays as it was.\n',
       });
-    }
+    });
     return { sent: true };
   });
 };

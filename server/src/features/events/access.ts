@@ -53,3 +53,16 @@ export async function getEventAccess(db: Db | Transaction<Database>, eventId: st
     isLocked: !(isOwner || isGhost) && now >= lockFrom,
   };
 }
+
+/** Of the asked events, those `userId` may see (as `canView`), in three queries whatever the list's length. */
+export async function viewableEventIds(db: Db | Transaction<Database>, eventIds: readonly string[], userId: string): Promise<Set<string>> {
+  const out = new Set<string>();
+  if (eventIds.length === 0) return out;
+  const user = await db.selectFrom('users').select(['is_ghost']).where('id', '=', userId).executeTakeFirst();
+  if (!user) return out;
+  const events = await db.selectFrom('events').select(['id', 'owner_id', 'is_deleted']).where('id', 'in', eventIds).execute();
+  for (const e of events) {
+    if (e.is_deleted !== 1 || e.owner_id === userId || user.is_ghost === 1) out.add(e.id);
+  }
+  return out;
+}

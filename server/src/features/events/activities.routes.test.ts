@@ -16,7 +16,8 @@ describe('activities', () => {
   function call(method: 'POST' | 'PUT' | 'DELETE', url: string, user: TestUser, fields?: Record<string, string>) {
     return t.app.inject({ method, url: `/api${url}`, headers: { ...bearer(user), ...(fields ? FORM : {}) }, ...(fields ? { payload: form(fields) } : {}) });
   }
-  const load = async (id: string) => (await t.app.inject({ url: `/api/events/${id}` })).json() as EventReply;
+  // Read as the DJ: private sections are left out of what guests get.
+  const load = async (id: string) => (await t.app.inject({ url: `/api/events/${id}`, headers: bearer(dj) })).json() as EventReply;
   const activity = (listName: string, inputType = 'SongList', privacy = 'public') => ({ activity: JSON.stringify({ inputType, value: { listName, recommendations: [], privacy } }) });
   /** Titles of the first planning section's inputs that name a live section, as the app builds them. */
   const firstBuilt = (e: EventReply) => e.sections[0]!.inputs

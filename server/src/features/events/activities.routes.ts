@@ -12,7 +12,7 @@ import {
 } from './events.repository';
 import { NoQuery } from './events.schema';
 import { SECTION_TYPE_OF, newRecType, sectionPrivacyOf, toSongSection } from './events.service';
-import { RequiredId, parseIdList, parseJsonField, refuseBodyFields } from './wire';
+import { BoundedJson, RequiredId, parseIdList, parseJsonField, refuseBodyFields } from './wire';
 
 const strict = { additionalProperties: false } as const;
 const EventParams = Type.Object({ eventId: RequiredId }, strict);
@@ -24,7 +24,8 @@ const ActivityInput = Type.Object({
   inputType: Type.Union([Type.Literal('SongList'), Type.Literal('OneSong'), Type.Literal('NonMusic')]),
   value: Type.Object({
     listName: Title,
-    recommendations: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 100 })),
+    // A recommended song is a flat record; a few levels leave room for its lists.
+    recommendations: Type.Optional(Type.Array(BoundedJson(6), { maxItems: 100 })),
     privacy: Privacy,
   }),
 });

@@ -24,14 +24,37 @@ export async function updateEvent(db: Executor, id: string, patch: Updateable<Ev
   await db.updateTable('events').set(patch).where('id', '=', id).execute();
 }
 
-export async function eventPassTaken(db: Executor, pass: string): Promise<boolean> {
-  const row = await db.selectFrom('events').select('id').where('event_pass', '=', pass).executeTakeFirst();
-  return row !== undefined;
+/** An event stops being joinable this long after its start. */
+export const EVENT_ENDS_AFTER_MS = 14 * 3600 * 1000;
+
+// A code an event gives up stays stored (the column is unique) as "<code>~<event id>".
+const RETIRED_MARK = '~';
+export const codeOfEventPass = (stored: string): string => stored.split(RETIRED_MARK)[0] ?? stored;
+
+/** The event that holds the code now, with what decides whether it can still be joined. */
+export function eventHoldingPass(db: Executor, pass: string) {
+  return db.selectFrom('events').select(['id', 'is_deleted', 'starts_at']).where('event_pass', '=', pass).executeTakeFirst();
 }
 
-export function findLiveEventByPass(db: Executor, pass: string) {
-  return db.selectFrom('events').select('id').where('event_pass', '=', pass).where('is_deleted', '=', 0)
-    .orderBy('created_at').executeTakeFirst();
+export const isJoinable = (e: { is_deleted: number; starts_at: number | string | bigint }, now: number): boolean =>
+  e.is_deleted === 0 && Number(e.starts_at) + EVENT_ENDS_AFTER_MS > now;
+
+/** The event keeps showing its old code, which no longer finds it. */
+export async function retireEventPass(db: Executor, eventId: string, pass: string): Promise<void> {
+  await db.updateTable('events').set({ event_pass: `${pass}${RETIRED_MARK}${eventId}` }).where('id', '=', eventId).execute();
+}
+
+/** Codes held by events that can still be joined. */
+export async function joinablePasses(db: Executor, now: number): Promise<Set<string>> {
+  const rows = await db.selectFrom('events').select('event_pass')
+    .where('is_deleted', '=', 0).where('starts_at', '>', now - EVENT_ENDS_AFTER_MS)
+    .where('event_pass', 'not like', `%${RETIRED_MARK}%`).execute();
+  return new Set(rows.map((r) => r.event_pass));
+}
+
+export async function findLiveEventByPass(db: Executor, pass: string, now = Date.now()) {
+  const holder = await eventHoldingPass(db, pass);
+  return holder && isJoinable(holder, now) ? { id: holder.id } : undefined;
 }
 
 /** Events the users own, host or joined, newest start first. */
@@ -185,4 +208,18 @@ export async function bindHostPermission(db: Executor, id: string, userId: strin
   await db.updateTable('host_permissions').set({ used_by: userId }).where('id', '=', id).where('used_by', 'is', null).execute();
   const row = await db.selectFrom('host_permissions').select('used_by').where('id', '=', id).executeTakeFirst();
   return row?.used_by === userId;
+}
+
+/** The song sections named after the event's special-song fields, of the listed events. */
+export function specialSongSections(db: Executor, eventIds: readonly string[]) {
+  if (eventIds.length === 0) return Promise.resolve([]);
+  return db.selectFrom('song_sections').select(['event_id', 'rec_type', 'privacy', 'is_deleted'])
+    .where('event_id', 'in', eventIds).where('rec_type', 'in', ['chuppa', 'glassBreak', 'slowSong']).execute();
+}
+
+/** Of the listed events, those the user hosts. */
+export async function hostedAmong(db: Executor, userId: string, eventIds: readonly string[]): Promise<Set<string>> {
+  if (eventIds.length === 0) return new Set();
+  const rows = await db.selectFrom('event_hosts').select('event_id').where('user_id', '=', userId).where('event_id', 'in', eventIds).execute();
+  return new Set(rows.map((r) => r.event_id));
 }

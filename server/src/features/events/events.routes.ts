@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest, forbidden, notFound, userMessage } from '../../lib/errors';
 import { newObjectId } from '../../lib/ids';
-import { isAbsentId, requireActingUser } from '../../plugins/auth';
+import { isAbsentId, perAccount, requireActingUser } from '../../plugins/auth';
 import { findUserById, findUsersByIds, subUserIds } from '../accounts/accounts.repository';
 import { displayName } from '../accounts/accounts.service';
-import { getEventAccess } from './access';
+import { getEventAccess, viewableEventIds } from './access';
 import {
   AddUserQuery, CreateEventBody, DefaultTemplatesQuery, EVENT_LIST_LIMIT, EventCodeQuery, EventIdQuery, FetchAllEventsQuery,
   HandlePermissionBody, IdParams, SongCountsQuery, UpdateEventBody, UserTemplatesQuery, UsersDetailsBody,
@@ -13,9 +13,9 @@ import {
 import {
   addHost, addJoinedUser, allLiveEvents, defaultTemplatesFor, eventsOfUsers, findEvent,
   bindHostPermission, findHostPermission, findLiveEventByPass, hostIds, insertHostPermission, joinedUserIds, memberCounts, removeHost,
-  songCounts, templatesOfUser, updateEvent, type TemplateRow,
+  songCounts, templatesOfUser, updateEvent, codeOfEventPass, isJoinable, specialSongSections, hostedAmong, type TemplateRow,
 } from './events.repository';
-import { createEventFromTemplate, loadEventRecord, toEventFields } from './events.service';
+import { createEventFromTemplate, hiddenSpecialFields, loadEventRecord, newEventPass, recordForViewer, toEventFields } from './events.service';
 import { DateJSONSchema, isSafeUrl, isTrue, parseIdList, parseJsonField } from './wire';
 import { activitiesRoutes } from './activities.routes';
 import { contactRoutes } from './contact.routes';
@@ -105,26 +105,40 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const ids = [userId, ...(user.role === 'Admin' ? await subUserIds(db, userId) : [])];
       rows = await eventsOfUsers(db, ids);
     }
-    const counts = await memberCounts(db, rows.map((r) => r.id));
-    // The owner counts as a member, so the app's "members minus one" is the guest count.
-    return rows.map((r) => ({ ...toEventFields(r), allowedUsersLength: (counts.get(r.id) ?? 0) + 1 }));
+    const ids = rows.map((r) => r.id);
+    const [counts, specials, hosted] = await Promise.all([memberCounts(db, ids), specialSongSections(db, ids), hostedAmong(db, userId, ids)]);
+    return rows.map((r) => {
+      const fields = toEventFields(r);
+      const sections = specials.filter((x) => x.event_id === r.id).map((x) => ({ recType: x.rec_type, privacy: x.privacy, isDeleted: x.is_deleted === 1 }));
+      const viewer = { isOwner: r.owner_id === userId, isHost: hosted.has(r.id), isGhost: user.is_ghost === 1 };
+      for (const field of hiddenSpecialFields(sections, viewer)) fields[field] = '';
+      // The owner counts as a member, so the app's "members minus one" is the guest count.
+      return { ...fields, allowedUsersLength: (counts.get(r.id) ?? 0) + 1 };
+    });
   });
 
-  app.get('/fetchEventsNumberOfSongs', { schema: { querystring: SongCountsQuery } }, async (req) => {
+  // A long list is answered with a fixed number of queries; the limit keeps one account from
+  // filling the database's time with them.
+  app.get('/fetchEventsNumberOfSongs', {
+    schema: { querystring: SongCountsQuery },
+    config: { rateLimit: { max: 60, timeWindow: '1 minute', keyGenerator: perAccount } },
+  }, async (req) => {
     const userId = requireActingUser(req, undefined);
     const raw = req.query.eventsIds;
-    const ids = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
-    const visible: string[] = [];
-    for (const id of new Set(ids)) {
-      if ((await getEventAccess(db, id, userId)).canView) visible.push(id);
-    }
+    const ids = [...new Set(raw === undefined ? [] : Array.isArray(raw) ? raw : [raw])];
+    const viewable = await viewableEventIds(db, ids, userId);
+    const visible = ids.filter((id) => viewable.has(id));
     const counts = await songCounts(db, visible);
     return visible.map((eventId) => ({ eventId, numberOfSongs: counts.get(eventId) ?? 0 }));
   });
 
   // ---- create, edit, delete
 
-  app.post('/events', { schema: { body: CreateEventBody } }, async (req) => {
+  // Every event holds one of the 10,000 codes while it can be joined.
+  app.post('/events', {
+    schema: { body: CreateEventBody },
+    config: { rateLimit: { max: s.EVENT_CREATE_RATE_LIMIT, timeWindow: '1 hour', keyGenerator: perAccount } },
+  }, async (req) => {
     const userId = requireActingUser(req, req.body.userId);
     const user = await findUserById(db, userId);
     if (!user || (user.is_dj !== 1 && user.is_ghost !== 1)) throw forbidden('Only DJs can create events');
@@ -144,7 +158,8 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const access = await getEventAccess(db, req.query.eventId, userId);
     if (!access.eventExists) throw notFound('Event not found');
     if (!access.isManager) throw forbidden('Only the event\'s DJ and hosts can edit it');
-    return loadEventRecord(db, req.query.eventId);
+    const record = await loadEventRecord(db, req.query.eventId);
+    return record && recordForViewer(record, access);
   });
 
   app.post('/events/:id', { schema: { params: IdParams, body: UpdateEventBody } }, async (req) => {
@@ -166,6 +181,10 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         date_json: JSON.stringify(date), starts_at: startsAt, updated_at: Date.now(),
       };
       if (b.picUrl) patch.pic_url = b.picUrl;
+      // An ended event whose code went to another event gets a new one when it moves ahead again.
+      if (event.event_pass !== codeOfEventPass(event.event_pass) && isJoinable({ is_deleted: event.is_deleted, starts_at: startsAt }, Date.now())) {
+        patch.event_pass = await newEventPass(trx);
+      }
       // Only the owner (or staff) may change who can invite and when the event locks.
       if (access.isOwner || access.isGhost) {
         if (b.canHostInviteGuests === 'true' || b.canHostInviteGuests === 'false') patch.can_host_invite_guests = b.canHostInviteGuests === 'true' ? 1 : 0;
@@ -178,7 +197,8 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await updateEvent(trx, eventId, patch);
       if (!isAbsentId(b.removeHostId)) await removeHost(trx, eventId, b.removeHostId!);
     });
-    return loadEventRecord(db, eventId);
+    const record = await loadEventRecord(db, eventId);
+    return record && recordForViewer(record, await getEventAccess(db, eventId, userId));
   });
 
   app.get('/sendDeleteEvent', { schema: { querystring: EventIdQuery } }, async (req) => {
@@ -195,10 +215,13 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // ---- one event
 
   // Anyone holding an event's id (an invitation link) may read it; a link can be opened before sign-in.
+  // What a section's privacy hides is left out for everybody but those it is meant for.
   app.get('/events/:id', { schema: { params: IdParams, querystring: NoQuery } }, async (req) => {
     const record = await loadEventRecord(db, req.params.id);
     if (!record) throw notFound('Event not found');
-    return { ...record, allowedUsers: [record.ownerId, ...record.allowedUsers] };
+    const viewer = req.sessionUserId ? await getEventAccess(db, record.objectId, req.sessionUserId) : { isOwner: false, isHost: false, isGhost: false };
+    const shown = recordForViewer(record, viewer);
+    return { ...shown, allowedUsers: [shown.ownerId, ...shown.allowedUsers] };
   });
 
   app.get('/addUserToEvent', { schema: { querystring: AddUserQuery } }, async (req) => {

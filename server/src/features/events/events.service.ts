@@ -3,7 +3,7 @@ import { newObjectId } from '../../lib/ids';
 import { userMessage } from '../../lib/errors';
 import { findUserById } from '../accounts/accounts.repository';
 import {
-  eventPassTaken, findEvent, findTemplate, hostIds, inputsOf, insertEvent, insertInput, insertPlanningSection,
+  eventHoldingPass, findEvent, isJoinable, joinablePasses, retireEventPass, codeOfEventPass, findTemplate, hostIds, inputsOf, insertEvent, insertInput, insertPlanningSection,
   insertSongSection, joinedUserIds, planningSectionsOf, songSectionsOf,
   type EventRow, type Executor, type SongSectionRow,
 } from './events.repository';
@@ -27,11 +27,31 @@ export const sectionPrivacyOf = (p: string): string => (p === 'private' ? 'djAnd
 /** A fresh recType for sections other than the two built-in lists. */
 export const newRecType = (): string => `section_${newObjectId()}`;
 
-/** A four-digit code no other event carries. */
-export async function newEventPass(db: Executor): Promise<string> {
-  for (let i = 0; i < 200; i++) {
-    const pass = String(randomInt(0, 10_000)).padStart(4, '0');
-    if (!(await eventPassTaken(db, pass))) return pass;
+const CODES = 10_000;
+const pad = (n: number) => String(n).padStart(4, '0');
+
+/**
+ * A four-digit code that no event which can still be joined carries. A code whose event ended
+ * or was deleted is taken over: that event keeps showing it, but it no longer finds that event.
+ */
+export async function newEventPass(db: Executor, now = Date.now()): Promise<string> {
+  const take = async (pass: string): Promise<boolean> => {
+    const holder = await eventHoldingPass(db, pass);
+    if (!holder) return true;
+    if (isJoinable(holder, now)) return false;
+    await retireEventPass(db, holder.id, pass);
+    return true;
+  };
+  for (let i = 0; i < 50; i++) {
+    const pass = pad(randomInt(0, CODES));
+    if (await take(pass)) return pass;
+  }
+  // Nearly every code is in use: pick among the free ones.
+  const used = await joinablePasses(db, now);
+  const free = Array.from({ length: CODES }, (_, n) => pad(n)).filter((p) => !used.has(p));
+  if (free.length > 0) {
+    const pass = free[randomInt(0, free.length)]!;
+    if (await take(pass)) return pass;
   }
   throw userMessage('No free event code is left; please contact support');
 }
@@ -74,7 +94,7 @@ export async function createEventFromTemplate(trx: Executor, e: NewEvent, now = 
     dj_pic_url: owner.pic_url,
     dj_phone: owner.phone_number,
     region: e.region ?? (template.region || owner.region),
-    event_pass: await newEventPass(trx),
+    event_pass: await newEventPass(trx, now),
     template_id: template.id,
     is_example: e.isExample ? 1 : 0,
     is_venue: owner.is_venue,
@@ -145,7 +165,7 @@ export function toEventFields(e: EventRow) {
     canHostInviteGuests: e.can_host_invite_guests === 1,
     daysToLockEvent: e.days_to_lock_event,
     region: e.region,
-    eventPass: e.event_pass,
+    eventPass: codeOfEventPass(e.event_pass),
     hasPlanningForm: e.has_planning_form === 1,
     sectionSongLimit_number: e.section_song_limit_number,
     sectionSongLimit_statement: e.section_song_limit_statement === 1,
@@ -186,3 +206,44 @@ export async function loadEventRecord(db: Executor, eventId: string) {
 }
 
 export type EventRecord = NonNullable<Awaited<ReturnType<typeof loadEventRecord>>>;
+
+/** Who reads an event record: nobody signed in counts as a guest. */
+export interface RecordViewer { isOwner: boolean; isHost: boolean; isGhost: boolean }
+
+const SPECIAL_FIELDS = ['chuppa', 'glassBreak', 'slowSong'] as const;
+
+function seesPrivacy(privacy: string, v: RecordViewer): boolean {
+  if (v.isOwner || v.isGhost) return true;
+  if (privacy === 'djOnly') return false;
+  if (privacy === 'djAndHost') return v.isHost;
+  return true;
+}
+
+/**
+ * The record as the viewer may see it: song sections whose privacy hides them from the viewer are
+ * left out with their planning inputs (and so their chosen songs and recommendations), section notes
+ * are for managers only, and the event's special-song fields are emptied for hidden sections.
+ */
+export function recordForViewer(record: EventRecord, v: RecordViewer): EventRecord {
+  const isManager = v.isOwner || v.isHost || v.isGhost;
+  const kept = record.songSections.filter((s) => seesPrivacy(s.privacy, v));
+  const keptTitles = new Set(kept.map((s) => s.title));
+  const out: EventRecord = {
+    ...record,
+    songSections: kept.map((s) => (isManager ? s : { ...s, note: '' })),
+    sections: record.sections.map((sec) => ({
+      ...sec,
+      inputs: sec.inputs.filter((i) => keptTitles.has(i.value.listName) && (i.value.privacy !== 'private' || isManager)),
+    })),
+  };
+  for (const field of hiddenSpecialFields(record.songSections, v)) out[field] = '';
+  return out;
+}
+
+/** The event's special-song fields whose section of the same name the viewer may not see. */
+export function hiddenSpecialFields(sections: ReadonlyArray<{ recType: string; privacy: string; isDeleted: boolean }>, v: RecordViewer): Array<typeof SPECIAL_FIELDS[number]> {
+  return SPECIAL_FIELDS.filter((field) => {
+    const named = sections.filter((s) => s.recType === field);
+    return named.some((s) => !seesPrivacy(s.privacy, v)) && !named.some((s) => !s.isDeleted && seesPrivacy(s.privacy, v));
+  });
+}

@@ -33,6 +33,19 @@ export function isSafeUrl(s: string): boolean {
   }
 }
 
+/**
+ * Any JSON value nested at most `depth` levels: deeper values are refused by the schema (400)
+ * before they can make storing or answering them fail.
+ */
+export function BoundedJson(depth: number): TSchema {
+  const scalar = Type.Union([Type.String({ maxLength: 5000 }), Type.Number(), Type.Boolean(), Type.Null()]);
+  let level: TSchema = scalar;
+  for (let i = 0; i < depth; i++) {
+    level = Type.Union([scalar, Type.Array(level, { maxItems: 500 }), Type.Record(Type.String({ maxLength: 200 }), level)]);
+  }
+  return level;
+}
+
 export const DateJSONSchema = Type.Object({
   y: Type.Integer({ minimum: 1900, maximum: 2200 }),
   m: Type.Integer({ minimum: 0, maximum: 11 }),

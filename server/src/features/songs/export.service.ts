@@ -118,7 +118,10 @@ export async function gatherExport(db: Q, eventId: string, userId: string): Prom
     listed.add(song.id);
     specials.push({ label: sectionTitle(lang, s.title), name: song.name, title: song.title });
   }
+  // The event's fixed special songs follow the privacy of the section of that name.
+  const hiddenKeys = new Set(sections.filter((s) => s.is_deleted === 0 && !canSeePrivacy(s.privacy, a)).map((s) => s.rec_type));
   for (const [key, id] of fixed) {
+    if (hiddenKeys.has(key) && !visible.some((s) => s.rec_type === key)) continue;
     const song = id ? chosen.get(id) : undefined;
     if (!song || listed.has(song.id)) continue;
     specials.push({ label: LABELS[lang][key as 'chuppa'], name: song.name, title: song.title });

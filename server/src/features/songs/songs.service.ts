@@ -60,6 +60,21 @@ export function canSeePrivacy(privacy: string, a: EventAccess): boolean {
   return true;
 }
 
+/** Whether a song of the given list type lies in a section the user may not see. */
+export function songVisibility(sections: Array<{ rec_type: string; privacy: string; is_deleted: number }>, a: EventAccess): (listType: string) => boolean {
+  const hidden = new Set<string>();
+  const shown = new Set<string>();
+  for (const s of sections) {
+    if (s.is_deleted === 1) continue;
+    if (canSeePrivacy(s.privacy, a)) shown.add(s.rec_type);
+    else hidden.add(s.rec_type);
+  }
+  return (listType) => {
+    const key = sectionKeyOf(listType);
+    return !hidden.has(key) || shown.has(key);
+  };
+}
+
 export function toSongRecord(row: repo.ListedSong & { event_id: string }, likes: string[], user: { nick_name: string | null; pic_url: string | null } | undefined, showNote: boolean): SongRecord {
   const dateMs = Number(row.date_ms);
   const rec: SongRecord = {
@@ -284,18 +299,19 @@ export async function noteSection(db: Q, eventId: string, sectionId: string, use
 export async function specialSongs(db: Q, ids: string[], userId: string): Promise<Pick<SongRecord, 'objectId' | 'id' | 'title' | 'name' | 'youtubeId' | 'picUrl' | 'listType'>[]> {
   const rows = await repo.findSongs(db, [...new Set(ids)]);
   const byId = new Map(rows.map((r) => [r.id, r]));
-  const seen = new Map<string, boolean>();
+  // Per event: whether the caller may see it, and which of its sections' songs.
+  const seen = new Map<string, ((listType: string) => boolean) | null>();
   const out: Pick<SongRecord, 'objectId' | 'id' | 'title' | 'name' | 'youtubeId' | 'picUrl' | 'listType'>[] = [];
   for (const id of ids) {
     const r = byId.get(id);
     if (!r || out.some((o) => o.objectId === id)) continue;
-    let ok = seen.get(r.event_id);
-    if (ok === undefined) {
+    let visible = seen.get(r.event_id);
+    if (visible === undefined) {
       const a = await getEventAccess(db, r.event_id, userId);
-      ok = a.canView;
-      seen.set(r.event_id, ok);
+      visible = a.canView ? songVisibility(await repo.listSections(db, r.event_id), a) : null;
+      seen.set(r.event_id, visible);
     }
-    if (ok) out.push({ objectId: r.id, id: r.id, title: r.title, name: r.name, youtubeId: r.youtube_id, picUrl: r.pic_url, listType: r.list_type });
+    if (visible?.(r.list_type)) out.push({ objectId: r.id, id: r.id, title: r.title, name: r.name, youtubeId: r.youtube_id, picUrl: r.pic_url, listType: r.list_type });
   }
   return out;
 }
@@ -348,17 +364,10 @@ export async function eventSongs(db: Q, eventId: string, userId: string): Promis
     repo.listSections(db, eventId),
     repo.requestersOfEvent(db, eventId),
   ]);
-  const hidden = new Set<string>();
-  const shown = new Set<string>();
-  for (const s of sections) {
-    if (s.is_deleted === 1) continue;
-    if (canSeePrivacy(s.privacy, a)) shown.add(s.rec_type);
-    else hidden.add(s.rec_type);
-  }
+  const visible = songVisibility(sections, a);
   const out: SongRecord[] = [];
   for (const r of rows) {
-    const key = sectionKeyOf(r.list_type);
-    if (hidden.has(key) && !shown.has(key)) continue;
+    if (!visible(r.list_type)) continue;
     out.push(toSongRecord({ ...r, event_id: eventId }, likes.get(r.id) ?? [], users.get(r.user_id), a.isManager));
   }
   return out;
