@@ -18,6 +18,7 @@ import { EventDetailsServices } from './planning/eventDetailsServices';
 import { SongListServices } from './songs/songListServices';
 import { RecommendationServices } from './songs/recommendationServices';
 import { LateSongRequestsPort } from './songs/songRequestsPort';
+import type { EventMainHooks } from './planning/eventMainHooks';
 import { SongRequestsServices } from './songs/songRequestsServices';
 import { SharedSongHandler } from './core/sharedSongs';
 
@@ -30,6 +31,8 @@ export interface FeatureServices {
   deepLinks?: DeepLinkHooks;
   /** Android's shared-song handler installer, once it exists. */
   installShareIntentHandler?: (intents: ShareIntents) => void | Promise<void>;
+  /** What the event screens open of other features; each feature sets its own entries. */
+  eventMainHooks: EventMainHooks;
 }
 
 export interface Container {
@@ -122,6 +125,7 @@ export function createContainer(options: ContainerOptions): Container {
   });
 
   const services: FeatureServices = {
+    eventMainHooks: {},
     installShareIntentHandler: (intents) => sharedSongs.install(intents),
   };
   // ---- Feature services: create each here from the objects above, then, where it listens to
