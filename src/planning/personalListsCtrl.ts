@@ -1,0 +1,140 @@
+// The personal lists: the DJ's recommendation lists for the three wedding special songs, each in
+// English and Hebrew, merged with the house account's. The screen's texts are Hebrew in every language.
+import type { AppState } from '../core/appState';
+import type { Song } from '../core/songRecords';
+import type { Utils } from '../core/utils';
+import type { ServerCalls } from '../core/serviceDeps';
+
+export type PersonalListType = 'chuppa' | 'glassBreak' | 'slowSong';
+export type PersonalGenre = 'enRec' | 'hebRec';
+
+export interface PersonalListsDeps {
+  state: AppState;
+  server: Pick<ServerCalls, 'get'>;
+  utils: Pick<Utils, 'myThrowError' | 'showLoading' | 'track' | 'convertDatetoJSON'>;
+  settings: { readonly houseAccountId: string };
+  clock: { now(): number };
+  navigate: (state: string, params?: Record<string, unknown>, direction?: 'forward' | 'back') => Promise<void>;
+  /** Scrolls the screen's content to the top. */
+  scrollToTop?: () => void;
+}
+
+export const SCREEN_TITLE = 'עריכת המלצות';
+export const ENGLISH = 'אנגלית';
+export const HEBREW = 'עברית';
+
+/** The overview: a header and its English and Hebrew entries per list type. */
+export const LIST_GROUPS: readonly { header: string; listType: PersonalListType }[] = [
+  { header: 'חתונה - שיר כניסה לחופה', listType: 'chuppa' },
+  { header: 'חתונה - שיר שבירת כוס', listType: 'glassBreak' },
+  { header: 'חתונה - שיר סלואו', listType: 'slowSong' },
+];
+
+const LIST_NAMES: Record<string, string> = { chuppa: 'שירי חופה', glassBreak: 'שירי שבירת כוס', slowSong: 'שירי סלואו' };
+
+export class PersonalListsCtrl {
+  constructor(private readonly deps: PersonalListsDeps) {}
+
+  get isOverview(): boolean {
+    return this.deps.state.personalLists_page !== 'chosenList';
+  }
+
+  /** The open list's header. */
+  get listHeader(): string {
+    const { state } = this.deps;
+    const kind = LIST_NAMES[state.personalLists_listType ?? ''] ?? '';
+    const language = state.personalLists_genre === 'hebRec' ? ` - ${HEBREW}` : ` - ${ENGLISH}`;
+    return `${kind}${language}${state.personalLists_title ?? ''}`;
+  }
+
+  /** The open list in ascending position. */
+  get songs(): Song[] {
+    return [...this.deps.state.personalLists_songs].sort((a, b) => (a.position ?? 0) - (b.position ?? 0));
+  }
+
+  private now(): string {
+    return new Date(this.deps.clock.now()).toISOString();
+  }
+
+  enter(): Promise<void> {
+    const { state } = this.deps;
+    if (!state.personalLists_page) state.personalLists_page = 'listOfAllLists';
+    return state.personalLists_page === 'chosenList' ? this.fetchList() : Promise.resolve();
+  }
+
+  async openList(listType: PersonalListType, genre: PersonalGenre, title?: string): Promise<void> {
+    const { state, utils } = this.deps;
+    utils.showLoading({ maxMs: 1500 });
+    state.personalLists_listType = listType;
+    state.personalLists_genre = genre;
+    state.personalLists_title = title ?? '';
+    const fetched = this.fetchList();
+    state.personalLists_page = 'chosenList';
+    this.deps.scrollToTop?.();
+    utils.track('personalLists', { date: this.now(), status: 'goToList', listType, genre });
+    await fetched;
+  }
+
+  async fetchList(): Promise<void> {
+    const { state, server, utils, settings } = this.deps;
+    let reply: unknown;
+    try {
+      reply = await server.get('/fetchAllPersonalListsSongs', {
+        zunaId: settings.houseAccountId, userId: state.userCurrentId, listType: state.personalLists_listType, genre: state.personalLists_genre,
+      });
+    } catch {
+      utils.myThrowError('(#140101)', 'parse', true);
+      return;
+    }
+    if (!Array.isArray(reply)) {
+      utils.myThrowError('(#140101)', 'parse', true);
+      return;
+    }
+    const me = state.userCurrentId;
+    const songs = (reply as unknown[]).filter((s): s is Song => typeof s === 'object' && s !== null);
+    const mine = new Set(songs.filter((s) => s.userId === me).map((s) => s.youtubeId));
+    state.personalLists_songs = songs.filter((s) => s.isDeleted !== true && (s.userId === me || !mine.has(s.youtubeId)));
+  }
+
+  back(): void {
+    this.deps.state.personalLists_page = 'listOfAllLists';
+    this.deps.scrollToTop?.();
+    this.deps.utils.track('personalLists', { date: this.now(), status: 'goBackToPersonalLists' });
+  }
+
+  async deleteSong(song: Song): Promise<void> {
+    const { state, server, utils } = this.deps;
+    const at = state.personalLists_songs.findIndex((s) => s.objectId === song.objectId);
+    if (at >= 0) state.personalLists_songs.splice(at, 1);
+    const now = this.deps.clock.now();
+    try {
+      if (song.userId === state.userCurrentId) {
+        await server.get('/deleteSong', {
+          songId: song.objectId, userId: state.userCurrentId, isDJ: state.userCurrent_isDJ, isHost: state.myCurrentEvent?.isHost, cameFromPersonalLists: true,
+        });
+      } else {
+        await server.get('/deleteForPersonalLists', {
+          song: JSON.stringify(song), userId: state.userCurrentId, isDJ: state.userCurrent_isDJ, userNickName: state.userCurrent_nickName,
+          newDate: new Date(now).toISOString(), now, dateForParse: JSON.stringify(utils.convertDatetoJSON(new Date(now))), cameFromPersonalLists: true,
+        });
+      }
+    } catch {
+      utils.myThrowError(song.userId === state.userCurrentId ? '(#140101)' : '(#140102)', 'parse', true);
+    }
+  }
+
+  goToSongRequests(): void {
+    const { state, utils } = this.deps;
+    utils.track('personalLists', { date: this.now(), status: 'go to song requests', listType: state.personalLists_listType, genre: state.personalLists_genre });
+    void this.deps.navigate('app.songRequests', { DJ_id: state.userCurrentId, eventId: '-666', cameFrom: 'personalLists' });
+  }
+
+  goToSongPlay(song: Song & { songYoutubeId?: string }): void {
+    const { state, utils } = this.deps;
+    utils.track('personalLists', {
+      date: this.now(), status: 'go to song play', songName: `${song.title ?? ''}-${song.name ?? ''}`, songDate: song.date,
+      songYoutubeId: song.songYoutubeId, listType: state.personalLists_listType, genre: state.personalLists_genre,
+    });
+    void this.deps.navigate('app.songPlay', { cameFrom: 'personalLists', songYoutubeId: song.youtubeId, songYoutubeAllData: song, DJ_id: '', eventId: '', songColor: '' });
+  }
+}
