@@ -36,6 +36,8 @@ export function contentSecurityPolicy(env: Record<string, string>, dev: boolean)
     originOf(env.VITE_INVITATION_MAIL_SERVER_URL),
     originOf(env.VITE_CONNECTIVITY_PROBE_URL),
     ...SPOTIFY_ORIGINS,
+    originOf(env.VITE_SPOTIFY_ACCOUNTS_URL),
+    originOf(env.VITE_SPOTIFY_API_URL),
     ...(dev ? ['ws:', 'wss:'] : []),
   ];
   return [

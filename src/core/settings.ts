@@ -40,6 +40,10 @@ export interface Settings {
   readonly planningFormBaseUrl: string;
   /** The app's client id at Spotify; empty when not configured. */
   readonly spotifyClientId: string;
+  /** Spotify's sign-in service (authorize and token); a setting so that tests can use a local fake. */
+  readonly spotifyAccountsUrl: string;
+  /** Base of Spotify's web API, ending in "/v1"; a setting for the same reason. */
+  readonly spotifyApiUrl: string;
   /** Server account whose lists serve as the default recommendations (its test-build value when not production). */
   readonly houseAccountId: string;
   /** The video service's public watch address; the video id is appended. */
@@ -75,6 +79,8 @@ export const SETTING_VARIABLES = {
   imageHostUrl: 'VITE_IMAGE_HOST_URL',
   planningFormBaseUrl: 'VITE_PLANNING_FORM_BASE_URL',
   spotifyClientId: 'VITE_SPOTIFY_CLIENT_ID',
+  spotifyAccountsUrl: 'VITE_SPOTIFY_ACCOUNTS_URL',
+  spotifyApiUrl: 'VITE_SPOTIFY_API_URL',
   houseAccountId: 'VITE_HOUSE_ACCOUNT_ID',
   videoWatchUrlPrefix: 'VITE_VIDEO_WATCH_URL_PREFIX',
   socialPageUrlPrefix: 'VITE_SOCIAL_PAGE_URL_PREFIX',
@@ -175,6 +181,8 @@ export function loadSettings(env: EnvRecord = import.meta.env, origin: string = 
     imageHostUrl: address(env, v.imageHostUrl, images_static, ['https:', 'http:', 'capacitor:']),
     planningFormBaseUrl: address(env, v.planningFormBaseUrl, wwwroot, ['https:', 'http:', 'capacitor:']),
     spotifyClientId: text(env, v.spotifyClientId, ''),
+    spotifyAccountsUrl: address(env, v.spotifyAccountsUrl, 'https://accounts.spotify.com'),
+    spotifyApiUrl: address(env, v.spotifyApiUrl, 'https://api.spotify.com/v1'),
     houseAccountId: isProduction ? houseAccountId : text(env, HOUSE_ACCOUNT_ID_TEST, houseAccountId),
     videoWatchUrlPrefix: text(env, v.videoWatchUrlPrefix, 'https://www.youtube.com/watch?v='),
     socialPageUrlPrefix: text(env, v.socialPageUrlPrefix, 'https://www.facebook.com/'),
