@@ -84,13 +84,20 @@ describe('router', () => {
     expect(router.currentRoute.value.fullPath).toBe('/startup?~link=1&id=e1');
   });
 
-  it('finds "app.eventMain" by its address, and "app.iFrame" only by name', async () => {
+  it('gives "app.eventMain" and "app.iFrame" addresses of their own', async () => {
     const router = stubRouter();
     await router.push('/app/eventMain?id=e1');
     expect(router.currentRoute.value.name).toBe('app.eventMain');
     await router.push({ name: 'app.iFrame' });
     expect(router.currentRoute.value.name).toBe('app.iFrame');
-    expect(router.currentRoute.value.path).toBe('/app/eventMain');
+    expect(router.currentRoute.value.path).toBe('/app/iFrame');
+    await router.push('/app/iFrame');
+    expect(router.currentRoute.value.name).toBe('app.iFrame');
+  });
+
+  it('has one address per state, since the screen kit finds screens by address', () => {
+    const urls = routeTable.map((s) => s.url);
+    expect(urls.filter((u, i) => urls.indexOf(u) !== i)).toEqual([]);
   });
 
   it('renders "app." screens inside the frame', async () => {

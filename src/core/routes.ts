@@ -60,8 +60,8 @@ const rows: Row[] = [
   { name: 'app.browser_eventDetails', path: '/browser_eventDetails', screen: 'browser_eventDetails', controller: 'EventDetailsCtrl', params: { id: id() } },
   { name: 'app.eventMain', path: '/eventMain', screen: 'eventMain', controller: 'EventDetailsCtrl', params: { id: id(), cameFrom: mem() } },
   { name: 'app.eventMain_iframe', path: '/eventMain_iframe', screen: 'eventMain_iframe', controller: 'EventDetailsCtrl', params: { id: id() } },
-  // Shares its path with "app.eventMain" and is entered by name only; declared after it so the address finds the main screen.
-  { name: 'app.iFrame', path: '/eventMain', screen: 'iFrame', controller: 'IFrameCtrl', params: { id: id() } },
+  // A path of its own: the screen kit finds screens by path.
+  { name: 'app.iFrame', path: '/iFrame', screen: 'iFrame', controller: 'IFrameCtrl', params: { id: id() } },
   { name: 'app.djInfoPage', path: '/djInfoPage', screen: 'djInfoPage', controller: 'DjInfoPageCtrl', params: { id: id() } },
   { name: 'app.personalArea', path: '/personalArea', screen: 'personalArea', controller: 'PersonalAreaCtrl', params: { cameFrom: mem() } },
   { name: 'app.personalAreaType', path: '/personalAreaType', screen: 'personalArea_type', controller: 'PersonalAreaCtrl' },
@@ -165,6 +165,8 @@ export type ScreenLoader = () => Promise<Component | { default: Component }>;
 export const screens: Partial<Record<string, ScreenLoader>> = {
   menu: () => import('../templates/menu.vue'),
   startup: () => import('../templates/startup.vue'),
+  eventCodePage: () => import('../templates/eventCodePage.vue'),
+  browser_eventCodePage: () => import('../templates/browser_eventCodePage.vue'),
 };
 
 const unavailable: ScreenLoader = () => import('../templates/unavailable.vue');

@@ -1,11 +1,15 @@
 // The installable web app: its manifest, its icons and the share target the app reads.
 import { describe, expect, it } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import manifestText from '../../../public/manifest.webmanifest?raw';
+import indexHtml from '../../../index.html?raw';
 import { SHARE_TARGET_PATH, shareTargetIntent } from './shareTarget';
 
-const publicDir = join(__dirname, '..', '..', '..', 'public');
-const manifest = JSON.parse(readFileSync(join(publicDir, 'manifest.webmanifest'), 'utf8')) as {
+// The icons as data addresses, by their address on the site.
+const iconFiles: Record<string, string> = Object.fromEntries(
+  Object.entries(import.meta.glob<string>('../../../public/**/*.{png,svg}', { query: '?inline', import: 'default', eager: true }))
+    .map(([file, data]) => [file.replace('../../../public', ''), data]),
+);
+const manifest = JSON.parse(manifestText) as {
   name: string;
   short_name: string;
   start_url: string;
@@ -16,10 +20,11 @@ const manifest = JSON.parse(readFileSync(join(publicDir, 'manifest.webmanifest')
   share_target: { action: string; method: string; params: Record<string, string> };
 };
 
-function pngSize(file: string): [number, number] {
-  const bytes = readFileSync(file);
-  expect(bytes.subarray(1, 4).toString('latin1'), file).toBe('PNG');
-  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+function pngSize(dataUrl: string): [number, number] {
+  const bytes = Uint8Array.from(atob(dataUrl.slice(dataUrl.indexOf(',') + 1)), (ch) => ch.charCodeAt(0));
+  const view = new DataView(bytes.buffer);
+  expect(String.fromCharCode(...bytes.subarray(1, 4))).toBe('PNG');
+  return [view.getUint32(16), view.getUint32(20)];
 }
 
 describe('web app manifest', () => {
@@ -39,9 +44,9 @@ describe('web app manifest', () => {
       }
     }
     for (const icon of manifest.icons) {
-      const file = join(publicDir, icon.src);
-      expect(existsSync(file), icon.src).toBe(true);
-      if (icon.type !== 'image/png') continue;
+      const file = iconFiles[icon.src];
+      expect(file, icon.src).toBeDefined();
+      if (icon.type !== 'image/png' || file === undefined) continue;
       const [w, h] = pngSize(file);
       expect(`${w}x${h}`, icon.src).toBe(icon.sizes);
     }
@@ -58,7 +63,7 @@ describe('web app manifest', () => {
   });
 
   it('is linked from the page with the same theme colour', () => {
-    const html = readFileSync(join(publicDir, '..', 'index.html'), 'utf8');
+    const html = indexHtml;
     expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
     expect(html).toContain(`<meta name="theme-color" content="${manifest.theme_color}" />`);
   });

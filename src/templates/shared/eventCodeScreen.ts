@@ -1,0 +1,57 @@
+// Builds the event-code controller of one code screen and ties it to the screen's life cycle and
+// to the side menu (which closes the keyboard over the field). Called by the page itself: the
+// screen kit's entry and leave hooks reach only page components.
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onMounted, onUnmounted } from 'vue';
+import { useContainer } from '../../container';
+import { EventCodePageCtrl } from '../../events/eventCodePageCtrl';
+import { ENTER_CODE_FIELD, followMenu, MenuWatcher } from '../../core/screenAttributes';
+
+export interface EventCodeScreen {
+  ctrl: EventCodePageCtrl;
+  /** The code field's element, as a function ref. */
+  bindField: (el: unknown) => void;
+  t: (key: string) => string;
+  onInput: (event: Event) => void;
+}
+
+export function useEventCodeScreen(): EventCodeScreen {
+  const c = useContainer();
+  let field: HTMLInputElement | null = null;
+  const ctrl = new EventCodePageCtrl({
+    server: c.server,
+    utils: c.utils,
+    translator: c.translator,
+    clock: c.platform.clock,
+    navigator: c.navigator,
+    focusField: () => field?.focus(),
+  });
+  const watcher = new MenuWatcher(
+    {
+      keyboard: c.platform.keyboard,
+      clock: c.platform.clock,
+      currentStateName: () => c.navigator.currentStateName,
+      findField: (id) => (id === ENTER_CODE_FIELD ? field : null),
+    },
+    {},
+  );
+  let stopFollowing: () => void = () => undefined;
+  onMounted(() => {
+    stopFollowing = followMenu(document, watcher);
+  });
+  onIonViewWillEnter(() => ctrl.beforeEnter());
+  onIonViewWillLeave(() => ctrl.leave());
+  onUnmounted(() => {
+    stopFollowing();
+    ctrl.dispose();
+  });
+  const onInput = (event: Event) => {
+    const input = event.target as HTMLInputElement;
+    // The field shows what the controller keeps (digits only, at most four).
+    input.value = ctrl.codeChanged(input.value);
+  };
+  const bindField = (el: unknown) => {
+    field = el instanceof HTMLInputElement ? el : null;
+  };
+  return { ctrl, bindField, t: (key) => c.translator.instant(key), onInput };
+}
