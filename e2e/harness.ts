@@ -110,7 +110,10 @@ export async function openJourneyContext(
     const page = await context.newPage();
     const who = contexts.length > 1 ? `[page ${contexts.length}] ` : '';
     page.on('console', (msg) => {
-      if (msg.type() === 'error') problems.push(`${who}console error: ${msg.text()}`);
+      // The browser's own line for a refused request the journey expects is no fault either.
+      if (msg.type() === 'error' && !(msg.text().startsWith('Failed to load resource') && isAllowed(msg.location().url))) {
+        problems.push(`${who}console error: ${msg.text()}`);
+      }
     });
     page.on('pageerror', (err) => problems.push(`${who}page error: ${err.message}`));
     page.on('requestfailed', (req) => {

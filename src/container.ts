@@ -19,6 +19,8 @@ import { SongListServices } from './songs/songListServices';
 import { RecommendationServices } from './songs/recommendationServices';
 import { LateSongRequestsPort } from './songs/songRequestsPort';
 import type { EventMainHooks } from './planning/eventMainHooks';
+import { SessionKeeper } from './core/session';
+import { createAccountsServices, type AccountsServices } from './accounts/wiring';
 import { SongRequestsServices } from './songs/songRequestsServices';
 import { SharedSongHandler } from './core/sharedSongs';
 
@@ -53,6 +55,10 @@ export interface Container {
   /** What the deep-link plugin calls with the data of an opened link. */
   readonly DeepLinkHandler: (data: LinkData) => void;
   readonly log: Logger;
+  /** The last session kept between runs (user id and server token). */
+  readonly session: SessionKeeper;
+  /** Login, deep links, open-URL handling and host permissions. */
+  readonly accounts: AccountsServices;
   readonly services: FeatureServices;
   readonly eventDetailsServices: EventDetailsServices;
   readonly songListServices: SongListServices;
@@ -90,6 +96,7 @@ export function createContainer(options: ContainerOptions): Container {
   const localStorage = new LocalStorage(platform.textStorage);
   const server = new ZunaServerClient({ baseUrl: settings.newServerUrl, fetch: platform.fetch });
   const navigator = new Navigator({ router, ionNavigate: options.ionNavigate, ionBack: options.ionBack, log });
+  const session = new SessionKeeper({ store: sqlLocalServices, secure: platform.secureStore, server, log });
   const utils = new Utils({
     state,
     platform,
@@ -99,6 +106,7 @@ export function createContainer(options: ContainerOptions): Container {
     },
     store: sqlLocalServices,
     server,
+    session,
     log,
   });
   const openUrlChannel = new OpenUrlChannel();
@@ -128,6 +136,15 @@ export function createContainer(options: ContainerOptions): Container {
     eventMainHooks: {},
     installShareIntentHandler: (intents) => sharedSongs.install(intents),
   };
+  const accounts = createAccountsServices({
+    state, settings, globals, platform, server, utils, session, store: sqlLocalServices, broadcasts, navigator,
+    openUrlChannel, translator, eventDetails: eventDetailsServices, log,
+  });
+  services.deepLinks = {
+    handleDeepLink: (ignored, isPrepareOnly, isReportWhenNoLink) => accounts.deeplinkServices.handleDeepLink(ignored, isPrepareOnly, isReportWhenNoLink),
+    handleOpenUrl: accounts.openUrlService.handleOpenUrl,
+    handleOpenUrlResume: accounts.openUrlService.handleOpenUrlResume,
+  };
   // ---- Feature services: create each here from the objects above, then, where it listens to
   // ---- "handleopenurl" from the start, attach it:
   // ---- services.deepLinks = new DeeplinkServices({ ... }); openUrlChannel.on(services.deepLinks.handleOpenUrl);
@@ -148,6 +165,8 @@ export function createContainer(options: ContainerOptions): Container {
     openUrlChannel,
     DeepLinkHandler: createDeepLinkHandler(openUrlChannel),
     log,
+    session,
+    accounts,
     services,
     eventDetailsServices,
     songListServices,

@@ -18,6 +18,8 @@ export class SqlLocalServices {
   private readonly store: DocumentStore;
   private readonly onOpenError: (err: unknown) => void;
   private readonly writes = new Map<string, Promise<void>>();
+  /** The open in progress: reads and writes wait for it instead of failing on a closed database. */
+  private opening: Promise<void> | null = null;
 
   constructor(store: DocumentStore, options: { onOpenError?: (err: unknown) => void } = {}) {
     this.store = store;
@@ -28,12 +30,19 @@ export class SqlLocalServices {
    * Opens "my_db" (again: the new handle replaces the old). A database that cannot be opened
    * is handed to onOpenError; reads then give null and writes store nothing.
    */
-  async initDB(): Promise<void> {
-    try {
-      await this.store.open(LOCAL_DB_NAME);
-    } catch (err) {
-      this.onOpenError(err);
-    }
+  initDB(): Promise<void> {
+    const run = this.store.open(LOCAL_DB_NAME).then(
+      () => undefined,
+      (err: unknown) => {
+        this.onOpenError(err);
+      },
+    );
+    this.opening = run;
+    return run;
+  }
+
+  private opened(): Promise<void> {
+    return this.opening ?? Promise.resolve();
   }
 
   /**
@@ -49,7 +58,7 @@ export class SqlLocalServices {
       // A value that is not JSON (a cycle, a BigInt) is refused like a failed write.
       return Promise.reject(err instanceof Error ? err : new Error(String(err)));
     }
-    const previous = this.writes.get(key) ?? Promise.resolve();
+    const previous = this.writes.get(key) ?? this.opened();
     const run = previous.catch(() => undefined).then(() => this.write(key, data));
     this.writes.set(key, run);
     void run
@@ -74,6 +83,7 @@ export class SqlLocalServices {
 
   /** The stored value; null when absent, stored as null, or unreadable. */
   async getRow<T = unknown>(key: LocalRowKey | string): Promise<T | null> {
+    await this.opened();
     try {
       const doc = await this.store.get(key);
       if (!doc || doc.data === undefined) return null;

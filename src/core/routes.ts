@@ -2,7 +2,7 @@
 // A state's screen is loaded lazily; a screen not built yet shows the shared "not yet available" page.
 
 import type { Component } from 'vue';
-import type { RouteRecordRaw, RouterHistory } from 'vue-router';
+import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { ABSENT } from './globals';
 
@@ -167,6 +167,7 @@ export const screens: Partial<Record<string, ScreenLoader>> = {
   startup: () => import('../templates/startup.vue'),
   eventCodePage: () => import('../templates/eventCodePage.vue'),
   browser_eventCodePage: () => import('../templates/browser_eventCodePage.vue'),
+  signUp: () => import('../templates/signUp.vue'),
 };
 
 const unavailable: ScreenLoader = () => import('../templates/unavailable.vue');
@@ -211,6 +212,25 @@ export function toVueRoutes(
   return routes;
 }
 
+/** Screens a fresh page may open directly; every other address starts at the start-up screen. */
+const OPEN_AT_START: ReadonlySet<string> = new Set([DEFAULT_STATE, 'Terms']);
+
+/**
+ * A fresh page (a reload, a typed address) first passes the start-up screen, where the session
+ * is restored; the query goes along, since an invitation link may be any address of the app.
+ */
+export function startAtStartup(router: Pick<Router, 'beforeEach'>): void {
+  let first = true;
+  router.beforeEach((to) => {
+    if (!first) return true;
+    first = false;
+    if (typeof to.name === 'string' && OPEN_AT_START.has(to.name)) return true;
+    return { name: DEFAULT_STATE, query: to.query, hash: to.hash, replace: true };
+  });
+}
+
 export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)) {
-  return createRouter({ history, routes: toVueRoutes() });
+  const router = createRouter({ history, routes: toVueRoutes() });
+  startAtStartup(router);
+  return router;
 }

@@ -39,6 +39,8 @@ export interface UtilsDeps {
   store: UtilsStore;
   /** The server client: logout clears its session token, a login sets it. */
   server: { setSessionToken(token: string | null): void };
+  /** The kept session: logout ends it on the server and forgets its token. */
+  session?: { end(): Promise<void> };
   /** Where debug lines go (debug mode only). */
   log?: (...args: unknown[]) => void;
 }
@@ -350,7 +352,9 @@ export class Utils {
         state.userCurrent_isLoggedOn = false;
         if (state.currentUser) state.currentUser.isLoggedOn = false;
         state.deeplinkServices_userWillBeHost = false;
-        this.deps.server.setSessionToken(null);
+        const session = this.deps.session;
+        if (session) session.end().catch((err: unknown) => this.debugLog('session end failed', err));
+        else this.deps.server.setSessionToken(null);
         this.deps.navigate(state.isWebApp ? 'browser_signUp' : 'signUp');
       },
       () => this.myThrowError('(#300200)', 'parse', false),

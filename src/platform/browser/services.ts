@@ -30,6 +30,7 @@ export function createLogAnalytics(options: { debug: boolean; log?: (...args: un
     alias: (id) => log('alias', id),
     setPeopleProperties: (props) => log('people', props),
     track: (event, props) => log('track', event, props),
+    register: (props) => log('register', props),
   };
 }
 

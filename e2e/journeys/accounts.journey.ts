@@ -1,0 +1,74 @@
+import { apiGet, signInHttp } from '../api';
+import { DEMO, journey } from '../harness';
+import { invitationUrl, openInvitation, waitForAppScreen } from '../session';
+
+// Sign-up by e-mail, reload, logout; the demo DJ's wrong and right password; a guest invitation.
+
+journey('accounts: a new user signs up by e-mail, stays signed in after a reload and logs out', async (ctx) => {
+  const { page, appUrl, screenshot } = ctx;
+  await page.goto(appUrl);
+  await page.locator('[data-e2e="create-account"]').click({ timeout: 20_000 });
+  await screenshot('create-account');
+  const email = `new-${Date.now().toString(36)}@example.com`;
+  await page.getByPlaceholder('Name').fill('Noa Levi');
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password (at least 4 characters)').fill('secret-pass');
+  await page.locator('[data-e2e="sign-up"]').click();
+  await waitForAppScreen(page);
+  if (!page.url().includes('/app/events')) throw new Error(`after sign-up the app shows ${page.url()}, not the event list`);
+  await screenshot('after-sign-up');
+
+  await page.reload();
+  await waitForAppScreen(page);
+  if (!page.url().includes('/app/events')) throw new Error(`after a reload the app shows ${page.url()}`);
+
+  await page.locator('ion-menu-button, [data-e2e="open-menu"]').first().click().catch(async () => {
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
+  });
+  await page.getByText('Logout', { exact: true }).click();
+  await page.locator('ion-alert button', { hasText: 'Logout' }).click();
+  await page.waitForURL((url) => url.pathname === '/signUp', { timeout: 10_000 });
+  await page.locator('[data-e2e="create-account"]').waitFor();
+
+  // The next start asks the server nothing and shows sign-up.
+  const calls: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/api/')) calls.push(req.url());
+  });
+  await page.reload();
+  await page.locator('[data-e2e="create-account"]').waitFor({ timeout: 20_000 });
+  if (calls.some((u) => u.includes('/restoreSession'))) throw new Error('after logout the start still restored a session');
+});
+
+journey('accounts: the demo DJ signs in with a wrong password, then the right one', async (ctx) => {
+  const { page, appUrl, screenshot, allowFailedRequest } = ctx;
+  await page.goto(appUrl);
+  await page.locator('[data-e2e="open-sign-in"]').click({ timeout: 20_000 });
+  await page.getByPlaceholder('Email').fill(DEMO.dj.email);
+  await page.getByPlaceholder('Password (at least 4 characters)').fill('not-the-password');
+  allowFailedRequest(/\/api\/emailLogin$/);
+  await page.locator('[data-e2e="sign-in"]').click();
+  await page.getByText('Wrong email or password').waitFor({ timeout: 10_000 });
+  await screenshot('wrong-password');
+  // The form keeps what was typed.
+  if ((await page.getByPlaceholder('Email').inputValue()) !== DEMO.dj.email) throw new Error('the e-mail field lost its text');
+  await page.getByText('Wrong email or password').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByPlaceholder('Password (at least 4 characters)').fill(DEMO.dj.password);
+  await page.locator('[data-e2e="sign-in"]').click();
+  await waitForAppScreen(page);
+  if (!page.url().includes('/app/events')) throw new Error(`the DJ lands on ${page.url()}, not the event list`);
+});
+
+journey('accounts: a guest opens an invitation link of a seeded event', async (ctx) => {
+  const { page, server, screenshot } = ctx;
+  const dj = await signInHttp(server.apiUrl, DEMO.dj.email, DEMO.dj.password);
+  const events = await apiGet<{ objectId: string }[]>(server.apiUrl, '/fetchAllEvents', { userId: dj.userId }, dj.token);
+  const event = events[0];
+  if (!event) throw new Error('the demo DJ has no event');
+  await openInvitation(ctx, event.objectId);
+  const url = new URL(page.url());
+  if (url.pathname !== '/app/eventMain' || url.searchParams.get('id') !== event.objectId) {
+    throw new Error(`the guest reached ${page.url()}, not the event ${event.objectId} (${invitationUrl(ctx.appUrl, event.objectId)})`);
+  }
+  await screenshot('guest-on-event');
+});

@@ -1,0 +1,353 @@
+// The ways into the app (e-mail, social network, guest) and what every login ends with: the
+// user saved as signed in, the session kept for the next start, the analytics identity, and the
+// "loginDone" broadcast that lets the readiness rule choose the first screen.
+import type { AppState, LoginType, ServerUser } from '../core/appState';
+import type { RunGlobals } from '../core/globals';
+import type { Settings } from '../core/settings';
+import type { PopupScope, Utils } from '../core/utils';
+import { ServerError, type FieldValue } from '../core/serverClient';
+import type { BroadcastsLike, ServerCalls, TranslatorLike } from '../core/serviceDeps';
+import type { SessionKeeper } from '../core/session';
+import type { Analytics, Clock, SocialLogin } from '../platform/ports';
+import { isServerUser } from './userRecord';
+
+/** The sign-up form record; a field holds a value only when it passed its check. */
+export interface SignUpForm {
+  email: string;
+  name?: string;
+  pass?: string;
+  userChosenPicUrl?: string;
+  gender?: string;
+}
+
+/** The guest page's name mark and its shake. */
+export interface GuestNameMark {
+  guestNoName: boolean;
+  guestNoNameAnime: boolean;
+}
+
+export interface Template {
+  id?: string;
+  objectId?: string;
+  group?: string;
+  [field: string]: unknown;
+}
+
+export type LoginUtils = Pick<
+  Utils,
+  'showLoading' | 'hideLoading' | 'popupShow' | 'myThrowError' | 'saveCurrentUserIntoRoot' | 'getRandId' | 'prettyAlert' | 'track'
+>;
+
+export interface LoginDeps {
+  state: AppState;
+  globals: Pick<RunGlobals, 'myGlobalPushNotificationsUserId' | 'myGlobalAppVersion'>;
+  settings: Pick<Settings, 'isProduction' | 'isIgnore'>;
+  server: ServerCalls;
+  utils: LoginUtils;
+  session: Pick<SessionKeeper, 'save'>;
+  analytics: Analytics;
+  socialLogin: SocialLogin;
+  clock: Pick<Clock, 'now' | 'setTimeout'>;
+  broadcasts: BroadcastsLike;
+  navigate: (state: string, params?: Record<string, unknown>) => void;
+  translator: TranslatorLike;
+  log?: (...args: unknown[]) => void;
+}
+
+export const SOCIAL_PERMISSIONS = ['public_profile', 'email'];
+export const SOCIAL_PROFILE_FIELDS = ['email', 'name', 'first_name', 'picture.height(200).width(200)'];
+const SHAKE_MS = 700;
+const SOCIAL_OVERLAY_MAX_MS = 6000;
+const POPUP_MS = 2000;
+
+/** "female" for a woman's avatar, "male" for a man's, else nothing. */
+export function genderOf(picUrl: string | undefined): string | undefined {
+  if (typeof picUrl !== 'string') return undefined;
+  if (picUrl.includes('girls')) return 'female';
+  if (picUrl.includes('boys')) return 'male';
+  return undefined;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The picture address inside a social profile ({ picture: { data: { url } } }). */
+function profilePicture(profile: Record<string, unknown>): string {
+  const picture = profile.picture as { data?: { url?: unknown } } | undefined;
+  return text(picture?.data?.url);
+}
+
+export class LoginServices {
+  constructor(private readonly deps: LoginDeps) {}
+
+  private get state(): AppState {
+    return this.deps.state;
+  }
+
+  private t(key: string): string {
+    return this.deps.translator.instant(key);
+  }
+
+  /** The user this device knew before this login, as the login requests name it. */
+  private knownUserFields(): [string, FieldValue][] {
+    return [
+      ['isGuest', this.state.userCurrentIsGuest],
+      ['userId', this.state.userCurrentId],
+    ];
+  }
+
+  private pushId(): string {
+    return this.deps.globals.myGlobalPushNotificationsUserId;
+  }
+
+  /** A reply that is not a user record counts as a failed login. */
+  private asUser(reply: unknown): ServerUser {
+    if (!isServerUser(reply)) throw new ServerError('The login reply is not a user record', { status: 0, body: reply });
+    return reply;
+  }
+
+  private keepSession(user: ServerUser): void {
+    void this.deps.session.save(user.objectId as string, user.sessionToken);
+  }
+
+  /**
+   * A refused login: the server's own text for 406, a plain word for the rate limit, and the
+   * report with the flow's tag for anything else. The form keeps what was typed.
+   */
+  private refused(err: unknown, scope: PopupScope, code: string): void {
+    const { utils } = this.deps;
+    if (err instanceof ServerError && err.status === 406) {
+      utils.popupShow(err.userMessage || 'APP.LOGIN_REFUSED', '', scope, POPUP_MS);
+      return;
+    }
+    if (err instanceof ServerError && err.status === 429) utils.popupShow('APP.TOO_MANY_ATTEMPTS', '', scope, POPUP_MS);
+    utils.myThrowError(code, 'parse', true);
+  }
+
+  /** E-mail sign-in (isSignIn) or account creation. */
+  async emailSend(user: SignUpForm, isSignIn: boolean, scope: PopupScope): Promise<void> {
+    const { server, utils } = this.deps;
+    utils.showLoading();
+    let reply: ServerUser;
+    try {
+      reply = this.asUser(
+        await server.post('/emailLogin', [
+          ['myUser', JSON.stringify(user)],
+          ['myGlobalPushNotificationsUserId', this.pushId()],
+          ...this.knownUserFields(),
+          ['isWebApp', this.state.isWebApp],
+          ['isSignIn', isSignIn],
+        ]),
+      );
+    } catch (err) {
+      utils.hideLoading();
+      this.refused(err, scope, '(#320004)');
+      return;
+    }
+    this.keepSession(reply);
+    utils.saveCurrentUserIntoRoot(reply);
+    this.sendLoginDone();
+    utils.hideLoading();
+    this.analyticsLogin(reply, text(reply.trackName), 'email', !isSignIn);
+  }
+
+  /** The create-account page's button: every field must hold a value. */
+  createdEmailSend(user: SignUpForm, scope: PopupScope): Promise<void> {
+    if (!user.name || !user.email || !user.pass) {
+      this.deps.utils.popupShow('SIGNUP.INVALID_INPUT', '', scope, POPUP_MS);
+      return Promise.resolve();
+    }
+    const gender = genderOf(user.userChosenPicUrl);
+    if (gender) user.gender = gender;
+    return this.emailSend(user, false, scope);
+  }
+
+  /** The sign-in page's button: no checks. */
+  signIn(user: SignUpForm, scope: PopupScope): Promise<void> {
+    return this.emailSend(user, true, scope);
+  }
+
+  /** The guest page's button. */
+  async enterAsGuest(user: SignUpForm, mark: GuestNameMark, scope: PopupScope): Promise<void> {
+    const { server, utils, clock } = this.deps;
+    if (!user.name || user.name.length <= 1) {
+      mark.guestNoName = true;
+      mark.guestNoNameAnime = !mark.guestNoNameAnime;
+      clock.setTimeout(() => {
+        mark.guestNoNameAnime = !mark.guestNoNameAnime;
+        mark.guestNoName = false;
+      }, SHAKE_MS);
+      return;
+    }
+    utils.showLoading();
+    const gender = genderOf(user.userChosenPicUrl);
+    if (gender) user.gender = gender;
+    let reply: ServerUser;
+    try {
+      reply = this.asUser(
+        await server.post('/enterAsGuest', [
+          ['myUser', JSON.stringify(user)],
+          ['pass', utils.getRandId()],
+          ['myGlobalPushNotificationsUserId', this.pushId()],
+        ]),
+      );
+    } catch (err) {
+      utils.hideLoading();
+      this.refused(err, scope, '(#320008)');
+      return;
+    }
+    this.keepSession(reply);
+    utils.saveCurrentUserIntoRoot(reply);
+    this.sendLoginDone();
+    utils.hideLoading();
+    this.analyticsLogin(reply, 'Guest SignUp', 'guest', true);
+  }
+
+  /**
+   * "Sign Up Later": a guest goes straight back to the last event (or the event list); anybody
+   * else is shown the guest page (the result is false then).
+   */
+  guestLogin(): boolean {
+    if (this.state.userCurrentIsGuest !== true) return false;
+    const last = this.state.myLastVisitedEventId;
+    if (last !== null && last !== undefined) this.deps.navigate('app.eventMain', { id: last });
+    else this.deps.navigate('app.events');
+    return true;
+  }
+
+  /** Social login through the social-login port. */
+  async facebookNative(scope: PopupScope): Promise<void> {
+    const { socialLogin, utils, server } = this.deps;
+    if (!socialLogin.configured) {
+      utils.popupShow('APP.FACEBOOK_NOT_CONFIGURED', '', scope, POPUP_MS);
+      return;
+    }
+    utils.showLoading({ maxMs: SOCIAL_OVERLAY_MAX_MS });
+    let accessToken: string;
+    try {
+      accessToken = (await socialLogin.login(SOCIAL_PERMISSIONS)).accessToken;
+    } catch {
+      // Clears a login of another account that may stand in the way.
+      await socialLogin.logout().catch(() => undefined);
+      utils.myThrowError('(#090111)', 'Sorry, failed logging into facebook, please try again.');
+      utils.hideLoading();
+      return;
+    }
+    let profile: Record<string, unknown>;
+    try {
+      profile = await socialLogin.getProfile(SOCIAL_PROFILE_FIELDS);
+    } catch {
+      utils.myThrowError('(#090100)', 'Sorry, facebook error. Please give it a moment and try again.');
+      utils.hideLoading();
+      return;
+    }
+    const facebookId = text(profile.id);
+    const realEmail = text(profile.email);
+    const facebookUser = {
+      access_token: accessToken,
+      fullName: text(profile.name),
+      nickName: text(profile.first_name),
+      email: `facebookNoEmailZuna@${facebookId}.com`,
+      email_originFromFB: realEmail,
+      emailActually: realEmail,
+      facebookId,
+      picUrl: profilePicture(profile),
+    };
+    let reply: ServerUser;
+    try {
+      reply = this.asUser(
+        await server.post('/nativeFacebookLogin', [
+          ['facebookUser', JSON.stringify(facebookUser)],
+          ['myGlobalPushNotificationsUserId', this.pushId()],
+          ...this.knownUserFields(),
+        ]),
+      );
+    } catch (err) {
+      // The overlay ends by its own limit.
+      this.refused(err, scope, '(#320004)');
+      return;
+    }
+    this.keepSession(reply);
+    utils.saveCurrentUserIntoRoot(reply);
+    this.analyticsLogin(reply, text(reply.trackName), 'facebook', reply.isNewUser === true);
+    utils.hideLoading();
+    this.sendLoginDone();
+  }
+
+  /** "Forgot Password": `email` is the field's value, present only when it is well formed. */
+  async forgotPassword(email: string | undefined): Promise<void> {
+    const { utils, server } = this.deps;
+    utils.track('signUp', { btn: 'forgot password', email });
+    const oops = this.t('GENERAL.OOPS');
+    if (!email) {
+      utils.prettyAlert(oops, this.t('SIGNUP.INVALID_MAIL'));
+      return;
+    }
+    try {
+      await server.post('/forgotPassword', [['email', email]]);
+      utils.prettyAlert(this.t('SIGNUP.SUCCESSFULLY_SENT'), this.t('SIGNUP.RESET_MAIL_SENT') + email);
+    } catch (err) {
+      if (err instanceof ServerError && err.status === 406) {
+        if (err.userMessage === 'invalid email') utils.prettyAlert(oops, this.t('SIGNUP.INVALID_MAIL'));
+        else if (err.userMessage === 'email not found') utils.prettyAlert(oops, this.t('SIGNUP.MAIL_NOT_FOUND'));
+      } else if (err instanceof ServerError && err.status === 429) {
+        utils.prettyAlert(oops, this.t('APP.TOO_MANY_ATTEMPTS'));
+      }
+      utils.myThrowError('(rand #5894721)', 'parse', true);
+    }
+  }
+
+  /** Sets the analytics identity and sends the login event. */
+  analyticsLogin(user: ServerUser, eventName: string, loginType: LoginType, isNew: boolean): void {
+    const { analytics, settings, globals, clock } = this.deps;
+    const id = text(user.objectId);
+    if (isNew) analytics.alias(id);
+    analytics.identify(id);
+    const email = text(user.email);
+    const emailActually = user.userEmailActually ? user.userEmailActually : email;
+    const common = {
+      isProduction: settings.isProduction,
+      isIgnore: settings.isIgnore,
+      appVersion: globals.myGlobalAppVersion,
+      isGhost: this.state.userCurrent_isGhost,
+      isDJ: this.state.userCurrent_isDJ,
+      userId: id,
+      $name: user.fullName,
+    };
+    analytics.setPeopleProperties({
+      ...common,
+      $email: emailActually,
+      name_zuna: user.fullName,
+      email_zuna: email,
+      emailActually_zuna: emailActually,
+      login_type: loginType,
+    });
+    analytics.register({ ...common, $email: email, emailActually, login_type: loginType });
+    analytics.track(eventName, { date: new Date(clock.now()).toISOString() });
+  }
+
+  /** Marks the login as finished, then fetches the user's event templates. */
+  sendLoginDone(): void {
+    const { state, server, broadcasts, utils } = this.deps;
+    state.isLoginDone = true;
+    try {
+      broadcasts.emit('loginDone');
+    } catch (err) {
+      this.deps.log?.('A loginDone listener failed', err);
+    }
+    const region = state.currentUser?.region;
+    server.get<Template[]>('/templates/default', region ? { region } : {}).then(
+      (list) => {
+        state.defaultTemplates = Array.isArray(list) ? list.map((t) => ({ ...t, group: 'Zuna Templates', objectId: t.id })) : [];
+      },
+      () => utils.myThrowError('(#330300)', 'parse', true),
+    );
+    server.get<Template[]>('/templates', { userId: state.currentUser?.id }).then(
+      (list) => {
+        state.userTemplates = Array.isArray(list) ? list.map((t) => ({ ...t, group: 'My Templates' })) : [];
+      },
+      () => utils.myThrowError('(#330300)', 'parse', true),
+    );
+  }
+}

@@ -1,0 +1,254 @@
+// The sign-up screen ("signUp", and "browser_signUp" for the web app): its inner pages, the
+// field checks, and the hand-over to the login flows.
+import { computed, reactive, type ComputedRef } from 'vue';
+import type { AppState } from '../core/appState';
+import type { BroadcastName } from '../core/broadcasts';
+import type { RouteLike, TranslatorLike } from '../core/serviceDeps';
+import type { PopupScope, Utils } from '../core/utils';
+import type { BackButtonPort, Clock, DeviceLifecycle, KeyboardPort } from '../platform/ports';
+import type { LoginServices, SignUpForm } from './loginServices';
+import { drawAvatars } from './avatars';
+import { isCreateAccountEmail, isWellFormedEmail, MIN_NAME_LENGTH, MIN_PASSWORD_LENGTH } from './emailRules';
+
+export type SignUpPage = 'firstPage' | 'createAccount' | 'signIn' | 'guestLogin' | 'emailLogin';
+
+export const BACK_BUTTON_PRIORITY = 101;
+const PAGE_DELAY_MS = 100;
+const SLIDE_DELAY_MS = 1000;
+const RESUME_DELAY_MS = 1500;
+
+export interface SignUpState extends PopupScope {
+  signUp_pageShow: SignUpPage;
+  isEnterFromRight: boolean;
+  /** The page's slide-in style is on. */
+  isSlideStyle: boolean;
+  /** What the user typed, kept as typed. */
+  nameInput: string;
+  emailInput: string;
+  passInput: string;
+  signInEmail: string;
+  signInPass: string;
+  guestName: string;
+  boyPicUrl: string;
+  girlPicUrl: string;
+  userChosenPicUrl: string;
+  guestNoName: boolean;
+  guestNoNameAnime: boolean;
+  isEmailValidByDB: boolean;
+  isKeyboardOpen: boolean;
+}
+
+export interface SignUpDeps {
+  state: AppState;
+  login: Pick<LoginServices, 'createdEmailSend' | 'signIn' | 'enterAsGuest' | 'guestLogin' | 'facebookNative' | 'forgotPassword'>;
+  deeplinks: { handleDeepLink(ignored: boolean, isPrepareOnly: boolean, isReportWhenNoLink: boolean): unknown };
+  utils: Pick<Utils, 'isConnectedToInternet' | 'confirmPopup' | 'track'>;
+  backButton: BackButtonPort;
+  keyboard: Pick<KeyboardPort, 'hide' | 'onShow' | 'onHide'>;
+  lifecycle: Pick<DeviceLifecycle, 'exitApp'>;
+  clock: Pick<Clock, 'setTimeout'>;
+  broadcasts: { onScreen(owner: object, name: BroadcastName, fn: () => void): () => void; removeScreen(owner: object): void };
+  navigate: (state: string, params?: Record<string, unknown>) => void;
+  route: RouteLike;
+  translator: TranslatorLike;
+  /** The state name this screen is shown under ("signUp" or "browser_signUp"). */
+  stateName: string;
+  random?: () => number;
+  shareSongToZunaMenu_dontOpenMsg?: () => void;
+}
+
+export class SignUpCtrl {
+  readonly view: SignUpState;
+  readonly nameHolds: ComputedRef<boolean>;
+  readonly emailHolds: ComputedRef<boolean>;
+  readonly passHolds: ComputedRef<boolean>;
+  readonly signInEmailHolds: ComputedRef<boolean>;
+  /** "Sign Up Later" is offered. */
+  readonly showLoginLater: ComputedRef<boolean>;
+  /** The current event's title, for a user who is not a guest. */
+  readonly eventTitle: ComputedRef<string>;
+  private releaseBack: (() => void) | null = null;
+
+  constructor(private readonly deps: SignUpDeps) {
+    this.view = reactive<SignUpState>({
+      popupText: '',
+      popupText2: '',
+      signUp_pageShow: 'firstPage',
+      isEnterFromRight: false,
+      isSlideStyle: true,
+      nameInput: '',
+      emailInput: '',
+      passInput: '',
+      signInEmail: '',
+      signInPass: '',
+      guestName: '',
+      boyPicUrl: '',
+      girlPicUrl: '',
+      userChosenPicUrl: '',
+      guestNoName: false,
+      guestNoNameAnime: false,
+      isEmailValidByDB: true,
+      isKeyboardOpen: false,
+    });
+    const v = this.view;
+    const s = deps.state;
+    // Fields of the web variant check only the address form.
+    const strictEmail = deps.stateName !== 'browser_signUp';
+    this.nameHolds = computed(() => v.nameInput.trim().length >= MIN_NAME_LENGTH);
+    this.emailHolds = computed(() => (strictEmail ? isCreateAccountEmail(v.emailInput.trim()) : isWellFormedEmail(v.emailInput.trim())));
+    this.passHolds = computed(() => v.passInput.length >= MIN_PASSWORD_LENGTH);
+    this.signInEmailHolds = computed(() => isWellFormedEmail(v.signInEmail.trim()));
+    this.showLoginLater = computed(
+      () => s.userCurrentIsGuest === true || !(s.deeplinkServices_userWillBeHost === true || s.myCurrentEvent?.isHost === true),
+    );
+    this.eventTitle = computed(() => (s.myCurrentEvent && s.userCurrentIsGuest !== true ? (s.myCurrentEvent.title ?? '') : ''));
+  }
+
+  private get isCurrent(): boolean {
+    return this.deps.route.currentStateName === this.deps.stateName;
+  }
+
+  /** Once per screen instance. */
+  created(): void {
+    const { deps } = this;
+    deps.broadcasts.onScreen(this, 'appResumed', () => {
+      if (!this.isCurrent) return;
+      deps.clock.setTimeout(() => deps.deeplinks.handleDeepLink(false, true, true), RESUME_DELAY_MS);
+    });
+    deps.broadcasts.onScreen(this, 'songWasSharedToZuna', () => {
+      if (this.isCurrent && deps.state.songFromOutsideApp) deps.shareSongToZunaMenu_dontOpenMsg?.();
+    });
+    deps.keyboard.onShow(() => {
+      if (this.isCurrent) this.view.isKeyboardOpen = true;
+    });
+    deps.keyboard.onHide(() => {
+      if (this.isCurrent) this.view.isKeyboardOpen = false;
+    });
+  }
+
+  beforeEnter(): void {
+    const { deps, view } = this;
+    const state = deps.state;
+    view.signUp_pageShow = 'firstPage';
+    view.isEmailValidByDB = true;
+    if (state.isBrowser === false) deps.utils.isConnectedToInternet('No Internet', 'Please check your connection and try again');
+    const { boy, girl } = drawAvatars(deps.random);
+    view.boyPicUrl = boy;
+    view.girlPicUrl = girl;
+    view.userChosenPicUrl = girl;
+    if (state.hasDeeplinkBeenCalledAtLeastOnce === true) deps.deeplinks.handleDeepLink(false, true, true);
+    if (state.isAndroid) {
+      this.releaseBack?.();
+      this.releaseBack = deps.backButton.register(BACK_BUTTON_PRIORITY, () => this.hardwareBack());
+    }
+    deps.utils.track('Viewed signUp Page');
+    if (state.isAndroid && state.userCurrent_isLoggedOn === true && state.userCurrentIsGuest !== true) {
+      this.askToLeave(() => deps.navigate(state.isWebApp ? 'app.browser_events' : 'app.events'));
+    }
+  }
+
+  afterLeave(): void {
+    this.releaseBack?.();
+    this.releaseBack = null;
+  }
+
+  destroy(): void {
+    this.afterLeave();
+    this.deps.broadcasts.removeScreen(this);
+  }
+
+  private askToLeave(onCancel?: () => void): void {
+    const t = (k: string) => this.deps.translator.instant(k);
+    this.deps.utils.confirmPopup(t('SIGNUP.REALLY'), t('SIGNUP.SURE_U_EXIT'), () => this.deps.lifecycle.exitApp(), onCancel);
+  }
+
+  /** Android's back button while the screen shows. */
+  hardwareBack(): void {
+    if (this.view.signUp_pageShow === 'firstPage') this.askToLeave();
+    else this.backToSignup();
+  }
+
+  backToSignup(): void {
+    const v = this.view;
+    if (v.signUp_pageShow === 'emailLogin') {
+      v.isEnterFromRight = true;
+      v.signUp_pageShow = 'createAccount';
+      return;
+    }
+    v.isSlideStyle = false;
+    this.deps.clock.setTimeout(() => {
+      v.signUp_pageShow = 'firstPage';
+    }, PAGE_DELAY_MS);
+  }
+
+  createAccount(): void {
+    const v = this.view;
+    v.isSlideStyle = false;
+    v.isEnterFromRight = false;
+    v.signUp_pageShow = 'createAccount';
+    this.deps.clock.setTimeout(() => {
+      v.isSlideStyle = true;
+    }, SLIDE_DELAY_MS);
+  }
+
+  showPage(page: SignUpPage): void {
+    this.view.signUp_pageShow = page;
+  }
+
+  /** The guest page's back button. */
+  guestBack(): void {
+    this.deps.clock.setTimeout(() => {
+      this.view.signUp_pageShow = 'createAccount';
+    }, PAGE_DELAY_MS);
+  }
+
+  openTerms(): void {
+    this.deps.navigate('Terms');
+  }
+
+  emailTyped(): void {
+    this.view.isEmailValidByDB = true;
+  }
+
+  chooseAvatar(url: string): void {
+    this.view.userChosenPicUrl = url;
+    this.deps.keyboard.hide();
+  }
+
+  /** The create-account form record: a field that fails its check holds nothing. */
+  createForm(): SignUpForm {
+    const v = this.view;
+    const form: SignUpForm = { email: this.emailHolds.value ? v.emailInput.trim() : '', userChosenPicUrl: v.userChosenPicUrl };
+    if (this.nameHolds.value) form.name = v.nameInput.trim();
+    if (this.passHolds.value) form.pass = v.passInput;
+    return form;
+  }
+
+  signUp(): Promise<void> {
+    return this.deps.login.createdEmailSend(this.createForm(), this.view);
+  }
+
+  signIn(): Promise<void> {
+    const v = this.view;
+    return this.deps.login.signIn({ email: this.signInEmailHolds.value ? v.signInEmail.trim() : '', pass: v.signInPass }, this.view);
+  }
+
+  forgotPassword(): Promise<void> {
+    return this.deps.login.forgotPassword(this.signInEmailHolds.value ? this.view.signInEmail.trim() : undefined);
+  }
+
+  /** "Sign Up Later". */
+  signUpLater(): void {
+    if (!this.deps.login.guestLogin()) this.view.signUp_pageShow = 'guestLogin';
+  }
+
+  enterAsGuest(): Promise<void> {
+    const v = this.view;
+    const name = v.guestName.trim();
+    return this.deps.login.enterAsGuest({ email: '', name, userChosenPicUrl: v.userChosenPicUrl }, v, v);
+  }
+
+  facebook(): Promise<void> {
+    return this.deps.login.facebookNative(this.view);
+  }
+}

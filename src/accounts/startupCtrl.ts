@@ -1,0 +1,162 @@
+// The start-up screen: restores the last session (or sends a new user to sign-up), and in frame
+// mode fetches the partner site's user. The first real screen is chosen by the readiness rule.
+import { reactive } from 'vue';
+import type { AppState, ServerUser } from '../core/appState';
+import { ABSENT, type RunGlobals } from '../core/globals';
+import type { Settings } from '../core/settings';
+import { ServerError } from '../core/serverClient';
+import type { BroadcastName } from '../core/broadcasts';
+import type { RouteLike, ServerCalls, TranslatorLike } from '../core/serviceDeps';
+import type { SessionKeeper } from '../core/session';
+import type { PopupScope, Utils } from '../core/utils';
+import type { Clock, DeviceLifecycle, SplashScreenPort } from '../platform/ports';
+import { isServerUser } from './userRecord';
+
+export const RESTORE_DELAY_MS = 20;
+export const IOS_OVERLAY_MAX_MS = 3000;
+export const SPLASH_HIDE_DELAY_MS = 500;
+
+export interface StartupDeps {
+  state: AppState;
+  settings: Pick<Settings, 'isProduction' | 'isIframeMode' | 'isForceMobileVersion'>;
+  globals: Pick<RunGlobals, 'isFirstTimeLoadingPageStartup' | 'globalIframe'>;
+  server: ServerCalls;
+  session: Pick<SessionKeeper, 'load' | 'dropToken'>;
+  utils: Pick<Utils, 'showLoading' | 'hideLoading' | 'popupShow' | 'myThrowError' | 'saveCurrentUserIntoRoot' | 'confirmPopup'>;
+  login: { analyticsLogin(user: ServerUser, eventName: string, loginType: NonNullable<AppState['userCurrent_LoginType']>, isNew: boolean): void; sendLoginDone(): void };
+  deeplinks: { handleDeepLink(ignored: boolean, isPrepareOnly: boolean, isReportWhenNoLink: boolean): unknown };
+  localDb: { initDB(): Promise<void> };
+  lifecycle: Pick<DeviceLifecycle, 'ready' | 'exitApp'>;
+  splash: SplashScreenPort;
+  clock: Pick<Clock, 'setTimeout'>;
+  broadcasts: { emit(name: BroadcastName, ...args: unknown[]): void; onScreen(owner: object, name: BroadcastName, fn: () => void): () => void; removeScreen(owner: object): void };
+  navigate: (state: string, params?: Record<string, unknown>) => void;
+  route: RouteLike;
+  translator: TranslatorLike;
+  /** The shared-song menu of the song search, once it exists. */
+  shareSongToZunaMenu_dontOpenMsg?: () => void;
+  log?: (...args: unknown[]) => void;
+}
+
+/** "browser_signUp" in the web app, "signUp" elsewhere. */
+export function signUpRouteOf(state: Pick<AppState, 'isBrowser'>, settings: Pick<Settings, 'isForceMobileVersion'>): string {
+  return settings.isForceMobileVersion === false && state.isBrowser === true ? 'browser_signUp' : 'signUp';
+}
+
+export class StartupCtrl {
+  /** The screen's popup scope. */
+  readonly scope: PopupScope = reactive({ popupText: '', popupText2: '' });
+
+  constructor(private readonly deps: StartupDeps) {}
+
+  private get state(): AppState {
+    return this.deps.state;
+  }
+
+  /** Once, when the screen is made. */
+  loaded(): void {
+    const { deps } = this;
+    this.state.isProduction = deps.settings.isProduction;
+    deps.broadcasts.onScreen(this, 'appResumed', () => {
+      if (deps.route.currentStateName !== 'startup') return;
+      void this.restoreSession();
+      deps.deeplinks.handleDeepLink(false, true, true);
+    });
+    deps.broadcasts.onScreen(this, 'songWasSharedToZuna', () => {
+      if (deps.route.currentStateName !== 'startup' || !this.state.songFromOutsideApp) return;
+      deps.shareSongToZunaMenu_dontOpenMsg?.();
+    });
+  }
+
+  beforeEnter(): void {
+    if (this.state.isIOS) this.deps.utils.showLoading({ maxMs: IOS_OVERLAY_MAX_MS });
+  }
+
+  afterEnter(): void {
+    const { deps, state } = this;
+    const { globals } = deps;
+    if (deps.settings.isIframeMode) {
+      void this.fetchFrameUser();
+      return;
+    }
+    deps.lifecycle.ready().then(
+      () => deps.clock.setTimeout(() => void this.restoreSession(), RESTORE_DELAY_MS),
+      (err: unknown) => deps.log?.('Platform not ready', err),
+    );
+    if (!globals.isFirstTimeLoadingPageStartup) {
+      deps.deeplinks.handleDeepLink(false, true, true);
+      if (!deps.settings.isProduction) void deps.localDb.initDB();
+      if (state.isAndroid) {
+        const t = (k: string) => deps.translator.instant(k);
+        deps.utils.confirmPopup(t('GENERAL.EXIT'), t('GENERAL.ARE_YOU_SURE_EXIT'), () => deps.lifecycle.exitApp());
+      }
+    }
+    globals.isFirstTimeLoadingPageStartup = false;
+  }
+
+  afterLeave(): void {
+    if (this.state.isAndroid && this.state.isBrowser === false) {
+      this.deps.clock.setTimeout(() => this.deps.splash.hide(), SPLASH_HIDE_DELAY_MS);
+    }
+  }
+
+  destroy(): void {
+    this.deps.broadcasts.removeScreen(this);
+  }
+
+  /** Restores the stored session; without one the user is sent to sign-up at once, with no request. */
+  async restoreSession(): Promise<void> {
+    const { deps } = this;
+    let stored;
+    try {
+      stored = await deps.session.load();
+    } catch (err) {
+      deps.log?.('Stored session not readable', err);
+      stored = null;
+    }
+    if (!stored) {
+      deps.broadcasts.emit('returningUserFailed');
+      return;
+    }
+    let user: ServerUser;
+    try {
+      const reply = await deps.server.post<unknown>('/restoreSession', [['objectId', stored.userId]]);
+      if (!isServerUser(reply)) throw new ServerError('The restore reply is not a user record', { status: 0, body: reply });
+      user = reply;
+    } catch (err) {
+      this.restoreFailed(err);
+      return;
+    }
+    deps.utils.saveCurrentUserIntoRoot(user);
+    const loginType = this.state.userCurrent_LoginType ?? 'email';
+    deps.login.analyticsLogin(user, 'Returning User', loginType, false);
+    deps.login.sendLoginDone();
+  }
+
+  private restoreFailed(err: unknown): void {
+    const { utils } = this.deps;
+    utils.hideLoading();
+    if (err instanceof ServerError && err.status === 406) utils.popupShow(err.userMessage ?? '', '', this.scope, 2000);
+    else utils.myThrowError('(#320004)', 'parse', true);
+    // A token the server no longer knows is of no use at the next start either.
+    if (err instanceof ServerError && err.status === 401) void this.deps.session.dropToken();
+    utils.myThrowError('(#130000)', 'Sorry, could not sign-in automatically. Please re-open app or signUp', false);
+    this.deps.broadcasts.emit('returningUserFailed');
+  }
+
+  /** Frame mode: the partner site's user, then the frame's event screen. */
+  async fetchFrameUser(): Promise<void> {
+    const { deps } = this;
+    const frame = deps.globals.globalIframe;
+    try {
+      const reply = await deps.server.post<unknown>('/fetchKalmeronUser', [['kalmeronId', frame.kalmeronUserId]]);
+      if (!isServerUser(reply)) throw new ServerError('The partner user reply is not a user record', { status: 0, body: reply });
+      deps.utils.saveCurrentUserIntoRoot(reply);
+    } catch {
+      deps.utils.myThrowError('(#130000)', 'Sorry, could not find user', false);
+      return;
+    }
+    this.state.eventDetails_kalmeronId = frame.kalmeronEventId ?? undefined;
+    deps.navigate('app.eventMain_iframe', { id: Number(ABSENT) });
+  }
+}

@@ -1,0 +1,53 @@
+// Builds the accounts screens' controllers from the composition root and ties them to the
+// screen kit's page life cycle.
+import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
+import { onUnmounted } from 'vue';
+import { useContainer, type Container } from '../../container';
+import { StartupCtrl } from '../../accounts/startupCtrl';
+import { SignUpCtrl } from '../../accounts/signUpCtrl';
+import { createPopupTemplate } from '../popupCtrl';
+import type { PopupScope } from '../../core/utils';
+
+export function navigateWith(c: Container) {
+  return (name: string, params?: Record<string, unknown>) => {
+    c.navigator.go(name, params ?? {}, 'forward').catch((err: unknown) => c.log('Navigation failed', name, err));
+  };
+}
+
+/** The screen's popup modal, removed with the screen. */
+export function usePopup(c: Container, scope: PopupScope): void {
+  const popup = createPopupTemplate(c.platform.modals, scope, c.state.isWebApp === true, (err) => c.log('Popup failed', err));
+  onUnmounted(() => popup.remove());
+}
+
+export function useStartupScreen(): StartupCtrl {
+  const c = useContainer();
+  const ctrl = new StartupCtrl({
+    state: c.state, settings: c.settings, globals: c.globals, server: c.server, session: c.session, utils: c.utils,
+    login: c.accounts.loginServices, deeplinks: c.accounts.deeplinkServices, localDb: c.sqlLocalServices,
+    lifecycle: c.platform.lifecycle, splash: c.platform.splash, clock: c.platform.clock, broadcasts: c.broadcasts,
+    navigate: navigateWith(c), route: c.navigator, translator: c.translator, log: c.log,
+  });
+  ctrl.loaded();
+  usePopup(c, ctrl.scope);
+  onIonViewWillEnter(() => ctrl.beforeEnter());
+  onIonViewDidEnter(() => ctrl.afterEnter());
+  onIonViewDidLeave(() => ctrl.afterLeave());
+  onUnmounted(() => ctrl.destroy());
+  return ctrl;
+}
+
+export function useSignUpScreen(stateName: 'signUp' | 'browser_signUp'): SignUpCtrl {
+  const c = useContainer();
+  const ctrl = new SignUpCtrl({
+    state: c.state, login: c.accounts.loginServices, deeplinks: c.accounts.deeplinkServices, utils: c.utils,
+    backButton: c.platform.backButton, keyboard: c.platform.keyboard, lifecycle: c.platform.lifecycle, clock: c.platform.clock,
+    broadcasts: c.broadcasts, navigate: navigateWith(c), route: c.navigator, translator: c.translator, stateName,
+  });
+  ctrl.created();
+  usePopup(c, ctrl.view);
+  onIonViewWillEnter(() => ctrl.beforeEnter());
+  onIonViewDidLeave(() => ctrl.afterLeave());
+  onUnmounted(() => ctrl.destroy());
+  return ctrl;
+}
