@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from './plugins/settings';
 import { databasePlugin } from './plugins/database';
 import { securityPlugin } from './plugins/security';
+import { deliveryPlugin } from './plugins/delivery';
 import { mailPlugin } from './plugins/mail';
 import { parseQueryForRouter } from './lib/forms';
 import { BackgroundWork } from './lib/background';
@@ -42,6 +43,7 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
   app.addHook('onClose', async () => background.settled());
   await app.register(databasePlugin);
   await app.register(securityPlugin);
+  await app.register(deliveryPlugin);
   await app.register(mailPlugin);
   await app.register(apiRoutes, { prefix: '/api' });
   // After the features: the seed fills the database through their services once it is ready.

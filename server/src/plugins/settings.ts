@@ -47,6 +47,12 @@ export const SettingsSchema = Type.Object({
   IFRAME_URL: Type.String({ default: '' }),
   /** Set when a reverse proxy in front of the server fills X-Forwarded-For. */
   TRUST_PROXY: Type.Boolean({ default: false }),
+  /** Partner origins (https, comma separated) that may show the app in a frame, besides the app itself. */
+  FRAME_ANCESTORS: Type.String({ default: '' }),
+  /** Calls per minute of guest entry, event-code lookup and session restore, per device (a hall of phones shares one address). */
+  GUEST_RATE_LIMIT: Type.Integer({ minimum: 1, default: 30 }),
+  /** The same calls per minute from one client address, all devices behind it together. */
+  GUEST_ADDRESS_RATE_LIMIT: Type.Integer({ minimum: 1, default: 3000 }),
 });
 export type Settings = Static<typeof SettingsSchema>;
 

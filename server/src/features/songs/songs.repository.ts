@@ -160,6 +160,11 @@ export interface EventFacts {
   is_deleted: number;
 }
 
+/** The event's change counts (its songs', its own); undefined for an unknown event. */
+export async function eventVersions(db: Q, eventId: string): Promise<{ songs_version: number; event_version: number } | undefined> {
+  return db.selectFrom('events').select(['songs_version', 'event_version']).where('id', '=', eventId).executeTakeFirst();
+}
+
 export async function eventFacts(db: Q, eventId: string): Promise<EventFacts | undefined> {
   const row = await db.selectFrom('events')
     .select(['id', 'owner_id', 'title', 'date_json', 'starts_at', 'location', 'pic_url', 'dj_name', 'region', 'event_type',

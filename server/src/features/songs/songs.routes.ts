@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireActingUser, isAbsentId } from '../../plugins/auth';
-import { badRequest } from '../../lib/errors';
+import { badRequest, notFound } from '../../lib/errors';
 import { withUniqueRetry, GroupCommitter } from './tx';
+import { ListReplyCache, listTag, parseIfNoneMatch, conditionMatches, negotiateEncoding } from './listReplies';
 import * as songs from './songs.service';
 import * as recs from './recommendations.service';
 import * as repo from './songs.repository';
@@ -17,10 +18,28 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   const house = () => app.settings.HOUSE_ACCOUNT_ID;
   // Likes come in bursts from many phones at once; they share their commits.
   const likes = new GroupCommitter(app.db);
+  const lists = new ListReplyCache();
 
-  app.get('/fetchAllEventSongs', { schema: { querystring: query({ eventId: Id, userId: Type.Optional(UserIdText) }) } }, async (req) => {
+  // Phones poll the list: an unchanged list answers 304 from its tag alone, a changed one is read,
+  // serialized and compressed once per version and kind of reader.
+  app.get('/fetchAllEventSongs', { schema: { querystring: query({ eventId: Id, userId: Type.Optional(UserIdText) }) }, compress: false }, async (req, reply) => {
     const userId = requireActingUser(req, req.query.userId);
-    return songs.eventSongs(app.db, req.query.eventId, userId);
+    const condition = parseIfNoneMatch(req.headers['if-none-match']);
+    const eventId = req.query.eventId;
+    const access = await songs.viewAccess(app.db, eventId, userId);
+    // Read before the list: a tag never names a newer list than the one it comes with.
+    const versions = await repo.eventVersions(app.db, eventId);
+    if (!versions) throw notFound('Event not found');
+    const tag = listTag(versions, access);
+    reply.header('ETag', tag).header('Cache-Control', 'private, no-cache');
+    const vary = reply.getHeader('vary');
+    reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    if (condition && conditionMatches(condition, tag)) return reply.code(304).send();
+    const list = await lists.get(`${eventId}|${tag}`, async () => JSON.stringify(await songs.eventSongs(app.db, eventId, userId)));
+    const { encoding, bytes } = list.body(negotiateEncoding(req.headers['accept-encoding']));
+    reply.type('application/json; charset=utf-8');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.send(await bytes);
   });
 
   app.get('/sendSongLike', {
