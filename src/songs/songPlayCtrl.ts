@@ -71,10 +71,6 @@ export class SongPlayCtrl {
     this.deps = deps;
   }
 
-  private get state(): AppState {
-    return this.deps.state;
-  }
-
   init(): void {
     const { broadcasts, navigator, state, requests } = this.deps;
     broadcasts.onScreen(this, 'stopPlayingYoutube', () => {
@@ -178,14 +174,15 @@ export class SongPlayCtrl {
     const id = song.objectId ?? song.id ?? '';
     if (song.isLike !== true) {
       this.track('likeSong', true);
-      void songList.sendSongLike(id, true, this, false);
+      // The play screen keeps no pending counter.
+      void songList.sendSongLike(id, true, null, false);
       song.isLike = true;
       song.likesCount = (song.likesCount ?? 0) + 1;
       return;
     }
     // A requester's like on his own song cannot be taken back.
     if (song.userId !== undefined && song.userId === state.userCurrentId) return;
-    void songList.sendSongLike(id, false, this, false);
+    void songList.sendSongLike(id, false, null, false);
     song.isLike = false;
     song.likesCount = Math.max(0, (song.likesCount ?? 1) - 1);
     this.track('DislikeSong', true);
