@@ -216,6 +216,10 @@ export interface AppState {
   eventsAdd_hasBeenToSecondPageWithUploadShow: boolean | undefined;
   /** Set by the event main screen before it opens the edit screen. */
   eventsEdit_isEnteringStateNormally: boolean | undefined;
+
+  // DJ info page.
+  /** A dialog of the DJ info page is open; the page behind it is shown blurred. */
+  shouldBlurBackground: boolean;
 }
 
 export function createAppState(): AppState {
@@ -324,6 +328,8 @@ export function createAppState(): AppState {
     eventsAdd_isEnteringStateNormally: undefined,
     eventsAdd_hasBeenToSecondPageWithUploadShow: undefined,
     eventsEdit_isEnteringStateNormally: undefined,
+
+    shouldBlurBackground: false,
   };
   return reactive(state) as AppState;
 }
