@@ -493,3 +493,57 @@ describe('special song text', () => {
     expect(s.ctrl.specialSongText(first)).toBe('Perfect - Ed Sheeran');
   });
 });
+
+describe('leaving the screen', () => {
+  it('stops the walkthrough timers on leave but still marks the event visited', async () => {
+    const openedWith: string[] = [];
+    const s = setup({ event: null, hooks: { openWalkthrough: (page) => void openedWith.push(page) } });
+    s.state.userCurrent_displayWalkthroughPopOvers = allWalkthroughFlagsFalse();
+    s.ctrl.beforeEnter({ id: 'ev1' });
+    await s.ctrl.afterEnter({ id: 'ev1' });
+    s.state.myCurrentEvent = sampleEvent({ isHost: true });
+    s.ctrl.leave();
+    s.clock.advance(8000);
+    expect(openedWith).toEqual([]);
+    expect(s.state.myCurrentEvent.isAlreadyVisitedEvent).toBe(true);
+  });
+});
+
+describe('swiping between the tabs', () => {
+  it.each([
+    ['leftward in a left-to-right page', false, -120, 'music'],
+    ['rightward in a right-to-left page', true, 120, 'music'],
+    ['a short stroke', false, -30, 'details'],
+  ])('%s shows %s', (_name, rtl, dx, tab) => {
+    const s = setup();
+    s.ctrl.touchStart(200, 300);
+    s.ctrl.touchEnd(200 + dx, 310, rtl);
+    expect(s.ctrl.data.tab).toBe(tab);
+  });
+
+  it('does not swipe while a finger is on the guests or while reordering', () => {
+    const s = setup();
+    s.ctrl.data.isTouchingGuests = true;
+    s.ctrl.touchStart(200, 300);
+    s.ctrl.touchEnd(50, 300, false);
+    expect(s.ctrl.data.tab).toBe('details');
+    s.ctrl.data.isTouchingGuests = false;
+    s.ctrl.toggleReorder();
+    s.ctrl.touchStart(200, 300);
+    s.ctrl.touchEnd(50, 300, false);
+    expect(s.ctrl.data.tab).toBe('details');
+  });
+});
+
+describe('tapping an activity', () => {
+  it('enters a song list, opens a special song, does nothing for other activities or while reordering', () => {
+    const s = setup();
+    const [party, , first, toast] = s.state.myCurrentEvent!.songSections;
+    s.ctrl.tapActivity(toast!);
+    s.ctrl.tapActivity(party!);
+    s.ctrl.tapActivity(first!);
+    s.ctrl.toggleReorder();
+    s.ctrl.tapActivity(party!);
+    expect(s.navigations.map((n) => n[0])).toEqual(['app.songList', 'app.personalArea']);
+  });
+});

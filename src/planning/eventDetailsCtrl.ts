@@ -92,6 +92,7 @@ const WALKTHROUGH_TIMES_MS = [0, 2500, 5000, 7500];
 const REFUSAL_MS = 2500;
 const TIME_ERROR_MS = 6000;
 const SONG_LIST_FIRST_LIMIT = 40;
+const SWIPE_MIN_PX = 60;
 
 function isGiven(id: unknown): id is string {
   return (typeof id === 'string' && id !== '' && id !== ABSENT) || (typeof id === 'number' && String(id) !== ABSENT);
@@ -107,10 +108,13 @@ export class EventDetailsCtrl {
   readonly scope: PopupScope & EnlargePicScope;
   readonly stateName: EventScreenState;
   private readonly deps: EventDetailsCtrlDeps;
+  /** Timers of the current entry (the walkthrough's); the visited mark outlives a short stay. */
   private timers: TimerHandle[] = [];
+  private lasting: TimerHandle[] = [];
   private refresher: Refresher | null = null;
   private eventId: string = ABSENT;
   private isWalkthroughOpen = false;
+  private swipeStart: { x: number; y: number } | null = null;
 
   constructor(deps: EventDetailsCtrlDeps, stateName: EventScreenState) {
     this.deps = deps;
@@ -179,9 +183,11 @@ export class EventDetailsCtrl {
     this.data.isNewVisit = isNew;
     if (isNew) {
       utils.showLoading({ maxMs: NEW_VISIT_LOADING_MS });
-      this.later(VISITED_AFTER_MS, () => {
+      const handle = this.deps.clock.setTimeout(() => {
+        this.lasting = this.lasting.filter((t) => t !== handle);
         if (state.myCurrentEvent && state.myCurrentEvent.objectId) state.myCurrentEvent.isAlreadyVisitedEvent = true;
-      });
+      }, VISITED_AFTER_MS);
+      this.lasting.push(handle);
     }
   }
 
@@ -209,6 +215,8 @@ export class EventDetailsCtrl {
 
   destroy(): void {
     this.leave();
+    for (const t of this.lasting) this.deps.clock.clearTimeout(t);
+    this.lasting = [];
     this.deps.broadcasts.removeScreen(this);
   }
 
@@ -238,6 +246,26 @@ export class EventDetailsCtrl {
   swipe(toward: 'next' | 'previous'): void {
     if (this.data.isTouchingGuests) return;
     this.selectTab(toward === 'next' ? 'music' : 'details');
+  }
+
+  touchingGuests(isOn: boolean): void {
+    this.data.isTouchingGuests = isOn;
+  }
+
+  touchStart(x: number, y: number): void {
+    this.swipeStart = { x, y };
+  }
+
+  /** A clear sideways stroke is a swipe; toward the reading end it shows the next tab. */
+  touchEnd(x: number, y: number, isRtl: boolean): void {
+    const start = this.swipeStart;
+    this.swipeStart = null;
+    if (!start) return;
+    const dx = x - start.x;
+    const dy = y - start.y;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    const towardStart = isRtl ? dx > 0 : dx < 0;
+    this.swipe(towardStart ? 'next' : 'previous');
   }
 
   // ---- Details tab ----
@@ -413,6 +441,13 @@ export class EventDetailsCtrl {
   }
 
   // ---- Music tab: entering sections ----
+
+  /** A tap on an activity of the music tab; activities without music do nothing. */
+  tapActivity(activity: Activity): void {
+    if (this.data.showReorder) return;
+    if (activity.sectionType === 'Song List') this.enterSongList(activity);
+    else if (activity.sectionType === 'Special Song') this.openSpecialSong(activity);
+  }
 
   enterSongList(activity: Activity): void {
     const { navigator } = this.deps;
