@@ -165,6 +165,13 @@ export type ScreenLoader = () => Promise<Component | { default: Component }>;
 export const screens: Partial<Record<string, ScreenLoader>> = {
   menu: () => import('../templates/menu.vue'),
   startup: () => import('../templates/startup.vue'),
+  events: () => import('../templates/events.vue'),
+  archivedEvents: () => import('../templates/archivedEvents.vue'),
+  browser_events: () => import('../templates/browser_events.vue'),
+  eventMain: () => import('../templates/eventMain.vue'),
+  eventDetails: () => import('../templates/eventDetails.vue'),
+  browser_eventDetails: () => import('../templates/browser_eventDetails.vue'),
+  tabletEventDetails: () => import('../templates/tabletEventDetails.vue'),
   eventCodePage: () => import('../templates/eventCodePage.vue'),
   browser_eventCodePage: () => import('../templates/browser_eventCodePage.vue'),
   signUp: () => import('../templates/signUp.vue'),
