@@ -3,8 +3,7 @@
 import type { Clock, SpotifyAuth } from '../ports';
 import { NotConfiguredError } from './services';
 
-const AUTHORIZE_URL = 'https://accounts.spotify.com/authorize';
-const TOKEN_URL = 'https://accounts.spotify.com/api/token';
+const ACCOUNTS_URL = 'https://accounts.spotify.com';
 const POLL_MS = 500;
 const GIVE_UP_MS = 5 * 60_000;
 
@@ -17,6 +16,8 @@ export interface PopupWindow {
 
 export interface SpotifyDeps {
   clientId: string;
+  /** Spotify's sign-in service; a local fake in tests. */
+  accountsUrl?: string;
   /** The app's own address; it must be registered as a redirect address at Spotify. */
   redirectUri: string;
   clock: Clock;
@@ -56,6 +57,7 @@ export function createBrowserSpotifyAuth(deps: SpotifyDeps): SpotifyAuth {
   const openWindow = deps.openWindow ?? ((url: string) => window.open(url, 'zuna-spotify', 'width=480,height=720') as PopupWindow | null);
   const fetchFn = deps.fetch ?? ((input: string, init: RequestInit) => fetch(input, init));
   const configured = deps.clientId !== '';
+  const accounts = (deps.accountsUrl ?? ACCOUNTS_URL).replace(/\/+$/, '');
 
   return {
     configured,
@@ -63,7 +65,7 @@ export function createBrowserSpotifyAuth(deps: SpotifyDeps): SpotifyAuth {
       if (!configured) throw new NotConfiguredError('Spotify sign-in');
       const verifier = randomVerifier();
       const state = randomVerifier();
-      const url = new URL(AUTHORIZE_URL);
+      const url = new URL(`${accounts}/authorize`);
       url.search = new URLSearchParams({
         response_type: 'code',
         client_id: deps.clientId,
@@ -100,7 +102,7 @@ export function createBrowserSpotifyAuth(deps: SpotifyDeps): SpotifyAuth {
       const code = params.get('code');
       if (!code) throw new Error(`Spotify sign-in was refused: ${params.get('error') ?? 'unknown'}`);
 
-      const res = await fetchFn(TOKEN_URL, {
+      const res = await fetchFn(`${accounts}/api/token`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({
