@@ -20,6 +20,16 @@ export async function waitForAppScreen(page: Page, timeout = 20_000): Promise<vo
   await page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)').first().waitFor({ state: 'attached', timeout });
 }
 
+/** Opens the side menu of the menu frame. */
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
+    if (!menu) throw new Error('no side menu on this screen');
+    await menu.open();
+  });
+  await page.locator('ion-menu.show-menu').waitFor({ timeout: 5_000 });
+}
+
 /**
  * Navigates inside the running app (no reload, so the signed-in run goes on) to an address such
  * as "/app/eventMain?id=...".
@@ -42,7 +52,7 @@ export async function openAppSignedIn(ctx: JourneyContext, creds: { email: strin
   const { page, appUrl } = ctx;
   const user = await signInHttp(apiUrlOf(ctx), creds.email, creds.password);
   // The app's origin must be open before its storage can be written.
-  await page.goto(`${appUrl}terms`, { waitUntil: 'domcontentloaded' });
+  await page.goto(`${appUrl}terms`, { waitUntil: 'networkidle' });
   await page.evaluate(
     async ({ db, store, tokenKey, userId, token }) => {
       localStorage.setItem(tokenKey, token);
@@ -95,8 +105,17 @@ export async function openInvitation(ctx: JourneyContext, eventId: string, opts:
   const { page, appUrl } = ctx;
   await page.goto(invitationUrl(appUrl, eventId, opts));
   await page.locator('[data-e2e="create-account"]').click({ timeout: 20_000 });
-  await page.locator('[data-e2e="sign-up-later"]').click();
   counter += 1;
+  // A link that makes its user a host takes a full account: there is no guest entry then.
+  if (!(await page.locator('[data-e2e="sign-up-later"]').isVisible())) {
+    await page.locator('.signup__page input[type="text"]').fill(`Host ${counter}`);
+    await page.locator('.signup__page input[type="email"]').fill(`host-${Date.now().toString(36)}-${counter}@example.com`);
+    await page.locator('.signup__page input[type="password"]').fill('host-pass');
+    await page.locator('[data-e2e="sign-up"]').click();
+    await waitForAppScreen(page);
+    return;
+  }
+  await page.locator('[data-e2e="sign-up-later"]').click();
   await page.locator('.signup__page input').first().fill(`Guest ${counter}`);
   await page.locator('[data-e2e="enter-as-guest"]').click();
   await waitForAppScreen(page);

@@ -1,6 +1,6 @@
 import { apiGet, signInHttp } from '../api';
 import { DEMO, journey } from '../harness';
-import { invitationUrl, openInvitation, waitForAppScreen } from '../session';
+import { invitationUrl, openAppSignedIn, openInvitation, openSideMenu, signUpNewUser, waitForAppScreen } from '../session';
 
 // Sign-up by e-mail, reload, logout; the demo DJ's wrong and right password; a guest invitation.
 
@@ -18,14 +18,14 @@ journey('accounts: a new user signs up by e-mail, stays signed in after a reload
   if (!page.url().includes('/app/events')) throw new Error(`after sign-up the app shows ${page.url()}, not the event list`);
   await screenshot('after-sign-up');
 
+  await page.waitForLoadState('networkidle');
   await page.reload();
   await waitForAppScreen(page);
   if (!page.url().includes('/app/events')) throw new Error(`after a reload the app shows ${page.url()}`);
 
-  await page.locator('ion-menu-button, [data-e2e="open-menu"]').first().click().catch(async () => {
-    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
-  });
-  await page.getByText('Logout', { exact: true }).click();
+  await openSideMenu(page);
+  await screenshot('side-menu');
+  await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
   await page.locator('ion-alert button', { hasText: 'Logout' }).click();
   await page.waitForURL((url) => url.pathname === '/signUp', { timeout: 10_000 });
   await page.locator('[data-e2e="create-account"]').waitFor();
@@ -35,6 +35,7 @@ journey('accounts: a new user signs up by e-mail, stays signed in after a reload
   page.on('request', (req) => {
     if (req.url().includes('/api/')) calls.push(req.url());
   });
+  await page.waitForLoadState('networkidle');
   await page.reload();
   await page.locator('[data-e2e="create-account"]').waitFor({ timeout: 20_000 });
   if (calls.some((u) => u.includes('/restoreSession'))) throw new Error('after logout the start still restored a session');
@@ -71,4 +72,18 @@ journey('accounts: a guest opens an invitation link of a seeded event', async (c
     throw new Error(`the guest reached ${page.url()}, not the event ${event.objectId} (${invitationUrl(ctx.appUrl, event.objectId)})`);
   }
   await screenshot('guest-on-event');
+});
+
+journey('accounts: journeys open the app signed in, at a path of their choice', async (ctx) => {
+  const { page, server } = ctx;
+  const creds = await signUpNewUser(ctx, 'Path User');
+  await openAppSignedIn(ctx, creds);
+  if (!page.url().includes('/app/events')) throw new Error(`a new user lands on ${page.url()}`);
+  const dj = await signInHttp(server.apiUrl, DEMO.dj.email, DEMO.dj.password);
+  const events = await apiGet<{ objectId: string }[]>(server.apiUrl, '/fetchAllEvents', { userId: dj.userId }, dj.token);
+  const id = events[0]?.objectId ?? '';
+  const other = await ctx.newPage();
+  await openAppSignedIn({ ...ctx, page: other }, DEMO.dj, `/app/eventMain?id=${id}`);
+  const url = new URL(other.url());
+  if (url.pathname !== '/app/eventMain' || url.searchParams.get('id') !== id) throw new Error(`the DJ reached ${other.url()}`);
 });

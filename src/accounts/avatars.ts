@@ -1,13 +1,14 @@
-// The avatars offered on the sign-up pages, and how a stored picture address is shown.
+// The avatars offered on the sign-up pages (addresses from the app's root, so they show from any
+// screen and for every user who sees them), and how a stored picture address is shown.
 
 export const AVATARS_PER_KIND = 14;
 
 export function boyAvatar(n: number): string {
-  return `img/signUp/usersPics/boys/m${n}.svg`;
+  return `/img/signUp/usersPics/boys/m${n}.svg`;
 }
 
 export function girlAvatar(n: number): string {
-  return `img/signUp/usersPics/girls/f${n}.svg`;
+  return `/img/signUp/usersPics/girls/f${n}.svg`;
 }
 
 /** One of each kind, drawn uniformly at random. */
