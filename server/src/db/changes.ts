@@ -42,7 +42,6 @@ export type ChangeListener = (change: Change) => void;
 /** Listeners per event in this process. */
 export class ChangeHub {
   private readonly byEvent = new Map<string, Set<ChangeListener>>();
-  private readonly closers = new Set<() => void>();
 
   subscribe(eventId: string, listener: ChangeListener): () => void {
     let set = this.byEvent.get(eventId);
@@ -57,12 +56,6 @@ export class ChangeHub {
       s.delete(listener);
       if (s.size === 0) this.byEvent.delete(eventId);
     };
-  }
-
-  /** Called when the hub shuts down (streams end then). */
-  onClose(closer: () => void): () => void {
-    this.closers.add(closer);
-    return () => this.closers.delete(closer);
   }
 
   publish(change: Change): void {
@@ -85,8 +78,6 @@ export class ChangeHub {
   }
 
   closeAll(): void {
-    for (const close of [...this.closers]) close();
-    this.closers.clear();
     this.byEvent.clear();
   }
 }

@@ -3,6 +3,7 @@ import { authPlugin } from '../plugins/auth';
 import { accountsRoutes } from './accounts/accounts.routes';
 import { eventsRoutes } from './events/events.routes';
 import { songsRoutes } from './songs/index';
+import { liveRoutes } from './live/live.routes';
 
 // Every feature's routes, mounted under "/api".
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -10,4 +11,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountsRoutes);
   await app.register(eventsRoutes);
   await app.register(songsRoutes);
+  await app.register(liveRoutes);
 };

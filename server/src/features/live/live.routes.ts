@@ -1,0 +1,165 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { ServerResponse } from 'node:http';
+import { requireActingUser } from '../../plugins/auth';
+import { HttpError } from '../../lib/errors';
+import type { Change } from '../../db/changes';
+import type { EventAccess } from '../events/access';
+import { viewAccess, canSeePrivacy, sectionKeyOf } from '../songs/songs.service';
+import { listSections, eventVersions } from '../songs/songs.repository';
+
+/** Streams one user may hold open in one process (a phone or two, a few tabs). */
+export const MAX_STREAMS_PER_USER = 8;
+/** Streams one process holds in all. */
+export const MAX_STREAMS = 20_000;
+/** A stream whose reader has not taken this much is dropped: the client stopped reading. */
+export const MAX_UNREAD_BYTES = 64 * 1024;
+export const HEARTBEAT_MS = 25_000;
+/** A reconnecting client waits at least this long (EventSource's retry field). */
+const RETRY_MS = 3000;
+
+const Id = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
+
+/** Who may hear of a change to part of the event: the same rules as what they may see. */
+function privacyAllows(privacy: string | undefined, a: EventAccess): boolean {
+  if (!privacy || privacy === 'public') return true;
+  return canSeePrivacy(privacy === 'private' ? 'djAndHost' : privacy, a);
+}
+
+/** Per event, which song lists (by section key) are hidden from which kind of reader. */
+type SectionPrivacy = Map<string, string[]>;
+
+/**
+ * Server-Sent Events per event: "songs" when its song list changed, "event" when the event did,
+ * each with the new version, to the users who may see that change. Changes come from the
+ * database's change feed, so on PostgreSQL a change made through any server process arrives.
+ */
+export async function liveRoutes(appBase: FastifyInstance): Promise<void> {
+  const app = appBase.withTypeProvider<TypeBoxTypeProvider>();
+  const perUser = new Map<string, number>();
+  let open = 0;
+  const sectionCache = new Map<string, Promise<SectionPrivacy>>();
+  const streams = new Set<() => void>();
+  // Open streams would keep the server from closing: they end first.
+  app.addHook('preClose', async () => {
+    for (const close of [...streams]) close();
+  });
+
+  const sectionPrivacy = (eventId: string): Promise<SectionPrivacy> => {
+    let p = sectionCache.get(eventId);
+    if (!p) {
+      p = listSections(app.db, eventId).then((rows) => {
+        const byKey: SectionPrivacy = new Map();
+        for (const s of rows) {
+          if (s.is_deleted === 1) continue;
+          byKey.set(s.rec_type, [...(byKey.get(s.rec_type) ?? []), s.privacy]);
+        }
+        return byKey;
+      });
+      sectionCache.set(eventId, p);
+      p.catch(() => sectionCache.delete(eventId));
+    }
+    return p;
+  };
+  // Sections change with the event; what is cached for it is read again then.
+  const forgetSections = (change: Change) => {
+    if (change.kind === 'event') sectionCache.delete(change.eventId);
+  };
+
+  async function mayHear(change: Change, a: EventAccess): Promise<boolean> {
+    if (change.kind === 'event') return privacyAllows(change.privacy, a);
+    if (change.listType === undefined) return true;
+    const privacies = (await sectionPrivacy(change.eventId)).get(sectionKeyOf(change.listType));
+    // A list without a live section is shown as the song list shows it: to everybody.
+    return !privacies || privacies.some((p) => canSeePrivacy(p, a));
+  }
+
+  const refuse = (req: FastifyRequest, err: HttpError) => {
+    req.log.debug({ status: err.statusCode }, 'stream refused');
+    throw err;
+  };
+
+  app.get('/events/:eventId/stream', { schema: { params: Type.Object({ eventId: Id }) }, compress: false }, async (req, reply) => {
+    const userId = requireActingUser(req, null);
+    const eventId = req.params.eventId;
+    let access = await viewAccess(app.db, eventId, userId);
+    const versions = await eventVersions(app.db, eventId);
+    if (!versions) return refuse(req, new HttpError(404, 'Event not found'));
+    if ((perUser.get(userId) ?? 0) >= MAX_STREAMS_PER_USER) return refuse(req, new HttpError(429, 'Too many open live streams for this user'));
+    if (open >= MAX_STREAMS) return refuse(req, new HttpError(429, 'Too many open live streams, please try again later'));
+
+    perUser.set(userId, (perUser.get(userId) ?? 0) + 1);
+    open++;
+    const res: ServerResponse = reply.raw;
+    reply.hijack();
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = String(v);
+    res.writeHead(200, {
+      ...headers,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+
+    let closed = false;
+    const latest = new Map<'songs' | 'event', number>();
+    let flushing = false;
+    let checking: Promise<void> = Promise.resolve();
+
+    const write = (text: string) => {
+      if (closed) return;
+      res.write(text);
+      if (res.writableLength > MAX_UNREAD_BYTES) close();
+    };
+    const flush = () => {
+      flushing = false;
+      for (const [kind, version] of latest) write(`event: ${kind}\ndata: ${JSON.stringify({ eventId, version })}\n\n`);
+      latest.clear();
+    };
+    const onChange = (change: Change) => {
+      forgetSections(change);
+      checking = checking.then(async () => {
+        if (closed) return;
+        // Rights may have changed with the event (a host removed, the event deleted).
+        if (change.kind === 'event') {
+          try {
+            access = await viewAccess(app.db, eventId, userId);
+          } catch {
+            close();
+            return;
+          }
+        }
+        if (!(await mayHear(change, access).catch(() => false))) return;
+        // Several changes in a moment go out as the newest of each kind.
+        if ((latest.get(change.kind) ?? -1) < change.version) latest.set(change.kind, change.version);
+        if (!flushing) {
+          flushing = true;
+          setImmediate(flush);
+        }
+      });
+    };
+    const unsubscribe = app.dbChanges.subscribe(eventId, onChange);
+    streams.add(close);
+    const heartbeat = setInterval(() => write(': ping\n\n'), HEARTBEAT_MS);
+    heartbeat.unref();
+
+    function close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(heartbeat);
+      unsubscribe();
+      streams.delete(close);
+      open--;
+      const n = (perUser.get(userId) ?? 1) - 1;
+      if (n <= 0) perUser.delete(userId);
+      else perUser.set(userId, n);
+      if (!res.destroyed) res.destroy();
+    }
+    res.on('close', close);
+    res.on('error', close);
+
+    write(`retry: ${RETRY_MS}\nevent: ready\ndata: ${JSON.stringify({ eventId, songs: versions.songs_version, event: versions.event_version })}\n\n`);
+  });
+}
