@@ -23,6 +23,10 @@ import { SessionKeeper } from './core/session';
 import { createAccountsServices, type AccountsServices } from './accounts/wiring';
 import { SongRequestsServices } from './songs/songRequestsServices';
 import { SharedSongHandler } from './core/sharedSongs';
+import { createEventManagement } from './events/wiring';
+import type { GoogleAutocompleteServices } from './events/googleAutocompleteServices';
+import type { InvitationServices } from './planning/invitationServices';
+import type { HostPermissionLinks, MessageServices } from './planning/messageServices';
 
 /**
  * Services of later features. Each is created in `createContainer` (in the marked block) from
@@ -66,6 +70,11 @@ export interface Container {
   /** Connected to the song request service once that exists. */
   readonly songRequestsPort: LateSongRequestsPort;
   readonly songRequestsServices: SongRequestsServices;
+  readonly googleAutocompleteServices: GoogleAutocompleteServices;
+  readonly invitationServices: InvitationServices;
+  readonly messageServices: MessageServices;
+  /** Host-permission objects made before a host invitation. */
+  readonly hostPermissionLinks: HostPermissionLinks;
 }
 
 export interface ContainerOptions {
@@ -145,6 +154,7 @@ export function createContainer(options: ContainerOptions): Container {
     handleOpenUrl: accounts.openUrlService.handleOpenUrl,
     handleOpenUrlResume: accounts.openUrlService.handleOpenUrlResume,
   };
+  const eventManagement = createEventManagement({ state, settings, platform, server, utils, translator, permissions: accounts.permissionsServices });
   // ---- Feature services: create each here from the objects above, then, where it listens to
   // ---- "handleopenurl" from the start, attach it:
   // ---- services.deepLinks = new DeeplinkServices({ ... }); openUrlChannel.on(services.deepLinks.handleOpenUrl);
@@ -173,6 +183,7 @@ export function createContainer(options: ContainerOptions): Container {
     recommendationServices,
     songRequestsPort,
     songRequestsServices,
+    ...eventManagement,
   };
 }
 

@@ -175,6 +175,12 @@ export const screens: Partial<Record<string, ScreenLoader>> = {
   eventCodePage: () => import('../templates/eventCodePage.vue'),
   browser_eventCodePage: () => import('../templates/browser_eventCodePage.vue'),
   signUp: () => import('../templates/signUp.vue'),
+  addEvent: () => import('../templates/addEvent.vue'),
+  browser_addEvent: () => import('../templates/browser_addEvent.vue'),
+  editEvent: () => import('../templates/editEvent.vue'),
+  browser_editEvent: () => import('../templates/browser_editEvent.vue'),
+  addEventForm: () => import('../templates/addEventForm.vue'),
+  addEventInfoPage: () => import('../templates/addEventInfoPage.vue'),
 };
 
 const unavailable: ScreenLoader = () => import('../templates/unavailable.vue');
