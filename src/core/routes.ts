@@ -174,6 +174,7 @@ export const screens: Partial<Record<string, ScreenLoader>> = {
   tabletEventDetails: () => import('../templates/tabletEventDetails.vue'),
   eventCodePage: () => import('../templates/eventCodePage.vue'),
   browser_eventCodePage: () => import('../templates/browser_eventCodePage.vue'),
+  djInfoPage: () => import('../templates/djInfoPage.vue'),
   signUp: () => import('../templates/signUp.vue'),
   addEvent: () => import('../templates/addEvent.vue'),
   browser_addEvent: () => import('../templates/browser_addEvent.vue'),
