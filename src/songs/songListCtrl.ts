@@ -489,6 +489,7 @@ export class SongListCtrl {
       song,
       t: (key) => this.t(key),
       extraManagerEntries: this.deps.songMenuEntries ?? [],
+      screen: this,
       actions: {
         markAsMustPlay: this.guarded(() => this.markAsMustPlay(song)),
         markAsDontPlay: this.guarded(() => this.markAsDontPlay(song)),

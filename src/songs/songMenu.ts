@@ -19,8 +19,17 @@ export interface SongMenu {
   entries: SongMenuEntry[];
 }
 
+/** What an added entry may call on the song list screen that opened the menu. */
+export interface SongMenuScreen {
+  popupText: string;
+  popupText2: string;
+  closeSongMenu(): void;
+  /** The move dialog's call back: the song leaves the list at once. */
+  updateMoveSongs(): void;
+}
+
 /** Entries a feature adds for managers, before the mark entries (note, move). */
-export type SongMenuEntrySource = (song: Song) => SongMenuEntry | null;
+export type SongMenuEntrySource = (song: Song, screen: SongMenuScreen) => SongMenuEntry | null;
 
 export type MenuForm = 'ios' | 'android';
 
@@ -31,6 +40,8 @@ export interface SongMenuInput {
   song: Song;
   t: (key: string) => string;
   extraManagerEntries: readonly SongMenuEntrySource[];
+  /** Handed to the added entries. */
+  screen: SongMenuScreen;
   actions: {
     markAsMustPlay(): void;
     markAsDontPlay(): void;
@@ -54,7 +65,7 @@ export function buildSongMenu(input: SongMenuInput): Omit<SongMenu, 'isOpen'> {
   };
   if (isManager) {
     for (const source of input.extraManagerEntries) {
-      const extra = source(song);
+      const extra = source(song, input.screen);
       if (!extra) continue;
       if (!android) delete extra.icon;
       entries.push(extra);
