@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
 import type { Settings } from '../plugins/settings';
 import { createUser } from '../features/accounts/accounts.service';
+import { updateUser } from '../features/accounts/accounts.repository';
 import { createEventFromTemplate, type DateJSON } from '../features/events/events.service';
 import { addHost, addJoinedUser, updateSongSection } from '../features/events/events.repository';
 import { addLike, addSong, selectSpecialSong, setMark, setSongNoteText } from '../features/songs/songs.service';
@@ -127,6 +128,12 @@ export async function seedDemo(db: Db, settings: Settings, now = Date.now()): Pr
       email: `dj@${DEMO_EMAIL_DOMAIN}`, password: djPassword, isDJ: true,
       fullName: 'DJ Avi Demo', nickName: 'Avi', region: 'en_US', phoneNumber: '+972-50-000-0000',
     }, now);
+    // What the DJ info page of his events shows.
+    await updateUser(trx, dj.id, {
+      about_text: 'Weddings, bar and bat mitzvahs and parties since 2010. I plan the music of your evening with you, from the first dance to the last song.',
+      web_page: 'https://dj-avi.demo.zuna.local',
+      fb_page: 'page/djavidemo',
+    });
     const host = await createUser(trx, {
       email: `host@${DEMO_EMAIL_DOMAIN}`, password: hostPassword, fullName: 'Noa Demo', nickName: 'Noa', region: 'en_US',
     }, now);
