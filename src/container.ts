@@ -154,7 +154,7 @@ export function createContainer(options: ContainerOptions): Container {
     handleOpenUrl: accounts.openUrlService.handleOpenUrl,
     handleOpenUrlResume: accounts.openUrlService.handleOpenUrlResume,
   };
-  const eventManagement = createEventManagement({ state, settings, platform, server, utils, translator, permissions: accounts.permissionsServices });
+  const eventManagement = createEventManagement({ state, settings, platform, server, utils, translator, permissions: accounts.permissionsServices, hooks: services.eventMainHooks });
   // ---- Feature services: create each here from the objects above, then, where it listens to
   // ---- "handleopenurl" from the start, attach it:
   // ---- services.deepLinks = new DeeplinkServices({ ... }); openUrlChannel.on(services.deepLinks.handleOpenUrl);

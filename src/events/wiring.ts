@@ -9,6 +9,8 @@ import type { Platform } from '../platform/ports';
 import { InvitationServices } from '../planning/invitationServices';
 import { MessageServices, type HostPermissionLinks } from '../planning/messageServices';
 import { GoogleAutocompleteServices } from './googleAutocompleteServices';
+import type { EventMainHooks } from '../planning/eventMainHooks';
+import { mainScreenInvitationHooks } from '../planning/mainScreenInvitations';
 
 export interface EventManagementCore {
   state: AppState;
@@ -18,6 +20,8 @@ export interface EventManagementCore {
   utils: Utils;
   translator: TranslatorLike;
   permissions: HostPermissionLinks;
+  /** The event main screen's entries; the invitation ones are set here. */
+  hooks: EventMainHooks;
 }
 
 export interface EventManagement {
@@ -28,7 +32,7 @@ export interface EventManagement {
 }
 
 export function createEventManagement(core: EventManagementCore): EventManagement {
-  const { state, settings, platform, server, utils, translator, permissions } = core;
+  const { state, settings, platform, server, utils, translator, permissions, hooks } = core;
   const googleAutocompleteServices = new GoogleAutocompleteServices({ server, utils });
   const invitationServices = new InvitationServices({
     state, settings, translator, utils, deepLinks: platform.deepLinks, share: platform.share, clipboard: platform.clipboard,
@@ -43,6 +47,7 @@ export function createEventManagement(core: EventManagementCore): EventManagemen
     state, settings, mailServer, utils, deepLinks: platform.deepLinks, permissions, invitations: invitationServices,
     modals: platform.modals, clock: platform.clock,
   });
+  Object.assign(hooks, mainScreenInvitationHooks({ state, utils, translator, invitations: invitationServices }));
   platform.modals.register('inputPopup', () => import('../templates/inputPopup.vue'), { cssClass: 'zuna-popup-modal', backdropDismiss: false });
   return { googleAutocompleteServices, invitationServices, messageServices, hostPermissionLinks: permissions };
 }
