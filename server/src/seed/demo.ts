@@ -10,7 +10,7 @@ import { addHost, addJoinedUser, updateSongSection } from '../features/events/ev
 import { addLike, addSong, selectSpecialSong, setMark, setSongNoteText } from '../features/songs/songs.service';
 import { listSections, setSectionNote, type SectionRow } from '../features/songs/songs.repository';
 import {
-  addPersonalListSong, addRecommendationCategory, addRecommendationPreset, addRecommendedSong,
+  addPersonalListSong, addRecommendationCategory, addRecommendationPreset, addRecommendedSong, TOP_LIST_CATEGORY, TOP_LIST_GENRE,
   type PersonalGenre, type PersonalListType,
 } from '../features/songs/recommendations.service';
 import { asVideo, bundledCatalogFile, readCatalog, seededRandom, SongPicker, type CatalogSong } from './demoCatalog';
@@ -95,10 +95,11 @@ const CATEGORIES: { key: string; title: string; count: number; languages?: Langu
   { key: 'mitzvah', title: 'Bar & bat mitzvah hits', count: 10, anyTag: ['kids', 'bar-mitzvah'] },
 ];
 
+// Every preset also offers the top list of the liked songs of all events.
 const PRESETS: { title: string; categories: string[] }[] = [
-  { title: 'Wedding', categories: ['chuppah', 'glass', 'firstDance', 'floor'] },
-  { title: 'Bar & bat mitzvah', categories: ['mitzvah', 'israeli', 'floor'] },
-  { title: 'Party', categories: ['floor', 'latin', 'retro', 'french'] },
+  { title: 'Wedding', categories: ['top', 'chuppah', 'glass', 'firstDance', 'floor'] },
+  { title: 'Bar & bat mitzvah', categories: ['top', 'mitzvah', 'israeli', 'floor'] },
+  { title: 'Party', categories: ['top', 'floor', 'latin', 'retro', 'french'] },
 ];
 
 const HOUSE_LISTS: { listType: PersonalListType; genre: PersonalGenre; languages: Language[]; anyTag: string[] }[] = [
@@ -152,7 +153,7 @@ export async function seedDemo(db: Db, settings: Settings, now = Date.now()): Pr
 
     const eventIds: string[] = [];
     for (const plan of EVENTS) {
-      eventIds.push(await seedEvent(trx, plan, members, presetIds, new SongPicker(catalog, random), now));
+      eventIds.push(await seedEvent(trx, plan, members, presetIds, new SongPicker(catalog, random), now, settings.HOUSE_ACCOUNT_ID));
     }
 
     return {
@@ -171,6 +172,8 @@ export async function seedDemo(db: Db, settings: Settings, now = Date.now()): Pr
 /** The DJ's recommendation categories with their songs; answers the preset ids by title. */
 async function seedRecommendations(trx: Trx, djId: string, picker: SongPicker): Promise<Map<string, string>> {
   const categoryIds = new Map<string, string>();
+  // The top list has no songs of its own: the app opens it by its genre.
+  categoryIds.set('top', await addRecommendationCategory(trx, { ownerId: djId, title: TOP_LIST_CATEGORY.title, genre: TOP_LIST_GENRE, position: -1 }));
   for (const [position, c] of CATEGORIES.entries()) {
     const id = await addRecommendationCategory(trx, { ownerId: djId, title: c.title, position });
     categoryIds.set(c.key, id);
@@ -201,13 +204,13 @@ function listContent(section: SectionRow, languages: Language[]): { count: numbe
   return { count: 8, anyTag: languages.includes('he') ? ['reception', 'slow'] : ['lounge', 'slow'] };
 }
 
-async function seedEvent(trx: Trx, plan: EventPlan, m: Members, presetIds: Map<string, string>, picker: SongPicker, now: number): Promise<string> {
+async function seedEvent(trx: Trx, plan: EventPlan, m: Members, presetIds: Map<string, string>, picker: SongPicker, now: number, houseId: string): Promise<string> {
   const { startsAt, date } = startAt(now, plan.daysFromNow, 19, 30);
   // Planned seven weeks ago, so that even the past event had its songs requested before it took place.
   const createdAt = now - 50 * DAY;
   const eventId = await createEventFromTemplate(trx, {
     ownerId: m.djId, title: plan.title, eventType: 'Wedding', location: plan.location,
-    startsAt, date, templateId: plan.templateId, region: plan.region,
+    startsAt, date, templateId: plan.templateId, region: plan.region, houseId,
   }, createdAt);
   await addHost(trx, eventId, m.hostId, now);
   for (const g of m.guestIds) await addJoinedUser(trx, eventId, g, now);

@@ -6,12 +6,13 @@ import { newObjectId } from '../../lib/ids';
 import { requireActingUser } from '../../plugins/auth';
 import { getEventAccess } from './access';
 import {
-  deleteInputsNamed, findSongSection, inputsOf, insertInput, insertPlanningSection, insertSongSection,
+  deleteInputsNamed, findEvent, findSongSection, inputsOf, insertInput, insertPlanningSection, insertSongSection,
   maxInputPosition, maxSongSectionPosition, planningSectionsOf, renameInputs, setInputPosition, setInputPrivacy,
   songSectionsOf, updateSongSection, type Executor,
 } from './events.repository';
 import { NoQuery } from './events.schema';
 import { SECTION_TYPE_OF, newRecType, sectionPrivacyOf, toSongSection } from './events.service';
+import { presetForSection } from '../songs/recommendations.service';
 import { BoundedJson, RequiredId, parseIdList, parseJsonField, refuseBodyFields } from './wire';
 
 const strict = { additionalProperties: false } as const;
@@ -75,9 +76,13 @@ export const activitiesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         privacy: input.value.privacy,
       });
       const sectionId = newObjectId();
+      const event = (await findEvent(trx, eventId))!;
+      const recType = newRecType();
+      const type = SECTION_TYPE_OF[input.inputType];
       await insertSongSection(trx, {
-        id: sectionId, event_id: eventId, title, rec_type: newRecType(), type: SECTION_TYPE_OF[input.inputType],
+        id: sectionId, event_id: eventId, title, rec_type: recType, type,
         privacy: sectionPrivacyOf(input.value.privacy), position: (await maxSongSectionPosition(trx, eventId)) + 1, created_at: now,
+        rec_preset_id: await presetForSection(trx, { djId: event.owner_id, houseId: app.settings.HOUSE_ACCOUNT_ID, eventType: event.event_type, recType, sectionType: type }),
       });
       return sectionId;
     });

@@ -3,6 +3,7 @@ import { FORM, bearer, createEvent, form, joinEvent, makeHost, makeTestApp, sign
 import { updateEvent } from './events.repository';
 import { createUser } from '../accounts/accounts.service';
 import { addRecommendationCategory, addRecommendationPreset } from '../songs/index';
+import { DEFAULT_PRESET_ID, TOP_LIST_CATEGORY } from '../songs/recommendations.service';
 import { encodeFormBody, encodeQuery } from '../../../../src/core/serverClient';
 import { loadSettings as loadAppSettings } from '../../../../src/core/settings';
 
@@ -209,7 +210,12 @@ describe('events', () => {
       const body = r.json() as { usersDetails: { objectId: string; name: string }[]; dj: { recCategories: unknown[]; recPresets: unknown[]; fullName: string }; isShowDjInfo: boolean; maxMustPlay: number };
       expect(body.usersDetails.map((u) => u.objectId)).toEqual([dj.userId, guest.userId]);
       expect(body.usersDetails[1]!.name).toBe('Gil');
-      expect(body.dj).toMatchObject({ fullName: 'DJ Avi', recCategories: [], recPresets: [] });
+      // A DJ without categories or presets still offers the built-in top list through the built-in preset.
+      expect(body.dj).toMatchObject({
+        fullName: 'DJ Avi',
+        recCategories: [{ id: TOP_LIST_CATEGORY.id, genre: 'topZuna', isDeleted: false }],
+        recPresets: [{ id: DEFAULT_PRESET_ID, isDeleted: false, recCategories: [TOP_LIST_CATEGORY.id] }],
+      });
       expect(body.isShowDjInfo).toBe(true);
       const bad = await inject('POST', '/getUsersDetails', undefined, { users: '', myCurrentEvent: 'not json' });
       expect(bad.statusCode).toBe(400);
@@ -252,7 +258,11 @@ describe('events', () => {
       expect(r.statusCode).toBe(200);
       const { dj: profile } = r.json() as { dj: { recCategories: { id: string; title: string; genre: string; isDeleted: boolean }[]; recPresets: { id: string; isDeleted: boolean; recCategories: string[] }[] } };
       expect(profile.recCategories.map((c) => [c.id, c.genre, c.isDeleted])).toEqual([[top, 'topZuna', false], [own, '', false], [shared, '', false]]);
-      expect(profile.recPresets).toEqual([expect.objectContaining({ id: preset, isDeleted: false, recCategories: [top, shared] })]);
+      // The DJ's own top-list category stands in for the built-in one, also in the built-in preset.
+      expect(profile.recPresets).toEqual([
+        expect.objectContaining({ id: preset, isDeleted: false, recCategories: [top, shared] }),
+        expect.objectContaining({ id: DEFAULT_PRESET_ID, recCategories: [top] }),
+      ]);
     });
 
     it('finds an event by its code, never a deleted one, and answers only the id', async () => {

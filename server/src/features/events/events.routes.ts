@@ -13,7 +13,7 @@ import {
 import {
   addHost, addJoinedUser, allLiveEvents, defaultTemplatesFor, eventsOfUsers, findEvent,
   bindHostPermission, findHostPermission, findLiveEventByPass, hostIds, insertHostPermission, joinedUserIds, memberCounts, removeHost,
-  songCounts, templatesOfUser, updateEvent, codeOfEventPass, isJoinable, specialSongSections, hostedAmong, type TemplateRow,
+  songCounts, templatesOfUser, updateEvent, codeOfEventPass, isJoinable, specialSongSections, hostedAmong, type Executor, type TemplateRow,
 } from './events.repository';
 import { createEventFromTemplate, hiddenSpecialFields, loadEventRecord, newEventPass, recordForViewer, toEventFields } from './events.service';
 import { DateJSONSchema, isSafeUrl, isTrue, parseIdList, parseJsonField } from './wire';
@@ -81,12 +81,17 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const event = await findEvent(db, perm.event_id);
     if (!event || event.is_deleted === 1 || perm.grants_host !== 1) return false;
     const claimed = req.body.userId;
+    // The link's own user who is no longer a host was removed by the DJ: the old link stays spent.
+    const removedSince = async (trx: Executor, userId: string) =>
+      perm.used_by === userId && event.owner_id !== userId && !(await hostIds(trx, event.id)).includes(userId);
     // A host link makes its first user a host; a forwarded copy makes nobody else one.
     if (isTrue(req.body.isReadOnly)) {
-      return perm.used_by === null || (!isAbsentId(claimed) && perm.used_by === claimed);
+      if (perm.used_by === null) return true;
+      return !isAbsentId(claimed) && perm.used_by === claimed && !(await removedSince(db, claimed!));
     }
     const userId = requireActingUser(req, claimed);
     return db.transaction().execute(async (trx) => {
+      if (await removedSince(trx, userId)) return false;
       if (!(await bindHostPermission(trx, perm.id, userId))) return false;
       if (event.owner_id !== userId) await addHost(trx, event.id, userId);
       return true;
@@ -148,7 +153,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!isSafeUrl(pic)) throw badRequest('eventPic is not a picture address');
     const id = await db.transaction().execute((trx) => createEventFromTemplate(trx, {
       ownerId: userId, title: req.body.title.trim(), eventType: req.body.eventType, location: req.body.location.trim(),
-      startsAt, date, picUrl: pic, templateId: req.body.templateId,
+      startsAt, date, picUrl: pic, templateId: req.body.templateId, houseId: s.HOUSE_ACCOUNT_ID,
     }));
     return loadEventRecord(db, id);
   });

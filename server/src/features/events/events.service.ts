@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { newObjectId } from '../../lib/ids';
 import { userMessage } from '../../lib/errors';
 import { findUserById } from '../accounts/accounts.repository';
+import { presetForSection } from '../songs/recommendations.service';
 import {
   eventHoldingPass, findEvent, isJoinable, joinablePasses, retireEventPass, codeOfEventPass, findTemplate, hostIds, inputsOf, insertEvent, insertInput, insertPlanningSection,
   insertSongSection, joinedUserIds, planningSectionsOf, songSectionsOf,
@@ -69,6 +70,8 @@ export interface NewEvent {
   region?: string;
   isExample?: boolean;
   id?: string;
+  /** The house account, whose presets serve a DJ who has none. */
+  houseId?: string;
 }
 
 /** Creates an event with the planning sections and song sections of its template. */
@@ -111,10 +114,12 @@ export async function createEventFromTemplate(trx: Executor, e: NewEvent, now = 
         input_type: input.inputType, list_name: input.value.listName,
         recommendations_json: JSON.stringify(input.value.recommendations ?? []), privacy: input.value.privacy,
       });
+      const recType = input.value.recType ?? newRecType();
+      const type = SECTION_TYPE_OF[input.inputType];
       await insertSongSection(trx, {
-        id: newObjectId(), event_id: id, title: input.value.listName,
-        rec_type: input.value.recType ?? newRecType(),
-        type: SECTION_TYPE_OF[input.inputType], privacy: sectionPrivacyOf(input.value.privacy),
+        id: newObjectId(), event_id: id, title: input.value.listName, rec_type: recType,
+        type, privacy: sectionPrivacyOf(input.value.privacy),
+        rec_preset_id: await presetForSection(trx, { djId: e.ownerId, houseId: e.houseId, eventType: e.eventType ?? '', recType, sectionType: type }),
         position: songPos++, created_at: now,
       });
     }
@@ -169,7 +174,9 @@ export function toEventFields(e: EventRow) {
     hasPlanningForm: e.has_planning_form === 1,
     sectionSongLimit_number: e.section_song_limit_number,
     sectionSongLimit_statement: e.section_song_limit_statement === 1,
-    usersDetailsInviteNumberFix: e.users_details_invite_number_fix,
+    // The owner heads the members that /getUsersDetails describes (allowedUsers starts with the owner),
+    // so the guest count leaves one out, as the event list's allowedUsersLength minus one does.
+    usersDetailsInviteNumberFix: e.users_details_invite_number_fix + 1,
     chuppa: e.chuppa,
     glassBreak: e.glass_break,
     slowSong: e.slow_song,

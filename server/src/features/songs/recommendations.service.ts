@@ -55,17 +55,58 @@ export async function topRecommendations(db: Q, party: boolean, weddingsOnly: bo
   }));
 }
 
-/** The categories and presets the DJ's sections can recommend: the DJ's own and the house account's. */
+/** The genre by which the app opens the top list of `/getRecommendationsZunaByType` for a category. */
+export const TOP_LIST_GENRE = 'topZuna';
+/** The built-in top-list category, offered when neither the DJ nor the house account has one. */
+export const TOP_LIST_CATEGORY = { id: 'zunaTopList', title: 'Zuna Top 50', isDeleted: false, picUrl: '', genre: TOP_LIST_GENRE, text: '' };
+/** The built-in preset (the top list), for sections whose DJ and house account have no preset. */
+export const DEFAULT_PRESET_ID = 'zunaDefaultPreset';
+
+/** The categories and presets the DJ's sections can recommend: the DJ's own, the house account's and the built-in ones. */
 export async function djRecommendationProfile(db: Q, djId: string, houseId: string): Promise<{
   recCategories: { id: string; title: string; isDeleted: boolean; picUrl: string; genre: string; text: string }[];
   recPresets: { id: string; title: string; isDeleted: boolean; recCategories: string[] }[];
 }> {
   const owners = [...new Set([djId, houseId])];
   const [cats, presets] = await Promise.all([rec.categoriesOf(db, owners), rec.presetsOf(db, owners)]);
+  const recCategories = cats.map((c) => ({ id: c.id, title: c.title, isDeleted: c.is_deleted === 1, picUrl: c.pic_url, genre: c.genre, text: c.text }));
+  let top = recCategories.find((c) => c.genre === TOP_LIST_GENRE && !c.isDeleted);
+  if (!top) {
+    top = TOP_LIST_CATEGORY;
+    recCategories.push({ ...TOP_LIST_CATEGORY });
+  }
   return {
-    recCategories: cats.map((c) => ({ id: c.id, title: c.title, isDeleted: c.is_deleted === 1, picUrl: c.pic_url, genre: c.genre, text: c.text })),
-    recPresets: presets.map((p) => ({ id: p.id, title: p.title, isDeleted: p.is_deleted === 1, recCategories: parseIds(p.categories_json) })),
+    recCategories,
+    recPresets: [
+      ...presets.map((p) => ({ id: p.id, title: p.title, isDeleted: p.is_deleted === 1, recCategories: parseIds(p.categories_json) })),
+      { id: DEFAULT_PRESET_ID, title: '', isDeleted: false, recCategories: [top.id] },
+    ],
   };
+}
+
+// Which preset titles suit a section, in order of preference.
+const KIND = { wedding: /wedding|חתונה/i, mitzvah: /mitzvah|מצווה/i, party: /party|מסיבה/i };
+
+/**
+ * The preset a new section recommends from: among the DJ's live presets (the house account's when
+ * the DJ has none), the one named for the section's kind (the party list: "party"; other lists:
+ * the event's type), else the first; the built-in preset when there is none at all. Sections
+ * without music get none.
+ */
+export async function presetForSection(db: Q, s: { djId: string; houseId?: string; eventType: string; recType: string; sectionType: string }): Promise<string> {
+  if (s.sectionType !== 'Song List' && s.sectionType !== 'Special Song') return '';
+  const owners = [...new Set([s.djId, s.houseId ?? ''].filter(Boolean))];
+  const live = (await rec.presetsOf(db, owners)).filter((p) => p.is_deleted === 0);
+  const own = live.filter((p) => p.owner_id === s.djId);
+  const pool = own.length > 0 ? own : live;
+  if (pool.length === 0) return DEFAULT_PRESET_ID;
+  const forEvent = s.eventType === 'Wedding' ? KIND.wedding : /Mitzvah/.test(s.eventType) ? KIND.mitzvah : KIND.party;
+  const wanted = s.recType === 'Party Songs' ? [KIND.party, forEvent] : [forEvent, KIND.party];
+  for (const re of wanted) {
+    const hit = pool.find((p) => re.test(p.title));
+    if (hit) return hit.id;
+  }
+  return pool[0]!.id;
 }
 
 function parseIds(json: string): string[] {

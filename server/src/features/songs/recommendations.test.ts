@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeWorld, get, post, newSongId, requestSong, searchResult, type World } from './songs.testkit';
-import { addPersonalListSong, addRecommendationCategory, addRecommendationPreset, addRecommendedSong, djRecommendationProfile } from './recommendations.service';
+import { DEFAULT_PRESET_ID, TOP_LIST_CATEGORY, addPersonalListSong, addRecommendationCategory, addRecommendationPreset, addRecommendedSong, djRecommendationProfile } from './recommendations.service';
 import { FORM, bearer, createEvent } from '../../testing/harness';
 import { encodeFormBody } from '../../../../src/core/serverClient';
 
@@ -29,8 +29,11 @@ describe('DJ recommendations', () => {
 
     const preset = await addRecommendationPreset(db, { ownerId: w.dj.userId, categoryIds: [shared, mine] });
     const profile = await djRecommendationProfile(db, w.dj.userId, house());
-    expect(profile.recCategories.map((c) => c.id)).toEqual([mine, shared]);
-    expect(profile.recPresets).toEqual([{ id: preset, title: '', isDeleted: false, recCategories: [shared, mine] }]);
+    expect(profile.recCategories.map((c) => c.id)).toEqual([mine, shared, TOP_LIST_CATEGORY.id]);
+    expect(profile.recPresets).toEqual([
+      { id: preset, title: '', isDeleted: false, recCategories: [shared, mine] },
+      { id: DEFAULT_PRESET_ID, title: '', isDeleted: false, recCategories: [TOP_LIST_CATEGORY.id] },
+    ]);
   });
 
   it('builds the top lists from the likes of live events', async () => {
