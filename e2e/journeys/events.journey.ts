@@ -1,0 +1,146 @@
+import type { Page } from 'playwright-core';
+import { apiGet, signInHttp } from '../api';
+import { DEMO, journey, type JourneyContext } from '../harness';
+import { goInApp, openAppSignedIn } from '../session';
+
+// The seeded DJ's event lists and the main screen of one of his events, in English and Hebrew.
+
+interface ListEntry {
+  objectId: string;
+  title: string;
+  allowedUsersLength?: number;
+  ownerId?: string;
+}
+
+interface ServerEvent {
+  objectId: string;
+  title: string;
+  songSections: { id: string; title: string; isDeleted?: boolean; sectionType?: string }[];
+  sections?: { name: string; inputs?: { inputType: string; value?: { listName?: string } }[] }[];
+}
+
+const EN_WEDDING = "Noa & Daniel's Wedding";
+const HE_WEDDING = 'החתונה של שירה ויואב';
+const PAST_WEDDING = "Sarah & Lucas's Wedding";
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+/** The DJ's list as the server answers it, with the song counts of his events. */
+async function djEvents(ctx: JourneyContext): Promise<{ djId: string; token: string; events: ListEntry[]; songs: Map<string, number> }> {
+  const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
+  const events = await apiGet<ListEntry[]>(ctx.server.apiUrl, '/fetchAllEvents', {
+    userId: dj.userId, isGhost: 'false', isProduction: 'true', isDJ: 'true', appVersion: '000003069',
+  }, dj.token);
+  // The key repeated once per event, as the app sends it.
+  const query = events.map((e) => `eventsIds=${encodeURIComponent(e.objectId)}`).join('&');
+  const res = await fetch(`${ctx.server.apiUrl}/fetchEventsNumberOfSongs?${query}`, { headers: { authorization: `Bearer ${dj.token}` } });
+  if (!res.ok) fail(`GET /fetchEventsNumberOfSongs answered ${res.status}`);
+  const counts = (await res.json()) as { eventId: string; numberOfSongs: number }[];
+  return { djId: dj.userId, token: dj.token, events, songs: new Map(counts.map((c) => [c.eventId, c.numberOfSongs])) };
+}
+
+/** The activities the DJ sees on the music tab: live song sections named by the planning sections. */
+function plannedActivities(event: ServerEvent): { sections: string[]; activities: string[] } {
+  const sections: string[] = [];
+  const activities: string[] = [];
+  for (const section of event.sections ?? []) {
+    const found: string[] = [];
+    for (const input of section.inputs ?? []) {
+      if (!['SongList', 'OneSong', 'NonMusic'].includes(input.inputType)) continue;
+      const match = event.songSections.find((s) => s.title === input.value?.listName);
+      if (match && match.isDeleted !== true) found.push(match.id);
+    }
+    if (found.length > 0) {
+      sections.push(section.name);
+      activities.push(...found);
+    }
+  }
+  return { sections, activities };
+}
+
+async function shownPage(page: Page) {
+  return page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)').last();
+}
+
+async function cardTexts(page: Page): Promise<string[]> {
+  const screen = await shownPage(page);
+  return screen.locator('.zuna-event-card').allInnerTexts();
+}
+
+async function eventListJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<void> {
+  const { page, screenshot } = ctx;
+  const { events, songs, token } = await djEvents(ctx);
+  const byTitle = new Map(events.map((e) => [e.title, e]));
+  const en = byTitle.get(EN_WEDDING) ?? fail(`the server lists no "${EN_WEDDING}"`);
+  const he = byTitle.get(HE_WEDDING) ?? fail(`the server lists no "${HE_WEDDING}"`);
+
+  await openAppSignedIn(ctx, DEMO.dj);
+  if (!page.url().includes('/app/events')) await goInApp(page, '/app/events');
+  const list = await shownPage(page);
+  await list.locator('.zuna-event-card', { hasText: EN_WEDDING }).waitFor({ timeout: 15_000 });
+
+  // Soonest first: the Hebrew wedding (in 18 days) before the English one (in 45); the past one is not here.
+  const texts = await cardTexts(page);
+  const heAt = texts.findIndex((t) => t.includes(HE_WEDDING));
+  const enAt = texts.findIndex((t) => t.includes(EN_WEDDING));
+  if (heAt < 0 || enAt < 0 || heAt > enAt) fail(`upcoming events are not soonest first: ${JSON.stringify(texts)}`);
+  if (texts.some((t) => t.includes(PAST_WEDDING))) fail('a past event is listed among the upcoming ones');
+
+  const songsWord = lang === 'he' ? 'שירים' : 'Songs';
+  for (const entry of [en, he]) {
+    const card = list.locator('.zuna-event-card', { hasText: entry.title });
+    const wantSongs = `${songs.get(entry.objectId) ?? fail(`no song count for ${entry.title}`)} ${songsWord}`;
+    const guests = (entry.allowedUsersLength ?? 0) - 1;
+    const wantGuests = lang === 'he' ? `${guests} אורחים` : `${guests} Guests`;
+    await card.getByText(wantSongs, { exact: true }).waitFor({ timeout: 10_000 }).catch(async () => {
+      fail(`"${entry.title}" shows ${JSON.stringify(await card.innerText())}, not "${wantSongs}"`);
+    });
+    if (!(await card.innerText()).includes(wantGuests)) fail(`"${entry.title}" does not show "${wantGuests}": ${await card.innerText()}`);
+  }
+  await screenshot(`${lang}-events`);
+
+  const pastButton = list.locator('.zuna-events__past');
+  await pastButton.waitFor();
+  await list.locator('.zuna-events__help').scrollIntoViewIfNeeded();
+  await screenshot(`${lang}-events-bottom`);
+  await pastButton.click();
+  await page.waitForURL((url) => url.pathname === '/app/archivedEvents');
+  const archived = await shownPage(page);
+  await archived.locator('.zuna-event-card', { hasText: PAST_WEDDING }).waitFor({ timeout: 10_000 });
+  const pastTexts = await archived.locator('.zuna-event-card').allInnerTexts();
+  if (pastTexts.some((t) => t.includes(EN_WEDDING) || t.includes(HE_WEDDING))) fail('an upcoming event is listed among the past ones');
+  await page.waitForTimeout(2100);
+  await screenshot(`${lang}-archived-events`);
+  await archived.locator('ion-header ion-button').first().click();
+  await page.waitForURL((url) => url.pathname === '/app/events');
+
+  // The main screen of the English wedding: both tabs with the seeded sections.
+  const events2 = await shownPage(page);
+  await events2.locator('.zuna-event-card', { hasText: EN_WEDDING }).click();
+  await page.waitForURL((url) => url.pathname === '/app/eventMain' && url.searchParams.get('id') === en.objectId);
+  const main = await shownPage(page);
+  await main.locator('ion-title', { hasText: EN_WEDDING }).waitFor({ timeout: 10_000 });
+  await main.locator('.zuna-details__music').waitFor({ timeout: 10_000 });
+  await main.getByText(lang === 'he' ? 'הצטרפו' : 'Joined', { exact: false }).first().waitFor();
+  await page.waitForTimeout(1600);
+  await screenshot(`${lang}-event-main-details`);
+
+  const server = await apiGet<ServerEvent>(ctx.server.apiUrl, `/events/${en.objectId}`, {}, token);
+  const planned = plannedActivities(server);
+  if (planned.activities.length === 0) fail('the seeded event has no planned activities');
+  await main.locator('.zuna-tab-music').click();
+  await main.locator('.zuna-activity').first().waitFor({ timeout: 10_000 });
+  const shown = await main.locator('.zuna-activity').count();
+  if (shown !== planned.activities.length) fail(`the music tab shows ${shown} activities, the event plans ${planned.activities.length}`);
+  const headers = await main.locator('.zuna-music__section ion-list-header').allInnerTexts();
+  if (headers.length !== planned.sections.length) fail(`the music tab shows sections ${JSON.stringify(headers)}, the event plans ${JSON.stringify(planned.sections)}`);
+  await screenshot(`${lang}-event-main-music`);
+  await main.locator('.zuna-music__modes ion-button').first().click();
+  await screenshot(`${lang}-event-main-music-edit`);
+}
+
+journey('events: the seeded DJ sees his upcoming and past events and opens one on both tabs', (ctx) => eventListJourney(ctx, 'en'));
+
+journey('events: the same in Hebrew, right to left', (ctx) => eventListJourney(ctx, 'he'), { locale: 'he-IL' });
