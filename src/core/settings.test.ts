@@ -26,6 +26,7 @@ describe('loadSettings', () => {
       videoWatchUrlPrefix: 'https://www.youtube.com/watch?v=',
       invitationPictureUrl: `${ORIGIN}/images_static/invitation.png`,
       videoEmbedOrigins: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
+      frameOrigins: [],
     });
     expect(Object.isFrozen(s)).toBe(true);
   });
@@ -39,6 +40,7 @@ describe('loadSettings', () => {
         VITE_FORCE_MOBILE_VERSION: '0',
         VITE_GUEST_EMAIL_DOMAIN: 'guests.zuna.example',
         VITE_VIDEO_EMBED_ORIGINS: 'https://player.example/embed, https://other.example',
+        VITE_FRAME_ORIGINS: 'https://partner.example/page',
       },
       ORIGIN,
     );
@@ -51,6 +53,7 @@ describe('loadSettings', () => {
     expect(s.isForceMobileVersion).toBe(false);
     expect(s.guestEmailDomain).toBe('guests.zuna.example');
     expect(s.videoEmbedOrigins).toEqual(['https://player.example', 'https://other.example']);
+    expect(s.frameOrigins).toEqual(['https://partner.example']);
   });
 
   it.each([
@@ -67,6 +70,7 @@ describe('loadSettings', () => {
     [{ VITE_SERVER_URL: '/api' }, /VITE_SERVER_URL/],
     [{ VITE_SERVER_URL: 'javascript:alert(1)' }, /VITE_SERVER_URL/],
     [{ VITE_VIDEO_EMBED_ORIGINS: 'http://insecure.example' }, /https/],
+    [{ VITE_FRAME_ORIGINS: 'http://partner.example' }, /VITE_FRAME_ORIGINS/],
   ])('refuses a bad value %j at start', (env, message) => {
     expect(() => loadSettings(env, ORIGIN)).toThrow(SettingsError);
     expect(() => loadSettings(env, ORIGIN)).toThrow(message);

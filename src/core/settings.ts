@@ -56,6 +56,8 @@ export interface Settings {
   readonly invitationPictureUrl: string;
   /** Origins whose pages the video player frame may show (the video service's embed pages). */
   readonly videoEmbedOrigins: readonly string[];
+  /** Origins whose pages the frame screen may show when the server names one; none by default. */
+  readonly frameOrigins: readonly string[];
 }
 
 export type EnvRecord = Record<string, string | boolean | undefined>;
@@ -87,6 +89,7 @@ export const SETTING_VARIABLES = {
   oldAzureZunaServerUrl: 'VITE_INVITATION_MAIL_SERVER_URL',
   invitationPictureUrl: 'VITE_INVITATION_PICTURE_URL',
   videoEmbedOrigins: 'VITE_VIDEO_EMBED_ORIGINS',
+  frameOrigins: 'VITE_FRAME_ORIGINS',
 } as const satisfies Partial<Record<keyof Settings, string>>;
 
 /** Test builds may name a house account of their own. */
@@ -189,6 +192,7 @@ export function loadSettings(env: EnvRecord = import.meta.env, origin: string = 
     oldAzureZunaServerUrl: address(env, v.oldAzureZunaServerUrl, newServerUrl),
     invitationPictureUrl: address(env, v.invitationPictureUrl, `${images_static}/invitation.png`, ['https:', 'http:', 'capacitor:']),
     videoEmbedOrigins: originList(env, v.videoEmbedOrigins, DEFAULT_VIDEO_EMBED_ORIGINS),
+    frameOrigins: originList(env, v.frameOrigins, []),
   };
   return Object.freeze(settings);
 }
