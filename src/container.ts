@@ -19,6 +19,8 @@ import { SongListServices } from './songs/songListServices';
 import { RecommendationServices } from './songs/recommendationServices';
 import { LateSongRequestsPort } from './songs/songRequestsPort';
 import type { EventMainHooks } from './planning/eventMainHooks';
+import { createPlanningTools, type PlanningTools } from './planning/wiring';
+import type { SongMenuEntrySource } from './songs/songMenu';
 import { SessionKeeper } from './core/session';
 import { createAccountsServices, type AccountsServices } from './accounts/wiring';
 import { SongRequestsServices } from './songs/songRequestsServices';
@@ -39,6 +41,8 @@ export interface FeatureServices {
   installShareIntentHandler?: (intents: ShareIntents) => void | Promise<void>;
   /** What the event screens open of other features; each feature sets its own entries. */
   eventMainHooks: EventMainHooks;
+  /** Entries other features add to the song list's song menu. */
+  songMenuEntries?: SongMenuEntrySource[];
 }
 
 export interface Container {
@@ -70,6 +74,8 @@ export interface Container {
   /** Connected to the song request service once that exists. */
   readonly songRequestsPort: LateSongRequestsPort;
   readonly songRequestsServices: SongRequestsServices;
+  /** The planning dialogs and the Spotify web API client. */
+  readonly planning: PlanningTools;
   readonly googleAutocompleteServices: GoogleAutocompleteServices;
   readonly invitationServices: InvitationServices;
   readonly messageServices: MessageServices;
@@ -155,6 +161,11 @@ export function createContainer(options: ContainerOptions): Container {
     handleOpenUrlResume: accounts.openUrlService.handleOpenUrlResume,
   };
   const eventManagement = createEventManagement({ state, settings, platform, server, utils, translator, permissions: accounts.permissionsServices, hooks: services.eventMainHooks });
+  const planning = createPlanningTools({
+    state, settings, platform, server, utils, translator, songList: songListServices, eventDetails: eventDetailsServices,
+    hooks: services.eventMainHooks, log,
+  });
+  services.songMenuEntries = planning.songMenuEntries;
   // ---- Feature services: create each here from the objects above, then, where it listens to
   // ---- "handleopenurl" from the start, attach it:
   // ---- services.deepLinks = new DeeplinkServices({ ... }); openUrlChannel.on(services.deepLinks.handleOpenUrl);
@@ -184,6 +195,7 @@ export function createContainer(options: ContainerOptions): Container {
     songRequestsPort,
     songRequestsServices,
     ...eventManagement,
+    planning,
   };
 }
 

@@ -82,6 +82,16 @@ export class MusicSectionFormCtrl {
     });
   }
 
+  /** The values the opening screen set: its form record, the mode and the edited activity. */
+  startFrom(values: Partial<SectionForm> | null, isEdit: boolean, activityId: string | null): void {
+    this.view.isEdit = isEdit;
+    this.view.currentActivityId = activityId ?? '';
+    Object.assign(this.sectionForm, {
+      title: values?.title ?? '', musicType: values?.musicType ?? 'OneSong', isPrivate: values?.isPrivate ?? true,
+      isDeleted: values?.isDeleted, recType: values?.recType, chosenSongObjectId: values?.chosenSongObjectId,
+    });
+  }
+
   setType(type: MusicType): void {
     this.sectionForm.musicType = type;
     this.sectionForm.isPrivate = type !== 'SongList';
