@@ -182,6 +182,9 @@ export const screens: Partial<Record<string, ScreenLoader>> = {
   browser_editEvent: () => import('../templates/browser_editEvent.vue'),
   addEventForm: () => import('../templates/addEventForm.vue'),
   addEventInfoPage: () => import('../templates/addEventInfoPage.vue'),
+  songList: () => import('../templates/songList.vue'),
+  songRequests: () => import('../templates/songRequests.vue'),
+  songPlay: () => import('../templates/songPlay.vue'),
 };
 
 const unavailable: ScreenLoader = () => import('../templates/unavailable.vue');

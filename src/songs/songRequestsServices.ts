@@ -31,6 +31,8 @@ export interface SharedSongDialog {
   sections: SongSection[];
   form: { sectionId: string | undefined };
   eventTitle: string;
+  close(): void;
+  choose(sectionId: string | undefined): void;
 }
 
 /** A screen that offers the shared-song dialog. */
@@ -39,7 +41,20 @@ export interface SharedSongScreen extends RequestingScreen {
 }
 
 export function createSharedSongDialog(): SharedSongDialog {
-  return reactive({ isOpen: false, song: null, sections: [], form: { sectionId: undefined }, eventTitle: '' }) as SharedSongDialog;
+  const dialog: SharedSongDialog = reactive({
+    isOpen: false,
+    song: null,
+    sections: [],
+    form: { sectionId: undefined },
+    eventTitle: '',
+    close: () => {
+      dialog.isOpen = false;
+    },
+    choose: (sectionId: string | undefined) => {
+      dialog.form.sectionId = sectionId;
+    },
+  }) as SharedSongDialog;
+  return dialog;
 }
 
 export interface SongRequestsDeps {
