@@ -175,6 +175,7 @@ export const screens: Partial<Record<string, ScreenLoader>> = {
   eventCodePage: () => import('../templates/eventCodePage.vue'),
   browser_eventCodePage: () => import('../templates/browser_eventCodePage.vue'),
   djInfoPage: () => import('../templates/djInfoPage.vue'),
+  iFrame: () => import('../templates/iFrame.vue'),
   signUp: () => import('../templates/signUp.vue'),
   addEvent: () => import('../templates/addEvent.vue'),
   browser_addEvent: () => import('../templates/browser_addEvent.vue'),
