@@ -20,6 +20,7 @@ import { DateJSONSchema, isSafeUrl, isTrue, parseIdList, parseJsonField } from '
 import { activitiesRoutes } from './activities.routes';
 import { contactRoutes } from './contact.routes';
 import { djRecommendationProfile } from '../songs/index';
+import { withUniqueRetry } from '../songs/tx';
 
 const FALLBACK_REGION = 'en_US';
 const MAX_MEMBERS_ASKED = 8000;
@@ -151,10 +152,11 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { startsAt, date } = parseStart(req.body.dateInMillis, req.body.dateZunaFormat);
     const pic = req.body.eventPic === undefined || req.body.eventPic === 'undefined' ? '' : req.body.eventPic;
     if (!isSafeUrl(pic)) throw badRequest('eventPic is not a picture address');
-    const id = await db.transaction().execute((trx) => createEventFromTemplate(trx, {
+    // Two events made at the same moment may draw the same free code: the second one draws again.
+    const id = await withUniqueRetry(() => db.transaction().execute((trx) => createEventFromTemplate(trx, {
       ownerId: userId, title: req.body.title.trim(), eventType: req.body.eventType, location: req.body.location.trim(),
       startsAt, date, picUrl: pic, templateId: req.body.templateId, houseId: s.HOUSE_ACCOUNT_ID,
-    }));
+    })));
     return loadEventRecord(db, id);
   });
 
