@@ -166,6 +166,9 @@ describe('catalogs', () => {
       'SEND_INVITE.INVITE_OG_EVENT': ['djName'],
       'APP.EVENT_NOT_CREATED_BECAUSE': ['reason'],
       'A11Y.REMOVE_HOST': ['name'],
+      'APP.SECTION_NAME_TOO_LONG': ['max'],
+      'APP.NOTE_TOO_LONG': ['max'],
+      'APP.PLAYLIST_TOO_LONG': ['max'],
     });
   });
 
