@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { apiGet, signInHttp } from '../api';
 import { DEMO, journey, type JourneyContext } from '../harness';
-import { goInApp, openAppSignedIn } from '../session';
+import { goInApp, openAppSignedIn, openInvitation } from '../session';
 
 // The seeded DJ's event lists and the main screen of one of his events, in English and Hebrew.
 
@@ -137,10 +137,42 @@ async function eventListJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise
   const headers = await main.locator('.zuna-music__section ion-list-header').allInnerTexts();
   if (headers.length !== planned.sections.length) fail(`the music tab shows sections ${JSON.stringify(headers)}, the event plans ${JSON.stringify(planned.sections)}`);
   await screenshot(`${lang}-event-main-music`);
-  await main.locator('.zuna-music__modes ion-button').first().click();
-  await screenshot(`${lang}-event-main-music-edit`);
+  await main.locator('.zuna-music__modes ion-button').last().click();
+  await main.locator('ion-reorder').first().waitFor();
+  await screenshot(`${lang}-event-main-music-reorder`);
+  await main.locator('.zuna-music__modes ion-button').last().click();
 }
 
 journey('events: the seeded DJ sees his upcoming and past events and opens one on both tabs', (ctx) => eventListJourney(ctx, 'en'));
 
 journey('events: the same in Hebrew, right to left', (ctx) => eventListJourney(ctx, 'he'), { locale: 'he-IL' });
+
+journey('events: a guest from an invitation sees the event and only its public activities', async (ctx) => {
+  const { page, screenshot } = ctx;
+  const { events, token } = await djEvents(ctx);
+  const en = events.find((e) => e.title === EN_WEDDING) ?? fail(`the server lists no "${EN_WEDDING}"`);
+  const server = await apiGet<ServerEvent & { songSections: { privacy?: string }[] }>(ctx.server.apiUrl, `/events/${en.objectId}`, {}, token);
+  const planned = plannedActivities(server);
+  const publicIds = new Set(server.songSections.filter((s) => s.privacy === 'public').map((s) => s.id));
+  const wanted = planned.activities.filter((id) => publicIds.has(id)).length;
+
+  await openInvitation(ctx, en.objectId);
+  await page.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 20_000 });
+  const main = await shownPage(page);
+  await main.locator('ion-title', { hasText: EN_WEDDING }).waitFor({ timeout: 10_000 });
+  await main.locator('.zuna-details__music').waitFor({ timeout: 10_000 });
+  if ((await main.getByText('Edit Event').count()) > 0) fail('a guest is offered "Edit Event"');
+  await page.waitForTimeout(1600);
+  await screenshot('guest-details');
+  await main.locator('.zuna-details__music').click();
+  await main.locator('.zuna-activity').first().waitFor({ timeout: 10_000 });
+  const shown = await main.locator('.zuna-activity').count();
+  if (shown !== wanted) fail(`a guest sees ${shown} activities, ${wanted} are public`);
+  if ((await main.getByText('Host Only').count()) > 0) fail('a guest sees a host-only activity');
+  if ((await main.locator('.zuna-music__modes').count()) > 0) fail('a guest is offered the planning modes');
+  await screenshot('guest-music');
+
+  // The party list opens from its activity.
+  await main.locator('.zuna-activity', { hasText: 'Dancing Music' }).click();
+  await page.waitForURL((url) => url.pathname === '/app/songList', { timeout: 10_000 });
+});
