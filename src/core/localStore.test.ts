@@ -161,3 +161,25 @@ describe('LocalStorage ($localstorage)', () => {
     expect(local.set('hasViewedTutorial', 'x')).toBe(false);
   });
 });
+
+describe('SqlLocalServices while the database is opening', () => {
+  it('a read or write asked for during the open waits for it instead of failing', async () => {
+    const store = new FakeDocumentStore();
+    let finishOpen: () => void = () => undefined;
+    const slow = {
+      open: (name: string) => new Promise<void>((resolve) => {
+        finishOpen = () => void store.open(name).then(resolve);
+      }),
+      get: (id: string) => store.get(id),
+      put: (doc: { _id: string; _rev?: string; data: unknown }) => store.put(doc),
+    };
+    const services = new SqlLocalServices(slow);
+    const opening = services.initDB();
+    const write = services.addRow('userLastSession', 'u1');
+    const read = services.getRow('userLastSession');
+    finishOpen();
+    await opening;
+    await write;
+    expect(await read).toBe('u1');
+  });
+});
