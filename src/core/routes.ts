@@ -176,6 +176,7 @@ export const screens: Partial<Record<string, ScreenLoader>> = {
   browser_eventCodePage: () => import('../templates/browser_eventCodePage.vue'),
   djInfoPage: () => import('../templates/djInfoPage.vue'),
   iFrame: () => import('../templates/iFrame.vue'),
+  tabletStayInTouch: () => import('../templates/tabletStayInTouch.vue'),
   signUp: () => import('../templates/signUp.vue'),
   addEvent: () => import('../templates/addEvent.vue'),
   browser_addEvent: () => import('../templates/browser_addEvent.vue'),
