@@ -5,6 +5,9 @@ import { makeWorld, get, post, newSongId, type World } from './songs.testkit';
 import { buildSongListPdf, gatherExport, type ExportData } from './export.service';
 import { visualOrder, pdfRuns } from './pdf-text';
 import { signUp } from '../../testing/harness';
+import { newObjectId } from '../../lib/ids';
+import { insertSongSection } from '../events/events.repository';
+import { selectSpecialSong } from './songs.service';
 
 let w: World;
 beforeEach(async () => { w = await makeWorld({ title: 'Noa & Ben' }); });
@@ -46,6 +49,19 @@ describe('song list export', () => {
     });
     const forHost = await gatherExport(w.t.app.db, w.eventId, w.host.userId);
     expect(forHost.specials).toEqual([{ label: 'First Dance Song', name: 'Song lp-EO5I60KA', title: 'Title of lp-EO5I60KA' }]);
+    const forGuest = await gatherExport(w.t.app.db, w.eventId, w.guest.userId);
+    expect(forGuest.specials).toEqual([]);
+  });
+
+  it('leaves out an event special-song field whose section of that name is hidden from the requester', async () => {
+    const sectionId = newObjectId();
+    await insertSongSection(w.t.app.db, { id: sectionId, event_id: w.eventId, title: 'Chuppah', rec_type: 'chuppa', type: 'Special Song', privacy: 'djAndHost', position: 50, created_at: Date.now() });
+    const id = await newSongId(w, w.host, 'Tm88QAI8I5A', 'chuppa');
+    await selectSpecialSong(w.t.app.db, w.eventId, { id: sectionId, rec_type: 'chuppa' }, id);
+    // The section's title would name it too, so only the event's field can bring the song to a guest.
+    await w.t.app.db.updateTable('song_sections').set({ chosen_song_object_id: '' }).where('id', '=', sectionId).execute();
+    const forHost = await gatherExport(w.t.app.db, w.eventId, w.host.userId);
+    expect(forHost.specials.map((x) => x.name)).toEqual(['Song Tm88QAI8I5A']);
     const forGuest = await gatherExport(w.t.app.db, w.eventId, w.guest.userId);
     expect(forGuest.specials).toEqual([]);
   });
