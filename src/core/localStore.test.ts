@@ -173,13 +173,16 @@ describe('SqlLocalServices while the database is opening', () => {
       get: (id: string) => store.get(id),
       put: (doc: { _id: string; _rev?: string; data: unknown }) => store.put(doc),
     };
+    store.docs.set('myLastVisitedEventId', { _id: 'myLastVisitedEventId', _rev: '1-x', data: 'e1' });
     const services = new SqlLocalServices(slow);
     const opening = services.initDB();
+    // Without waiting, the read would meet a closed database and give null.
+    const read = services.getRow('myLastVisitedEventId');
     const write = services.addRow('userLastSession', 'u1');
-    const read = services.getRow('userLastSession');
     finishOpen();
     await opening;
+    expect(await read).toBe('e1');
     await write;
-    expect(await read).toBe('u1');
+    expect(await services.getRow('userLastSession')).toBe('u1');
   });
 });
