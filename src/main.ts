@@ -18,7 +18,9 @@ import { createPlatform } from './platform/index';
 async function start(): Promise<void> {
   const settings = loadSettings();
   const log = createDebugLog(settings);
-  const platform = createPlatform({ debug: settings.myGlobalIsShowFullDebugErrors, log });
+  const platform = createPlatform({
+    debug: settings.myGlobalIsShowFullDebugErrors, log, spotifyClientId: settings.spotifyClientId, spotifyAccountsUrl: settings.spotifyAccountsUrl,
+  });
   const { translator } = await configure({ settings, platform });
   const router = createAppRouter();
 

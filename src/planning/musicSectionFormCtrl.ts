@@ -92,6 +92,10 @@ export class MusicSectionFormCtrl {
     });
   }
 
+  setTitle(title: string): void {
+    this.sectionForm.title = title;
+  }
+
   setType(type: MusicType): void {
     this.sectionForm.musicType = type;
     this.sectionForm.isPrivate = type !== 'SongList';

@@ -113,6 +113,10 @@ export class ExportAddressCtrl {
     this.closeFn();
   }
 
+  setAddress(address: string): void {
+    this.view.address = address;
+  }
+
   send(): void {
     const address = this.view.address.trim();
     if (address === '') return;

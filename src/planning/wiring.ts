@@ -11,7 +11,7 @@ import type { SongListServices } from '../songs/songListServices';
 import type { SongMenuEntrySource } from '../songs/songMenu';
 import type { EventDetailsServices } from './eventDetailsServices';
 import type { EventMainHooks } from './eventMainHooks';
-import { PlanningDialogs } from './planningDialogs';
+import { PLANNING_MODALS, PlanningDialogs } from './planningDialogs';
 
 export interface PlanningWiringDeps {
   state: AppState;
@@ -34,6 +34,11 @@ export interface PlanningTools {
 
 export function createPlanningTools(deps: PlanningWiringDeps): PlanningTools {
   const { platform } = deps;
+  const frame = { cssClass: 'zuna-planning-dialog', backdropDismiss: false };
+  platform.modals.register(PLANNING_MODALS.sectionForm, () => import('../templates/musicSectionForm.vue'), frame);
+  platform.modals.register(PLANNING_MODALS.note, () => import('../templates/songNoteDialog.vue'), frame);
+  platform.modals.register(PLANNING_MODALS.move, () => import('../templates/moveSongDialog.vue'), frame);
+  platform.modals.register(PLANNING_MODALS.exportAddress, () => import('../templates/exportAddressPopup.vue'), frame);
   const planningDialogs = new PlanningDialogs({
     state: deps.state, server: deps.server, utils: deps.utils, translator: deps.translator, dialogs: platform.dialogs, modals: platform.modals,
     clock: platform.clock, songList: deps.songList, eventDetails: deps.eventDetails, ...(deps.log ? { log: deps.log } : {}),

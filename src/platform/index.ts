@@ -58,6 +58,8 @@ export interface PlatformOptions {
   appUrl?: string;
   /** The app's client id at Spotify; without it the sign-in says it is not configured. */
   spotifyClientId?: string;
+  /** Spotify's sign-in service; Spotify's own by default. */
+  spotifyAccountsUrl?: string;
   /** Button texts of the picture cropper. */
   cropperTexts?: CropperTexts | (() => CropperTexts);
 }
@@ -132,6 +134,12 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     appAvailability: browserAppAvailability,
     navigationLauncher: browserNavigationLauncher,
     shareIntents: createShareTargetIntents(typeof location === 'undefined' ? '' : location.href),
-    spotify: createBrowserSpotifyAuth({ clientId: options.spotifyClientId ?? '', redirectUri: appUrl, clock: browserClock }),
+    // The sign-in comes back to a static page of the app, so the app does not start in the popup.
+    spotify: createBrowserSpotifyAuth({
+      clientId: options.spotifyClientId ?? '',
+      ...(options.spotifyAccountsUrl ? { accountsUrl: options.spotifyAccountsUrl } : {}),
+      redirectUri: new URL('spotify-callback.html', appUrl).href,
+      clock: browserClock,
+    }),
   };
 }

@@ -40,6 +40,10 @@ export class MoveSongDialogCtrl {
     return this.deps.state.list;
   }
 
+  choose(recType: string): void {
+    this.chosen = recType;
+  }
+
   cancel(): void {
     this.deps.close();
   }

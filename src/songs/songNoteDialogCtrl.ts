@@ -58,6 +58,10 @@ export class SongNoteDialogCtrl {
     else state.currentNote = { note: text };
   }
 
+  setNote(text: string): void {
+    this.note = text;
+  }
+
   cancel(): void {
     this.deps.close();
   }
