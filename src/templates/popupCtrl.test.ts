@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive, nextTick } from 'vue';
-import { createPopupTemplate, Popup_enlargePicCtrl } from './popupCtrl';
+import { createPopupTemplate, PopupCtrl, Popup_enlargePicCtrl } from './popupCtrl';
+import { containerKey } from '../container';
+import { CATALOGS, createTranslator } from '../core/i18n';
 import { FakeModals, flushPromises } from '../platform/fakes';
 import type { ModalHandle } from '../platform/ports';
 import type { PopupScope } from '../core/utils';
@@ -68,6 +70,14 @@ describe('popup screens', () => {
     scope.popupText2 = 'Changed';
     await nextTick();
     expect(wrapper.findAll('p')[1]?.text()).toBe('Changed');
+  });
+
+  it('a line that is a catalog key shows its text in the language of the run; other lines as given', () => {
+    const scope = reactive<PopupScope>({ popupText: 'MENU.EVENT_DELETED', popupText2: 'MENU.NOT_A_KEY' });
+    const wrapper = mount(Popup, { props: { scope }, global: { provide: { [containerKey as symbol]: { translator: createTranslator('en') } } } });
+    expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['Sorry, this event has been removed by its organizers', 'MENU.NOT_A_KEY']);
+    const ctrl = new PopupCtrl({ popupText: 'SIGNUP.INVALID_INPUT', popupText2: '' }, (k) => createTranslator('he').instant(k));
+    expect(ctrl.popupText).toBe(CATALOGS.he['SIGNUP.INVALID_INPUT']);
   });
 
   it('the enlarged picture shows tempUser.picUrl and a tap closes it', () => {

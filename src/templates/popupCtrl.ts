@@ -3,16 +3,22 @@
 import type { Modals } from '../platform/ports';
 import type { PopupScope } from '../core/utils';
 
-/** The two centred lines of the popup modal; it has no button and closes by its timer. */
+/**
+ * The two centred lines of the popup modal; it has no button and closes by its timer. A line that
+ * is a catalog key shows its text; any other line shows as given.
+ */
 export class PopupCtrl {
-  constructor(private readonly scope: PopupScope) {}
+  constructor(
+    private readonly scope: PopupScope,
+    private readonly translate: (text: string) => string = (text) => text,
+  ) {}
 
   get popupText(): string {
-    return this.scope.popupText;
+    return this.scope.popupText ? this.translate(this.scope.popupText) : '';
   }
 
   get popupText2(): string {
-    return this.scope.popupText2;
+    return this.scope.popupText2 ? this.translate(this.scope.popupText2) : '';
   }
 }
 
