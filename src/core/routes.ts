@@ -177,6 +177,7 @@ export const screens: Partial<Record<string, ScreenLoader>> = {
   djInfoPage: () => import('../templates/djInfoPage.vue'),
   iFrame: () => import('../templates/iFrame.vue'),
   tabletStayInTouch: () => import('../templates/tabletStayInTouch.vue'),
+  eventMain_iframe: () => import('../templates/eventMain_iframe.vue'),
   signUp: () => import('../templates/signUp.vue'),
   addEvent: () => import('../templates/addEvent.vue'),
   browser_addEvent: () => import('../templates/browser_addEvent.vue'),

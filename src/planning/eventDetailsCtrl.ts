@@ -17,7 +17,7 @@ import type { RecommendationServices } from '../songs/recommendationServices';
 import { isPlanner, plainNote, type Viewer } from './eventMainView';
 import type { EventMainHooks } from './eventMainHooks';
 
-export type EventScreenState = 'app.eventMain' | 'app.eventDetails' | 'app.browser_eventDetails' | 'tabletEventDetails';
+export type EventScreenState = 'app.eventMain' | 'app.eventMain_iframe' | 'app.eventDetails' | 'app.browser_eventDetails' | 'tabletEventDetails';
 export type MusicType = 'OneSong' | 'SongList' | 'NonMusic';
 
 /** What the section form is opened with. */
