@@ -178,6 +178,7 @@ export const screens: Partial<Record<string, ScreenLoader>> = {
   iFrame: () => import('../templates/iFrame.vue'),
   tabletStayInTouch: () => import('../templates/tabletStayInTouch.vue'),
   eventMain_iframe: () => import('../templates/eventMain_iframe.vue'),
+  tab: () => import('../templates/tab.vue'),
   signUp: () => import('../templates/signUp.vue'),
   addEvent: () => import('../templates/addEvent.vue'),
   browser_addEvent: () => import('../templates/browser_addEvent.vue'),
