@@ -13,10 +13,10 @@ import { loadSettings } from './core/settings';
 import { configure, createDebugLog, runReadySequence } from './core/ready';
 import { createAppRouter } from './core/routes';
 import { containerKey, createContainer } from './container';
-import { createPlatform } from './platform/index';
+import { createPlatform, isPhoneShell } from './platform/index';
 
 async function start(): Promise<void> {
-  const settings = loadSettings();
+  const settings = loadSettings(import.meta.env, undefined, { inPhoneShell: isPhoneShell() });
   const log = createDebugLog(settings);
   const platform = createPlatform({
     debug: settings.myGlobalIsShowFullDebugErrors, log, spotifyClientId: settings.spotifyClientId, spotifyAccountsUrl: settings.spotifyAccountsUrl,
@@ -51,6 +51,7 @@ async function start(): Promise<void> {
     broadcasts: container.broadcasts,
     localDb: container.sqlLocalServices,
     goToStartup: () => container.utils.goToStartup(),
+    reportError: () => container.utils.myThrowError('(#100500)', 'parse', true),
     openUrlChannel: container.openUrlChannel,
     deepLinks: container.services.deepLinks,
     installShareIntentHandler: container.services.installShareIntentHandler,
@@ -60,6 +61,13 @@ async function start(): Promise<void> {
 }
 
 start().catch((err: unknown) => {
-  // Nothing can be shown through the app when it could not start; the console keeps the cause.
+  // Nothing can be shown through the app when it could not start: the page says why, as text.
   console.error('Zuna could not start', err);
+  const root = document.getElementById('app');
+  if (root) {
+    const message = document.createElement('p');
+    message.style.cssText = 'margin: 24px; font: 16px sans-serif; color: #222;';
+    message.textContent = `Zuna could not start: ${err instanceof Error ? err.message : String(err)}`;
+    root.replaceChildren(message);
+  }
 });

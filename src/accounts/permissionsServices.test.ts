@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../platform/fakes';
+import type { Event } from '../core/eventRecords';
 import { json, makeAccountsKit, userRecord } from './accountsTestKit';
 
 describe('host-permission objects', () => {
@@ -27,7 +28,7 @@ describe('host-permission objects', () => {
   it('a positive answer makes the current event hosted; after logout the flag is false again', async () => {
     const kit = await makeAccountsKit();
     kit.utils.saveCurrentUserIntoRoot(userRecord());
-    kit.state.myCurrentEvent = { objectId: 'e1', title: 'Party', isHost: false } as never;
+    kit.state.myCurrentEvent = { objectId: 'e1', title: 'Party', isHost: false } as Event;
     kit.http.on('/handleHostPermissionsFromBranch', json(true));
     expect(await kit.permissions.handleHostPermissionsFromBranch('p1')).toBe(true);
     expect(kit.http.requests('/handleHostPermissionsFromBranch')[0]?.fields).toEqual([['deeplinkId', 'p1'], ['userId', 'u1'], ['isReadOnly', 'undefined']]);

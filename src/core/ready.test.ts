@@ -168,7 +168,8 @@ describe('ready sequence', () => {
     ['iw_IL', null, 'iw_IL', 'rtl'],
     ['he-il', null, 'he-il', 'ltr'],
     [null, 'he', 'he', 'rtl'],
-    [null, null, undefined, undefined],
+    // With no locale at all the page is still left to right.
+    [null, null, undefined, 'ltr'],
   ])('sets the locale %s (preferred %s) after the sequence', async (localeName, preferred, locale, direction) => {
     const { deps, state, platform } = setup(PHONE);
     platform.globalization.localeName = localeName;
@@ -220,6 +221,25 @@ describe('ready sequence', () => {
     channel.fire({ id: 'e5' });
     expect(hooks.handleOpenUrlResume).toHaveBeenCalledWith({ id: 'e5' });
     expect(hooks.handleOpenUrl).not.toHaveBeenCalledWith({ id: 'e5' });
+  });
+
+  it('a resume listener that throws stops neither the others nor the new deep-link session; it is reported', async () => {
+    const { deps, platform, emitted, hooks, channel } = setup(PHONE);
+    const reported: unknown[] = [];
+    deps.reportError = (err) => reported.push(err);
+    const broken = new Error('listener broke');
+    (deps.broadcasts as Broadcasts).onApp('appResumed', () => {
+      throw broken;
+    });
+    (deps.broadcasts as Broadcasts).onApp('appResumed', () => emitted.push('second listener'));
+    await runReadySequence(deps);
+    await flushPromises();
+    platform.lifecycle.fireResume();
+    await flushPromises();
+    expect(emitted).toEqual(['appResumed', 'second listener']);
+    expect(reported).toEqual([broken]);
+    channel.fire({ id: 'e5' });
+    expect(hooks.handleOpenUrlResume).toHaveBeenCalledWith({ id: 'e5' });
   });
 
   it('goes on when the local database cannot be opened', async () => {

@@ -80,6 +80,8 @@ export interface ReadyDeps {
   deepLinks?: DeepLinkHooks;
   /** Android: the shared-song handler's installer; absent until that handler exists. */
   installShareIntentHandler?: (intents: ShareIntents) => void | Promise<void>;
+  /** The error report for a failure no caller catches (a resume listener that throws). */
+  reportError?: (err: unknown) => void;
   /** Where clicks on "_system"/"_blank" links are caught; absent outside a page. */
   document?: Pick<Document, 'addEventListener'>;
   log?: Logger;
@@ -108,7 +110,11 @@ export async function runReadySequence(deps: ReadyDeps): Promise<void> {
     state.langDirection = langDirectionOf(locale);
   };
   platform.globalization.getLocaleName().then(setLocale, () =>
-    platform.globalization.getPreferredLanguage().then(setLocale, () => log('Locale unknown')),
+    platform.globalization.getPreferredLanguage().then(setLocale, () => {
+      // No locale at all: the page still needs a direction.
+      state.langDirection = 'ltr';
+      log('Locale unknown');
+    }),
   );
 
   // 3.
@@ -169,7 +175,13 @@ export async function runReadySequence(deps: ReadyDeps): Promise<void> {
 
   // 9. Resume.
   platform.lifecycle.onResume(() => {
-    broadcasts.emit('appResumed');
+    // A listener that fails must not keep the new deep-link session from starting.
+    try {
+      broadcasts.emit('appResumed');
+    } catch (err) {
+      log('An appResumed listener failed', err);
+      deps.reportError?.(err);
+    }
     if (!info.isBrowser && hooks) {
       platform.deepLinks.initSession().then(
         () => {

@@ -157,8 +157,16 @@ function originList(env: EnvRecord, name: string, fallback: readonly string[]): 
  * Reads the settings from an environment record (the build's `import.meta.env` by default).
  * `origin` is where the app is served; it is the default home of the server and the static files.
  */
-export function loadSettings(env: EnvRecord = import.meta.env, origin: string = currentOrigin()): Settings {
+export function loadSettings(
+  env: EnvRecord = import.meta.env,
+  origin: string = currentOrigin(),
+  where: { inPhoneShell?: boolean } = {},
+): Settings {
   const v = SETTING_VARIABLES;
+  // Inside the phone's web view the page's own origin is the app itself, which always answers.
+  if (where.inPhoneShell && !text(env, v.connectivityProbeUrl, '')) {
+    throw new SettingsError(`${v.connectivityProbeUrl} must be set in a phone build: the app's own origin cannot tell whether the internet is reachable`);
+  }
   const wwwroot = address(env, v.wwwroot, origin, ['https:', 'http:', 'capacitor:']);
   const images_static = `${wwwroot}/images_static`;
   const newServerUrl = address(env, v.newServerUrl, `${origin}/api`);

@@ -71,6 +71,11 @@ function registerSharedModals(modals: IonicModals): void {
   modals.register('popup_enlargePic', () => import('../templates/popup_enlargePic.vue'), { cssClass: 'zuna-enlarge-pic-modal' });
 }
 
+/** The app runs inside the phone's shell (Capacitor), not in a browser. */
+export function isPhoneShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 export function createPlatform(options: PlatformOptions = {}): Platform {
   const modals = new IonicModals();
   registerSharedModals(modals);
