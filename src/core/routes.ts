@@ -189,6 +189,11 @@ export const screens: Partial<Record<string, ScreenLoader>> = {
   songList: () => import('../templates/songList.vue'),
   songRequests: () => import('../templates/songRequests.vue'),
   songPlay: () => import('../templates/songPlay.vue'),
+  playlist: () => import('../templates/playlist.vue'),
+  personalArea: () => import('../templates/personalArea.vue'),
+  personalArea_type: () => import('../templates/personalArea_type.vue'),
+  personalLists: () => import('../templates/personalLists.vue'),
+  recSongList: () => import('../templates/recSongList.vue'),
 };
 
 const unavailable: ScreenLoader = () => import('../templates/unavailable.vue');

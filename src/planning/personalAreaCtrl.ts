@@ -123,6 +123,10 @@ export class PersonalAreaCtrl implements PopupScope {
     this.view.playerUrl = id ? `${this.deps.settings.wwwroot}/htmls/handleYoutube.html?youtubeId=${encodeURIComponent(id)}` : '';
   }
 
+  setSearchText(text: string): void {
+    this.view.searchText = text;
+  }
+
   /** Each key release in the search field; `leaveField` takes the focus off it. */
   async onSearchKeyUp(key: string, leaveField: () => void): Promise<void> {
     const { state, server, utils } = this.deps;
