@@ -42,8 +42,9 @@ export const capacitorGlobalization: Globalization = {
   async getLocaleName() {
     return (await Device.getLanguageTag()).value;
   },
+  // The full tag with its region ("fr-MA"): the language table tells regions apart.
   async getPreferredLanguage() {
-    return (await Device.getLanguageCode()).value;
+    return (await Device.getLanguageTag()).value;
   },
 };
 
