@@ -2,5 +2,6 @@
 import type { AccountsTables } from '../features/accounts/accounts.tables';
 import type { EventsTables } from '../features/events/events.tables';
 import type { SongsTables } from '../features/songs/songs.tables';
+import type { PlatformTables } from './platform.tables';
 
-export interface Database extends AccountsTables, EventsTables, SongsTables {}
+export interface Database extends AccountsTables, EventsTables, SongsTables, PlatformTables {}

@@ -7,6 +7,7 @@ import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
 import { HttpError, forbidden, unauthorized } from '../lib/errors';
 import { newSessionToken } from '../lib/ids';
+import { databaseStore, purgeExpired } from './rateLimitStore';
 
 const SESSION_LIFETIME_MS = 365 * 24 * 3600 * 1000;
 
@@ -70,8 +71,13 @@ export const authPlugin = fp(async (app) => {
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (req) => req.ip,
+    // Counters in the database: several server processes share them.
+    store: databaseStore(app.db),
     errorResponseBuilder: () => new HttpError(429, 'Too many attempts, please wait a minute and try again'),
   });
+  const purge = setInterval(() => void purgeExpired(app.db).catch(() => undefined), 60_000);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
 
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);

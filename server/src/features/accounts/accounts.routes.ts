@@ -14,6 +14,7 @@ import {
 import { createUser, toUserRecord } from './accounts.service';
 import { hashPassword, verifyPassword } from './password';
 import { verifyFacebookToken } from './facebook';
+import { perAddress, perKey, accountKey, deviceKey, sessionKey } from '../../plugins/limits';
 
 /** The one answer for an unknown address and a wrong password. */
 export const BAD_LOGIN = 'Wrong email or password';
@@ -24,6 +25,11 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const s = app.settings;
   // An attacker could guess passwords or flood account creation if these were not limited per client.
   const limited = { rateLimit: { max: s.AUTH_RATE_LIMIT, timeWindow: '1 minute' } };
+  // Password guessing is also limited per account, from any number of addresses.
+  const perAccount = (name: string) => perKey(app, name, s.AUTH_RATE_LIMIT, 15 * 60_000, accountKey);
+  // Guests of one venue share its address: their routes count per phone (session or device), with
+  // a far larger budget for the address as a whole.
+  const guestLimited = perAddress(s.GUEST_ADDRESS_RATE_LIMIT);
 
   const isGuestEmail = (email: string) => email.toLowerCase().endsWith(`@${s.GUEST_EMAIL_DOMAIN.toLowerCase()}`);
 
@@ -35,7 +41,9 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return toUserRecord(app.db, user, { ...extra, sessionToken });
   }
 
-  app.post('/restoreSession', { schema: { body: RestoreBody }, config: limited }, async (req) => {
+  app.post('/restoreSession', {
+    schema: { body: RestoreBody }, config: guestLimited, preHandler: perKey(app, 'restore', s.GUEST_RATE_LIMIT, 60_000, sessionKey),
+  }, async (req) => {
     const userId = requireActingUser(req, req.body.objectId);
     const user = await findUserById(app.db, userId);
     if (!user) throw unauthorized();
@@ -66,7 +74,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return loginReply(user.id, { trackName: 'Partner Login', isNewUser });
   });
 
-  app.post('/emailLogin', { schema: { body: EmailLoginBody }, config: limited }, async (req) => {
+  app.post('/emailLogin', { schema: { body: EmailLoginBody }, config: limited, preHandler: perAccount('login') }, async (req) => {
     const form = parseJsonField(req.body.myUser, MyUser, 'myUser');
     const email = (form.email ?? '').trim().toLowerCase();
     const pass = form.pass ?? '';
@@ -148,7 +156,9 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return loginReply(user.id, { trackName: isNewUser ? 'Facebook SignUp' : 'Facebook Login', isNewUser });
   });
 
-  app.post('/enterAsGuest', { schema: { body: GuestBody }, config: limited }, async (req) => {
+  app.post('/enterAsGuest', {
+    schema: { body: GuestBody }, config: guestLimited, preHandler: perKey(app, 'guest', s.GUEST_RATE_LIMIT, 60_000, deviceKey),
+  }, async (req) => {
     const form = parseJsonField(req.body.myUser, MyUser, 'myUser');
     const name = (form.name ?? '').trim();
     if (name.length < 2) throw userMessage('Please enter a name of at least 2 characters');
@@ -161,7 +171,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return loginReply(user.id, { trackName: 'Guest SignUp', isNewUser: true });
   });
 
-  app.post('/forgotPassword', { schema: { body: ForgotBody }, config: limited }, async (req) => {
+  app.post('/forgotPassword', { schema: { body: ForgotBody }, config: limited, preHandler: perAccount('forgot') }, async (req) => {
     const email = req.body.email.trim().toLowerCase();
     if (!isEmail(email)) throw userMessage('invalid email');
     // Known and unknown addresses answer alike, and before any work whose time could tell them

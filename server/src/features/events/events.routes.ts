@@ -7,7 +7,7 @@ import { displayName } from '../accounts/accounts.service';
 import { getEventAccess, viewableEventIds } from './access';
 import {
   AddUserQuery, CreateEventBody, DefaultTemplatesQuery, EVENT_LIST_LIMIT, EventCodeQuery, EventIdQuery, FetchAllEventsQuery,
-  HandlePermissionBody, IdParams, SongCountsQuery, UpdateEventBody, UserTemplatesQuery, UsersDetailsBody,
+  HandlePermissionBody, IdParams, SongCountsQuery, UpdateEventBody, UserTemplatesQuery, UsersDetailsBody, MAX_MEMBERS_ASKED, USERS_DETAILS_BODY_LIMIT,
   NoQuery, WritePermissionBody,
 } from './events.schema';
 import {
@@ -20,10 +20,10 @@ import { DateJSONSchema, isSafeUrl, isTrue, parseIdList, parseJsonField } from '
 import { activitiesRoutes } from './activities.routes';
 import { contactRoutes } from './contact.routes';
 import { djRecommendationProfile } from '../songs/index';
+import { perAddress, perKey, sessionKey } from '../../plugins/limits';
 import { withUniqueRetry } from '../songs/tx';
 
 const FALLBACK_REGION = 'en_US';
-const MAX_MEMBERS_ASKED = 8000;
 
 function toTemplate(t: TemplateRow) {
   const body = JSON.parse(t.body_json) as { sections?: unknown[] };
@@ -242,7 +242,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { joined: true };
   });
 
-  app.post('/getUsersDetails', { schema: { body: UsersDetailsBody } }, async (req) => {
+  app.post('/getUsersDetails', { schema: { body: UsersDetailsBody }, bodyLimit: USERS_DETAILS_BODY_LIMIT }, async (req) => {
     // The app asks for every member of the event at once; big parties and festivals run to thousands.
     const asked = parseIdList(req.body.users, 'users', MAX_MEMBERS_ASKED);
     let eventId: unknown;
@@ -277,10 +277,12 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  // Codes are short, so the lookup is limited per client like a login.
+  // Codes are short, so the lookup is limited per phone (its session), and per address with room
+  // for a hall of guests behind one venue's address.
   app.get('/eventByCode', {
     schema: { querystring: EventCodeQuery },
-    config: { rateLimit: { max: s.AUTH_RATE_LIMIT, timeWindow: '1 minute' } },
+    config: perAddress(s.GUEST_ADDRESS_RATE_LIMIT),
+    preHandler: perKey(app, 'code', s.GUEST_RATE_LIMIT, 60_000, sessionKey),
   }, async (req) => {
     requireActingUser(req, undefined);
     const found = await findLiveEventByPass(db, req.query.code);

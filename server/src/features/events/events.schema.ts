@@ -70,9 +70,17 @@ export const UpdateEventBody = Type.Object({
 
 export const AddUserQuery = Type.Object({ eventId: RequiredId, userId: IdText }, strict);
 
+/** Members whose details one call may ask for (the app sends the event's whole member list). */
+export const MAX_MEMBERS_ASKED = 8000;
+/** The app sends the whole event record along, its members' details included. */
+const MAX_EVENT_RECORD = 8_000_000;
+const MAX_USERS_TEXT = MAX_MEMBERS_ASKED * 65;
+/** The form's bytes for the largest lists: every character percent-encoded at worst. */
+export const USERS_DETAILS_BODY_LIMIT = 3 * (MAX_USERS_TEXT + MAX_EVENT_RECORD) + 4096;
+
 export const UsersDetailsBody = Type.Object({
-  users: Type.String({ maxLength: 100_000 }),
-  myCurrentEvent: Type.String({ maxLength: 1_000_000 }),
+  users: Type.String({ maxLength: MAX_USERS_TEXT }),
+  myCurrentEvent: Type.String({ maxLength: MAX_EVENT_RECORD }),
 }, strict);
 
 export const EventCodeQuery = Type.Object({ code: Type.String({ minLength: 1, maxLength: 4, pattern: '^[0-9]+$' }) }, strict);

@@ -1,0 +1,47 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+
+type Callback = (err: Error | null, res?: { current: number; ttl: number }) => void;
+
+/** Takes one hit on the key's window and answers the hits so far and the time left (one statement). */
+export async function takeHit(db: Db, key: string, windowMs: number, now = Date.now()): Promise<{ current: number; ttl: number }> {
+  const row = await db.insertInto('rate_limits')
+    .values({ key, hits: 1, reset_at: now + windowMs })
+    .onConflict((oc) => oc.column('key').doUpdateSet({
+      hits: sql`CASE WHEN rate_limits.reset_at <= ${now} THEN 1 ELSE rate_limits.hits + 1 END`,
+      reset_at: sql`CASE WHEN rate_limits.reset_at <= ${now} THEN excluded.reset_at ELSE rate_limits.reset_at END`,
+    }))
+    .returning(['hits', 'reset_at'])
+    .executeTakeFirstOrThrow();
+  return { current: Number(row.hits), ttl: Math.max(0, Number(row.reset_at) - now) };
+}
+
+export async function purgeExpired(db: Db, now = Date.now()): Promise<void> {
+  await db.deleteFrom('rate_limits').where('reset_at', '<', now).execute();
+}
+
+/**
+ * A store for @fastify/rate-limit that keeps its counters in the database, so every server
+ * process on one database counts the same calls. Each route's counters are apart (its method and
+ * address); limiters made for use inside a route name their keys themselves.
+ */
+export function databaseStore(db: Db) {
+  return class DatabaseRateLimitStore {
+    private readonly scope: string;
+
+    constructor(params: { routeInfo?: { method?: string | string[]; url?: string } } = {}) {
+      const r = params.routeInfo;
+      this.scope = r?.url ? `${String(r.method ?? '')} ${r.url}|` : '';
+    }
+
+    // The limiter passes the window as a third argument, which its typings leave out.
+    incr(key: string, cb: Callback, ...rest: unknown[]): void {
+      const timeWindow = typeof rest[0] === 'number' ? rest[0] : 60_000;
+      takeHit(db, this.scope + key, timeWindow).then((res) => cb(null, res), (err: Error) => cb(err));
+    }
+
+    child(params: object) {
+      return new DatabaseRateLimitStore(params as { routeInfo?: { method?: string | string[]; url?: string } });
+    }
+  };
+}
