@@ -162,6 +162,7 @@ describe('event codes and event creation', () => {
     const over = await api('POST', '/events', busy, newEventFields(busy, 'One too many'));
     expect([over.status, over.json()]).toEqual([429, { error: 'Too many attempts, please wait a minute and try again' }]);
     expect((await api('POST', '/events', other, newEventFields(other, 'Another DJ'))).status).toBe(200);
+    await expectStillAnswering();
   });
 });
 
