@@ -60,6 +60,17 @@ function plannedActivities(event: ServerEvent): { sections: string[]; activities
   return { sections, activities };
 }
 
+/** Opens an address of the app as a forward step of its history, without a reload. */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    const now = (window.history.state ?? {}) as Record<string, unknown>;
+    const position = typeof now.position === 'number' ? now.position + 1 : 1;
+    window.history.pushState({ back: now.current ?? null, current: to, forward: null, position, replaced: false, scroll: null }, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, path);
+  await page.waitForURL((url) => `${url.pathname}${url.search}` === path, { timeout: 10_000 });
+}
+
 async function shownPage(page: Page) {
   return page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)').last();
 }
@@ -175,4 +186,29 @@ journey('events: a guest from an invitation sees the event and only its public a
   // The party list opens from its activity.
   await main.locator('.zuna-activity', { hasText: 'Dancing Music' }).click();
   await page.waitForURL((url) => url.pathname === '/app/songList', { timeout: 10_000 });
+});
+
+journey('events: the older, web-app and tablet event pages and the web-app list show the event', async (ctx) => {
+  const { page, screenshot } = ctx;
+  const { events } = await djEvents(ctx);
+  const en = events.find((e) => e.title === EN_WEDDING) ?? fail(`the server lists no "${EN_WEDDING}"`);
+  await openAppSignedIn(ctx, DEMO.dj);
+  for (const [path, name] of [
+    [`/app/eventDetails?id=${en.objectId}`, 'older-page'],
+    [`/app/browser_eventDetails?id=${en.objectId}`, 'web-app-page'],
+    [`/tabletEventDetails?id=${en.objectId}`, 'tablet-page'],
+  ] as const) {
+    await openInApp(page, path);
+    const shown = page.locator('.ion-page:not(.ion-page-hidden) .zuna-event-summary__title', { hasText: EN_WEDDING }).last();
+    await shown.waitFor({ timeout: 10_000 }).catch(async () => {
+      const pages = await page.locator('.ion-page').evaluateAll((els) => els.map((e) => `${e.tagName}.${e.className}`));
+      fail(`${path}: the page shows ${page.url()} with ${JSON.stringify(pages)}`);
+    });
+    await page.waitForTimeout(1600);
+    await screenshot(name);
+  }
+  await openInApp(page, '/app/browser_events');
+  await page.locator('.zuna-browser-events__item', { hasText: PAST_WEDDING }).first().waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(2600);
+  await screenshot('web-app-list');
 });
