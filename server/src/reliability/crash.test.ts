@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app';
 import { loadSettings } from '../plugins/settings';
-import { signUp } from '../testing/harness';
+import { signUp, testDialect } from '../testing/harness';
 import { startServerProcess, type ServerProcess } from '../../../e2e/serverProcess';
 import { apiGet, apiSend, signInHttp } from '../../../e2e/api';
 
@@ -44,7 +44,8 @@ function eventFields(userId: string, n: number) {
   };
 }
 
-describe('a server killed with SIGKILL during a burst of writes', () => {
+// The SQLite file's own test; the PostgreSQL run kills a process in processes.test.ts.
+describe.skipIf(testDialect() !== 'sqlite')('a server killed with SIGKILL during a burst of writes', () => {
   it('restarts with a sound database that holds every acknowledged write', async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'zuna-crash-'));
     const { email, password } = await prepareDj(dataDir);

@@ -11,6 +11,12 @@ function isUniqueViolation(err: unknown): boolean {
   return RETRY_CODES.has(String((err as { code?: unknown } | null)?.code));
 }
 
+/** PostgreSQL ended the transaction because it crossed another one. */
+function isConflict(err: unknown): boolean {
+  const code = String((err as { code?: unknown } | null)?.code);
+  return code === '40001' || code === '40P01';
+}
+
 /**
  * Runs a change again when a concurrent one made the same row first (two requests for one video
  * at the same moment); the second run then finds the row and takes the "already there" path.
@@ -55,17 +61,26 @@ export class GroupCommitter {
     const group = this.queue.splice(0, this.maxGroup);
     let outcomes: ({ ok: true; value: unknown } | { ok: false; error: HttpError })[] = [];
     try {
-      await this.db.transaction().execute(async (trx) => {
-        outcomes = [];
-        for (const job of group) {
-          try {
-            outcomes.push({ ok: true, value: await job.run(trx) });
-          } catch (err) {
-            if (!(err instanceof HttpError)) throw err;
-            outcomes.push({ ok: false, error: err });
-          }
+      // Two processes' groups can cross on the same events (PostgreSQL then ends one of them as a
+      // deadlock): the group, rolled back whole, is simply written again.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await this.db.transaction().execute(async (trx) => {
+            outcomes = [];
+            for (const job of group) {
+              try {
+                outcomes.push({ ok: true, value: await job.run(trx) });
+              } catch (err) {
+                if (!(err instanceof HttpError)) throw err;
+                outcomes.push({ ok: false, error: err });
+              }
+            }
+          });
+          break;
+        } catch (err) {
+          if (attempt >= 3 || !isConflict(err)) throw err;
         }
-      });
+      }
       group.forEach((job, i) => {
         const o = outcomes[i]!;
         if (o.ok) job.resolve(o.value);
