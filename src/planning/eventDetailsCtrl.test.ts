@@ -547,3 +547,16 @@ describe('tapping an activity', () => {
     expect(s.navigations.map((n) => n[0])).toEqual(['app.songList', 'app.personalArea']);
   });
 });
+
+describe('the web app', () => {
+  it('prepares the export without e-mail on every entry, and only there', async () => {
+    const prepared: object[] = [];
+    const s = setup({ hooks: { prepareExportWithoutMail: (screen) => void prepared.push(screen) } });
+    await s.ctrl.afterEnter({ id: 'ev1' });
+    expect(prepared).toEqual([]);
+    s.state.isWebApp = true;
+    await s.ctrl.afterEnter({ id: 'ev1', cameFrom: 'songList' });
+    await s.ctrl.afterEnter({ id: 'ev1' });
+    expect(prepared).toEqual([s.ctrl, s.ctrl]);
+  });
+});

@@ -199,7 +199,7 @@ export class EventDetailsCtrl {
     this.eventId = id;
     if (this.data.isNewVisit) state.sortByProperty = 'likesCount';
     this.scheduleWalkthrough();
-    this.deps.hooks.prepareExportWithoutMail?.(this);
+    if (state.isWebApp === true) this.deps.hooks.prepareExportWithoutMail?.(this);
     if (params.cameFrom === 'songList' || !isGiven(id)) return;
     const sendViewAnalytics = state.myCurrentEvent?.objectId !== id;
     const forceHost = state.isForceHost === true;
