@@ -1,0 +1,427 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import type { Locator, Page } from 'playwright-core';
+import { apiGet, signInHttp } from '../api';
+import { DEMO, journey, type JourneyContext } from '../harness';
+import { openAppSignedIn, openSideMenu, signUpNewUser, waitForAppScreen } from '../session';
+
+// The seeded DJ creates, edits and deletes an event with a picture and a host; a host link and a
+// guest invitation open the event for new users; a user without a DJ sends an event request.
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+/** The screen shown in the menu frame. */
+function screenOf(page: Page): Locator {
+  return page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** A colourful test picture, so that a turn shows. */
+async function testPicture(width: number, height: number): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <rect width="100%" height="100%" fill="#2a9d8f"/><rect width="${width / 2}" height="${height / 3}" fill="#e76f51"/>
+    <circle cx="${width * 0.75}" cy="${height * 0.7}" r="${height / 5}" fill="#f4a261"/></svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+/** The value of a local date-and-time input, `minutes` ahead on the next quarter hour (the page shares this zone). */
+function localStartIn(minutes: number): string {
+  const d = new Date(Date.now() + minutes * 60_000);
+  d.setSeconds(0, 0);
+  d.setMinutes(Math.ceil(d.getMinutes() / 15) * 15);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+/** The mails of the outbox that mention the text, newest last. */
+function mailsWith(ctx: JourneyContext, text: string): string[] {
+  const dir = join(ctx.server.dataDir, 'outbox');
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir).filter((n) => n.endsWith('.eml')).sort();
+  } catch {
+    return [];
+  }
+  return names.map((n) => readFileSync(join(dir, n), 'utf8')).filter((m) => m.includes(text));
+}
+
+/** A mail's text with its transfer encoding undone (quoted-printable or base64 parts). */
+function decodedMail(mail: string): string {
+  const unfolded = mail.replace(/=\r?\n/g, '');
+  const qp = unfolded.replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  const bytes = Buffer.from(qp, 'latin1').toString('utf8');
+  const b64 = [...mail.matchAll(/\r?\n\r?\n([A-Za-z0-9+/=\r\n]{40,})/g)].map((m) => Buffer.from(m[1]!.replace(/\s+/g, ''), 'base64').toString('utf8'));
+  return [bytes, ...b64].join('\n');
+}
+
+async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  fail(`timed out waiting for ${what}`);
+}
+
+interface CreatedEvent {
+  title: string;
+  eventId: string;
+  hostEmail: string;
+}
+
+/** The event list through the side menu, as a user gets there. */
+async function openMyEvents(page: Page): Promise<Locator> {
+  if (new URL(page.url()).pathname !== '/app/events') {
+    await openSideMenu(page);
+    await page.locator('ion-menu').getByText('My Events', { exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/app/events', { timeout: 10_000 });
+  }
+  const screen = page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)', { has: page.locator('ion-fab') });
+  await screen.waitFor();
+  return screen;
+}
+
+/** Opens an event's main screen from the event list, as a user does. */
+async function openEventFromList(page: Page, title: string): Promise<Locator> {
+  const list = await openMyEvents(page);
+  await list.locator('ion-card', { hasText: title }).first().click({ timeout: 20_000 });
+  await page.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 10_000 });
+  return screenOf(page);
+}
+
+/** Opens the create screen from the event list's add button. */
+async function openCreateScreen(page: Page): Promise<Locator> {
+  const list = await openMyEvents(page);
+  await list.getByRole('button', { name: 'Add an event' }).click();
+  await page.waitForURL((url) => url.pathname === '/app/addEvent', { timeout: 10_000 });
+  const screen = screenOf(page);
+  await screen.locator('select[name="eventType"]').waitFor();
+  return screen;
+}
+
+/** Chooses a picture in the panel, crops it in the cropper and returns to the panel. */
+async function choosePicture(page: Page, screen: Locator, picture: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: 'Upload Event Photo' }).click();
+  await (await chooser).setFiles({ name: 'party.png', mimeType: 'image/png', buffer: picture });
+  await screen.locator('.zuna-pic__preview img[src^="data:"]').waitFor();
+}
+
+async function cropInCropper(page: Page): Promise<void> {
+  await page.locator('.cropper-container').waitFor({ timeout: 10_000 });
+  await page.locator('button', { hasText: 'OK' }).last().click();
+  await page.locator('.cropper-container').waitFor({ state: 'detached' });
+}
+
+async function createWedding(ctx: JourneyContext): Promise<CreatedEvent> {
+  const { page, screenshot } = ctx;
+  const screen = await openCreateScreen(page);
+  await screenshot('create-form-empty');
+  const title = `Journey Wedding ${Date.now().toString(36)}`;
+  const hostEmail = `new-host-${Date.now().toString(36)}@example.com`;
+
+  await screen.locator('select[name="eventType"]').selectOption('Wedding');
+  const templateSelect = screen.locator('select[name="eventTemplate"]');
+  await waitFor('the templates', async () => (await templateSelect.locator('option:not([disabled])').count()) > 0);
+  await templateSelect.selectOption({ index: 1 });
+  await screen.locator('input[name="title"]').fill(title);
+
+  const venue = screen.locator('#add-event-venue');
+  await venue.pressSequentially('Tel', { delay: 30 });
+  const suggestion = screen.locator('.zuna-venue__option').first();
+  await suggestion.waitFor({ timeout: 10_000 });
+  const chosenVenue = (await suggestion.textContent())?.trim() ?? fail('a suggestion without text');
+  await screenshot('create-venue-suggestions');
+  await suggestion.click();
+  if ((await venue.inputValue()) !== chosenVenue) fail(`the venue field holds "${await venue.inputValue()}", not the suggestion "${chosenVenue}"`);
+
+  await screen.locator('#add-event-date').fill(localStartIn(120));
+  await screen.locator('#add-event-date').dispatchEvent('change');
+  await screen.locator('input[name="hostEmail"]').fill(hostEmail);
+  await screenshot('create-form-filled');
+
+  // The picture: choose, crop, turn once (the server turns it), crop again, upload.
+  await screen.locator('.zuna-add-event__photo').click();
+  await screen.locator('.zuna-pic').waitFor();
+  await choosePicture(page, screen, await testPicture(1200, 800));
+  await screenshot('picture-panel-chosen');
+  await screen.getByRole('button', { name: 'Continue' }).click();
+  await screenshot('cropper');
+  await cropInCropper(page);
+  const before = await screen.locator('.zuna-pic__preview img').getAttribute('src');
+  await screen.getByRole('button', { name: 'Turn the picture right' }).click();
+  await waitFor('the turned picture', async () => (await screen.locator('.zuna-pic__preview img').getAttribute('src')) !== before);
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  await screenshot('picture-panel-turned');
+  await screen.getByRole('button', { name: 'Continue' }).click();
+  await cropInCropper(page);
+  await screen.getByRole('button', { name: 'Continue' }).click();
+  await screen.locator('select[name="eventType"]').waitFor({ timeout: 10_000 });
+  const cover = await screen.locator('.zuna-add-event__photo img').getAttribute('src');
+  if (!cover?.includes('/uploads/')) fail(`the form shows the cover ${cover ?? 'none'}, not the uploaded picture`);
+
+  await screen.getByRole('button', { name: 'CREATE EVENT' }).click();
+  await screen.getByText('Event Created Successfully!').waitFor({ timeout: 15_000 });
+  await screenshot('created');
+
+  const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
+  const list = await apiGet<{ objectId: string; title: string; picUrl?: string; location?: string }[]>(ctx.server.apiUrl, '/fetchAllEvents', {
+    userId: dj.userId, isGhost: 'false', isProduction: 'true', isDJ: 'true', appVersion: '000003069',
+  }, dj.token);
+  const made = list.find((e) => e.title === title) ?? fail('the server does not list the new event');
+  if (made.location !== chosenVenue) fail(`the event's venue is "${made.location ?? ''}"`);
+  if (!made.picUrl?.includes('/uploads/')) fail(`the event's picture is ${made.picUrl ?? 'none'}`);
+
+  await screen.getByRole('button', { name: 'Go to your event' }).click();
+  await page.waitForURL((url) => url.pathname === '/app/eventMain' && url.searchParams.get('id') === made.objectId, { timeout: 10_000 });
+  return { title, eventId: made.objectId, hostEmail };
+}
+
+journey('eventmgmt: the DJ creates a wedding with a venue, a turned picture and a host, who is mailed a link into the web app', async (ctx) => {
+  const { page } = ctx;
+  await openAppSignedIn(ctx, DEMO.dj);
+  const created = await createWedding(ctx);
+
+  const card = (await openMyEvents(page)).locator('ion-card', { hasText: created.title });
+  await card.waitFor({ timeout: 15_000 });
+  const pic = await card.locator('img').first().getAttribute('src');
+  if (!pic?.includes('/uploads/')) fail(`the event list shows the picture ${pic ?? 'none'}`);
+  await ctx.screenshot('event-list-with-new-event');
+
+  await waitFor('the host invitation mail', () => mailsWith(ctx, created.hostEmail).length >= 1);
+  const mails = mailsWith(ctx, created.hostEmail).map(decodedMail);
+  const hostMail = mails.find((m) => m.includes('deeplinkObjectId')) ?? fail('no mail to the host carries a host link');
+  const link = /(https?:\/\/[^\s"<>]+deeplinkObjectId=[^\s"<>]+)/.exec(hostMail)?.[1] ?? fail('the host mail has no link');
+  const url = new URL(link);
+  if (url.origin !== new URL(ctx.appUrl).origin) fail(`the host link leads to ${url.origin}, not the web app`);
+  if (url.searchParams.get('id') !== created.eventId) fail('the host link names another event');
+});
+
+/** Follows an invitation link in a fresh page as a new user, with a full account (a host link takes one). */
+async function followLinkAsNewUser(page: Page, link: string, name: string): Promise<void> {
+  await page.goto(link);
+  await page.locator('[data-e2e="create-account"]').click({ timeout: 20_000 });
+  if (await page.locator('[data-e2e="sign-up-later"]').isVisible()) {
+    await page.locator('[data-e2e="sign-up-later"]').click();
+    await page.locator('.signup__page input').first().fill(name);
+    await page.locator('[data-e2e="enter-as-guest"]').click();
+  } else {
+    await page.locator('.signup__page input[type="text"]').fill(name);
+    await page.locator('.signup__page input[type="email"]').fill(`${name.toLowerCase().replace(/\W+/g, '-')}-${Date.now().toString(36)}@example.com`);
+    await page.locator('.signup__page input[type="password"]').fill('host-pass');
+    await page.locator('[data-e2e="sign-up"]').click();
+  }
+  await waitForAppScreen(page);
+}
+
+journey('eventmgmt: the mailed host link gives a new user host rights on the event', async (ctx) => {
+  await openAppSignedIn(ctx, DEMO.dj);
+  const created = await createWedding(ctx);
+  await waitFor('the host invitation mail', () => mailsWith(ctx, created.hostEmail).some((m) => decodedMail(m).includes('deeplinkObjectId')));
+  const hostMail = mailsWith(ctx, created.hostEmail).map(decodedMail).find((m) => m.includes('deeplinkObjectId')) ?? fail('no host mail');
+  const link = /(https?:\/\/[^\s"<>]+deeplinkObjectId=[^\s"<>]+)/.exec(hostMail)?.[1] ?? fail('the host mail has no link');
+
+  const hostPage = await ctx.newPage();
+  await followLinkAsNewUser(hostPage, link, 'Invited Host');
+  await hostPage.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 20_000 });
+  const main = screenOf(hostPage);
+  await main.getByText(created.title).first().waitFor({ timeout: 15_000 });
+  await main.getByRole('button', { name: 'Edit Event' }).waitFor({ timeout: 15_000 });
+  await hostPage.screenshot({ path: (await ctx.screenshot('dj-after-host-link')).replace('dj-after-host-link', 'host-main-screen') });
+
+  const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
+  const event = await apiGet<{ hosts?: string[] }>(ctx.server.apiUrl, `/events/${created.eventId}`, {}, dj.token);
+  if ((event.hosts ?? []).length !== 1) fail(`the event has the hosts ${JSON.stringify(event.hosts)}`);
+});
+
+interface ApiEvent {
+  objectId: string;
+  title: string;
+  date: string;
+  hosts?: string[];
+}
+
+/** An event of the demo DJ with one host, made over HTTP as the app makes them. */
+async function eventWithHost(ctx: JourneyContext): Promise<{ event: ApiEvent; djToken: string; djId: string; hostToken: string; hostId: string; hostName: string }> {
+  const api = ctx.server.apiUrl;
+  const dj = await signInHttp(api, DEMO.dj.email, DEMO.dj.password);
+  const templates = await apiGet<{ objectId: string }[]>(api, '/templates/default', { region: 'en_US' }, dj.token);
+  const start = new Date(Date.now() + 10 * 86_400_000);
+  start.setMinutes(0, 0, 0);
+  const title = `Journey Party ${Date.now().toString(36)}`;
+  const event = await apiSendForm<ApiEvent>(api, '/events', [
+    ['userId', dj.userId], ['title', title], ['eventType', 'Party'], ['location', 'Haifa'], ['dateInMillis', String(start.getTime())],
+    ['dateUfcOffset', String(start.getTimezoneOffset())],
+    ['dateZunaFormat', JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: start.getHours(), min: 0 })],
+    ['eventPic', 'undefined'], ['templateId', templates[0]?.objectId ?? fail('no default template')],
+  ], dj.token);
+  const hostName = `Hosty${Date.now().toString(36)}`;
+  const hostCreds = await signUpNewUser(ctx, hostName);
+  const host = await signInHttp(api, hostCreds.email, hostCreds.password);
+  const permission = await apiSendForm<string>(api, '/writeHostPermissionToParseLink', [['eventId', event.objectId], ['isHost', 'undefined']], dj.token);
+  const applied = await apiSendForm<boolean>(api, '/handleHostPermissionsFromBranch', [['deeplinkId', permission], ['userId', host.userId], ['isReadOnly', 'undefined']], host.token);
+  if (applied !== true) fail('the host link was not applied');
+  await apiGet(api, '/addUserToEvent', { eventId: event.objectId, userId: host.userId }, host.token);
+  return { event, djToken: dj.token, djId: dj.userId, hostToken: host.token, hostId: host.userId, hostName };
+}
+
+async function apiSendForm<T>(apiUrl: string, path: string, fields: [string, string][], token: string): Promise<T> {
+  const res = await fetch(`${apiUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    body: fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'),
+  });
+  const text = await res.text();
+  if (!res.ok) fail(`POST ${path} answered ${res.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+async function listTitles(ctx: JourneyContext, token: string, userId: string, isDJ: boolean): Promise<string[]> {
+  const list = await apiGet<{ title: string }[]>(ctx.server.apiUrl, '/fetchAllEvents', {
+    userId, isGhost: 'false', isProduction: 'true', isDJ: String(isDJ), appVersion: '000003069',
+  }, token);
+  return list.map((e) => e.title);
+}
+
+journey('eventmgmt: the DJ edits the title and time, is asked about unsaved changes, saves, removes the host and deletes the event', async (ctx) => {
+  const { page, screenshot } = ctx;
+  const setup = await eventWithHost(ctx);
+  await openAppSignedIn(ctx, DEMO.dj);
+  const main = await openEventFromList(page, setup.event.title);
+  await main.getByRole('button', { name: 'Edit Event' }).click({ timeout: 20_000 });
+  await page.waitForURL((url) => url.pathname === '/app/editEvent', { timeout: 10_000 });
+  const edit = screenOf(page);
+  const title = edit.locator('input[name="title"]');
+  await title.waitFor();
+  if ((await title.inputValue()) !== setup.event.title) fail(`the edit form shows the title "${await title.inputValue()}"`);
+  await edit.getByText(setup.hostName).waitFor({ timeout: 10_000 });
+  await screenshot('edit-loaded');
+
+  const newTitle = `${setup.event.title} (edited)`;
+  await title.fill(newTitle);
+  const newStart = localStartIn(20 * 24 * 60);
+  await edit.locator('#edit-event-date').fill(newStart);
+  await edit.locator('#edit-event-date').dispatchEvent('change');
+
+  // Leaving with unsaved changes asks first; Cancel stays on the form.
+  await edit.getByRole('button', { name: 'Close' }).click();
+  const question = page.locator('ion-alert');
+  await question.getByText('Changes have not been saved').waitFor();
+  await question.getByText('Exit without saving?').waitFor();
+  await screenshot('edit-unsaved-question');
+  await question.locator('button', { hasText: 'Cancel' }).click();
+  await question.waitFor({ state: 'detached' });
+  if ((await title.inputValue()) !== newTitle) fail('Cancel lost what was typed');
+
+  await edit.getByRole('button', { name: 'SAVE' }).click();
+  await page.locator('.zuna-popup', { hasText: 'Changes saved successfully' }).waitFor({ timeout: 10_000 });
+  await page.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 10_000 });
+  const saved = await apiGet<ApiEvent>(ctx.server.apiUrl, `/events/${setup.event.objectId}`, {}, setup.djToken);
+  if (saved.title !== newTitle) fail(`the server keeps the title "${saved.title}"`);
+  const [d, time] = newStart.split('T') as [string, string];
+  const [y, m, day] = d.split('-').map(Number) as [number, number, number];
+  const [h, min] = time.split(':').map(Number) as [number, number];
+  if (saved.date !== JSON.stringify({ y, m: m - 1, d: day, h, min })) fail(`the server keeps the date ${saved.date}`);
+
+  // Removing the host.
+  await page.locator('.zuna-popup').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  await screenOf(page).getByRole('button', { name: 'Edit Event' }).click({ timeout: 20_000 });
+  await page.waitForURL((url) => url.pathname === '/app/editEvent', { timeout: 10_000 });
+  const edit2 = screenOf(page);
+  await edit2.getByRole('button', { name: `Remove ${setup.hostName} from the hosts` }).click({ timeout: 10_000 });
+  const removal = page.locator('ion-alert');
+  await removal.getByText(`Are you sure you want to remove ${setup.hostName} from the host list?`).waitFor();
+  await screenshot('edit-remove-host');
+  await removal.locator('button', { hasText: 'Remove' }).click();
+  await edit2.getByText(setup.hostName).waitFor({ state: 'detached', timeout: 10_000 });
+  await waitFor('the host to be removed on the server', async () => {
+    const e = await apiGet<ApiEvent>(ctx.server.apiUrl, `/events/${setup.event.objectId}`, {}, setup.djToken);
+    return !(e.hosts ?? []).includes(setup.hostId);
+  });
+
+  // Deleting.
+  await edit2.getByRole('button', { name: 'Delete Event' }).click();
+  const confirm = page.locator('ion-alert');
+  await confirm.getByText('Are you sure you want to delete the event?').waitFor();
+  await screenshot('edit-delete-question');
+  await confirm.locator('button', { hasText: 'OK' }).click();
+  await page.waitForURL((url) => url.pathname === '/app/events', { timeout: 10_000 });
+  await page.locator('.zuna-popup', { hasText: 'Event deleted successfully' }).waitFor({ timeout: 10_000 });
+  await screenshot('after-delete');
+  if ((await listTitles(ctx, setup.djToken, setup.djId, true)).includes(newTitle)) fail("the deleted event is still in the DJ's list");
+  if ((await listTitles(ctx, setup.hostToken, setup.hostId, false)).includes(newTitle)) fail("the deleted event is still in the host's list");
+  const shown = page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden) ion-card', { hasText: newTitle });
+  await page.waitForTimeout(500);
+  if ((await shown.count()) > 0) fail('the event list still shows the deleted event');
+});
+
+const HE_WEDDING = 'החתונה של שירה ויואב';
+
+journey('eventmgmt: a guest invitation of a Hebrew event carries the Hebrew text and a link that opens the event for a new guest', async (ctx) => {
+  const { page, screenshot } = ctx;
+  // This browser offers no share sheet: the invitation goes to the clipboard, as users of such browsers get it.
+  await ctx.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(ctx.appUrl).origin });
+  await page.addInitScript('delete Navigator.prototype.share; delete Navigator.prototype.canShare;');
+  const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
+  const list = await apiGet<{ objectId: string; title: string }[]>(ctx.server.apiUrl, '/fetchAllEvents', {
+    userId: dj.userId, isGhost: 'false', isProduction: 'true', isDJ: 'true', appVersion: '000003069',
+  }, dj.token);
+  const event = list.find((e) => e.title === HE_WEDDING) ?? fail('the seeded Hebrew wedding is missing');
+  await openAppSignedIn(ctx, DEMO.dj);
+  const main = await openEventFromList(page, event.title);
+  await main.getByRole('button', { name: 'הזמנת אורחים' }).click({ timeout: 20_000 });
+  const told = page.locator('ion-alert', { hasText: 'ההזמנה הועתקה' });
+  await told.waitFor({ timeout: 15_000 });
+  await screenshot('invitation-copied');
+  const text = await page.evaluate('navigator.clipboard.readText()') as string;
+  if (!text.startsWith('היי! הוזמנת לבחור את השירים האהובים עליך לחתונה שלנו')) fail(`the invitation reads: ${text}`);
+  if (!text.includes(`"${HE_WEDDING}"`)) fail('the invitation does not name the event');
+  const link = /(https?:\/\/\S+)/.exec(text)?.[1] ?? fail('the invitation holds no link');
+  if (new URL(link).searchParams.get('id') !== event.objectId) fail('the link names another event');
+  if (new URL(link).searchParams.get('deeplinkObjectId')) fail('a guest link carries a host permission');
+  await told.locator('button').click();
+
+  const guestPage = await ctx.newPage({ locale: 'he-IL' });
+  await followLinkAsNewUser(guestPage, link, 'אורחת חדשה');
+  await guestPage.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 20_000 });
+  await screenOf(guestPage).getByText(HE_WEDDING).first().waitFor({ timeout: 15_000 });
+  if ((await screenOf(guestPage).getByRole('button', { name: 'עריכת האירוע' }).count()) > 0) fail('a guest sees the edit button');
+  await guestPage.screenshot({ path: (await screenshot('dj-main-after-invite')).replace('dj-main-after-invite', 'guest-main-screen') });
+}, { locale: 'he-IL' });
+
+journey('eventmgmt: a signed-in user without a DJ sends an event request', async (ctx) => {
+  const { page, screenshot } = ctx;
+  const user = await signUpNewUser(ctx, 'Requesting User');
+  await openAppSignedIn(ctx, user);
+  const list = await openMyEvents(page);
+  await list.getByRole('button', { name: 'Add an event' }).click();
+  await page.waitForURL((url) => url.pathname === '/app/addEventInfo', { timeout: 10_000 });
+  await screenOf(page).getByText('Zuna helps you plan music for your event with your DJ.').waitFor();
+  await screenshot('request-info');
+  await screenOf(page).getByRole('button', { name: 'Got It' }).click();
+  await page.waitForURL((url) => url.pathname === '/app/addEventForm', { timeout: 10_000 });
+  const form = screenOf(page);
+  const send = form.getByRole('button', { name: 'SEND' });
+  await send.waitFor();
+  if (!(await send.isDisabled())) fail('SEND is enabled on an empty form');
+  const title = `Requested Party ${Date.now().toString(36)}`;
+  await form.locator('select[name="eventType"]').selectOption('Birthday');
+  await form.locator('input[name="title"]').fill(title);
+  await form.locator('input[name="hostEmail"]').fill('not-an-address');
+  if (!(await send.isDisabled())) fail('SEND is enabled with a malformed address');
+  await form.locator('input[name="hostEmail"]').fill('requester@example.com');
+  await form.locator('input[name="hostPhone"]').fill('050-1234567');
+  await form.locator('ion-checkbox').click();
+  await form.locator('input[name="djName"]').fill('DJ Someone');
+  await screenshot('request-form-filled');
+  await send.click();
+  await page.locator('.zuna-popup', { hasText: "Thanks! We'll send you the link soon" }).waitFor({ timeout: 10_000 });
+  await page.waitForURL((url) => url.pathname === '/app/events', { timeout: 10_000 });
+  await waitFor('the request mail', () => mailsWith(ctx, title).length > 0);
+  const mail = decodedMail(mailsWith(ctx, title)[0]!);
+  for (const expected of ['requester@example.com', '050-1234567', 'DJ Someone', 'Birthday']) {
+    if (!mail.includes(expected)) fail(`the request mail lacks ${expected}`);
+  }
+});
