@@ -148,6 +148,15 @@ async function eventListJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise
   const headers = await main.locator('.zuna-music__section ion-list-header').allInnerTexts();
   if (headers.length !== planned.sections.length) fail(`the music tab shows sections ${JSON.stringify(headers)}, the event plans ${JSON.stringify(planned.sections)}`);
   await screenshot(`${lang}-event-main-music`);
+  // The time picker opens on the activity's time and closes without a change when cancelled.
+  await main.locator('.zuna-activity').first().locator('ion-button').last().click();
+  const picker = page.locator('ion-modal.zuna-time-modal ion-datetime');
+  await picker.waitFor({ timeout: 5_000 });
+  await page.waitForTimeout(500);
+  await screenshot(`${lang}-time-picker`);
+  await page.locator('ion-modal.zuna-time-modal').evaluate((m) => (m as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+  await picker.waitFor({ state: 'detached', timeout: 5_000 });
+
   await main.locator('.zuna-music__modes ion-button').last().click();
   await main.locator('ion-reorder').first().waitFor();
   await screenshot(`${lang}-event-main-music-reorder`);
