@@ -154,8 +154,22 @@ async function eventListJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise
   await picker.waitFor({ timeout: 5_000 });
   await page.waitForTimeout(500);
   await screenshot(`${lang}-time-picker`);
-  await page.locator('ion-modal.zuna-time-modal').evaluate((m) => (m as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
-  await picker.waitFor({ state: 'detached', timeout: 5_000 });
+  if (lang === 'he') {
+    await page.locator('ion-modal.zuna-time-modal').evaluate((m) => (m as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+    await picker.waitFor({ state: 'detached', timeout: 5_000 });
+  } else {
+    // A picked time is stored by the server and shown in 12-hour form.
+    await picker.evaluate((el) => {
+      (el as HTMLElement & { value: string }).value = '21:45';
+    });
+    await page.locator('ion-modal.zuna-time-modal ion-button', { hasText: 'Done' }).click();
+    await picker.waitFor({ state: 'detached', timeout: 5_000 });
+    await main.locator('.zuna-activity').first().getByText('9:45 PM').waitFor({ timeout: 10_000 });
+    const stored = await apiGet<ServerEvent & { songSections: { id: string; time?: { hour: number; min: number } }[] }>(ctx.server.apiUrl, `/events/${en.objectId}`, {}, token);
+    const firstId = planned.activities[0];
+    const time = stored.songSections.find((x) => x.id === firstId)?.time;
+    if (time?.hour !== 21 || time.min !== 45) fail(`the server holds ${JSON.stringify(time)} for the picked time`);
+  }
 
   await main.locator('.zuna-music__modes ion-button').last().click();
   await main.locator('ion-reorder').first().waitFor();
