@@ -51,8 +51,10 @@ export interface SignUpDeps {
   navigate: (state: string, params?: Record<string, unknown>) => void;
   route: RouteLike;
   translator: TranslatorLike;
-  /** The state name this screen is shown under ("signUp" or "browser_signUp"). */
+  /** The state name this screen is shown under ("signUp", "browser_signUp" or "emailLogin"). */
   stateName: string;
+  /** The page shown at each entry ("firstPage" unless the screen is one page of the web variant). */
+  initialPage?: SignUpPage;
   random?: () => number;
   shareSongToZunaMenu_dontOpenMsg?: () => void;
 }
@@ -93,7 +95,7 @@ export class SignUpCtrl {
     const v = this.view;
     const s = deps.state;
     // Fields of the web variant check only the address form.
-    const strictEmail = deps.stateName !== 'browser_signUp';
+    const strictEmail = deps.stateName === 'signUp';
     this.nameHolds = computed(() => v.nameInput.trim().length >= MIN_NAME_LENGTH);
     this.emailHolds = computed(() => (strictEmail ? isCreateAccountEmail(v.emailInput.trim()) : isWellFormedEmail(v.emailInput.trim())));
     this.passHolds = computed(() => v.passInput.length >= MIN_PASSWORD_LENGTH);
@@ -129,7 +131,7 @@ export class SignUpCtrl {
   beforeEnter(): void {
     const { deps, view } = this;
     const state = deps.state;
-    view.signUp_pageShow = 'firstPage';
+    view.signUp_pageShow = deps.initialPage ?? 'firstPage';
     view.isEmailValidByDB = true;
     if (state.isBrowser === false) deps.utils.isConnectedToInternet('No Internet', 'Please check your connection and try again');
     const { boy, girl } = drawAvatars(deps.random);

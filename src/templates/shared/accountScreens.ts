@@ -4,7 +4,7 @@ import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter } from '@ionic
 import { onUnmounted } from 'vue';
 import { useContainer, type Container } from '../../container';
 import { StartupCtrl } from '../../accounts/startupCtrl';
-import { SignUpCtrl } from '../../accounts/signUpCtrl';
+import { SignUpCtrl, type SignUpPage } from '../../accounts/signUpCtrl';
 import { createPopupTemplate } from '../popupCtrl';
 import type { PopupScope } from '../../core/utils';
 
@@ -37,12 +37,13 @@ export function useStartupScreen(): StartupCtrl {
   return ctrl;
 }
 
-export function useSignUpScreen(stateName: 'signUp' | 'browser_signUp'): SignUpCtrl {
+export function useSignUpScreen(stateName: 'signUp' | 'browser_signUp' | 'emailLogin', initialPage?: SignUpPage): SignUpCtrl {
   const c = useContainer();
   const ctrl = new SignUpCtrl({
     state: c.state, login: c.accounts.loginServices, deeplinks: c.accounts.deeplinkServices, utils: c.utils,
     backButton: c.platform.backButton, keyboard: c.platform.keyboard, lifecycle: c.platform.lifecycle, clock: c.platform.clock,
     broadcasts: c.broadcasts, navigate: navigateWith(c), route: c.navigator, translator: c.translator, stateName,
+    ...(initialPage ? { initialPage } : {}),
   });
   ctrl.created();
   usePopup(c, ctrl.view);
