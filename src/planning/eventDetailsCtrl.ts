@@ -2,10 +2,9 @@
 // rules of what is shown, and every action that leaves the screen or changes the plan.
 import { reactive, toRaw } from 'vue';
 import type { AppState } from '../core/appState';
-import type { Activity, Event, SongSection, UserSummary } from '../core/eventRecords';
+import type { Activity, Event, UserSummary } from '../core/eventRecords';
 import type { Direction } from '../core/navigator';
 import type { PopupScope } from '../core/utils';
-import { ServerError, type FormFields } from '../core/serverClient';
 import type { ClockLike, LocalRows, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import type { Clock, InAppBrowser, Modals, NavigationLauncher, TimerHandle } from '../platform/ports';
 import type { Broadcasts } from '../core/broadcasts';
@@ -16,6 +15,8 @@ import type { SongListServices } from '../songs/songListServices';
 import type { RecommendationServices } from '../songs/recommendationServices';
 import { isPlanner, plainNote, type Viewer } from './eventMainView';
 import type { EventMainHooks } from './eventMainHooks';
+import { SectionEntry } from './sectionEntry';
+import { failureText, pickedTime, sendActivityOrder, sendActivityTime } from './activityChanges';
 
 export type EventScreenState = 'app.eventMain' | 'app.eventMain_iframe' | 'app.eventDetails' | 'app.browser_eventDetails' | 'tabletEventDetails';
 export type MusicType = 'OneSong' | 'SongList' | 'NonMusic';
@@ -91,7 +92,6 @@ const VISITED_AFTER_MS = 3500;
 const WALKTHROUGH_TIMES_MS = [0, 2500, 5000, 7500];
 const REFUSAL_MS = 2500;
 const TIME_ERROR_MS = 6000;
-const SONG_LIST_FIRST_LIMIT = 40;
 const SWIPE_MIN_PX = 60;
 
 function isGiven(id: unknown): id is string {
@@ -115,6 +115,7 @@ export class EventDetailsCtrl {
   private eventId: string = ABSENT;
   private isWalkthroughOpen = false;
   private swipeStart: { x: number; y: number } | null = null;
+  private readonly entry: SectionEntry;
 
   constructor(deps: EventDetailsCtrlDeps, stateName: EventScreenState) {
     this.deps = deps;
@@ -134,6 +135,16 @@ export class EventDetailsCtrl {
       isTouchingGuests: false,
     }) as EventDetailsData;
     this.scope = reactive<PopupScope & EnlargePicScope>({ popupText: '', popupText2: '', tempUser: null }) as PopupScope & EnlargePicScope;
+    this.entry = new SectionEntry(
+      {
+        ...deps,
+        clearCache: () => deps.navigator.clearCache(),
+        go: (name, params) => this.go(name, params),
+        track: (name, props) => this.trackWithEvent(name, props),
+      },
+      this,
+      this.scope,
+    );
     deps.broadcasts.onScreen(this, 'songWasSharedToZuna', () => this.onSongShared());
   }
 
@@ -375,16 +386,16 @@ export class EventDetailsCtrl {
     this.data.positionChanged = true;
   }
 
-  /** Only the first section's order is kept by the server. */
   private async saveOrder(): Promise<void> {
     const { server, utils } = this.deps;
     const event = this.event;
-    const first = event?.sectionsWithActivities?.[0];
-    if (!event || !first) return;
-    const ids = first.activities.map((a) => a.id);
+    if (!event) return;
     utils.showLoading();
     try {
-      await server.post(`/events/${encodeURIComponent(event.objectId)}/activities/positions/reorder`, [['idsByPosition', ids]]);
+      if (!(await sendActivityOrder(server, event))) {
+        utils.hideLoading();
+        return;
+      }
     } catch (err) {
       utils.hideLoading();
       this.reportSilently('(#320023)', err);
@@ -419,23 +430,20 @@ export class EventDetailsCtrl {
   /** The picked "HH:mm" (or an ISO text ending in it) is sent; the activity shows it once stored. */
   async timePicked(value: string): Promise<void> {
     this.data.timePickerOpen = false;
-    const match = /(\d{1,2}):(\d{2})(?::\d{2})?(?:[.+\-Z].*)?$/.exec(value.trim());
+    const time = pickedTime(value);
     const activity = this.data.currentTimeChangeSection;
     const event = this.event;
-    if (!match || !activity || !event) return;
-    const hour = Number(match[1]);
-    const min = Number(match[2]);
+    if (!time || !activity || !event) return;
     const { server, utils, translator } = this.deps;
     utils.showLoading();
-    const fields: FormFields = [['hour', hour], ['min', min]];
     try {
-      await server.put(`/events/${encodeURIComponent(event.objectId)}/activities/${encodeURIComponent(activity.id)}/time`, fields);
+      await sendActivityTime(server, event, activity, time);
     } catch (err) {
       utils.hideLoading();
       utils.popupShow(translator.instant('EVENT_MAIN.TIME_NOT_SET'), failureText(err), this.scope, TIME_ERROR_MS);
       return;
     }
-    activity.time = { hour, min };
+    activity.time = time;
     await this.reload();
     utils.hideLoading();
   }
@@ -450,80 +458,16 @@ export class EventDetailsCtrl {
   }
 
   enterSongList(activity: Activity): void {
-    const { navigator } = this.deps;
-    const event = this.event;
-    if (!event) return;
-    this.chooseSection(activity);
-    this.deps.utils.showLoading({ maxMs: NEW_VISIT_LOADING_MS });
-    this.resetSongListState(activity.recType, activity.recType === 'Party Songs');
-    navigator.clearCache();
-    this.go('app.songList', { eventId: event.eventId ?? event.objectId, DJ_id: event.ownerId, eventTitle: event.title });
-    this.trackWithEvent('goToSongSection', { sectionId: activity.id, sectionTitle: activity.title, isPrivate: activity.privacy !== 'public' });
+    this.entry.enterSongList(activity);
   }
 
   openSpecialSong(activity: Activity): void {
-    const { state } = this.deps;
-    if (!this.event) return;
-    this.chooseSection(activity);
-    this.deps.utils.showLoading({ maxMs: NEW_VISIT_LOADING_MS });
-    state.listType = activity.recType;
-    state.personalLists_page = activity.recType;
-    state.personalLists_listType = activity.recType;
-    state.personalLists_section = activity;
-    this.go('app.personalArea', {});
-    this.trackWithEvent('goToSongSection', { sectionId: activity.id, sectionTitle: activity.title, isPrivate: activity.privacy !== 'public' });
+    this.entry.openSpecialSong(activity);
   }
 
   /** The older page and the tablet page enter the party or reception list directly. */
   enterEvent(eventId: string, djId: string | undefined, title: string | undefined, kind: 'party' | 'reception' = 'party'): void {
-    const { state, utils, translator, navigator } = this.deps;
-    const event = this.event;
-    if (!event) return;
-    if (event.isDeleted === true) {
-      utils.popupShow(translator.instant('EVENT_MAIN.EVENT_DELETED'), '', this.scope, REFUSAL_MS);
-      return;
-    }
-    if (event.isAllowed !== true) {
-      utils.popupShow(translator.instant('EVENT_MAIN.DJ_NO_ENTERING'), '', this.scope, REFUSAL_MS);
-      return;
-    }
-    utils.showLoading({ maxMs: NEW_VISIT_LOADING_MS });
-    const recType = kind === 'reception' ? 'Reception Songs' : 'Party Songs';
-    this.resetSongListState(recType, kind === 'party');
-    let chosen: SongSection | undefined;
-    for (const s of event.songSections) {
-      if (s.isDeleted !== true && s.sectionType === 'Song List' && s.recType === recType) chosen = s;
-    }
-    if (chosen) event.currentChosenSection = chosen;
-    this.deps.eventDetails.calcRecCategoriesForSection();
-    navigator.clearCache();
-    const target = state.userCurrentIsPartyTablet === true ? 'tabletSongList' : 'app.songList';
-    this.go(target, { eventId, DJ_id: djId, eventTitle: title });
-  }
-
-  private chooseSection(activity: Activity): void {
-    const event = this.event;
-    if (!event) return;
-    event.currentChosenSection = activity;
-    event.currentSectionCategories = [];
-    this.deps.eventDetails.calcRecCategoriesForSection();
-  }
-
-  private resetSongListState(listType: string | undefined, isParty: boolean): void {
-    const { state } = this.deps;
-    state.listType = listType;
-    if (state.addedSongRecently) {
-      state.addedSongRecently.isJustAdded = false;
-      state.addedSongRecently.isShow = false;
-    }
-    state.filterBy = '';
-    state.songListType_isParty = isParty;
-    state.songList_tabPicked = 'likes';
-    state.songsDisplayLimit = SONG_LIST_FIRST_LIMIT;
-    state.lastTopPositionSongList = 0;
-    this.deps.songList.sortSongs('likesCount', this);
-    state.recommendationsTopZuna = [];
-    void this.deps.recommendations.recommendedTopZunaFetch(isParty, this.event?.eventType === 'Wedding');
+    this.entry.enterEvent(eventId, djId, title, kind);
   }
 
   // ---- Dialogs of the plan ----
@@ -646,16 +590,4 @@ export class EventDetailsCtrl {
   private reportSilently(code: string, err: unknown): void {
     this.deps.utils.myThrowError(code, err instanceof Error ? err.message : String(err), true);
   }
-}
-
-/** The server's own words for a refusal, when it gave any. */
-function failureText(err: unknown): string {
-  if (err instanceof ServerError) {
-    if (err.userMessage) return err.userMessage;
-    const body = err.body;
-    if (typeof body === 'object' && body !== null && typeof (body as { message?: unknown }).message === 'string') return (body as { message: string }).message;
-    if (typeof body === 'string' && body.length > 0 && body.length < 200) return body;
-    return '';
-  }
-  return err instanceof Error ? err.message : '';
 }

@@ -3,6 +3,8 @@ import type { Activity, Event } from '../core/eventRecords';
 import {
   activityKind, canInviteGuests, canSeeEdit, canSeePlanningForm, guestCount, isPlanner, plainNote, privacyLine, twelveHourTime, visibleSections,
 } from './eventMainView';
+import { failureText, pickedTime } from './activityChanges';
+import { ServerError } from '../core/serverClient';
 
 const act = (id: string, privacy: string, sectionType = 'Song List'): Activity => ({ id, title: id, privacy, sectionType });
 const dj = { isDJ: true, isGhost: false };
@@ -93,5 +95,23 @@ describe('activity lines', () => {
   it('reads a note with markup as plain text', () => {
     expect(plainNote('<p>Play <b>loud</b> &amp; <i>late</i></p><script>x()</script>')).toBe('Play loud & latex()');
     expect(plainNote(undefined)).toBe('');
+  });
+});
+
+describe('picked times', () => {
+  it.each([
+    ['21:45', { hour: 21, min: 45 }],
+    ['2026-06-01T07:05:00', { hour: 7, min: 5 }],
+    ['2026-06-01T07:05:00+03:00', { hour: 7, min: 5 }],
+    ['25:00', null],
+    ['soon', null],
+  ])('%s is read as %o', (value, time) => {
+    expect(pickedTime(value)).toEqual(time);
+  });
+
+  it("takes the server's words for a refusal when it gave any", () => {
+    expect(failureText(new ServerError('x', { status: 406, userMessage: 'Closed for changes' }))).toBe('Closed for changes');
+    expect(failureText(new ServerError('x', { status: 400, body: { message: 'hour out of range' } }))).toBe('hour out of range');
+    expect(failureText(new ServerError('x', { status: 500 }))).toBe('');
   });
 });

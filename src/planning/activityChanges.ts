@@ -1,0 +1,44 @@
+// The two plan changes the event main screen sends itself: the order of the first section's
+// activities, and an activity's planned time.
+import { ServerError } from '../core/serverClient';
+import type { ServerCalls } from '../core/serviceDeps';
+import type { Activity, Event } from '../core/eventRecords';
+
+type Sender = Pick<ServerCalls, 'post'> & { put: ServerCalls['post'] };
+
+function eventPath(event: Event): string {
+  return `/events/${encodeURIComponent(event.objectId)}/activities`;
+}
+
+/** Only the first built section's order is kept by the server. Resolves false when nothing was sent. */
+export async function sendActivityOrder(server: Sender, event: Event): Promise<boolean> {
+  const first = event.sectionsWithActivities?.[0];
+  if (!first) return false;
+  await server.post(`${eventPath(event)}/positions/reorder`, [['idsByPosition', first.activities.map((a) => a.id)]]);
+  return true;
+}
+
+export async function sendActivityTime(server: Sender, event: Event, activity: Activity, time: { hour: number; min: number }): Promise<void> {
+  await server.put(`${eventPath(event)}/${encodeURIComponent(activity.id)}/time`, [['hour', time.hour], ['min', time.min]]);
+}
+
+/** "HH:mm", or an ISO text whose time part is it; null for anything else. */
+export function pickedTime(value: string): { hour: number; min: number } | null {
+  const match = /(\d{1,2}):(\d{2})(?::\d{2})?(?:[.+\-Z].*)?$/.exec(value.trim());
+  if (!match) return null;
+  const hour = Number(match[1]);
+  const min = Number(match[2]);
+  return hour < 24 && min < 60 ? { hour, min } : null;
+}
+
+/** The server's own words for a refusal, when it gave any. */
+export function failureText(err: unknown): string {
+  if (err instanceof ServerError) {
+    if (err.userMessage) return err.userMessage;
+    const body = err.body;
+    if (typeof body === 'object' && body !== null && typeof (body as { message?: unknown }).message === 'string') return (body as { message: string }).message;
+    if (typeof body === 'string' && body.length > 0 && body.length < 200) return body;
+    return '';
+  }
+  return err instanceof Error ? err.message : '';
+}
