@@ -214,3 +214,127 @@ journey('songs: a guest requests a song from an invitation, sees the list jump t
   guestRequestJourney(ctx, 'en'));
 
 journey('songs: the same guest road in Hebrew, right to left', (ctx) => guestRequestJourney(ctx, 'he'), { locale: 'he-IL' });
+
+interface SearchHit {
+  id: { videoId: string };
+  snippet: { title: string; songName: string; thumbnails: { medium: { url: string } } };
+}
+
+async function sendForm<T>(apiUrl: string, path: string, fields: [string, string][], token: string): Promise<T> {
+  const res = await fetch(`${apiUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    body: fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'),
+  });
+  const text = await res.text();
+  if (!res.ok) fail(`POST ${path} answered ${res.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** A new event of the seeded DJ with `n` party songs, made over HTTP as the app makes them. */
+async function eventWithSongs(ctx: JourneyContext, n: number) {
+  const api = ctx.server.apiUrl;
+  const { dj } = await djSession(ctx);
+  const templates = await apiGet<{ objectId: string }[]>(api, '/templates/default', { region: 'en_US' }, dj.token);
+  const start = new Date(Date.now() + 10 * 86_400_000);
+  start.setMinutes(0, 0, 0);
+  const title = `Song Night ${Date.now().toString(36)}`;
+  const event = await sendForm<{ objectId: string }>(api, '/events', [
+    ['userId', dj.userId], ['title', title], ['eventType', 'Party'], ['location', 'Haifa'],
+    ['dateInMillis', String(start.getTime())], ['dateUfcOffset', String(start.getTimezoneOffset())],
+    ['dateZunaFormat', JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: start.getHours(), min: 0 })],
+    ['eventPic', 'undefined'], ['templateId', templates[0]?.objectId ?? fail('no default template')],
+  ], dj.token);
+  const hits = new Map<string, SearchHit>();
+  for (const term of ['love', 'dance', 'night', 'party', 'baby', 'heart', 'girl', 'time']) {
+    for (const hit of await apiGet<SearchHit[]>(api, '/youtubeFinal', { searchStr: term }, dj.token)) hits.set(hit.id.videoId, hit);
+    if (hits.size >= n) break;
+  }
+  if (hits.size < n) fail(`the catalog gave only ${hits.size} songs`);
+  const user = JSON.stringify({ id: dj.userId, isDJ: true, nickName: 'DJ' });
+  for (const hit of [...hits.values()].slice(0, n)) {
+    await sendForm(api, '/sendSongRequest', [
+      ['currentUser', user], ['eventId', event.objectId], ['song', JSON.stringify(hit)], ['isHost', 'false'], ['songListType_isParty', 'true'],
+      ['isCameFromPersonalLists', 'false'], ['isCameFromSongList', 'true'], ['isCameFromPersonalArea', 'false'],
+      ['dateZunaFormat', '{}'], ['now_ms', String(Date.now())], ['isIgnore', 'false'], ['listType', 'Party Songs'],
+    ], dj.token);
+  }
+  const songs = await apiGet<ServerSong[]>(api, '/fetchAllEventSongs', { eventId: event.objectId }, dj.token);
+  return { eventId: event.objectId, title, dj, songs };
+}
+
+async function popupText(page: Page): Promise<string> {
+  const line = page.locator('.zuna-popup__line').first();
+  await line.waitFor({ timeout: 5000 });
+  return (await page.locator('.zuna-popup').first().innerText()).replace(/\s+/g, ' ').trim();
+}
+
+async function chooseFromSongMenu(page: Page, row: Locator, entry: string): Promise<void> {
+  await row.locator('[data-testid="song-menu"]').click();
+  const button = page.locator(`ion-action-sheet [data-testid="song-menu-${entry}"]`);
+  await button.waitFor({ timeout: 5000 });
+  await button.click();
+  await button.waitFor({ state: 'hidden', timeout: 5000 });
+}
+
+journey('songs: the DJ marks, meets the mark limit and removes a song; a guest sees the removal after the 40-second refresh', async (ctx) => {
+  const { page, screenshot } = ctx;
+  ctx.allowFailedRequest(OUTSIDE);
+  const { eventId, title, dj, songs } = await eventWithSongs(ctx, 24);
+  const limits = await sendForm<{ maxMustPlay?: number }>(ctx.server.apiUrl, '/getUsersDetails', [['users', dj.userId], ['myCurrentEvent', JSON.stringify({ objectId: eventId, ownerId: dj.userId })]], dj.token);
+  const maxMust = limits.maxMustPlay ?? fail('the event has no "Must Play" limit');
+  // All but one of the allowed marks are made beforehand; the DJ makes the last one on the screen.
+  const premarked = songs.slice(0, maxMust - 1);
+  for (const s of premarked) await apiGet(ctx.server.apiUrl, '/markSong', { songId: s.objectId, markAs: 'mustPlay', userId: dj.userId }, dj.token);
+  const free = songs.slice(maxMust - 1);
+  const [toMark, overLimit, toBan, toRemove] = free;
+  if (!toMark || !overLimit || !toBan || !toRemove) fail('not enough songs for the marks');
+
+  // The guest, in a browser of his own whose clock the journey drives.
+  const guestPage = await ctx.newPage();
+  await guestPage.clock.install();
+  const guest: JourneyContext = { ...ctx, page: guestPage };
+  await openInvitation(guest, eventId);
+  const party = await partyTitle(ctx, eventId, 'en');
+  const guestList = await openPartyList(guestPage, party);
+  await rowOf(guestList, toRemove.objectId);
+
+  await openAppSignedIn(ctx, DEMO.dj);
+  if (new URL(page.url()).pathname !== '/app/events') await goInApp(page, '/app/events');
+  await shown(page).locator('.zuna-event-card', { hasText: title }).first().click();
+  const list = await openPartyList(page, party);
+
+  await chooseFromSongMenu(page, await rowOf(list, toMark.objectId), 'mustPlay');
+  await (await rowOf(list, toMark.objectId)).locator('.zuna-song-row__mark--must').waitFor({ timeout: 5000 });
+
+  await chooseFromSongMenu(page, await rowOf(list, overLimit.objectId), 'mustPlay');
+  const limitText = await popupText(page);
+  if (limitText !== `Up to ${maxMust} songs can be marked as Must Play`) fail(`the limit message reads "${limitText}"`);
+  await screenshot('must-play-limit');
+  if (await (await rowOf(list, overLimit.objectId)).locator('.zuna-song-row__mark--must').count()) fail('a mark beyond the limit was made');
+  await page.locator('.zuna-popup').first().waitFor({ state: 'detached', timeout: 5000 });
+
+  await chooseFromSongMenu(page, await rowOf(list, toBan.objectId), 'dontPlay');
+  const banText = await popupText(page);
+  if (banText !== "Song moved to 'Don't Play' list") fail(`the "Don't Play" message reads "${banText}"`);
+  // For the DJ a "Don't Play" song leaves the likes view.
+  await list.locator(`[data-song-id="${toBan.objectId}"]`).waitFor({ state: 'detached', timeout: 5000 });
+  await page.locator('.zuna-popup').first().waitFor({ state: 'detached', timeout: 5000 });
+
+  await chooseFromSongMenu(page, await rowOf(list, toRemove.objectId), 'remove');
+  await list.locator(`[data-song-id="${toRemove.objectId}"]`).waitFor({ state: 'detached', timeout: 5000 });
+  await settled(page);
+  await screenshot('dj-after-changes');
+
+  const server = await songsOf(ctx, eventId);
+  const byId = new Map(server.map((s) => [s.objectId, s]));
+  if (byId.get(toMark.objectId)?.genre !== 'mustPlay') fail('the "Must Play" mark did not reach the server');
+  if (byId.get(overLimit.objectId)?.genre === 'mustPlay') fail('the mark beyond the limit reached the server');
+  if (byId.get(toBan.objectId)?.genre !== 'dontPlay') fail('the "Don\'t Play" mark did not reach the server');
+  if (byId.has(toRemove.objectId)) fail('the removal did not reach the server');
+
+  // The guest's list still shows the song until its next refresh, 40 seconds after entry.
+  if ((await guestList.locator(`[data-song-id="${toRemove.objectId}"]`).count()) !== 1) fail('the guest lost the song before his refresh');
+  await guestPage.clock.fastForward(40_000);
+  await guestList.locator(`[data-song-id="${toRemove.objectId}"]`).waitFor({ state: 'detached', timeout: 10_000 });
+});
