@@ -215,6 +215,21 @@ describe('marks, moves and notes', () => {
     expect((await songsOf()).map((s) => s.listType)).toEqual(['reception']);
   });
 
+  it('refuses a move into a section that is full, and moves nothing', async () => {
+    const a = await newSongId(w, w.guest, 'aaaaaaaaaa1');
+    const b = await newSongId(w, w.guest, 'aaaaaaaaaa2');
+    const c = await newSongId(w, w.guest, 'aaaaaaaaaa3');
+    const move = (ids: string[], listType: string) => post(w, `/events/${w.eventId}/songs/move`, w.host, { songIds: JSON.stringify(ids), listType });
+    expect((await move([a], 'Reception Songs')).statusCode).toBe(200);
+    await w.t.app.db.updateTable('events').set({ section_song_limit_number: 2, section_song_limit_statement: 1 }).where('id', '=', w.eventId).execute();
+    const full = await move([b, c], 'Reception Songs');
+    expect(full.statusCode).toBe(406);
+    expect(full.json()).toBe(LIMIT_TEXT);
+    expect((await songsOf()).filter((s) => s.listType === 'reception')).toHaveLength(1);
+    expect((await move([b], 'Reception Songs')).statusCode).toBe(200);
+    expect((await move([a, b], 'Reception Songs')).statusCode).toBe(200);
+  });
+
   it('writes and clears song and section notes', async () => {
     const a = await newSongId(w, w.guest, 'aaaaaaaaaa1');
     await post(w, `/events/${w.eventId}/songs/${a}/note`, w.dj, { note: '<b>first</b>' });

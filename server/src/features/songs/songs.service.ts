@@ -278,7 +278,12 @@ export async function moveSongs(db: Q, eventId: string, userId: string, songIds:
   if (!canSeePrivacy(section.privacy, a)) throw forbidden('You cannot move songs to this section');
   const songs = await repo.findSongs(db, songIds);
   if (songs.length !== new Set(songIds).size || songs.some((s) => s.event_id !== eventId)) throw notFound('Song not found in this event');
-  await repo.updateSongs(db, songIds, { list_type: listTypeOf(section.rec_type), updated_at: Date.now() });
+  // A full section takes no more songs by a move than by a request.
+  const target = listTypeOf(section.rec_type);
+  const incoming = songs.filter((s) => s.list_type !== target && s.is_deleted === 0 && s.is_deleted_by_user === 0).length;
+  const room = await sectionRoom(db, eventId, section);
+  if (room !== null && incoming > room) throw userMessage(LIMIT_TEXT);
+  await repo.updateSongs(db, songIds, { list_type: target, updated_at: Date.now() });
 }
 
 export async function noteSong(db: Q, eventId: string, songId: string, userId: string, note: string): Promise<void> {
