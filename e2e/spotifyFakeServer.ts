@@ -24,9 +24,13 @@ export async function startSpotifyFake(options: FakeOptions = {}): Promise<Runni
       const headers = new Headers();
       for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers.set(k, v);
       const reply = await fake.handle(new Request(`${fake.origin}${req.url ?? '/'}`, {
-        method: req.method ?? 'GET', headers, ...(body.length > 0 ? { body } : {}),
+        method: req.method ?? 'GET', headers, ...(body.length > 0 ? { body: new Uint8Array(body) } : {}),
       }));
-      res.writeHead(reply.status, Object.fromEntries(reply.headers.entries()));
+      const out: Record<string, string> = {};
+      reply.headers.forEach((value, key) => {
+        out[key] = value;
+      });
+      res.writeHead(reply.status, out);
       res.end(Buffer.from(await reply.arrayBuffer()));
     })().catch(() => {
       res.writeHead(500);

@@ -34,7 +34,13 @@ function setup(opts: { days?: number; locked?: boolean; chosen?: Song; requestAn
   const requested: SearchResult[] = [];
   const ctrl: PersonalAreaCtrl = new PersonalAreaCtrl({
     state, server, utils, dialogs, translator: keyTranslator(), clock: { now: () => NOW },
-    recommendations: { recommendedSongsFetch: () => Promise.resolve() },
+    recommendations: {
+      recommendedSongsFetch: () => Promise.resolve(),
+      recommendedTopZunaFetch: () => {
+        state.recommendationsTopZuna = [{ genre: 'topZuna', position: 1, youtubeId: 'top1', name: 'Top', title: 'Top' }];
+        return Promise.resolve();
+      },
+    },
     songRequests: {
       sendSongRequest: (result) => {
         requested.push(result);
@@ -86,7 +92,7 @@ describe('the personal area: entering and the views', () => {
   it("opens a category with its songs in ascending position, marks the chosen one, and goes back to the list", () => {
     const { state, ctrl, utils, went } = setup({ chosen: { objectId: 's1', youtubeId: 'v3' } });
     ctrl.enter('-666');
-    ctrl.openCategory({ id: 'c1', title: 'PLAYLISTS.CHUPPA_EN' });
+    void ctrl.openCategory({ id: 'c1', title: 'PLAYLISTS.CHUPPA_EN' });
     expect(ctrl.categorySongs.map((s) => [s.youtubeId, s.filteredTitle])).toEqual([['v1', 'One'], ['v3', 'Three']]);
     expect(ctrl.showCategorySongs).toBe(true);
     expect(ctrl.categorySongs.map((s) => ctrl.isChosen(s))).toEqual([false, true]);
@@ -96,6 +102,14 @@ describe('the personal area: entering and the views', () => {
     expect(went).toEqual([]);
     ctrl.back();
     expect(went).toEqual([['app.eventMain', { id: 'ev1' }, 'back']]);
+  });
+
+  it('opens the top list from its category, fetching it when it is not held', async () => {
+    const { ctrl } = setup();
+    ctrl.enter('-666');
+    await ctrl.openCategory({ id: 'zunaTopList', title: 'Zuna Top 50', genre: 'topZuna' });
+    expect(ctrl.categorySongs.map((s) => s.youtubeId)).toEqual(['top1']);
+    expect(ctrl.view.categoryTitle).toBe('Zuna Top 50');
   });
 
   it("keeps the plus of a chosen song unless its own id is the video id", () => {
@@ -162,7 +176,7 @@ describe('the personal area: choosing and removing', () => {
   it('chooses a recommended song after the question and stores it for the section', async () => {
     const { state, server, dialogs, ctrl } = setup();
     ctrl.enter('-666');
-    ctrl.openCategory({ id: 'c1' });
+    await ctrl.openCategory({ id: 'c1' });
     const song = ctrl.categorySongs[0]!;
     ctrl.askChooseRecommended(song);
     expect(dialogs.alerts[0]).toMatchObject({ title: 'SONG_REQUESTS.SELECT_SONGFirst dance', text: 'One - One' });

@@ -19,7 +19,7 @@ export interface PersonalAreaDeps {
   translator: TranslatorLike;
   dialogs: Pick<Dialogs, 'alert'>;
   clock: { now(): number };
-  recommendations: Pick<RecommendationServices, 'recommendedSongsFetch'>;
+  recommendations: Pick<RecommendationServices, 'recommendedSongsFetch' | 'recommendedTopZunaFetch'>;
   songRequests: { sendSongRequest(result: SearchResult, screen: PersonalAreaCtrl, origin: 'personalArea'): Promise<Song | undefined> };
   songList: Pick<SongListServices, 'popupEventEnded' | 'popupEventLocked' | 'filterStrBySongFilter'>;
   eventDetails: { isCurrentEventClosed(): boolean };
@@ -31,6 +31,7 @@ export interface PersonalAreaDeps {
 export type CategorySong = RecommendedSong & { id?: unknown; objectId?: string; isLike?: boolean };
 
 const ERROR_TAG = '(#320004)';
+const TOP_LIST_GENRE = 'topZuna';
 
 export class PersonalAreaCtrl implements PopupScope {
   popupText = '';
@@ -46,6 +47,8 @@ export class PersonalAreaCtrl implements PopupScope {
     playerUrl: '',
     /** The field was typed into since the search was last emptied. */
     typedSinceEmptied: false,
+    /** The title of the open category. */
+    categoryTitle: '',
   });
 
   constructor(private readonly deps: PersonalAreaDeps) {}
@@ -187,10 +190,18 @@ export class PersonalAreaCtrl implements PopupScope {
     state.myLastSongRequestsList = results;
   }
 
-  openCategory(category: RecCategory): void {
-    const { state, utils, songList } = this.deps;
+  async openCategory(category: RecCategory): Promise<void> {
+    const { state, utils, songList, recommendations } = this.deps;
     utils.showLoading({ maxMs: 1500 });
-    const songs = state.recommendationSongs.filter((s) => s.genre === category.id);
+    this.view.categoryTitle = category.title ?? '';
+    let songs: RecommendedSong[];
+    if (category.genre === TOP_LIST_GENRE) {
+      // The top list is not among the DJ's songs; it is fetched for the event's kind.
+      if (state.recommendationsTopZuna.length === 0) await recommendations.recommendedTopZunaFetch(false, state.myCurrentEvent?.eventType === 'Wedding');
+      songs = state.recommendationsTopZuna;
+    } else {
+      songs = state.recommendationSongs.filter((s) => s.genre === category.id);
+    }
     for (const s of songs) {
       s.filteredName = songList.filterStrBySongFilter(s.name);
       s.filteredTitle = songList.filterStrBySongFilter(s.title);
