@@ -36,7 +36,16 @@ export async function openSideMenu(page: Page): Promise<void> {
  */
 export async function goInApp(page: Page, path: string): Promise<void> {
   const target = path.startsWith('/') ? path : `/${path}`;
-  await page.evaluate((to) => {
+  await page.evaluate(async (to) => {
+    // The app's own router, so the screen kit shows the screen as after a tap; a bare history
+    // change would leave the shown screen in place for the screens of the menu frame.
+    type RouterApp = { config: { globalProperties: { $router?: { push(path: string): Promise<unknown> } } } };
+    const app = (document.querySelector('#app') as (Element & { __vue_app__?: RouterApp }) | null)?.__vue_app__;
+    const router = app?.config.globalProperties.$router;
+    if (router) {
+      await router.push(to);
+      return;
+    }
     window.history.pushState(window.history.state, '', to);
     window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
   }, target);
