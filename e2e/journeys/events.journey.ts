@@ -60,17 +60,6 @@ function plannedActivities(event: ServerEvent): { sections: string[]; activities
   return { sections, activities };
 }
 
-/** Opens an address of the app as a forward step of its history, without a reload. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    const now = (window.history.state ?? {}) as Record<string, unknown>;
-    const position = typeof now.position === 'number' ? now.position + 1 : 1;
-    window.history.pushState({ back: now.current ?? null, current: to, forward: null, position, replaced: false, scroll: null }, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-  }, path);
-  await page.waitForURL((url) => `${url.pathname}${url.search}` === path, { timeout: 10_000 });
-}
-
 async function shownPage(page: Page) {
   return page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)').last();
 }
@@ -221,7 +210,7 @@ journey('events: the older, web-app and tablet event pages and the web-app list 
     [`/app/browser_eventDetails?id=${en.objectId}`, 'web-app-page'],
     [`/tabletEventDetails?id=${en.objectId}`, 'tablet-page'],
   ] as const) {
-    await openInApp(page, path);
+    await goInApp(page, path);
     const shown = page.locator('.ion-page:not(.ion-page-hidden) .zuna-event-summary__title', { hasText: EN_WEDDING }).last();
     await shown.waitFor({ timeout: 10_000 }).catch(async () => {
       const pages = await page.locator('.ion-page').evaluateAll((els) => els.map((e) => `${e.tagName}.${e.className}`));
@@ -230,7 +219,7 @@ journey('events: the older, web-app and tablet event pages and the web-app list 
     await page.waitForTimeout(1600);
     await screenshot(name);
   }
-  await openInApp(page, '/app/browser_events');
+  await goInApp(page, '/app/browser_events');
   await page.locator('.zuna-browser-events__item', { hasText: PAST_WEDDING }).first().waitFor({ timeout: 10_000 });
   await page.waitForTimeout(2600);
   await screenshot('web-app-list');
