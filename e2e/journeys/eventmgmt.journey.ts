@@ -71,11 +71,15 @@ interface CreatedEvent {
   hostEmail: string;
 }
 
+/** The texts the journeys look for, by language. */
+const EN = { myEvents: 'My Events', addEvent: 'Add an event' };
+const HE = { myEvents: 'האירועים שלי', addEvent: 'הוספת אירוע' };
+
 /** The event list through the side menu, as a user gets there. */
-async function openMyEvents(page: Page): Promise<Locator> {
+async function openMyEvents(page: Page, texts = EN): Promise<Locator> {
   if (new URL(page.url()).pathname !== '/app/events') {
     await openSideMenu(page);
-    await page.locator('ion-menu').getByText('My Events', { exact: true }).click();
+    await page.locator('ion-menu').getByText(texts.myEvents, { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/app/events', { timeout: 10_000 });
   }
   const screen = page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)', { has: page.locator('ion-fab') });
@@ -84,17 +88,17 @@ async function openMyEvents(page: Page): Promise<Locator> {
 }
 
 /** Opens an event's main screen from the event list, as a user does. */
-async function openEventFromList(page: Page, title: string): Promise<Locator> {
-  const list = await openMyEvents(page);
+async function openEventFromList(page: Page, title: string, texts = EN): Promise<Locator> {
+  const list = await openMyEvents(page, texts);
   await list.locator('ion-card', { hasText: title }).first().click({ timeout: 20_000 });
   await page.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 10_000 });
   return screenOf(page);
 }
 
 /** Opens the create screen from the event list's add button. */
-async function openCreateScreen(page: Page): Promise<Locator> {
-  const list = await openMyEvents(page);
-  await list.getByRole('button', { name: 'Add an event' }).click();
+async function openCreateScreen(page: Page, texts = EN): Promise<Locator> {
+  const list = await openMyEvents(page, texts);
+  await list.getByRole('button', { name: texts.addEvent }).click();
   await page.waitForURL((url) => url.pathname === '/app/addEvent', { timeout: 10_000 });
   const screen = screenOf(page);
   await screen.locator('select[name="eventType"]').waitFor();
@@ -198,6 +202,16 @@ journey('eventmgmt: the DJ creates a wedding with a venue, a turned picture and 
   if (url.origin !== new URL(ctx.appUrl).origin) fail(`the host link leads to ${url.origin}, not the web app`);
   if (url.searchParams.get('id') !== created.eventId) fail('the host link names another event');
 });
+
+/** Closes the error alert if one shows (alerts are spaced out, the form's own line always shows). */
+async function dismissAlert(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor({ timeout: 1_500 }).catch(() => undefined);
+  if (await alert.count()) {
+    await alert.locator('button').first().click();
+    await alert.waitFor({ state: 'detached' });
+  }
+}
 
 /** Follows an invitation link in a fresh page as a new user, with a full account (a host link takes one). */
 async function followLinkAsNewUser(page: Page, link: string, name: string): Promise<void> {
@@ -370,7 +384,7 @@ journey('eventmgmt: a guest invitation of a Hebrew event carries the Hebrew text
   }, dj.token);
   const event = list.find((e) => e.title === HE_WEDDING) ?? fail('the seeded Hebrew wedding is missing');
   await openAppSignedIn(ctx, DEMO.dj);
-  const main = await openEventFromList(page, event.title);
+  const main = await openEventFromList(page, event.title, HE);
   await main.getByRole('button', { name: 'הזמנת אורחים' }).click({ timeout: 20_000 });
   const told = page.locator('ion-alert', { hasText: 'ההזמנה הועתקה' });
   await told.waitFor({ timeout: 15_000 });
@@ -425,3 +439,108 @@ journey('eventmgmt: a signed-in user without a DJ sends an event request', async
     if (!mail.includes(expected)) fail(`the request mail lacks ${expected}`);
   }
 });
+
+journey('eventmgmt: bad input on the create screen gets its message in Hebrew, keeps what was typed and leaves nothing half-made', async (ctx) => {
+  const { page, screenshot } = ctx;
+  await openAppSignedIn(ctx, DEMO.dj);
+  const screen = await openCreateScreen(page, HE);
+  await screenshot('he-create-empty');
+  const title = `חתונת בדיקה ${Date.now().toString(36)}`;
+  const venueText = '<b>Hall</b> & "Garden"';
+  await screen.locator('select[name="eventType"]').selectOption('Wedding');
+  const templates = screen.locator('select[name="eventTemplate"]');
+  await waitFor('the templates', async () => (await templates.locator('option:not([disabled])').count()) > 0);
+  await templates.selectOption({ index: 1 });
+  await screen.locator('input[name="title"]').fill('x'.repeat(1000));
+  if ((await screen.locator('input[name="title"]').inputValue()).length !== 200) fail('a title longer than the server keeps can be typed');
+  await screen.locator('input[name="title"]').fill(title);
+  await screen.locator('#add-event-venue').fill(venueText);
+  await screen.locator('input[name="hostEmail"]').fill('not an address');
+
+  // A start 59 minutes ahead and a host address that is none: refused with the messages, nothing sent.
+  const start59 = new Date(Date.now() + 59 * 60_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  await screen.locator('#add-event-date').fill(`${start59.getFullYear()}-${p(start59.getMonth() + 1)}-${p(start59.getDate())}T${p(start59.getHours())}:${p(start59.getMinutes())}`);
+  await screen.locator('#add-event-date').dispatchEvent('change');
+  let created = 0;
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && new URL(req.url()).pathname === '/api/events') created++;
+  });
+  await screen.getByRole('button', { name: 'יצירת האירוע' }).click();
+  await screen.getByText('האירוע צריך להתחיל בעוד יותר משעה.').waitFor();
+  await screen.getByText('נא להזין כתובת אימייל תקינה.').waitFor();
+  await page.locator('.zuna-popup').waitFor();
+  await screenshot('he-create-refused');
+  if (created !== 0) fail('a refused form was sent');
+  await page.locator('.zuna-popup').waitFor({ state: 'detached', timeout: 5_000 });
+
+  await screen.locator('#add-event-date').fill(localStartIn(180));
+  await screen.locator('#add-event-date').dispatchEvent('change');
+  await screen.locator('input[name="hostEmail"]').fill('');
+
+  // A text file named .png is no picture.
+  await screen.locator('.zuna-add-event__photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: 'העלאת תמונת האירוע' }).click();
+  await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('these are my notes, not a picture') });
+  const notPicture = page.locator('ion-alert', { hasText: 'הקובץ הזה אינו תמונה' });
+  await notPicture.waitFor({ timeout: 10_000 });
+  await screenshot('he-not-a-picture');
+  await notPicture.locator('button').click();
+  await screenshot('he-picture-panel');
+  await screen.getByRole('button', { name: 'המשך' }).click();
+  await screen.locator('select[name="eventType"]').waitFor();
+
+  // The server cannot be reached, then refuses with a message: the form stays as typed.
+  ctx.allowFailedRequest(/\/api\/events$/);
+  await page.route('**/api/events', (route) => route.abort('connectionrefused'));
+  await screen.getByRole('button', { name: 'יצירת האירוע' }).click();
+  await screen.getByText('לא ניתן היה להתחבר לשרת. הפרטים נשמרו; נא לנסות שוב.').first().waitFor({ timeout: 10_000 });
+  await screenshot('he-create-unreachable');
+  await dismissAlert(page);
+  if ((await screen.locator('input[name="title"]').inputValue()) !== title) fail('the title was lost');
+  await page.unroute('**/api/events');
+  await page.route('**/api/events', (route) => route.fulfill({ status: 406, contentType: 'application/json', body: JSON.stringify({ message: 'אי אפשר ליצור אירוע כרגע' }) }));
+  await screen.getByRole('button', { name: 'יצירת האירוע' }).click();
+  await screen.getByText('אי אפשר ליצור אירוע כרגע').first().waitFor({ timeout: 10_000 });
+  await dismissAlert(page);
+  await page.unroute('**/api/events');
+
+  await screen.getByRole('button', { name: 'יצירת האירוע' }).click();
+  await screen.getByText('האירוע נוצר בהצלחה!').waitFor({ timeout: 15_000 });
+  await screenshot('he-created');
+  const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
+  const list = await apiGet<{ objectId: string; title: string; location: string }[]>(ctx.server.apiUrl, '/fetchAllEvents', {
+    userId: dj.userId, isGhost: 'false', isProduction: 'true', isDJ: 'true', appVersion: '000003069',
+  }, dj.token);
+  const made = list.filter((e) => e.title === title);
+  if (made.length !== 1) fail(`the server holds ${made.length} events of that title`);
+  if (made[0]!.location !== venueText) fail(`the venue was kept as "${made[0]!.location}"`);
+
+  await screen.getByRole('button', { name: 'מעבר לאירוע שלך' }).click();
+  await page.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 10_000 });
+  const main = screenOf(page);
+  // Markup in the venue shows as the typed text.
+  await main.getByText(venueText).waitFor({ timeout: 15_000 });
+  await main.getByRole('button', { name: 'עריכת האירוע' }).click();
+  await page.waitForURL((url) => url.pathname === '/app/editEvent', { timeout: 10_000 });
+  const edit = screenOf(page);
+  await edit.locator('input[name="title"]').waitFor();
+  await screenshot('he-edit');
+  await edit.getByRole('button', { name: 'החלפת תמונת האירוע' }).click();
+  await screenshot('he-edit-picture-panel');
+
+  // The request screens of a user without a DJ, in Hebrew.
+  const requester = await signUpNewUser(ctx, 'משתמשת');
+  const other = await ctx.newPage({ locale: 'he-IL' });
+  await openAppSignedIn({ ...ctx, page: other, context: other.context() }, requester);
+  const otherList = await openMyEvents(other, HE);
+  await otherList.getByRole('button', { name: HE.addEvent }).click();
+  await other.waitForURL((url) => url.pathname === '/app/addEventInfo', { timeout: 10_000 });
+  await screenOf(other).getByRole('button', { name: 'הבנתי' }).waitFor();
+  await other.screenshot({ path: (await screenshot('he-edit-picture-panel')).replace('he-edit-picture-panel', 'he-request-info') });
+  await screenOf(other).getByRole('button', { name: 'הבנתי' }).click();
+  await other.waitForURL((url) => url.pathname === '/app/addEventForm', { timeout: 10_000 });
+  await screenOf(other).locator('input[name="title"]').waitFor();
+  await other.screenshot({ path: (await screenshot('he-edit-picture-panel')).replace('he-edit-picture-panel', 'he-request-form') });
+}, { locale: 'he-IL' });

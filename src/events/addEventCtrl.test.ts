@@ -179,6 +179,18 @@ describe('the create screen', () => {
     expect(mails).toEqual([]);
   });
 
+  it('a corrected or cleared host address no longer blocks', async () => {
+    const { ctrl, platform } = setup();
+    fill(ctrl, platform.clock.now(), { hostEmailText: 'not-an-address' });
+    await ctrl.create();
+    expect(ctrl.screen.badHostEmail).toBe(true);
+    ctrl.screen.myForm.hostEmailText = '';
+    platform.http.replyJson(REPLY);
+    await ctrl.create();
+    expect(ctrl.screen.badHostEmail).toBe(false);
+    expect(ctrl.screen.addEventShowPage).toBe('thirdPage');
+  });
+
   it('a second press while the call runs sends nothing more', async () => {
     const { ctrl, platform } = setup();
     fill(ctrl, platform.clock.now());

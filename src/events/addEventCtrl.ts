@@ -319,7 +319,7 @@ export class AddEventCtrl {
     const form = s.myForm;
     form.hostEmail = addressesOf(form.hostEmailText);
     const checked = { ...form, title: form.title.trim(), location: form.location.trim() };
-    const passes = checkForm(checked, s, false, {
+    checkForm(checked, s, false, {
       route: this.deps.navigator.currentStateName,
       now: this.now(),
       hideKeyboard: () => {
@@ -328,9 +328,9 @@ export class AddEventCtrl {
     });
     s.titleTooLong = form.title.length > TITLE_MAX_LENGTH;
     if (s.titleTooLong) s.noTitle = true;
-    if (form.hostEmail.some((a) => !isEmailAddress(a))) s.badHostEmail = true;
-    else if (form.hostEmail.length > 0) s.badHostEmail = false;
-    return passes && !s.titleTooLong && !s.badHostEmail;
+    // The typed field decides: an address the user cleared or corrected no longer blocks.
+    s.badHostEmail = form.hostEmail.some((a) => !isEmailAddress(a));
+    return !s.noType && !s.noTemplate && !s.noTitle && !s.noLocation && !s.noDate && !s.badHostEmail;
   }
 
   async create(): Promise<void> {

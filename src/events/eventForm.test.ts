@@ -75,9 +75,9 @@ describe('the date fields', () => {
     expect(dateHTMLOf(null)).toBe('');
   });
 
-  it('reads the input on the quarter hour and writes it back', () => {
-    expect(toLocalInputValue(fromLocalInputValue('2026-03-07T18:08'))).toBe('2026-03-07T18:15');
-    expect(toLocalInputValue(fromLocalInputValue('2026-03-07T18:53'))).toBe('2026-03-07T19:00');
+  it('reads the input to the minute as typed and writes it back', () => {
+    expect(toLocalInputValue(fromLocalInputValue('2026-03-07T18:08'))).toBe('2026-03-07T18:08');
+    expect(fromLocalInputValue('2026-03-07T18:53')?.getTime()).toBe(new Date(2026, 2, 7, 18, 53).getTime());
     expect(fromLocalInputValue('')).toBeNull();
     expect(fromLocalInputValue('not a date')).toBeNull();
   });

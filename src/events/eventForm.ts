@@ -120,12 +120,13 @@ export function toLocalInputValue(date: Date | null | undefined): string {
 
 const LOCAL_INPUT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
 
-/** Reads a local date-and-time input, on the quarter hour; null when empty or unreadable. */
+/** Reads a local date-and-time input as typed; null when empty or unreadable. */
 export function fromLocalInputValue(text: string): Date | null {
   const m = LOCAL_INPUT.exec(text);
   if (!m) return null;
   const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number];
-  const date = new Date(y, mo - 1, d, h, Math.round(mi / 15) * 15, 0, 0);
+  // Kept to the minute: a start moved to the next quarter hour could pass a check the typed one fails.
+  const date = new Date(y, mo - 1, d, h, mi, 0, 0);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
