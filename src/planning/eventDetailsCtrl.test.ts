@@ -560,3 +560,16 @@ describe('the web app', () => {
     expect(prepared).toEqual([s.ctrl, s.ctrl]);
   });
 });
+
+describe('pull-to-refresh without recommendations', () => {
+  it('ends when the reload has settled, also when the recommendations never came', async () => {
+    const s = setup();
+    await s.ctrl.afterEnter({ id: 'ev1' });
+    let ended = 0;
+    s.ctrl.doRefresh({ complete: () => ended++ });
+    await settle();
+    expect(ended).toBe(1);
+    s.ctrl.refreshComplete();
+    expect(ended).toBe(1);
+  });
+});

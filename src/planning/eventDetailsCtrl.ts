@@ -238,7 +238,13 @@ export class EventDetailsCtrl {
       return;
     }
     this.refresher = refresher;
-    void this.deps.eventDetails.getEventDetails(this.eventId, this, false, false);
+    // The recommendations' arrival ends it; when they fail, the end of the whole reload does.
+    void this.deps.eventDetails
+      .getEventDetails(this.eventId, this, false, false)
+      .catch((err: unknown) => this.reportSilently('(#320027)', err))
+      .finally(() => {
+        if (this.refresher === refresher) this.refreshComplete();
+      });
   }
 
   /** Called by the services when the reload has arrived or was dropped. */
