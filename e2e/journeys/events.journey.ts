@@ -200,7 +200,7 @@ journey('events: a guest from an invitation sees the event and only its public a
   await page.waitForURL((url) => url.pathname === '/app/songList', { timeout: 10_000 });
 });
 
-journey('events: the older, web-app and tablet event pages and the web-app list show the event', async (ctx) => {
+async function variantPagesJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<void> {
   const { page, screenshot } = ctx;
   const { events } = await djEvents(ctx);
   const en = events.find((e) => e.title === EN_WEDDING) ?? fail(`the server lists no "${EN_WEDDING}"`);
@@ -217,10 +217,14 @@ journey('events: the older, web-app and tablet event pages and the web-app list 
       fail(`${path}: the page shows ${page.url()} with ${JSON.stringify(pages)}`);
     });
     await page.waitForTimeout(1600);
-    await screenshot(name);
+    await screenshot(`${lang}-${name}`);
   }
   await goInApp(page, '/app/browser_events');
   await page.locator('.zuna-browser-events__item', { hasText: PAST_WEDDING }).first().waitFor({ timeout: 10_000 });
   await page.waitForTimeout(2600);
-  await screenshot('web-app-list');
-});
+  await screenshot(`${lang}-web-app-list`);
+}
+
+journey('events: the older, web-app and tablet event pages and the web-app list show the event', (ctx) => variantPagesJourney(ctx, 'en'));
+
+journey('events: the variant pages in Hebrew', (ctx) => variantPagesJourney(ctx, 'he'), { locale: 'he-IL' });
