@@ -18,6 +18,14 @@ function screenOf(page: Page): Locator {
   return page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)').last();
 }
 
+/** Screenshots taken once the screen's transition has ended. */
+function settledShot(ctx: JourneyContext): (name: string) => Promise<string> {
+  return async (name) => {
+    await ctx.page.waitForTimeout(700);
+    return ctx.screenshot(name);
+  };
+}
+
 /** A colourful test picture, so that a turn shows. */
 async function testPicture(width: number, height: number): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
@@ -120,7 +128,8 @@ async function cropInCropper(page: Page): Promise<void> {
 }
 
 async function createWedding(ctx: JourneyContext): Promise<CreatedEvent> {
-  const { page, screenshot } = ctx;
+  const { page } = ctx;
+  const screenshot = settledShot(ctx);
   const screen = await openCreateScreen(page);
   await screenshot('create-form-empty');
   const title = `Journey Wedding ${Date.now().toString(36)}`;
@@ -243,6 +252,7 @@ journey('eventmgmt: the mailed host link gives a new user host rights on the eve
   const main = screenOf(hostPage);
   await main.getByText(created.title).first().waitFor({ timeout: 15_000 });
   await main.getByRole('button', { name: 'Edit Event' }).waitFor({ timeout: 15_000 });
+  await hostPage.waitForTimeout(700);
   await hostPage.screenshot({ path: (await ctx.screenshot('dj-after-host-link')).replace('dj-after-host-link', 'host-main-screen') });
 
   const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
@@ -300,7 +310,8 @@ async function listTitles(ctx: JourneyContext, token: string, userId: string, is
 }
 
 journey('eventmgmt: the DJ edits the title and time, is asked about unsaved changes, saves, removes the host and deletes the event', async (ctx) => {
-  const { page, screenshot } = ctx;
+  const { page } = ctx;
+  const screenshot = settledShot(ctx);
   const setup = await eventWithHost(ctx);
   await openAppSignedIn(ctx, DEMO.dj);
   const main = await openEventFromList(page, setup.event.title);
@@ -374,7 +385,8 @@ journey('eventmgmt: the DJ edits the title and time, is asked about unsaved chan
 const HE_WEDDING = 'החתונה של שירה ויואב';
 
 journey('eventmgmt: a guest invitation of a Hebrew event carries the Hebrew text and a link that opens the event for a new guest', async (ctx) => {
-  const { page, screenshot } = ctx;
+  const { page } = ctx;
+  const screenshot = settledShot(ctx);
   // This browser offers no share sheet: the invitation goes to the clipboard, as users of such browsers get it.
   await ctx.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(ctx.appUrl).origin });
   await page.addInitScript('delete Navigator.prototype.share; delete Navigator.prototype.canShare;');
@@ -402,11 +414,13 @@ journey('eventmgmt: a guest invitation of a Hebrew event carries the Hebrew text
   await guestPage.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 20_000 });
   await screenOf(guestPage).getByText(HE_WEDDING).first().waitFor({ timeout: 15_000 });
   if ((await screenOf(guestPage).getByRole('button', { name: 'עריכת האירוע' }).count()) > 0) fail('a guest sees the edit button');
+  await guestPage.waitForTimeout(700);
   await guestPage.screenshot({ path: (await screenshot('dj-main-after-invite')).replace('dj-main-after-invite', 'guest-main-screen') });
 }, { locale: 'he-IL' });
 
 journey('eventmgmt: a signed-in user without a DJ sends an event request', async (ctx) => {
-  const { page, screenshot } = ctx;
+  const { page } = ctx;
+  const screenshot = settledShot(ctx);
   const user = await signUpNewUser(ctx, 'Requesting User');
   await openAppSignedIn(ctx, user);
   const list = await openMyEvents(page);
@@ -441,7 +455,8 @@ journey('eventmgmt: a signed-in user without a DJ sends an event request', async
 });
 
 journey('eventmgmt: bad input on the create screen gets its message in Hebrew, keeps what was typed and leaves nothing half-made', async (ctx) => {
-  const { page, screenshot } = ctx;
+  const { page } = ctx;
+  const screenshot = settledShot(ctx);
   await openAppSignedIn(ctx, DEMO.dj);
   const screen = await openCreateScreen(page, HE);
   await screenshot('he-create-empty');
@@ -538,9 +553,11 @@ journey('eventmgmt: bad input on the create screen gets its message in Hebrew, k
   await otherList.getByRole('button', { name: HE.addEvent }).click();
   await other.waitForURL((url) => url.pathname === '/app/addEventInfo', { timeout: 10_000 });
   await screenOf(other).getByRole('button', { name: 'הבנתי' }).waitFor();
+  await other.waitForTimeout(700);
   await other.screenshot({ path: (await screenshot('he-edit-picture-panel')).replace('he-edit-picture-panel', 'he-request-info') });
   await screenOf(other).getByRole('button', { name: 'הבנתי' }).click();
   await other.waitForURL((url) => url.pathname === '/app/addEventForm', { timeout: 10_000 });
   await screenOf(other).locator('input[name="title"]').waitFor();
+  await other.waitForTimeout(700);
   await other.screenshot({ path: (await screenshot('he-edit-picture-panel')).replace('he-edit-picture-panel', 'he-request-form') });
 }, { locale: 'he-IL' });
