@@ -254,7 +254,7 @@ describe('EventsCtrl', () => {
     expect(s.sharedMsgs).toEqual([]);
     s.route.name = 'app.events';
     s.broadcasts.emit('songWasSharedToZuna');
-    expect(s.sharedMsgs).toEqual([s.ctrl]);
+    expect(s.sharedMsgs).toEqual([s.ctrl.scope]);
     s.ctrl.destroy();
     s.broadcasts.emit('songWasSharedToZuna');
     expect(s.sharedMsgs).toHaveLength(1);

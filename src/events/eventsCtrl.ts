@@ -7,6 +7,7 @@ import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core
 import type { Direction } from '../core/navigator';
 import type { SongRequestsPort } from '../songs/songRequestsPort';
 import type { Broadcasts } from '../core/broadcasts';
+import type { PopupScope } from '../core/utils';
 
 /** One event of the list as the server sends it, with the fields the screen adds. */
 export interface EventEntry {
@@ -105,6 +106,8 @@ export function sortAndSplit(entries: readonly EventEntry[], now: number): Split
 
 export class EventsCtrl {
   readonly data: EventsData;
+  /** The screen's popup: the shared-song message shows there. */
+  readonly scope: PopupScope;
   private readonly deps: EventsCtrlDeps;
   private readonly stateName: string;
   private fetchGeneration = 0;
@@ -120,6 +123,7 @@ export class EventsCtrl {
       limitEventsNum: NO_LIMIT,
       isLoadingFirstTime: true,
     }) as EventsData;
+    this.scope = reactive<PopupScope>({ popupText: '', popupText2: '' }) as PopupScope;
     deps.broadcasts.onScreen(this, 'songWasSharedToZuna', () => this.onSongShared());
   }
 
@@ -305,7 +309,7 @@ export class EventsCtrl {
   private onSongShared(): void {
     const { state } = this.deps;
     if (this.deps.currentStateName() !== 'app.events' || this.stateName !== 'app.events' || !state.songFromOutsideApp) return;
-    this.deps.songRequests.shareSongToZunaMenu_dontOpenMsg?.(this);
+    this.deps.songRequests.shareSongToZunaMenu_dontOpenMsg?.(this.scope);
   }
 }
 

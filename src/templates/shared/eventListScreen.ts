@@ -4,6 +4,7 @@ import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import { onMounted, onUnmounted } from 'vue';
 import { useContainer } from '../../container';
 import { EventsCtrl } from '../../events/eventsCtrl';
+import { createPopupTemplate, type PopupTemplate } from '../popupCtrl';
 
 export function useEventListScreen(stateName: string): { ctrl: EventsCtrl; t: (key: string, vars?: Record<string, unknown>) => string } {
   const c = useContainer();
@@ -22,10 +23,17 @@ export function useEventListScreen(stateName: string): { ctrl: EventsCtrl; t: (k
     },
     stateName,
   );
-  onMounted(() => ctrl.viewCreated());
+  let popup: PopupTemplate | null = null;
+  onMounted(() => {
+    popup = createPopupTemplate(c.platform.modals, ctrl.scope, c.state.isWebApp === true, (err) => c.log('Popup failed', err));
+    ctrl.viewCreated();
+  });
   onIonViewWillEnter(() => ctrl.beforeEnter());
   onIonViewDidEnter(() => void ctrl.afterEnter());
-  onUnmounted(() => ctrl.destroy());
+  onUnmounted(() => {
+    ctrl.destroy();
+    popup?.remove();
+  });
   const t = (key: string, vars?: Record<string, unknown>) => c.translator.instant(key, vars);
   return { ctrl, t };
 }
