@@ -145,7 +145,9 @@ export function createContainer(options: ContainerOptions): Container {
   const sharedSongs = new SharedSongHandler({
     state, search: songRequestsServices, utils, dialogs: platform.dialogs, translator, log,
     broadcast: () => broadcasts.emit('songWasSharedToZuna'),
+    isSignedIn: () => state.userCurrent_isLoggedOn === true,
   });
+  broadcasts.onApp('loginDone', () => void sharedSongs.signedIn());
 
   const services: FeatureServices = {
     eventMainHooks: {},

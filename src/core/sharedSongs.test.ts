@@ -12,8 +12,9 @@ function intent(text: string | undefined, subject: string | undefined, clips = 1
   return { extras: { [EXTRA_TEXT]: text, [EXTRA_SUBJECT]: subject }, clipItems: Array.from({ length: clips }, () => ({})) };
 }
 
-function setup(reply: unknown = [RESULT], fail = false) {
+function setup(reply: unknown = [RESULT], fail = false, signedIn = true) {
   const state = createAppState();
+  let isSignedIn = signedIn;
   const dialogs = new FakeDialogs();
   const searched: string[] = [];
   const alerts: [string, string][] = [];
@@ -41,8 +42,13 @@ function setup(reply: unknown = [RESULT], fail = false) {
     broadcast: () => {
       broadcasts += 1;
     },
+    isSignedIn: () => isSignedIn,
   });
-  return { state, dialogs, searched, alerts, errors, tracked, handler, broadcasts: () => broadcasts };
+  const signIn = () => {
+    isSignedIn = true;
+    return handler.signedIn();
+  };
+  return { state, dialogs, searched, alerts, errors, tracked, handler, signIn, broadcasts: () => broadcasts };
 }
 
 describe('video links in a shared text', () => {
@@ -160,6 +166,18 @@ describe('SharedSongHandler', () => {
     expect(t.errors).toEqual([['(#7322561)', 'parse', true]]);
     expect(t.alerts).toEqual([]);
     expect(t.broadcasts()).toBe(0);
+  });
+
+  it('a share that arrives before the sign-in waits for it', async () => {
+    const t = setup([RESULT], false, false);
+    await t.handler.handle(intent('https://youtu.be/abc', 's'));
+    expect(t.searched).toEqual([]);
+    expect(t.tracked).toEqual([]);
+    await t.signIn();
+    expect(t.searched).toEqual(['abc']);
+    expect(t.state.songFromOutsideApp).toEqual(RESULT);
+    await t.signIn();
+    expect(t.searched).toEqual(['abc']);
   });
 
   it('install handles the launch intent and every later one', async () => {

@@ -54,6 +54,8 @@ export interface SharedSongDeps {
   dialogs: Pick<Dialogs, 'nativeAlert'>;
   translator: TranslatorLike;
   broadcast: () => void;
+  /** The server searches only for a signed-in user: a share that arrives before waits for `signedIn()`. */
+  isSignedIn: () => boolean;
   log?: (...args: unknown[]) => void;
 }
 
@@ -66,7 +68,16 @@ function firstResult(reply: unknown): SearchResult | null {
 }
 
 export class SharedSongHandler {
+  private waiting: ShareIntent[] = [];
+
   constructor(private readonly deps: SharedSongDeps) {}
+
+  /** The user is signed in: the shares that arrived before are handled now. */
+  async signedIn(): Promise<void> {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const intent of waiting) await this.handle(intent);
+  }
 
   /** Handles the intent that launched the app and every later one. */
   async install(intents: ShareIntents): Promise<void> {
@@ -76,6 +87,10 @@ export class SharedSongHandler {
   }
 
   async handle(intent: ShareIntent): Promise<void> {
+    if (!this.deps.isSignedIn()) {
+      this.waiting.push(intent);
+      return;
+    }
     const { utils, translator } = this.deps;
     const text = intent.extras[EXTRA_TEXT];
     const subject = intent.extras[EXTRA_SUBJECT];

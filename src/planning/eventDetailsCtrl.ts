@@ -10,6 +10,7 @@ import type { Clock, InAppBrowser, Modals, NavigationLauncher, TimerHandle } fro
 import type { Broadcasts } from '../core/broadcasts';
 import type { EnlargePicScope } from '../templates/popupCtrl';
 import type { SongRequestsPort } from '../songs/songRequestsPort';
+import { createSharedSongDialog, type SharedSongDialog } from '../songs/songRequestsServices';
 import type { EventDetailsServices } from './eventDetailsServices';
 import type { SongListServices } from '../songs/songListServices';
 import type { RecommendationServices } from '../songs/recommendationServices';
@@ -104,8 +105,10 @@ function twoDigits(n: number): string {
 
 export class EventDetailsCtrl {
   readonly data: EventDetailsData;
-  /** The screen's popup and enlarged-picture scope. */
-  readonly scope: PopupScope & EnlargePicScope;
+  /** The screen's popup and enlarged-picture scope; the shared-song dialog shows its messages there. */
+  readonly scope: PopupScope & EnlargePicScope & { sharedSongDialog: SharedSongDialog };
+  /** The dialog that adds a song shared from another app. */
+  readonly sharedSongDialog: SharedSongDialog = createSharedSongDialog();
   readonly stateName: EventScreenState;
   private readonly deps: EventDetailsCtrlDeps;
   /** Timers of the current entry (the walkthrough's); the visited mark outlives a short stay. */
@@ -134,7 +137,7 @@ export class EventDetailsCtrl {
       timePickerValue: '00:00',
       isTouchingGuests: false,
     }) as EventDetailsData;
-    this.scope = reactive<PopupScope & EnlargePicScope>({ popupText: '', popupText2: '', tempUser: null }) as PopupScope & EnlargePicScope;
+    this.scope = reactive({ popupText: '', popupText2: '', tempUser: null, sharedSongDialog: this.sharedSongDialog }) as PopupScope & EnlargePicScope & { sharedSongDialog: SharedSongDialog };
     this.entry = new SectionEntry(
       {
         ...deps,
