@@ -4,6 +4,7 @@ import { createPopupTemplate } from '../templates/popupCtrl';
 import { EditEventCtrl } from './editEventCtrl';
 import { createScreenKit, ROOTS } from './eventScreensTestkit';
 import type { Event } from '../core/eventRecords';
+import { Broadcasts } from '../core/broadcasts';
 
 const RECORD = {
   objectId: 'ev1', ownerId: 'dj1', title: 'Noa & Dan', eventType: 'Wedding', location: 'Haifa', canHostInviteGuests: true,
@@ -257,6 +258,29 @@ describe('the edit screen', () => {
     expect(platform.http.requests).toHaveLength(before);
     expect(state.eventsAdd_hasBeenToSecondPageWithUploadShow).toBe(true);
     expect(ctrl.picture.state.uploadShow).toBe(true);
+  });
+
+  it('a song shared from another app opens the dialog here only while this is the current screen', async () => {
+    const kit = createScreenKit();
+    kit.state.myCurrentEvent = currentEvent();
+    const broadcasts = new Broadcasts();
+    const opened: object[] = [];
+    const ctrl = new EditEventCtrl({
+      state: kit.state, server: kit.server, utils: kit.utils, translator: kit.translator, navigator: kit.navigator, platform: kit.platform,
+      store: kit.store, autocomplete: kit.autocomplete, pictureTools: kit.tools, settings: ROOTS,
+      permissions: { writeHostPermissionToParseLink: () => Promise.resolve('') },
+      broadcasts, songRequests: { shareSongToZunaMenu: (screen) => void opened.push(screen) },
+    });
+    kit.state.songFromOutsideApp = { videoId: 'v1' } as never;
+    kit.navigator.currentStateName = 'app.eventMain';
+    broadcasts.emit('songWasSharedToZuna');
+    expect(opened).toEqual([]);
+    kit.navigator.currentStateName = 'app.editEvent';
+    broadcasts.emit('songWasSharedToZuna');
+    expect(opened).toEqual([ctrl.screen]);
+    ctrl.destroy();
+    broadcasts.emit('songWasSharedToZuna');
+    expect(opened).toHaveLength(1);
   });
 
   it('a failed load is silent and leaves the form empty', async () => {

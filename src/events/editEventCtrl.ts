@@ -16,6 +16,8 @@ import {
   toLocalInputValue, type FormFlags, type PictureRoots,
 } from './eventForm';
 import { EventPicture, type PictureTools } from './eventPicture';
+import type { Broadcasts } from '../core/broadcasts';
+import type { SongRequestsPort } from '../songs/songRequestsPort';
 import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';
 
 export interface EditEventScreen extends FormFlags {
@@ -49,6 +51,9 @@ export interface EditEventDeps {
   pictureTools: PictureTools;
   settings: PictureRoots;
   setMenuDraggable?: (on: boolean) => void;
+  /** The shared-song dialog opens on this screen while it is the current one. */
+  broadcasts?: Pick<Broadcasts, 'onScreen' | 'removeScreen'>;
+  songRequests?: Pick<SongRequestsPort, 'shareSongToZunaMenu'>;
 }
 
 const ROUTE = 'app.editEvent';
@@ -111,6 +116,10 @@ export class EditEventCtrl {
         },
       },
     );
+    deps.broadcasts?.onScreen(this, 'songWasSharedToZuna', () => {
+      const { state } = this.deps;
+      if (this.deps.navigator.currentStateName === ROUTE && state.songFromOutsideApp && state.myCurrentEvent) this.deps.songRequests?.shareSongToZunaMenu(this.screen);
+    });
     deps.platform.keyboard.onShow(() => {
       if (this.isCurrent) this.screen.isKeyboardOpen = true;
     });
@@ -179,6 +188,11 @@ export class EditEventCtrl {
     s.titleTooLong = false;
     if (state.isAndroid && !this.removeBack) this.removeBack = this.deps.platform.backButton.register(BACK_PRIORITY, () => this.leave());
     await this.load();
+  }
+
+  /** The screen was destroyed. */
+  destroy(): void {
+    this.deps.broadcasts?.removeScreen(this);
   }
 
   willLeave(): void {

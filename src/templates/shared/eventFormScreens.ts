@@ -51,8 +51,10 @@ export function useEditEventScreen(): { ctrl: EditEventCtrl; t: T; c: Container 
     state: c.state, server: c.server, utils: c.utils, translator: c.translator, navigator: c.navigator, platform: c.platform,
     store: c.sqlLocalServices, permissions: c.hostPermissionLinks, autocomplete: c.googleAutocompleteServices,
     pictureTools: canvasPictures, settings: c.settings, setMenuDraggable: setMenuDraggable(c),
+    broadcasts: c.broadcasts, songRequests: c.songRequestsPort,
   });
   usePopup(c, ctrl.screen);
+  onUnmounted(() => ctrl.destroy());
   onIonViewWillEnter(() => void ctrl.willEnter(c.navigator.params()));
   onIonViewWillLeave(() => ctrl.willLeave());
   return { ctrl, t: translate(c), c };
