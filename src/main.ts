@@ -18,10 +18,14 @@ import { createPlatform, isPhoneShell } from './platform/index';
 async function start(): Promise<void> {
   const settings = loadSettings(import.meta.env, undefined, { inPhoneShell: isPhoneShell() });
   const log = createDebugLog(settings);
+  // The cropper's buttons are read when it opens, once the catalog is known.
+  let texts: ((key: string) => string) | null = null;
   const platform = createPlatform({
     debug: settings.myGlobalIsShowFullDebugErrors, log, spotifyClientId: settings.spotifyClientId, spotifyAccountsUrl: settings.spotifyAccountsUrl,
+    cropperTexts: () => ({ ok: texts ? texts('APP.CROP_PICTURE') : 'OK', cancel: texts ? texts('ADD_EDIT_EVENT.CANCEL') : 'Cancel' }),
   });
   const { translator } = await configure({ settings, platform });
+  texts = (key) => translator.instant(key);
   const router = createAppRouter();
 
   const app = createApp(App);
