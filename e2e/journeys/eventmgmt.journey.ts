@@ -127,7 +127,7 @@ async function cropInCropper(page: Page): Promise<void> {
   await page.locator('.cropper-container').waitFor({ state: 'detached' });
 }
 
-async function createWedding(ctx: JourneyContext): Promise<CreatedEvent> {
+async function createWedding(ctx: JourneyContext, opts: { inviteHost?: boolean } = {}): Promise<CreatedEvent> {
   const { page } = ctx;
   const screenshot = settledShot(ctx);
   const screen = await openCreateScreen(page);
@@ -187,6 +187,20 @@ async function createWedding(ctx: JourneyContext): Promise<CreatedEvent> {
   if (made.location !== chosenVenue) fail(`the event's venue is "${made.location ?? ''}"`);
   if (!made.picUrl?.includes('/uploads/')) fail(`the event's picture is ${made.picUrl ?? 'none'}`);
 
+  if (opts.inviteHost) {
+    // "Invite Host": a host link with a new permission object, copied where the browser has no share sheet.
+    await screen.getByRole('button', { name: 'Invite Host' }).click();
+    const told = page.locator('ion-alert', { hasText: 'Invitation copied' });
+    await told.waitFor({ timeout: 15_000 });
+    await screenshot('invite-host-copied');
+    const text = (await page.evaluate('navigator.clipboard.readText()')) as string;
+    if (!text.startsWith("Hi! You've been given host permissions for a Zuna event -")) fail(`the host invitation reads: ${text}`);
+    const link = new URL(/(https?:\/\/\S+)/.exec(text)?.[1] ?? fail('the host invitation holds no link'));
+    if (link.searchParams.get('id') !== made.objectId || !link.searchParams.get('deeplinkObjectId')) fail(`the host link is ${link.href}`);
+    await told.locator('button').click();
+    await told.waitFor({ state: 'detached' });
+  }
+
   await screen.getByRole('button', { name: 'Go to your event' }).click();
   await page.waitForURL((url) => url.pathname === '/app/eventMain' && url.searchParams.get('id') === made.objectId, { timeout: 10_000 });
   return { title, eventId: made.objectId, hostEmail };
@@ -194,8 +208,10 @@ async function createWedding(ctx: JourneyContext): Promise<CreatedEvent> {
 
 journey('eventmgmt: the DJ creates a wedding with a venue, a turned picture and a host, who is mailed a link into the web app', async (ctx) => {
   const { page } = ctx;
+  await ctx.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(ctx.appUrl).origin });
+  await page.addInitScript('delete Navigator.prototype.share; delete Navigator.prototype.canShare;');
   await openAppSignedIn(ctx, DEMO.dj);
-  const created = await createWedding(ctx);
+  const created = await createWedding(ctx, { inviteHost: true });
 
   const card = (await openMyEvents(page)).locator('ion-card', { hasText: created.title });
   await card.waitFor({ timeout: 15_000 });
