@@ -12,7 +12,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['fake-indexeddb/auto'] },
+        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['fake-indexeddb/auto', 'src/core/catalogs.testSetup.ts'] },
       },
       {
         // The app's benchmarks run once, in the app project; the server's is an HTTP script.

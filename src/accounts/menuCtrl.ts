@@ -31,12 +31,15 @@ export class MenuCtrl {
   readonly view: MenuView = reactive({ popupText: '', popupText2: '', contactUsDialog: false });
   /** "Hi Dana!" */
   readonly greeting: ComputedRef<string>;
+  /** The greeting's word and the user's nickname apart, so a name in another script stays whole. */
+  readonly greetingParts: ComputedRef<{ hi: string; name: string }>;
   readonly currentEventTitle: ComputedRef<string | null>;
   readonly supportMailto: string;
 
   constructor(private readonly deps: MenuDeps) {
     const s = deps.state;
-    this.greeting = computed(() => `${deps.translator.instant('MENU.GREETING')} ${s.userCurrent_nickName ?? ''}!`);
+    this.greetingParts = computed(() => ({ hi: deps.translator.instant('MENU.GREETING'), name: s.userCurrent_nickName ?? '' }));
+    this.greeting = computed(() => `${this.greetingParts.value.hi} ${this.greetingParts.value.name}!`);
     this.currentEventTitle = computed(() => (s.myCurrentEvent ? (s.myCurrentEvent.title ?? '') : null));
     this.supportMailto = `mailto:${deps.supportEmail}`;
   }

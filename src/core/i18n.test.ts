@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp, h } from 'vue';
 import { CATALOGS, SUPPORTED_LANGUAGES, chooseLanguage, createTranslator, type Language } from './i18n';
 
@@ -224,5 +224,18 @@ describe('catalogs', () => {
       const rest = text.replace(/\{\{[^}]*\}\}/g, '').replaceAll('Zuna', '').replaceAll('PDF', '');
       expect(rest, key).not.toMatch(/[A-Za-z]/);
     }
+  });
+});
+
+describe('catalogs loaded by language', () => {
+  it('a run starts with English only and loads the chosen catalog when asked', async () => {
+    vi.resetModules();
+    const fresh = await import('./i18n');
+    expect(Object.keys(fresh.CATALOGS.he)).toHaveLength(0);
+    // Until its catalog is there, the language shows English.
+    expect(fresh.createTranslator('he').instant('SIGNUP.WELCOME')).toBe('Welcome!');
+    expect(await fresh.loadCatalog('he')).toBe(true);
+    expect(fresh.createTranslator('he').instant('SIGNUP.WELCOME')).toBe(CATALOGS.he['SIGNUP.WELCOME']);
+    expect(Object.keys(fresh.CATALOGS.fr)).toHaveLength(0);
   });
 });

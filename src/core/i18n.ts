@@ -11,9 +11,6 @@
  */
 import i18next, { type i18n } from 'i18next';
 import en from '../locales/en.json';
-import he from '../locales/he.json';
-import es from '../locales/es.json';
-import fr from '../locales/fr.json';
 
 export type Language = 'en' | 'he' | 'es' | 'fr';
 export type Catalog = Readonly<Record<string, string>>;
@@ -21,7 +18,33 @@ export type Catalog = Readonly<Record<string, string>>;
 export const SUPPORTED_LANGUAGES: readonly Language[] = ['en', 'he', 'es', 'fr'];
 export const FALLBACK_LANGUAGE: Language = 'en';
 
-export const CATALOGS: Readonly<Record<Language, Catalog>> = { en, he, es, fr };
+/**
+ * The catalogs loaded so far. English, the fallback, is part of the app; the others are loaded
+ * when chosen (`loadCatalog`), so a run carries only its own language.
+ */
+export const CATALOGS: Readonly<Record<Language, Catalog>> = { en, he: {}, es: {}, fr: {} };
+
+const LOADERS: Readonly<Record<Exclude<Language, 'en'>, () => Promise<{ default: Catalog }>>> = {
+  he: () => import('../locales/he.json'),
+  es: () => import('../locales/es.json'),
+  fr: () => import('../locales/fr.json'),
+};
+
+/** Makes a catalog available to the translators made after it. */
+export function registerCatalog(language: Language, catalog: Catalog): void {
+  (CATALOGS as Record<Language, Catalog>)[language] = catalog;
+}
+
+/** Loads the language's catalog; a catalog that cannot be loaded leaves English in its place. */
+export async function loadCatalog(language: Language): Promise<boolean> {
+  if (language === 'en' || Object.keys(CATALOGS[language]).length > 0) return true;
+  try {
+    registerCatalog(language, (await LOADERS[language]()).default);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Locale names (lower case, "_" form) that select each language; every other name means English. */
 const LOCALE_TABLE: Readonly<Record<Language, readonly string[]>> = {

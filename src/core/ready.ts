@@ -5,7 +5,7 @@ import type { Broadcasts } from './broadcasts';
 import type { Settings } from './settings';
 import type { OpenUrlChannel, RunGlobals } from './globals';
 import { safeExternalUrl } from './urlGuard';
-import { chooseLanguage, createTranslator, type HtmlTranslator } from './i18n';
+import { chooseLanguage, createTranslator, loadCatalog, type HtmlTranslator } from './i18n';
 import type { LinkData, Platform, ShareIntents } from '../platform/ports';
 
 export const APP_VERSION_ON_PHONE = '0.3.72';
@@ -51,7 +51,9 @@ export async function configure(deps: {
   } catch {
     preferred = undefined;
   }
-  const translator = createTranslator(chooseLanguage(preferred));
+  const language = chooseLanguage(preferred);
+  if (!(await loadCatalog(language))) log('Catalog not loaded, English shown', language);
+  const translator = createTranslator(language);
   return { log, translator };
 }
 
