@@ -7,6 +7,12 @@ import { ensureAppBuilt } from '../scripts/build-app.mjs';
 const grepAt = process.argv.indexOf('--grep');
 const grep = grepAt >= 0 ? process.argv[grepAt + 1] : undefined;
 
+// The journeys' build signs in at Spotify and reads its web API at placeholder addresses, which
+// the playlist journey routes to a local fake (e2e/spotifyFake.ts).
+process.env.VITE_SPOTIFY_CLIENT_ID ??= '0123456789abcdef0123456789abcdef';
+process.env.VITE_SPOTIFY_ACCOUNTS_URL ??= 'https://accounts.spotify.test';
+process.env.VITE_SPOTIFY_API_URL ??= 'https://api.spotify.test/v1';
+
 try {
   ensureAppBuilt({ quiet: true });
   register();

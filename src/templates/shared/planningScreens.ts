@@ -1,7 +1,7 @@
 // Builds the planning screens' controllers from the composition root and ties them to the page's
 // life cycle; the popup modal of a page lives as long as the page.
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { onMounted, onUnmounted, reactive, useTemplateRef } from 'vue';
+import { markRaw, onMounted, onUnmounted, reactive, useTemplateRef } from 'vue';
 import { useContainer, type Container } from '../../container';
 import type { PopupScope } from '../../core/utils';
 import { ListsCtrl } from '../../planning/playlistImportCtrl';
@@ -17,6 +17,8 @@ interface ContentElement extends HTMLElement {
   scrollToTop(duration?: number): Promise<void>;
 }
 
+// The controllers are reactive for their screens; their services stay raw (markRaw), since a
+// reactive proxy would unwrap the router's refs inside them.
 function usePopup(c: Container, scope: PopupScope): void {
   let popup: PopupTemplate | null = null;
   onMounted(() => {
@@ -38,11 +40,11 @@ function useContent() {
 
 export function usePlaylistsScreen() {
   const c = useContainer();
-  const ctrl = reactive(new ListsCtrl({
+  const ctrl = reactive(new ListsCtrl(markRaw({
     state: c.state, server: c.server, utils: c.utils, translator: c.translator, auth: c.platform.spotify, api: c.planning.spotifyApi,
     secureStore: c.platform.secureStore, clock: c.platform.clock, eventDetails: c.eventDetailsServices,
     back: () => c.navigator.back(),
-  })) as ListsCtrl;
+  }))) as ListsCtrl;
   usePopup(c, ctrl);
   onIonViewDidEnter(() => void ctrl.enter());
   return { ctrl, t: c.translator.instant.bind(c.translator) as Translate };
@@ -51,10 +53,10 @@ export function usePlaylistsScreen() {
 export function useRecSongListScreen() {
   const c = useContainer();
   const { scrollTo } = useContent();
-  const ctrl = reactive(new RecSongListCtrl({
+  const ctrl = reactive(new RecSongListCtrl(markRaw({
     state: c.state, recommendations: c.recommendationServices, songRequests: c.songRequestsServices, navigator: c.navigator, utils: c.utils,
     onError: (err) => c.log('Request from the recommendations failed', err),
-  })) as RecSongListCtrl;
+  }))) as RecSongListCtrl;
   usePopup(c, ctrl);
   onIonViewDidEnter(() => scrollTo(ctrl.scrollOffset(c.navigator.params('app.recSongList').scrollIndex)));
   return { ctrl, t: c.translator.instant.bind(c.translator) as Translate };
@@ -62,11 +64,11 @@ export function useRecSongListScreen() {
 
 export function usePersonalAreaScreen(stateName: 'app.personalArea' | 'app.personalAreaType') {
   const c = useContainer();
-  const ctrl = reactive(new PersonalAreaCtrl({
+  const ctrl = reactive(new PersonalAreaCtrl(markRaw({
     state: c.state, server: c.server, utils: c.utils, translator: c.translator, dialogs: c.platform.dialogs, clock: c.platform.clock,
     recommendations: c.recommendationServices, songRequests: c.songRequestsServices, songList: c.songListServices, eventDetails: c.eventDetailsServices,
     navigate: navigate(c), settings: c.settings,
-  })) as PersonalAreaCtrl;
+  }))) as PersonalAreaCtrl;
   usePopup(c, ctrl);
   onIonViewWillEnter(() => ctrl.enter(c.navigator.params(stateName).cameFrom));
   onIonViewWillLeave(() => ctrl.stopPlaying());
@@ -80,9 +82,9 @@ export function usePersonalAreaScreen(stateName: 'app.personalArea' | 'app.perso
 export function usePersonalListsScreen() {
   const c = useContainer();
   const { scrollToTop } = useContent();
-  const ctrl = reactive(new PersonalListsCtrl({
+  const ctrl = reactive(new PersonalListsCtrl(markRaw({
     state: c.state, server: c.server, utils: c.utils, settings: c.settings, clock: c.platform.clock, navigate: navigate(c), scrollToTop,
-  })) as PersonalListsCtrl;
+  }))) as PersonalListsCtrl;
   onIonViewWillEnter(() => void ctrl.enter());
   return { ctrl, state: c.state, t: c.translator.instant.bind(c.translator) as Translate };
 }
