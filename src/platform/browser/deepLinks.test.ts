@@ -28,6 +28,11 @@ describe('browser invitation links', () => {
     if (!clicked) expect(session.data).toEqual({});
   });
 
+  it('leaves out the link vendor\'s own "$" keys, which would only make the address long', () => {
+    const made = linkAddress('https://zuna.test/', { data: { id: 'e1', $custom_sms_text: 'היי '.repeat(300), $ios_deepview: false } });
+    expect(made).toBe('https://zuna.test/?%7Elink=1&id=e1');
+  });
+
   it('keeps the path of the app address', () => {
     expect(linkAddress('https://host.test/zuna/', { data: { id: 'e1' } })).toBe('https://host.test/zuna/?%7Elink=1&id=e1');
   });

@@ -32,6 +32,8 @@ export function linkAddress(appUrl: string, content: { data: LinkData; feature?:
   if (content.feature !== undefined) params.push(['~feature', content.feature]);
   if (content.channel !== undefined) params.push(['~channel', content.channel]);
   for (const [key, value] of params) {
+    // Keys beginning with "$" steer the phone's link vendor (its message text, its pages); an app address has no use for them.
+    if (key.startsWith('$')) continue;
     if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') url.searchParams.set(key, String(value));
   }
   return url.href;
