@@ -6,6 +6,7 @@ import { createFakePlatform, flushPromises } from '../platform/fakes';
 import { Utils } from '../core/utils';
 import { InvitationServices, invitationPicture, invitationTexts } from './invitationServices';
 import { MessageServices, mailMessage } from './messageServices';
+import { BrowserDeepLinks } from '../platform/browser/deepLinks';
 
 function setup(opts: { language?: 'en' | 'he'; isIOS?: boolean; isWebApp?: boolean } = {}) {
   const platform = createFakePlatform();
@@ -195,6 +196,16 @@ describe('inviteViaEmail', () => {
     expect(permissionCalls).toEqual([]);
     expect(platform.deepLinks.shortLinks[0]?.data.deeplinkObjectId).toBe('');
     expect(mailRequests[0]).toMatchObject({ clientEmail: ['a@example.com', 'b@example.com'], numOfHosts: 2, normalDeeplink: 'https://app.example/?id=fake', hostDeeplink: undefined });
+  });
+
+  it('a mailed link of the web app stays within what the server takes, even for a long Hebrew title', async () => {
+    const { messages, platform, mailRequests } = setup();
+    platform.deepLinks.createShortLink = (content) => new BrowserDeepLinks({ appUrl: 'https://zuna.example.com/' }).createShortLink(content);
+    await messages.inviteViaEmail('h@example.com', event({ title: 'ח'.repeat(200) }), true, {});
+    const link = String(mailRequests[0]?.hostDeeplink);
+    expect(link.startsWith('https://zuna.example.com/?')).toBe(true);
+    expect(new URL(link).searchParams.get('deeplinkObjectId')).toBe('perm-1');
+    expect(link.length).toBeLessThanOrEqual(2000);
   });
 
   it('the mail message is Hebrew whatever the language', () => {
