@@ -15,7 +15,7 @@ interface ListEntry {
 interface ServerEvent {
   objectId: string;
   title: string;
-  songSections: { id: string; title: string; isDeleted?: boolean; sectionType?: string }[];
+  songSections: { id: string; title: string; isDeleted?: boolean; sectionType?: string; privacy?: string; time?: { hour: number; min: number } }[];
   sections?: { name: string; inputs?: { inputType: string; value?: { listName?: string } }[] }[];
 }
 
@@ -154,7 +154,7 @@ async function eventListJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise
     await page.locator('ion-modal.zuna-time-modal ion-button', { hasText: 'Done' }).click();
     await picker.waitFor({ state: 'detached', timeout: 5_000 });
     await main.locator('.zuna-activity').first().getByText('9:45 PM').waitFor({ timeout: 10_000 });
-    const stored = await apiGet<ServerEvent & { songSections: { id: string; time?: { hour: number; min: number } }[] }>(ctx.server.apiUrl, `/events/${en.objectId}`, {}, token);
+    const stored = await apiGet<ServerEvent>(ctx.server.apiUrl, `/events/${en.objectId}`, {}, token);
     const firstId = planned.activities[0];
     const time = stored.songSections.find((x) => x.id === firstId)?.time;
     if (time?.hour !== 21 || time.min !== 45) fail(`the server holds ${JSON.stringify(time)} for the picked time`);
@@ -174,7 +174,7 @@ journey('events: a guest from an invitation sees the event and only its public a
   const { page, screenshot } = ctx;
   const { events, token } = await djEvents(ctx);
   const en = events.find((e) => e.title === EN_WEDDING) ?? fail(`the server lists no "${EN_WEDDING}"`);
-  const server = await apiGet<ServerEvent & { songSections: { privacy?: string }[] }>(ctx.server.apiUrl, `/events/${en.objectId}`, {}, token);
+  const server = await apiGet<ServerEvent>(ctx.server.apiUrl, `/events/${en.objectId}`, {}, token);
   const planned = plannedActivities(server);
   const publicIds = new Set(server.songSections.filter((s) => s.privacy === 'public').map((s) => s.id));
   const wanted = planned.activities.filter((id) => publicIds.has(id)).length;
