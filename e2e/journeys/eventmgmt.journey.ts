@@ -514,7 +514,7 @@ journey('eventmgmt: bad input on the create screen gets its message in Hebrew, k
   const chooser = page.waitForEvent('filechooser');
   await screen.getByRole('button', { name: 'העלאת תמונת האירוע' }).click();
   await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('these are my notes, not a picture') });
-  const notPicture = page.locator('ion-alert', { hasText: 'הקובץ הזה אינו תמונה' });
+  const notPicture = page.locator('ion-alert', { hasText: 'לא ניתן לקרוא את הקובץ הזה כתמונה' });
   await notPicture.waitFor({ timeout: 10_000 });
   await screenshot('he-not-a-picture');
   await notPicture.locator('button').click();

@@ -71,7 +71,7 @@ describe('the picture panel', () => {
     await picture.choose();
     await flushPromises();
     expect(picture.state.isUploadedPic).toBe(false);
-    expect(alerts()).toEqual(['This file is not a picture. Please choose a photo (JPEG, PNG or WebP).']);
+    expect(alerts()).toEqual(['This file could not be read as a picture. Please choose a photo (JPEG, PNG or WebP).']);
   });
 
   it('Continue right after choosing crops to 16:9 at 320 × 180 and stays; the next Continue uploads and closes', async () => {
