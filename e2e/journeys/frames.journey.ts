@@ -37,6 +37,12 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
+/** Waits until the loading overlay and the screen's entry animation are over, before a screenshot. */
+async function settled(page: Page): Promise<void> {
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  await page.waitForTimeout(600);
+}
+
 function shownPage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
 }
@@ -97,6 +103,7 @@ async function codeJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<void
   const screen = shownPage(page);
   await screen.locator('#enterCode').waitFor();
   await page.waitForFunction(() => document.activeElement?.id === 'enterCode', undefined, { timeout: 5_000 });
+  await settled(page);
   await screenshot('empty');
 
   // Letters cannot be typed, a fifth digit neither; the button turns green at the fourth.
@@ -131,6 +138,7 @@ async function codeJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<void
   await pressEnter(page);
   await page.waitForURL((url) => url.pathname === '/app/eventDetails' && url.searchParams.get('id') === wedding.objectId, { timeout: 10_000 });
   await shownPage(page).getByText(wedding.title).first().waitFor({ timeout: 10_000 });
+  await settled(page);
   await screenshot('landed-on-event');
 }
 
@@ -239,6 +247,7 @@ async function djInfoJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<vo
   const hrefs = await screen.locator('.zuna-dj__links a').evaluateAll((links) => links.map((a) => a.getAttribute('href')));
   const expected = ['https://dj-avi.demo.zuna.local/', 'https://www.facebook.com/djavidemo', 'tel: +972-50-000-0000'];
   if (JSON.stringify(hrefs) !== JSON.stringify(expected)) fail(`the DJ's links are ${JSON.stringify(hrefs)}`);
+  await settled(page);
   await screenshot('page');
   await screen.locator('.zuna-dj__about ion-button').click();
   await page.locator('ion-modal .zuna-dj__about-full').waitFor();
@@ -296,6 +305,7 @@ journey('frames: hostile DJ profile fields are no links; a foreign frame page is
     if ((await screen.locator('[href^="javascript"], [src^="javascript"]').count()) !== 0) fail('a script address is on the page');
     const about = await screen.locator('.zuna-dj__about-text').innerText();
     if (!about.includes('<img src=x onerror=alert(1)>')) fail(`the about text shows "${about}" instead of the typed text`);
+    await settled(ctx.page);
     await ctx.screenshot('hostile-profile');
 
     await goInApp(ctx.page, '/app/iFrame');
@@ -315,14 +325,17 @@ async function tabletAndFrameJourney(ctx: JourneyContext): Promise<void> {
   ctx.allowFailedRequest(/\/api\/getIframeUrl/);
   await goInApp(page, '/app/iFrame');
   await shownPage(page).locator('.zuna-frame__problem').waitFor({ timeout: 10_000 });
+  await settled(page);
   await screenshot('frame-unconfigured');
   await goInApp(page, `/tabletStayInTouch?dj_id=${wedding.ownerId}`);
   await shownPage(page).locator('.zuna-stay__form').waitFor();
   await shownPage(page).locator('.zuna-stay__form ion-button').click();
   await shownPage(page).locator('.zuna-stay__message--error').waitFor();
+  await settled(page);
   await screenshot('stay-in-touch');
   await goInApp(page, `/app/eventMain_iframe?id=${wedding.objectId}`);
   await shownPage(page).getByText(wedding.title).first().waitFor({ timeout: 15_000 });
+  await settled(page);
   await screenshot('frame-mode-main');
 }
 

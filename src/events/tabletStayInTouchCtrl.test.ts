@@ -48,6 +48,13 @@ describe('TabletStayInTouchCtrl', () => {
     expect(other.ctrl.data.myForm).toMatchObject({ dj_id: '', djUserId: 'dj9', dj_name: 'Avi' });
   });
 
+  it('without details of its own shows the DJ of the current event', () => {
+    const { ctrl, state } = setup();
+    state.myCurrentEvent = { songSections: [], ...DETAILS, objectId: 'ev1' };
+    ctrl.beforeEnter({ eventAllDetails: '{}' });
+    expect(ctrl.data.myForm).toMatchObject({ dj_name: 'DJ Avi', dj_phone: '050-1', djUserId: 'dj1' });
+  });
+
   it('an untouched party tablet returns to the song list 65 s after entry', () => {
     const { ctrl, clock, went } = setup();
     ctrl.beforeEnter({ eventAllDetails: DETAILS });

@@ -83,7 +83,8 @@ export class TabletStayInTouchCtrl {
     const { state } = this.deps;
     state.myLastStateParams ??= {};
     if (given(params.eventAllDetails)) state.myLastStateParams.eventAllDetails = params.eventAllDetails;
-    const details = parseDetails(state.myLastStateParams.eventAllDetails) ?? {};
+    // Without details of its own the screen shows the DJ of the current event.
+    const details = parseDetails(state.myLastStateParams.eventAllDetails) ?? (state.myCurrentEvent as Details | null | undefined) ?? {};
     const form = this.data.myForm;
     form.dj_id = textOf(details.id);
     form.dj_name = textOf(details.dj_name) || (given(params.dj_name) ? textOf(params.dj_name) : '');
