@@ -80,6 +80,7 @@ export interface AddEventDeps {
   pictureTools: PictureTools;
   settings: PictureRoots;
   setMenuDraggable?: (on: boolean) => void;
+  standInPicture?: () => Promise<string>;
 }
 
 const ROUTE = 'app.addEvent';
@@ -153,6 +154,7 @@ export class AddEventCtrl {
         state: deps.state, server: deps.server, utils: deps.utils, translator: deps.translator, camera: deps.platform.camera,
         cropper: deps.platform.cropper, tools: deps.pictureTools, clock: deps.platform.clock,
         ...(deps.setMenuDraggable ? { setMenuDraggable: deps.setMenuDraggable } : {}),
+        ...(deps.standInPicture ? { standInPicture: deps.standInPicture } : {}),
       },
       'create',
       {

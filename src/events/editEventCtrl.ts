@@ -51,6 +51,7 @@ export interface EditEventDeps {
   pictureTools: PictureTools;
   settings: PictureRoots;
   setMenuDraggable?: (on: boolean) => void;
+  standInPicture?: () => Promise<string>;
   /** The shared-song dialog opens on this screen while it is the current one. */
   broadcasts?: Pick<Broadcasts, 'onScreen' | 'removeScreen'>;
   songRequests?: Pick<SongRequestsPort, 'shareSongToZunaMenu'>;
@@ -102,6 +103,7 @@ export class EditEventCtrl {
         state: deps.state, server: deps.server, utils: deps.utils, translator: deps.translator, camera: deps.platform.camera,
         cropper: deps.platform.cropper, tools: deps.pictureTools, clock: deps.platform.clock,
         ...(deps.setMenuDraggable ? { setMenuDraggable: deps.setMenuDraggable } : {}),
+        ...(deps.standInPicture ? { standInPicture: deps.standInPicture } : {}),
       },
       'edit',
       {

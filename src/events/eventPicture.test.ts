@@ -58,6 +58,22 @@ describe('the picture panel', () => {
     expect(events).toEqual(['chosen']);
   });
 
+  it('a test build in a browser takes its stand-in picture instead of the chooser', async () => {
+    const kit = createScreenKit();
+    const picture = new EventPicture(
+      {
+        state: kit.state, server: kit.server, utils: kit.utils, translator: kit.translator, camera: kit.platform.camera,
+        cropper: kit.platform.cropper, tools: kit.tools, clock: kit.platform.clock, standInPicture: () => Promise.resolve('data:image/png;base64,STAND'),
+      },
+      'create',
+      { uploaded: () => undefined, defaulted: () => undefined },
+    );
+    await picture.choose();
+    expect(kit.platform.camera.calls).toHaveLength(0);
+    expect(picture.state.cropper.sourceImage).toBe('data:image/png;base64,STAND');
+    expect(picture.state.isUploadedPic).toBe(true);
+  });
+
   it('a cancelled choice changes nothing and says nothing; a file that is no picture is said so', async () => {
     const { picture, platform, alerts } = setup();
     platform.camera.result = new Error('No picture was chosen');

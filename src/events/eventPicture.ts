@@ -49,6 +49,8 @@ export interface EventPictureDeps {
   clock: { now(): number };
   /** Lets the side menu be dragged open, or not. */
   setMenuDraggable?: (on: boolean) => void;
+  /** Test builds in a browser: the picture that stands in for a chosen one, instead of the chooser. */
+  standInPicture?: () => Promise<string>;
 }
 
 const LIMITS: Record<PictureMode, { width: number; height: number }> = {
@@ -152,9 +154,9 @@ export class EventPicture {
     this.track('choose');
     let data: string;
     try {
-      data = await this.deps.camera.getPicture({
-        quality: 80, width: 800, height: 800, resultType: 'dataUrl', source: 'photos', correctOrientation: true,
-      });
+      data = this.deps.standInPicture
+        ? await this.deps.standInPicture()
+        : await this.deps.camera.getPicture({ quality: 80, width: 800, height: 800, resultType: 'dataUrl', source: 'photos', correctOrientation: true });
     } catch (err) {
       // Cancelling the chooser changes nothing; a file that is no picture is said so.
       if (err instanceof Error && err.name === 'NotAPictureError') {

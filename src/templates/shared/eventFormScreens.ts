@@ -22,6 +22,12 @@ function setMenuDraggable(c: Container): (on: boolean) => void {
   };
 }
 
+/** Test builds in a browser use the app's own picture instead of the picture chooser. */
+function standIn(c: Container): { standInPicture?: () => Promise<string> } {
+  if (c.settings.isProduction || c.state.isBrowser !== true) return {};
+  return { standInPicture: () => canvasPictures.loadAsPng(`${c.settings.wwwroot}/img/SlowBackground.jpg`) };
+}
+
 /** The screen's popup modal lives as long as the screen. */
 function usePopup(c: Container, scope: PopupScope): void {
   let popup: PopupTemplate | null = null;
@@ -36,7 +42,7 @@ export function useAddEventScreen(): { ctrl: AddEventCtrl; t: T; c: Container } 
   const ctrl = new AddEventCtrl({
     state: c.state, server: c.server, utils: c.utils, translator: c.translator, navigator: c.navigator, platform: c.platform,
     permissions: c.hostPermissionLinks, messages: c.messageServices, autocomplete: c.googleAutocompleteServices,
-    pictureTools: canvasPictures, settings: c.settings, setMenuDraggable: setMenuDraggable(c),
+    pictureTools: canvasPictures, settings: c.settings, setMenuDraggable: setMenuDraggable(c), ...standIn(c),
   });
   usePopup(c, ctrl.screen);
   onIonViewWillEnter(() => ctrl.willEnter());
@@ -50,7 +56,7 @@ export function useEditEventScreen(): { ctrl: EditEventCtrl; t: T; c: Container 
   const ctrl = new EditEventCtrl({
     state: c.state, server: c.server, utils: c.utils, translator: c.translator, navigator: c.navigator, platform: c.platform,
     store: c.sqlLocalServices, permissions: c.hostPermissionLinks, autocomplete: c.googleAutocompleteServices,
-    pictureTools: canvasPictures, settings: c.settings, setMenuDraggable: setMenuDraggable(c),
+    pictureTools: canvasPictures, settings: c.settings, setMenuDraggable: setMenuDraggable(c), ...standIn(c),
     broadcasts: c.broadcasts, songRequests: c.songRequestsPort,
   });
   usePopup(c, ctrl.screen);
