@@ -40,10 +40,27 @@ function ownFirst(rows: RecSongRow[], ownerId: string, key: (r: RecSongRow) => s
   return rows.filter((r) => r.owner_id === ownerId || !own.has(key(r)));
 }
 
-/** The recommended songs of a DJ's categories and of the house account's, as the event's guests see them. */
+const PERSONAL_TITLE_KEYS: Record<PersonalListType, string> = { chuppa: 'CHUPPA', glassBreak: 'GLASSBREAK', slowSong: 'SLOWSONG' };
+
+/** The personal lists, offered as recommendation categories; their titles are catalog keys of the app. */
+export const PERSONAL_LIST_CATEGORIES = PERSONAL_LIST_TYPES.flatMap((listType) => PERSONAL_GENRES.map((genre) => ({
+  id: `personalList_${listType}_${genre}`,
+  listType,
+  genre,
+  title: `PLAYLISTS.${PERSONAL_TITLE_KEYS[listType]}_${genre === 'enRec' ? 'EN' : 'HEB'}`,
+})));
+
+/**
+ * The recommended songs of a DJ's categories and of the house account's, as the event's guests
+ * see them, then the DJ's personal lists (merged with the house account's) under their categories.
+ */
 export async function djRecommendations(db: Q, djId: string, houseId: string): Promise<RecommendedSongRecord[]> {
   const rows = await rec.categorySongsOf(db, [...new Set([djId, houseId])], djId);
-  return ownFirst(rows, djId, (r) => `${r.genre}\u0000${r.youtube_id}`).map(toRecommended);
+  const own = ownFirst(rows, djId, (r) => `${r.genre}\u0000${r.youtube_id}`).map(toRecommended);
+  for (const c of PERSONAL_LIST_CATEGORIES) {
+    for (const song of await personalList(db, djId, houseId, c.listType, c.genre)) own.push({ ...song, genre: c.id });
+  }
+  return own;
 }
 
 /** The house's top list for one kind of song list, built from the likes of every live event. */
@@ -75,10 +92,21 @@ export async function djRecommendationProfile(db: Q, djId: string, houseId: stri
     top = TOP_LIST_CATEGORY;
     recCategories.push({ ...TOP_LIST_CATEGORY });
   }
+  // A personal list is offered once it holds a song for this DJ.
+  const personalIds: string[] = [];
+  for (const c of PERSONAL_LIST_CATEGORIES) {
+    if ((await personalList(db, djId, houseId, c.listType, c.genre)).length === 0) continue;
+    recCategories.push({ id: c.id, title: c.title, isDeleted: false, picUrl: '', genre: '', text: '' });
+    personalIds.push(c.id);
+  }
   return {
     recCategories,
     recPresets: [
-      ...presets.map((p) => ({ id: p.id, title: p.title, isDeleted: p.is_deleted === 1, recCategories: parseIds(p.categories_json) })),
+      // The personal lists are the wedding special songs' lists, so wedding presets offer them too.
+      ...presets.map((p) => {
+        const ids = parseIds(p.categories_json);
+        return { id: p.id, title: p.title, isDeleted: p.is_deleted === 1, recCategories: KIND.wedding.test(p.title) ? [...ids, ...personalIds] : ids };
+      }),
       { id: DEFAULT_PRESET_ID, title: '', isDeleted: false, recCategories: [top.id] },
     ],
   };

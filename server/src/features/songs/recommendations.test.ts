@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeWorld, get, post, newSongId, requestSong, searchResult, type World } from './songs.testkit';
-import { DEFAULT_PRESET_ID, TOP_LIST_CATEGORY, addPersonalListSong, addRecommendationCategory, addRecommendationPreset, addRecommendedSong, djRecommendationProfile } from './recommendations.service';
+import { DEFAULT_PRESET_ID, PERSONAL_LIST_CATEGORIES, TOP_LIST_CATEGORY, addPersonalListSong, addRecommendationCategory, addRecommendationPreset, addRecommendedSong, djRecommendationProfile } from './recommendations.service';
 import { FORM, bearer, createEvent } from '../../testing/harness';
 import { encodeFormBody } from '../../../../src/core/serverClient';
 
@@ -34,6 +34,24 @@ describe('DJ recommendations', () => {
       { id: preset, title: '', isDeleted: false, recCategories: [shared, mine] },
       { id: DEFAULT_PRESET_ID, title: '', isDeleted: false, recCategories: [TOP_LIST_CATEGORY.id] },
     ]);
+  });
+
+  it("offers the DJ's personal lists as categories of the wedding presets, with their songs", async () => {
+    const db = w.t.app.db;
+    const wedding = await addRecommendationPreset(db, { ownerId: w.dj.userId, categoryIds: [], title: 'Wedding' });
+    const party = await addRecommendationPreset(db, { ownerId: w.dj.userId, categoryIds: [], title: 'Party' });
+    expect((await djRecommendationProfile(db, w.dj.userId, house())).recCategories.map((c) => c.id)).toEqual([TOP_LIST_CATEGORY.id]);
+    await addPersonalListSong(db, { ownerId: house(), listType: 'chuppa', genre: 'enRec', video: video('h1') });
+    await addPersonalListSong(db, { ownerId: w.dj.userId, listType: 'chuppa', genre: 'enRec', video: video('d1') });
+    await addPersonalListSong(db, { ownerId: w.otherDj.userId, listType: 'slowSong', genre: 'hebRec', video: video('x1') });
+    const profile = await djRecommendationProfile(db, w.dj.userId, house());
+    const chuppa = PERSONAL_LIST_CATEGORIES.find((c) => c.listType === 'chuppa' && c.genre === 'enRec')!;
+    expect(profile.recCategories.at(-1)).toEqual({ id: chuppa.id, title: 'PLAYLISTS.CHUPPA_EN', isDeleted: false, picUrl: '', genre: '', text: '' });
+    expect(profile.recPresets.find((p) => p.id === wedding)!.recCategories).toEqual([chuppa.id]);
+    expect(profile.recPresets.find((p) => p.id === party)!.recCategories).toEqual([]);
+    const recs = (await get(w, '/fetchDjRecommendations', w.guest, { DJ_id: w.dj.userId, ZUNA_id: house() })).json() as Rec[];
+    expect(recs.filter((r) => r.genre === chuppa.id).map((r) => r.youtubeId).sort()).toEqual(['d1', 'h1']);
+    expect(recs.some((r) => r.youtubeId === 'x1')).toBe(false);
   });
 
   it('builds the top lists from the likes of live events', async () => {
