@@ -228,3 +228,28 @@ async function variantPagesJourney(ctx: JourneyContext, lang: 'en' | 'he'): Prom
 journey('events: the older, web-app and tablet event pages and the web-app list show the event', (ctx) => variantPagesJourney(ctx, 'en'));
 
 journey('events: the variant pages in Hebrew', (ctx) => variantPagesJourney(ctx, 'he'), { locale: 'he-IL' });
+
+async function hostWalkthroughJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<void> {
+  const { page, screenshot } = ctx;
+  const { events } = await djEvents(ctx);
+  const en = events.find((e) => e.title === EN_WEDDING) ?? fail(`the server lists no "${EN_WEDDING}"`);
+  await openAppSignedIn(ctx, DEMO.host, `/app/eventMain?id=${en.objectId}`);
+  const walkthrough = page.locator('ion-modal .walkthrough');
+  await walkthrough.waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(600);
+  await screenshot(`${lang}-host-walkthrough`);
+  await walkthrough.getByText(lang === 'he' ? 'הבנתי' : 'Got it').click();
+  await walkthrough.waitFor({ state: 'detached', timeout: 5_000 });
+  // Shown once: a later entry of the event does not open it again.
+  await goInApp(page, '/app/events');
+  await goInApp(page, `/app/eventMain?id=${en.objectId}`);
+  await page.waitForTimeout(8_000);
+  if ((await walkthrough.count()) > 0) fail('the walkthrough opened a second time');
+  const main = await shownPage(page);
+  await main.locator('.zuna-tab-music').click();
+  await main.locator('.zuna-music__modes').waitFor({ timeout: 10_000 });
+}
+
+journey('events: a host meets the walkthrough once on the event main screen', (ctx) => hostWalkthroughJourney(ctx, 'en'));
+
+journey('events: the host walkthrough in Hebrew', (ctx) => hostWalkthroughJourney(ctx, 'he'), { locale: 'he-IL' });

@@ -5,6 +5,7 @@ import { onMounted, onUnmounted } from 'vue';
 import { useContainer } from '../../container';
 import { EventDetailsCtrl, type EventScreenState } from '../../planning/eventDetailsCtrl';
 import { createPopupTemplate, type PopupTemplate } from '../popupCtrl';
+import { openWalkthrough } from '../../accounts/walkthrough';
 
 export interface EventScreen {
   ctrl: EventDetailsCtrl;
@@ -31,7 +32,16 @@ export function useEventScreen(stateName: EventScreenState): EventScreen {
       browser: c.platform.browser,
       modals: c.platform.modals,
       settings: c.settings,
-      hooks: c.services.eventMainHooks,
+      hooks: {
+        openWalkthrough: async (page) => {
+          const handle = await openWalkthrough(c.platform.modals, {
+            whichModal: page,
+            canHostInviteGuests: c.state.myCurrentEvent?.canHostInviteGuests === true,
+          });
+          await handle.closed;
+        },
+        ...c.services.eventMainHooks,
+      },
     },
     stateName,
   );
