@@ -281,3 +281,21 @@ describe('the shared-song dialog', () => {
     ]);
   });
 });
+
+describe('requesting a song for a personal list', () => {
+  it.each([
+    ['without an event loaded', null],
+    ['with an event loaded', makeEvent()],
+  ])('sends it to the open list with its language, %s, and no event', async (_case, event) => {
+    const k = kit(event, { isDJ: true });
+    k.state.songRequestsOriginallCameFrom = 'personalLists';
+    k.state.personalLists_listType = 'chuppa';
+    k.state.personalLists_genre = 'hebRec';
+    k.server.reply('/sendSongRequest', { newestSong: NEWEST });
+    const given = await k.requests.sendSongRequest(result('vid1'), scope(), 'songRequests');
+    expect(given).toEqual(NEWEST);
+    const byName = Object.fromEntries(k.server.callsTo('/sendSongRequest')[0]?.fields ?? []);
+    expect(byName).toMatchObject({ eventId: '-666', isCameFromPersonalLists: true, listType: 'chuppa', genre: 'hebRec' });
+    expect(k.songList.getEventSongs()).toEqual([]);
+  });
+});

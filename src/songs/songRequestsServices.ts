@@ -120,13 +120,15 @@ export class SongRequestsServices implements SongRequestsPort {
   async sendSongRequest(result: SearchResult, screen: RequestingScreen, origin: RequestOrigin): Promise<Song | undefined> {
     const { state, server, utils, clock, songList } = this.deps;
     const event = state.myCurrentEvent;
-    if (!event) return undefined;
     const from = state.songRequestsOriginallCameFrom;
+    // A song for one of the DJ's personal lists belongs to no event.
+    const fromPersonalLists = from === 'personalLists';
+    if (!event && !fromPersonalLists) return undefined;
     const fromSongList = from === 'songList';
     const fromPersonalArea = from === 'personalArea';
-    const target = this.sharedTarget ?? event.currentChosenSection;
+    const target = fromPersonalLists ? undefined : this.sharedTarget ?? event?.currentChosenSection;
 
-    if ((fromSongList || fromPersonalArea) && event.isEventEnded === true) {
+    if ((fromSongList || fromPersonalArea) && event?.isEventEnded === true) {
       utils.prettyAlert(this.t(ENDED_ALERT_KEY), '');
       return undefined;
     }
@@ -140,9 +142,9 @@ export class SongRequestsServices implements SongRequestsPort {
     try {
       const answer = await server.post<unknown>('/sendSongRequest', [
         ['currentUser', JSON.stringify(toRaw(state.currentUser) ?? {})],
-        ['eventId', event.objectId],
+        ['eventId', fromPersonalLists ? '-666' : event?.objectId],
         ['song', JSON.stringify(toRaw(result))],
-        ['isHost', event.isHost === true],
+        ['isHost', event?.isHost === true],
         ['songListType_isParty', state.songListType_isParty === true],
         ['isCameFromPersonalLists', from === 'personalLists'],
         ['isCameFromSongList', fromSongList],
@@ -150,7 +152,8 @@ export class SongRequestsServices implements SongRequestsPort {
         ['dateZunaFormat', JSON.stringify(utils.convertDatetoJSON(new Date(now)))],
         ['now_ms', now],
         ['isIgnore', this.deps.isIgnore],
-        ['listType', target?.recType ?? ''],
+        ['listType', (fromPersonalLists ? state.personalLists_listType : target?.recType) ?? ''],
+        ...(fromPersonalLists && state.personalLists_genre ? [['genre', state.personalLists_genre] as const] : []),
       ]);
       reply = typeof answer === 'object' && answer !== null ? (answer as SongRequestReply) : {};
     } catch (err) {
