@@ -228,6 +228,16 @@ journey('eventmgmt: the DJ creates a wedding with a venue, a turned picture and 
   if (url.searchParams.get('id') !== created.eventId) fail('the host link names another event');
 });
 
+/** Closes the main screen's first-visit hints when they show. */
+async function closeWalkthrough(page: Page): Promise<void> {
+  // Only a presented modal carries "show-modal"; the screens also hold inline ones that are closed.
+  const hints = page.locator('ion-modal.show-modal').filter({ has: page.locator('ion-button, button') });
+  await hints.first().waitFor({ timeout: 3_000 }).catch(() => undefined);
+  if ((await hints.count()) === 0) return;
+  await hints.first().locator('ion-button, button').last().click();
+  await hints.first().waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+}
+
 /** Closes the error alert if one shows (alerts are spaced out, the form's own line always shows). */
 async function dismissAlert(page: Page): Promise<void> {
   const alert = page.locator('ion-alert');
@@ -263,11 +273,17 @@ journey('eventmgmt: the mailed host link gives a new user host rights on the eve
   const link = /(https?:\/\/[^\s"<>]+deeplinkObjectId=[^\s"<>]+)/.exec(hostMail)?.[1] ?? fail('the host mail has no link');
 
   const hostPage = await ctx.newPage();
-  await followLinkAsNewUser(hostPage, link, 'Invited Host');
-  await hostPage.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 20_000 });
-  const main = screenOf(hostPage);
-  await main.getByText(created.title).first().waitFor({ timeout: 15_000 });
-  await main.getByRole('button', { name: 'Edit Event' }).waitFor({ timeout: 15_000 });
+  try {
+    await followLinkAsNewUser(hostPage, link, 'Invited Host');
+    await hostPage.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 20_000 });
+    const main = screenOf(hostPage);
+    await main.getByText(created.title).first().waitFor({ timeout: 15_000 });
+    await closeWalkthrough(hostPage);
+    await main.getByRole('button', { name: 'Edit Event' }).waitFor({ timeout: 15_000 });
+  } catch (err) {
+    await hostPage.screenshot({ path: (await ctx.screenshot('dj-when-host-failed')).replace('dj-when-host-failed', 'host-failure') });
+    throw err;
+  }
   await hostPage.waitForTimeout(700);
   await hostPage.screenshot({ path: (await ctx.screenshot('dj-after-host-link')).replace('dj-after-host-link', 'host-main-screen') });
 
@@ -331,6 +347,7 @@ journey('eventmgmt: the DJ edits the title and time, is asked about unsaved chan
   const setup = await eventWithHost(ctx);
   await openAppSignedIn(ctx, DEMO.dj);
   const main = await openEventFromList(page, setup.event.title);
+  await closeWalkthrough(page);
   await main.getByRole('button', { name: 'Edit Event' }).click({ timeout: 20_000 });
   await page.waitForURL((url) => url.pathname === '/app/editEvent', { timeout: 10_000 });
   const edit = screenOf(page);
@@ -413,6 +430,7 @@ journey('eventmgmt: a guest invitation of a Hebrew event carries the Hebrew text
   const event = list.find((e) => e.title === HE_WEDDING) ?? fail('the seeded Hebrew wedding is missing');
   await openAppSignedIn(ctx, DEMO.dj);
   const main = await openEventFromList(page, event.title, HE);
+  await closeWalkthrough(page);
   await main.getByRole('button', { name: 'הזמנת אורחים' }).click({ timeout: 20_000 });
   const told = page.locator('ion-alert', { hasText: 'ההזמנה הועתקה' });
   await told.waitFor({ timeout: 15_000 });
