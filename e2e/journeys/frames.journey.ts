@@ -39,8 +39,12 @@ function fail(message: string): never {
 
 /** Waits until the loading overlay and the screen's entry animation are over, before a screenshot. */
 async function settled(page: Page): Promise<void> {
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
-  await page.waitForTimeout(600);
+  // A loading overlay may follow another: the page counts as settled after a second without one.
+  let quiet = 0;
+  for (let i = 0; i < 60 && quiet < 4; i++) {
+    await page.waitForTimeout(250);
+    quiet = (await page.locator('ion-loading').count()) === 0 ? quiet + 1 : 0;
+  }
 }
 
 function shownPage(page: Page): Locator {
