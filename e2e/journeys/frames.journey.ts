@@ -203,6 +203,7 @@ journey('frames: a video link shared to the installed web app lands in the chose
   const songText = await dialog.locator('.zuna-shared-song__song').innerText();
   if (!songText.includes(video.snippet.songName)) fail(`the dialog offers "${songText}", not the shared song`);
   await dialog.locator('.zuna-shared-song__choice').selectOption(reception.id);
+  await settled(page);
   await screenshot('where-to-add');
   await dialog.getByText('Add', { exact: true }).click();
   await dialog.locator('.zuna-shared-song__choice').waitFor({ state: 'hidden', timeout: 10_000 });
@@ -234,6 +235,7 @@ journey('frames: a shared text without a video link, with two links, or with mar
     await waitForAppScreen(page);
     const alert = page.locator('ion-alert');
     await alert.getByText(text, { exact: false }).waitFor({ timeout: 20_000 });
+    await settled(page);
     await screenshot(name);
     await alert.locator('button').first().click();
     await alert.waitFor({ state: 'detached' });
@@ -388,4 +390,29 @@ journey('frames: every state of the route table opens its own screen', async (ct
   if (standIns.length > 0 || problems.length > 0) {
     fail([standIns.length > 0 ? `still without a screen: ${standIns.join(', ')}` : '', ...problems].filter(Boolean).join('\n'));
   }
+});
+
+journey('frames: the web app is installable: its manifest is valid and its icons load', async (ctx) => {
+  const { page, appUrl } = ctx;
+  await page.goto(appUrl, { waitUntil: 'networkidle' });
+  const cdp = await ctx.context.newCDPSession(page);
+  const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: { message: string; critical: number }[]; data?: string };
+  if (!manifest.url.endsWith('/manifest.webmanifest')) fail(`the page names the manifest "${manifest.url}"`);
+  if (manifest.errors.length > 0) fail(`the manifest has errors: ${manifest.errors.map((e) => e.message).join('; ')}`);
+  const installability = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+  // The journeys' browser contexts are private windows, where nothing is ever installed.
+  const errors = installability.installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito');
+  if (errors.length > 0) fail(`the browser would not install the app: ${errors.join(', ')}`);
+
+  const res = await page.request.get(manifest.url);
+  if (!res.ok()) fail(`the manifest answered ${res.status()}`);
+  if (!(res.headers()['content-type'] ?? '').includes('manifest+json')) fail(`the manifest is served as ${res.headers()['content-type']}`);
+  const data = (await res.json()) as { icons: { src: string; sizes: string; type: string }[]; share_target: { action: string } };
+  for (const icon of data.icons) {
+    const got = await page.request.get(new URL(icon.src, appUrl).href);
+    if (!got.ok()) fail(`the icon ${icon.src} answered ${got.status()}`);
+    if (!(got.headers()['content-type'] ?? '').startsWith(icon.type)) fail(`the icon ${icon.src} is served as ${got.headers()['content-type']}`);
+  }
+  const target = await page.request.get(new URL(data.share_target.action, appUrl).href, { headers: { accept: 'text/html' } });
+  if (!target.ok() || !(await target.text()).includes('<div id="app">')) fail('the share target does not open the app');
 });
