@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ionicSplit } from './scripts/vite-ionic-split';
 
 const apiTarget = process.env.ZUNA_DEV_API ?? 'http://localhost:8080';
 
@@ -69,7 +70,7 @@ function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [vue(), cspPlugin(env, command === 'serve')],
+    plugins: [vue(), cspPlugin(env, command === 'serve'), ionicSplit()],
     server: { proxy: { '/api': apiTarget, '/uploads': apiTarget } },
     // The manifest lets scripts/measure-bundle.mjs tell the start-up chunks from the lazy ones.
     build: {
