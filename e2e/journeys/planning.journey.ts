@@ -120,11 +120,16 @@ async function requestSongs(ctx: JourneyContext, user: ApiUser, eventId: string,
 
 const section = (event: ApiEvent, recType: string) => event.songSections.find((s) => s.recType === recType) ?? fail(`no section ${recType}`);
 
-/** Signs in and opens the event from the event list, as a user does. */
-async function openEvent(ctx: JourneyContext, page: Page, creds: { email: string; password: string }, title: string): Promise<void> {
+/** Signs in and opens the event from the event list, as a user does; a host first meets the walkthrough, once. */
+async function openEvent(ctx: JourneyContext, page: Page, creds: { email: string; password: string }, title: string, opts: { host?: boolean } = {}): Promise<void> {
   await openAppSignedIn({ ...ctx, page }, creds);
   await screenOf(page).locator('.zuna-event-card', { hasText: title }).first().click({ timeout: 20_000 });
   await page.waitForURL((u) => u.pathname === '/app/eventMain', { timeout: 20_000 });
+  if (!opts.host) return;
+  const walkthrough = page.locator('ion-modal .walkthrough');
+  await walkthrough.waitFor({ timeout: 15_000 });
+  await walkthrough.locator('.walkthrough__got-it').click();
+  await walkthrough.waitFor({ state: 'detached', timeout: 5_000 });
 }
 
 /** A page for another user in a fresh browser context, signed in, on the event. */
@@ -171,7 +176,7 @@ journey('planning: a host adds a private special section, chooses its song, note
   await requestSongs(ctx, setup.host, eventId, 'songList', ['Uptown Funk']);
   const moved = moving ?? fail('no song requested');
 
-  await openEvent(ctx, page, setup.hostCreds, setup.event.title);
+  await openEvent(ctx, page, setup.hostCreds, setup.event.title, { host: true });
   let main = await openMusicTab(page);
   await main.getByText('Add a Section').first().click({ timeout: 15_000 });
   const form = page.locator('ion-modal.zuna-planning-dialog');
@@ -381,7 +386,7 @@ journey('planning: a host imports a Spotify playlist within the party list\'s li
     spotify.fake.addPlaylist('A dozen more', catalogTracks(12, 200));
     const partyCount = async () => (await songsOf(ctx, eventId, setup.dj)).filter((s) => s.listType === 'songList').length;
 
-    await openEvent(ctx, page, setup.hostCreds, setup.event.title);
+    await openEvent(ctx, page, setup.hostCreds, setup.event.title, { host: true });
     const main = await openMusicTab(page);
     await (await activity(main, 'Dancing Music')).click();
     await page.waitForURL((u) => u.pathname === '/app/songList', { timeout: 15_000 });
@@ -413,3 +418,132 @@ journey('planning: a host imports a Spotify playlist within the party list\'s li
     await spotify.close();
   }
 });
+
+/** Opens an address of the app as a forward step of its history, without a reload. */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    const now = (window.history.state ?? {}) as Record<string, unknown>;
+    const position = typeof now.position === 'number' ? now.position + 1 : 1;
+    window.history.pushState({ back: now.current ?? null, current: to, forward: null, position, replaced: false, scroll: null }, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, path);
+  await page.waitForURL((url) => `${url.pathname}${url.search}` === path, { timeout: 10_000 });
+}
+
+journey('planning: the DJ adds a song to a personal list and finds it among the recommendations of an event', async (ctx) => {
+  const { page } = ctx;
+  await offlineMedia(ctx.context);
+  const title = `החתונה של מאיה ${Date.now().toString(36)}`;
+  const setup = await weddingWithHost(ctx, { region: 'he_IL', title });
+  const [wanted] = catalogTracks(1, 300);
+  const song = wanted ?? fail('no catalog song');
+
+  await openAppSignedIn(ctx, DEMO.dj);
+  await openInApp(page, '/app/personalLists');
+  const lists = screenOf(page);
+  await lists.getByText('חתונה - שיר כניסה לחופה').waitFor({ timeout: 15_000 });
+  await shot(page, ctx, 'personal-lists-overview');
+  await lists.locator('.zuna-lists__group').first().getByText('אנגלית').click();
+  await lists.getByText('שירי חופה - אנגלית').waitFor({ timeout: 10_000 });
+  await shot(page, ctx, 'personal-list-chuppa-en');
+  await lists.locator('.zuna-lists__add ion-button').click();
+  await page.waitForURL((u) => u.pathname === '/app/songRequests', { timeout: 15_000 });
+  const search = screenOf(page);
+  const field = search.locator('ion-searchbar input');
+  await field.fill(`${song.name} ${song.artist}`);
+  await field.press('Enter');
+  await search.locator('[aria-label="הוספת השיר"]').first().click({ timeout: 15_000 });
+  await search.locator('[aria-label="הוספת השיר"]').first().waitFor({ state: 'detached', timeout: 10_000 });
+
+  const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
+  const stored = await apiGet<{ name: string; youtubeId: string; userId: string }[]>(ctx.server.apiUrl, '/fetchAllPersonalListsSongs', {
+    zunaId: 'zunaHouse01', userId: dj.userId, listType: 'chuppa', genre: 'enRec',
+  }, dj.token);
+  const mine = stored.find((s) => s.userId === dj.userId && s.name.toLowerCase().includes(song.name.toLowerCase().slice(0, 6))) ?? fail(`the list lacks "${song.name}"`);
+
+  // The event's first-dance section recommends the list, the new song in it.
+  await openInApp(page, '/app/events');
+  await screenOf(page).locator('.zuna-event-card', { hasText: title }).first().click({ timeout: 20_000 });
+  await page.waitForURL((u) => u.pathname === '/app/eventMain', { timeout: 20_000 });
+  const main = await openMusicTab(page);
+  await (await activity(main, 'שיר הריקוד הראשון')).click();
+  await page.waitForURL((u) => u.pathname === '/app/personalArea', { timeout: 15_000 });
+  const area = screenOf(page);
+  await area.locator('ion-item', { hasText: 'ריקוד ראשון - לועזית' }).click({ timeout: 15_000 });
+  await area.locator('.zuna-rec-row', { hasText: mine.name }).first().waitFor({ timeout: 10_000 });
+  await shot(page, ctx, 'personal-area-category-he');
+
+  // And the reception list's search offers it as a recommendation list, from which it is requested.
+  await area.locator('ion-header ion-button').first().click();
+  await area.locator('ion-header ion-button').first().click().catch(() => undefined);
+  await page.waitForURL((u) => u.pathname === '/app/eventMain', { timeout: 15_000 });
+  await (await activity(await openMusicTab(page), 'מוזיקה לקוקטייל ולארוחה')).click();
+  await page.waitForURL((u) => u.pathname === '/app/songList', { timeout: 15_000 });
+  await screenOf(page).locator('[aria-label="הוספת שירים"]').first().click({ timeout: 15_000 });
+  await page.waitForURL((u) => u.pathname === '/app/songRequests', { timeout: 15_000 });
+  await screenOf(page).getByText('ריקוד ראשון - לועזית').click({ timeout: 15_000 });
+  await page.waitForURL((u) => u.pathname === '/app/recSongList', { timeout: 15_000 });
+  const recs = screenOf(page);
+  const row = recs.locator('.zuna-rec-row', { hasText: mine.name }).first();
+  await row.waitFor({ timeout: 10_000 });
+  await shot(page, ctx, 'rec-song-list-he');
+  await row.locator('.zuna-rec-row__action').click();
+  await row.locator('.zuna-rec-row__action--done').waitFor({ timeout: 10_000 });
+  const songs = await songsOf(ctx, setup.event.objectId, dj);
+  if (!songs.some((s) => s.youtubeId === mine.youtubeId && s.listType === 'reception')) fail('the recommended song was not requested into the reception list');
+}, { locale: 'he-IL' });
+
+journey('planning: the dialogs and screens in Hebrew, right to left', async (ctx) => {
+  const { page } = ctx;
+  await offlineMedia(ctx.context);
+  const spotify = await startSpotifyFake({ clientId: process.env.VITE_SPOTIFY_CLIENT_ID ?? '' });
+  try {
+    await routeSpotify(ctx.context, spotify.origin);
+    spotify.fake.addPlaylist('ריקודים', catalogTracks(3, 400));
+    const title = `החתונה של תמר ${Date.now().toString(36)}`;
+    const setup = await weddingWithHost(ctx, { region: 'he_IL', title });
+    const [first] = await requestSongs(ctx, setup.host, setup.event.objectId, 'reception', ['Perfect Ed Sheeran']);
+    await openEvent(ctx, page, setup.hostCreds, title, { host: true });
+    const main = await openMusicTab(page);
+    await main.getByText('הוספת מקטע').first().click({ timeout: 15_000 });
+    const form = page.locator('ion-modal.zuna-planning-dialog');
+    await form.locator('#zuna-section-name').fill('ריקוד סלואו');
+    await form.getByRole('button', { name: 'הוספה' }).click();
+    await page.locator('.zuna-popup').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+    // An empty name is marked; a taken one is refused with its message.
+    await main.getByText('הוספת מקטע').first().click();
+    await form.getByRole('button', { name: 'הוספה' }).click();
+    await form.locator('.zuna-planning-dialog__field--error').waitFor();
+    await form.locator('#zuna-section-name').fill('ריקוד סלואו');
+    await shot(page, ctx, 'section-form-he');
+    await form.getByRole('button', { name: 'הוספה' }).click();
+    await page.locator('.zuna-popup').waitFor({ timeout: 5_000 });
+    await shot(page, ctx, 'section-name-exists-he');
+    await form.locator('.zuna-dialog__close').click();
+    await form.waitFor({ state: 'detached', timeout: 10_000 });
+
+    await (await activity(main, 'מוזיקה לקוקטייל ולארוחה')).click();
+    await page.waitForURL((u) => u.pathname === '/app/songList', { timeout: 15_000 });
+    const list = screenOf(page);
+    const row = songRow(list, (first ?? fail('no song')).snippet.songName);
+    await row.locator('[aria-label="אפשרויות שיר"]').click({ timeout: 15_000 });
+    await page.locator('ion-action-sheet button', { hasText: 'הערה' }).click();
+    await page.locator('ion-modal.zuna-planning-dialog textarea').fill('שיר הכניסה של ההורים');
+    await shot(page, ctx, 'note-dialog-he');
+    await page.locator('ion-modal.zuna-planning-dialog').getByRole('button', { name: 'שמירה' }).click();
+    await row.locator('[aria-label="אפשרויות שיר"]').click();
+    await page.locator('ion-action-sheet button', { hasText: 'העברת השיר אל' }).click();
+    await page.locator('ion-modal.zuna-planning-dialog ion-radio').first().waitFor();
+    await shot(page, ctx, 'move-dialog-he');
+    await page.locator('ion-modal.zuna-planning-dialog .zuna-dialog__close').click();
+
+    await list.locator('[aria-label="הוספת שירים"]').first().click();
+    await page.waitForURL((u) => u.pathname === '/app/songRequests', { timeout: 15_000 });
+    await screenOf(page).getByText('Import Spotify Playlist').click({ timeout: 15_000 });
+    await page.waitForURL((u) => u.pathname === '/app/playlists', { timeout: 15_000 });
+    await screenOf(page).getByText('ריקודים').waitFor({ timeout: 20_000 });
+    await shot(page, ctx, 'spotify-playlists-he');
+  } finally {
+    await spotify.close();
+  }
+}, { locale: 'he-IL' });
