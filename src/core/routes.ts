@@ -182,6 +182,7 @@ export const screens: Partial<Record<string, ScreenLoader>> = {
   signUp: () => import('../templates/signUp.vue'),
   browser_signUp: () => import('../templates/browser_signUp.vue'),
   emailLogin: () => import('../templates/emailLogin.vue'),
+  forgotpassword: () => import('../templates/forgotpassword.vue'),
   termsAndPolicy: () => import('../templates/termsAndPolicy.vue'),
   onBoarding: () => import('../templates/onBoarding.vue'),
   profileSettings: () => import('../templates/profileSettings.vue'),

@@ -37,14 +37,27 @@ export function useStartupScreen(): StartupCtrl {
   return ctrl;
 }
 
-export function useSignUpScreen(stateName: 'signUp' | 'browser_signUp' | 'emailLogin', initialPage?: SignUpPage): SignUpCtrl {
-  const c = useContainer();
-  const ctrl = new SignUpCtrl({
+function makeSignUpCtrl(c: Container, stateName: string, initialPage?: SignUpPage): SignUpCtrl {
+  return new SignUpCtrl({
     state: c.state, login: c.accounts.loginServices, deeplinks: c.accounts.deeplinkServices, utils: c.utils,
     backButton: c.platform.backButton, keyboard: c.platform.keyboard, lifecycle: c.platform.lifecycle, clock: c.platform.clock,
     broadcasts: c.broadcasts, navigate: navigateWith(c), route: c.navigator, translator: c.translator, stateName,
     ...(initialPage ? { initialPage } : {}),
   });
+}
+
+/** The forgot-password screen: the sign-in page's address field and its reset request, nothing of the entry steps. */
+export function useForgotPasswordScreen(): SignUpCtrl {
+  const c = useContainer();
+  const ctrl = makeSignUpCtrl(c, 'forgotpassword');
+  usePopup(c, ctrl.view);
+  onUnmounted(() => ctrl.destroy());
+  return ctrl;
+}
+
+export function useSignUpScreen(stateName: 'signUp' | 'browser_signUp' | 'emailLogin', initialPage?: SignUpPage): SignUpCtrl {
+  const c = useContainer();
+  const ctrl = makeSignUpCtrl(c, stateName, initialPage);
   ctrl.created();
   usePopup(c, ctrl.view);
   onIonViewWillEnter(() => ctrl.beforeEnter());
