@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -537,8 +538,21 @@ journey('eventmgmt: bad input on the create screen gets its message in Hebrew, k
   await screenshot('he-not-a-picture');
   await notPicture.locator('button').click();
   await screenshot('he-picture-panel');
+
+  // A photo of some 20 MB is scaled down before it travels, and becomes the cover.
+  const noise = randomBytes(3000 * 2000 * 3);
+  const big = await sharp(noise, { raw: { width: 3000, height: 2000, channels: 3 } }).png({ compressionLevel: 1 }).toBuffer();
+  if (big.length < 15_000_000) fail(`the large test picture has only ${big.length} bytes`);
+  const bigChooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: 'העלאת תמונת האירוע' }).click();
+  await (await bigChooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: big });
+  await screen.locator('.zuna-pic__preview img[src^="data:"]').waitFor({ timeout: 20_000 });
   await screen.getByRole('button', { name: 'המשך' }).click();
-  await screen.locator('select[name="eventType"]').waitFor();
+  await cropInCropper(page);
+  await screen.getByRole('button', { name: 'המשך' }).click();
+  await screen.locator('select[name="eventType"]').waitFor({ timeout: 15_000 });
+  const bigCover = await screen.locator('.zuna-add-event__photo img').getAttribute('src');
+  if (!bigCover?.includes('/uploads/')) fail(`a large photo did not become the cover (${bigCover ?? 'none'})`);
 
   // The server cannot be reached, then refuses with a message: the form stays as typed.
   ctx.allowFailedRequest(/\/api\/events$/);
@@ -554,8 +568,9 @@ journey('eventmgmt: bad input on the create screen gets its message in Hebrew, k
   await screen.getByText('אי אפשר ליצור אירוע כרגע').first().waitFor({ timeout: 10_000 });
   await dismissAlert(page);
   await page.unroute('**/api/events');
+  await dismissAlert(page);
 
-  await screen.getByRole('button', { name: 'יצירת האירוע' }).click();
+  await screen.locator('ion-button', { hasText: 'יצירת האירוע' }).click();
   await screen.getByText('האירוע נוצר בהצלחה!').waitFor({ timeout: 15_000 });
   await screenshot('he-created');
   const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
