@@ -49,6 +49,23 @@ describe('createContainer', () => {
     expect(listener).toHaveBeenCalledWith({ id: 'e1' });
   });
 
+  it('searches a shared link once the user is signed in and leaves the song for the current screen', async () => {
+    const { container, platform } = build();
+    const shared: unknown[] = [];
+    container.broadcasts.onApp('songWasSharedToZuna', () => shared.push(container.state.songFromOutsideApp));
+    platform.shareIntents.launchIntent = { extras: { 'android.intent.extra.TEXT': 'https://youtu.be/kJQP7kiw5Fk', 'android.intent.extra.SUBJECT': 'Despacito' }, clipItems: [{}] };
+    await container.services.installShareIntentHandler?.(platform.shareIntents);
+    expect(platform.http.requests).toEqual([]);
+
+    const song = { id: { videoId: 'kJQP7kiw5Fk' }, snippet: { title: 'Despacito', songName: 'Despacito', thumbnails: { medium: { url: '' } } } };
+    platform.http.replyJson([song]);
+    container.state.userCurrent_isLoggedOn = true;
+    container.broadcasts.emit('loginDone');
+    await flushPromises();
+    expect(platform.http.last?.url).toBe('http://localhost:8080/api/youtubeFinal?searchStr=kJQP7kiw5Fk');
+    expect(shared).toEqual([song]);
+  });
+
   it('connects the data services\' song request port to the request service', () => {
     const { container } = build();
     container.state.myCurrentEvent = { objectId: 'e1', songSections: [{ id: 's1', title: 'Party', recType: 'Party Songs', privacy: 'public' }] };
