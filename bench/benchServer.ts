@@ -11,12 +11,32 @@ import { createSession } from '../server/src/plugins/auth';
 import { createEventFromTemplate } from '../server/src/features/events/events.service';
 import { addJoinedUser } from '../server/src/features/events/events.repository';
 import { addLike, addSong } from '../server/src/features/songs/songs.service';
+import pg from 'pg';
 
 const SONGS = Number(process.env.BENCH_SONGS ?? 2000);
 const USERS = Number(process.env.BENCH_USERS ?? 100);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zuna-bench-'));
-const app = await buildApp({ settings: loadSettings({}, { ZUNA_DATA_DIR: dataDir, SEED_DEMO: false, APP_DIST_DIR: join(dataDir, 'no-dist') }) });
+// On PostgreSQL (BENCH_DATABASE_URL) the run works in a schema of its own, dropped at the end.
+const pgBase = process.env.BENCH_DATABASE_URL ?? '';
+const schema = `bench_${process.pid}`;
+let databaseUrl = '';
+async function onPostgres(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: pgBase });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+if (pgBase) {
+  await onPostgres(`CREATE SCHEMA ${schema}`);
+  const u = new URL(pgBase);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  databaseUrl = u.toString();
+}
+const app = await buildApp({ settings: loadSettings({}, { ZUNA_DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_DEMO: false, APP_DIST_DIR: join(dataDir, 'no-dist') }) });
 app.get('/bench/constant', async () => ({ ok: true }));
 await app.ready();
 
@@ -51,10 +71,11 @@ const users = [];
 for (const userId of fixture.userIds) users.push({ userId, token: await createSession(app.db, userId) });
 
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
-process.stdout.write(`${JSON.stringify({ url, eventId: fixture.eventId, users, songIds: fixture.songIds })}\n`);
+process.stdout.write(`${JSON.stringify({ url, eventId: fixture.eventId, users, songIds: fixture.songIds, databaseUrl, dialect: app.dbDialect })}\n`);
 
 const stop = async () => {
   await app.close();
+  if (pgBase) await onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
   rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 };
