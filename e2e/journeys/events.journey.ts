@@ -242,7 +242,9 @@ async function hostWalkthroughJourney(ctx: JourneyContext, lang: 'en' | 'he'): P
   await walkthrough.waitFor({ state: 'detached', timeout: 5_000 });
   // Shown once: a later entry of the event does not open it again.
   await goInApp(page, '/app/events');
-  await goInApp(page, `/app/eventMain?id=${en.objectId}`);
+  const list = await shownPage(page);
+  await list.locator('.zuna-event-card', { hasText: EN_WEDDING }).click({ timeout: 15_000 });
+  await page.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 10_000 });
   await page.waitForTimeout(8_000);
   if ((await walkthrough.count()) > 0) fail('the walkthrough opened a second time');
   const main = await shownPage(page);
