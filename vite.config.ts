@@ -37,6 +37,8 @@ export function contentSecurityPolicy(env: Record<string, string>, dev: boolean)
     originOf(env.VITE_INVITATION_MAIL_SERVER_URL),
     originOf(env.VITE_CONNECTIVITY_PROBE_URL),
     ...SPOTIFY_ORIGINS,
+    // The social login reads the profile from the network's graph when the app has an id there.
+    ...(env.VITE_FACEBOOK_APP_ID ? ['https://graph.facebook.com'] : []),
     originOf(env.VITE_SPOTIFY_ACCOUNTS_URL),
     originOf(env.VITE_SPOTIFY_API_URL),
     ...(dev ? ['ws:', 'wss:'] : []),

@@ -41,12 +41,15 @@ describe('createContainer', () => {
     expect(build({}, address).container.globals.globalIframe).toEqual({});
   });
 
-  it('delivers deep-link data fired before the deep-link service listens', () => {
+  it('hands deep-link data to the deep-link service, which listens from the start; later data waits for the next listener', () => {
     const { container } = build();
-    container.DeepLinkHandler({ id: 'e1' });
+    container.DeepLinkHandler({ '~link': '1', id: 'e1' });
+    expect(container.state.handleDeepLinkEventIdPrepared).toBe('e1');
+    // Its first answer detaches it, as the resume steps expect.
+    container.DeepLinkHandler({ id: 'e2' });
     const listener = vi.fn();
     container.openUrlChannel.on(listener);
-    expect(listener).toHaveBeenCalledWith({ id: 'e1' });
+    expect(listener).toHaveBeenCalledWith({ id: 'e2' });
   });
 
   it('searches a shared link once the user is signed in and leaves the song for the current screen', async () => {

@@ -22,6 +22,7 @@ async function start(): Promise<void> {
   let texts: ((key: string) => string) | null = null;
   const platform = createPlatform({
     debug: settings.myGlobalIsShowFullDebugErrors, log, spotifyClientId: settings.spotifyClientId, spotifyAccountsUrl: settings.spotifyAccountsUrl,
+    facebookAppId: settings.facebookAppId,
     cropperTexts: () => ({ ok: texts ? texts('APP.CROP_PICTURE') : 'OK', cancel: texts ? texts('ADD_EDIT_EVENT.CANCEL') : 'Cancel' }),
   });
   const { translator } = await configure({ settings, platform });

@@ -83,4 +83,10 @@ describe('loadSettings', () => {
     );
     expect(loadSettings({}, ORIGIN).connectivityProbeUrl).toBe(ORIGIN);
   });
+
+  it('takes the social network app id of digits, and refuses anything else', () => {
+    expect(loadSettings({}, ORIGIN).facebookAppId).toBe('');
+    expect(loadSettings({ VITE_FACEBOOK_APP_ID: '1234567890' }, ORIGIN).facebookAppId).toBe('1234567890');
+    expect(() => loadSettings({ VITE_FACEBOOK_APP_ID: 'abc"onload' }, ORIGIN)).toThrow(/VITE_FACEBOOK_APP_ID/);
+  });
 });

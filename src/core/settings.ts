@@ -40,6 +40,8 @@ export interface Settings {
   readonly planningFormBaseUrl: string;
   /** The app's client id at Spotify; empty when not configured. */
   readonly spotifyClientId: string;
+  /** The app's id at the social network, for its login in a browser; empty when not configured. */
+  readonly facebookAppId: string;
   /** Spotify's sign-in service (authorize and token); a setting so that tests can use a local fake. */
   readonly spotifyAccountsUrl: string;
   /** Base of Spotify's web API, ending in "/v1"; a setting for the same reason. */
@@ -81,6 +83,7 @@ export const SETTING_VARIABLES = {
   imageHostUrl: 'VITE_IMAGE_HOST_URL',
   planningFormBaseUrl: 'VITE_PLANNING_FORM_BASE_URL',
   spotifyClientId: 'VITE_SPOTIFY_CLIENT_ID',
+  facebookAppId: 'VITE_FACEBOOK_APP_ID',
   spotifyAccountsUrl: 'VITE_SPOTIFY_ACCOUNTS_URL',
   spotifyApiUrl: 'VITE_SPOTIFY_API_URL',
   houseAccountId: 'VITE_HOUSE_ACCOUNT_ID',
@@ -138,6 +141,13 @@ function address(env: EnvRecord, name: string, fallback: string, schemes: readon
   return value;
 }
 
+/** An id of digits only, or empty. */
+function digits(env: EnvRecord, name: string): string {
+  const value = text(env, name, '');
+  if (value && !/^[0-9]{5,20}$/.test(value)) throw new SettingsError(`${name} must be the app id of digits, not "${value}"`);
+  return value;
+}
+
 function originList(env: EnvRecord, name: string, fallback: readonly string[]): readonly string[] {
   const raw = text(env, name, '');
   if (!raw) return [...fallback];
@@ -192,6 +202,7 @@ export function loadSettings(
     imageHostUrl: address(env, v.imageHostUrl, images_static, ['https:', 'http:', 'capacitor:']),
     planningFormBaseUrl: address(env, v.planningFormBaseUrl, wwwroot, ['https:', 'http:', 'capacitor:']),
     spotifyClientId: text(env, v.spotifyClientId, ''),
+    facebookAppId: digits(env, v.facebookAppId),
     spotifyAccountsUrl: address(env, v.spotifyAccountsUrl, 'https://accounts.spotify.com'),
     spotifyApiUrl: address(env, v.spotifyApiUrl, 'https://api.spotify.com/v1'),
     houseAccountId: isProduction ? houseAccountId : text(env, HOUSE_ACCOUNT_ID_TEST, houseAccountId),

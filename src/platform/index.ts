@@ -26,6 +26,7 @@ import {
 } from './browser/services';
 import { BrowserDeepLinks } from './browser/deepLinks';
 import { createBrowserSecureStore } from './browser/secureStore';
+import { browserFacebookLogin } from './browser/facebookLogin';
 import { browserCamera } from './browser/camera';
 import { createBrowserCropper } from './browser/cropper';
 import { createBrowserClipboard } from './browser/clipboard';
@@ -58,6 +59,8 @@ export interface PlatformOptions {
   appUrl?: string;
   /** The app's client id at Spotify; without it the sign-in says it is not configured. */
   spotifyClientId?: string;
+  /** The app's id at the social network; without it its login says it is not configured. */
+  facebookAppId?: string;
   /** Spotify's sign-in service; Spotify's own by default. */
   spotifyAccountsUrl?: string;
   /** Button texts of the picture cropper. */
@@ -134,6 +137,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     documentStore: new IndexedDbDocumentStore(),
     secureStore: createBrowserSecureStore(textStorage),
     deepLinks: new BrowserDeepLinks({ appUrl }),
+    socialLogin: options.facebookAppId ? browserFacebookLogin(options.facebookAppId) : notConfiguredSocialLogin,
     camera: browserCamera,
     share: createWebShare(),
     browser: browserInAppBrowser,
