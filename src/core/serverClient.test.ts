@@ -147,3 +147,55 @@ describe('session token', () => {
     expect(http.last!.headers.authorization).toBeUndefined();
   });
 });
+
+describe('revalidated replies', () => {
+  const LIST = [{ objectId: 's1', likes: ['u1'] }, { objectId: 's2', likes: [] }];
+  const listReply = (body: unknown, etag?: string) => ({ status: 200, body: JSON.stringify(body), ...(etag ? { headers: { ETag: etag } } : {}) });
+
+  it('names the kept tag and answers a 304 with the kept reply, as fresh objects', async () => {
+    const { http, client } = setup();
+    http.replies.push(listReply(LIST, 'W/"7.2.g"'));
+    const first = await client.get<typeof LIST>('/fetchAllEventSongs', { eventId: 'e1' }, { reuseUnchanged: true });
+    expect(first).toEqual(LIST);
+    expect(http.last!.headers['if-none-match']).toBeUndefined();
+    // The caller may change what it got; the next unchanged answer is the reply as it came.
+    first[0]!.likes.push('changed here');
+    http.replies.push({ status: 304, body: '' });
+    const again = await client.get<typeof LIST>('/fetchAllEventSongs', { eventId: 'e1' }, { reuseUnchanged: true });
+    expect(http.last!.headers['if-none-match']).toBe('W/"7.2.g"');
+    expect(again).toEqual(LIST);
+    expect(again).not.toBe(first);
+  });
+
+  it('keeps the newest tag per address and never sends one without the option or for another address', async () => {
+    const { http, client } = setup();
+    http.replies.push(listReply(LIST, 'W/"1.0.g"'), listReply([...LIST, { objectId: 's3', likes: [] }], 'W/"2.0.g"'));
+    await client.get('/fetchAllEventSongs', { eventId: 'e1' }, { reuseUnchanged: true });
+    await client.get('/fetchAllEventSongs', { eventId: 'e1' }, { reuseUnchanged: true });
+    expect(http.last!.headers['if-none-match']).toBe('W/"1.0.g"');
+    await client.get('/fetchAllEventSongs', { eventId: 'e1' }, { reuseUnchanged: true });
+    expect(http.last!.headers['if-none-match']).toBe('W/"2.0.g"');
+    await client.get('/fetchAllEventSongs', { eventId: 'e2' }, { reuseUnchanged: true });
+    expect(http.last!.headers['if-none-match']).toBeUndefined();
+    await client.get('/fetchAllEventSongs', { eventId: 'e1' });
+    expect(http.last!.headers['if-none-match']).toBeUndefined();
+  });
+
+  it('forgets kept replies when the session changes, and keeps none without a tag', async () => {
+    const { http, client } = setup();
+    client.setSessionToken('token-of-a');
+    http.replies.push(listReply(LIST, 'W/"1.0.a"'));
+    await client.get('/fetchAllEventSongs', { eventId: 'e1' }, { reuseUnchanged: true });
+    client.setSessionToken('token-of-b');
+    await client.get('/fetchAllEventSongs', { eventId: 'e1' }, { reuseUnchanged: true });
+    expect(http.last!.headers['if-none-match']).toBeUndefined();
+    await client.get('/fetchAllEventSongs', { eventId: 'e1' }, { reuseUnchanged: true });
+    expect(http.last!.headers['if-none-match']).toBeUndefined();
+  });
+
+  it('treats a 304 it did not ask for as a failure', async () => {
+    const { http, client } = setup();
+    http.replies.push({ status: 304, body: '' });
+    expect((await rejection(client.get('/fetchAllEventSongs', { eventId: 'e1' }, { reuseUnchanged: true }))).status).toBe(304);
+  });
+});

@@ -98,10 +98,23 @@ function userMessageOf(text: string, parsed: { ok: true; value: unknown } | { ok
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+export interface GetOptions {
+  /**
+   * Revalidate instead of fetching again: the request names the tag of the reply last kept for the
+   * same address, and a 304 answers with that reply's body, read afresh, exactly as an unchanged
+   * reply would.
+   */
+  reuseUnchanged?: boolean;
+}
+
+/** Replies kept for revalidation (the song lists of the last events opened). */
+const KEPT_REPLIES = 4;
+
 export class ZunaServerClient {
   private readonly baseUrl: string;
   private readonly doFetch: (input: string, init: RequestInit) => Promise<Response>;
   private token: string | null = null;
+  private readonly kept = new Map<string, { etag: string; text: string }>();
 
   constructor(deps: { baseUrl: string; fetch: typeof fetch }) {
     this.baseUrl = deps.baseUrl.replace(/\/+$/, '');
@@ -115,12 +128,20 @@ export class ZunaServerClient {
   }
 
   setSessionToken(token: string | null): void {
-    this.token = token === '' ? null : token;
+    const next = token === '' ? null : token;
+    // What one user was shown is no answer for another.
+    if (next !== this.token) this.kept.clear();
+    this.token = next;
   }
 
-  get<T = unknown>(path: string, query?: Record<string, QueryValue>): Promise<T> {
+  /** The absolute address of a server path (for requests made outside this client, such as streams). */
+  urlFor(path: string): string {
+    return this.urlOf(path);
+  }
+
+  get<T = unknown>(path: string, query?: Record<string, QueryValue>, options: GetOptions = {}): Promise<T> {
     const qs = query ? encodeQuery(query) : '';
-    return this.send<T>('GET', qs ? `${this.urlOf(path)}?${qs}` : this.urlOf(path));
+    return this.send<T>('GET', qs ? `${this.urlOf(path)}?${qs}` : this.urlOf(path), undefined, options.reuseUnchanged === true);
   }
 
   post<T = unknown>(path: string, fields?: FormFields): Promise<T> {
@@ -139,9 +160,11 @@ export class ZunaServerClient {
     return path.startsWith('/') ? this.baseUrl + path : `${this.baseUrl}/${path}`;
   }
 
-  private async send<T>(method: Method, url: string, fields?: FormFields): Promise<T> {
+  private async send<T>(method: Method, url: string, fields?: FormFields, reuse = false): Promise<T> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    const kept = reuse ? this.kept.get(url) : undefined;
+    if (kept) headers['If-None-Match'] = kept.etag;
     const init: RequestInit = { method, headers };
     if (fields !== undefined) {
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
@@ -156,16 +179,31 @@ export class ZunaServerClient {
     } catch (cause) {
       throw new ServerError(`${method} ${url}: no answer`, { status: 0, cause });
     }
+    if (response.status === 304 && kept) {
+      this.keep(url, kept);
+      return JSON.parse(kept.text) as T;
+    }
 
     const parsed = parseJson(text);
     const body = parsed.ok ? parsed.value : text;
     if (response.status >= 200 && response.status < 300) {
       if (!parsed.ok) throw new ServerError(`${method} ${url}: the reply is not JSON`, { status: 0, body: text });
+      if (reuse) {
+        const etag = response.headers.get('ETag');
+        if (etag) this.keep(url, { etag, text });
+        else this.kept.delete(url);
+      }
       return parsed.value as T;
     }
     if (response.status === 406) {
       throw new ServerError(`${method} ${url}: 406`, { status: 406, body, userMessage: userMessageOf(text, parsed) });
     }
     throw new ServerError(`${method} ${url}: ${response.status}`, { status: response.status, body });
+  }
+
+  private keep(url: string, reply: { etag: string; text: string }): void {
+    this.kept.delete(url);
+    this.kept.set(url, reply);
+    if (this.kept.size > KEPT_REPLIES) this.kept.delete(this.kept.keys().next().value as string);
   }
 }

@@ -550,7 +550,7 @@ export interface RecordedRequest {
   body: string | undefined;
 }
 
-export type FakeReply = { status: number; body: string; contentType?: string } | Error;
+export type FakeReply = { status: number; body: string; contentType?: string; headers?: Record<string, string> } | Error;
 
 /**
  * A fetch that records every request and answers from a queue of replies (or a handler);
@@ -571,9 +571,9 @@ export class FakeFetch {
     this.requests.push(req);
     const reply = this.replies.shift() ?? this.handler?.(req) ?? { status: 200, body: '{}' };
     if (reply instanceof Error) throw reply;
-    return new Response(reply.status === 204 ? null : reply.body, {
+    return new Response(reply.status === 204 || reply.status === 304 ? null : reply.body, {
       status: reply.status,
-      headers: { 'Content-Type': reply.contentType ?? 'application/json' },
+      headers: { 'Content-Type': reply.contentType ?? 'application/json', ...reply.headers },
     });
   };
 

@@ -260,7 +260,8 @@ export class SongListServices {
     const shownWhenAsked = state.myCurrentEvent?.objectId;
     let reply: unknown;
     try {
-      reply = await this.deps.server.get<unknown>('/fetchAllEventSongs', { eventId });
+      // An unchanged list comes back as 304 and is handed over as the reply kept before.
+      reply = await this.deps.server.get<unknown>('/fetchAllEventSongs', { eventId }, { reuseUnchanged: true });
     } catch {
       this.deps.utils.myThrowError('(#370000)', 'parse', true);
       return;

@@ -58,10 +58,12 @@ export const securityPlugin = fp(async (app) => {
       return reply.code(403).send({ error: 'Origin not allowed' });
     }
     reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Expose-Headers', 'ETag');
     reply.header('Vary', 'Origin');
     if (req.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      // If-None-Match: the app revalidates its song lists.
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, If-None-Match');
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
     }
