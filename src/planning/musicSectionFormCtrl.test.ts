@@ -4,7 +4,7 @@ import type { SongSection } from '../core/eventRecords';
 import { FakeDialogs } from '../platform/fakes';
 import { settle } from '../songs/dataFakes';
 import { MusicSectionFormCtrl } from './musicSectionFormCtrl';
-import { PlanningUtils, keyTranslator, popupScope } from './planningTestKit';
+import { PlanningUtils, keyTranslator } from './planningTestKit';
 import { RecordingServer } from './recordingServer';
 
 const SECTIONS: SongSection[] = [
@@ -23,11 +23,10 @@ function setup() {
   const server = new RecordingServer();
   const utils = new PlanningUtils();
   const dialogs = new FakeDialogs();
-  const scope = popupScope();
   let closed = 0;
   let reloads = 0;
   const ctrl = new MusicSectionFormCtrl({
-    state, server, utils, dialogs, popupScope: scope,
+    state, server, utils, dialogs,
     translator: keyTranslator({ 'EVENT_SECTION.PARTY': 'Party Music' }),
     reload: () => {
       reloads++;

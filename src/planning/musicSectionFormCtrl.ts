@@ -5,7 +5,8 @@ import type { AppState } from '../core/appState';
 import type { SectionInput, SongSection } from '../core/eventRecords';
 import type { ZunaServerClient } from '../core/serverClient';
 import { ServerError } from '../core/serverClient';
-import type { PopupScope, Utils } from '../core/utils';
+import type { Utils } from '../core/utils';
+import { createInlineScope, type InlineScope } from '../templates/shared/dialogHost';
 import type { TranslatorLike } from '../core/serviceDeps';
 import type { Dialogs } from '../platform/ports';
 
@@ -26,8 +27,6 @@ export interface MusicSectionFormDeps {
   utils: Pick<Utils, 'myThrowError' | 'popupShow' | 'showLoading' | 'hideLoading'>;
   translator: TranslatorLike;
   dialogs: Pick<Dialogs, 'alert'>;
-  /** Where the form's timed messages show. */
-  popupScope: PopupScope;
   /** The main screen's reload of the event. */
   reload: () => Promise<void>;
   /** Hides the dialog. */
@@ -43,6 +42,8 @@ const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().t
 export class MusicSectionFormCtrl {
   readonly sectionForm: SectionForm = reactive({ title: '', musicType: 'OneSong', isPrivate: true });
   readonly view = reactive({ isEdit: false, currentActivityId: '' });
+  /** The form's timed messages show inside it. */
+  readonly messages: InlineScope = createInlineScope();
 
   constructor(private readonly deps: MusicSectionFormDeps) {}
 
@@ -116,7 +117,8 @@ export class MusicSectionFormCtrl {
   }
 
   async save(): Promise<void> {
-    const { state, translator, utils, popupScope } = this.deps;
+    const { state, translator, utils } = this.deps;
+    const popupScope = this.messages;
     const title = this.sectionForm.title.trim();
     if (title === '') {
       state.musicSectionForm_isErrorInTitle = true;
@@ -216,7 +218,7 @@ export class MusicSectionFormCtrl {
   /** A refusal the server words for the user (a name taken meanwhile, a locked event) is shown. */
   private showRefusal(err: unknown): void {
     if (err instanceof ServerError && err.status === 406 && err.userMessage) {
-      this.deps.utils.popupShow(err.userMessage, '', this.deps.popupScope, 3000);
+      this.deps.utils.popupShow(err.userMessage, '', this.messages, 3000);
     }
   }
 }

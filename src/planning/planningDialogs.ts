@@ -74,7 +74,7 @@ export class PlanningDialogs {
     const host = this.hosts.sectionForm;
     const ctrl = new MusicSectionFormCtrl({
       state: deps.state, server: deps.server, utils: deps.utils, translator: deps.translator, dialogs: deps.dialogs,
-      popupScope: screen.scope, reload: () => screen.reload(), close: () => host.close(),
+      reload: () => screen.reload(), close: () => host.close(),
     });
     ctrl.startFrom(screen.data.sectionForm, screen.data.musicSectionForm_isEdit, screen.data.musicSectionForm_currentActivityId);
     void host.open({ ctrl });
@@ -141,7 +141,7 @@ export class PlanningDialogs {
     const { deps } = this;
     deps.state.currentSelectedSong = song;
     const host = this.hosts.move;
-    const ctrl = new MoveSongDialogCtrl({ state: deps.state, server: deps.server, utils: deps.utils, screen, popupScope: screen, close: () => host.close() });
+    const ctrl = new MoveSongDialogCtrl({ state: deps.state, server: deps.server, utils: deps.utils, screen, close: () => host.close() });
     if (ctrl.offered.length === 0) {
       deps.utils.popupShow(deps.translator.instant('SONG_MOVE.NO_OTHER_LISTS_NOTIFICATION'), '', screen, 2000);
       return;

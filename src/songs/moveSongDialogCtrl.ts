@@ -1,7 +1,7 @@
 // The move dialog: moves the song of the song menu to another song-list section of the event.
 import type { AppState } from '../core/appState';
 import type { SongSection } from '../core/eventRecords';
-import type { PopupScope } from '../core/utils';
+import { createInlineScope, type InlineScope } from '../templates/shared/dialogHost';
 import { ServerError } from '../core/serverClient';
 import type { ServerCalls, UtilsCalls } from '../core/serviceDeps';
 
@@ -15,7 +15,6 @@ export interface MoveSongDialogDeps {
   server: Pick<ServerCalls, 'post'>;
   utils: Pick<UtilsCalls, 'myThrowError' | 'popupShow'>;
   screen: MoveSongScreen;
-  popupScope: PopupScope;
   close: () => void;
 }
 
@@ -29,6 +28,8 @@ export function sectionsToMoveTo(state: AppState): SongSection[] {
 export class MoveSongDialogCtrl {
   /** The recType chosen in the list. */
   chosen = '';
+  /** A refusal shows inside the dialog, which stays open. */
+  readonly messages: InlineScope = createInlineScope();
 
   constructor(private readonly deps: MoveSongDialogDeps) {
     const offered = sectionsToMoveTo(deps.state);
@@ -66,7 +67,7 @@ export class MoveSongDialogCtrl {
         // Refused (the section is full): the song goes back where it was, and the reason shows.
         state.listToMoveTo = from;
         screen.updateMoveSongs();
-        utils.popupShow(err.userMessage, '', this.deps.popupScope, 4000);
+        utils.popupShow(err.userMessage, '', this.messages, 4000);
         return;
       }
       utils.myThrowError('(#330300)', 'parse', true);

@@ -121,7 +121,7 @@ function moveSetup() {
   const moved: (string | undefined)[] = [];
   let closed = 0;
   const ctrl = new MoveSongDialogCtrl({
-    state, server, utils, popupScope: popupScope(),
+    state, server, utils,
     screen: {
       updateMoveSongs: () => {
         song.listType = state.listToMoveTo;

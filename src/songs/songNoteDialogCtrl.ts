@@ -4,6 +4,7 @@ import type { AppState } from '../core/appState';
 import type { SongSection } from '../core/eventRecords';
 import type { Song } from '../core/songRecords';
 import type { PopupScope } from '../core/utils';
+import { createInlineScope, type InlineScope } from '../templates/shared/dialogHost';
 import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import { hasEventEnded, type SongListServices } from './songListServices';
 
@@ -28,6 +29,9 @@ export function plainNote(note: string | undefined | null): string {
 }
 
 export class SongNoteDialogCtrl {
+  /** Messages while the dialog stays open show inside it. */
+  readonly messages: InlineScope = createInlineScope();
+
   constructor(private readonly deps: SongNoteDialogDeps) {}
 
   /** Fills the shared fields for the note of a song. */
@@ -83,7 +87,7 @@ export class SongNoteDialogCtrl {
     }
     const text = this.note;
     if (text.length > MAX_NOTE_LENGTH) {
-      utils.popupShow(translator.instant('APP.NOTE_TOO_LONG', { max: MAX_NOTE_LENGTH }), '', popupScope, 3000);
+      utils.popupShow(translator.instant('APP.NOTE_TOO_LONG', { max: MAX_NOTE_LENGTH }), '', this.messages, 3000);
       return;
     }
     const target = this.target();

@@ -1,5 +1,7 @@
 // One modal dialog at a time under one name: opening while it is open does nothing, and closing
 // works whether the modal is still opening or already shown.
+import { reactive } from 'vue';
+import type { PopupScope } from '../../core/utils';
 import type { ModalHandle, Modals } from '../../platform/ports';
 
 export class DialogHost {
@@ -48,4 +50,29 @@ export class DialogHost {
     this.handle = null;
     if (handle) handle.dismiss().catch(this.onError);
   }
+}
+
+/** A popup scope whose messages show inside an open dialog instead of over it. */
+export interface InlineScope extends PopupScope {
+  readonly shown: { text: string; text2: string };
+}
+
+export function createInlineScope(): InlineScope {
+  const shown = reactive({ text: '', text2: '' });
+  const scope: InlineScope = {
+    popupText: '',
+    popupText2: '',
+    shown,
+    popupTemplate: {
+      show: () => {
+        shown.text = scope.popupText;
+        shown.text2 = scope.popupText2;
+      },
+      hide: () => {
+        shown.text = '';
+        shown.text2 = '';
+      },
+    },
+  };
+  return scope;
 }
