@@ -25,7 +25,9 @@ import {
   notConfiguredSpotify,
 } from './browser/services';
 import { BrowserDeepLinks } from './browser/deepLinks';
+import { createFetchEventStreams } from './browser/eventStreams';
 import { createBrowserSecureStore } from './browser/secureStore';
+import { createCapacitorSecureStore } from './capacitor/secureStore';
 import { browserFacebookLogin } from './browser/facebookLogin';
 import { browserCamera } from './browser/camera';
 import { createBrowserCropper } from './browser/cropper';
@@ -100,6 +102,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     loading: new IonicLoading(),
     modals,
     connectivity: createFetchConnectivity(),
+    // The web view's fetch streams on the phones too.
+    eventStreams: createFetchEventStreams(fetchFn),
     fetch: fetchFn,
   };
 
@@ -114,7 +118,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       statusBar: capacitorStatusBar,
       splash: capacitorSplash,
       documentStore: new PreferencesDocumentStore(),
-      secureStore: createBrowserSecureStore(textStorage),
+      secureStore: createCapacitorSecureStore(),
       deepLinks: new CapacitorDeepLinks(appUrl),
       camera: capacitorCamera,
       share: createCapacitorShare(name),
