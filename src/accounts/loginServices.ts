@@ -216,6 +216,11 @@ export class LoginServices {
     return true;
   }
 
+  /** The social login can run here (an app id is set); the button says so otherwise. */
+  get isSocialLoginConfigured(): boolean {
+    return this.deps.socialLogin.configured;
+  }
+
   /** Social login through the social-login port. */
   async facebookNative(scope: PopupScope): Promise<void> {
     const { socialLogin, utils, server } = this.deps;

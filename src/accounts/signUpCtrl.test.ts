@@ -196,6 +196,13 @@ describe('pages and "Sign Up Later"', () => {
     expect(ctrl.eventTitle.value).toBe('');
   });
 
+  it('the social button says when it is not configured', async () => {
+    const { kit, ctrl } = await signUpScreen();
+    expect(ctrl.socialNote).toBe('');
+    kit.platform.socialLogin.configured = false;
+    expect(ctrl.socialNote).toBe('APP.FACEBOOK_NOT_CONFIGURED');
+  });
+
   it('follows the keyboard only while it is the current screen', async () => {
     const { kit, ctrl } = await signUpScreen();
     kit.platform.keyboard.fireShow();

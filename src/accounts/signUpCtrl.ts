@@ -40,7 +40,7 @@ export interface SignUpState extends PopupScope {
 
 export interface SignUpDeps {
   state: AppState;
-  login: Pick<LoginServices, 'createdEmailSend' | 'signIn' | 'enterAsGuest' | 'guestLogin' | 'facebookNative' | 'forgotPassword'>;
+  login: Pick<LoginServices, 'createdEmailSend' | 'signIn' | 'enterAsGuest' | 'guestLogin' | 'facebookNative' | 'forgotPassword' | 'isSocialLoginConfigured'>;
   deeplinks: { handleDeepLink(ignored: boolean, isPrepareOnly: boolean, isReportWhenNoLink: boolean): unknown };
   utils: Pick<Utils, 'isConnectedToInternet' | 'confirmPopup' | 'track'>;
   backButton: BackButtonPort;
@@ -248,6 +248,11 @@ export class SignUpCtrl {
     const v = this.view;
     const name = v.guestName.trim();
     return this.deps.login.enterAsGuest({ email: '', name, userChosenPicUrl: v.userChosenPicUrl }, v, v);
+  }
+
+  /** Shown under the social button when it cannot work in this build. */
+  get socialNote(): string {
+    return this.deps.login.isSocialLoginConfigured ? '' : 'APP.FACEBOOK_NOT_CONFIGURED';
   }
 
   facebook(): Promise<void> {
