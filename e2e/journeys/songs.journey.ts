@@ -110,6 +110,14 @@ async function search(page: Page, text: string): Promise<Locator> {
   return screen;
 }
 
+async function waitUntil(what: string, check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 async function rowOf(list: Locator, songId: string): Promise<Locator> {
   const row = list.locator(`[data-song-id="${songId}"]`);
   await row.waitFor({ timeout: 15_000 });
@@ -117,7 +125,7 @@ async function rowOf(list: Locator, songId: string): Promise<Locator> {
 }
 
 async function likeCount(row: Locator): Promise<number> {
-  return Number((await row.locator('.zuna-song-row__count').innerText()).trim());
+  return Number(((await row.locator('.zuna-song-row__count').textContent()) ?? '').trim());
 }
 
 /** A guest joins through an invitation, requests a song from the party list and likes another. */
@@ -147,7 +155,7 @@ async function guestRequestJourney(ctx: JourneyContext, lang: Lang): Promise<voi
   const searchScreen = await search(page, lang === 'he' ? 'love' : 'dance');
   await settled(page);
   await screenshot('search-results');
-  const placeholder = await searchScreen.locator('[data-testid="song-search"]').getAttribute('placeholder');
+  const placeholder = await searchScreen.locator('[data-testid="song-search"] input').getAttribute('placeholder');
   if (placeholder !== catalog(lang)['SONG_REQUESTS.SEARCH_PLACEHOLDER']) fail(`the search field's placeholder is "${placeholder}"`);
   const results = searchScreen.locator('[data-testid="song-result"]');
   const n = await results.count();
@@ -159,11 +167,8 @@ async function guestRequestJourney(ctx: JourneyContext, lang: Lang): Promise<voi
   }
   if (chosen < 0) fail('every result is in the event already');
   await results.nth(chosen).locator('[data-testid="song-request"]').click();
-  await page.waitForFunction(
-    (at) => document.querySelectorAll('[data-testid="song-result"]')[at]?.querySelector('.zuna-song-search__add--done') !== null,
-    chosen,
-    { timeout: 10_000 },
-  );
+  const requested = results.nth(chosen).locator('.zuna-song-search__add--done');
+  await requested.waitFor({ timeout: 10_000 });
   await settled(page);
   await screenshot('search-requested');
   const after = await songsOf(ctx, eventId);
@@ -184,11 +189,7 @@ async function guestRequestJourney(ctx: JourneyContext, lang: Lang): Promise<voi
   await otherRow.scrollIntoViewIfNeeded();
   const likesBefore = await likeCount(otherRow);
   await otherRow.locator('[data-testid="song-like"]').click();
-  await page.waitForFunction(
-    ([id, n0]) => Number(document.querySelector(`[data-song-id="${id}"] .zuna-song-row__count`)?.textContent?.trim()) === n0 + 1,
-    [other.objectId, likesBefore] as const,
-    { timeout: 5000 },
-  );
+  await waitUntil(`the like of "${other.name}" to show (${likesBefore} before)`, async () => (await likeCount(otherRow)) === likesBefore + 1);
   await page.waitForLoadState('networkidle');
   await settled(page);
   await screenshot('song-liked');

@@ -3,7 +3,7 @@
 //
 // The screen wraps an instance in `reactive`, calls `init` once and its entry and leave methods
 // from the page life cycle; the controller is also the calling screen of the song list service.
-import { toRaw } from 'vue';
+import { computed, markRaw, toRaw, type ComputedRef } from 'vue';
 import type { AppState } from '../core/appState';
 import type { Broadcasts } from '../core/broadcasts';
 import type { SongSection } from '../core/eventRecords';
@@ -84,6 +84,8 @@ export class SongListCtrl {
   private readonly deps: SongListCtrlDeps;
   private refreshTimer: TimerHandle | null = null;
   private scroller: ScreenScroller | null = null;
+  // Kept out of the reactive proxy, which would unwrap the computed value.
+  private readonly cache = markRaw({ rows: null as ComputedRef<Song[]> | null });
 
   constructor(deps: SongListCtrlDeps) {
     this.deps = deps;
@@ -99,6 +101,8 @@ export class SongListCtrl {
 
   /** Once, on the reactive instance: listens for songs shared from other apps while shown. */
   init(): void {
+    // Worked out again only when a song, the view or the limit changes, not at every render.
+    this.cache.rows = computed(() => this.visibleRows());
     this.deps.broadcasts.onScreen(this, 'songWasSharedToZuna', () => this.onSongShared());
   }
 
@@ -151,6 +155,10 @@ export class SongListCtrl {
 
   /** The rows shown: the songs that pass the view, in rank order, at most the display limit. */
   get rows(): Song[] {
+    return this.cache.rows ? this.cache.rows.value : this.visibleRows();
+  }
+
+  private visibleRows(): Song[] {
     const openKey = this.section?.recType;
     const shown: Song[] = [];
     for (const song of this.songs) if (this.passesView(song, openKey)) shown.push(song);
