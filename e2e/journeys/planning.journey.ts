@@ -517,7 +517,7 @@ journey('planning: the dialogs and screens in Hebrew, right to left', async (ctx
     await form.locator('#zuna-section-name').fill('ריקוד סלואו');
     await shot(page, ctx, 'section-form-he');
     await form.getByRole('button', { name: 'הוספה' }).click();
-    await page.locator('.zuna-popup').waitFor({ timeout: 5_000 });
+    await form.locator('.zuna-planning-dialog__message').getByText('כבר יש מקטע בשם הזה', { exact: false }).waitFor({ timeout: 5_000 });
     await shot(page, ctx, 'section-name-exists-he');
     await form.locator('.zuna-dialog__close').click();
     await form.waitFor({ state: 'detached', timeout: 10_000 });
