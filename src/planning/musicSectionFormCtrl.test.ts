@@ -134,6 +134,11 @@ describe('the section form: adding', () => {
     ctrl.onKeyUp('Enter', () => left++);
     expect(state.musicSectionForm_isErrorInTitle).toBe(false);
     expect(left).toBe(1);
+    state.musicSectionForm_isErrorInTitle = true;
+    ctrl.setTitle('');
+    expect(state.musicSectionForm_isErrorInTitle).toBe(true);
+    ctrl.setTitle('b');
+    expect(state.musicSectionForm_isErrorInTitle).toBe(false);
   });
 
   it('reports a failed add silently and stays open with its values; a worded refusal is shown', async () => {

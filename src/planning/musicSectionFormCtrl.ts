@@ -93,8 +93,10 @@ export class MusicSectionFormCtrl {
     });
   }
 
+  /** Typing a character also clears the mark, whatever the key. */
   setTitle(title: string): void {
     this.sectionForm.title = title;
+    if (title !== '') this.deps.state.musicSectionForm_isErrorInTitle = false;
   }
 
   setType(type: MusicType): void {
