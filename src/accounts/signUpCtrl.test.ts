@@ -3,7 +3,7 @@ import { flushPromises } from '../platform/fakes';
 import { json, makeAccountsKit, userRecord } from './accountsTestKit';
 import { SignUpCtrl } from './signUpCtrl';
 
-async function signUpScreen(opts: { stateName?: 'signUp' | 'browser_signUp'; random?: () => number } = {}) {
+async function signUpScreen(opts: { stateName?: 'signUp' | 'browser_signUp'; random?: () => number; shared?: () => void } = {}) {
   const kit = await makeAccountsKit();
   const stateName = opts.stateName ?? 'signUp';
   kit.route.currentStateName = stateName;
@@ -12,6 +12,7 @@ async function signUpScreen(opts: { stateName?: 'signUp' | 'browser_signUp'; ran
     keyboard: kit.platform.keyboard, lifecycle: kit.platform.lifecycle, clock: kit.platform.clock, broadcasts: kit.broadcasts,
     navigate: kit.route.navigate, route: kit.route, translator: { instant: (k) => k }, stateName,
     ...(opts.random ? { random: opts.random } : {}),
+    ...(opts.shared ? { shareSongToZunaMenu_dontOpenMsg: opts.shared } : {}),
   });
   ctrl.created();
   return { kit, ctrl };
@@ -194,6 +195,18 @@ describe('pages and "Sign Up Later"', () => {
     expect(ctrl.eventTitle.value).toBe('Noa & Dan');
     kit.state.userCurrentIsGuest = true;
     expect(ctrl.eventTitle.value).toBe('');
+  });
+
+  it('a song shared from another app while it shows opens the shared-song menu', async () => {
+    let opened = 0;
+    const { kit } = await signUpScreen({ shared: () => void opened++ });
+    kit.broadcasts.emit('songWasSharedToZuna');
+    expect(opened).toBe(0);
+    kit.state.songFromOutsideApp = { id: { videoId: 'v1' } } as never;
+    kit.broadcasts.emit('songWasSharedToZuna');
+    kit.route.currentStateName = 'app.events';
+    kit.broadcasts.emit('songWasSharedToZuna');
+    expect(opened).toBe(1);
   });
 
   it('the social button says when it is not configured', async () => {

@@ -27,6 +27,7 @@ export function useStartupScreen(): StartupCtrl {
     login: c.accounts.loginServices, deeplinks: c.accounts.deeplinkServices, localDb: c.sqlLocalServices,
     lifecycle: c.platform.lifecycle, splash: c.platform.splash, clock: c.platform.clock, broadcasts: c.broadcasts,
     navigate: navigateWith(c), route: c.navigator, translator: c.translator, log: c.log,
+    shareSongToZunaMenu_dontOpenMsg: () => c.songRequestsServices.shareSongToZunaMenu_dontOpenMsg(ctrl.scope),
   });
   ctrl.loaded();
   usePopup(c, ctrl.scope);
@@ -38,12 +39,14 @@ export function useStartupScreen(): StartupCtrl {
 }
 
 function makeSignUpCtrl(c: Container, stateName: string, initialPage?: SignUpPage): SignUpCtrl {
-  return new SignUpCtrl({
+  const ctrl: SignUpCtrl = new SignUpCtrl({
     state: c.state, login: c.accounts.loginServices, deeplinks: c.accounts.deeplinkServices, utils: c.utils,
     backButton: c.platform.backButton, keyboard: c.platform.keyboard, lifecycle: c.platform.lifecycle, clock: c.platform.clock,
     broadcasts: c.broadcasts, navigate: navigateWith(c), route: c.navigator, translator: c.translator, stateName,
     ...(initialPage ? { initialPage } : {}),
+    shareSongToZunaMenu_dontOpenMsg: () => c.songRequestsServices.shareSongToZunaMenu_dontOpenMsg(ctrl.view),
   });
+  return ctrl;
 }
 
 /** The forgot-password screen: the sign-in page's address field and its reset request, nothing of the entry steps. */
