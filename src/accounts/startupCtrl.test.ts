@@ -65,6 +65,20 @@ describe('the start-up screen', () => {
     expect(kit.route.navigations).toEqual([{ state: 'app.events', params: undefined }]);
   });
 
+  it.each([['the restore first'], ['the link first']] as const)('a returning guest opened by a link lands on the linked event (%s)', async (order) => {
+    const { kit, ctrl } = await startup();
+    await kit.session.save('g1', 'tok-g');
+    await kit.store.addRow('myLastVisitedEventId', 'e9');
+    kit.http.on('/restoreSession', json(userRecord({ objectId: 'g1', email: 'guest_1@guest.zuna.local' })));
+    const link = () => kit.channel.fire({ '~link': '1', id: 'e1' });
+    if (order === 'the link first') link();
+    await enter(kit, ctrl);
+    if (order === 'the restore first') link();
+    await flushPromises();
+    expect(kit.route.navigations).toEqual([{ state: 'app.eventMain', params: { id: 'e1' } }]);
+    expect(kit.loaded.map((l) => l.id)).toEqual(['e1']);
+  });
+
   it.each([
     ['a token the server no longer knows (401)', { status: 401, body: '{"message":"Unauthorized"}' }, [] as string[]],
     ['a reply that is not a user record', { status: 200, body: '"ok"' }, [] as string[]],
