@@ -16,6 +16,7 @@ import type { DeepLinkHooks, Logger } from './core/ready';
 import type { LinkData, Platform, ShareIntents } from './platform/ports';
 import { EventDetailsServices } from './planning/eventDetailsServices';
 import { SongListServices } from './songs/songListServices';
+import { LiveUpdates } from './core/liveUpdates';
 import { RecommendationServices } from './songs/recommendationServices';
 import { LateSongRequestsPort } from './songs/songRequestsPort';
 import type { EventMainHooks } from './planning/eventMainHooks';
@@ -70,6 +71,8 @@ export interface Container {
   readonly services: FeatureServices;
   readonly eventDetailsServices: EventDetailsServices;
   readonly songListServices: SongListServices;
+  /** The server's live changes of the event being shown (song list and event main screens). */
+  readonly liveUpdates: LiveUpdates;
   readonly recommendationServices: RecommendationServices;
   /** Connected to the song request service once that exists. */
   readonly songRequestsPort: LateSongRequestsPort;
@@ -127,6 +130,7 @@ export function createContainer(options: ContainerOptions): Container {
   const openUrlChannel = new OpenUrlChannel();
 
   const songListServices = new SongListServices({ state, server, utils, translator, clock: platform.clock });
+  const liveUpdates = new LiveUpdates({ streams: platform.eventStreams, server, clock: platform.clock });
   const recommendationServices = new RecommendationServices({ state, server, utils, settings });
   const songRequestsPort = new LateSongRequestsPort();
   const eventDetailsServices = new EventDetailsServices({
@@ -193,6 +197,7 @@ export function createContainer(options: ContainerOptions): Container {
     services,
     eventDetailsServices,
     songListServices,
+    liveUpdates,
     recommendationServices,
     songRequestsPort,
     songRequestsServices,

@@ -18,6 +18,7 @@ import { isPlanner, plainNote, type Viewer } from './eventMainView';
 import type { EventMainHooks } from './eventMainHooks';
 import { SectionEntry } from './sectionEntry';
 import { failureText, pickedTime, sendActivityOrder, sendActivityTime } from './activityChanges';
+import type { LiveUpdates } from '../core/liveUpdates';
 
 export type EventScreenState = 'app.eventMain' | 'app.eventMain_iframe' | 'app.eventDetails' | 'app.browser_eventDetails' | 'tabletEventDetails';
 export type MusicType = 'OneSong' | 'SongList' | 'NonMusic';
@@ -74,6 +75,8 @@ export interface EventDetailsCtrlDeps {
   modals: Pick<Modals, 'open'>;
   settings: { readonly planningFormBaseUrl: string };
   hooks: EventMainHooks;
+  /** The server's live changes: the shown event reloads at once when it changes. */
+  live?: Pick<LiveUpdates, 'watch'>;
 }
 
 /** The route's parameters as the screen gets them. */
@@ -114,6 +117,7 @@ export class EventDetailsCtrl {
   /** Timers of the current entry (the walkthrough's); the visited mark outlives a short stay. */
   private timers: TimerHandle[] = [];
   private lasting: TimerHandle[] = [];
+  private stopLive: (() => void) | null = null;
   private refresher: Refresher | null = null;
   private eventId: string = ABSENT;
   private isWalkthroughOpen = false;
@@ -211,6 +215,7 @@ export class EventDetailsCtrl {
     if (isGiven(params.id)) state.myLastStateParams.eventId = String(params.id);
     const id = this.resolveId(params.id);
     this.eventId = id;
+    this.watchLive(id);
     if (this.data.isNewVisit) state.sortByProperty = 'likesCount';
     this.scheduleWalkthrough();
     if (state.isWebApp === true) this.deps.hooks.prepareExportWithoutMail?.(this);
@@ -225,6 +230,21 @@ export class EventDetailsCtrl {
   leave(): void {
     for (const t of this.timers) this.deps.clock.clearTimeout(t);
     this.timers = [];
+    this.stopLive?.();
+    this.stopLive = null;
+  }
+
+  /** While shown, a change of the event (its sections, planning, members) reloads it as a pull-to-refresh does. */
+  private watchLive(id: string): void {
+    this.stopLive?.();
+    this.stopLive = null;
+    if (!this.deps.live || !isGiven(id)) return;
+    this.stopLive = this.deps.live.watch(id, {
+      onEventChanged: () => {
+        if (this.data.showReorder || this.eventId !== id) return;
+        void this.deps.eventDetails.getEventDetails(id, this, false, false).catch((err: unknown) => this.reportSilently('(#320027)', err));
+      },
+    });
   }
 
   destroy(): void {

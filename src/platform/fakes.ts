@@ -11,6 +11,9 @@ import type {
   ClipboardPort,
   Clock,
   ConnectivityProbe,
+  EventStreamHandle,
+  EventStreamHandlers,
+  EventStreams,
   CropperPort,
   DeepLinks,
   DeepLinkSession,
@@ -587,6 +590,43 @@ export class FakeFetch {
   }
 }
 
+/** An opened stream of FakeEventStreams: tests send its events and end it. */
+export interface FakeStream {
+  url: string;
+  headers: Record<string, string>;
+  closed: boolean;
+  emit(name: string, data: unknown): void;
+  /** The server ends the stream (or refuses it with this status). */
+  end(status?: number): void;
+}
+
+export class FakeEventStreams implements EventStreams {
+  opened: FakeStream[] = [];
+
+  open(url: string, headers: Record<string, string>, handlers: EventStreamHandlers): EventStreamHandle {
+    const stream: FakeStream = {
+      url,
+      headers,
+      closed: false,
+      emit: (name, data) => {
+        if (!stream.closed) handlers.onEvent(name, typeof data === 'string' ? data : JSON.stringify(data));
+      },
+      end: (status = 200) => {
+        if (stream.closed) return;
+        stream.closed = true;
+        handlers.onClose(status);
+      },
+    };
+    this.opened.push(stream);
+    return { close: () => { stream.closed = true; } };
+  }
+
+  /** Streams not closed yet. */
+  get live(): FakeStream[] {
+    return this.opened.filter((s) => !s.closed);
+  }
+}
+
 export interface FakePlatform extends Platform {
   clock: FakeClock;
   lifecycle: FakeLifecycle;
@@ -614,6 +654,7 @@ export interface FakePlatform extends Platform {
   loading: FakeLoading;
   modals: FakeModals;
   connectivity: FakeConnectivity;
+  eventStreams: FakeEventStreams;
   http: FakeFetch;
 }
 
@@ -646,6 +687,7 @@ export function createFakePlatform(): FakePlatform {
     loading: new FakeLoading(),
     modals: new FakeModals(),
     connectivity: new FakeConnectivity(),
+    eventStreams: new FakeEventStreams(),
     http,
     fetch: http.fetch,
   };

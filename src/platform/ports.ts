@@ -233,6 +233,20 @@ export interface ConnectivityProbe {
   probe(url: string): Promise<number>;
 }
 
+export interface EventStreamHandlers {
+  /** One Server-Sent Event: its name ("message" when it has none) and its data. */
+  onEvent(name: string, data: string): void;
+  /** The stream ended or never opened: its HTTP status, 0 when nothing answered. Not called after close(). */
+  onClose(status: number): void;
+}
+export interface EventStreamHandle {
+  close(): void;
+}
+/** Server-Sent Events streams that may carry headers (the session), which EventSource cannot. */
+export interface EventStreams {
+  open(url: string, headers: Record<string, string>, handlers: EventStreamHandlers): EventStreamHandle;
+}
+
 export interface Platform {
   clock: Clock;
   lifecycle: DeviceLifecycle;
@@ -260,6 +274,7 @@ export interface Platform {
   loading: LoadingOverlay;
   modals: Modals;
   connectivity: ConnectivityProbe;
+  eventStreams: EventStreams;
   /** The fetch used by the Zuna server client. */
   fetch: typeof fetch;
 }

@@ -15,6 +15,7 @@ import { sectionKeyOf, type SongListServices } from './songListServices';
 import type { SongRequestsServices } from './songRequestsServices';
 import { createSharedSongDialog, type SharedSongDialog } from './songRequestsServices';
 import { buildSongMenu, type SongMenu, type SongMenuEntrySource } from './songMenu';
+import type { LiveUpdates } from '../core/liveUpdates';
 
 export type SongListView = 'likes' | 'date' | 'mustPlay' | 'dontPlay';
 
@@ -44,6 +45,8 @@ export interface SongListCtrlDeps {
   windowHeight: number;
   /** Entries other features add to the managers' song menu (note, move). */
   songMenuEntries?: readonly SongMenuEntrySource[];
+  /** The server's live changes: the shown list refreshes at once when its songs change. */
+  live?: Pick<LiveUpdates, 'watch'>;
 }
 
 export const ROW_HEIGHT = 112;
@@ -83,6 +86,7 @@ export class SongListCtrl {
 
   private readonly deps: SongListCtrlDeps;
   private refreshTimer: TimerHandle | null = null;
+  private stopLive: (() => void) | null = null;
   private scroller: ScreenScroller | null = null;
   // Kept out of the reactive proxy, which would unwrap the computed value.
   private readonly cache = markRaw({ rows: null as ComputedRef<Song[]> | null });
@@ -286,11 +290,16 @@ export class SongListCtrl {
   private startRefresh(): void {
     this.stopRefresh();
     this.refreshTimer = this.deps.clock.setInterval(() => void this.refresh(), REFRESH_MS);
+    // Told of a change, the list refreshes at once; the timed refresh stays for a lost stream.
+    const eventId = given(this.params.eventId) ? String(this.params.eventId) : this.state.myCurrentEvent?.objectId;
+    if (eventId && this.deps.live) this.stopLive = this.deps.live.watch(eventId, { onSongsChanged: () => void this.refresh() });
   }
 
   private stopRefresh(): void {
     if (this.refreshTimer !== null) this.deps.clock.clearInterval(this.refreshTimer);
     this.refreshTimer = null;
+    this.stopLive?.();
+    this.stopLive = null;
   }
 
   /** The one refresh of the list: on entry and every 40 seconds while shown. */

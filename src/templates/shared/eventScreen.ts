@@ -32,6 +32,7 @@ export function useEventScreen(stateName: EventScreenState): EventScreen {
       browser: c.platform.browser,
       modals: c.platform.modals,
       settings: c.settings,
+      live: c.liveUpdates,
       hooks: {
         openWalkthrough: async (page) => {
           const handle = await openWalkthrough(c.platform.modals, {

@@ -65,6 +65,7 @@ export function useSongListScreen(stateName: 'app.songList' | 'tabletSongList') 
       broadcasts: c.broadcasts,
       windowHeight: typeof window === 'undefined' ? 844 : window.innerHeight,
       songMenuEntries: (c.services as SongMenuServices).songMenuEntries ?? [],
+      live: c.liveUpdates,
     }),
   ) as SongListCtrl;
   ctrl.init();
