@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import { addressQuery, findState, routeTable, toVueRoutes, withDefaults } from './routes';
+import { addressQuery, findState, routeTable, startAtStartup, toVueRoutes, withDefaults } from './routes';
 
 const Stub = defineComponent({ render: () => null });
 const stubRouter = () => createRouter({ history: createMemoryHistory(), routes: toVueRoutes(routeTable, {}, () => Promise.resolve(Stub)) });
@@ -105,5 +105,28 @@ describe('router', () => {
     await router.push('/app/events');
     expect(router.currentRoute.value.matched.map((m) => m.path)).toEqual(['/app', '/app/events']);
     expect(router.currentRoute.value.meta).toMatchObject({ state: 'app.events', screen: 'events', controller: 'EventsCtrl', cache: true });
+  });
+});
+
+describe('a fresh page starts at the start-up screen', () => {
+  it.each([
+    ['/app/events', 'startup', {}],
+    ['/app/eventMain?id=e1', 'startup', { id: 'e1' }],
+    ['/?~link=1&id=e2', 'startup', { '~link': '1', id: 'e2' }],
+    ['/terms', 'Terms', {}],
+  ])('%s first opens %s, keeping the query', async (address, state, query) => {
+    const router = stubRouter();
+    startAtStartup(router);
+    await router.push(address);
+    expect(router.currentRoute.value.name).toBe(state);
+    expect(router.currentRoute.value.query).toEqual(query);
+  });
+
+  it('later navigations go where they are sent', async () => {
+    const router = stubRouter();
+    startAtStartup(router);
+    await router.push('/app/events');
+    await router.push('/app/events');
+    expect(router.currentRoute.value.name).toBe('app.events');
   });
 });
