@@ -47,6 +47,12 @@ async function offlineMedia(context: BrowserContext): Promise<void> {
   await context.route(/^https:\/\/www\.youtube(-nocookie)?\.com\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><body style="background:#111"></body>' }));
 }
 
+/** Media answer locally; a screen's live-update stream is closed when the screen is left, which is no failure. */
+async function prepareJourney(ctx: JourneyContext): Promise<void> {
+  ctx.allowFailedRequest(/\/api\/events\/[^/?]+\/stream(\?|$)/);
+  await offlineMedia(ctx.context);
+}
+
 function fail(message: string): never {
   throw new Error(message);
 }
@@ -169,7 +175,7 @@ async function pressAlertButton(page: Page, text: string): Promise<void> {
 
 journey('planning: a host adds a private special section, chooses its song, notes and moves a song; the DJ sees it all, a guest neither the section nor the note', async (ctx) => {
   const { page } = ctx;
-  await offlineMedia(ctx.context);
+  await prepareJourney(ctx);
   const setup = await weddingWithHost(ctx);
   const eventId = setup.event.objectId;
   const [moving] = await requestSongs(ctx, setup.host, eventId, 'reception', ['Perfect Ed Sheeran']);
@@ -310,7 +316,7 @@ function inOrder(text: string, parts: string[], what: string): void {
 
 async function exportJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<void> {
   const { page } = ctx;
-  await offlineMedia(ctx.context);
+  await prepareJourney(ctx);
   const title = lang === 'he' ? `החתונה של נועה ${Date.now().toString(36)}` : `Export Wedding ${Date.now().toString(36)}`;
   const setup = await weddingWithHost(ctx, { region: lang === 'he' ? 'he_IL' : 'en_US', title });
   const eventId = setup.event.objectId;
@@ -323,7 +329,19 @@ async function exportJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<vo
   const alert = page.locator('ion-alert');
   await alert.getByText(DEMO.dj.email, { exact: false }).waitFor({ timeout: 10_000 });
   await shot(page, ctx, `export-question-${lang}`);
-  await alert.locator('button').last().click();
+  if (lang === 'en') {
+    await alert.locator('button').last().click();
+  } else {
+    // Another address: a wrong one is refused in the popup, a right one is used.
+    await alert.locator('button').first().click();
+    const popup = page.locator('.zuna-export-popup');
+    await popup.locator('input').fill('not an address');
+    await popup.locator('ion-button').last().click();
+    await popup.locator('.zuna-planning-dialog__error').waitFor({ timeout: 5_000 });
+    await shot(page, ctx, 'export-address-wrong-he');
+    await popup.locator('input').fill('planner.other@example.com');
+    await popup.locator('ion-button').last().click();
+  }
   await page.locator('.zuna-popup').waitFor({ timeout: 10_000 });
   await shot(page, ctx, `export-sent-${lang}`);
 
@@ -366,7 +384,7 @@ async function routeSpotify(context: BrowserContext, fakeOrigin: string): Promis
 
 journey('planning: a host imports a Spotify playlist within the party list\'s limit, and the counts shown match the songs that arrived', async (ctx) => {
   const { page } = ctx;
-  await offlineMedia(ctx.context);
+  await prepareJourney(ctx);
   const spotify = await startSpotifyFake({ clientId: process.env.VITE_SPOTIFY_CLIENT_ID ?? '' });
   try {
     await routeSpotify(ctx.context, spotify.origin);
@@ -391,6 +409,13 @@ journey('planning: a host imports a Spotify playlist within the party list\'s li
     await (await activity(main, 'Dancing Music')).click();
     await page.waitForURL((u) => u.pathname === '/app/songList', { timeout: 15_000 });
     await screenOf(page).locator('[aria-label="Add songs"]').first().click({ timeout: 15_000 });
+    await page.waitForURL((u) => u.pathname === '/app/songRequests', { timeout: 15_000 });
+    // On the way, one recommendation list of the party list.
+    await screenOf(page).locator('[data-testid="rec-category"]').first().click({ timeout: 15_000 });
+    await page.waitForURL((u) => u.pathname === '/app/recSongList', { timeout: 15_000 });
+    await screenOf(page).locator('.zuna-rec-list__heading').waitFor();
+    await shot(page, ctx, 'rec-song-list-en');
+    await screenOf(page).locator('ion-header ion-button').first().click();
     await page.waitForURL((u) => u.pathname === '/app/songRequests', { timeout: 15_000 });
     await screenOf(page).getByText('Import Spotify Playlist').click({ timeout: 15_000 });
     await page.waitForURL((u) => u.pathname === '/app/playlists', { timeout: 15_000 });
@@ -432,7 +457,7 @@ async function openInApp(page: Page, path: string): Promise<void> {
 
 journey('planning: the DJ adds a song to a personal list and finds it among the recommendations of an event', async (ctx) => {
   const { page } = ctx;
-  await offlineMedia(ctx.context);
+  await prepareJourney(ctx);
   const title = `החתונה של מאיה ${Date.now().toString(36)}`;
   const setup = await weddingWithHost(ctx, { region: 'he_IL', title });
   const [wanted] = catalogTracks(1, 300);
@@ -495,7 +520,7 @@ journey('planning: the DJ adds a song to a personal list and finds it among the 
 
 journey('planning: the dialogs and screens in Hebrew, right to left', async (ctx) => {
   const { page } = ctx;
-  await offlineMedia(ctx.context);
+  await prepareJourney(ctx);
   const spotify = await startSpotifyFake({ clientId: process.env.VITE_SPOTIFY_CLIENT_ID ?? '' });
   try {
     await routeSpotify(ctx.context, spotify.origin);
