@@ -87,3 +87,18 @@ journey('accounts: journeys open the app signed in, at a path of their choice', 
   const url = new URL(other.url());
   if (url.pathname !== '/app/eventMain' || url.searchParams.get('id') !== id) throw new Error(`the DJ reached ${other.url()}`);
 });
+
+journey('accounts: forgot password sends the reset mail, and a malformed address is refused on the spot', async (ctx) => {
+  const { page, appUrl, screenshot } = ctx;
+  await page.goto(appUrl);
+  await page.locator('[data-e2e="open-sign-in"]').click({ timeout: 20_000 });
+  await page.getByPlaceholder('Email').fill('not-an-address');
+  await page.getByText('Forgot Password', { exact: true }).click();
+  await page.locator('ion-alert').getByText('The email entered is invalid').waitFor();
+  await page.locator('ion-alert button').click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await page.getByPlaceholder('Email').fill(DEMO.host.email);
+  await page.getByText('Forgot Password', { exact: true }).click();
+  await page.locator('ion-alert').getByText(`A reset password email has been sent to ${DEMO.host.email}`).waitFor();
+  await screenshot('reset-mail-sent');
+});
