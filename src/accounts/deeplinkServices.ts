@@ -42,7 +42,8 @@ export class DeeplinkServices {
    * the 1000 ms guard ignored the call, undefined otherwise.
    */
   handleDeepLink(_ignored?: boolean, isPrepareOnly = false, isReportWhenNoLink = false): boolean | undefined {
-    const { state, globals, deps } = { state: this.state, globals: this.deps.globals, deps: this.deps };
+    const { state, deps } = this;
+    const globals = deps.globals;
     deps.trace?.('handleDeepLink');
     state.hasDeeplinkBeenCalledAtLeastOnce = true;
     if (this.running) return false;
@@ -109,7 +110,7 @@ export class DeeplinkServices {
   }
 
   private reportDone(): void {
-    const { state, deps } = { state: this.state, deps: this.deps };
+    const { state, deps } = this;
     const done = () => {
       state.handleDeepLinkIsPrepared = true;
       try {
@@ -132,7 +133,7 @@ export class DeeplinkServices {
 
   /** The readiness rule: acts once both the login and the link preparation are done. */
   ifReadyGoToState(): void {
-    const { state, deps } = { state: this.state, deps: this.deps };
+    const { state, deps } = this;
     const globals = deps.globals;
     if (state.handleDeepLinkIsPrepared !== true || state.isLoginDone !== true) return;
     state.handleDeepLinkIsPrepared = false;
