@@ -27,6 +27,8 @@ const EN_WEDDING = "Noa & Daniel's Wedding";
 const HE_WEDDING = 'החתונה של שירה ויואב';
 /** Pictures and the player come from the public video service, which this machine cannot reach. */
 const OUTSIDE = /^https:\/\/(i\.ytimg\.com|www\.youtube(-nocookie)?\.com)\//;
+/** The live-updates stream of an event is cut whenever its screen is left or the page reloads. */
+const LIVE_STREAM = /\/api\/events\/[^/]+\/stream(\?|$)/;
 
 function fail(message: string): never {
   throw new Error(message);
@@ -100,11 +102,19 @@ async function openPartyList(page: Page, partyTitle: string): Promise<Locator> {
   return list;
 }
 
-async function search(page: Page, text: string): Promise<Locator> {
+async function search(page: Page, text: string, screenshot?: (name: string) => Promise<void>): Promise<Locator> {
   const screen = await waitForScreen(page, '/app/songRequests');
+  if (screenshot) {
+    await settled(page);
+    await screenshot('search-start');
+  }
   const input = screen.locator('[data-testid="song-search"] input');
   await input.click();
   await input.pressSequentially(text, { delay: 20 });
+  if (screenshot) {
+    await screen.locator('[data-testid="song-suggestion"]').first().waitFor({ timeout: 10_000 });
+    await screenshot('search-suggestions');
+  }
   await input.press('Enter');
   await screen.locator('[data-testid="song-result"]').first().waitFor({ timeout: 15_000 });
   return screen;
@@ -132,6 +142,7 @@ async function likeCount(row: Locator): Promise<number> {
 async function guestRequestJourney(ctx: JourneyContext, lang: Lang): Promise<void> {
   const { page, screenshot } = ctx;
   ctx.allowFailedRequest(OUTSIDE);
+  ctx.allowFailedRequest(LIVE_STREAM);
   const eventId = await eventOf(ctx, lang === 'he' ? HE_WEDDING : EN_WEDDING);
   await openInvitation(ctx, eventId);
   const party = await partyTitle(ctx, eventId, lang);
@@ -151,8 +162,23 @@ async function guestRequestJourney(ctx: JourneyContext, lang: Lang): Promise<voi
   // Search a song the event does not hold yet, request it, and land on it in the list.
   const before = await songsOf(ctx, eventId);
   const held = new Set(before.map((s) => s.youtubeId));
+  // The order menu and the song menu of a guest.
+  const orderButton = list.locator('[data-testid="order-button"]');
+  await orderButton.click();
+  await list.locator('[data-testid="order-menu"]').waitFor();
+  await settled(page);
+  await screenshot('order-menu');
+  await list.locator('.zuna-order-menu__entry--current').click();
+  await list.locator('[data-testid="order-menu"]').waitFor({ state: 'detached' });
+  await list.locator('[data-testid="song-menu"]').first().click();
+  await page.locator('ion-action-sheet [data-testid="song-menu-play"]').waitFor();
+  await settled(page);
+  await screenshot('song-menu');
+  await page.locator('ion-action-sheet [data-testid="song-menu-cancel"]').click();
+  await page.locator('ion-action-sheet [data-testid="song-menu-play"]').waitFor({ state: 'hidden' });
+
   await list.locator('[data-testid="add-songs"]').click();
-  const searchScreen = await search(page, lang === 'he' ? 'love' : 'dance');
+  const searchScreen = await search(page, lang === 'he' ? 'love' : 'dance', screenshot);
   await settled(page);
   await screenshot('search-results');
   const placeholder = await searchScreen.locator('[data-testid="song-search"] input').getAttribute('placeholder');
@@ -281,6 +307,7 @@ async function chooseFromSongMenu(page: Page, row: Locator, entry: string): Prom
 journey('songs: the DJ marks, meets the mark limit and removes a song; a guest sees the removal after the 40-second refresh', async (ctx) => {
   const { page, screenshot } = ctx;
   ctx.allowFailedRequest(OUTSIDE);
+  ctx.allowFailedRequest(LIVE_STREAM);
   const { eventId, title, dj, songs } = await eventWithSongs(ctx, 24);
   const limits = await sendForm<{ maxMustPlay?: number }>(ctx.server.apiUrl, '/getUsersDetails', [['users', dj.userId], ['myCurrentEvent', JSON.stringify({ objectId: eventId, ownerId: dj.userId })]], dj.token);
   const maxMust = limits.maxMustPlay ?? fail('the event has no "Must Play" limit');
@@ -294,6 +321,8 @@ journey('songs: the DJ marks, meets the mark limit and removes a song; a guest s
   // The guest, in a browser of his own whose clock the journey drives.
   const guestPage = await ctx.newPage();
   await guestPage.clock.install();
+  // Without the server's live updates, only the 40-second refresh brings other users' changes.
+  await guestPage.route(LIVE_STREAM, (route) => route.abort());
   const guest: JourneyContext = { ...ctx, page: guestPage };
   await openInvitation(guest, eventId);
   const party = await partyTitle(ctx, eventId, 'en');
@@ -304,6 +333,13 @@ journey('songs: the DJ marks, meets the mark limit and removes a song; a guest s
   if (new URL(page.url()).pathname !== '/app/events') await goInApp(page, '/app/events');
   await shown(page).locator('.zuna-event-card', { hasText: title }).first().click();
   const list = await openPartyList(page, party);
+
+  await (await rowOf(list, toMark.objectId)).locator('[data-testid="song-menu"]').click();
+  await page.locator('ion-action-sheet [data-testid="song-menu-mustPlay"]').waitFor();
+  await settled(page);
+  await screenshot('dj-song-menu');
+  await page.locator('ion-action-sheet [data-testid="song-menu-cancel"]').click();
+  await page.locator('ion-action-sheet [data-testid="song-menu-mustPlay"]').waitFor({ state: 'hidden' });
 
   await chooseFromSongMenu(page, await rowOf(list, toMark.objectId), 'mustPlay');
   await (await rowOf(list, toMark.objectId)).locator('.zuna-song-row__mark--must').waitFor({ timeout: 5000 });
@@ -326,6 +362,14 @@ journey('songs: the DJ marks, meets the mark limit and removes a song; a guest s
   await list.locator(`[data-song-id="${toRemove.objectId}"]`).waitFor({ state: 'detached', timeout: 5000 });
   await settled(page);
   await screenshot('dj-after-changes');
+
+  // The "Must Play" view, then an empty list.
+  await list.locator('[data-testid="order-button"]').click();
+  await list.locator('.zuna-order-menu__entry', { hasText: "Show only 'Must Play'" }).click();
+  await list.locator('[data-testid="order-menu"]').waitFor({ state: 'detached' });
+  await settled(page);
+  await screenshot('dj-must-play-view');
+  if ((await list.locator('[data-testid="song-row"]').count()) < 20 && (await list.locator('[data-testid="song-row"]').count()) === 0) fail('the "Must Play" view is empty');
 
   const server = await songsOf(ctx, eventId);
   const byId = new Map(server.map((s) => [s.objectId, s]));
