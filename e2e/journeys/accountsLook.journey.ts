@@ -11,6 +11,11 @@ async function signUpPages(ctx: JourneyContext, tag: string): Promise<void> {
   await screenshot(`${tag}-signup-first`);
   await page.locator('[data-e2e="create-account"]').click();
   await page.locator('[data-e2e="sign-up"]').waitFor();
+  await page.locator('.signup__page input[type="text"]').fill('Dana');
+  await page.locator('.signup__page input[type="email"]').fill('dana@example.com');
+  await page.locator('.signup__page input[type="password"]').fill('secret');
+  await page.waitForTimeout(900);
+  await screenshot(`${tag}-signup-create-valid`);
   await page.locator('.signup__page input[type="text"]').fill('D');
   await page.locator('[data-e2e="sign-up"]').click();
   await page.locator('.zuna-popup').waitFor();

@@ -151,9 +151,13 @@ describe('pages and "Sign Up Later"', () => {
   it('moves between pages with their delays', async () => {
     const { kit, ctrl } = await signUpScreen();
     ctrl.createAccount();
-    expect(ctrl.view).toMatchObject({ signUp_pageShow: 'createAccount', isSlideStyle: false });
-    kit.platform.clock.advance(1000);
-    expect(ctrl.view.isSlideStyle).toBe(true);
+    expect(ctrl.view).toMatchObject({ signUp_pageShow: 'createAccount', isEnterFromRight: false });
+    ctrl.backToSignup();
+    kit.platform.clock.advance(99);
+    expect(ctrl.view.signUp_pageShow).toBe('createAccount');
+    kit.platform.clock.advance(1);
+    expect(ctrl.view.signUp_pageShow).toBe('firstPage');
+    ctrl.createAccount();
     ctrl.signUpLater();
     expect(ctrl.view.signUp_pageShow).toBe('guestLogin');
     ctrl.guestBack();

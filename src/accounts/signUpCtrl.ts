@@ -14,14 +14,11 @@ export type SignUpPage = 'firstPage' | 'createAccount' | 'signIn' | 'guestLogin'
 
 export const BACK_BUTTON_PRIORITY = 101;
 const PAGE_DELAY_MS = 100;
-const SLIDE_DELAY_MS = 1000;
 const RESUME_DELAY_MS = 1500;
 
 export interface SignUpState extends PopupScope {
   signUp_pageShow: SignUpPage;
   isEnterFromRight: boolean;
-  /** The page's slide-in style is on. */
-  isSlideStyle: boolean;
   /** What the user typed, kept as typed. */
   nameInput: string;
   emailInput: string;
@@ -77,7 +74,6 @@ export class SignUpCtrl {
       popupText2: '',
       signUp_pageShow: 'firstPage',
       isEnterFromRight: false,
-      isSlideStyle: true,
       nameInput: '',
       emailInput: '',
       passInput: '',
@@ -177,20 +173,16 @@ export class SignUpCtrl {
       v.signUp_pageShow = 'createAccount';
       return;
     }
-    v.isSlideStyle = false;
     this.deps.clock.setTimeout(() => {
       v.signUp_pageShow = 'firstPage';
     }, PAGE_DELAY_MS);
   }
 
+  /** The first page's button; the page slides in as it appears. */
   createAccount(): void {
     const v = this.view;
-    v.isSlideStyle = false;
     v.isEnterFromRight = false;
     v.signUp_pageShow = 'createAccount';
-    this.deps.clock.setTimeout(() => {
-      v.isSlideStyle = true;
-    }, SLIDE_DELAY_MS);
   }
 
   showPage(page: SignUpPage): void {
