@@ -32,6 +32,7 @@ function setup(opts: { days?: number; locked?: boolean; chosen?: Song; requestAn
   const refusals: string[] = [];
   const went: [string, Record<string, unknown> | undefined, string | undefined][] = [];
   const requested: SearchResult[] = [];
+  const sharedMessages: object[] = [];
   const ctrl: PersonalAreaCtrl = new PersonalAreaCtrl({
     state, server, utils, dialogs, translator: keyTranslator(), clock: { now: () => NOW },
     recommendations: {
@@ -46,6 +47,7 @@ function setup(opts: { days?: number; locked?: boolean; chosen?: Song; requestAn
         requested.push(result);
         return Promise.resolve(opts.requestAnswer);
       },
+      shareSongToZunaMenu_dontOpenMsg: (screen) => void sharedMessages.push(screen),
     },
     songList: { popupEventEnded: () => void refusals.push('ended'), popupEventLocked: () => void refusals.push('locked'), filterStrBySongFilter: (t) => (t ?? '').replace(' (Official Video)', '') },
     eventDetails: { isCurrentEventClosed: () => opts.locked ?? false },
@@ -55,7 +57,7 @@ function setup(opts: { days?: number; locked?: boolean; chosen?: Song; requestAn
     },
     settings: { wwwroot: 'https://zuna.test', isIframeMode: false },
   });
-  return { state, server, utils, dialogs, ctrl, refusals, went, requested };
+  return { state, server, utils, dialogs, ctrl, refusals, went, requested, sharedMessages };
 }
 
 const result = (id: string): SearchResult => ({ id: { videoId: id }, snippet: { title: `Clip ${id}`, songName: `Song ${id}`, thumbnails: { medium: { url: '' } } } });
@@ -251,5 +253,17 @@ describe('the personal area: choosing and removing', () => {
     ctrl.goToSongPlay('a', { ...result('a'), isLike: true });
     expect(went[0]![0]).toBe('app.songPlay');
     expect(went[0]![1]).toMatchObject({ cameFrom: 'personalArea', songYoutubeId: 'a', songColor: 'color:#c60000', DJ_id: '', eventId: '' });
+  });
+});
+
+describe('the personal area: a song shared from another app', () => {
+  it('says the song waits for an event only while the screen is current and a song waits', () => {
+    const { state, ctrl, sharedMessages } = setup();
+    ctrl.onSongShared('app.personalArea');
+    state.songFromOutsideApp = result('s');
+    ctrl.onSongShared('app.eventMain');
+    expect(sharedMessages).toEqual([]);
+    ctrl.onSongShared('app.personalArea');
+    expect(sharedMessages).toEqual([ctrl]);
   });
 });

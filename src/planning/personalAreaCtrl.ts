@@ -20,7 +20,10 @@ export interface PersonalAreaDeps {
   dialogs: Pick<Dialogs, 'alert'>;
   clock: { now(): number };
   recommendations: Pick<RecommendationServices, 'recommendedSongsFetch' | 'recommendedTopZunaFetch'>;
-  songRequests: { sendSongRequest(result: SearchResult, screen: PersonalAreaCtrl, origin: 'personalArea'): Promise<Song | undefined> };
+  songRequests: {
+    sendSongRequest(result: SearchResult, screen: PersonalAreaCtrl, origin: 'personalArea'): Promise<Song | undefined>;
+    shareSongToZunaMenu_dontOpenMsg(screen: PopupScope): void;
+  };
   songList: Pick<SongListServices, 'popupEventEnded' | 'popupEventLocked' | 'filterStrBySongFilter'>;
   eventDetails: { isCurrentEventClosed(): boolean };
   navigate: Navigate;
@@ -113,6 +116,11 @@ export class PersonalAreaCtrl implements PopupScope {
       this.view.results = [];
     }
     this.updatePlayer();
+  }
+
+  /** A song shared from another app, while this screen is the current one: the message that it waits. */
+  onSongShared(currentState: string): void {
+    if (currentState === 'app.personalArea' && this.deps.state.songFromOutsideApp) this.deps.songRequests.shareSongToZunaMenu_dontOpenMsg(this);
   }
 
   /** Leaving or going to the background stops the player. */

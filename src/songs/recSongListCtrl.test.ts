@@ -12,6 +12,7 @@ function setup(list: RecommendedEntry[]) {
   state.recSongList_title = 'PLAYLISTS.CHUPPA_EN';
   state.myCurrentEvent = { objectId: 'ev1', songSections: [], currentChosenSection: { id: 's', title: 'EVENT_SECTION.PARTY' } };
   const requested: { result: SearchResult; origin: string }[] = [];
+  const shared: object[] = [];
   const went: { name: string; params: Record<string, unknown> | undefined; direction: string | undefined }[] = [];
   const utils = new FakeUtils();
   const ctrl = new RecSongListCtrl({
@@ -22,6 +23,7 @@ function setup(list: RecommendedEntry[]) {
         requested.push({ result, origin });
         return Promise.reject(new Error('offline'));
       },
+      shareSongToZunaMenu: (screen) => void shared.push(screen),
     },
     navigator: {
       go: (name, params, direction) => {
@@ -31,7 +33,7 @@ function setup(list: RecommendedEntry[]) {
     },
     onError: () => undefined,
   });
-  return { state, ctrl, requested, went, utils };
+  return { state, ctrl, requested, went, utils, shared };
 }
 
 describe('recommended songs as search results', () => {
@@ -76,5 +78,17 @@ describe('the recommendation screen', () => {
     expect(went[0]).toMatchObject({ name: 'app.songPlay', params: { DJ_id: 'dj1', eventId: 'ev1', cameFrom: 'recSongList', songYoutubeId: 'v1', scrollIndex: 4 } });
     expect((went[0]!.params!.songYoutubeAllData as SearchResult).id.videoId).toBe('v1');
     expect(went[1]).toEqual({ name: 'app.songRequests', params: { DJ_id: 'dj1', eventId: 'ev1', cameFrom: 'recSongList' }, direction: 'back' });
+  });
+});
+
+describe('a song shared from another app on the recommendation screen', () => {
+  it('opens the shared-song menu only while the screen is current and a song waits', () => {
+    const { state, ctrl, shared } = setup([]);
+    ctrl.onSongShared('app.recSongList');
+    state.songFromOutsideApp = { id: { videoId: 'v' }, snippet: { title: 't', songName: 'n', thumbnails: { medium: { url: '' } } } };
+    ctrl.onSongShared('app.songList');
+    expect(shared).toEqual([]);
+    ctrl.onSongShared('app.recSongList');
+    expect(shared).toEqual([ctrl]);
   });
 });

@@ -4,7 +4,7 @@ import type { AppState } from '../core/appState';
 import type { RecommendedSong, SearchResult } from '../core/songRecords';
 import type { UtilsCalls } from '../core/serviceDeps';
 import type { RecommendationServices } from './recommendationServices';
-import type { RequestingScreen } from './songRequestsServices';
+import { createSharedSongDialog, type RequestingScreen, type SharedSongDialog } from './songRequestsServices';
 
 /** Rows of the list are this high, so a row index gives its scroll offset. */
 export const REC_ROW_HEIGHT = 75;
@@ -32,7 +32,10 @@ export function asSearchResult(entry: RecommendedEntry): RecommendedEntry & Sear
 export interface RecSongListDeps {
   state: AppState;
   recommendations: Pick<RecommendationServices, 'get_recSongList_allSongs'>;
-  songRequests: { sendSongRequest(result: SearchResult, screen: RequestingScreen, origin: 'recSongList'): Promise<unknown> };
+  songRequests: {
+    sendSongRequest(result: SearchResult, screen: RequestingScreen, origin: 'recSongList'): Promise<unknown>;
+    shareSongToZunaMenu(screen: object): void;
+  };
   navigator: { go(state: string, params?: Record<string, unknown>, direction?: 'forward' | 'back'): Promise<void> };
   utils: Pick<UtilsCalls, 'track'>;
   /** Reported when a request fails after the tick showed. */
@@ -43,8 +46,16 @@ export class RecSongListCtrl implements RequestingScreen {
   popupText = '';
   popupText2 = '';
   popupTemplate?: { show(): void; hide(): void };
+  /** The dialog for a song shared from another app, made with the screen. */
+  readonly sharedSongDialog: SharedSongDialog = createSharedSongDialog();
 
   constructor(private readonly deps: RecSongListDeps) {}
+
+  /** A song shared from another app, while this screen is the current one and an event is open. */
+  onSongShared(currentState: string): void {
+    const { state } = this.deps;
+    if (currentState === 'app.recSongList' && state.songFromOutsideApp && state.myCurrentEvent) this.deps.songRequests.shareSongToZunaMenu(this);
+  }
 
   /** The kept list itself, so a flag set elsewhere shows here. */
   get songs(): RecommendedSong[] {

@@ -59,6 +59,10 @@ export function useRecSongListScreen() {
   }))) as RecSongListCtrl;
   usePopup(c, ctrl);
   onIonViewDidEnter(() => scrollTo(ctrl.scrollOffset(c.navigator.params('app.recSongList').scrollIndex)));
+  onMounted(() => {
+    c.broadcasts.onScreen(ctrl, 'songWasSharedToZuna', () => ctrl.onSongShared(c.navigator.currentStateName));
+  });
+  onUnmounted(() => c.broadcasts.removeScreen(ctrl));
   return { ctrl, t: c.translator.instant.bind(c.translator) as Translate };
 }
 
@@ -74,6 +78,7 @@ export function usePersonalAreaScreen(stateName: 'app.personalArea' | 'app.perso
   onIonViewWillLeave(() => ctrl.stopPlaying());
   onMounted(() => {
     c.broadcasts.onScreen(ctrl, 'stopPlayingYoutube', () => ctrl.stopPlaying());
+    c.broadcasts.onScreen(ctrl, 'songWasSharedToZuna', () => ctrl.onSongShared(c.navigator.currentStateName));
   });
   onUnmounted(() => c.broadcasts.removeScreen(ctrl));
   return { ctrl, t: c.translator.instant.bind(c.translator) as Translate, state: c.state };
