@@ -10,6 +10,7 @@ import type { BroadcastsLike, ServerCalls, TranslatorLike } from '../core/servic
 import type { SessionKeeper } from '../core/session';
 import type { Analytics, Clock, SocialLogin } from '../platform/ports';
 import { isServerUser } from './userRecord';
+import { identifyLogin, socialUserRecord } from './loginRecords';
 
 /** The sign-up form record; a field holds a value only when it passed its check. */
 export interface SignUpForm {
@@ -70,12 +71,6 @@ export function genderOf(picUrl: string | undefined): string | undefined {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** The picture address inside a social profile ({ picture: { data: { url } } }). */
-function profilePicture(profile: Record<string, unknown>): string {
-  const picture = profile.picture as { data?: { url?: unknown } } | undefined;
-  return text(picture?.data?.url);
 }
 
 export class LoginServices {
@@ -247,18 +242,7 @@ export class LoginServices {
       utils.hideLoading();
       return;
     }
-    const facebookId = text(profile.id);
-    const realEmail = text(profile.email);
-    const facebookUser = {
-      access_token: accessToken,
-      fullName: text(profile.name),
-      nickName: text(profile.first_name),
-      email: `facebookNoEmailZuna@${facebookId}.com`,
-      email_originFromFB: realEmail,
-      emailActually: realEmail,
-      facebookId,
-      picUrl: profilePicture(profile),
-    };
+    const facebookUser = socialUserRecord(accessToken, profile);
     let reply: ServerUser;
     try {
       reply = this.asUser(
@@ -306,30 +290,13 @@ export class LoginServices {
   /** Sets the analytics identity and sends the login event. */
   analyticsLogin(user: ServerUser, eventName: string, loginType: LoginType, isNew: boolean): void {
     const { analytics, settings, globals, clock } = this.deps;
-    const id = text(user.objectId);
-    if (isNew) analytics.alias(id);
-    analytics.identify(id);
-    const email = text(user.email);
-    const emailActually = user.userEmailActually ? user.userEmailActually : email;
-    const common = {
+    identifyLogin(analytics, { user, eventName, loginType, isNew, now: clock.now() }, {
       isProduction: settings.isProduction,
       isIgnore: settings.isIgnore,
       appVersion: globals.myGlobalAppVersion,
       isGhost: this.state.userCurrent_isGhost,
       isDJ: this.state.userCurrent_isDJ,
-      userId: id,
-      $name: user.fullName,
-    };
-    analytics.setPeopleProperties({
-      ...common,
-      $email: emailActually,
-      name_zuna: user.fullName,
-      email_zuna: email,
-      emailActually_zuna: emailActually,
-      login_type: loginType,
     });
-    analytics.register({ ...common, $email: email, emailActually, login_type: loginType });
-    analytics.track(eventName, { date: new Date(clock.now()).toISOString() });
   }
 
   /** Marks the login as finished, then fetches the user's event templates. */
