@@ -42,6 +42,13 @@ export type ChangeListener = (change: Change) => void;
 /** Listeners per event in this process. */
 export class ChangeHub {
   private readonly byEvent = new Map<string, Set<ChangeListener>>();
+  private readonly first = new Set<ChangeListener>();
+
+  /** Hears every change before any listener of an event does (caches that those listeners rely on). */
+  listenFirst(listener: ChangeListener): () => void {
+    this.first.add(listener);
+    return () => this.first.delete(listener);
+  }
 
   subscribe(eventId: string, listener: ChangeListener): () => void {
     let set = this.byEvent.get(eventId);
@@ -59,6 +66,7 @@ export class ChangeHub {
   }
 
   publish(change: Change): void {
+    for (const listener of this.first) listener(change);
     const set = this.byEvent.get(change.eventId);
     if (!set) return;
     for (const listener of [...set]) {
@@ -79,5 +87,6 @@ export class ChangeHub {
 
   closeAll(): void {
     this.byEvent.clear();
+    this.first.clear();
   }
 }

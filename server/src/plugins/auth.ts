@@ -8,6 +8,7 @@ import type { Database } from '../db/schema';
 import { HttpError, forbidden, unauthorized } from '../lib/errors';
 import { newSessionToken } from '../lib/ids';
 import { databaseStore, purgeExpired } from './rateLimitStore';
+import { fixedShape } from '../features/songs/shapes';
 
 const SESSION_LIFETIME_MS = 365 * 24 * 3600 * 1000;
 
@@ -58,6 +59,9 @@ export function requireActingUser(request: FastifyRequest, claimedUserId: string
 /** A rate-limit key per signed-in account (per client address without a session), for `config.rateLimit.keyGenerator`. */
 export const perAccount = (req: FastifyRequest): string => (req.sessionUserId ? `user:${req.sessionUserId}` : `ip:${req.ip}`);
 
+// Every request with a session reads it: a statement of fixed shape, built once.
+const sessionQuery = fixedShape((db: Db, hash: string) => db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash));
+
 /**
  * Resolves `Authorization: Bearer <token>` into `request.sessionUserId` for every API request,
  * and makes the rate limiter available to the routes that ask for it (`config.rateLimit`).
@@ -82,10 +86,7 @@ export const authPlugin = fp(async (app) => {
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
     if (!token) return;
-    const row = await app.db.selectFrom('sessions')
-      .select(['user_id', 'expires_at'])
-      .where('token_hash', '=', hashToken(token))
-      .executeTakeFirst();
+    const row = (await app.db.executeQuery<{ user_id: string; expires_at: number }>(sessionQuery(app.db, hashToken(token)))).rows[0];
     if (row && Number(row.expires_at) > Date.now()) {
       request.sessionUserId = row.user_id;
       request.sessionToken = token;

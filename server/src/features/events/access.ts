@@ -23,6 +23,40 @@ const NO_EVENT: EventAccess = {
   isJoined: false, isManager: false, canView: false, isLocked: true,
 };
 
+/** What the rights rest on: the event's row and the user's relation to it (one row, any source). */
+export interface AccessFacts {
+  owner_id: string;
+  is_deleted: number;
+  starts_at: number;
+  days_to_lock_event: number;
+  /** null when the user does not exist. */
+  user_is_ghost: number | null;
+  is_host: boolean;
+  is_joined: boolean;
+}
+
+/** The rights of `userId` from the facts (undefined: no such event). */
+export function accessFromFacts(facts: AccessFacts | undefined, userId: string, now = Date.now()): EventAccess {
+  if (!facts) return { ...NO_EVENT };
+  const isDeleted = Number(facts.is_deleted) === 1;
+  const isOwner = facts.owner_id === userId;
+  const isGhost = Number(facts.user_is_ghost) === 1;
+  const isHost = facts.is_host;
+  const isManager = isOwner || isHost || isGhost;
+  const lockFrom = Number(facts.starts_at) - Number(facts.days_to_lock_event) * DAY_MS;
+  return {
+    eventExists: true,
+    isDeleted,
+    isOwner,
+    isHost,
+    isGhost,
+    isJoined: facts.is_joined,
+    isManager,
+    canView: facts.user_is_ghost !== null && (!isDeleted || isOwner || isGhost),
+    isLocked: !(isOwner || isGhost) && now >= lockFrom,
+  };
+}
+
 /** What `userId` may do on the event; one round trip per table, usable inside a transaction. */
 export async function getEventAccess(db: Db | Transaction<Database>, eventId: string, userId: string, now = Date.now()): Promise<EventAccess> {
   const event = await db.selectFrom('events')
@@ -35,23 +69,9 @@ export async function getEventAccess(db: Db | Transaction<Database>, eventId: st
     db.selectFrom('event_hosts').select('user_id').where('event_id', '=', eventId).where('user_id', '=', userId).executeTakeFirst(),
     db.selectFrom('event_users').select('user_id').where('event_id', '=', eventId).where('user_id', '=', userId).executeTakeFirst(),
   ]);
-  const isDeleted = event.is_deleted === 1;
-  const isOwner = event.owner_id === userId;
-  const isGhost = user?.is_ghost === 1;
-  const isHost = host !== undefined;
-  const isManager = isOwner || isHost || isGhost;
-  const lockFrom = Number(event.starts_at) - event.days_to_lock_event * DAY_MS;
-  return {
-    eventExists: true,
-    isDeleted,
-    isOwner,
-    isHost,
-    isGhost,
-    isJoined: joined !== undefined,
-    isManager,
-    canView: user !== undefined && (!isDeleted || isOwner || isGhost),
-    isLocked: !(isOwner || isGhost) && now >= lockFrom,
-  };
+  return accessFromFacts({
+    ...event, user_is_ghost: user ? user.is_ghost : null, is_host: host !== undefined, is_joined: joined !== undefined,
+  }, userId, now);
 }
 
 /** Of the asked events, those `userId` may see (as `canView`), in three queries whatever the list's length. */

@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { makeWorld, get, post, requestSong, newSongId, type World } from './songs.testkit';
 import { bearer, type TestUser } from '../../testing/harness';
 import { addSong } from './songs.service';
-import { negotiateEncoding, parseIfNoneMatch, conditionMatches, ListReplyCache } from './listReplies';
+import { negotiateEncoding, parseIfNoneMatch, conditionMatches, ListReplyCache, ListChecks, RELATION_TTL_MS } from './listReplies';
 
 let w: World;
 const withWorld = () => {
@@ -149,5 +149,52 @@ describe('conditions and encodings', () => {
     expect(cache.size).toBeLessThanOrEqual(2);
     await cache.get('a', build);
     expect(builds).toBe(4);
+  });
+});
+
+describe('the facts polls rest on', () => {
+  const EVENT = { owner_id: 'dj', is_deleted: 0, starts_at: 0, days_to_lock_event: 2, songs_version: 5, event_version: 3 };
+  function checks() {
+    const reads = { event: 0, relation: 0 };
+    const c = new ListChecks({
+      event: async () => { reads.event++; return { ...EVENT }; },
+      relation: async (_e, userId) => { reads.relation++; return { user_is_ghost: 0, is_host: userId === 'host', is_joined: true }; },
+    });
+    return { c, reads };
+  }
+
+  it('reads the event every time and each reader\'s relation once a minute', async () => {
+    const { c, reads } = checks();
+    const t0 = 1_000_000;
+    for (const user of ['a', 'b', 'host', 'a', 'b']) await c.get('ev', user, t0);
+    expect(reads).toEqual({ event: 5, relation: 3 });
+    expect((await c.get('ev', 'host', t0))!.is_host).toBe(true);
+    await c.get('ev', 'a', t0 + RELATION_TTL_MS);
+    expect(reads).toEqual({ event: 7, relation: 4 });
+  });
+
+  it('reads the relations again after a change of the event, not after a change of its songs', async () => {
+    const { c, reads } = checks();
+    await c.get('ev', 'a', 10);
+    c.changed({ eventId: 'ev', kind: 'songs', version: 9 });
+    await c.get('ev', 'a', 11);
+    expect(reads.relation).toBe(1);
+    c.changed({ eventId: 'ev', kind: 'event', version: 4 });
+    await c.get('ev', 'a', 12);
+    expect(reads.relation).toBe(2);
+  });
+});
+
+describe('the song list after a change of rights', () => {
+  withWorld();
+  it('stops answering a guest removed from a deleted event at once', async () => {
+    await newSongId(w, w.guest, 'kJQP7kiw5Fk');
+    const first = await list(w.host);
+    expect(first.statusCode).toBe(200);
+    await w.t.app.db.deleteFrom('event_hosts').where('event_id', '=', w.eventId).where('user_id', '=', w.host.userId).execute();
+    await w.t.app.db.updateTable('events').set({ is_deleted: 1 }).where('id', '=', w.eventId).execute();
+    // The change feed tells the process; the next poll is read afresh.
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await list(w.host, { 'if-none-match': String(first.headers.etag) })).statusCode).toBe(404);
   });
 });

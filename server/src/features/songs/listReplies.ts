@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants } from 'node:zlib';
-import type { EventAccess } from '../events/access';
+import type { AccessFacts, EventAccess } from '../events/access';
+import type { Change } from '../../db/changes';
 import { badRequest } from '../../lib/errors';
 
 const brotli = promisify(brotliCompress);
@@ -129,5 +130,56 @@ export class ListReplyCache {
 
   get size(): number {
     return this.entries.size;
+  }
+}
+
+type ListFacts = AccessFacts & { songs_version: number; event_version: number };
+type EventFacts = Omit<ListFacts, 'user_is_ghost' | 'is_host' | 'is_joined'>;
+type Relation = Pick<AccessFacts, 'user_is_ghost' | 'is_host' | 'is_joined'>;
+
+/** How long a user's relation to an event (member, host, staff) is kept; a change of the event drops it. */
+export const RELATION_TTL_MS = 60_000;
+
+/**
+ * The facts a poll rests on: the event's row (its rights' facts and versions), read every time so
+ * that a writer's next poll sees its own change, and the reader's relation to the event, kept a
+ * minute (a phone polls every 40 s) and dropped when a change of the event (hosts, members) is
+ * announced.
+ */
+export class ListChecks {
+  private readonly relations = new Map<string, Map<string, { rel: Relation; at: number }>>();
+  private relationCount = 0;
+
+  constructor(
+    private readonly read: {
+      event: (eventId: string) => Promise<EventFacts | undefined>;
+      relation: (eventId: string, userId: string) => Promise<Relation>;
+    },
+    private readonly maxRelations = 100_000,
+  ) {}
+
+  async get(eventId: string, userId: string, now = Date.now()): Promise<ListFacts | undefined> {
+    const facts = await this.read.event(eventId);
+    if (!facts) return undefined;
+    let rel = this.relations.get(eventId)?.get(userId);
+    if (!rel || now - rel.at >= RELATION_TTL_MS) {
+      rel = { rel: await this.read.relation(eventId, userId), at: now };
+      if (this.relationCount >= this.maxRelations) {
+        this.relations.clear();
+        this.relationCount = 0;
+      }
+      let rels = this.relations.get(eventId);
+      if (!rels) this.relations.set(eventId, (rels = new Map()));
+      if (!rels.has(userId)) this.relationCount++;
+      rels.set(userId, rel);
+    }
+    return { ...facts, ...rel.rel };
+  }
+
+  /** A committed change of the event, as the feed announces it: its readers' relations are read again. */
+  changed(change: Change): void {
+    if (change.kind !== 'event') return;
+    this.relationCount -= this.relations.get(change.eventId)?.size ?? 0;
+    this.relations.delete(change.eventId);
   }
 }

@@ -5,6 +5,7 @@ import type { SongsTable } from './songs.tables';
 import type { SongSectionsTable } from '../events/events.tables';
 import { fixedShape } from './shapes';
 import { isPostgres } from '../../db/dialect';
+import type { AccessFacts } from '../events/access';
 
 export type Q = Db | Transaction<Database>;
 export type SongRow = Selectable<SongsTable>;
@@ -158,6 +159,40 @@ export interface EventFacts {
   glass_break: string;
   slow_song: string;
   is_deleted: number;
+}
+
+const eventListFactsQuery = fixedShape((db: Q, eventId: string) => db.selectFrom('events')
+  .select(['owner_id', 'is_deleted', 'starts_at', 'days_to_lock_event', 'songs_version', 'event_version'])
+  .where('id', '=', eventId));
+
+export interface EventListFacts {
+  owner_id: string;
+  is_deleted: number;
+  starts_at: number;
+  days_to_lock_event: number;
+  songs_version: number;
+  event_version: number;
+}
+
+/** What a song list poll needs of the event: the rights' facts and its change counts (one statement of fixed shape). */
+export async function eventListFacts(db: Q, eventId: string): Promise<EventListFacts | undefined> {
+  const r = (await db.executeQuery<EventListFacts>(eventListFactsQuery(db, eventId))).rows[0];
+  return r ? { ...r, starts_at: Number(r.starts_at) } : undefined;
+}
+
+const userRelationQuery = fixedShape((db: Q, eventId: string, userId: string) => db.selectFrom('users')
+  .select('users.is_ghost')
+  .select((eb) => [
+    eb.exists(eb.selectFrom('event_hosts').select('event_hosts.user_id').where('event_hosts.event_id', '=', eventId).where('event_hosts.user_id', '=', userId)).as('is_host'),
+    eb.exists(eb.selectFrom('event_users').select('event_users.user_id').where('event_users.event_id', '=', eventId).where('event_users.user_id', '=', userId)).as('is_joined'),
+  ])
+  .where('users.id', '=', userId));
+
+/** The user's relation to the event (null is_ghost: no such user), in one statement of fixed shape. */
+export async function userRelation(db: Q, eventId: string, userId: string): Promise<Pick<AccessFacts, 'user_is_ghost' | 'is_host' | 'is_joined'>> {
+  const r = (await db.executeQuery<{ is_ghost: number; is_host: unknown; is_joined: unknown }>(userRelationQuery(db, eventId, userId))).rows[0];
+  // SQLite answers EXISTS with 1 or 0, PostgreSQL with a boolean.
+  return r ? { user_is_ghost: r.is_ghost, is_host: Boolean(Number(r.is_host)), is_joined: Boolean(Number(r.is_joined)) } : { user_is_ghost: null, is_host: false, is_joined: false };
 }
 
 /** The event's change counts (its songs', its own); undefined for an unknown event. */

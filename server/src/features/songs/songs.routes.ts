@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireActingUser, isAbsentId } from '../../plugins/auth';
-import { badRequest, notFound } from '../../lib/errors';
+import { badRequest } from '../../lib/errors';
 import { withUniqueRetry, GroupCommitter } from './tx';
-import { ListReplyCache, listTag, parseIfNoneMatch, conditionMatches, negotiateEncoding } from './listReplies';
+import { ListReplyCache, ListChecks, listTag, parseIfNoneMatch, conditionMatches, negotiateEncoding } from './listReplies';
+import { accessFromFacts } from '../events/access';
 import * as songs from './songs.service';
 import * as recs from './recommendations.service';
 import * as repo from './songs.repository';
@@ -19,6 +20,8 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   // Likes come in bursts from many phones at once; they share their commits.
   const likes = new GroupCommitter(app.db);
   const lists = new ListReplyCache();
+  const checks = new ListChecks({ event: (id) => repo.eventListFacts(app.db, id), relation: (id, userId) => repo.userRelation(app.db, id, userId) });
+  app.dbChanges.listenFirst((change) => checks.changed(change));
 
   // Phones poll the list: an unchanged list answers 304 from its tag alone, a changed one is read,
   // serialized and compressed once per version and kind of reader.
@@ -26,11 +29,10 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
     const userId = requireActingUser(req, req.query.userId);
     const condition = parseIfNoneMatch(req.headers['if-none-match']);
     const eventId = req.query.eventId;
-    const access = await songs.viewAccess(app.db, eventId, userId);
-    // Read before the list: a tag never names a newer list than the one it comes with.
-    const versions = await repo.eventVersions(app.db, eventId);
-    if (!versions) throw notFound('Event not found');
-    const tag = listTag(versions, access);
+    // Rights and versions in one read, before the list: a tag never names a newer list than the one it comes with.
+    const facts = await checks.get(eventId, userId);
+    const access = songs.requireView(accessFromFacts(facts, userId));
+    const tag = listTag(facts!, access);
     reply.header('ETag', tag).header('Cache-Control', 'private, no-cache');
     const vary = reply.getHeader('vary');
     reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');

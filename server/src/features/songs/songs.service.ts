@@ -107,7 +107,11 @@ async function songRecord(db: Q, row: SongRow, showNote: boolean): Promise<SongR
 
 /** The user's rights on an event they may see; 404 for an unknown or deleted event. */
 export async function viewAccess(db: Q, eventId: string, userId: string): Promise<EventAccess> {
-  const a = await getEventAccess(db, eventId, userId);
+  return requireView(await getEventAccess(db, eventId, userId));
+}
+
+/** The rights, when they let the user see the event; 404 for an unknown or deleted event, else 403. */
+export function requireView(a: EventAccess): EventAccess {
   if (!a.eventExists || (a.isDeleted && !a.canView)) throw notFound('Event not found');
   if (!a.canView) throw forbidden('You cannot see this event');
   return a;
