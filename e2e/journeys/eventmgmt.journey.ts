@@ -10,8 +10,18 @@ import { openAppSignedIn, openSideMenu, signUpNewUser, waitForAppScreen } from '
 // The seeded DJ creates, edits and deletes an event with a picture and a host; a host link and a
 // guest invitation open the event for new users; a user without a DJ sends an event request.
 
+/** A suffix no other journey of the run takes, though several start in the same millisecond. */
+function unique(): string {
+  return `${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
+}
+
 function fail(message: string): never {
   throw new Error(message);
+}
+
+/** The event screens' live-update stream ends with an abort whenever its screen is left. */
+function allowLiveUpdates(ctx: JourneyContext): void {
+  ctx.allowFailedRequest(/\/api\/events\/[^/?]+\/stream(\?|$)/);
 }
 
 /** The screen shown in the menu frame. */
@@ -133,8 +143,8 @@ async function createWedding(ctx: JourneyContext, opts: { inviteHost?: boolean }
   const screenshot = settledShot(ctx);
   const screen = await openCreateScreen(page);
   await screenshot('create-form-empty');
-  const title = `Journey Wedding ${Date.now().toString(36)}`;
-  const hostEmail = `new-host-${Date.now().toString(36)}@example.com`;
+  const title = `Journey Wedding ${unique()}`;
+  const hostEmail = `new-host-${unique()}@example.com`;
 
   await screen.locator('select[name="eventType"]').selectOption('Wedding');
   const templateSelect = screen.locator('select[name="eventTemplate"]');
@@ -208,6 +218,7 @@ async function createWedding(ctx: JourneyContext, opts: { inviteHost?: boolean }
 }
 
 journey('eventmgmt: the DJ creates a wedding with a venue, a turned picture and a host, who is mailed a link into the web app', async (ctx) => {
+  allowLiveUpdates(ctx);
   const { page } = ctx;
   await ctx.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(ctx.appUrl).origin });
   await page.addInitScript('delete Navigator.prototype.share; delete Navigator.prototype.canShare;');
@@ -230,10 +241,10 @@ journey('eventmgmt: the DJ creates a wedding with a venue, a turned picture and 
 });
 
 /** Closes the main screen's first-visit hints when they show. */
-async function closeWalkthrough(page: Page): Promise<void> {
+async function closeWalkthrough(page: Page, waitMs = 3_000): Promise<void> {
   // Only a presented modal carries "show-modal"; the screens also hold inline ones that are closed.
   const hints = page.locator('ion-modal.show-modal').filter({ has: page.locator('ion-button, button') });
-  await hints.first().waitFor({ timeout: 3_000 }).catch(() => undefined);
+  if (waitMs > 0) await hints.first().waitFor({ timeout: waitMs }).catch(() => undefined);
   if ((await hints.count()) === 0) return;
   await hints.first().locator('ion-button, button').last().click();
   await hints.first().waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
@@ -259,7 +270,7 @@ async function followLinkAsNewUser(page: Page, link: string, name: string): Prom
     await page.locator('[data-e2e="enter-as-guest"]').click();
   } else {
     await page.locator('.signup__page input[type="text"]').fill(name);
-    await page.locator('.signup__page input[type="email"]').fill(`${name.toLowerCase().replace(/\W+/g, '-')}-${Date.now().toString(36)}@example.com`);
+    await page.locator('.signup__page input[type="email"]').fill(`${name.toLowerCase().replace(/\W+/g, '-')}-${unique()}@example.com`);
     await page.locator('.signup__page input[type="password"]').fill('host-pass');
     await page.locator('[data-e2e="sign-up"]').click();
   }
@@ -267,6 +278,7 @@ async function followLinkAsNewUser(page: Page, link: string, name: string): Prom
 }
 
 journey('eventmgmt: the mailed host link gives a new user host rights on the event', async (ctx) => {
+  allowLiveUpdates(ctx);
   await openAppSignedIn(ctx, DEMO.dj);
   const created = await createWedding(ctx);
   await waitFor('the host invitation mail', () => mailsWith(ctx, created.hostEmail).some((m) => decodedMail(m).includes('deeplinkObjectId')));
@@ -279,8 +291,11 @@ journey('eventmgmt: the mailed host link gives a new user host rights on the eve
     await hostPage.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 20_000 });
     const main = screenOf(hostPage);
     await main.getByText(created.title).first().waitFor({ timeout: 15_000 });
-    await closeWalkthrough(hostPage);
-    await main.getByRole('button', { name: 'Edit Event' }).waitFor({ timeout: 15_000 });
+    await waitFor('the planner controls', async () => {
+      await closeWalkthrough(hostPage, 0);
+      // By its text: the kit may leave the page marked hidden to assistive technology after the hints closed.
+      return main.locator('ion-button', { hasText: 'Edit Event' }).isVisible();
+    }, 20_000);
   } catch (err) {
     await hostPage.screenshot({ path: (await ctx.screenshot('dj-when-host-failed')).replace('dj-when-host-failed', 'host-failure') });
     throw err;
@@ -307,14 +322,14 @@ async function eventWithHost(ctx: JourneyContext): Promise<{ event: ApiEvent; dj
   const templates = await apiGet<{ objectId: string }[]>(api, '/templates/default', { region: 'en_US' }, dj.token);
   const start = new Date(Date.now() + 10 * 86_400_000);
   start.setMinutes(0, 0, 0);
-  const title = `Journey Party ${Date.now().toString(36)}`;
+  const title = `Journey Party ${unique()}`;
   const event = await apiSendForm<ApiEvent>(api, '/events', [
     ['userId', dj.userId], ['title', title], ['eventType', 'Party'], ['location', 'Haifa'], ['dateInMillis', String(start.getTime())],
     ['dateUfcOffset', String(start.getTimezoneOffset())],
     ['dateZunaFormat', JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: start.getHours(), min: 0 })],
     ['eventPic', 'undefined'], ['templateId', templates[0]?.objectId ?? fail('no default template')],
   ], dj.token);
-  const hostName = `Hosty${Date.now().toString(36)}`;
+  const hostName = `Hosty${unique()}`;
   const hostCreds = await signUpNewUser(ctx, hostName);
   const host = await signInHttp(api, hostCreds.email, hostCreds.password);
   const permission = await apiSendForm<string>(api, '/writeHostPermissionToParseLink', [['eventId', event.objectId], ['isHost', 'undefined']], dj.token);
@@ -343,6 +358,7 @@ async function listTitles(ctx: JourneyContext, token: string, userId: string, is
 }
 
 journey('eventmgmt: the DJ edits the title and time, is asked about unsaved changes, saves, removes the host and deletes the event', async (ctx) => {
+  allowLiveUpdates(ctx);
   const { page } = ctx;
   const screenshot = settledShot(ctx);
   const setup = await eventWithHost(ctx);
@@ -419,6 +435,7 @@ journey('eventmgmt: the DJ edits the title and time, is asked about unsaved chan
 const HE_WEDDING = 'החתונה של שירה ויואב';
 
 journey('eventmgmt: a guest invitation of a Hebrew event carries the Hebrew text and a link that opens the event for a new guest', async (ctx) => {
+  allowLiveUpdates(ctx);
   const { page } = ctx;
   const screenshot = settledShot(ctx);
   // This browser offers no share sheet: the invitation goes to the clipboard, as users of such browsers get it.
@@ -454,6 +471,7 @@ journey('eventmgmt: a guest invitation of a Hebrew event carries the Hebrew text
 }, { locale: 'he-IL' });
 
 journey('eventmgmt: a signed-in user without a DJ sends an event request', async (ctx) => {
+  allowLiveUpdates(ctx);
   const { page } = ctx;
   const screenshot = settledShot(ctx);
   const user = await signUpNewUser(ctx, 'Requesting User');
@@ -469,7 +487,7 @@ journey('eventmgmt: a signed-in user without a DJ sends an event request', async
   const send = form.getByRole('button', { name: 'SEND' });
   await send.waitFor();
   if (!(await send.isDisabled())) fail('SEND is enabled on an empty form');
-  const title = `Requested Party ${Date.now().toString(36)}`;
+  const title = `Requested Party ${unique()}`;
   await form.locator('select[name="eventType"]').selectOption('Birthday');
   await form.locator('input[name="title"]').fill(title);
   await form.locator('input[name="hostEmail"]').fill('not-an-address');
@@ -490,12 +508,13 @@ journey('eventmgmt: a signed-in user without a DJ sends an event request', async
 });
 
 journey('eventmgmt: bad input on the create screen gets its message in Hebrew, keeps what was typed and leaves nothing half-made', async (ctx) => {
+  allowLiveUpdates(ctx);
   const { page } = ctx;
   const screenshot = settledShot(ctx);
   await openAppSignedIn(ctx, DEMO.dj);
   const screen = await openCreateScreen(page, HE);
   await screenshot('he-create-empty');
-  const title = `חתונת בדיקה ${Date.now().toString(36)}`;
+  const title = `חתונת בדיקה ${unique()}`;
   const venueText = '<b>Hall</b> & "Garden"';
   await screen.locator('select[name="eventType"]').selectOption('Wedding');
   const templates = screen.locator('select[name="eventTemplate"]');
