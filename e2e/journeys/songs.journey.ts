@@ -102,7 +102,7 @@ async function openPartyList(page: Page, partyTitle: string): Promise<Locator> {
   return list;
 }
 
-async function search(page: Page, text: string, screenshot?: (name: string) => Promise<void>): Promise<Locator> {
+async function search(page: Page, text: string, screenshot?: (name: string) => Promise<unknown>): Promise<Locator> {
   const screen = await waitForScreen(page, '/app/songRequests');
   if (screenshot) {
     await settled(page);
