@@ -1,6 +1,6 @@
 // Builds the app with Vite when dist/ is missing or older than any of its sources.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,13 @@ function newestChange(path) {
   return newest;
 }
 
+/** The build settings (Vite reads VITE_* from the environment), which a build is made with. */
+function buildSettings() {
+  const entries = Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')).sort(([a], [b]) => a.localeCompare(b));
+  return JSON.stringify(Object.fromEntries(entries));
+}
+const STAMP = '.build-settings.json';
+
 /** Why the build is needed, or null when dist/ is current. */
 /** Where the app is built: ZUNA_DIST_DIR, so that parallel runs need not share one folder. */
 export const distDir = process.env.ZUNA_DIST_DIR ? process.env.ZUNA_DIST_DIR : join(root, 'dist');
@@ -25,6 +32,8 @@ export const distDir = process.env.ZUNA_DIST_DIR ? process.env.ZUNA_DIST_DIR : j
 export function staleReason(dir = distDir) {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) return 'no build yet';
+  const stamp = join(dir, STAMP);
+  if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== buildSettings()) return 'the build settings changed';
   const built = statSync(index).mtimeMs;
   const changed = SOURCES.find((s) => newestChange(join(root, s)) > built);
   return changed ? `${changed} changed since the last build` : null;
@@ -50,5 +59,6 @@ export function ensureAppBuilt({ quiet = false } = {}) {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`);
+  writeFileSync(join(distDir, STAMP), buildSettings());
   return true;
 }
