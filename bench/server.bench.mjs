@@ -94,6 +94,8 @@ async function measure(env) {
     const rows = [];
     rows.push(summary('constant route', await run({ url: `${url}/bench/constant` })));
     rows.push(summary('GET /api/sendSongLike', await run({ url, setupClient: likeClient })));
+    // Likes still queued when the load stopped are written first: the tag is read once they are.
+    await new Promise((r) => setTimeout(r, 1500));
     const current = (await fetchList()).headers.get('etag');
     rows.push(summary('list unchanged (If-None-Match → 304)', await run({ url: listUrl, headers: { ...auth, 'if-none-match': current } }), [304]));
     // Compressed against raw bytes of the same list.

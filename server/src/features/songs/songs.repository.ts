@@ -1,4 +1,4 @@
-import type { Transaction, Selectable, Updateable, Insertable } from 'kysely';
+import { sql, type Transaction, type Selectable, type Updateable, type Insertable } from 'kysely';
 import type { Db } from '../../db/database';
 import type { Database } from '../../db/schema';
 import type { SongsTable } from './songs.tables';
@@ -290,4 +290,54 @@ const deleteLikeQuery = fixedShape((db: Q, songId: string, userId: string) => db
 export async function deleteLikeIfLive(db: Q, songId: string, userId: string): Promise<number> {
   const res = await db.executeQuery(deleteLikeQuery(db, songId, userId));
   return Number(res.numAffectedRows ?? 0);
+}
+
+export interface LikeItem {
+  songId: string;
+  userId: string;
+  isLike: boolean;
+  now: number;
+}
+
+/**
+ * Likes and unlikes of a group in two statements on PostgreSQL, where each statement is a round
+ * trip: answers, per item, whether it changed a like as the one-by-one statements would. Items it
+ * leaves (nothing changed, the song or event cannot take it, or the same user and song twice in
+ * the group, whose order matters) are for the one-by-one path, which also tells why. SQLite runs
+ * in the process: nothing to gain, all are left.
+ */
+export async function batchLikes(db: Q, items: readonly LikeItem[]): Promise<boolean[]> {
+  const done = items.map(() => false);
+  if (!isPostgres(db)) return done;
+  const pairs = new Map<string, number>();
+  for (const it of items) pairs.set(`${it.songId}|${it.userId}`, (pairs.get(`${it.songId}|${it.userId}`) ?? 0) + 1);
+  const once = (it: LikeItem) => pairs.get(`${it.songId}|${it.userId}`) === 1;
+  const likes = items.filter((it) => it.isLike && once(it));
+  const unlikes = items.filter((it) => !it.isLike && once(it));
+  const changed = new Set<string>();
+  if (likes.length > 0) {
+    const rows = await sql<{ song_id: string; user_id: string }>`
+      INSERT INTO song_likes (song_id, user_id, created_at)
+      SELECT s.id, x.user_id, x.created_at
+      FROM unnest(${likes.map((l) => l.songId)}::text[], ${likes.map((l) => l.userId)}::text[], ${likes.map((l) => l.now)}::bigint[]) AS x(song_id, user_id, created_at)
+      JOIN songs s ON s.id = x.song_id JOIN events e ON e.id = s.event_id
+      WHERE s.is_deleted = 0 AND s.is_deleted_by_user = 0 AND e.is_deleted = 0
+      ORDER BY s.id, x.user_id
+      ON CONFLICT (song_id, user_id) DO NOTHING
+      RETURNING song_id, user_id`.execute(db);
+    for (const r of rows.rows) changed.add(`${r.song_id}|${r.user_id}|1`);
+  }
+  if (unlikes.length > 0) {
+    const rows = await sql<{ song_id: string; user_id: string }>`
+      DELETE FROM song_likes l
+      USING unnest(${unlikes.map((l) => l.songId)}::text[], ${unlikes.map((l) => l.userId)}::text[]) AS x(song_id, user_id), songs s, events e
+      WHERE l.song_id = x.song_id AND l.user_id = x.user_id AND s.id = l.song_id AND s.user_id <> l.user_id
+        AND e.id = s.event_id AND e.is_deleted = 0
+      RETURNING l.song_id, l.user_id`.execute(db);
+    for (const r of rows.rows) changed.add(`${r.song_id}|${r.user_id}|0`);
+  }
+  items.forEach((it, i) => {
+    done[i] = changed.has(`${it.songId}|${it.userId}|${it.isLike ? 1 : 0}`);
+  });
+  return done;
 }

@@ -18,7 +18,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   const app = appBase.withTypeProvider<TypeBoxTypeProvider>();
   const house = () => app.settings.HOUSE_ACCOUNT_ID;
   // Likes come in bursts from many phones at once; they share their commits.
-  const likes = new GroupCommitter(app.db);
+  const likes = new GroupCommitter(app.db, 256, (trx, items) => repo.batchLikes(trx, items as repo.LikeItem[]));
   const lists = new ListReplyCache();
   const checks = new ListChecks({ event: (id) => repo.eventListFacts(app.db, id), relation: (id, userId) => repo.userRelation(app.db, id, userId) });
   app.dbChanges.listenFirst((change) => checks.changed(change));
@@ -50,7 +50,9 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
     const userId = requireActingUser(req, req.query.userId);
     if (req.query.isLike !== 'true' && req.query.isLike !== 'false') throw badRequest('isLike must be true or false');
     const like = req.query.isLike === 'true';
-    await likes.submit((trx) => songs.likeSong(trx, req.query.songId, userId, like, Date.now()));
+    const now = Date.now();
+    const item: repo.LikeItem = { songId: req.query.songId, userId, isLike: like, now };
+    await likes.submit((trx) => songs.likeSong(trx, req.query.songId, userId, like, now), item);
     return { songId: req.query.songId, isLike: like };
   });
 

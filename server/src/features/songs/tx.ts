@@ -32,7 +32,13 @@ export async function withUniqueRetry<T>(run: () => Promise<T>, attempts = 3): P
   }
 }
 
-type Job = { run: (trx: Transaction<Database>) => Promise<unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+type Job = { run: (trx: Transaction<Database>) => Promise<unknown>; item?: unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+
+/**
+ * Writes many changes of one kind in a few statements: answers, per item, whether it is done
+ * (its value then being undefined); the items it leaves run one by one as usual.
+ */
+export type BatchWriter = (trx: Transaction<Database>, items: readonly unknown[]) => Promise<boolean[]>;
 
 /**
  * Group commit: changes that arrive while a transaction is being written wait and are then
@@ -45,11 +51,12 @@ export class GroupCommitter {
   private queue: Job[] = [];
   private running = false;
 
-  constructor(private readonly db: Db, private readonly maxGroup = 256) {}
+  constructor(private readonly db: Db, private readonly maxGroup = 256, private readonly batch?: BatchWriter) {}
 
-  submit<T>(run: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  /** `item`: what the batch writer, when there is one, may write together with the group's others. */
+  submit<T>(run: (trx: Transaction<Database>) => Promise<T>, item?: unknown): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ run, resolve: resolve as (v: unknown) => void, reject });
+      this.queue.push({ run, item, resolve: resolve as (v: unknown) => void, reject });
       if (!this.running) {
         this.running = true;
         setImmediate(() => void this.flush());
@@ -67,7 +74,14 @@ export class GroupCommitter {
         try {
           await this.db.transaction().execute(async (trx) => {
             outcomes = [];
+            const batched = group.filter((j) => j.item !== undefined);
+            const done = this.batch && batched.length > 1 ? await this.batch(trx, batched.map((j) => j.item)) : [];
+            const doneJobs = new Set(batched.filter((_, i) => done[i] === true));
             for (const job of group) {
+              if (doneJobs.has(job)) {
+                outcomes.push({ ok: true, value: undefined });
+                continue;
+              }
               try {
                 outcomes.push({ ok: true, value: await job.run(trx) });
               } catch (err) {

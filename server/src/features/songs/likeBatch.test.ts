@@ -1,0 +1,40 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { makeWorld, newSongId, type World } from './songs.testkit';
+import { GroupCommitter } from './tx';
+import { batchLikes, likesOfSongs, type LikeItem } from './songs.repository';
+import { likeSong } from './songs.service';
+import { HttpError } from '../../lib/errors';
+
+// Likes written together in one group give the same answers and the same likes as one by one.
+
+let w: World;
+beforeEach(async () => { w = await makeWorld(); });
+afterEach(async () => { await w.t.close(); });
+
+describe('likes of one group', () => {
+  it('end as written one by one: repeats in order, removed songs refused, the requester\'s like kept', async () => {
+    const open = await newSongId(w, w.guest, 'kJQP7kiw5Fk');
+    const removed = await newSongId(w, w.guest, '2Vv-BfVoq4g');
+    await w.t.app.db.updateTable('songs').set({ is_deleted: 1 }).where('id', '=', removed).execute();
+    const committer = new GroupCommitter(w.t.app.db, 256, (trx, items) => batchLikes(trx, items as LikeItem[]));
+    const now = Date.now();
+    const send = (songId: string, userId: string, isLike: boolean) =>
+      committer.submit((trx) => likeSong(trx, songId, userId, isLike, now), { songId, userId, isLike, now } satisfies LikeItem)
+        .then(() => 'ok', (err: unknown) => (err instanceof HttpError ? err.statusCode : 'failed'));
+    const outcomes = await Promise.all([
+      send(open, w.dj.userId, true),
+      send(open, w.host.userId, true),
+      send(open, w.host.userId, false), // the same user twice: the last word counts
+      send(open, w.guest.userId, false), // the requester's own like stays
+      send(open, w.ghost.userId, true),
+      send(open, w.ghost.userId, true),
+      send(removed, w.dj.userId, true),
+      send('noSuchSong1', w.dj.userId, true),
+      send(open, w.stranger.userId, false),
+    ]);
+    expect(outcomes).toEqual(['ok', 'ok', 'ok', 'ok', 'ok', 'ok', 400, 404, 'ok']);
+    const likes = (await likesOfSongs(w.t.app.db, [open, removed]));
+    expect(new Set(likes.get(open))).toEqual(new Set([w.guest.userId, w.dj.userId, w.ghost.userId]));
+    expect(likes.get(removed)).toEqual([w.guest.userId]);
+  });
+});
