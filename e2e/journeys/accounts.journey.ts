@@ -102,3 +102,29 @@ journey('accounts: forgot password sends the reset mail, and a malformed address
   await page.locator('ion-alert').getByText(`A reset password email has been sent to ${DEMO.host.email}`).waitFor();
   await screenshot('reset-mail-sent');
 });
+
+journey('accounts: a stored session the server has ended gets the automatic sign-in message and the sign-up screen', async (ctx) => {
+  const { page, server, screenshot, allowFailedRequest } = ctx;
+  const creds = await signUpNewUser(ctx, 'Ended Session');
+  await openAppSignedIn(ctx, creds);
+  // The session ends elsewhere (another device's logout of the same session).
+  const token = await page.evaluate(() => localStorage.getItem('zuna.secure.sessionToken'));
+  const res = await fetch(`${server.apiUrl}/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
+  if (!res.ok) throw new Error(`the server did not end the session: ${res.status}`);
+  allowFailedRequest(/\/api\/restoreSession$/);
+  await page.waitForLoadState('networkidle');
+  await page.reload();
+  await page.locator('ion-alert').getByText('Sorry, could not sign-in automatically. Please re-open app or signUp').waitFor({ timeout: 20_000 });
+  await page.locator('[data-e2e="create-account"]').waitFor();
+  await screenshot('automatic-sign-in-failed');
+  // The ended session is forgotten: the next start asks the server nothing more about it.
+  if (await page.evaluate(() => localStorage.getItem('zuna.secure.sessionToken'))) throw new Error('the ended session token is still kept');
+  const calls: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/restoreSession')) calls.push(req.url());
+  });
+  await page.waitForLoadState('networkidle');
+  await page.reload();
+  await page.locator('[data-e2e="create-account"]').waitFor({ timeout: 20_000 });
+  if (calls.length > 0) throw new Error('the next start asked the server about the ended session again');
+});

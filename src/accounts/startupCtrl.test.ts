@@ -94,13 +94,26 @@ describe('the start-up screen', () => {
     expect(kit.state.userCurrent_isLoggedOn).toBeUndefined();
   });
 
-  it('a 401 forgets the stale token, so the next start does not offer it again', async () => {
+  it('a 401 forgets the stale session, so the next start opens sign-up without asking again', async () => {
     const { kit, ctrl } = await startup();
     await kit.session.save('u1', 'tok-1');
     kit.http.on('/restoreSession', { status: 401, body: '{}' });
     await enter(kit, ctrl);
     expect(await kit.platform.secureStore.get('sessionToken')).toBeNull();
+    expect(await kit.store.getRow('userLastSession')).toBeNull();
     expect(kit.server.sessionToken).toBeNull();
+    kit.platform.clock.advance(1000);
+    await enter(kit, ctrl);
+    expect(kit.http.requests('/restoreSession')).toHaveLength(1);
+  });
+
+  it('any other failure keeps the session for the next start', async () => {
+    const { kit, ctrl } = await startup();
+    await kit.session.save('u1', 'tok-1');
+    kit.http.on('/restoreSession', new Error('offline'));
+    await enter(kit, ctrl);
+    expect(await kit.store.getRow('userLastSession')).toBe('u1');
+    expect(await kit.platform.secureStore.get('sessionToken')).toBe('tok-1');
   });
 
   it('after logout the next start opens sign-up without asking the server', async () => {

@@ -21,7 +21,7 @@ export interface StartupDeps {
   settings: Pick<Settings, 'isProduction' | 'isIframeMode' | 'isForceMobileVersion'>;
   globals: Pick<RunGlobals, 'isFirstTimeLoadingPageStartup' | 'globalIframe'>;
   server: ServerCalls;
-  session: Pick<SessionKeeper, 'load' | 'dropToken'>;
+  session: Pick<SessionKeeper, 'load' | 'forget'>;
   utils: Pick<Utils, 'showLoading' | 'hideLoading' | 'popupShow' | 'myThrowError' | 'saveCurrentUserIntoRoot' | 'confirmPopup'>;
   login: { analyticsLogin(user: ServerUser, eventName: string, loginType: NonNullable<AppState['userCurrent_LoginType']>, isNew: boolean): void; sendLoginDone(): void };
   deeplinks: { handleDeepLink(ignored: boolean, isPrepareOnly: boolean, isReportWhenNoLink: boolean): unknown };
@@ -138,8 +138,8 @@ export class StartupCtrl {
     utils.hideLoading();
     if (err instanceof ServerError && err.status === 406) utils.popupShow(err.userMessage ?? '', '', this.scope, 2000);
     else utils.myThrowError('(#320004)', 'parse', true);
-    // A token the server no longer knows is of no use at the next start either.
-    if (err instanceof ServerError && err.status === 401) void this.deps.session.dropToken();
+    // A session the server no longer knows is of no use at the next start either.
+    if (err instanceof ServerError && err.status === 401) void this.deps.session.forget();
     utils.myThrowError('(#130000)', 'Sorry, could not sign-in automatically. Please re-open app or signUp', false);
     this.deps.broadcasts.emit('returningUserFailed');
   }

@@ -59,6 +59,12 @@ export class SessionKeeper {
     await this.deps.secure.remove(SESSION_TOKEN_KEY).catch((err: unknown) => this.log('Session token not removed', err));
   }
 
+  /** The server no longer knows the session: neither the id nor the token is of use again. */
+  async forget(): Promise<void> {
+    await this.dropToken();
+    await this.deps.store.addRow('userLastSession', null).catch((err: unknown) => this.log('userLastSession write failed', err));
+  }
+
   /** Logout: the server ends the session, and neither the id nor the token is kept. */
   async end(): Promise<void> {
     const { store, server } = this.deps;
