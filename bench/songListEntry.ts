@@ -37,11 +37,13 @@ async function timeEntry(page: Page, title: string, selector: string): Promise<n
       const shown = () => Array.from(document.querySelectorAll('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)')).pop();
       const entry = Array.from(shown()?.querySelectorAll('.zuna-activity') ?? []).find((e) => e.textContent?.includes(title)) as HTMLElement | undefined;
       if (!entry) throw new Error(`no entry "${title}"`);
+      // Only a page made by this tap counts.
+      const before = new Set(Array.from(document.querySelectorAll('.ion-page')));
       const t0 = performance.now();
       entry.click();
       await new Promise<void>((resolve) => {
         const check = () => {
-          const page = Array.from(document.querySelectorAll('.ion-page')).find((p) => p.querySelector(selector));
+          const page = Array.from(document.querySelectorAll('.ion-page')).find((p) => !before.has(p) && p.querySelector(selector));
           if (page) resolve();
           else requestAnimationFrame(check);
         };
