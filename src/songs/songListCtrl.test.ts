@@ -393,3 +393,27 @@ describe('rows', () => {
     expect(s.ctrl.rows[0]?.date_ms).toBe(NOW - HOUR);
   });
 });
+
+describe('the note icon of a row', () => {
+  it('opens the note entry another feature adds to the song menu', async () => {
+    const opened: string[] = [];
+    const s = await screen({ isDJ: true, songs: [song('a', { note: 'for <b>Dana</b>' })] });
+    const ctrl = reactive(
+      new SongListCtrl({
+        state: s.k.state, songList: s.k.songList, requests: s.k.requests,
+        eventDetails: { isCurrentEventClosed: () => false, addEventDataToAnylitics: () => undefined, getEventDetails: () => Promise.resolve() },
+        server: s.k.server, utils: s.k.utils, translator: { instant: (key: string) => key }, clock: s.k.platform.clock,
+        navigator: s.navigator, broadcasts: new Broadcasts(), windowHeight: 844,
+        songMenuEntries: [(x) => ({ key: 'note', text: 'Note', handler: () => opened.push(x.objectId ?? '') })],
+      }),
+    ) as SongListCtrl;
+    ctrl.init();
+    ctrl.willEnter({ eventId: 'ev1' });
+    expect(ctrl.canOpenNote).toBe(true);
+    ctrl.addSongNote(ctrl.rows[0]!);
+    expect(opened).toEqual(['a']);
+    ctrl.actionSheet(ctrl.rows[0]!);
+    expect(ctrl.songMenu.entries.map((e) => e.key)).toEqual(['note', 'mustPlay', 'dontPlay', 'play', 'remove', 'cancel']);
+    expect(s.ctrl.canOpenNote).toBe(false);
+  });
+});

@@ -520,6 +520,21 @@ export class SongListCtrl {
     this.songMenu = { isOpen: true, ...menu };
   }
 
+  /** A row's note icon opens the note dialog of the feature that offers one in the song menu. */
+  get canOpenNote(): boolean {
+    return this.isManager && (this.deps.songMenuEntries ?? []).length > 0;
+  }
+
+  addSongNote(song: Song): void {
+    for (const source of this.deps.songMenuEntries ?? []) {
+      const entry = source(song, this);
+      if (entry?.key === 'note') {
+        entry.handler?.();
+        return;
+      }
+    }
+  }
+
   closeSongMenu(): void {
     if (this.songMenu.isOpen) this.songMenu = { ...this.songMenu, isOpen: false };
   }
