@@ -330,7 +330,7 @@ describe('the song menu', () => {
     expect(s.ctrl.songMenu.entries.every((e) => (android ? e.icon !== undefined : e.icon === undefined))).toBe(true);
   });
 
-  it('names the marks to take off, and puts entries of other features first', async () => {
+  it('names the marks to take off', async () => {
     const s = await screen({ isDJ: true, songs: [song('a', { genre: 'mustPlay' })] });
     await s.enter();
     s.ctrl.actionSheet(s.ctrl.rows[0]!);
