@@ -39,7 +39,11 @@ interface Loads {
   categories: number;
 }
 
-function setup(opts: { stateName?: EventScreenState; isDJ?: boolean; isGhost?: boolean; hooks?: EventMainHooks; event?: Event | null } = {}) {
+function setup(opts: {
+  stateName?: EventScreenState; isDJ?: boolean; isGhost?: boolean; hooks?: EventMainHooks; event?: Event | null;
+  /** What the load does to the state, as the loading service would. */
+  onLoad?: (state: AppState, id: string) => void;
+} = {}) {
   const state: AppState = createAppState();
   state.userCurrentId = 'u1';
   state.userCurrent_isDJ = opts.isDJ ?? false;
@@ -82,6 +86,7 @@ function setup(opts: { stateName?: EventScreenState; isDJ?: boolean; isGhost?: b
       eventDetails: {
         getEventDetails: (id, screen, view, force) => {
           loads.calls.push([id, screen, view ?? false, force ?? false]);
+          opts.onLoad?.(state, id);
           return Promise.resolve();
         },
         isCurrentEventClosed: () => loads.closed,
@@ -174,6 +179,80 @@ describe('entering the event main screen', () => {
     s.ctrl.refreshComplete();
     s.ctrl.refreshComplete();
     expect(ended).toBe(2);
+  });
+});
+
+describe('an event that cannot be opened', () => {
+  const enter = async (s: ReturnType<typeof setup>, params: { id?: string; cameFrom?: string }) => {
+    s.ctrl.viewCreated();
+    s.ctrl.beforeEnter(params);
+    await s.ctrl.afterEnter(params);
+  };
+
+  it.each([
+    ['the server gave no event (a dead link)', () => undefined],
+    ['the server gave another event', (state: AppState) => void (state.myCurrentEvent = sampleEvent({ objectId: 'other' }))],
+  ])('says so when %s, and keeps the silent report to the loading service', async (_case, onLoad) => {
+    const s = setup({ event: null, onLoad });
+    await enter(s, { id: 'gone' });
+    expect(s.loads.calls.map((c) => c[0])).toEqual(['gone']);
+    expect(s.ctrl.openFailure).toBe('notFound');
+    expect(s.utils.errors).toEqual([]);
+  });
+
+  it('says nothing while loading, nor when the event arrives; a late arrival after a dropped load ends the failure', async () => {
+    const s = setup({ event: null, onLoad: (state, id) => void (state.myCurrentEvent = sampleEvent({ objectId: id })) });
+    s.ctrl.viewCreated();
+    s.ctrl.beforeEnter({ id: 'ev1' });
+    expect(s.ctrl.openFailure).toBeNull();
+    await s.ctrl.afterEnter({ id: 'ev1' });
+    expect(s.ctrl.openFailure).toBeNull();
+
+    const dropped = setup({ event: null });
+    await enter(dropped, { id: 'ev1' });
+    expect(dropped.ctrl.openFailure).toBe('notFound');
+    dropped.state.myCurrentEvent = sampleEvent();
+    expect(dropped.ctrl.openFailure).toBeNull();
+  });
+
+  it('says so when there is no event to open at all, but not when one is held', async () => {
+    const none = setup({ event: null });
+    await enter(none, {});
+    expect(none.loads.calls).toEqual([]);
+    expect(none.ctrl.openFailure).toBe('notFound');
+
+    const held = setup();
+    await enter(held, { cameFrom: 'songList' });
+    expect(held.ctrl.openFailure).toBeNull();
+  });
+
+  it.each([
+    [false, 'deleted'],
+    [true, null],
+  ])('a deleted event, seen by staff %s, is %s', async (isGhost, failure) => {
+    const s = setup({ isGhost, event: null, onLoad: (state) => void (state.myCurrentEvent = sampleEvent({ isDeleted: true })) });
+    await enter(s, { id: 'ev1' });
+    expect(s.ctrl.openFailure).toBe(failure);
+  });
+
+  it('a new entry that loads the event clears the failure of the last one', async () => {
+    let found = false;
+    const s = setup({ event: null, onLoad: (state, id) => void (found && (state.myCurrentEvent = sampleEvent({ objectId: id }))) });
+    await enter(s, { id: 'ev1' });
+    expect(s.ctrl.openFailure).toBe('notFound');
+    found = true;
+    await enter(s, { id: 'ev1' });
+    expect(s.ctrl.openFailure).toBeNull();
+  });
+
+  it.each([
+    [false, 'app.events'],
+    [true, 'app.browser_events'],
+  ])('the way back goes to the event list (web app %s: %s) as a new root', (isWebApp, target) => {
+    const s = setup({ event: null });
+    s.state.isWebApp = isWebApp;
+    s.ctrl.backToEventList();
+    expect(s.navigations).toEqual([[target, {}, 'root']]);
   });
 });
 

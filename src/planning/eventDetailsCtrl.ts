@@ -48,7 +48,12 @@ export interface EventDetailsData {
   timePickerValue: string;
   /** A finger is on the guests' row: the tabs do not swipe. */
   isTouchingGuests: boolean;
+  /** The last entry's load brought no event (or there was no event to load). */
+  loadFailed: boolean;
 }
+
+/** Why the screen cannot show its event: the server gave none, or it was deleted. */
+export type OpenFailure = 'notFound' | 'deleted';
 
 export interface EventDetailsCtrlDeps {
   state: AppState;
@@ -140,6 +145,7 @@ export class EventDetailsCtrl {
       timePickerOpen: false,
       timePickerValue: '00:00',
       isTouchingGuests: false,
+      loadFailed: false,
     }) as EventDetailsData;
     this.scope = reactive({ popupText: '', popupText2: '', tempUser: null, sharedSongDialog: this.sharedSongDialog }) as PopupScope & EnlargePicScope & { sharedSongDialog: SharedSongDialog };
     this.entry = new SectionEntry(
@@ -168,6 +174,21 @@ export class EventDetailsCtrl {
 
   get isPlanner(): boolean {
     return isPlanner(this.viewer, this.event);
+  }
+
+  /** Set when the screen has no event to show; the loading service has reported the failure silently. */
+  get openFailure(): OpenFailure | null {
+    const event = this.event;
+    const holdsIt = !!event?.objectId && (!isGiven(this.eventId) || event.objectId === this.eventId);
+    // Staff may still look at a deleted event.
+    if (holdsIt && event?.isDeleted === true && !this.viewer.isGhost) return 'deleted';
+    // A load dropped while another ran may still bring the event: its arrival ends the failure.
+    return this.data.loadFailed && !holdsIt ? 'notFound' : null;
+  }
+
+  backToEventList(): void {
+    const name = this.deps.state.isWebApp === true ? 'app.browser_events' : 'app.events';
+    this.deps.navigator.go(name, {}, 'root').catch((err: unknown) => this.reportSilently('(#320026)', err));
   }
 
   /** The add-a-section button shows while songs may still be planned. */
@@ -215,16 +236,25 @@ export class EventDetailsCtrl {
     if (isGiven(params.id)) state.myLastStateParams.eventId = String(params.id);
     const id = this.resolveId(params.id);
     this.eventId = id;
+    this.data.loadFailed = false;
     this.watchLive(id);
     if (this.data.isNewVisit) state.sortByProperty = 'likesCount';
     this.scheduleWalkthrough();
     if (state.isWebApp === true) this.deps.hooks.prepareExportWithoutMail?.(this);
-    if (params.cameFrom === 'songList' || !isGiven(id)) return;
+    if (!isGiven(id)) {
+      this.data.loadFailed = !state.myCurrentEvent?.objectId;
+      return;
+    }
+    if (params.cameFrom === 'songList') return;
     const sendViewAnalytics = state.myCurrentEvent?.objectId !== id;
     const forceHost = state.isForceHost === true;
     const load = this.deps.eventDetails.getEventDetails(id, this, sendViewAnalytics, forceHost);
     state.isForceHost = false;
-    await load;
+    try {
+      await load;
+    } finally {
+      this.data.loadFailed = state.myCurrentEvent?.objectId !== id;
+    }
   }
 
   leave(): void {
