@@ -118,7 +118,7 @@ export async function openJourneyContext(
     page.on('pageerror', (err) => problems.push(`${who}page error: ${err.message}`));
     page.on('requestfailed', (req) => {
       // A live-update stream is closed by the page when its screen is left: an abort, not a failure.
-      const closedStream = req.resourceType() === 'eventsource' && req.failure()?.errorText === 'net::ERR_ABORTED';
+      const closedStream = /\/events\/[^/?]+\/stream$/.test(new URL(req.url()).pathname) && req.failure()?.errorText === 'net::ERR_ABORTED';
       if (!closedStream && !isAllowed(req.url())) problems.push(`${who}request failed: ${req.method()} ${req.url()} (${req.failure()?.errorText ?? 'unknown'})`);
     });
     page.on('response', (res) => {
