@@ -203,6 +203,7 @@ export const screens: Partial<Record<string, ScreenLoader>> = {
   personalArea_type: () => import('../templates/personalArea_type.vue'),
   personalLists: () => import('../templates/personalLists.vue'),
   recSongList: () => import('../templates/recSongList.vue'),
+  uploadPic: () => import('../templates/uploadPic.vue'),
 };
 
 const unavailable: ScreenLoader = () => import('../templates/unavailable.vue');
