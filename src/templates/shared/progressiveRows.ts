@@ -1,7 +1,7 @@
 // Shows a long list's new rows a few per frame, in blocks: when the list grows by many rows at
 // once, each frame stays short; and a block whose rows did not change is the same array as
 // before, so the screen kit renders again only the blocks that changed.
-import { computed, onUnmounted, ref, watch, type ComputedRef } from 'vue';
+import { computed, onScopeDispose, ref, watch, type ComputedRef } from 'vue';
 
 export function useProgressiveBlocks<T>(rows: () => T[], blockSize = 20, perFrame = 10, atOnce = 40): ComputedRef<T[][]> {
   const shown = ref(0);
@@ -23,7 +23,7 @@ export function useProgressiveBlocks<T>(rows: () => T[], blockSize = 20, perFram
     },
     { immediate: true },
   );
-  onUnmounted(() => {
+  onScopeDispose(() => {
     if (frame !== 0) cancelAnimationFrame(frame);
   });
   let previous: T[][] = [];
