@@ -417,3 +417,36 @@ describe('the note icon of a row', () => {
     expect(s.ctrl.canOpenNote).toBe(false);
   });
 });
+
+describe('the host walkthrough', () => {
+  it('opens once for a host right after his request, and keeps its flag', async () => {
+    const s = await screen({ event: makeEvent({ isHost: true }), songs: [song('a')] });
+    const flags = { songList_addSong: false, songList_sortList: false, songList_songMenu: false, songRequest_search: false, songRequest_modalHost: false,
+      eventMain_modalGeneral: false, eventMain_modalGeneral4Guests: false, eventMain_publicList: false, eventMain_privateList: false };
+    s.k.state.userCurrent_displayWalkthroughPopOvers = flags;
+    const opened: string[] = [];
+    const stored: unknown[] = [];
+    const ctrl = reactive(
+      new SongListCtrl({
+        state: s.k.state, songList: s.k.songList, requests: s.k.requests,
+        eventDetails: { isCurrentEventClosed: () => false, addEventDataToAnylitics: () => undefined, getEventDetails: () => Promise.resolve() },
+        server: s.k.server, utils: s.k.utils, translator: { instant: (key: string) => key }, clock: s.k.platform.clock,
+        navigator: s.navigator, broadcasts: new Broadcasts(), windowHeight: 844,
+        openWalkthrough: (page) => void opened.push(page),
+        store: { addRow: (key, value) => (stored.push([key, value]), Promise.resolve()) },
+      }),
+    ) as SongListCtrl;
+    ctrl.init();
+    ctrl.willEnter({ eventId: 'ev1' });
+    await ctrl.didEnter();
+    expect(opened).toEqual([]);
+    s.k.state.addedSongRecently = { isJustAdded: true, songId: 'x' };
+    ctrl.willEnter({ eventId: 'ev1' });
+    await ctrl.didEnter();
+    s.k.state.addedSongRecently = { isJustAdded: true, songId: 'y' };
+    ctrl.willEnter({ eventId: 'ev1' });
+    await ctrl.didEnter();
+    expect(opened).toEqual(['songList']);
+    expect(stored).toEqual([['displayWalkthrough', { ...flags, songRequest_modalHost: true }]]);
+  });
+});

@@ -45,6 +45,10 @@ export interface SongListCtrlDeps {
   windowHeight: number;
   /** Entries other features add to the managers' song menu (note, move). */
   songMenuEntries?: readonly SongMenuEntrySource[];
+  /** The walkthrough modal on its song list page, once it exists. */
+  openWalkthrough?: (page: 'songList') => Promise<void> | void;
+  /** Where the walkthrough flags are kept. */
+  store?: { addRow(key: string, value: unknown): Promise<void> };
   /** The server's live changes: the shown list refreshes at once when its songs change. */
   live?: Pick<LiveUpdates, 'watch'>;
 }
@@ -239,6 +243,7 @@ export class SongListCtrl {
         this.isArrowMoving = false;
       }, 1000);
     }
+    this.showHostWalkthrough();
     clock.setTimeout(() => utils.hideLoading(), 500);
     this.sendSongLikeOnlineRequestsCounter = 0;
     this.sendSongLikeOnlineRequestsCounter_StoppedGetAllSongs = 0;
@@ -259,6 +264,17 @@ export class SongListCtrl {
       return;
     }
     await this.refresh();
+  }
+
+  /** A host who has just requested his first song is shown the song list's walkthrough, once. */
+  private showHostWalkthrough(): void {
+    const { state } = this;
+    const flags = state.userCurrent_displayWalkthroughPopOvers;
+    const open = this.deps.openWalkthrough;
+    if (!open || !flags || flags.songRequest_modalHost || state.myCurrentEvent?.isHost !== true || state.addedSongRecently?.isJustAdded !== true) return;
+    flags.songRequest_modalHost = true;
+    void Promise.resolve(open('songList')).catch(() => undefined);
+    this.deps.store?.addRow('displayWalkthrough', { ...toRaw(flags) }).catch(() => undefined);
   }
 
   willLeave(): void {

@@ -8,6 +8,7 @@ import { SongRequestsCtrl } from '../../songs/songRequestsCtrl';
 import { SongPlayCtrl } from '../../songs/songPlayCtrl';
 import type { SongMenuEntrySource } from '../../songs/songMenu';
 import { createPopupTemplate, type PopupTemplate } from '../popupCtrl';
+import { openWalkthrough } from '../../accounts/walkthrough';
 
 export type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -65,6 +66,11 @@ export function useSongListScreen(stateName: 'app.songList' | 'tabletSongList') 
       broadcasts: c.broadcasts,
       windowHeight: typeof window === 'undefined' ? 844 : window.innerHeight,
       songMenuEntries: (c.services as SongMenuServices).songMenuEntries ?? [],
+      openWalkthrough: async (page) => {
+        const handle = await openWalkthrough(c.platform.modals, { whichModal: page });
+        await handle.closed;
+      },
+      store: c.sqlLocalServices,
       live: c.liveUpdates,
     }),
   ) as SongListCtrl;
