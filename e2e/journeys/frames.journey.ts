@@ -33,6 +33,17 @@ interface SearchResult {
   snippet: { title: string; songName: string };
 }
 
+/** The event screens' live-update stream ends with an abort whenever its screen is left or the page reloads. */
+const LIVE_STREAM = /\/api\/events\/[^/?]+\/stream(\?|$)/;
+
+/** A journey of this file; the closing of a screen's live-update stream is no failure in any of them. */
+function framesJourney(name: string, run: (ctx: JourneyContext) => Promise<void>, opts: { locale?: string } = {}): void {
+  journey(name, (ctx) => {
+    ctx.allowFailedRequest(LIVE_STREAM);
+    return run(ctx);
+  }, opts);
+}
+
 function fail(message: string): never {
   throw new Error(message);
 }
@@ -146,10 +157,10 @@ async function codeJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<void
   await screenshot('landed-on-event');
 }
 
-journey('frames: a new guest joins a seeded event by its code; wrong and short codes are refused', (ctx) => codeJourney(ctx, 'en'));
-journey('frames: the code screen in Hebrew', (ctx) => codeJourney(ctx, 'he'), { locale: 'he-IL' });
+framesJourney('frames: a new guest joins a seeded event by its code; wrong and short codes are refused', (ctx) => codeJourney(ctx, 'en'));
+framesJourney('frames: the code screen in Hebrew', (ctx) => codeJourney(ctx, 'he'), { locale: 'he-IL' });
 
-journey("frames: a rapid series of wrong codes meets the server's limit with a clear message", async (ctx) => {
+framesJourney("frames: a rapid series of wrong codes meets the server's limit with a clear message", async (ctx) => {
   // Lookups are limited per phone (its session); a low limit keeps the series short.
   const server = await ownServer({ GUEST_RATE_LIMIT: '5' });
   try {
@@ -183,7 +194,7 @@ async function guestOnEvent(ctx: JourneyContext, event: ServerEvent): Promise<Ap
   return signInHttp(ctx.server.apiUrl, creds.email, creds.password);
 }
 
-journey('frames: a video link shared to the installed web app lands in the chosen list', async (ctx) => {
+framesJourney('frames: a video link shared to the installed web app lands in the chosen list', async (ctx) => {
   const { page, screenshot } = ctx;
   const { byTitle } = await seededEvents(ctx.server.apiUrl);
   const wedding = byTitle.get(EN_WEDDING) ?? fail('the seeded wedding is missing');
@@ -219,7 +230,7 @@ journey('frames: a video link shared to the installed web app lands in the chose
   await screenshot('after-adding');
 });
 
-journey('frames: a shared text without a video link, with two links, or with markup gets a clear message', async (ctx) => {
+framesJourney('frames: a shared text without a video link, with two links, or with markup gets a clear message', async (ctx) => {
   const { page, screenshot } = ctx;
   const { byTitle } = await seededEvents(ctx.server.apiUrl);
   const wedding = byTitle.get(EN_WEDDING) ?? fail('the seeded wedding is missing');
@@ -284,10 +295,10 @@ async function djInfoJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<vo
   await sent.waitFor({ state: 'detached' });
 }
 
-journey("frames: a guest opens the DJ info page of a seeded event and finds the DJ's links", (ctx) => djInfoJourney(ctx, 'en'));
-journey('frames: the DJ info page in Hebrew', (ctx) => djInfoJourney(ctx, 'he'), { locale: 'he-IL' });
+framesJourney("frames: a guest opens the DJ info page of a seeded event and finds the DJ's links", (ctx) => djInfoJourney(ctx, 'en'));
+framesJourney('frames: the DJ info page in Hebrew', (ctx) => djInfoJourney(ctx, 'he'), { locale: 'he-IL' });
 
-journey('frames: hostile DJ profile fields are no links; a foreign frame page is refused', async (ctx) => {
+framesJourney('frames: hostile DJ profile fields are no links; a foreign frame page is refused', async (ctx) => {
   const server = await ownServer({ IFRAME_URL: 'https://foreign.example/page' });
   try {
     const db = new Database(join(server.dataDir, 'zuna.sqlite'));
@@ -345,8 +356,8 @@ async function tabletAndFrameJourney(ctx: JourneyContext): Promise<void> {
   await screenshot('frame-mode-main');
 }
 
-journey('frames: the frame, stay-in-touch and frame-mode screens', tabletAndFrameJourney);
-journey('frames: the frame, stay-in-touch and frame-mode screens in Hebrew', tabletAndFrameJourney, { locale: 'he-IL' });
+framesJourney('frames: the frame, stay-in-touch and frame-mode screens', tabletAndFrameJourney);
+framesJourney('frames: the frame, stay-in-touch and frame-mode screens in Hebrew', tabletAndFrameJourney, { locale: 'he-IL' });
 
 /** Address parameters for a state: the ids of a seeded event, its DJ and one of its songs. */
 function addressOf(state: RouteState, ids: { eventId: string; djId: string; youtubeId: string }): string {
@@ -360,7 +371,7 @@ function addressOf(state: RouteState, ids: { eventId: string; djId: string; yout
   return q ? `${state.url}?${q}` : state.url;
 }
 
-journey('frames: every state of the route table opens its own screen', async (ctx) => {
+framesJourney('frames: every state of the route table opens its own screen', async (ctx) => {
   const { page } = ctx;
   const { dj, byTitle } = await seededEvents(ctx.server.apiUrl);
   const wedding = byTitle.get(EN_WEDDING) ?? fail('the seeded wedding is missing');
@@ -392,7 +403,7 @@ journey('frames: every state of the route table opens its own screen', async (ct
   }
 });
 
-journey('frames: the web app is installable: its manifest is valid and its icons load', async (ctx) => {
+framesJourney('frames: the web app is installable: its manifest is valid and its icons load', async (ctx) => {
   const { page, appUrl } = ctx;
   await page.goto(appUrl, { waitUntil: 'networkidle' });
   const cdp = await ctx.context.newCDPSession(page);
