@@ -12,6 +12,7 @@ import type { SongMenuEntrySource } from '../songs/songMenu';
 import type { EventDetailsServices } from './eventDetailsServices';
 import type { EventMainHooks } from './eventMainHooks';
 import { PLANNING_MODALS, PlanningDialogs } from './planningDialogs';
+import { ExportedSongList } from './exportedSongList';
 
 export interface PlanningWiringDeps {
   state: AppState;
@@ -46,6 +47,11 @@ export function createPlanningTools(deps: PlanningWiringDeps): PlanningTools {
   deps.hooks.openSectionForm = (screen) => planningDialogs.openSectionForm(screen);
   deps.hooks.openNoteDialog = (screen) => planningDialogs.openNoteAsSet(screen.scope);
   deps.hooks.startExport = (screen) => planningDialogs.confirmExport(screen.scope);
+  const exportedSongList = new ExportedSongList({
+    state: deps.state, settings: deps.settings, browser: platform.browser, utils: deps.utils, translator: deps.translator, exporter: planningDialogs.exporter,
+  });
+  deps.hooks.openExportedSongList = (screen) => exportedSongList.open(screen.scope);
+  deps.hooks.prepareExportWithoutMail = (screen) => exportedSongList.prepare(screen.scope);
   const spotifyApi = createSpotifyWebApi({ baseUrl: deps.settings.spotifyApiUrl, fetch: (input, init) => platform.fetch(input, init), clock: platform.clock });
   return { planningDialogs, spotifyApi, songMenuEntries: planningDialogs.songMenuEntries() };
 }
