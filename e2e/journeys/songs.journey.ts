@@ -235,6 +235,9 @@ async function guestRequestJourney(ctx: JourneyContext, lang: Lang): Promise<voi
   await play.locator('iframe').waitFor({ state: 'attached' });
   await settled(page);
   await screenshot('song-play');
+  await play.locator('ion-header ion-button').first().click();
+  const back = await waitForScreen(page, '/app/songList');
+  await (await rowOf(back, added.objectId)).waitFor({ state: 'attached' });
 }
 
 journey('songs: a guest requests a song from an invitation, sees the list jump to it, likes another, and both stay after a reload', (ctx) =>
