@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import { addressQuery, findState, routeTable, startAtStartup, toVueRoutes, withDefaults } from './routes';
+import { addressQuery, findState, routeTable, screens, startAtStartup, toVueRoutes, withDefaults } from './routes';
 
 const Stub = defineComponent({ render: () => null });
 const stubRouter = () => createRouter({ history: createMemoryHistory(), routes: toVueRoutes(routeTable, {}, () => Promise.resolve(Stub)) });
@@ -93,6 +93,11 @@ describe('router', () => {
     expect(router.currentRoute.value.path).toBe('/app/iFrame');
     await router.push('/app/iFrame');
     expect(router.currentRoute.value.name).toBe('app.iFrame');
+  });
+
+  it('has a screen for every state of the table', () => {
+    expect(routeTable.filter((s) => screens[s.screen] === undefined).map((s) => s.name)).toEqual([]);
+    expect(() => toVueRoutes(routeTable, {})).toThrow(/No screen "\w+" is built/);
   });
 
   it('has one address per state, since the screen kit finds screens by address', () => {

@@ -1,5 +1,5 @@
 // The route table as data, and its translation into vue-router routes.
-// A state's screen is loaded lazily; a screen not built yet shows the shared "not yet available" page.
+// A state's screen is loaded lazily; every state has one.
 
 import type { Component } from 'vue';
 import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
@@ -206,8 +206,6 @@ export const screens: Partial<Record<string, ScreenLoader>> = {
   uploadPic: () => import('../templates/uploadPic.vue'),
 };
 
-const unavailable: ScreenLoader = () => import('../templates/unavailable.vue');
-
 export interface RouteMeta extends Record<string | number | symbol, unknown> {
   state: string;
   screen: string;
@@ -219,13 +217,20 @@ function metaOf(s: RouteState): RouteMeta {
   return { state: s.name, screen: s.screen, controller: s.controller, cache: s.cache };
 }
 
-/** The vue-router records of the table; any address that matches none leads to the default state. */
+/**
+ * The vue-router records of the table; any address that matches none leads to the default state.
+ * A state without a screen is a fault of the build, refused here; tests may pass a stand-in.
+ */
 export function toVueRoutes(
   table: readonly RouteState[] = routeTable,
   loaders: Partial<Record<string, ScreenLoader>> = screens,
-  fallback: ScreenLoader = unavailable,
+  fallback?: ScreenLoader,
 ): RouteRecordRaw[] {
-  const load = (screen: string): ScreenLoader => loaders[screen] ?? fallback;
+  const load = (screen: string): ScreenLoader => {
+    const loader = loaders[screen] ?? fallback;
+    if (!loader) throw new Error(`No screen "${screen}" is built for the route table`);
+    return loader;
+  };
   // The query and hash go along: a browser's invitation link may be any address of the app.
   const toStartup = { name: DEFAULT_STATE, params: {} };
   const routes: RouteRecordRaw[] = [{ path: '/', redirect: toStartup }];
