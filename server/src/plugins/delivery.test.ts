@@ -38,6 +38,16 @@ describe('headers of served pages', () => {
     expect(r.headers['content-security-policy']).toBe("frame-ancestors 'self'");
   });
 
+  it('leaves the policy of a revalidated page to the copy the browser holds', async () => {
+    const { app } = await served();
+    const first = await app.inject({ url: '/htmls/player.html' });
+    const etag = first.headers.etag;
+    expect(etag).toBeTruthy();
+    const again = await app.inject({ url: '/htmls/player.html', headers: { 'if-none-match': String(etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBeUndefined();
+  });
+
   it('gives API replies nosniff and a closed policy', async () => {
     const { app } = await served();
     const r = await app.inject({ url: '/api/getIframeUrl' });

@@ -42,6 +42,9 @@ export const deliveryPlugin = fp(async (app) => {
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     if (req.protocol === 'https' || httpsOrigin) reply.header('Strict-Transport-Security', 'max-age=31536000');
     if (reply.hasHeader('content-security-policy')) return payload;
+    // A 304 has no type of its own; the browser keeps the policy of the copy it revalidated, which a
+    // closed API policy must not replace (the player page would no longer be framed by the app).
+    if (reply.statusCode === 304) return payload;
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
       // The app's page (its own address and every history route) carries the build's policy;
