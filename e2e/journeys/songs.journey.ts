@@ -102,12 +102,14 @@ async function openPartyList(page: Page, partyTitle: string): Promise<Locator> {
   return list;
 }
 
-async function search(page: Page, text: string, screenshot?: (name: string) => Promise<unknown>): Promise<Locator> {
+async function search(page: Page, text: string, lang: Lang, screenshot?: (name: string) => Promise<unknown>): Promise<Locator> {
   const screen = await waitForScreen(page, '/app/songRequests');
   if (screenshot) {
     await settled(page);
     await screenshot('search-start');
   }
+  const heading = (await screen.locator('.zuna-song-search__heading').last().textContent())?.trim() ?? '';
+  if (!heading.startsWith(catalog(lang)['SONG_REQUESTS.RECOMMENDATIONS'] ?? '?')) fail(`the recommendations heading reads "${heading}"`);
   const input = screen.locator('[data-testid="song-search"] input');
   await input.click();
   await input.pressSequentially(text, { delay: 20 });
@@ -168,17 +170,28 @@ async function guestRequestJourney(ctx: JourneyContext, lang: Lang): Promise<voi
   await list.locator('[data-testid="order-menu"]').waitFor();
   await settled(page);
   await screenshot('order-menu');
+  const texts = catalog(lang);
+  const orderTexts = await list.locator('.zuna-order-menu__entry').allTextContents();
+  for (const key of ['SONG_LIST.ORDER_BY_TIME', 'SONG_LIST.ORDER_BY_LIKES']) {
+    if (!orderTexts.some((x) => x.trim() === texts[key])) fail(`the order menu lacks "${texts[key]}": ${orderTexts.join(' | ')}`);
+  }
   await list.locator('.zuna-order-menu__entry--current').click();
   await list.locator('[data-testid="order-menu"]').waitFor({ state: 'detached' });
   await list.locator('[data-testid="song-menu"]').first().click();
   await page.locator('ion-action-sheet [data-testid="song-menu-play"]').waitFor();
   await settled(page);
   await screenshot('song-menu');
+  const menuTexts = (await page.locator('ion-action-sheet button').allTextContents()).map((x) => x.trim()).filter((x) => x !== '');
+  for (const key of ['SONG_OPTIONS.PLAY', 'SONG_OPTIONS.CANCEL']) {
+    if (!menuTexts.includes(texts[key] ?? '?')) fail(`the song menu lacks "${texts[key]}": ${menuTexts.join(' | ')}`);
+  }
+  const header = (await page.locator('ion-action-sheet .action-sheet-title').textContent())?.trim();
+  if (header !== texts['SONG_OPTIONS.EDIT']) fail(`the song menu's title is "${header}"`);
   await page.locator('ion-action-sheet [data-testid="song-menu-cancel"]').click();
   await page.locator('ion-action-sheet [data-testid="song-menu-play"]').waitFor({ state: 'hidden' });
 
   await list.locator('[data-testid="add-songs"]').click();
-  const searchScreen = await search(page, lang === 'he' ? 'love' : 'dance', screenshot);
+  const searchScreen = await search(page, lang === 'he' ? 'love' : 'dance', lang, screenshot);
   await settled(page);
   await screenshot('search-results');
   const placeholder = await searchScreen.locator('[data-testid="song-search"] input').getAttribute('placeholder');
