@@ -385,6 +385,7 @@ framesJourney('frames: every state of the route table opens its own screen', asy
   await openAppSignedIn(ctx, DEMO.dj, `/app/eventMain?id=${wedding.objectId}`);
   await shownPage(page).getByText(wedding.title).first().waitFor({ timeout: 15_000 });
   const standIns: string[] = [];
+  const movedOn: string[] = [];
   const problems: string[] = [];
   for (const state of routeTable) {
     if (state.abstract) continue;
@@ -392,14 +393,21 @@ framesJourney('frames: every state of the route table opens its own screen', asy
     await goInApp(page, addressOf(state, ids)).catch(() => undefined);
     await page.waitForTimeout(600);
     if ((await shownPage(page).getByText('Not available yet').count()) > 0) standIns.push(state.name);
+    const shown = await page.evaluate(() => {
+      type RouterApp = { config: { globalProperties: { $router?: { currentRoute: { value: { name?: unknown } } } } } };
+      const app = (document.querySelector('#app') as (Element & { __vue_app__?: RouterApp }) | null)?.__vue_app__;
+      return String(app?.config.globalProperties.$router?.currentRoute.value.name ?? '');
+    });
+    // The start-up screen passes a signed-in user on to the app; every other screen stays.
+    if (shown !== state.name && state.name !== 'startup') movedOn.push(`${state.name} went on to ${shown || 'nothing'}`);
     await ctx.screenshot(`walk-${state.name}`);
     const seen = ctx.problems().slice(before);
     if (seen.length > 0) problems.push(`${state.name}: ${seen.join('; ')}`);
     // Close whatever the screen left open before the next one.
     await page.keyboard.press('Escape');
   }
-  if (standIns.length > 0 || problems.length > 0) {
-    fail([standIns.length > 0 ? `still without a screen: ${standIns.join(', ')}` : '', ...problems].filter(Boolean).join('\n'));
+  if (standIns.length > 0 || movedOn.length > 0 || problems.length > 0) {
+    fail([standIns.length > 0 ? `still without a screen: ${standIns.join(', ')}` : '', ...movedOn, ...problems].filter(Boolean).join('\n'));
   }
 });
 
