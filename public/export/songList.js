@@ -14,28 +14,28 @@
       notFound: 'This event could not be opened.', deleted: 'Sorry, the event was deleted by admins',
       signIn: 'Sign in to Zuna in this browser to see the songs of this event.', failed: 'The songs could not be loaded. Please try again.',
       noSongs: 'No songs yet', noChosen: 'No song chosen yet', likes: 'Likes', mustPlay: 'Must Play', dontPlay: "Don't Play", note: 'Note',
-      print: 'Print', dj: 'DJ',
+      print: 'Print'
     },
     he: {
       page: 'רשימת השירים', loading: 'טוען, נא להמתין...', noId: 'הכתובת אינה מציינת אירוע.',
       notFound: 'לא ניתן לפתוח את האירוע.', deleted: 'מצטערים, האירוע נמחק על ידי המנהלים',
       signIn: 'התחברו ל-Zuna בדפדפן הזה כדי לראות את שירי האירוע.', failed: 'לא ניתן היה לטעון את השירים. נא לנסות שוב.',
       noSongs: 'אין עדיין שירים', noChosen: 'עוד לא נבחר שיר', likes: 'לייקים', mustPlay: 'חובה לנגן', dontPlay: 'לא לנגן', note: 'הערה',
-      print: 'הדפסה', dj: 'DJ',
+      print: 'הדפסה'
     },
     es: {
       page: 'Lista de canciones', loading: 'Cargando, espera por favor...', noId: 'Esta dirección no indica ningún evento.',
       notFound: 'No se pudo abrir este evento.', deleted: 'Lo sentimos, los administradores eliminaron el evento',
       signIn: 'Inicia sesión en Zuna en este navegador para ver las canciones de este evento.', failed: 'No se pudieron cargar las canciones. Inténtalo de nuevo.',
       noSongs: 'Aún no hay canciones', noChosen: 'Aún no se eligió ninguna canción', likes: 'Me gusta', mustPlay: 'Hay que ponerla', dontPlay: 'No ponerla', note: 'Nota',
-      print: 'Imprimir', dj: 'DJ',
+      print: 'Imprimir'
     },
     fr: {
       page: 'Liste des chansons', loading: 'Chargement, veuillez patienter...', noId: "Cette adresse n'indique aucun événement.",
       notFound: "Impossible d'ouvrir cet événement.", deleted: "Désolé, l'événement a été supprimé par les administrateurs",
       signIn: 'Connectez-vous à Zuna dans ce navigateur pour voir les chansons de cet événement.', failed: 'Les chansons n’ont pas pu être chargées. Veuillez réessayer.',
       noSongs: 'Pas encore de chansons', noChosen: 'Aucune chanson choisie pour l’instant', likes: 'J’aime', mustPlay: 'À passer', dontPlay: 'À ne pas passer', note: 'Note',
-      print: 'Imprimer', dj: 'DJ',
+      print: 'Imprimer'
     },
   };
 
@@ -145,8 +145,10 @@
 
   function songItem(song, withLikes) {
     var item = el('li', 'song');
-    item.appendChild(el('span', 'song__title', song.title || song.name || ''));
-    item.lastChild.setAttribute('dir', 'auto');
+    // The line keeps the page's side; the title inside keeps its own direction.
+    var title = el('span', 'song__title');
+    title.appendChild(el('bdi', '', song.title || song.name || ''));
+    item.appendChild(title);
     var meta = [];
     if (withLikes) meta.push(T.likes + ': ' + likesOf(song));
     if (song.genre === 'mustPlay') meta.push(T.mustPlay);
@@ -162,8 +164,8 @@
 
   function renderSection(section, songs) {
     var box = el('section', 'section');
-    var heading = el('h2', 'section__title', sectionTitle(section.title));
-    heading.setAttribute('dir', 'auto');
+    var heading = el('h2', 'section__title');
+    heading.appendChild(el('bdi', '', sectionTitle(section.title)));
     box.appendChild(heading);
     if (section.note) {
       var note = el('p', 'section__note', section.note);
@@ -221,7 +223,7 @@
     var title = String(event.title || '');
     document.getElementById('title').textContent = title;
     document.title = title ? title + ' · ' + T.page : T.page;
-    var details = [dateText(event.date), event.location, event.dj_name ? T.dj + ' ' + event.dj_name : '']
+    var details = [dateText(event.date), event.location, event.dj_name]
       .filter(function (p) { return p; }).join(' · ');
     document.getElementById('details').textContent = details;
     while (sectionsBox.firstChild) sectionsBox.removeChild(sectionsBox.firstChild);

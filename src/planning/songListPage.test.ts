@@ -88,7 +88,7 @@ describe('the song-list page', () => {
     expect(p.text('.song__note')).toEqual(['Note: Soft']);
     expect(p.text('.section:nth-child(2) .song__title')).toEqual(['First dance']);
     expect(p.text('.section:nth-child(4) .section__empty')).toEqual(['No songs yet']);
-    expect(p.text('#details')[0]).toContain('Haifa · DJ DJ Avi');
+    expect(p.text('#details')[0]).toContain('Haifa · DJ Avi');
     expect(p.status()).toBe('');
     expect(document.getElementById('print')?.hidden).toBe(false);
     expect(document.title).toBe('החתונה של <b>שירה</b> · Song list');
