@@ -43,6 +43,8 @@ function setup(opts: {
   stateName?: EventScreenState; isDJ?: boolean; isGhost?: boolean; hooks?: EventMainHooks; event?: Event | null;
   /** What the load does to the state, as the loading service would. */
   onLoad?: (state: AppState, id: string) => void;
+  /** The loading service's wait for a load that runs already. */
+  whenLoaded?: () => Promise<void>;
 } = {}) {
   const state: AppState = createAppState();
   state.userCurrentId = 'u1';
@@ -89,6 +91,7 @@ function setup(opts: {
           opts.onLoad?.(state, id);
           return Promise.resolve();
         },
+        ...(opts.whenLoaded ? { whenLoaded: opts.whenLoaded } : {}),
         isCurrentEventClosed: () => loads.closed,
         calcRecCategoriesForSection: () => void loads.categories++,
       },
@@ -213,6 +216,24 @@ describe('an event that cannot be opened', () => {
     expect(dropped.ctrl.openFailure).toBe('notFound');
     dropped.state.myCurrentEvent = sampleEvent();
     expect(dropped.ctrl.openFailure).toBeNull();
+  });
+
+  it.each([
+    ['brings the event', true, null],
+    ['fails', false, 'notFound'],
+  ])('a load dropped while the link\'s own load runs shows no failure until that one %s', async (_case, brings, failure) => {
+    let finishRunning!: () => void;
+    const running = new Promise<void>((resolve) => (finishRunning = resolve));
+    const s = setup({ event: null, whenLoaded: () => running });
+    s.ctrl.viewCreated();
+    s.ctrl.beforeEnter({ id: 'ev1' });
+    const entered = s.ctrl.afterEnter({ id: 'ev1' });
+    await settle();
+    expect(s.ctrl.openFailure).toBeNull();
+    if (brings) s.state.myCurrentEvent = sampleEvent();
+    finishRunning();
+    await entered;
+    expect(s.ctrl.openFailure).toBe(failure);
   });
 
   it('says so when there is no event to open at all, but not when one is held', async () => {

@@ -70,7 +70,7 @@ export interface EventDetailsCtrlDeps {
     clearCache(): void;
     readonly currentStateName: string;
   };
-  eventDetails: Pick<EventDetailsServices, 'getEventDetails' | 'isCurrentEventClosed' | 'calcRecCategoriesForSection'>;
+  eventDetails: Pick<EventDetailsServices, 'getEventDetails' | 'isCurrentEventClosed' | 'calcRecCategoriesForSection'> & Partial<Pick<EventDetailsServices, 'whenLoaded'>>;
   songList: Pick<SongListServices, 'sortSongs' | 'filterStrBySongFilter' | 'popupEventLocked'>;
   recommendations: Pick<RecommendationServices, 'recommendedTopZunaFetch'>;
   songRequests: SongRequestsPort;
@@ -252,6 +252,8 @@ export class EventDetailsCtrl {
     state.isForceHost = false;
     try {
       await load;
+      // A load dropped while another ran (a link's own load) waits for that one.
+      await this.deps.eventDetails.whenLoaded?.();
     } finally {
       this.data.loadFailed = state.myCurrentEvent?.objectId !== id;
     }

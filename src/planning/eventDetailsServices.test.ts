@@ -499,6 +499,25 @@ describe('getEventDetails', () => {
     expect(ended).toBe(1);
   });
 
+  it.each([
+    ['publishes its event', (s: Setup) => s.server.release('/events/ev1', eventReply()), 'ev1'],
+    ['fails', (s: Setup) => s.server.rejectHeld('/events/ev1', 404), undefined],
+  ])('lets a dropped caller wait until the running load %s', async (_case, finish, shown) => {
+    const s = setup();
+    await s.service.whenLoaded();
+    s.server.hold('/events/ev1');
+    const running = s.service.getEventDetails('ev1', null);
+    await s.service.getEventDetails('ev1', null);
+    let settled = false;
+    const waited = s.service.whenLoaded().then(() => void (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+    finish(s);
+    await waited;
+    expect(s.state.myCurrentEvent?.objectId).toBe(shown);
+    await running;
+  });
+
   it('ends the screen pull-to-refresh when the recommendations arrive', async () => {
     const s = setup();
     let ended = 0;

@@ -79,9 +79,15 @@ export function buildSectionsWithActivities(sections: unknown, songSections: rea
 export class EventDetailsServices {
   private readonly deps: EventDetailsDeps;
   private isLoading = false;
+  private loaded: Promise<void> = Promise.resolve();
 
   constructor(deps: EventDetailsDeps) {
     this.deps = deps;
+  }
+
+  /** Settles when the event load running now (if any) has published its event or failed. */
+  whenLoaded(): Promise<void> {
+    return this.loaded;
   }
 
   /**
@@ -96,6 +102,8 @@ export class EventDetailsServices {
       return;
     }
     this.isLoading = true;
+    let loaded!: () => void;
+    this.loaded = new Promise<void>((resolve) => (loaded = resolve));
     let followUps: Promise<unknown>[] = [];
     let published = false;
     try {
@@ -128,6 +136,7 @@ export class EventDetailsServices {
       published = true;
     } finally {
       this.isLoading = false;
+      loaded();
       if (!published) endRefresh();
     }
     await Promise.allSettled(followUps);
