@@ -51,11 +51,21 @@ describe('the song-list page of the web event page', () => {
     ]);
   });
 
-  it('does nothing without a current event', () => {
+  it.each([
+    ['no current event', null],
+    ['the placeholder of a loading screen', { objectId: '', title: 'Loading, Please wait...', songSections: [] }],
+  ])('does nothing with %s', (_case, event) => {
     const s = setup({ isProduction: true, isWebApp: true });
-    s.state.myCurrentEvent = null;
+    s.state.myCurrentEvent = event;
     s.page.open(s.scope);
+    s.page.prepare(s.scope);
     expect([s.browser.opened, s.exports, s.utils.tracked]).toEqual([[], [], []]);
+  });
+
+  it('prepares the export without e-mail for the event held', () => {
+    const s = setup({ isProduction: true, isWebApp: true });
+    s.page.prepare(s.scope);
+    expect(s.exports).toEqual([false]);
   });
 });
 

@@ -45,6 +45,8 @@ export class ExportedSongList {
 
   /** Every entry of a web-app event page asks for the export without e-mail first. */
   prepare(scope: PopupScope): void {
+    // The placeholder of a screen still loading its first event has nothing to export.
+    if (!this.deps.state.myCurrentEvent?.objectId) return;
     void this.deps.exporter.exportSongs(scope, false);
   }
 }
