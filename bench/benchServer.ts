@@ -1,7 +1,8 @@
 // The server instance the HTTP benchmark measures: the real app on a temporary data folder, plus a
 // route that answers a constant (the baseline) registered here only. Prints one JSON line with
 // what the load generator needs, then serves until it is stopped.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app';
@@ -71,9 +72,20 @@ const users = [];
 for (const userId of fixture.userIds) users.push({ userId, token: await createSession(app.db, userId) });
 
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
+// BENCH_CPU_PROFILE=<file>: a CPU profile of the serving only (not of the fixture's making), written at the stop.
+const profileFile = process.env.BENCH_CPU_PROFILE ?? '';
+const profiler = profileFile ? new Session() : null;
+if (profiler) {
+  profiler.connect();
+  await new Promise((done) => profiler.post('Profiler.enable', () => profiler.post('Profiler.start', done)));
+}
 process.stdout.write(`${JSON.stringify({ url, eventId: fixture.eventId, users, songIds: fixture.songIds, databaseUrl, dialect: app.dbDialect })}\n`);
 
 const stop = async () => {
+  if (profiler) {
+    const { profile } = await new Promise<{ profile: object }>((done, fail) => profiler.post('Profiler.stop', (err, res) => (err ? fail(err) : done(res))));
+    writeFileSync(profileFile, JSON.stringify(profile));
+  }
   await app.close();
   if (pgBase) await onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
   rmSync(dataDir, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import { HttpError, forbidden, unauthorized } from '../lib/errors';
 import { newSessionToken } from '../lib/ids';
 import { databaseStore, purgeExpired } from './rateLimitStore';
 import { fixedShape } from '../features/songs/shapes';
+import { CoalescedReads, inKeys, keysParam } from '../db/coalescedReads';
 
 const SESSION_LIFETIME_MS = 365 * 24 * 3600 * 1000;
 
@@ -59,8 +60,18 @@ export function requireActingUser(request: FastifyRequest, claimedUserId: string
 /** A rate-limit key per signed-in account (per client address without a session), for `config.rateLimit.keyGenerator`. */
 export const perAccount = (req: FastifyRequest): string => (req.sessionUserId ? `user:${req.sessionUserId}` : `ip:${req.ip}`);
 
-// Every request with a session reads it: a statement of fixed shape, built once.
-const sessionQuery = fixedShape((db: Db, hash: string) => db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash));
+type SessionRow = { token_hash: string; user_id: string; expires_at: number };
+
+// Every request with a session reads it: statements of fixed shape, built once.
+const sessionQuery = fixedShape((db: Db, hash: string) => db.selectFrom('sessions').select(['token_hash', 'user_id', 'expires_at']).where('token_hash', '=', hash));
+const sessionsQuery = fixedShape((db: Db, hashes: unknown) => db.selectFrom('sessions').select(['token_hash', 'user_id', 'expires_at']).where(inKeys(db, 'token_hash', hashes)));
+
+/** The sessions of these token hashes, in one statement. */
+async function readSessions(db: Db, hashes: string[]): Promise<Map<string, SessionRow>> {
+  const query = hashes.length === 1 ? sessionQuery(db, hashes[0]!) : sessionsQuery(db, keysParam(db, hashes));
+  const rows = (await db.executeQuery<SessionRow>(query)).rows;
+  return new Map(rows.map((r) => [r.token_hash, r]));
+}
 
 /**
  * Resolves `Authorization: Bearer <token>` into `request.sessionUserId` for every API request,
@@ -83,10 +94,12 @@ export const authPlugin = fp(async (app) => {
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
 
+  // Concurrent requests share their session reads; each still sees a logout committed before it.
+  const sessions = new CoalescedReads((hashes) => readSessions(app.db, hashes));
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
     if (!token) return;
-    const row = (await app.db.executeQuery<{ user_id: string; expires_at: number }>(sessionQuery(app.db, hashToken(token)))).rows[0];
+    const row = await sessions.get(hashToken(token));
     if (row && Number(row.expires_at) > Date.now()) {
       request.sessionUserId = row.user_id;
       request.sessionToken = token;

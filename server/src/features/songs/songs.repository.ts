@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema';
 import type { SongsTable } from './songs.tables';
 import type { SongSectionsTable } from '../events/events.tables';
 import { fixedShape } from './shapes';
+import { inKeys, keysParam } from '../../db/coalescedReads';
 import { isPostgres } from '../../db/dialect';
 import type { AccessFacts } from '../events/access';
 
@@ -178,6 +179,20 @@ export interface EventListFacts {
 export async function eventListFacts(db: Q, eventId: string): Promise<EventListFacts | undefined> {
   const r = (await db.executeQuery<EventListFacts>(eventListFactsQuery(db, eventId))).rows[0];
   return r ? { ...r, starts_at: Number(r.starts_at) } : undefined;
+}
+
+const eventsListFactsQuery = fixedShape((db: Q, ids: unknown) => db.selectFrom('events')
+  .select(['id', 'owner_id', 'is_deleted', 'starts_at', 'days_to_lock_event', 'songs_version', 'event_version'])
+  .where(inKeys(db, 'id', ids)));
+
+/** `eventListFacts` of several events in one statement, by event id (unknown ones left out). */
+export async function eventsListFacts(db: Q, eventIds: string[]): Promise<Map<string, EventListFacts>> {
+  if (eventIds.length === 1) {
+    const one = await eventListFacts(db, eventIds[0]!);
+    return new Map(one ? [[eventIds[0]!, one]] : []);
+  }
+  const rows = (await db.executeQuery<EventListFacts & { id: string }>(eventsListFactsQuery(db, keysParam(db, eventIds)))).rows;
+  return new Map(rows.map(({ id, ...r }) => [id, { ...r, starts_at: Number(r.starts_at) }]));
 }
 
 const userRelationQuery = fixedShape((db: Q, eventId: string, userId: string) => db.selectFrom('users')

@@ -6,6 +6,7 @@ import { badRequest } from '../../lib/errors';
 import { withUniqueRetry, GroupCommitter } from './tx';
 import { ListReplyCache, ListChecks, listTag, parseIfNoneMatch, conditionMatches, negotiateEncoding } from './listReplies';
 import { accessFromFacts } from '../events/access';
+import { CoalescedReads } from '../../db/coalescedReads';
 import * as songs from './songs.service';
 import * as recs from './recommendations.service';
 import * as repo from './songs.repository';
@@ -20,7 +21,9 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   // Likes come in bursts from many phones at once; they share their commits.
   const likes = new GroupCommitter(app.db, 256, (trx, items) => repo.batchLikes(trx, items as repo.LikeItem[]));
   const lists = new ListReplyCache();
-  const checks = new ListChecks({ event: (id) => repo.eventListFacts(app.db, id), relation: (id, userId) => repo.userRelation(app.db, id, userId) });
+  // Many phones poll the same events at once: their reads of the event's row go together.
+  const eventRows = new CoalescedReads((ids) => repo.eventsListFacts(app.db, ids));
+  const checks = new ListChecks({ event: (id) => eventRows.get(id), relation: (id, userId) => repo.userRelation(app.db, id, userId) });
   app.dbChanges.listenFirst((change) => checks.changed(change));
 
   // Phones poll the list: an unchanged list answers 304 from its tag alone, a changed one is read,
