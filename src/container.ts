@@ -126,6 +126,7 @@ export function createContainer(options: ContainerOptions): Container {
     server,
     session,
     log,
+    translate: (key) => translator.instant(key),
   });
   const openUrlChannel = new OpenUrlChannel();
 

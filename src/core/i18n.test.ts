@@ -210,6 +210,7 @@ describe('catalogs', () => {
       'DJ_INFO.FACEBOOK': 'a proper name',
       'ADD_EDIT_EVENT.EVENT_TYPE_FESTIVAL': 'the same word in French',
       'MINUTES_SMALL_CHAR': 'the same word in French',
+      'APP.OK': 'the same word in French',
     },
   };
 

@@ -186,6 +186,26 @@ describe('popups and overlays', () => {
     expect(platform.dialogs.alerts[0]?.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
   });
 
+  it('alert buttons speak the current catalog language, and English while the catalog lacks them', () => {
+    const catalogs: Record<string, Record<string, string>> = { he: { 'APP.OK': 'אישור', 'APP.CANCEL': 'ביטול' }, en: {} };
+    let lang = 'he';
+    const platform = createFakePlatform();
+    const utils = new Utils({
+      state: createAppState(),
+      platform,
+      settings: { myGlobalIsShowFullDebugErrors: false, connectivityProbeUrl: 'https://probe.test/', guestEmailDomain: GUEST_DOMAIN },
+      store: new SqlLocalServices(platform.documentStore),
+      navigate: () => undefined,
+      server: { setSessionToken: () => undefined },
+      translate: (key) => catalogs[lang]?.[key] ?? key,
+    });
+    utils.confirmPopup('T', 'Sure?', () => undefined);
+    utils.prettyAlert('T', 'Done');
+    lang = 'en';
+    utils.prettyAlert('T', 'Done');
+    expect(platform.dialogs.alerts.map((a) => a.buttons.map((b) => b.text))).toEqual([['ביטול', 'אישור'], ['אישור'], ['OK']]);
+  });
+
   it('the loading overlay takes an optional maximum time', () => {
     const { utils, platform } = setup();
     utils.showLoading({ maxMs: 3000 });

@@ -43,6 +43,8 @@ export interface UtilsDeps {
   session?: { end(): Promise<void> };
   /** Where debug lines go (debug mode only). */
   log?: (...args: unknown[]) => void;
+  /** The catalog lookup for the alert buttons, read at each alert so that a language change shows. */
+  translate?: (key: string) => string;
 }
 
 /** The invitation sharing that the planning subsystem connects with `useInvitations`. */
@@ -110,9 +112,15 @@ export class Utils {
     if (value === undefined || value === null) this.deps.navigate('startup');
   }
 
+  /** The catalog text of an alert button; the English word while no catalog has it. */
+  private buttonText(key: 'APP.OK' | 'APP.CANCEL', english: string): string {
+    const text = this.deps.translate?.(key);
+    return text && text !== key ? text : english;
+  }
+
   prettyAlert(title: string, text: string): void {
     this.deps.platform.dialogs
-      .alert({ title, text, buttons: [{ text: 'OK', role: 'confirm' }] })
+      .alert({ title, text, buttons: [{ text: this.buttonText('APP.OK', 'OK'), role: 'confirm' }] })
       .catch((err: unknown) => this.debugLog('prettyAlert failed', err));
   }
 
@@ -122,8 +130,8 @@ export class Utils {
         title,
         text,
         buttons: [
-          { text: 'Cancel', role: 'cancel', handler: () => onCancel?.() },
-          { text: 'OK', role: 'confirm', handler: () => onOk() },
+          { text: this.buttonText('APP.CANCEL', 'Cancel'), role: 'cancel', handler: () => onCancel?.() },
+          { text: this.buttonText('APP.OK', 'OK'), role: 'confirm', handler: () => onOk() },
         ],
       })
       .catch((err: unknown) => this.debugLog('confirmPopup failed', err));
