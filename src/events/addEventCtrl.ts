@@ -10,10 +10,10 @@ import type { Utils } from '../core/utils';
 import type { BackButtonPort, CameraPort, CropperPort, KeyboardPort } from '../platform/ports';
 import type { HostPermissionLinks, MessageServices } from '../planning/messageServices';
 import {
-  checkForm, createDefaultPicture, dateFields, dateHTMLOf, EVENT_TYPES, eventTypeChanged, fromLocalInputValue,
+  checkForm, createDefaultPicture, dateFields, dateHTMLOf, EVENT_TYPES, eventTypeChanged, followKeyboard, fromLocalInputValue,
   isEmailAddress, onTheHour, TITLE_MAX_LENGTH, toLocalInputValue, type FormFlags, type PictureRoots,
 } from './eventForm';
-import { EventPicture, type PictureTools } from './eventPicture';
+import { EventPicture, pictureDepsOf, type PictureTools } from './eventPicture';
 import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';
 import type { Direction } from '../core/navigator';
 
@@ -150,12 +150,7 @@ export class AddEventCtrl {
       popupText2: '',
     }) as AddEventScreen;
     this.picture = new EventPicture(
-      {
-        state: deps.state, server: deps.server, utils: deps.utils, translator: deps.translator, camera: deps.platform.camera,
-        cropper: deps.platform.cropper, tools: deps.pictureTools, clock: deps.platform.clock,
-        ...(deps.setMenuDraggable ? { setMenuDraggable: deps.setMenuDraggable } : {}),
-        ...(deps.standInPicture ? { standInPicture: deps.standInPicture } : {}),
-      },
+      pictureDepsOf(deps),
       'create',
       {
         cropped: (dataUrl) => {
@@ -168,14 +163,7 @@ export class AddEventCtrl {
         },
       },
     );
-    deps.platform.keyboard.onShow(() => {
-      if (this.isCurrent) this.screen.isKeyboardOpen = true;
-    });
-    deps.platform.keyboard.onHide(() => {
-      if (!this.isCurrent) return;
-      this.screen.isKeyboardOpen = false;
-      this.screen.googlePredictionsIsVisible = false;
-    });
+    followKeyboard(deps.platform.keyboard, () => this.isCurrent, this.screen);
   }
 
   private get isCurrent(): boolean {

@@ -6,7 +6,7 @@ import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
 import type { KeyboardPort } from '../platform/ports';
 import type { NavigatorLike } from './addEventCtrl';
-import { dateHTMLOf, EVENT_TYPES, fromLocalInputValue, isEmailAddress, onTheHour, toLocalInputValue } from './eventForm';
+import { dateHTMLOf, EVENT_TYPES, followKeyboard, fromLocalInputValue, isEmailAddress, onTheHour, toLocalInputValue } from './eventForm';
 import { failureText } from './editEventCtrl';
 import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';
 
@@ -69,14 +69,7 @@ export class AddEventFormCtrl {
       popupText: '',
       popupText2: '',
     }) as AddEventFormScreen;
-    deps.keyboard.onShow(() => {
-      if (deps.navigator.currentStateName === ROUTE) this.screen.isKeyboardOpen = true;
-    });
-    deps.keyboard.onHide(() => {
-      if (deps.navigator.currentStateName !== ROUTE) return;
-      this.screen.isKeyboardOpen = false;
-      this.screen.googlePredictionsIsVisible = false;
-    });
+    followKeyboard(deps.keyboard, () => deps.navigator.currentStateName === ROUTE, this.screen);
   }
 
   willEnter(): void {

@@ -12,10 +12,10 @@ import type { BackButtonPort, CameraPort, CropperPort, Dialogs, KeyboardPort } f
 import type { HostPermissionLinks } from '../planning/messageServices';
 import type { NavigatorLike } from './addEventCtrl';
 import {
-  checkForm, dateFields, dateHTMLOf, editDefaultPicture, EVENT_TYPES, eventTypeChanged, fromLocalInputValue, TITLE_MAX_LENGTH,
+  checkForm, dateFields, dateHTMLOf, editDefaultPicture, EVENT_TYPES, eventTypeChanged, followKeyboard, fromLocalInputValue, TITLE_MAX_LENGTH,
   toLocalInputValue, type FormFlags, type PictureRoots,
 } from './eventForm';
-import { EventPicture, type PictureTools } from './eventPicture';
+import { EventPicture, pictureDepsOf, type PictureTools } from './eventPicture';
 import type { Broadcasts } from '../core/broadcasts';
 import type { SongRequestsPort } from '../songs/songRequestsPort';
 import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';
@@ -99,12 +99,7 @@ export class EditEventCtrl {
       eventId: '', deeplinkId: '', popupText: '', popupText2: '',
     }) as EditEventScreen;
     this.picture = new EventPicture(
-      {
-        state: deps.state, server: deps.server, utils: deps.utils, translator: deps.translator, camera: deps.platform.camera,
-        cropper: deps.platform.cropper, tools: deps.pictureTools, clock: deps.platform.clock,
-        ...(deps.setMenuDraggable ? { setMenuDraggable: deps.setMenuDraggable } : {}),
-        ...(deps.standInPicture ? { standInPicture: deps.standInPicture } : {}),
-      },
+      pictureDepsOf(deps),
       'edit',
       {
         chosen: () => {
@@ -122,14 +117,7 @@ export class EditEventCtrl {
       const { state } = this.deps;
       if (this.deps.navigator.currentStateName === ROUTE && state.songFromOutsideApp && state.myCurrentEvent) this.deps.songRequests?.shareSongToZunaMenu(this.screen);
     });
-    deps.platform.keyboard.onShow(() => {
-      if (this.isCurrent) this.screen.isKeyboardOpen = true;
-    });
-    deps.platform.keyboard.onHide(() => {
-      if (!this.isCurrent) return;
-      this.screen.isKeyboardOpen = false;
-      this.screen.googlePredictionsIsVisible = false;
-    });
+    followKeyboard(deps.platform.keyboard, () => this.isCurrent, this.screen);
   }
 
   private get isCurrent(): boolean {

@@ -171,3 +171,19 @@ function sharedDefaultPicture(type: string | undefined, roots: PictureRoots): st
 export function isEmailAddress(text: string): boolean {
   return /^[^\s@<>()[\],;:"]+@[^\s@<>()[\],;:"]+\.[^\s@<>()[\],;:"]{2,}$/.test(text.trim());
 }
+
+/** While its screen is the current one, a form makes room for the on-screen keyboard; the keyboard going also closes the venue suggestions. */
+export function followKeyboard(
+  keyboard: { onShow(fn: () => void): void; onHide(fn: () => void): void },
+  isCurrent: () => boolean,
+  screen: { isKeyboardOpen: boolean; googlePredictionsIsVisible: boolean },
+): void {
+  keyboard.onShow(() => {
+    if (isCurrent()) screen.isKeyboardOpen = true;
+  });
+  keyboard.onHide(() => {
+    if (!isCurrent()) return;
+    screen.isKeyboardOpen = false;
+    screen.googlePredictionsIsVisible = false;
+  });
+}

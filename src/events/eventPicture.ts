@@ -53,6 +53,20 @@ export interface EventPictureDeps {
   standInPicture?: () => Promise<string>;
 }
 
+/** What the create and edit screens hand their picture, from their own dependencies. */
+export function pictureDepsOf(deps: {
+  state: AppState; server: ServerCalls; utils: EventPictureDeps['utils']; translator: TranslatorLike; pictureTools: PictureTools;
+  platform: { camera: CameraPort; cropper: CropperPort; clock: { now(): number } };
+  setMenuDraggable?: (on: boolean) => void; standInPicture?: () => Promise<string>;
+}): EventPictureDeps {
+  return {
+    state: deps.state, server: deps.server, utils: deps.utils, translator: deps.translator, camera: deps.platform.camera,
+    cropper: deps.platform.cropper, tools: deps.pictureTools, clock: deps.platform.clock,
+    ...(deps.setMenuDraggable ? { setMenuDraggable: deps.setMenuDraggable } : {}),
+    ...(deps.standInPicture ? { standInPicture: deps.standInPicture } : {}),
+  };
+}
+
 const LIMITS: Record<PictureMode, { width: number; height: number }> = {
   create: { width: 600, height: 400 },
   edit: { width: 800, height: 800 },
