@@ -13,6 +13,7 @@ import { createEventFromTemplate } from '../server/src/features/events/events.se
 import { addJoinedUser } from '../server/src/features/events/events.repository';
 import { addLike, addSong } from '../server/src/features/songs/songs.service';
 import pg from 'pg';
+import { sql } from 'kysely';
 
 const SONGS = Number(process.env.BENCH_SONGS ?? 2000);
 const USERS = Number(process.env.BENCH_USERS ?? 100);
@@ -68,6 +69,9 @@ const fixture = await app.db.transaction().execute(async (trx) => {
   }
   return { eventId, userIds, songIds };
 });
+// A database that has been running has its planner statistics; a schema filled a moment ago has
+// none yet (autovacuum gathers them within a minute), and its plans would be those of empty tables.
+if (pgBase) await sql`ANALYZE events, songs, song_likes, sessions, users, event_users, event_hosts`.execute(app.db);
 const users = [];
 for (const userId of fixture.userIds) users.push({ userId, token: await createSession(app.db, userId) });
 

@@ -4,6 +4,7 @@ import { defaultTemplates } from './0002_default_templates';
 import { hostPermissionUse } from './0003_host_permission_use';
 import { songsTables } from './0100_songs';
 import { changeVersions } from './0200_change_versions';
+import { likeStatementTriggers } from './0300_like_statement_triggers';
 
 // Applied in the order of their names; a migration never changes once it has landed.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_host_permission_use': hostPermissionUse,
   '0100_songs': songsTables,
   '0200_change_versions': changeVersions,
+  '0300_like_statement_triggers': likeStatementTriggers,
 };

@@ -16,7 +16,7 @@ describe('likes of one group', () => {
     const open = await newSongId(w, w.guest, 'kJQP7kiw5Fk');
     const removed = await newSongId(w, w.guest, '2Vv-BfVoq4g');
     await w.t.app.db.updateTable('songs').set({ is_deleted: 1 }).where('id', '=', removed).execute();
-    const committer = new GroupCommitter(w.t.app.db, 256, (trx, items) => batchLikes(trx, items as LikeItem[]));
+    const committer = new GroupCommitter(w.t.app.db, 256, (db, items) => batchLikes(db, items as LikeItem[]));
     const now = Date.now();
     const send = (songId: string, userId: string, isLike: boolean) =>
       committer.submit((trx) => likeSong(trx, songId, userId, isLike, now), { songId, userId, isLike, now } satisfies LikeItem)

@@ -315,44 +315,47 @@ export interface LikeItem {
 }
 
 /**
- * Likes and unlikes of a group in two statements on PostgreSQL, where each statement is a round
- * trip: answers, per item, whether it changed a like as the one-by-one statements would. Items it
- * leaves (nothing changed, the song or event cannot take it, or the same user and song twice in
- * the group, whose order matters) are for the one-by-one path, which also tells why. SQLite runs
- * in the process: nothing to gain, all are left.
+ * Likes and unlikes of a group in one statement on PostgreSQL, where each statement is a round
+ * trip; run outside a transaction, it commits by itself. Answers, per item, whether it is done as
+ * the one-by-one statements would do it: a like added or already there on a live song, an unlike
+ * removed or with nothing to remove (never the requester's own like), in a live event. Items it
+ * leaves (a song or event that cannot take it, whose answer the one-by-one path explains, or the
+ * same user and song twice in the group, whose order matters) are for the one-by-one path.
+ * SQLite runs in the process: nothing to gain, all are left.
  */
 export async function batchLikes(db: Q, items: readonly LikeItem[]): Promise<boolean[]> {
   const done = items.map(() => false);
   if (!isPostgres(db)) return done;
   const pairs = new Map<string, number>();
   for (const it of items) pairs.set(`${it.songId}|${it.userId}`, (pairs.get(`${it.songId}|${it.userId}`) ?? 0) + 1);
-  const once = (it: LikeItem) => pairs.get(`${it.songId}|${it.userId}`) === 1;
-  const likes = items.filter((it) => it.isLike && once(it));
-  const unlikes = items.filter((it) => !it.isLike && once(it));
-  const changed = new Set<string>();
-  if (likes.length > 0) {
-    const rows = await sql<{ song_id: string; user_id: string }>`
+  const once = items.filter((it) => pairs.get(`${it.songId}|${it.userId}`) === 1);
+  if (once.length === 0) return done;
+  const rows = await sql<{ op: 'i' | 'd' | 's'; song_id: string; user_id: string; is_like: boolean | null }>`
+    WITH x AS (
+      SELECT * FROM unnest(${once.map((l) => l.songId)}::text[], ${once.map((l) => l.userId)}::text[],
+        ${once.map((l) => l.isLike)}::boolean[], ${once.map((l) => l.now)}::bigint[]) AS x(song_id, user_id, is_like, created_at)
+    ), t AS (
+      SELECT x.*, (s.is_deleted = 0 AND s.is_deleted_by_user = 0) AS song_live, s.user_id AS requester
+      FROM x JOIN songs s ON s.id = x.song_id JOIN events e ON e.id = s.event_id
+      WHERE e.is_deleted = 0
+    ), ins AS (
       INSERT INTO song_likes (song_id, user_id, created_at)
-      SELECT s.id, x.user_id, x.created_at
-      FROM unnest(${likes.map((l) => l.songId)}::text[], ${likes.map((l) => l.userId)}::text[], ${likes.map((l) => l.now)}::bigint[]) AS x(song_id, user_id, created_at)
-      JOIN songs s ON s.id = x.song_id JOIN events e ON e.id = s.event_id
-      WHERE s.is_deleted = 0 AND s.is_deleted_by_user = 0 AND e.is_deleted = 0
-      ORDER BY s.id, x.user_id
+      SELECT song_id, user_id, created_at FROM t WHERE is_like AND song_live
+      ORDER BY song_id, user_id
       ON CONFLICT (song_id, user_id) DO NOTHING
-      RETURNING song_id, user_id`.execute(db);
-    for (const r of rows.rows) changed.add(`${r.song_id}|${r.user_id}|1`);
-  }
-  if (unlikes.length > 0) {
-    const rows = await sql<{ song_id: string; user_id: string }>`
-      DELETE FROM song_likes l
-      USING unnest(${unlikes.map((l) => l.songId)}::text[], ${unlikes.map((l) => l.userId)}::text[]) AS x(song_id, user_id), songs s, events e
-      WHERE l.song_id = x.song_id AND l.user_id = x.user_id AND s.id = l.song_id AND s.user_id <> l.user_id
-        AND e.id = s.event_id AND e.is_deleted = 0
-      RETURNING l.song_id, l.user_id`.execute(db);
-    for (const r of rows.rows) changed.add(`${r.song_id}|${r.user_id}|0`);
-  }
+      RETURNING song_id, user_id
+    ), del AS (
+      DELETE FROM song_likes l USING t
+      WHERE NOT t.is_like AND l.song_id = t.song_id AND l.user_id = t.user_id AND t.requester <> t.user_id
+      RETURNING l.song_id, l.user_id
+    )
+    SELECT 'i' AS op, song_id, user_id, NULL::boolean AS is_like FROM ins
+    UNION ALL SELECT 'd', song_id, user_id, NULL FROM del
+    UNION ALL SELECT 's', song_id, user_id, is_like FROM t WHERE song_live OR NOT is_like`.execute(db);
+  // 's': the item's song and event can take it, so that, changed or not, the item is done.
+  const ok = new Set(rows.rows.filter((r) => r.op === 's').map((r) => `${r.song_id}|${r.user_id}|${r.is_like ? 1 : 0}`));
   items.forEach((it, i) => {
-    done[i] = changed.has(`${it.songId}|${it.userId}|${it.isLike ? 1 : 0}`);
+    done[i] = pairs.get(`${it.songId}|${it.userId}`) === 1 && ok.has(`${it.songId}|${it.userId}|${it.isLike ? 1 : 0}`);
   });
   return done;
 }

@@ -18,8 +18,9 @@ import {
 export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   const app = appBase.withTypeProvider<TypeBoxTypeProvider>();
   const house = () => app.settings.HOUSE_ACCOUNT_ID;
-  // Likes come in bursts from many phones at once; they share their commits.
-  const likes = new GroupCommitter(app.db, 256, (trx, items) => repo.batchLikes(trx, items as repo.LikeItem[]));
+  // Likes come in bursts from many phones at once; they share their commits. On PostgreSQL a few
+  // groups are written at once, each on a connection of its own.
+  const likes = new GroupCommitter(app.db, 256, (db, items) => repo.batchLikes(db, items as repo.LikeItem[]), app.dbDialect === 'postgres' ? 3 : 1);
   const lists = new ListReplyCache();
   // Many phones poll the same events at once: their reads of the event's row go together.
   const eventRows = new CoalescedReads((ids) => repo.eventsListFacts(app.db, ids));

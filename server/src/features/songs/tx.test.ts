@@ -37,6 +37,27 @@ describe('group commit', () => {
     expect(await count()).toBe(2);
   });
 
+  it('writes at most `concurrency` groups at once, each item once; the items a batch leaves run one by one', async () => {
+    for (const concurrency of [1, 3]) {
+      let running = 0;
+      let most = 0;
+      const written: number[] = [];
+      const g = new GroupCommitter(t.app.db, 4, async (_db, items) => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise((r) => setTimeout(r, 5));
+        written.push(...(items as number[]));
+        running--;
+        // Odd items are left for the one-by-one path.
+        return (items as number[]).map((n) => n % 2 === 0);
+      }, concurrency);
+      const answers = await Promise.all(Array.from({ length: 24 }, (_, n) => g.submit(async () => `alone ${n}`, n)));
+      expect(answers).toEqual(Array.from({ length: 24 }, (_, n) => (n % 2 === 0 ? undefined : `alone ${n}`)));
+      expect(written.sort((a, b) => a - b)).toEqual(Array.from({ length: 24 }, (_, n) => n));
+      expect(most).toBe(concurrency);
+    }
+  });
+
   it('turns a lasting unique clash into a 409', async () => {
     await insert('same').execute();
     await expect(withUniqueRetry(() => insert('same').execute())).rejects.toMatchObject({ statusCode: 409 });

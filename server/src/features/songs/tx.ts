@@ -35,76 +35,100 @@ export async function withUniqueRetry<T>(run: () => Promise<T>, attempts = 3): P
 type Job = { run: (trx: Transaction<Database>) => Promise<unknown>; item?: unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void };
 
 /**
- * Writes many changes of one kind in a few statements: answers, per item, whether it is done
- * (its value then being undefined); the items it leaves run one by one as usual.
+ * Writes many changes of one kind in one statement that commits by itself (a database that takes
+ * a round trip per statement then spends one on the whole group): answers, per item, whether it
+ * is done (its value then being undefined); the items it leaves run one by one, in a transaction,
+ * as usual.
  */
-export type BatchWriter = (trx: Transaction<Database>, items: readonly unknown[]) => Promise<boolean[]>;
+export type BatchWriter = (db: Db, items: readonly unknown[]) => Promise<boolean[]>;
 
 /**
- * Group commit: changes that arrive while a transaction is being written wait and are then
- * written together in the next one, so many small writes share one flush to disk. Each change
- * still answers only after its transaction has committed. A change refused with an HttpError
- * (checked before it writes anything) fails alone; any other failure rolls back the whole
- * group and fails every change in it.
+ * Group commit: changes that arrive while a group is being written wait and are then written
+ * together in the next one, so many small writes share one flush to disk. Each change still
+ * answers only after its own write has committed. A change refused with an HttpError (checked
+ * before it writes anything) fails alone; any other failure rolls back the whole transaction and
+ * fails every change in it.
  */
 export class GroupCommitter {
   private queue: Job[] = [];
-  private running = false;
+  private running = 0;
+  private scheduled = false;
 
-  constructor(private readonly db: Db, private readonly maxGroup = 256, private readonly batch?: BatchWriter) {}
+  /**
+   * `concurrency`: groups written at the same time. A database with a connection per writer (PostgreSQL)
+   * writes one group while it flushes the previous one; SQLite writes one at a time anyway.
+   */
+  constructor(private readonly db: Db, private readonly maxGroup = 256, private readonly batch?: BatchWriter, private readonly concurrency = 1) {}
 
   /** `item`: what the batch writer, when there is one, may write together with the group's others. */
   submit<T>(run: (trx: Transaction<Database>) => Promise<T>, item?: unknown): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ run, item, resolve: resolve as (v: unknown) => void, reject });
-      if (!this.running) {
-        this.running = true;
-        setImmediate(() => void this.flush());
-      }
+      this.schedule();
     });
   }
 
-  private async flush(): Promise<void> {
-    const group = this.queue.splice(0, this.maxGroup);
-    let outcomes: ({ ok: true; value: unknown } | { ok: false; error: HttpError })[] = [];
-    try {
-      // Two processes' groups can cross on the same events (PostgreSQL then ends one of them as a
-      // deadlock): the group, rolled back whole, is simply written again.
-      for (let attempt = 1; ; attempt++) {
-        try {
-          await this.db.transaction().execute(async (trx) => {
-            outcomes = [];
-            const batched = group.filter((j) => j.item !== undefined);
-            const done = this.batch && batched.length > 1 ? await this.batch(trx, batched.map((j) => j.item)) : [];
-            const doneJobs = new Set(batched.filter((_, i) => done[i] === true));
-            for (const job of group) {
-              if (doneJobs.has(job)) {
-                outcomes.push({ ok: true, value: undefined });
-                continue;
-              }
-              try {
-                outcomes.push({ ok: true, value: await job.run(trx) });
-              } catch (err) {
-                if (!(err instanceof HttpError)) throw err;
-                outcomes.push({ ok: false, error: err });
-              }
-            }
-          });
-          break;
-        } catch (err) {
-          if (attempt >= 3 || !isConflict(err)) throw err;
-        }
-      }
-      group.forEach((job, i) => {
-        const o = outcomes[i]!;
-        if (o.ok) job.resolve(o.value);
-        else job.reject(o.error);
+  /** The changes that arrive in the same turn of the event loop go together. */
+  private schedule(): void {
+    if (this.scheduled || this.running >= this.concurrency || this.queue.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      if (this.running >= this.concurrency || this.queue.length === 0) return;
+      this.running++;
+      void this.flush().finally(() => {
+        this.running--;
+        this.schedule();
       });
+      this.schedule();
+    });
+  }
+
+  /** Two processes' writes can cross on the same events (PostgreSQL then ends one as a deadlock): it is simply run again. */
+  private async retried<T>(write: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await write();
+      } catch (err) {
+        if (attempt >= 3 || !isConflict(err)) throw err;
+      }
+    }
+  }
+
+  private async flush(): Promise<void> {
+    let group = this.queue.splice(0, this.maxGroup);
+    try {
+      const batched = group.filter((j) => j.item !== undefined);
+      if (this.batch && batched.length > 1) {
+        const batch = this.batch;
+        const done = await this.retried(() => batch(this.db, batched.map((j) => j.item)));
+        const doneJobs = new Set(batched.filter((_, i) => done[i] === true));
+        for (const job of doneJobs) job.resolve(undefined);
+        group = group.filter((j) => !doneJobs.has(j));
+      }
+      if (group.length > 0) await this.runInTransaction(group);
     } catch (err) {
       for (const job of group) job.reject(err);
-    } finally {
-      if (this.queue.length > 0) setImmediate(() => void this.flush());
-      else this.running = false;
     }
+  }
+
+  private async runInTransaction(group: Job[]): Promise<void> {
+    let outcomes: ({ ok: true; value: unknown } | { ok: false; error: HttpError })[] = [];
+    await this.retried(() => this.db.transaction().execute(async (trx) => {
+      outcomes = [];
+      for (const job of group) {
+        try {
+          outcomes.push({ ok: true, value: await job.run(trx) });
+        } catch (err) {
+          if (!(err instanceof HttpError)) throw err;
+          outcomes.push({ ok: false, error: err });
+        }
+      }
+    }));
+    group.forEach((job, i) => {
+      const o = outcomes[i]!;
+      if (o.ok) job.resolve(o.value);
+      else job.reject(o.error);
+    });
   }
 }
