@@ -31,7 +31,7 @@ describe('guest journey over HTTP', () => {
     const token = user.sessionToken;
 
     expect((await call(`/addUserToEvent?eventId=${eventId}&userId=${user.objectId}`, { token })).status).toBe(200);
-    const details = await call('/getUsersDetails', { fields: { users: [dj.userId, user.objectId].join(','), myCurrentEvent: JSON.stringify(event.body) } });
+    const details = await call('/getUsersDetails', { fields: { users: [dj.userId, user.objectId].join(','), myCurrentEvent: JSON.stringify(event.body) }, token });
     expect((details.body as { usersDetails: { name: string }[] }).usersDetails.map((u) => u.name)).toEqual(['Tester', 'Maya']);
 
     const restored = await call('/restoreSession', { fields: { objectId: user.objectId }, token });

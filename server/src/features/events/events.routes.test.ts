@@ -205,7 +205,9 @@ describe('events', () => {
       const outsider = await signUp(t.app, { fullName: 'Out Sider' });
       const id = await createEvent(t.app, dj);
       await joinEvent(t.app, id, guest);
-      const r = await inject('POST', '/getUsersDetails', undefined, { users: [dj.userId, guest.userId, outsider.userId].join(','), myCurrentEvent: JSON.stringify({ objectId: id, title: 'x' }) });
+      const fields = { users: [dj.userId, guest.userId, outsider.userId].join(','), myCurrentEvent: JSON.stringify({ objectId: id, title: 'x' }) };
+      expect((await inject('POST', '/getUsersDetails', undefined, fields)).statusCode).toBe(401);
+      const r = await inject('POST', '/getUsersDetails', outsider, fields);
       expect(r.statusCode).toBe(200);
       const body = r.json() as { usersDetails: { objectId: string; name: string }[]; dj: { recCategories: unknown[]; recPresets: unknown[]; fullName: string }; isShowDjInfo: boolean; maxMustPlay: number };
       expect(body.usersDetails.map((u) => u.objectId)).toEqual([dj.userId, guest.userId]);
@@ -217,7 +219,7 @@ describe('events', () => {
         recPresets: [{ id: DEFAULT_PRESET_ID, isDeleted: false, recCategories: [TOP_LIST_CATEGORY.id] }],
       });
       expect(body.isShowDjInfo).toBe(true);
-      const bad = await inject('POST', '/getUsersDetails', undefined, { users: '', myCurrentEvent: 'not json' });
+      const bad = await inject('POST', '/getUsersDetails', guest, { users: '', myCurrentEvent: 'not json' });
       expect(bad.statusCode).toBe(400);
     });
 
@@ -232,7 +234,7 @@ describe('events', () => {
       const event = (await inject('GET', `/events/${id}`)).json() as EventReply;
       expect(event.allowedUsers).toHaveLength(2101);
       const r = await t.app.inject({
-        method: 'POST', url: '/api/getUsersDetails', headers: FORM,
+        method: 'POST', url: '/api/getUsersDetails', headers: { ...FORM, ...bearer(dj) },
         payload: encodeFormBody([['users', event.allowedUsers], ['myCurrentEvent', { ...event, id, eventId: id }]]),
       });
       expect(r.statusCode).toBe(200);

@@ -243,6 +243,8 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/getUsersDetails', { schema: { body: UsersDetailsBody }, bodyLimit: USERS_DETAILS_BODY_LIMIT }, async (req) => {
+    // Members' names are for signed-in users only; an anonymous caller cannot make it read large lists either.
+    requireActingUser(req, undefined);
     // The app asks for every member of the event at once; big parties and festivals run to thousands.
     const asked = parseIdList(req.body.users, 'users', MAX_MEMBERS_ASKED);
     let eventId: unknown;
