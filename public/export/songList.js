@@ -83,6 +83,13 @@
     return node;
   }
 
+  /** An element with a user's text, which keeps its own direction. */
+  function userText(tag, className, text) {
+    var node = el(tag, className, text);
+    node.setAttribute('dir', 'auto');
+    return node;
+  }
+
   function sessionToken() {
     try {
       return window.localStorage.getItem(TOKEN_KEY);
@@ -154,12 +161,13 @@
     if (song.genre === 'mustPlay') meta.push(T.mustPlay);
     if (song.genre === 'dontPlay') meta.push(T.dontPlay);
     if (meta.length) item.appendChild(el('span', 'song__meta', meta.join(' · ')));
-    if (song.note) {
-      var note = el('span', 'song__note', T.note + ': ' + song.note);
-      note.setAttribute('dir', 'auto');
-      item.appendChild(note);
-    }
+    if (song.note) item.appendChild(userText('span', 'song__note', T.note + ': ' + song.note));
     return item;
+  }
+
+  function withEmptyNote(box, text) {
+    box.appendChild(el('p', 'section__empty', text));
+    return box;
   }
 
   function renderSection(section, songs) {
@@ -167,27 +175,17 @@
     var heading = el('h2', 'section__title');
     heading.appendChild(el('bdi', '', sectionTitle(section.title)));
     box.appendChild(heading);
-    if (section.note) {
-      var note = el('p', 'section__note', section.note);
-      note.setAttribute('dir', 'auto');
-      box.appendChild(note);
-    }
+    if (section.note) box.appendChild(userText('p', 'section__note', section.note));
     if (songs === null) return box;
     var list;
     if (section.sectionType === 'Special Song') {
       var chosen = songs.find(function (s) { return s && s.objectId === section.chosenSongObjectId && !s.isDeleted; });
-      if (!chosen) {
-        box.appendChild(el('p', 'section__empty', T.noChosen));
-        return box;
-      }
+      if (!chosen) return withEmptyNote(box, T.noChosen);
       list = el('ul', 'songs');
       list.appendChild(songItem(chosen, false));
     } else {
       var shown = songsOf(section, songs);
-      if (!shown.length) {
-        box.appendChild(el('p', 'section__empty', T.noSongs));
-        return box;
-      }
+      if (!shown.length) return withEmptyNote(box, T.noSongs);
       list = el('ol', 'songs');
       shown.forEach(function (s) { list.appendChild(songItem(s, true)); });
     }
@@ -215,7 +213,9 @@
     status.hidden = !text;
   }
 
-  function done() {
+  /** The page's last word: its status line, and the page no longer busy. */
+  function finish(text) {
+    say(text);
     page.setAttribute('aria-busy', 'false');
   }
 
@@ -240,8 +240,7 @@
     document.getElementById('print').addEventListener('click', function () { window.print(); });
     var id = new URLSearchParams(window.location.search).get('id') || '';
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) {
-      say(T.noId);
-      done();
+      finish(T.noId);
       return;
     }
     say(T.loading);
@@ -249,26 +248,22 @@
     get('/events/' + encodeURIComponent(id), token).then(function (eventReply) {
       var event = eventReply.body;
       if (!event || typeof event !== 'object' || !event.objectId) {
-        say(eventReply.status === 404 ? T.notFound : T.failed);
-        done();
+        finish(eventReply.status === 404 ? T.notFound : T.failed);
         return;
       }
       if (event.isDeleted === true) {
-        say(T.deleted);
-        done();
+        finish(T.deleted);
         return;
       }
       if (!token) {
         showEvent(event, null);
-        say(T.signIn);
-        done();
+        finish(T.signIn);
         return;
       }
       get('/fetchAllEventSongs?eventId=' + encodeURIComponent(id), token).then(function (songsReply) {
         var songs = Array.isArray(songsReply.body) ? songsReply.body : null;
         showEvent(event, songs);
-        say(songs ? '' : songsReply.status === 401 ? T.signIn : T.failed);
-        done();
+        finish(songs ? '' : songsReply.status === 401 ? T.signIn : T.failed);
       });
     });
   }
