@@ -190,7 +190,7 @@ export class SongListCtrl {
     return this.state.songsDisplayLimit < this.songsLen && !this.isMarkView;
   }
 
-  /** Counts the rows of the current view, and cleans the display texts again. */
+  /** Counts the rows of the current view; a song's display texts are cleaned once, as it joins the list. */
   count(): void {
     const openKey = this.section?.recType;
     const view = this.view;
@@ -206,13 +206,6 @@ export class SongListCtrl {
       } else if (!(hides && song.genre === 'dontPlay')) {
         n++;
       }
-    }
-    for (const song of this.songs) {
-      if (isRemoved(song)) continue;
-      const name = this.deps.songList.filterStrBySongFilter(song.name);
-      const title = this.deps.songList.filterStrBySongFilter(song.title);
-      if (song.filteredName !== name) song.filteredName = name;
-      if (song.filteredTitle !== title) song.filteredTitle = title;
     }
     this.songsLen = n;
     this.state.hasSongs = n > 0;
