@@ -41,7 +41,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
     const vary = reply.getHeader('vary');
     reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     if (condition && conditionMatches(condition, tag)) return reply.code(304).send();
-    const list = await lists.get(`${eventId}|${tag}`, async () => JSON.stringify(await songs.eventSongs(app.db, eventId, userId)));
+    const list = await lists.get(`${eventId}|${tag}`, async () => JSON.stringify(await songs.eventSongs(app.db, eventId, access)));
     const { encoding, bytes } = list.body(negotiateEncoding(req.headers['accept-encoding']));
     reply.type('application/json; charset=utf-8');
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);

@@ -364,9 +364,8 @@ export async function clearSpecialSong(db: Q, input: { eventId: string; sectionI
   await selectSpecialSong(db, input.eventId, section, '');
 }
 
-/** The event's songs the user may see: removed ones left out, private sections' songs only for those allowed. */
-export async function eventSongs(db: Q, eventId: string, userId: string): Promise<SongRecord[]> {
-  const a = await viewAccess(db, eventId, userId);
+/** The event's songs a reader with these rights (see `requireView`) may see: removed ones left out, private sections' songs only for those allowed. */
+export async function eventSongs(db: Q, eventId: string, a: EventAccess): Promise<SongRecord[]> {
   const [rows, likes, sections, users] = await Promise.all([
     repo.listEventSongs(db, eventId, false),
     repo.likesOfEvent(db, eventId),
