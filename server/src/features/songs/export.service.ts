@@ -2,7 +2,7 @@ import PDFDocument from 'pdfkit';
 import { createRequire } from 'node:module';
 import type { Q } from './songs.repository';
 import * as repo from './songs.repository';
-import { canSeePrivacy, sectionKeyOf, viewAccess } from './songs.service';
+import { canSeePrivacy, sectionKeyOf, songVisibility, viewAccess } from './songs.service';
 import { pdfRuns, visualOrder, type Direction } from './pdf-text';
 
 const require = createRequire(import.meta.url);
@@ -119,9 +119,9 @@ export async function gatherExport(db: Q, eventId: string, userId: string): Prom
     specials.push({ label: sectionTitle(lang, s.title), name: song.name, title: song.title });
   }
   // The event's fixed special songs follow the privacy of the section of that name.
-  const hiddenKeys = new Set(sections.filter((s) => s.is_deleted === 0 && !canSeePrivacy(s.privacy, a)).map((s) => s.rec_type));
+  const sectionShown = songVisibility(sections, a);
   for (const [key, id] of fixed) {
-    if (hiddenKeys.has(key) && !visible.some((s) => s.rec_type === key)) continue;
+    if (!sectionShown(key)) continue;
     const song = id ? chosen.get(id) : undefined;
     if (!song || listed.has(song.id)) continue;
     specials.push({ label: LABELS[lang][key as 'chuppa'], name: song.name, title: song.title });
