@@ -33,7 +33,7 @@ export interface EventsData {
   events: EventEntry[];
   futureEvents: EventEntry[];
   pastEvents: EventEntry[];
-  numPastEvents: number;
+  readonly numPastEvents: number;
   limitEventsNum: number;
   /** True until the first list reply has been shown. */
   isLoadingFirstTime: boolean;
@@ -119,7 +119,9 @@ export class EventsCtrl {
       events: [],
       futureEvents: [],
       pastEvents: [],
-      numPastEvents: 0,
+      get numPastEvents(): number {
+        return this.pastEvents.length;
+      },
       limitEventsNum: NO_LIMIT,
       isLoadingFirstTime: true,
     }) as EventsData;
@@ -254,7 +256,6 @@ export class EventsCtrl {
     this.data.futureEvents = futureEvents;
     this.data.pastEvents = pastEvents;
     this.data.events = events;
-    this.data.numPastEvents = pastEvents.length;
     this.data.isLoadingFirstTime = false;
 
     if (!this.isGhost && events.length > 0) await this.fetchSongCounts(generation);
