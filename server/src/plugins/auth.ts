@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
-import { HttpError, forbidden, unauthorized } from '../lib/errors';
+import { forbidden, tooMany, unauthorized } from '../lib/errors';
 import { newSessionToken } from '../lib/ids';
 import { databaseStore, purgeExpired } from './rateLimitStore';
 import { fixedShape } from '../features/songs/shapes';
@@ -88,7 +88,7 @@ export const authPlugin = fp(async (app) => {
     keyGenerator: (req) => req.ip,
     // Counters in the database: several server processes share them.
     store: databaseStore(app.db),
-    errorResponseBuilder: () => new HttpError(429, 'Too many attempts, please wait a minute and try again'),
+    errorResponseBuilder: tooMany,
   });
   const purge = setInterval(() => void purgeExpired(app.db).catch(() => undefined), 60_000);
   purge.unref();

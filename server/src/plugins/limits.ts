@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { hashToken, isAbsentId } from './auth';
-import { HttpError } from '../lib/errors';
-
-export const TOO_MANY = 'Too many attempts, please wait a minute and try again';
+import { tooMany } from '../lib/errors';
 
 /** Route config: calls a minute per client address. */
 export const perAddress = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });
@@ -16,7 +14,7 @@ export function perKey(app: FastifyInstance, name: string, max: number, windowMs
   return async (req) => {
     if (key(req) === null) return;
     const r = await limit(req);
-    if (!r.isAllowed && r.isExceeded) throw new HttpError(429, TOO_MANY);
+    if (!r.isAllowed && r.isExceeded) throw tooMany();
   };
 }
 
