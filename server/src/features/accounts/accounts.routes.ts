@@ -24,7 +24,7 @@ const RESET_LIFETIME_MS = 60 * 60 * 1000;
 export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const s = app.settings;
   // An attacker could guess passwords or flood account creation if these were not limited per client.
-  const limited = { rateLimit: { max: s.AUTH_RATE_LIMIT, timeWindow: '1 minute' } };
+  const limited = perAddress(s.AUTH_RATE_LIMIT);
   // Password guessing is also limited per account, from any number of addresses.
   const perAccount = (name: string) => perKey(app, name, s.AUTH_RATE_LIMIT, 15 * 60_000, accountKey);
   // Guests of one venue share its address: their routes count per phone (session or device), with
