@@ -3,12 +3,11 @@ import { brotliCompress, gzip, constants } from 'node:zlib';
 import type { AccessFacts, EventAccess } from '../events/access';
 import type { Change } from '../../db/changes';
 import { badRequest } from '../../lib/errors';
+import { COMPRESS_THRESHOLD } from '../../plugins/delivery';
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
-/** Replies below this size are not worth compressing. */
-const MIN_COMPRESSED_BYTES = 1024;
 /** The most entity tags an If-None-Match may list. */
 export const MAX_CONDITION_TAGS = 32;
 
@@ -68,7 +67,7 @@ class ListReply {
 
   /** The reply in the encoding, compressed once and kept. */
   body(encoding: Encoding): { encoding: Encoding; bytes: Promise<Buffer> } {
-    if (encoding === 'identity' || this.raw.length < MIN_COMPRESSED_BYTES) return { encoding: 'identity', bytes: Promise.resolve(this.raw) };
+    if (encoding === 'identity' || this.raw.length < COMPRESS_THRESHOLD) return { encoding: 'identity', bytes: Promise.resolve(this.raw) };
     let bytes = this.encoded.get(encoding);
     if (!bytes) {
       bytes = encoding === 'br'
