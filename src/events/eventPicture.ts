@@ -53,7 +53,7 @@ export interface EventPictureDeps {
   standInPicture?: () => Promise<string>;
 }
 
-/** What the create and edit screens hand their picture, from their own dependencies. */
+/** What the create, edit and photo screens hand their picture, from their own dependencies. */
 export function pictureDepsOf(deps: {
   state: AppState; server: ServerCalls; utils: EventPictureDeps['utils']; translator: TranslatorLike; pictureTools: PictureTools;
   platform: { camera: CameraPort; cropper: CropperPort; clock: { now(): number } };

@@ -9,7 +9,7 @@ import type { Utils } from '../core/utils';
 import type { CameraPort, CropperPort } from '../platform/ports';
 import { failureText } from '../events/editEventCtrl';
 import { editDefaultPicture, type PictureRoots } from '../events/eventForm';
-import { EventPicture, type PictureTools } from '../events/eventPicture';
+import { EventPicture, pictureDepsOf, type PictureTools } from '../events/eventPicture';
 
 export interface UploadPicDeps {
   state: AppState;
@@ -48,12 +48,7 @@ export class UploadPicCtrl {
 
   constructor(private readonly deps: UploadPicDeps) {
     this.picture = new EventPicture(
-      {
-        state: deps.state, server: deps.server, utils: deps.utils, translator: deps.translator, camera: deps.platform.camera,
-        cropper: deps.platform.cropper, tools: deps.pictureTools, clock: deps.platform.clock,
-        ...(deps.setMenuDraggable ? { setMenuDraggable: deps.setMenuDraggable } : {}),
-        ...(deps.standInPicture ? { standInPicture: deps.standInPicture } : {}),
-      },
+      pictureDepsOf(deps),
       'edit',
       {
         chosen: () => {
