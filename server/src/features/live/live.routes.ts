@@ -6,7 +6,7 @@ import { requireActingUser } from '../../plugins/auth';
 import { HttpError } from '../../lib/errors';
 import type { Change } from '../../db/changes';
 import type { EventAccess } from '../events/access';
-import { viewAccess, canSeePrivacy, sectionKeyOf } from '../songs/songs.service';
+import { viewAccess, canSeePrivacy, songVisibility } from '../songs/songs.service';
 import { listSections, eventVersions } from '../songs/songs.repository';
 
 /** Streams one user may hold open in one process (a phone or two, a few tabs). */
@@ -27,9 +27,6 @@ function privacyAllows(privacy: string | undefined, a: EventAccess): boolean {
   return canSeePrivacy(privacy === 'private' ? 'djAndHost' : privacy, a);
 }
 
-/** Per event, which song lists (by section key) are hidden from which kind of reader. */
-type SectionPrivacy = Map<string, string[]>;
-
 /**
  * Server-Sent Events per event: "songs" when its song list changed, "event" when the event did,
  * each with the new version, to the users who may see that change. Changes come from the
@@ -39,40 +36,32 @@ export async function liveRoutes(appBase: FastifyInstance): Promise<void> {
   const app = appBase.withTypeProvider<TypeBoxTypeProvider>();
   const perUser = new Map<string, number>();
   let open = 0;
-  const sectionCache = new Map<string, Promise<SectionPrivacy>>();
+  const sectionCache = new Map<string, ReturnType<typeof listSections>>();
   const streams = new Set<() => void>();
   // Open streams would keep the server from closing: they end first.
   app.addHook('preClose', async () => {
     for (const close of [...streams]) close();
   });
 
-  const sectionPrivacy = (eventId: string): Promise<SectionPrivacy> => {
+  const sectionsOf = (eventId: string): ReturnType<typeof listSections> => {
     let p = sectionCache.get(eventId);
     if (!p) {
-      p = listSections(app.db, eventId).then((rows) => {
-        const byKey: SectionPrivacy = new Map();
-        for (const s of rows) {
-          if (s.is_deleted === 1) continue;
-          byKey.set(s.rec_type, [...(byKey.get(s.rec_type) ?? []), s.privacy]);
-        }
-        return byKey;
-      });
+      p = listSections(app.db, eventId);
       sectionCache.set(eventId, p);
       p.catch(() => sectionCache.delete(eventId));
     }
     return p;
   };
-  // Sections change with the event; what is cached for it is read again then.
-  const forgetSections = (change: Change) => {
+  // Sections change with the event; what is cached for it is read again then, before any stream hears of it.
+  app.dbChanges.listenFirst((change) => {
     if (change.kind === 'event') sectionCache.delete(change.eventId);
-  };
+  });
 
   async function mayHear(change: Change, a: EventAccess): Promise<boolean> {
     if (change.kind === 'event') return privacyAllows(change.privacy, a);
     if (change.listType === undefined) return true;
-    const privacies = (await sectionPrivacy(change.eventId)).get(sectionKeyOf(change.listType));
-    // A list without a live section is shown as the song list shows it: to everybody.
-    return !privacies || privacies.some((p) => canSeePrivacy(p, a));
+    // As the song list shows it (a list without a live section: to everybody).
+    return songVisibility(await sectionsOf(change.eventId), a)(change.listType);
   }
 
   const refuse = (req: FastifyRequest, err: HttpError) => {
@@ -119,7 +108,6 @@ export async function liveRoutes(appBase: FastifyInstance): Promise<void> {
       latest.clear();
     };
     const onChange = (change: Change) => {
-      forgetSections(change);
       checking = checking.then(async () => {
         if (closed) return;
         // Rights may have changed with the event (a host removed, the event deleted).
