@@ -8,10 +8,12 @@ export interface ApiUser {
 }
 
 type Fields = Record<string, string | number | boolean | undefined>;
+/** A form body may also be pairs, where a name repeats. */
+type FormFields = Fields | readonly (readonly [string, string])[];
 
-/** The app's value-to-text rules: "undefined" for an absent value, records as JSON text. */
-export function encodeFields(fields: Fields): string {
-  return Object.entries(fields)
+/** The app's value-to-text rules: "undefined" for an absent value, records as JSON text; pairs may repeat a name. */
+export function encodeFields(fields: FormFields): string {
+  return (Array.isArray(fields) ? fields : Object.entries(fields))
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined ? 'undefined' : String(v))}`)
     .join('&');
 }
@@ -36,7 +38,7 @@ export async function apiGet<T = unknown>(apiUrl: string, path: string, query: F
   return reply<T>(res, `GET ${path}`);
 }
 
-export async function apiSend<T = unknown>(apiUrl: string, method: 'POST' | 'PUT' | 'DELETE', path: string, fields: Fields, token?: string): Promise<T> {
+export async function apiSend<T = unknown>(apiUrl: string, method: 'POST' | 'PUT' | 'DELETE', path: string, fields: FormFields, token?: string): Promise<T> {
   const res = await fetch(`${apiUrl}${path}`, {
     method,
     headers: {

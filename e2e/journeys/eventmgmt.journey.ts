@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
-import { apiGet, signInHttp } from '../api';
+import { apiGet, apiSend, signInHttp } from '../api';
 import { DEMO, journey, type JourneyContext } from '../harness';
 import { openAppSignedIn, openSideMenu, signUpNewUser, waitForAppScreen } from '../session';
 
@@ -323,7 +323,7 @@ async function eventWithHost(ctx: JourneyContext): Promise<{ event: ApiEvent; dj
   const start = new Date(Date.now() + 10 * 86_400_000);
   start.setMinutes(0, 0, 0);
   const title = `Journey Party ${unique()}`;
-  const event = await apiSendForm<ApiEvent>(api, '/events', [
+  const event = await apiSend<ApiEvent>(api, 'POST', '/events', [
     ['userId', dj.userId], ['title', title], ['eventType', 'Party'], ['location', 'Haifa'], ['dateInMillis', String(start.getTime())],
     ['dateUfcOffset', String(start.getTimezoneOffset())],
     ['dateZunaFormat', JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: start.getHours(), min: 0 })],
@@ -332,22 +332,11 @@ async function eventWithHost(ctx: JourneyContext): Promise<{ event: ApiEvent; dj
   const hostName = `Hosty${unique()}`;
   const hostCreds = await signUpNewUser(ctx, hostName);
   const host = await signInHttp(api, hostCreds.email, hostCreds.password);
-  const permission = await apiSendForm<string>(api, '/writeHostPermissionToParseLink', [['eventId', event.objectId], ['isHost', 'undefined']], dj.token);
-  const applied = await apiSendForm<boolean>(api, '/handleHostPermissionsFromBranch', [['deeplinkId', permission], ['userId', host.userId], ['isReadOnly', 'undefined']], host.token);
+  const permission = await apiSend<string>(api, 'POST', '/writeHostPermissionToParseLink', [['eventId', event.objectId], ['isHost', 'undefined']], dj.token);
+  const applied = await apiSend<boolean>(api, 'POST', '/handleHostPermissionsFromBranch', [['deeplinkId', permission], ['userId', host.userId], ['isReadOnly', 'undefined']], host.token);
   if (applied !== true) fail('the host link was not applied');
   await apiGet(api, '/addUserToEvent', { eventId: event.objectId, userId: host.userId }, host.token);
   return { event, djToken: dj.token, djId: dj.userId, hostToken: host.token, hostId: host.userId, hostName };
-}
-
-async function apiSendForm<T>(apiUrl: string, path: string, fields: [string, string][], token: string): Promise<T> {
-  const res = await fetch(`${apiUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-    body: fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'),
-  });
-  const text = await res.text();
-  if (!res.ok) fail(`POST ${path} answered ${res.status}: ${text}`);
-  return JSON.parse(text) as T;
 }
 
 async function listTitles(ctx: JourneyContext, token: string, userId: string, isDJ: boolean): Promise<string[]> {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { apiGet, signInHttp, type ApiUser } from '../api';
+import { apiGet, apiSend, signInHttp, type ApiUser } from '../api';
 import { DEMO, journey, SCREENSHOT_DIR, type JourneyContext } from '../harness';
 import { repoRoot } from '../serverProcess';
 import { startSpotifyFake } from '../spotifyFakeServer';
@@ -61,17 +61,6 @@ function screenOf(page: Page): Locator {
   return page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)').last();
 }
 
-async function postForm<T>(apiUrl: string, path: string, fields: [string, string][], token: string): Promise<T> {
-  const res = await fetch(`${apiUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-    body: fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'),
-  });
-  const text = await res.text();
-  if (!res.ok) fail(`POST ${path} answered ${res.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
-
 interface Setup {
   event: ApiEvent;
   dj: ApiUser;
@@ -87,7 +76,7 @@ async function weddingWithHost(ctx: JourneyContext, opts: { region?: 'en_US' | '
   const start = new Date(Date.now() + (opts.daysAhead ?? 30) * 86_400_000);
   start.setHours(19, 0, 0, 0);
   const title = opts.title ?? `Planning Wedding ${Date.now().toString(36)}`;
-  const created = await postForm<ApiEvent>(api, '/events', [
+  const created = await apiSend<ApiEvent>(api, 'POST', '/events', [
     ['userId', dj.userId], ['title', title], ['eventType', 'Wedding'], ['location', 'Tel Aviv'], ['dateInMillis', String(start.getTime())],
     ['dateUfcOffset', String(start.getTimezoneOffset())],
     ['dateZunaFormat', JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: start.getHours(), min: 0 })],
@@ -95,8 +84,8 @@ async function weddingWithHost(ctx: JourneyContext, opts: { region?: 'en_US' | '
   ], dj.token);
   const hostCreds = await signUpNewUser(ctx, `Planner ${Date.now().toString(36)}`);
   const host = await signInHttp(api, hostCreds.email, hostCreds.password);
-  const permission = await postForm<string>(api, '/writeHostPermissionToParseLink', [['eventId', created.objectId], ['isHost', 'undefined']], dj.token);
-  const applied = await postForm<boolean>(api, '/handleHostPermissionsFromBranch', [['deeplinkId', permission], ['userId', host.userId], ['isReadOnly', 'undefined']], host.token);
+  const permission = await apiSend<string>(api, 'POST', '/writeHostPermissionToParseLink', [['eventId', created.objectId], ['isHost', 'undefined']], dj.token);
+  const applied = await apiSend<boolean>(api, 'POST', '/handleHostPermissionsFromBranch', [['deeplinkId', permission], ['userId', host.userId], ['isReadOnly', 'undefined']], host.token);
   if (applied !== true) fail('the host link was not applied');
   await apiGet(api, '/addUserToEvent', { eventId: created.objectId, userId: host.userId }, host.token);
   return { event: await eventOf(ctx, created.objectId, dj.token), dj, host, hostCreds };
@@ -116,7 +105,7 @@ async function requestSongs(ctx: JourneyContext, user: ApiUser, eventId: string,
   for (const text of searches) {
     const found = await apiGet<SearchResult[]>(ctx.server.apiUrl, '/youtubeFinal', { searchStr: text }, user.token);
     const result = found.find((r) => !picked.some((p) => p.id.videoId === r.id.videoId)) ?? fail(`the catalog has nothing for "${text}"`);
-    await postForm(ctx.server.apiUrl, '/sendSongRequest', [
+    await apiSend(ctx.server.apiUrl, 'POST', '/sendSongRequest', [
       ['currentUser', JSON.stringify({ objectId: user.userId })], ['eventId', eventId], ['song', JSON.stringify(result)], ['listType', listType],
     ], user.token);
     picked.push(result);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { apiGet, signInHttp } from '../api';
+import { apiGet, apiSend, signInHttp } from '../api';
 import { DEMO, journey, type JourneyContext } from '../harness';
 import { goInApp, openAppSignedIn, openInvitation } from '../session';
 
@@ -263,17 +263,6 @@ interface SearchHit {
   snippet: { title: string; songName: string; thumbnails: { medium: { url: string } } };
 }
 
-async function sendForm<T>(apiUrl: string, path: string, fields: [string, string][], token: string): Promise<T> {
-  const res = await fetch(`${apiUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-    body: fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'),
-  });
-  const text = await res.text();
-  if (!res.ok) fail(`POST ${path} answered ${res.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
-
 /** A new event of the seeded DJ with `n` party songs, made over HTTP as the app makes them. */
 async function eventWithSongs(ctx: JourneyContext, n: number) {
   const api = ctx.server.apiUrl;
@@ -282,7 +271,7 @@ async function eventWithSongs(ctx: JourneyContext, n: number) {
   const start = new Date(Date.now() + 10 * 86_400_000);
   start.setMinutes(0, 0, 0);
   const title = `Song Night ${Date.now().toString(36)}`;
-  const event = await sendForm<{ objectId: string }>(api, '/events', [
+  const event = await apiSend<{ objectId: string }>(api, 'POST', '/events', [
     ['userId', dj.userId], ['title', title], ['eventType', 'Party'], ['location', 'Haifa'],
     ['dateInMillis', String(start.getTime())], ['dateUfcOffset', String(start.getTimezoneOffset())],
     ['dateZunaFormat', JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: start.getHours(), min: 0 })],
@@ -296,7 +285,7 @@ async function eventWithSongs(ctx: JourneyContext, n: number) {
   if (hits.size < n) fail(`the catalog gave only ${hits.size} songs`);
   const user = JSON.stringify({ id: dj.userId, isDJ: true, nickName: 'DJ' });
   for (const hit of [...hits.values()].slice(0, n)) {
-    await sendForm(api, '/sendSongRequest', [
+    await apiSend(api, 'POST', '/sendSongRequest', [
       ['currentUser', user], ['eventId', event.objectId], ['song', JSON.stringify(hit)], ['isHost', 'false'], ['songListType_isParty', 'true'],
       ['isCameFromPersonalLists', 'false'], ['isCameFromSongList', 'true'], ['isCameFromPersonalArea', 'false'],
       ['dateZunaFormat', '{}'], ['now_ms', String(Date.now())], ['isIgnore', 'false'], ['listType', 'Party Songs'],
@@ -325,7 +314,7 @@ journey('songs: the DJ marks, meets the mark limit and removes a song; a guest s
   ctx.allowFailedRequest(OUTSIDE);
   ctx.allowFailedRequest(LIVE_STREAM);
   const { eventId, title, dj, songs } = await eventWithSongs(ctx, 24);
-  const limits = await sendForm<{ maxMustPlay?: number }>(ctx.server.apiUrl, '/getUsersDetails', [['users', dj.userId], ['myCurrentEvent', JSON.stringify({ objectId: eventId, ownerId: dj.userId })]], dj.token);
+  const limits = await apiSend<{ maxMustPlay?: number }>(ctx.server.apiUrl, 'POST', '/getUsersDetails', [['users', dj.userId], ['myCurrentEvent', JSON.stringify({ objectId: eventId, ownerId: dj.userId })]], dj.token);
   const maxMust = limits.maxMustPlay ?? fail('the event has no "Must Play" limit');
   // All but one of the allowed marks are made beforehand; the DJ makes the last one on the screen.
   const premarked = songs.slice(0, maxMust - 1);
