@@ -119,9 +119,7 @@ export function createContainer(options: ContainerOptions): Container {
     state,
     platform,
     settings,
-    navigate: (name, params) => {
-      navigator.go(name, params).catch((err: unknown) => log('Navigation failed', name, err));
-    },
+    navigate: (name, params) => navigator.open(name, params),
     store: sqlLocalServices,
     server,
     session,

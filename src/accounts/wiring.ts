@@ -43,9 +43,7 @@ export interface AccountsServices {
 
 export function createAccountsServices(core: AccountsCore): AccountsServices {
   const { state, settings, globals, platform, server, utils, broadcasts, navigator, log } = core;
-  const navigate = (name: string, params?: Record<string, unknown>) => {
-    navigator.go(name, params ?? {}, 'forward').catch((err: unknown) => log('Navigation failed', name, err));
-  };
+  const navigate = (name: string, params?: Record<string, unknown>) => navigator.open(name, params);
   const permissionsServices = new PermissionsServices({ state, server, utils });
   const deeplinkServices = new DeeplinkServices({
     state, globals, store: core.store, permissions: permissionsServices, eventDetails: core.eventDetails, navigate,

@@ -116,6 +116,20 @@ describe('Navigator', () => {
     expect(backs()).toBe(0);
   });
 
+  it('logs a navigation that fails when opened without waiting', async () => {
+    const router = createRouter({ history: createMemoryHistory(), routes: toVueRoutes(routeTable, {}, () => Promise.resolve(Stub)) });
+    const logged: unknown[][] = [];
+    const failure = new Error('blocked');
+    router.beforeEach(() => {
+      throw failure;
+    });
+    const nav = new Navigator({ router, log: (...args) => logged.push(args) });
+    nav.open('signUp', {}, 'back');
+    await tick();
+    await tick();
+    expect(logged).toEqual([['Navigation failed', 'signUp', failure]]);
+  });
+
   it('works over the bare router too', async () => {
     const { nav } = setup(false);
     await nav.go('signUp', { id: 'x' });

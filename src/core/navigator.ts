@@ -103,6 +103,11 @@ export class Navigator {
     }
   }
 
+  /** `go` for callers that do not wait: a navigation that fails is logged, not thrown. */
+  open(stateName: string, params: Record<string, unknown> = {}, direction: Direction = 'forward'): void {
+    this.go(stateName, params, direction).catch((err: unknown) => this.log('Navigation failed', stateName, err));
+  }
+
   /** Back to the previous screen; nothing when there is none. */
   back(): void {
     if (this.ionBack) {

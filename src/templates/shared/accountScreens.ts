@@ -9,9 +9,7 @@ import { createPopupTemplate } from '../popupCtrl';
 import type { PopupScope } from '../../core/utils';
 
 export function navigateWith(c: Container) {
-  return (name: string, params?: Record<string, unknown>) => {
-    c.navigator.go(name, params ?? {}, 'forward').catch((err: unknown) => c.log('Navigation failed', name, err));
-  };
+  return (name: string, params?: Record<string, unknown>) => c.navigator.open(name, params);
 }
 
 /** The screen's popup modal, removed with the screen. */
