@@ -4,30 +4,19 @@ import type { SecureStore, TextStorage } from '../ports';
 
 const PREFIX = 'zuna.secure.';
 
+/** The storage call's result as a promise; a storage that throws (full, blocked) rejects it. */
+function settle<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
+}
+
 export function createBrowserSecureStore(storage: TextStorage): SecureStore {
   return {
-    get(key) {
-      try {
-        return Promise.resolve(storage.getItem(PREFIX + key));
-      } catch (err) {
-        return Promise.reject(err instanceof Error ? err : new Error(String(err)));
-      }
-    },
-    set(key, value) {
-      try {
-        storage.setItem(PREFIX + key, value);
-        return Promise.resolve();
-      } catch (err) {
-        return Promise.reject(err instanceof Error ? err : new Error(String(err)));
-      }
-    },
-    remove(key) {
-      try {
-        storage.removeItem(PREFIX + key);
-        return Promise.resolve();
-      } catch (err) {
-        return Promise.reject(err instanceof Error ? err : new Error(String(err)));
-      }
-    },
+    get: (key) => settle(() => storage.getItem(PREFIX + key)),
+    set: (key, value) => settle(() => storage.setItem(PREFIX + key, value)),
+    remove: (key) => settle(() => storage.removeItem(PREFIX + key)),
   };
 }
