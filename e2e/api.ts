@@ -72,3 +72,29 @@ export async function signInHttp(apiUrl: string, email: string, password: string
   });
   return { userId: user.objectId, token: user.sessionToken, email, password };
 }
+
+/** A new event of the DJ's from the region's default template, made over HTTP as the app makes it. */
+export async function createEventHttp<T = { objectId: string }>(
+  apiUrl: string,
+  dj: ApiUser,
+  opts: { title: string; eventType: string; location: string; start: Date; region?: string },
+): Promise<T> {
+  const templates = await apiGet<{ objectId: string }[]>(apiUrl, '/templates/default', { region: opts.region ?? 'en_US' }, dj.token);
+  const templateId = templates[0]?.objectId;
+  if (!templateId) throw new Error('no default template');
+  const { start } = opts;
+  return apiSend<T>(apiUrl, 'POST', '/events', [
+    ['userId', dj.userId], ['title', opts.title], ['eventType', opts.eventType], ['location', opts.location], ['dateInMillis', String(start.getTime())],
+    ['dateUfcOffset', String(start.getTimezoneOffset())],
+    ['dateZunaFormat', JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: start.getHours(), min: 0 })],
+    ['eventPic', 'undefined'], ['templateId', templateId],
+  ], dj.token);
+}
+
+/** Makes the user a host of the event through a host link of the DJ's, and joins them to it. */
+export async function addHostHttp(apiUrl: string, eventId: string, dj: ApiUser, host: ApiUser): Promise<void> {
+  const permission = await apiSend<string>(apiUrl, 'POST', '/writeHostPermissionToParseLink', [['eventId', eventId], ['isHost', 'undefined']], dj.token);
+  const applied = await apiSend<boolean>(apiUrl, 'POST', '/handleHostPermissionsFromBranch', [['deeplinkId', permission], ['userId', host.userId], ['isReadOnly', 'undefined']], host.token);
+  if (applied !== true) throw new Error('the host link was not applied');
+  await apiGet(apiUrl, '/addUserToEvent', { eventId, userId: host.userId }, host.token);
+}

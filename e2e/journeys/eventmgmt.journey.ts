@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
-import { apiGet, apiSend, signInHttp } from '../api';
+import { addHostHttp, apiGet, createEventHttp, signInHttp } from '../api';
 import { DEMO, journey, type JourneyContext } from '../harness';
 import { openAppSignedIn, openSideMenu, signUpNewUser, waitForAppScreen } from '../session';
 
@@ -319,23 +319,14 @@ interface ApiEvent {
 async function eventWithHost(ctx: JourneyContext): Promise<{ event: ApiEvent; djToken: string; djId: string; hostToken: string; hostId: string; hostName: string }> {
   const api = ctx.server.apiUrl;
   const dj = await signInHttp(api, DEMO.dj.email, DEMO.dj.password);
-  const templates = await apiGet<{ objectId: string }[]>(api, '/templates/default', { region: 'en_US' }, dj.token);
   const start = new Date(Date.now() + 10 * 86_400_000);
   start.setMinutes(0, 0, 0);
   const title = `Journey Party ${unique()}`;
-  const event = await apiSend<ApiEvent>(api, 'POST', '/events', [
-    ['userId', dj.userId], ['title', title], ['eventType', 'Party'], ['location', 'Haifa'], ['dateInMillis', String(start.getTime())],
-    ['dateUfcOffset', String(start.getTimezoneOffset())],
-    ['dateZunaFormat', JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: start.getHours(), min: 0 })],
-    ['eventPic', 'undefined'], ['templateId', templates[0]?.objectId ?? fail('no default template')],
-  ], dj.token);
+  const event = await createEventHttp<ApiEvent>(api, dj, { title, eventType: 'Party', location: 'Haifa', start });
   const hostName = `Hosty${unique()}`;
   const hostCreds = await signUpNewUser(ctx, hostName);
   const host = await signInHttp(api, hostCreds.email, hostCreds.password);
-  const permission = await apiSend<string>(api, 'POST', '/writeHostPermissionToParseLink', [['eventId', event.objectId], ['isHost', 'undefined']], dj.token);
-  const applied = await apiSend<boolean>(api, 'POST', '/handleHostPermissionsFromBranch', [['deeplinkId', permission], ['userId', host.userId], ['isReadOnly', 'undefined']], host.token);
-  if (applied !== true) fail('the host link was not applied');
-  await apiGet(api, '/addUserToEvent', { eventId: event.objectId, userId: host.userId }, host.token);
+  await addHostHttp(api, event.objectId, dj, host);
   return { event, djToken: dj.token, djId: dj.userId, hostToken: host.token, hostId: host.userId, hostName };
 }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { apiGet, apiSend, signInHttp, type ApiUser } from '../api';
+import { addHostHttp, apiGet, apiSend, type ApiUser, createEventHttp, signInHttp } from '../api';
 import { DEMO, journey, SCREENSHOT_DIR, type JourneyContext } from '../harness';
 import { repoRoot } from '../serverProcess';
 import { startSpotifyFake } from '../spotifyFakeServer';
@@ -72,22 +72,13 @@ interface Setup {
 async function weddingWithHost(ctx: JourneyContext, opts: { region?: 'en_US' | 'he_IL'; title?: string; daysAhead?: number } = {}): Promise<Setup> {
   const api = ctx.server.apiUrl;
   const dj = await signInHttp(api, DEMO.dj.email, DEMO.dj.password);
-  const templates = await apiGet<{ objectId: string }[]>(api, '/templates/default', { region: opts.region ?? 'en_US' }, dj.token);
   const start = new Date(Date.now() + (opts.daysAhead ?? 30) * 86_400_000);
   start.setHours(19, 0, 0, 0);
   const title = opts.title ?? `Planning Wedding ${Date.now().toString(36)}`;
-  const created = await apiSend<ApiEvent>(api, 'POST', '/events', [
-    ['userId', dj.userId], ['title', title], ['eventType', 'Wedding'], ['location', 'Tel Aviv'], ['dateInMillis', String(start.getTime())],
-    ['dateUfcOffset', String(start.getTimezoneOffset())],
-    ['dateZunaFormat', JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: start.getHours(), min: 0 })],
-    ['eventPic', 'undefined'], ['templateId', templates[0]?.objectId ?? fail('no default template')],
-  ], dj.token);
+  const created = await createEventHttp<ApiEvent>(api, dj, { title, eventType: 'Wedding', location: 'Tel Aviv', start, region: opts.region });
   const hostCreds = await signUpNewUser(ctx, `Planner ${Date.now().toString(36)}`);
   const host = await signInHttp(api, hostCreds.email, hostCreds.password);
-  const permission = await apiSend<string>(api, 'POST', '/writeHostPermissionToParseLink', [['eventId', created.objectId], ['isHost', 'undefined']], dj.token);
-  const applied = await apiSend<boolean>(api, 'POST', '/handleHostPermissionsFromBranch', [['deeplinkId', permission], ['userId', host.userId], ['isReadOnly', 'undefined']], host.token);
-  if (applied !== true) fail('the host link was not applied');
-  await apiGet(api, '/addUserToEvent', { eventId: created.objectId, userId: host.userId }, host.token);
+  await addHostHttp(api, created.objectId, dj, host);
   return { event: await eventOf(ctx, created.objectId, dj.token), dj, host, hostCreds };
 }
 

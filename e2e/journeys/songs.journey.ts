@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { apiGet, apiSend, signInHttp } from '../api';
+import { apiGet, apiSend, createEventHttp, signInHttp } from '../api';
 import { DEMO, journey, type JourneyContext } from '../harness';
 import { goInApp, openAppSignedIn, openInvitation } from '../session';
 
@@ -267,16 +267,10 @@ interface SearchHit {
 async function eventWithSongs(ctx: JourneyContext, n: number) {
   const api = ctx.server.apiUrl;
   const { dj } = await djSession(ctx);
-  const templates = await apiGet<{ objectId: string }[]>(api, '/templates/default', { region: 'en_US' }, dj.token);
   const start = new Date(Date.now() + 10 * 86_400_000);
   start.setMinutes(0, 0, 0);
   const title = `Song Night ${Date.now().toString(36)}`;
-  const event = await apiSend<{ objectId: string }>(api, 'POST', '/events', [
-    ['userId', dj.userId], ['title', title], ['eventType', 'Party'], ['location', 'Haifa'],
-    ['dateInMillis', String(start.getTime())], ['dateUfcOffset', String(start.getTimezoneOffset())],
-    ['dateZunaFormat', JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: start.getHours(), min: 0 })],
-    ['eventPic', 'undefined'], ['templateId', templates[0]?.objectId ?? fail('no default template')],
-  ], dj.token);
+  const event = await createEventHttp(api, dj, { title, eventType: 'Party', location: 'Haifa', start });
   const hits = new Map<string, SearchHit>();
   for (const term of ['love', 'dance', 'night', 'party', 'baby', 'heart', 'girl', 'time']) {
     for (const hit of await apiGet<SearchHit[]>(api, '/youtubeFinal', { searchStr: term }, dj.token)) hits.set(hit.id.videoId, hit);
