@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, h, ref, withDirectives } from 'vue';
 import { FakeClock, FakeKeyboard } from '../platform/fakes';
-import { followMenu, MenuWatcher, vExecOnScrollToBottom } from './screenAttributes';
+import { focusOnceUncovered, followMenu, MenuWatcher, vExecOnScrollToBottom } from './screenAttributes';
 
 function field() {
   return { focused: 0, blurred: 0, focus() { this.focused++; }, blur() { this.blurred++; } };
@@ -66,6 +66,52 @@ describe('following the side menu', () => {
     target.dispatchEvent(new Event('ionWillOpen'));
     expect(b.enterCode.focused).toBe(0);
     expect(b.data.isMenuOpen).toBe(false);
+  });
+});
+
+describe('focusing a field past shown overlays', () => {
+  function overlay(tag: string, shown: boolean): HTMLElement {
+    const el = document.createElement(tag);
+    if (!shown) el.classList.add('overlay-hidden');
+    document.body.appendChild(el);
+    return el;
+  }
+  // As the screen kit closes an overlay: the event comes before the overlay is marked hidden.
+  function close(el: HTMLElement): void {
+    el.dispatchEvent(new CustomEvent('didDismiss', { bubbles: true }));
+    el.classList.add('overlay-hidden');
+  }
+
+  it('focuses at once when nothing is shown, hidden overlays included', () => {
+    document.body.replaceChildren();
+    overlay('ion-loading', false);
+    const f = field();
+    focusOnceUncovered(document, () => f);
+    expect(f.focused).toBe(1);
+  });
+
+  it('waits for the last shown overlay to close, and stops waiting when asked', () => {
+    document.body.replaceChildren();
+    const loading = overlay('ion-loading', true);
+    const alert = overlay('ion-alert', true);
+    const f = field();
+    focusOnceUncovered(document, () => f);
+    expect(f.focused).toBe(0);
+    close(loading);
+    expect(f.focused).toBe(0);
+    close(alert);
+    expect(f.focused).toBe(1);
+    // Later overlays of the screen are no longer its business.
+    const modal = overlay('ion-modal', true);
+    close(modal);
+    expect(f.focused).toBe(1);
+
+    const g = field();
+    const spinner = overlay('ion-loading', true);
+    const stop = focusOnceUncovered(document, () => g);
+    stop();
+    close(spinner);
+    expect(g.focused).toBe(0);
   });
 });
 

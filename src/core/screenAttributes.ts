@@ -1,5 +1,6 @@
-// Two small behaviours that several screens attach to their templates: following the side menu
-// (so the keyboard does not stay over an opened menu) and reporting the scroll offset of a list.
+// Small behaviours that several screens attach to their templates: following the side menu (so
+// the keyboard does not stay over an opened menu), focusing a field past a shown overlay, and
+// reporting the scroll offset of a list.
 import type { Directive } from 'vue';
 import type { Clock, KeyboardPort, TimerHandle } from '../platform/ports';
 
@@ -61,6 +62,31 @@ export function followMenu(target: EventTarget, watcher: MenuWatcher): () => voi
     target.removeEventListener('ionDidClose', closed);
     watcher.dispose();
   };
+}
+
+// The screen kit's overlays; one that is shown keeps the focus inside itself.
+const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker-legacy';
+
+/**
+ * Focuses the field now, or, while an overlay (a loading spinner, say) is shown, once the last
+ * one has closed: the overlay would pull the focus back and hand it to the page body on closing.
+ * Returns a function that stops waiting.
+ */
+export function focusOnceUncovered(doc: Document, field: () => { focus(): void } | null): () => void {
+  const covered = (closing: EventTarget | null) =>
+    [...doc.querySelectorAll(OVERLAYS)].some((el) => el !== closing && !el.classList.contains('overlay-hidden'));
+  const stop = () => doc.removeEventListener('didDismiss', closed);
+  function closed(event: Event): void {
+    if (covered(event.target)) return;
+    stop();
+    field()?.focus();
+  }
+  if (!covered(null)) {
+    field()?.focus();
+    return () => undefined;
+  }
+  doc.addEventListener('didDismiss', closed);
+  return stop;
 }
 
 type ScrollHandler = (top: number) => void;

@@ -15,7 +15,7 @@ const entry = (objectId: string, when: string, over: Partial<EventEntry> = {}): 
 interface Setup {
   ctrl: EventsCtrl;
   server: FakeServer;
-  utils: FakeUtils & { loadings: (number | undefined)[] };
+  utils: FakeUtils & { loadings: (number | undefined | 'hidden')[] };
   state: ReturnType<typeof createAppState>;
   clock: TestClock;
   navigations: [string, Record<string, unknown>, string][];
@@ -37,8 +37,12 @@ function setup(opts: { user?: Partial<User>; isDJ?: boolean; role?: string; stat
     .reply('/fetchEventsNumberOfSongs', (call: RecordedCall) =>
       ((call.query?.eventsIds as string[] | undefined) ?? []).map((id, i) => ({ eventId: id, numberOfSongs: 10 + i })),
     );
-  const loadings: (number | undefined)[] = [];
-  const utils = Object.assign(new FakeUtils(), { loadings, showLoading: (o?: { maxMs?: number }) => void loadings.push(o?.maxMs) });
+  const loadings: (number | undefined | 'hidden')[] = [];
+  const utils = Object.assign(new FakeUtils(), {
+    loadings,
+    showLoading: (o?: { maxMs?: number }) => void loadings.push(o?.maxMs),
+    hideLoading: () => void loadings.push('hidden'),
+  });
   const clock = new TestClock(NOW);
   const navigations: Setup['navigations'] = [];
   const broadcasts = new Broadcasts();
@@ -222,6 +226,28 @@ describe('EventsCtrl', () => {
     expect(s.navigations).toEqual([[target, {}, 'forward']]);
     expect(s.state.eventsAdd_isEnteringStateNormally).toBe(entering);
     expect(s.utils.tracked).toEqual([{ event: 'goToAddEvent', props: { date: new Date(NOW).toISOString(), from: 'Events' } }]);
+  });
+
+  it.each([
+    ['left within its 2.5 s', [1000], [2500, 'hidden']],
+    ['left after it ended by itself', [2600], [2500]],
+    ['left twice', [1000, 1200], [2500, 'hidden']],
+  ] as const)('takes its first spinner down when %s, so that it never covers the next screen', (_name, leftAt, expected) => {
+    const s = setup();
+    s.ctrl.viewCreated();
+    for (const at of leftAt) {
+      s.clock.time = NOW + at;
+      s.ctrl.leave();
+    }
+    expect(s.utils.loadings).toEqual(expected);
+  });
+
+  it("leaves the past events' spinner up as the list is left for them", () => {
+    const s = setup();
+    s.ctrl.viewCreated();
+    s.ctrl.goToPastEvents();
+    s.ctrl.leave();
+    expect(s.utils.loadings).toEqual([2500, 2000]);
   });
 
   it('opens the past events under a loading indicator and comes back with a back transition', () => {

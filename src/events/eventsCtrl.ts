@@ -42,7 +42,7 @@ export interface EventsData {
 export interface EventsCtrlDeps {
   state: AppState;
   server: ServerCalls;
-  utils: Pick<UtilsCalls, 'myThrowError' | 'track'> & { showLoading(options?: { maxMs?: number }): void };
+  utils: Pick<UtilsCalls, 'myThrowError' | 'track'> & { showLoading(options?: { maxMs?: number }): void; hideLoading(): void };
   translator: TranslatorLike;
   clock: ClockLike;
   settings: { readonly isProduction: boolean; readonly appVersion: string; readonly imageHostUrl: string };
@@ -111,6 +111,7 @@ export class EventsCtrl {
   private readonly deps: EventsCtrlDeps;
   private readonly stateName: string;
   private fetchGeneration = 0;
+  private firstLoadingUntil = 0;
 
   constructor(deps: EventsCtrlDeps, stateName: string) {
     this.deps = deps;
@@ -132,6 +133,15 @@ export class EventsCtrl {
   /** The list's screen was built. */
   viewCreated(): void {
     this.deps.utils.showLoading({ maxMs: FIRST_SHOW_LOADING_MS });
+    this.firstLoadingUntil = this.deps.clock.now() + FIRST_SHOW_LOADING_MS;
+  }
+
+  /** The list's screen is being left. */
+  leave(): void {
+    // The first spinner is this list's own: it must not stay over the next screen, where it would
+    // also hold the focus.
+    if (this.deps.clock.now() < this.firstLoadingUntil) this.deps.utils.hideLoading();
+    this.firstLoadingUntil = 0;
   }
 
   beforeEnter(): void {
@@ -197,6 +207,8 @@ export class EventsCtrl {
   }
 
   goToPastEvents(): void {
+    // The past events' own spinner takes over from the first one.
+    this.firstLoadingUntil = 0;
     this.deps.utils.showLoading({ maxMs: PAST_EVENTS_LOADING_MS });
     this.deps.navigate('app.archivedEvents', {}, 'forward');
   }

@@ -5,7 +5,7 @@ import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { onMounted, onUnmounted } from 'vue';
 import { useContainer } from '../../container';
 import { EventCodePageCtrl } from '../../events/eventCodePageCtrl';
-import { ENTER_CODE_FIELD, followMenu, MenuWatcher } from '../../core/screenAttributes';
+import { ENTER_CODE_FIELD, focusOnceUncovered, followMenu, MenuWatcher } from '../../core/screenAttributes';
 
 export interface EventCodeScreen {
   ctrl: EventCodePageCtrl;
@@ -18,13 +18,18 @@ export interface EventCodeScreen {
 export function useEventCodeScreen(): EventCodeScreen {
   const c = useContainer();
   let field: HTMLInputElement | null = null;
+  let stopFocusing: () => void = () => undefined;
   const ctrl = new EventCodePageCtrl({
     server: c.server,
     utils: c.utils,
     translator: c.translator,
     clock: c.platform.clock,
     navigator: c.navigator,
-    focusField: () => field?.focus(),
+    // The event list's first loading spinner may still be up as this screen opens.
+    focusField: () => {
+      stopFocusing();
+      stopFocusing = focusOnceUncovered(document, () => field);
+    },
   });
   const watcher = new MenuWatcher(
     {
@@ -40,8 +45,12 @@ export function useEventCodeScreen(): EventCodeScreen {
     stopFollowing = followMenu(document, watcher);
   });
   onIonViewWillEnter(() => ctrl.beforeEnter());
-  onIonViewWillLeave(() => ctrl.leave());
+  onIonViewWillLeave(() => {
+    stopFocusing();
+    ctrl.leave();
+  });
   onUnmounted(() => {
+    stopFocusing();
     stopFollowing();
     ctrl.dispose();
   });

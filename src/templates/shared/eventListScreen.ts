@@ -1,6 +1,6 @@
 // Builds the event list controller of one list screen from the composition root, and ties it to
 // the screen's life cycle.
-import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { onMounted, onUnmounted } from 'vue';
 import { useContainer } from '../../container';
 import { EventsCtrl } from '../../events/eventsCtrl';
@@ -30,6 +30,7 @@ export function useEventListScreen(stateName: string): { ctrl: EventsCtrl; t: (k
   });
   onIonViewWillEnter(() => ctrl.beforeEnter());
   onIonViewDidEnter(() => void ctrl.afterEnter());
+  onIonViewWillLeave(() => ctrl.leave());
   onUnmounted(() => {
     ctrl.destroy();
     popup?.remove();
