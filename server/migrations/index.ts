@@ -5,6 +5,7 @@ import { hostPermissionUse } from './0003_host_permission_use';
 import { songsTables } from './0100_songs';
 import { changeVersions } from './0200_change_versions';
 import { likeStatementTriggers } from './0300_like_statement_triggers';
+import { sessionNotices } from './0400_session_notices';
 
 // Applied in the order of their names; a migration never changes once it has landed.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0100_songs': songsTables,
   '0200_change_versions': changeVersions,
   '0300_like_statement_triggers': likeStatementTriggers,
+  '0400_session_notices': sessionNotices,
 };

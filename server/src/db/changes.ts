@@ -18,8 +18,8 @@ export const SQLITE_CHANGE_FUNCTION = 'zuna_changed';
 /** PostgreSQL channel the triggers notify. */
 export const PG_CHANGE_CHANNEL = 'zuna_changes';
 
-/** A trigger's payload (JSON of s, e, k, v, l, p); null when it is malformed or of another schema. */
-export function parseChange(payload: string, schema: string): Change | null {
+/** A trigger's JSON payload, when it is an object and names this schema as its `s`. */
+function noticeOf(payload: string, schema: string): Record<string, unknown> | null {
   let raw: unknown;
   try {
     raw = JSON.parse(payload);
@@ -28,7 +28,13 @@ export function parseChange(payload: string, schema: string): Change | null {
   }
   if (!raw || typeof raw !== 'object') return null;
   const r = raw as Record<string, unknown>;
-  if (r.s !== schema || typeof r.e !== 'string' || (r.k !== 'songs' && r.k !== 'event')) return null;
+  return r.s === schema ? r : null;
+}
+
+/** A trigger's payload (JSON of s, e, k, v, l, p); null when it is malformed or of another schema. */
+export function parseChange(payload: string, schema: string): Change | null {
+  const r = noticeOf(payload, schema);
+  if (!r || typeof r.e !== 'string' || (r.k !== 'songs' && r.k !== 'event')) return null;
   const version = Number(r.v);
   if (!Number.isSafeInteger(version)) return null;
   const change: Change = { eventId: r.e, kind: r.k, version };
@@ -88,5 +94,52 @@ export class ChangeHub {
   closeAll(): void {
     this.byEvent.clear();
     this.first.clear();
+  }
+}
+
+/** PostgreSQL channel on which ended sessions are named. */
+export const PG_SESSION_CHANNEL = 'zuna_sessions';
+
+/** A session notice's hashes, "all", or null when it is malformed or of another schema. */
+export function parseSessionNotice(payload: string, schema: string): string[] | 'all' | null {
+  const r = noticeOf(payload, schema);
+  if (!r) return null;
+  if (r.all === true) return 'all';
+  return Array.isArray(r.h) && r.h.every((h) => typeof h === 'string') ? (r.h as string[]) : null;
+}
+
+/**
+ * What this process hears of sessions ended by any process. A process may keep sessions only
+ * while it hears: `epoch` steps at every notice and whenever hearing starts or stops, so that a
+ * read can tell whether something was said while it was on its way.
+ */
+export class SessionNotices {
+  private hearing = false;
+  private steps = 0;
+  private readonly listeners = new Set<(ended: string[] | 'all') => void>();
+
+  get listening(): boolean {
+    return this.hearing;
+  }
+
+  get epoch(): number {
+    return this.steps;
+  }
+
+  onEnded(listener: (ended: string[] | 'all') => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  ended(hashes: string[] | 'all'): void {
+    this.steps++;
+    for (const listener of this.listeners) listener(hashes);
+  }
+
+  setListening(on: boolean): void {
+    this.steps++;
+    this.hearing = on;
+    // What was said while nobody heard is unknown.
+    for (const listener of this.listeners) listener('all');
   }
 }

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from './schema';
 import { migrations } from '../../migrations/index';
-import { ChangeHub, parseChange, SQLITE_CHANGE_FUNCTION, PG_CHANGE_CHANNEL } from './changes';
+import { ChangeHub, parseChange, parseSessionNotice, SessionNotices, SQLITE_CHANGE_FUNCTION, PG_CHANGE_CHANNEL, PG_SESSION_CHANNEL } from './changes';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -15,6 +15,8 @@ export interface OpenedDatabase {
   dialect: Dialect;
   /** Changes to events and their songs committed by this process or (PostgreSQL) any other. */
   changes: ChangeHub;
+  /** PostgreSQL: sessions ended by any process; SQLite: null (each read sees the file itself). */
+  sessionNotices: SessionNotices | null;
   close(): Promise<void>;
   /** SQLite only: the integrity check's answer ("ok" when sound). */
   integrityCheck(): Promise<string>;
@@ -80,34 +82,48 @@ export function schemaOf(databaseUrl: string): string {
   }
 }
 
-async function openPostgres(databaseUrl: string): Promise<{ db: Db; changes: ChangeHub; stop: () => Promise<void> }> {
+async function openPostgres(databaseUrl: string): Promise<{ db: Db; changes: ChangeHub; sessionNotices: SessionNotices; stop: () => Promise<void> }> {
   const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: PG_POOL_SIZE });
   // An idle connection dropped by the server must not take the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const schema = schemaOf(databaseUrl);
   const changes = new ChangeHub();
+  const sessionNotices = new SessionNotices();
   // One connection of its own listens: a change committed by any process reaches this one.
   let listener: pg.Client | null = null;
   let stopped = false;
   let retry: NodeJS.Timeout | undefined;
   const listen = async (delayMs: number) => {
     if (stopped) return;
-    const client = new pg.Client({ connectionString: databaseUrl, types: pgTypes });
+    // Keep-alive: a listener cut off without a word is noticed, and with it the notices it missed.
+    const client = new pg.Client({ connectionString: databaseUrl, types: pgTypes, keepAlive: true });
     client.on('error', () => undefined);
     client.on('notification', (msg) => {
+      if (msg.channel === PG_SESSION_CHANNEL) {
+        const ended = msg.payload ? parseSessionNotice(msg.payload, schema) : null;
+        // A notice that cannot be read may have named any session.
+        sessionNotices.ended(ended ?? 'all');
+        return;
+      }
       const change = msg.payload ? parseChange(msg.payload, schema) : null;
       if (change) changes.publish(change);
     });
     client.on('end', () => {
-      if (listener === client) listener = null;
+      if (listener === client) {
+        listener = null;
+        sessionNotices.setListening(false);
+      }
       if (!stopped) retry = setTimeout(() => void listen(Math.min(delayMs * 2, 5000)), delayMs);
     });
     try {
       await client.connect();
-      await client.query(`LISTEN ${PG_CHANGE_CHANNEL}`);
+      await client.query(`LISTEN ${PG_CHANGE_CHANNEL}; LISTEN ${PG_SESSION_CHANNEL}`);
       if (stopped) await client.end();
-      else listener = client;
+      else {
+        listener = client;
+        sessionNotices.setListening(true);
+      }
     } catch {
       await client.end().catch(() => undefined);
     }
@@ -116,8 +132,10 @@ async function openPostgres(databaseUrl: string): Promise<{ db: Db; changes: Cha
   return {
     db,
     changes,
+    sessionNotices,
     async stop() {
       stopped = true;
+      sessionNotices.setListening(false);
       clearTimeout(retry);
       await listener?.end().catch(() => undefined);
     },
@@ -130,12 +148,14 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
   let dialect: Dialect;
   let sqlite: Sqlite.Database | undefined;
   let changes: ChangeHub;
+  let sessionNotices: SessionNotices | null = null;
   let stopListening = async () => undefined as void;
   if (opts.databaseUrl) {
     dialect = 'postgres';
     const opened = await openPostgres(opts.databaseUrl);
     db = opened.db;
     changes = opened.changes;
+    sessionNotices = opened.sessionNotices;
     stopListening = opened.stop;
   } else {
     dialect = 'sqlite';
@@ -186,6 +206,7 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     db,
     dialect,
     changes,
+    sessionNotices,
     async close() {
       changes.closeAll();
       await stopListening();

@@ -10,6 +10,7 @@ import { newSessionToken } from '../lib/ids';
 import { databaseStore, purgeExpired } from './rateLimitStore';
 import { fixedShape } from '../features/songs/shapes';
 import { CoalescedReads, inKeys, keysParam } from '../db/coalescedReads';
+import { SessionCache, type SessionRow } from './sessionCache';
 
 const SESSION_LIFETIME_MS = 365 * 24 * 3600 * 1000;
 
@@ -26,8 +27,10 @@ export async function createSession(db: Db | Transaction<Database>, userId: stri
   return token;
 }
 
-export async function deleteSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+export async function deleteSession(app: { db: Db; sessionsEnded(ended: { hash: string }): void }, token: string): Promise<void> {
+  const hash = hashToken(token);
+  await app.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+  app.sessionsEnded({ hash });
 }
 
 /** The bearer token of the request, when it carries one. */
@@ -59,8 +62,6 @@ export function requireActingUser(request: FastifyRequest, claimedUserId: string
 
 /** A rate-limit key per signed-in account (per client address without a session), for `config.rateLimit.keyGenerator`. */
 export const perAccount = (req: FastifyRequest): string => (req.sessionUserId ? `user:${req.sessionUserId}` : `ip:${req.ip}`);
-
-type SessionRow = { token_hash: string; user_id: string; expires_at: number };
 
 // Every request with a session reads it: statements of fixed shape, built once.
 const sessionQuery = fixedShape((db: Db, hash: string) => db.selectFrom('sessions').select(['token_hash', 'user_id', 'expires_at']).where('token_hash', '=', hash));
@@ -94,12 +95,24 @@ export const authPlugin = fp(async (app) => {
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
 
-  // Concurrent requests share their session reads; each still sees a logout committed before it.
+  // Concurrent requests share their session reads; each still sees a logout committed before it
+  // (on PostgreSQL, known sessions are kept while every ended one is heard of).
   const sessions = new CoalescedReads((hashes) => readSessions(app.db, hashes));
+  const known = app.dbSessionNotices ? new SessionCache(app.dbSessionNotices) : null;
+  app.decorate('sessionsEnded', (ended: { hash: string } | { userId: string }) => known?.forget(ended));
+  const sessionOf = async (hash: string): Promise<SessionRow | undefined> => {
+    if (!known) return sessions.get(hash);
+    const kept = known.get(hash);
+    if (kept) return kept;
+    const startedAt = known.readStarts();
+    const row = await sessions.get(hash);
+    known.keep(hash, row, startedAt);
+    return row;
+  };
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
     if (!token) return;
-    const row = await sessions.get(hashToken(token));
+    const row = await sessionOf(hashToken(token));
     if (row && Number(row.expires_at) > Date.now()) {
       request.sessionUserId = row.user_id;
       request.sessionToken = token;
@@ -108,6 +121,10 @@ export const authPlugin = fp(async (app) => {
 }, { name: 'auth', dependencies: ['database'] });
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Tells this process's kept sessions at once of sessions it has just ended. */
+    sessionsEnded(ended: { hash: string } | { userId: string }): void;
+  }
   interface FastifyRequest {
     /** The signed-in user of this request, or null. */
     sessionUserId: string | null;

@@ -92,6 +92,31 @@ describe.skipIf(testDialect() !== 'postgres')('two server processes on one datab
     expect(changed.status).toBe(200);
   });
 
+  // A process keeps the sessions it has read and hears of every ended one: it refuses a session
+  // ended elsewhere as soon as the database's notice reaches it.
+  it.each([
+    ['a logout through the other process', 5, async (u: { id: string; token: string }) => {
+      expect((await call(a, '/logout', u.token, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' })).status).toBe(200);
+    }],
+    ['a deletion by another program', 6, async (u: { id: string; token: string }) => {
+      await prep.db.deleteFrom('sessions').where('user_id', '=', u.id).execute();
+    }],
+  ])('refuses a session that it had kept once %s ends it', async (_name, userIndex, end) => {
+    const u = users[userIndex]!;
+    const list = () => call(b, `/fetchAllEventSongs?eventId=${eventId}&userId=${u.id}`, u.token);
+    expect((await list()).status).toBe(200);
+    expect((await list()).status).toBe(200);
+    await end(u);
+    const statuses: number[] = [];
+    for (let i = 0; i < 50 && statuses.at(-1) !== 401; i++) {
+      statuses.push((await list()).status);
+      if (statuses.at(-1) !== 401) await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(statuses.at(-1)).toBe(401);
+    // It stays refused.
+    expect((await list()).status).toBe(401);
+  });
+
   it('holds a login rate limit across both processes', async () => {
     const login = (p: ServerProcess) => fetch(`${p.apiUrl}/emailLogin`, {
       method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -53,7 +53,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/logout', { schema: { querystring: Type.Object({}, { additionalProperties: false }) } }, async (req) => {
     refuseBodyFields(req.body);
     requireActingUser(req, undefined);
-    if (req.sessionToken) await deleteSession(app.db, req.sessionToken);
+    if (req.sessionToken) await deleteSession(app, req.sessionToken);
     return { ok: true };
   });
 
@@ -92,6 +92,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             await deletePasswordReset(trx, user.id);
             await deleteSessionsOfUser(trx, user.id);
           });
+          app.sessionsEnded({ userId: user.id });
           ok = true;
         }
       }
