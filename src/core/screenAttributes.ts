@@ -74,7 +74,7 @@ const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,i
  */
 export function focusOnceUncovered(doc: Document, field: () => { focus(): void } | null): () => void {
   const covered = (closing: EventTarget | null) =>
-    [...doc.querySelectorAll(OVERLAYS)].some((el) => el !== closing && !el.classList.contains('overlay-hidden'));
+    Array.from(doc.querySelectorAll(OVERLAYS)).some((el) => el !== closing && !el.classList.contains('overlay-hidden'));
   const stop = () => doc.removeEventListener('didDismiss', closed);
   function closed(event: Event): void {
     if (covered(event.target)) return;
