@@ -220,7 +220,7 @@ describe('pages and "Sign Up Later"', () => {
     expect(ctrl.socialNote).toBe('APP.FACEBOOK_NOT_CONFIGURED');
   });
 
-  it('follows the keyboard only while it is the current screen', async () => {
+  it('follows the keyboard only while it is the current screen, and no more once destroyed', async () => {
     const { kit, ctrl } = await signUpScreen();
     kit.platform.keyboard.fireShow();
     expect(ctrl.view.isKeyboardOpen).toBe(true);
@@ -229,6 +229,8 @@ describe('pages and "Sign Up Later"', () => {
     kit.route.currentStateName = 'app.events';
     kit.platform.keyboard.fireShow();
     expect(ctrl.view.isKeyboardOpen).toBe(false);
+    ctrl.destroy();
+    expect(kit.platform.keyboard.listeners).toBe(0);
   });
 
   it('a resume while it shows prepares the link 1500 ms later', async () => {

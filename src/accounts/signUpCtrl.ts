@@ -59,6 +59,7 @@ export interface SignUpDeps {
 export class SignUpCtrl {
   readonly view: SignUpState;
   readonly nameHolds: ComputedRef<boolean>;
+  private readonly stopKeyboard: (() => void)[] = [];
   readonly emailHolds: ComputedRef<boolean>;
   readonly passHolds: ComputedRef<boolean>;
   readonly signInEmailHolds: ComputedRef<boolean>;
@@ -116,12 +117,14 @@ export class SignUpCtrl {
     deps.broadcasts.onScreen(this, 'songWasSharedToZuna', () => {
       if (this.isCurrent && deps.state.songFromOutsideApp) deps.shareSongToZunaMenu_dontOpenMsg?.();
     });
-    deps.keyboard.onShow(() => {
-      if (this.isCurrent) this.view.isKeyboardOpen = true;
-    });
-    deps.keyboard.onHide(() => {
-      if (this.isCurrent) this.view.isKeyboardOpen = false;
-    });
+    this.stopKeyboard.push(
+      deps.keyboard.onShow(() => {
+        if (this.isCurrent) this.view.isKeyboardOpen = true;
+      }),
+      deps.keyboard.onHide(() => {
+        if (this.isCurrent) this.view.isKeyboardOpen = false;
+      }),
+    );
   }
 
   beforeEnter(): void {
@@ -153,6 +156,7 @@ export class SignUpCtrl {
   destroy(): void {
     this.afterLeave();
     this.deps.broadcasts.removeScreen(this);
+    for (const stop of this.stopKeyboard.splice(0)) stop();
   }
 
   private askToLeave(onCancel?: () => void): void {

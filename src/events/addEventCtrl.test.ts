@@ -54,6 +54,13 @@ function fill(ctrl: AddEventCtrl, now: number, extra: Partial<AddEventCtrl['scre
 const REPLY = { objectId: 'ev1', title: 'Dana & Ron', date: '{"y":2025,"m":0,"d":1,"h":16,"min":0}', ownerId: 'dj1', dj_name: 'DJ Demo', songSections: [] };
 
 describe('the create screen', () => {
+  it('stops following the keyboard once destroyed', () => {
+    const { ctrl, platform } = setup();
+    expect(platform.keyboard.listeners).toBeGreaterThan(0);
+    ctrl.destroy();
+    expect(platform.keyboard.listeners).toBe(0);
+  });
+
   it('offers the user templates, then the default ones, grouped', () => {
     const { ctrl } = setup();
     expect(ctrl.templateGroups).toEqual([

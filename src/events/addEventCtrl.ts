@@ -129,6 +129,7 @@ export class AddEventCtrl {
   readonly picture: EventPicture;
   readonly eventTypes = EVENT_TYPES;
   private removeBack: (() => void) | null = null;
+  private readonly stopKeyboard: () => void;
 
   constructor(private readonly deps: AddEventDeps) {
     this.screen = reactive({
@@ -163,7 +164,12 @@ export class AddEventCtrl {
         },
       },
     );
-    followKeyboard(deps.platform.keyboard, () => this.isCurrent, this.screen);
+    this.stopKeyboard = followKeyboard(deps.platform.keyboard, () => this.isCurrent, this.screen);
+  }
+
+  /** The screen was destroyed. */
+  destroy(): void {
+    this.stopKeyboard();
   }
 
   private get isCurrent(): boolean {

@@ -18,6 +18,20 @@ function setup() {
 }
 
 describe('the event request form', () => {
+  it('makes room for the keyboard while it is the current screen, closes the suggestions with it, and stops following once destroyed', () => {
+    const { ctrl, platform, navigator } = setup();
+    ctrl.screen.googlePredictionsIsVisible = true;
+    platform.keyboard.fireShow();
+    expect(ctrl.screen.isKeyboardOpen).toBe(true);
+    platform.keyboard.hide();
+    expect([ctrl.screen.isKeyboardOpen, ctrl.screen.googlePredictionsIsVisible]).toEqual([false, false]);
+    navigator.currentStateName = 'app.events';
+    platform.keyboard.fireShow();
+    expect(ctrl.screen.isKeyboardOpen).toBe(false);
+    ctrl.destroy();
+    expect(platform.keyboard.listeners).toBe(0);
+  });
+
   it('starts as a wedding on the hour, with nothing typed', () => {
     const { ctrl } = setup();
     expect(ctrl.screen.myForm).toMatchObject({ eventType: 'Wedding', title: '', location: '', hostEmail: '', haveAdj: false, djName: '', wantDjOffer: true, dateHTML: '' });

@@ -58,6 +58,7 @@ export function emptyRequestForm(now: number): EventRequestForm {
 export class AddEventFormCtrl {
   readonly screen: AddEventFormScreen;
   readonly eventTypes = EVENT_TYPES;
+  private readonly stopKeyboard: () => void;
 
   constructor(private readonly deps: AddEventFormDeps) {
     this.screen = reactive({
@@ -69,7 +70,12 @@ export class AddEventFormCtrl {
       popupText: '',
       popupText2: '',
     }) as AddEventFormScreen;
-    followKeyboard(deps.keyboard, () => deps.navigator.currentStateName === ROUTE, this.screen);
+    this.stopKeyboard = followKeyboard(deps.keyboard, () => deps.navigator.currentStateName === ROUTE, this.screen);
+  }
+
+  /** The screen was destroyed. */
+  destroy(): void {
+    this.stopKeyboard();
   }
 
   willEnter(): void {

@@ -281,6 +281,7 @@ describe('the edit screen', () => {
     ctrl.destroy();
     broadcasts.emit('songWasSharedToZuna');
     expect(opened).toHaveLength(1);
+    expect(kit.platform.keyboard.listeners).toBe(0);
   });
 
   it('a failed load is silent and leaves the form empty', async () => {

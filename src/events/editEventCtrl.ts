@@ -89,6 +89,7 @@ export class EditEventCtrl {
   private snapshot: Record<string, unknown> | null = null;
   private snapshotDate: Date | null = null;
   private removeBack: (() => void) | null = null;
+  private readonly stopKeyboard: () => void;
 
   constructor(private readonly deps: EditEventDeps) {
     this.screen = reactive({
@@ -117,7 +118,7 @@ export class EditEventCtrl {
       const { state } = this.deps;
       if (this.deps.navigator.currentStateName === ROUTE && state.songFromOutsideApp && state.myCurrentEvent) this.deps.songRequests?.shareSongToZunaMenu(this.screen);
     });
-    followKeyboard(deps.platform.keyboard, () => this.isCurrent, this.screen);
+    this.stopKeyboard = followKeyboard(deps.platform.keyboard, () => this.isCurrent, this.screen);
   }
 
   private get isCurrent(): boolean {
@@ -183,6 +184,7 @@ export class EditEventCtrl {
   /** The screen was destroyed. */
   destroy(): void {
     this.deps.broadcasts?.removeScreen(this);
+    this.stopKeyboard();
   }
 
   willLeave(): void {

@@ -1,6 +1,7 @@
 // The pieces the create, edit and request forms share: the event types, the form check, the
 // type label, the date fields sent to the server and the default cover pictures.
 import type { DateJSON } from '../core/dates';
+import type { KeyboardPort } from '../platform/ports';
 import { convertDatetoJSON, convertDateJSONtoString } from '../core/dates';
 
 export interface EventTypeChoice {
@@ -172,18 +173,26 @@ export function isEmailAddress(text: string): boolean {
   return /^[^\s@<>()[\],;:"]+@[^\s@<>()[\],;:"]+\.[^\s@<>()[\],;:"]{2,}$/.test(text.trim());
 }
 
-/** While its screen is the current one, a form makes room for the on-screen keyboard; the keyboard going also closes the venue suggestions. */
+/**
+ * While its screen is the current one, a form makes room for the on-screen keyboard; the keyboard
+ * going also closes the venue suggestions. Answers a function that stops following.
+ */
 export function followKeyboard(
-  keyboard: { onShow(fn: () => void): void; onHide(fn: () => void): void },
+  keyboard: Pick<KeyboardPort, 'onShow' | 'onHide'>,
   isCurrent: () => boolean,
   screen: { isKeyboardOpen: boolean; googlePredictionsIsVisible: boolean },
-): void {
-  keyboard.onShow(() => {
-    if (isCurrent()) screen.isKeyboardOpen = true;
-  });
-  keyboard.onHide(() => {
-    if (!isCurrent()) return;
-    screen.isKeyboardOpen = false;
-    screen.googlePredictionsIsVisible = false;
-  });
+): () => void {
+  const stops = [
+    keyboard.onShow(() => {
+      if (isCurrent()) screen.isKeyboardOpen = true;
+    }),
+    keyboard.onHide(() => {
+      if (!isCurrent()) return;
+      screen.isKeyboardOpen = false;
+      screen.googlePredictionsIsVisible = false;
+    }),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
 }

@@ -170,11 +170,22 @@ export class FakeKeyboard implements KeyboardPort {
     this.hideCalls++;
     for (const fn of this.hidden) fn();
   }
-  onShow(fn: () => void): void {
-    this.show.push(fn);
+  onShow(fn: () => void): () => void {
+    return FakeKeyboard.add(this.show, fn);
   }
-  onHide(fn: () => void): void {
-    this.hidden.push(fn);
+  onHide(fn: () => void): () => void {
+    return FakeKeyboard.add(this.hidden, fn);
+  }
+  /** Listeners still added. */
+  get listeners(): number {
+    return this.show.length + this.hidden.length;
+  }
+  private static add(list: (() => void)[], fn: () => void): () => void {
+    list.push(fn);
+    return () => {
+      const at = list.indexOf(fn);
+      if (at >= 0) list.splice(at, 1);
+    };
   }
   fireShow(): void {
     for (const fn of this.show) fn();

@@ -46,8 +46,9 @@ export interface KeyboardPort {
   setAccessoryBarVisible(visible: boolean): void;
   setScrollDisabled(disabled: boolean): void;
   hide(): void;
-  onShow(fn: () => void): void;
-  onHide(fn: () => void): void;
+  /** Each answers a function that removes its listener: a screen stops listening when it goes. */
+  onShow(fn: () => void): () => void;
+  onHide(fn: () => void): () => void;
 }
 
 export interface StatusBarPort {

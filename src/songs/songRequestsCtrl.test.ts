@@ -193,6 +193,8 @@ describe('back', () => {
     expect([s.gone, s.ctrl.isKeyboardOpen]).toEqual([[], false]);
     s.ctrl.goToBack();
     expect(s.gone[0]?.name).toBe('app.personalAreaType');
+    s.ctrl.destroy();
+    expect(s.k.platform.keyboard.listeners).toBe(0);
   });
 });
 

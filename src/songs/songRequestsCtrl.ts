@@ -64,6 +64,7 @@ export class SongRequestsCtrl {
 
   private readonly deps: SongRequestsCtrlDeps;
   private isLeavingByBack = false;
+  private readonly stopKeyboard: (() => void)[] = [];
   private searchEntryPrefix = '';
 
   constructor(deps: SongRequestsCtrlDeps) {
@@ -80,12 +81,14 @@ export class SongRequestsCtrl {
 
   init(): void {
     const { keyboard, navigator, broadcasts, state, requests } = this.deps;
-    keyboard.onShow(() => {
-      if (navigator.currentStateName === STATE) this.isKeyboardOpen = true;
-    });
-    keyboard.onHide(() => {
-      if (navigator.currentStateName === STATE) this.isKeyboardOpen = false;
-    });
+    this.stopKeyboard.push(
+      keyboard.onShow(() => {
+        if (navigator.currentStateName === STATE) this.isKeyboardOpen = true;
+      }),
+      keyboard.onHide(() => {
+        if (navigator.currentStateName === STATE) this.isKeyboardOpen = false;
+      }),
+    );
     broadcasts.onScreen(this, 'songWasSharedToZuna', () => {
       if (navigator.currentStateName === STATE && state.songFromOutsideApp && state.myCurrentEvent) requests.shareSongToZunaMenu(this);
     });
@@ -95,6 +98,7 @@ export class SongRequestsCtrl {
   destroy(): void {
     this.deps.broadcasts.removeScreen(this);
     this.popupTemplate = undefined;
+    for (const stop of this.stopKeyboard.splice(0)) stop();
   }
 
   private get origin(): string | undefined {

@@ -78,8 +78,8 @@ export const browserKeyboard: KeyboardPort = {
     const active = typeof document === 'undefined' ? null : document.activeElement;
     if (active instanceof HTMLElement) active.blur();
   },
-  onShow: () => undefined,
-  onHide: () => undefined,
+  onShow: () => () => undefined,
+  onHide: () => () => undefined,
 };
 
 export const browserStatusBar: StatusBarPort = { setDefaultStyle: () => undefined, setFullScreen: () => undefined };

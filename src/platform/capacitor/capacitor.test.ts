@@ -4,6 +4,17 @@ const fake = vi.hoisted(() => ({
   prefs: new Map<string, string>(),
   launchUrl: undefined as string | undefined,
   urlOpen: [] as ((ev: { url: string }) => void)[],
+  keyboard: new Map<string, Set<() => void>>(),
+}));
+
+vi.mock('@capacitor/keyboard', () => ({
+  Keyboard: {
+    addListener: async (name: string, fn: () => void) => {
+      const set = fake.keyboard.get(name) ?? new Set();
+      fake.keyboard.set(name, set.add(fn));
+      return { remove: async () => void set.delete(fn) };
+    },
+  },
 }));
 
 vi.mock('@capacitor/preferences', () => ({
@@ -23,7 +34,7 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
-const { PreferencesDocumentStore } = await import('./system');
+const { PreferencesDocumentStore, capacitorKeyboard } = await import('./system');
 const { CapacitorDeepLinks } = await import('./services');
 const { SqlLocalServices } = await import('../../core/localStore');
 
@@ -31,6 +42,19 @@ beforeEach(() => {
   fake.prefs.clear();
   fake.launchUrl = undefined;
   fake.urlOpen = [];
+});
+
+describe('the keyboard plugin', () => {
+  it('removes a listener when its screen stops listening', async () => {
+    let shown = 0;
+    const stop = capacitorKeyboard.onShow(() => shown++);
+    capacitorKeyboard.onHide(() => undefined);
+    await Promise.resolve();
+    for (const fn of fake.keyboard.get('keyboardWillShow') ?? []) fn();
+    stop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([shown, fake.keyboard.get('keyboardWillShow')?.size, fake.keyboard.get('keyboardWillHide')?.size]).toEqual([1, 0, 1]);
+  });
 });
 
 describe('documents in the app preferences', () => {

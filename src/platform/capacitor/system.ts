@@ -14,6 +14,12 @@ function quietly(p: Promise<unknown>): void {
   p.catch(() => undefined);
 }
 
+/** A plugin listener as a function that removes it (once it has been added). */
+function removable(handle: Promise<{ remove(): Promise<void> }>): () => void {
+  quietly(handle);
+  return () => quietly(handle.then((h) => h.remove()));
+}
+
 export class CapacitorLifecycle implements DeviceLifecycle {
   async ready(): Promise<DeviceInfo> {
     const info = await Device.getInfo();
@@ -53,8 +59,8 @@ export const capacitorKeyboard: KeyboardPort = {
   setAccessoryBarVisible: (visible) => quietly(Keyboard.setAccessoryBarVisible({ isVisible: visible })),
   setScrollDisabled: (disabled) => quietly(Keyboard.setScroll({ isDisabled: disabled })),
   hide: () => quietly(Keyboard.hide()),
-  onShow: (fn) => quietly(Keyboard.addListener('keyboardWillShow', () => fn())),
-  onHide: (fn) => quietly(Keyboard.addListener('keyboardWillHide', () => fn())),
+  onShow: (fn) => removable(Keyboard.addListener('keyboardWillShow', () => fn())),
+  onHide: (fn) => removable(Keyboard.addListener('keyboardWillHide', () => fn())),
 };
 
 export const capacitorStatusBar: StatusBarPort = {

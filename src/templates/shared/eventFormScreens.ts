@@ -45,6 +45,7 @@ export function useAddEventScreen(): { ctrl: AddEventCtrl; t: T; c: Container } 
     pictureTools: canvasPictures, settings: c.settings, setMenuDraggable: setMenuDraggable(c), ...standIn(c),
   });
   usePopup(c, ctrl.screen);
+  onUnmounted(() => ctrl.destroy());
   onIonViewWillEnter(() => ctrl.willEnter());
   onIonViewDidEnter(() => ctrl.didEnter());
   onIonViewWillLeave(() => ctrl.willLeave());
@@ -73,6 +74,7 @@ export function useEventRequestScreen(): { ctrl: AddEventFormCtrl; t: T; c: Cont
     clock: c.platform.clock, autocomplete: c.googleAutocompleteServices,
   });
   usePopup(c, ctrl.screen);
+  onUnmounted(() => ctrl.destroy());
   onIonViewWillEnter(() => ctrl.willEnter());
   onIonViewWillLeave(() => ctrl.willLeave());
   return { ctrl, t: translate(c), c };
