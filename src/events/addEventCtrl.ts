@@ -8,10 +8,11 @@ import { ServerError } from '../core/serverClient';
 import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
 import type { BackButtonPort, CameraPort, CropperPort, KeyboardPort } from '../platform/ports';
+import { isEmailAddress } from '../core/emailAddress';
 import type { HostPermissionLinks, MessageServices } from '../planning/messageServices';
 import {
   checkForm, createDefaultPicture, dateFields, dateHTMLOf, EVENT_TYPES, eventTypeChanged, followKeyboard, fromLocalInputValue,
-  isEmailAddress, onTheHour, TITLE_MAX_LENGTH, toLocalInputValue, type FormFlags, type PictureRoots,
+  onTheHour, TITLE_MAX_LENGTH, toLocalInputValue, type FormFlags, type PictureRoots,
 } from './eventForm';
 import { EventPicture, pictureDepsOf, type PictureTools } from './eventPicture';
 import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';

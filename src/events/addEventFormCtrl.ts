@@ -6,7 +6,8 @@ import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
 import type { KeyboardPort } from '../platform/ports';
 import type { NavigatorLike } from './addEventCtrl';
-import { dateHTMLOf, EVENT_TYPES, followKeyboard, fromLocalInputValue, isEmailAddress, onTheHour, toLocalInputValue } from './eventForm';
+import { isEmailAddress } from '../core/emailAddress';
+import { dateHTMLOf, EVENT_TYPES, followKeyboard, fromLocalInputValue, onTheHour, toLocalInputValue } from './eventForm';
 import { failureText } from './editEventCtrl';
 import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';
 

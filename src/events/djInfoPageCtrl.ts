@@ -8,7 +8,8 @@ import type { Broadcasts } from '../core/broadcasts';
 import type { AppAvailability, Clock, InAppBrowser } from '../platform/ports';
 import type { SongRequestsPort } from '../songs/songRequestsPort';
 import { createSharedSongDialog, type SharedSongDialog } from '../songs/songRequestsServices';
-import { eventTypeChanged, isEmailAddress, onTheHour } from './eventForm';
+import { isEmailAddress } from '../core/emailAddress';
+import { eventTypeChanged, onTheHour } from './eventForm';
 import { phoneUrl, socialAppUrl, socialWebUrl, websiteUrl } from './djLinks';
 
 export const STATE_NAME = 'app.djInfoPage';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   checkForm, createDefaultPicture, dateFields, dateHTMLOf, editDefaultPicture, eventTypeChanged, fromLocalInputValue,
-  isEmailAddress, toLocalInputValue, type CheckedForm, type FormFlags,
+  toLocalInputValue, type CheckedForm, type FormFlags,
 } from './eventForm';
 import { ROOTS } from './eventScreensTestkit';
 
@@ -95,16 +95,4 @@ describe('default pictures', () => {
     expect(createDefaultPicture(type, ROOTS)).toBe(onCreate);
     expect(editDefaultPicture(type, ROOTS)).toBe(onEdit);
   });
-});
-
-describe('isEmailAddress', () => {
-  it.each([
-    ['host@example.com', true],
-    [' host@example.co.il ', true],
-    ['host@example', false],
-    ['not an address', false],
-    ['a@b@c.com', false],
-    ['<b>x</b>@y.com', false],
-    ['', false],
-  ])('%s → %s', (text, ok) => expect(isEmailAddress(text)).toBe(ok));
 });

@@ -168,10 +168,6 @@ function sharedDefaultPicture(type: string | undefined, roots: PictureRoots): st
   return '';
 }
 
-/** A well-formed e-mail address: one "@", a dotted domain, no blanks. */
-export function isEmailAddress(text: string): boolean {
-  return /^[^\s@<>()[\],;:"]+@[^\s@<>()[\],;:"]+\.[^\s@<>()[\],;:"]{2,}$/.test(text.trim());
-}
 
 /**
  * While its screen is the current one, a form makes room for the on-screen keyboard; the keyboard

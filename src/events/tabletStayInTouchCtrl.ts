@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
 import { ABSENT } from '../core/globals';
 import type { Clock, TimerHandle } from '../platform/ports';
-import { isEmailAddress } from './eventForm';
+import { isEmailAddress } from '../core/emailAddress';
 
 export const STATE_NAME = 'tabletStayInTouch';
 export const SONG_LIST_STATE = 'tabletSongList';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppState } from '../core/appState';
 import { FakeClock, FakeDialogs } from '../platform/fakes';
 import { settle } from '../songs/dataFakes';
-import { ExportAddressCtrl, SongListExport, isEmailAddress } from './songListExport';
+import { ExportAddressCtrl, SongListExport } from './songListExport';
 import { PlanningUtils, keyTranslator, popupScope } from './planningTestKit';
 import { RecordingServer } from './recordingServer';
 
@@ -88,16 +88,5 @@ describe('the song list export', () => {
     expect(utils.errors).toEqual([{ code: '(#300102)', text: 'parse', isSilent: true }]);
     expect(utils.popups).toEqual([]);
     expect(utils.loading).toBe(0);
-  });
-
-  it.each([
-    ['a@b.co', true],
-    ['first.last+tag@mail.example.org', true],
-    ['no-at.example.com', false],
-    ['two@@example.com', false],
-    ['<x>@example.com', false],
-    ['a@b', false],
-  ])('%s is an address: %s', (text, ok) => {
-    expect(isEmailAddress(text)).toBe(ok);
   });
 });

@@ -5,6 +5,7 @@ import type { AppState } from '../core/appState';
 import type { PopupScope, Utils } from '../core/utils';
 import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Clock, Dialogs } from '../platform/ports';
+import { isEmailAddress } from '../core/emailAddress';
 
 export interface SongListExportDeps {
   state: AppState;
@@ -17,11 +18,6 @@ export interface SongListExportDeps {
   openAddressPopup: (ctrl: ExportAddressCtrl) => void;
 }
 
-const ADDRESS = /^[^\s@<>(),;:"[\]\\]{1,64}@[^\s@<>(),;:"[\]\\]+\.[^\s@<>(),;:"[\]\\]+$/;
-
-export function isEmailAddress(text: string): boolean {
-  return ADDRESS.test(text.trim());
-}
 
 export class SongListExport {
   constructor(private readonly deps: SongListExportDeps) {}
