@@ -8,7 +8,7 @@ import type { Database } from '../db/schema';
 import { forbidden, tooMany, unauthorized } from '../lib/errors';
 import { newSessionToken } from '../lib/ids';
 import { databaseStore, purgeExpired } from './rateLimitStore';
-import { fixedShape } from '../features/songs/shapes';
+import { fixedShape } from '../db/fixedShape';
 import { CoalescedReads, inKeys, keysParam } from '../db/coalescedReads';
 import { SessionCache, type SessionRow } from './sessionCache';
 

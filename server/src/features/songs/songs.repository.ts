@@ -3,10 +3,9 @@ import type { Db } from '../../db/database';
 import type { Database } from '../../db/schema';
 import type { SongsTable } from './songs.tables';
 import type { SongSectionsTable } from '../events/events.tables';
-import { fixedShape } from './shapes';
+import { fixedShape } from '../../db/fixedShape';
 import { inKeys, keysParam } from '../../db/coalescedReads';
 import { isPostgres } from '../../db/dialect';
-import type { AccessFacts } from '../events/access';
 
 export type Q = Db | Transaction<Database>;
 export type SongRow = Selectable<SongsTable>;
@@ -193,21 +192,6 @@ export async function eventsListFacts(db: Q, eventIds: string[]): Promise<Map<st
   }
   const rows = (await db.executeQuery<EventListFacts & { id: string }>(eventsListFactsQuery(db, keysParam(db, eventIds)))).rows;
   return new Map(rows.map(({ id, ...r }) => [id, { ...r, starts_at: Number(r.starts_at) }]));
-}
-
-const userRelationQuery = fixedShape((db: Q, eventId: string, userId: string) => db.selectFrom('users')
-  .select('users.is_ghost')
-  .select((eb) => [
-    eb.exists(eb.selectFrom('event_hosts').select('event_hosts.user_id').where('event_hosts.event_id', '=', eventId).where('event_hosts.user_id', '=', userId)).as('is_host'),
-    eb.exists(eb.selectFrom('event_users').select('event_users.user_id').where('event_users.event_id', '=', eventId).where('event_users.user_id', '=', userId)).as('is_joined'),
-  ])
-  .where('users.id', '=', userId));
-
-/** The user's relation to the event (null is_ghost: no such user), in one statement of fixed shape. */
-export async function userRelation(db: Q, eventId: string, userId: string): Promise<Pick<AccessFacts, 'user_is_ghost' | 'is_host' | 'is_joined'>> {
-  const r = (await db.executeQuery<{ is_ghost: number; is_host: unknown; is_joined: unknown }>(userRelationQuery(db, eventId, userId))).rows[0];
-  // SQLite answers EXISTS with 1 or 0, PostgreSQL with a boolean.
-  return r ? { user_is_ghost: r.is_ghost, is_host: Boolean(Number(r.is_host)), is_joined: Boolean(Number(r.is_joined)) } : { user_is_ghost: null, is_host: false, is_joined: false };
 }
 
 /** The event's change counts (its songs', its own); undefined for an unknown event. */

@@ -5,7 +5,7 @@ import { requireActingUser, isAbsentId } from '../../plugins/auth';
 import { badRequest } from '../../lib/errors';
 import { withUniqueRetry, GroupCommitter } from './tx';
 import { ListReplyCache, ListChecks, listTag, parseIfNoneMatch, conditionMatches, negotiateEncoding } from './listReplies';
-import { accessFromFacts } from '../events/access';
+import { accessFromFacts, userRelation } from '../events/access';
 import { CoalescedReads } from '../../db/coalescedReads';
 import * as songs from './songs.service';
 import * as recs from './recommendations.service';
@@ -24,7 +24,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   const lists = new ListReplyCache();
   // Many phones poll the same events at once: their reads of the event's row go together.
   const eventRows = new CoalescedReads((ids) => repo.eventsListFacts(app.db, ids));
-  const checks = new ListChecks({ event: (id) => eventRows.get(id), relation: (id, userId) => repo.userRelation(app.db, id, userId) });
+  const checks = new ListChecks({ event: (id) => eventRows.get(id), relation: (id, userId) => userRelation(app.db, id, userId) });
   app.dbChanges.listenFirst((change) => checks.changed(change));
 
   // Phones poll the list: an unchanged list answers 304 from its tag alone, a changed one is read,

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeTestApp, type TestApp } from '../../testing/harness';
 import { HttpError } from '../../lib/errors';
 import { GroupCommitter, withUniqueRetry } from './tx';
-import { fixedShape } from './shapes';
+import { fixedShape } from '../../db/fixedShape';
 
 let t: TestApp;
 beforeEach(async () => { t = await makeTestApp(); });

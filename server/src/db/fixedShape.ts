@@ -1,5 +1,8 @@
-import { CompiledQuery, type Compilable } from 'kysely';
-import type { Q } from './songs.repository';
+import { CompiledQuery, type Compilable, type Transaction } from 'kysely';
+import type { Db } from './database';
+import type { Database } from './schema';
+
+type Q = Db | Transaction<Database>;
 
 type Slot = { arg: number } | { value: unknown };
 
