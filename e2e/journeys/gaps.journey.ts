@@ -144,9 +144,14 @@ async function songListPage(ctx: JourneyContext, title: string, shotName: string
   const { page } = ctx;
   const dj = await demoDj(ctx);
   const event = await seededEvent(ctx, dj, title);
-  const songs = await apiGet<ApiSong[]>(ctx.server.apiUrl, '/fetchAllEventSongs', { eventId: event.objectId, userId: dj.userId }, dj.token);
-  const live = songs.filter((s) => !s.isDeleted && (s.listType === 'songList' || s.listType === 'reception'));
-  if (live.length < 2) fail('the seeded event has too few songs');
+  // Other journeys request and remove songs of the same seeded event while this one runs, so
+  // the page must show what was live both before and after it loaded.
+  const liveTitles = async () => {
+    const songs = await apiGet<ApiSong[]>(ctx.server.apiUrl, '/fetchAllEventSongs', { eventId: event.objectId, userId: dj.userId }, dj.token);
+    return songs.filter((s) => !s.isDeleted && (s.listType === 'songList' || s.listType === 'reception')).map((s) => s.title);
+  };
+  const before = await liveTitles();
+  if (before.length < 2) fail('the seeded event has too few songs');
   // The session the app keeps in this browser goes along to the page.
   await openAppSignedIn(ctx, DEMO.dj);
   await page.goto(`${ctx.appUrl}export/songList.html?id=${event.objectId}`);
@@ -154,8 +159,9 @@ async function songListPage(ctx: JourneyContext, title: string, shotName: string
   const heading = (await page.locator('h1').textContent()) ?? '';
   if (heading !== title) fail(`the page is titled "${heading}"`);
   const shown = await page.locator('.song__title').allTextContents();
-  const missing = live.filter((s) => !shown.includes(s.title));
-  if (missing.length > 0) fail(`the page misses ${missing.map((s) => s.title).join(', ')}`);
+  const after = new Set(await liveTitles());
+  const missing = before.filter((t) => after.has(t) && !shown.includes(t));
+  if (missing.length > 0) fail(`the page misses ${missing.join(', ')}`);
   const status = (await page.locator('#status').textContent()) ?? '';
   if (status.trim() !== '') fail(`the page says "${status}"`);
   await page.waitForTimeout(300);
