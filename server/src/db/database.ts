@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from './schema';
 import { migrations } from '../../migrations/index';
-import { ChangeHub, parseChange, parseSessionNotice, SessionNotices, SQLITE_CHANGE_FUNCTION, PG_CHANGE_CHANNEL, PG_SESSION_CHANNEL } from './changes';
+import { ChangeHub, type Change, parseChange, parseSessionNotice, SessionNotices, SQLITE_CHANGE_FUNCTION, PG_CHANGE_CHANNEL, PG_SESSION_CHANNEL } from './changes';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -168,18 +168,28 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     changes = new ChangeHub();
-    // The change triggers call this; what they report is passed on once its transaction has ended.
+    // The change triggers call this; what they report is passed on once its transaction has ended,
+    // and only where the stored version has reached it: a rolled-back transaction's triggers ran too,
+    // and its version will be given again to the next real change.
     const pending: string[] = [];
     let scheduled = false;
+    let versionsOf: Sqlite.Statement<[string], { songs_version: number; event_version: number }> | undefined;
+    const committed = (change: Change) => {
+      versionsOf ??= file.prepare('SELECT songs_version, event_version FROM events WHERE id = ?');
+      const row = versionsOf.get(change.eventId);
+      if (!row) return true;
+      return Number(change.kind === 'songs' ? row.songs_version : row.event_version) >= change.version;
+    };
     const deliver = () => {
       if (file.open && file.inTransaction) {
         setTimeout(deliver, 1);
         return;
       }
       scheduled = false;
+      if (!file.open) return;
       for (const payload of pending.splice(0)) {
         const change = parseChange(payload, 'main');
-        if (change) changes.publish(change);
+        if (change && committed(change)) changes.publish(change);
       }
     };
     file.function(SQLITE_CHANGE_FUNCTION, { deterministic: false }, (payload: unknown) => {

@@ -114,3 +114,31 @@ describe('live updates of an event', () => {
     s.close();
   });
 });
+
+describe('changes heard by the process', () => {
+  it('tells of a committed change only, never of a transaction rolled back before it', async () => {
+    const heard: number[] = [];
+    const stop = w.t.app.dbChanges.subscribe(w.eventId, (c) => {
+      if (c.kind === 'songs') heard.push(c.version);
+    });
+    try {
+      const stored = async () => Number((await w.t.app.db.selectFrom('events').select('songs_version').where('id', '=', w.eventId).executeTakeFirstOrThrow()).songs_version);
+      const before = await stored();
+      const song = { eventId: w.eventId, userId: w.guest.userId, name: 'Gone', title: 'Gone', picUrl: '', listType: 'Party Songs' };
+      await expect(w.t.app.db.transaction().execute(async (tx) => {
+        await addSong(tx, { ...song, youtubeId: 'rolledBack1' });
+        throw new Error('changed its mind');
+      })).rejects.toThrow('changed its mind');
+      await new Promise((r) => setTimeout(r, 50));
+      // A version announced now would be given again to the next real change, which would then look old.
+      expect(heard).toEqual([]);
+      await addSong(w.t.app.db, { ...song, youtubeId: 'keptSong001' });
+      const after = await stored();
+      expect(after).toBeGreaterThan(before);
+      await expect.poll(() => heard.at(-1)).toBe(after);
+      expect(heard.every((v) => v > before && v <= after)).toBe(true);
+    } finally {
+      stop();
+    }
+  });
+});
