@@ -9,7 +9,7 @@ import { newObjectId } from '../lib/ids';
 
 let w: World;
 
-async function api(method: 'GET' | 'POST', path: string, user: TestUser | null, fields?: Record<string, string | number | boolean | undefined>) {
+async function api(method: 'GET' | 'POST' | 'DELETE', path: string, user: TestUser | null, fields?: Record<string, string | number | boolean | undefined>) {
   const res = await fetch(`${w.t.url}/api${path}`, {
     method,
     headers: { ...(user ? bearer(user) : {}), ...(fields ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
@@ -92,6 +92,35 @@ describe('what a section\'s privacy hides', () => {
     expect((guest.json() as { objectId: string }[]).map((s) => s.objectId)).toEqual([publicSongId]);
     const host = await api('GET', `/fetchSpecialSong?${ids}`, w.host);
     expect((host.json() as { objectId: string }[]).map((s) => s.objectId)).toEqual([chosenId, chuppaSongId, publicSongId]);
+    await expectStillAnswering();
+  });
+
+  it('refuses a guest\'s request for a video that a private section holds, without a word of that song or the guest\'s like on it', async () => {
+    const likesOfChosen = () => w.t.app.db.selectFrom('song_likes').select('user_id').where('song_id', '=', chosenId).execute();
+    const before = await likesOfChosen();
+    const res = await api('POST', '/sendSongRequest', w.guest, {
+      currentUser: JSON.stringify({ id: w.guest.userId }), eventId: w.eventId,
+      song: JSON.stringify({ id: { videoId: '2Vv-BfVoq4g' }, snippet: { title: 'Perfect', songName: 'Perfect' } }),
+      isCameFromSongList: true, now_ms: Date.now(), listType: 'Party Songs',
+    });
+    expect(res.status).toBe(406);
+    for (const secret of [chosenId, w.special.rec_type, w.host.userId]) expect(res.text).not.toContain(secret);
+    expect(await likesOfChosen()).toEqual(before);
+    await expectStillAnswering();
+  });
+
+  it('keeps the songs of a deleted private section from a guest', async () => {
+    const db = w.t.app.db;
+    const gone = { id: newObjectId(), rec_type: 'Secret Entrance' };
+    await insertSongSection(db, { id: gone.id, event_id: w.eventId, title: 'Secret entrance', rec_type: gone.rec_type, type: 'Special Song', privacy: 'djAndHost', position: 98, created_at: Date.now() });
+    const songId = await addSong(db, { eventId: w.eventId, userId: w.host.userId, youtubeId: 'JGwWNGJdvx8', name: 'Shape of You', title: 'Shape of You', picUrl: '', listType: gone.rec_type });
+    await selectSpecialSong(db, w.eventId, gone, songId);
+    expect((await api('DELETE', `/events/${w.eventId}/activities/${gone.id}`, w.dj)).status).toBe(200);
+    const all = await api('GET', `/fetchAllEventSongs?${qs({ eventId: w.eventId, userId: w.guest.userId })}`, w.guest);
+    expect(all.status).toBe(200);
+    expect(all.text).not.toContain(songId);
+    const special = await api('GET', `/fetchSpecialSong?${qs({ songIds: [songId] })}`, w.guest);
+    expect(special.text).not.toContain(songId);
     await expectStillAnswering();
   });
 

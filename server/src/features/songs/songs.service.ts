@@ -6,6 +6,8 @@ import type { Q, SongRow, SectionRow } from './songs.repository';
 
 export const LOCKED_TEXT = 'This event is starting soon. It is closed for new song requests and changes';
 export const LIMIT_TEXT = "The number of allowed songs for this section has reached it's limit";
+/** A request for a video that a section the requester may not see holds. */
+export const HIDDEN_SONG_TEXT = 'This song cannot be added to this list';
 const SPECIAL_LIST_TYPES = ['Special Song', 'chuppa', 'glassBreak', 'slowSong'];
 const SPECIAL_EVENT_FIELD: Record<string, repo.SpecialField> = { chuppa: 'chuppa', glassBreak: 'glass_break', slowSong: 'slow_song' };
 
@@ -65,9 +67,9 @@ export function songVisibility(sections: Array<{ rec_type: string; privacy: stri
   const hidden = new Set<string>();
   const shown = new Set<string>();
   for (const s of sections) {
-    if (s.is_deleted === 1) continue;
-    if (canSeePrivacy(s.privacy, a)) shown.add(s.rec_type);
-    else hidden.add(s.rec_type);
+    // A deleted section keeps its songs, and its privacy keeps hiding them; it shows nothing itself.
+    if (!canSeePrivacy(s.privacy, a)) hidden.add(s.rec_type);
+    else if (s.is_deleted !== 1) shown.add(s.rec_type);
   }
   return (listType) => {
     const key = sectionKeyOf(listType);
@@ -179,6 +181,9 @@ export async function requestSong(db: Q, input: { eventId: string; userId: strin
   const listType = listTypeOf(section.rec_type);
   const found = await repo.findSongByVideo(db, input.eventId, input.video.youtubeId);
   if (found) {
+    // The event holds a video once; where that song is in a section the requester may not see,
+    // the reply must not show it, nor take the requester's like.
+    if (!songVisibility(await repo.listSections(db, input.eventId), a)(found.list_type)) throw userMessage(HIDDEN_SONG_TEXT);
     const before = await songRecord(db, found, a.isManager);
     const removed = found.is_deleted === 1 || found.is_deleted_by_user === 1;
     if (found.is_deleted === 1 && !a.isManager) return { existingSong: before, newestSong: before };
