@@ -145,14 +145,17 @@ describe('sendInvitationToEvent', () => {
     expect(platform.dialogs.alerts.at(-1)?.text).toContain('https://app.test/l');
   });
 
-  it('closing the share sheet is no failure', async () => {
+  it.each([
+    ['closed by the user: nothing more happens', 'cancel', [], []],
+    ['that cannot share: the text is copied and the user told', 'fail', [expect.stringContaining('https://app.test/l')], ['Invitation copied']],
+  ] as const)('a share sheet %s', async (_case, how, copied, alerts) => {
     const { invitations, platform } = setup();
-    const abort = new Error('Share canceled');
-    abort.name = 'AbortError';
-    platform.share.share = () => Promise.reject(abort);
+    platform.deepLinks.shortLinkResult = 'https://app.test/l';
+    platform.share[how] = true;
     await invitations.sendInvitationToEvent({}, event());
     await flushPromises();
-    expect(platform.dialogs.alerts).toEqual([]);
+    expect(platform.clipboard.texts).toEqual(copied);
+    expect(platform.dialogs.alerts.map((a) => a.title)).toEqual(alerts);
   });
 
   it('a link that cannot be made is reported with its tag and nothing is shared', async () => {

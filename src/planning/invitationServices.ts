@@ -5,7 +5,7 @@ import type { AppState } from '../core/appState';
 import type { Event } from '../core/eventRecords';
 import type { TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
-import type { ClipboardPort, DeepLinks, LinkData, Modals, SharePort } from '../platform/ports';
+import { ShareCancelledError, type ClipboardPort, type DeepLinks, type LinkData, type Modals, type SharePort } from '../platform/ports';
 
 export const LINK_PLACEHOLDER = '{{link}}';
 
@@ -192,11 +192,11 @@ export class InvitationServices {
     if (share.available) {
       try {
         await share.share(content);
+        return;
       } catch (err) {
-        // Closing the share sheet is no failure.
-        if (!(err instanceof Error && err.name === 'AbortError')) utils.myThrowError('(#300002)', translator.instant('APP.SHARE_FAILED'));
+        if (err instanceof ShareCancelledError) return;
+        // A sheet that cannot open (a browser wants a fresh tap after the link was made): copy instead.
       }
-      return;
     }
     const text = content.url ? `${content.message} ${content.url}` : content.message;
     try {

@@ -45,6 +45,7 @@ import type {
   TextStorage,
   TimerHandle,
 } from './ports';
+import { ShareCancelledError } from './ports';
 
 interface FakeTimer {
   id: number;
@@ -390,7 +391,10 @@ export class FakeShare implements SharePort {
   shared: ShareContent[] = [];
   sharedVia: { app: 'whatsapp' | 'sms' | 'email'; content: ShareContent & { to?: string[] } }[] = [];
   fail = false;
+  /** The user closes the sheet. */
+  cancel = false;
   share(content: ShareContent): Promise<void> {
+    if (this.cancel) return Promise.reject(new ShareCancelledError());
     if (this.fail) return Promise.reject(new Error('share failed'));
     this.shared.push(content);
     return Promise.resolve();

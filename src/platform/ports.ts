@@ -154,8 +154,17 @@ export interface ShareContent {
   url?: string;
   files?: string[];
 }
+/** The user closed the share sheet without sharing, which is no failure. */
+export class ShareCancelledError extends Error {
+  constructor() {
+    super('Sharing was cancelled');
+    this.name = 'ShareCancelledError';
+  }
+}
+
 export interface SharePort {
   readonly available: boolean;
+  /** Rejects with ShareCancelledError when the user closes the sheet; otherwise the sheet could not share. */
   share(content: ShareContent): Promise<void>;
   /** Share to one named app (WhatsApp, SMS, e-mail) where the platform can. */
   shareVia(app: 'whatsapp' | 'sms' | 'email', content: ShareContent & { to?: string[] }): Promise<void>;

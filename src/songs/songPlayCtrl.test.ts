@@ -138,6 +138,18 @@ describe('sharing and back', () => {
     expect(s.k.utils.tracked[0]).toMatchObject({ event: 'shareYoutubeSongOnFB', props: { from: 'songPlay', eventId: 'ev1' } });
   });
 
+  it('opens nothing more when the user closes the share sheet, and the social page when the sheet cannot share', async () => {
+    const s = screen();
+    s.ctrl.willEnter({ cameFrom: 'songList', songYoutubeId: 'vid1', songYoutubeAllData: song('a') });
+    s.k.platform.share.cancel = true;
+    await s.ctrl.shareYoutubeSongOnFB();
+    expect(s.opened).toEqual([]);
+    s.k.platform.share.cancel = false;
+    s.k.platform.share.fail = true;
+    await s.ctrl.shareYoutubeSongOnFB();
+    expect(s.opened).toHaveLength(1);
+  });
+
   it('goes back in the history to the search, marking the return, and by name elsewhere', () => {
     const s = screen();
     s.ctrl.willEnter({ cameFrom: 'songRequests', songYoutubeId: 'v', songYoutubeAllData: result('v') });

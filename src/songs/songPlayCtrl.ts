@@ -7,7 +7,7 @@ import type { AppState } from '../core/appState';
 import type { Broadcasts } from '../core/broadcasts';
 import type { SearchResult, Song } from '../core/songRecords';
 import type { ServerCalls, UtilsCalls } from '../core/serviceDeps';
-import type { Clock, InAppBrowser, SharePort } from '../platform/ports';
+import { ShareCancelledError, type Clock, type InAppBrowser, type SharePort } from '../platform/ports';
 import type { SongListServices } from './songListServices';
 import type { SongRequestsServices } from './songRequestsServices';
 import { createSharedSongDialog, type SharedSongDialog } from './songRequestsServices';
@@ -211,7 +211,8 @@ export class SongPlayCtrl {
     try {
       if (!share.available) throw new Error('no share sheet');
       await share.share({ message: '', url: link });
-    } catch {
+    } catch (err) {
+      if (err instanceof ShareCancelledError) return;
       // Without a share sheet the social network's own share page takes the link.
       await browser.open(`${settings.socialPageUrlPrefix}sharer/sharer.php?u=${encodeURIComponent(link)}`, '_blank').catch(() => undefined);
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { assertSafeUrl, createFetchConnectivity, createLogAnalytics, navigationUrl, noShareIntents, notConfiguredSocialLogin, notConfiguredSpotify, shareViaUrl } from './services';
+import { assertSafeUrl, createFetchConnectivity, createLogAnalytics, navigationUrl, noShareIntents, notConfiguredSocialLogin, notConfiguredSpotify, shareViaUrl, createWebShare } from './services';
+import { ShareCancelledError } from '../ports';
 import { fitInside } from './camera';
 
 describe('addresses opened outside the app', () => {
@@ -72,5 +73,23 @@ describe('camera sizes', () => {
     [1000, 2000, undefined, 500, { width: 250, height: 500 }],
   ])('%ix%i inside %sx%s', (w, h, mw, mh, expected) => {
     expect(fitInside(w, h, mw, mh)).toEqual(expected);
+  });
+});
+
+describe('web share', () => {
+  const failing = (name: string) => {
+    const err = new Error(name);
+    err.name = name;
+    return { share: () => Promise.reject(err) } as unknown as Navigator;
+  };
+  it.each([
+    ['AbortError', true],
+    ['NotAllowedError', false],
+    ['DataError', false],
+  ])('tells a sheet closed by the user (%s: %s) from one that could not share', async (name, cancelled) => {
+    const share = createWebShare(failing(name));
+    const err = await share.share({ message: 'hi' }).catch((e: unknown) => e);
+    expect(err instanceof ShareCancelledError).toBe(cancelled);
+    expect((err as Error).name).toBe(cancelled ? 'ShareCancelledError' : name);
   });
 });

@@ -12,6 +12,7 @@ import type {
   SocialLogin,
   SpotifyAuth,
 } from '../ports';
+import { ShareCancelledError } from '../ports';
 
 export class NotConfiguredError extends Error {
   constructor(piece: string) {
@@ -110,7 +111,13 @@ export function createWebShare(nav: Navigator | undefined = typeof navigator ===
       if (content.subject) data.title = content.subject;
       if (content.message) data.text = content.message;
       if (content.url) data.url = content.url;
-      await nav.share(data);
+      try {
+        await nav.share(data);
+      } catch (err) {
+        // AbortError is the user's cancel; NotAllowedError and the rest mean the sheet cannot share.
+        if (err instanceof Error && err.name === 'AbortError') throw new ShareCancelledError();
+        throw err;
+      }
     },
     shareVia(app, content) {
       return browserInAppBrowser.open(shareViaUrl(app, content, true), '_blank');

@@ -5,6 +5,11 @@ const fake = vi.hoisted(() => ({
   launchUrl: undefined as string | undefined,
   urlOpen: [] as ((ev: { url: string }) => void)[],
   keyboard: new Map<string, Set<() => void>>(),
+  shareError: null as Error | null,
+}));
+
+vi.mock('@capacitor/share', () => ({
+  Share: { share: async () => { if (fake.shareError) throw fake.shareError; } },
 }));
 
 vi.mock('@capacitor/keyboard', () => ({
@@ -35,7 +40,8 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 const { PreferencesDocumentStore, capacitorKeyboard } = await import('./system');
-const { CapacitorDeepLinks } = await import('./services');
+const { CapacitorDeepLinks, createCapacitorShare } = await import('./services');
+const { ShareCancelledError } = await import('../ports');
 const { SqlLocalServices } = await import('../../core/localStore');
 
 beforeEach(() => {
@@ -107,5 +113,17 @@ describe('links on the phone', () => {
   it('a start without a link reports no click', async () => {
     const links = new CapacitorDeepLinks('https://zuna.test/');
     expect(await links.initSession()).toEqual({ clicked: false, data: {} });
+  });
+});
+
+describe('share sheet', () => {
+  it.each([
+    ['Share canceled', true],
+    ['No activity found to handle the share', false],
+  ])('tells a sheet closed by the user from one that could not share ("%s")', async (message, cancelled) => {
+    fake.shareError = new Error(message);
+    const err = await createCapacitorShare('android').share({ message: 'hi' }).catch((e: unknown) => e);
+    fake.shareError = null;
+    expect(err instanceof ShareCancelledError).toBe(cancelled);
   });
 });

@@ -5,7 +5,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Share } from '@capacitor/share';
-import type { AppAvailability, CameraPort, DeepLinks, DeepLinkSession, InAppBrowser, LinkData, NavigationLauncher, PlatformName, SharePort } from '../ports';
+import { ShareCancelledError, type AppAvailability, type CameraPort, type DeepLinks, type DeepLinkSession, type InAppBrowser, type LinkData, type NavigationLauncher, type PlatformName, type SharePort } from '../ports';
 import { LinkDelivery, linkAddress, linkSessionFromAddress } from '../browser/deepLinks';
 import { assertSafeUrl, NotConfiguredError, shareViaUrl } from '../browser/services';
 
@@ -29,12 +29,18 @@ export function createCapacitorShare(platform: PlatformName): SharePort {
   return {
     available: true,
     async share(content) {
-      await Share.share({
-        ...(content.subject ? { title: content.subject } : {}),
-        ...(content.message ? { text: content.message } : {}),
-        ...(content.url ? { url: content.url } : {}),
-        ...(content.files?.length ? { files: content.files } : {}),
-      });
+      try {
+        await Share.share({
+          ...(content.subject ? { title: content.subject } : {}),
+          ...(content.message ? { text: content.message } : {}),
+          ...(content.url ? { url: content.url } : {}),
+          ...(content.files?.length ? { files: content.files } : {}),
+        });
+      } catch (err) {
+        // The plugin tells a closed sheet only by its message ("Share canceled").
+        if (err instanceof Error && /cancel/i.test(err.message)) throw new ShareCancelledError();
+        throw err;
+      }
     },
     async shareVia(app, content) {
       const url = shareViaUrl(app, content, false);
