@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Prints the gzipped size of the JavaScript the start-up route loads: the entry chunk and its
-// static imports, as the Vite manifest lists them. Lazy chunks (screens, modals) are not counted.
+// Prints the gzipped size of the JavaScript a new user's first screen loads: the entry chunk, the
+// start-up screen and the sign-up screen it opens, with their static imports, as the Vite manifest
+// lists them. Other lazy chunks (screens, modals, catalogs) are not counted.
 // Run after `npm run build`:  node scripts/measure-bundle.mjs [distDir]
 import { readFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -23,6 +24,9 @@ if (entries.length === 0) {
   process.exit(1);
 }
 
+// The start-up route and, for a user who is not signed in, the screen it opens.
+const FIRST_SCREENS = ['src/templates/startup.vue', 'src/templates/signUp.vue'];
+
 const seen = new Set();
 const files = [];
 function visit(key) {
@@ -34,6 +38,13 @@ function visit(key) {
   for (const dep of chunk.imports ?? []) visit(dep);
 }
 for (const [key] of entries) visit(key);
+for (const screen of FIRST_SCREENS) {
+  if (!manifest[screen]) {
+    console.error(`The manifest has no chunk of ${screen}.`);
+    process.exit(1);
+  }
+  visit(screen);
+}
 
 let raw = 0;
 let gzip = 0;
@@ -47,4 +58,4 @@ const rows = files.map((file) => {
 // kB of 1000 bytes, as Vite reports sizes.
 const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
 for (const r of rows.sort((a, b) => b.gzip - a.gzip)) console.log(`${kb(r.gzip).padStart(10)} gzip  ${kb(r.raw).padStart(10)}  ${r.file}`);
-console.log(`Start-up JavaScript: ${kb(gzip)} gzipped (${kb(raw)} raw) in ${rows.length} file(s).`);
+console.log(`First-screen JavaScript: ${kb(gzip)} gzipped (${kb(raw)} raw) in ${rows.length} file(s).`);

@@ -9,7 +9,6 @@
  * in shared messages. For the rare sink that parses HTML, `instantHtml` gives markup:
  * each parameter value HTML-escaped, the catalog text itself left as it is.
  */
-import i18next, { type i18n } from 'i18next';
 import en from '../locales/en.json';
 
 export type Language = 'en' | 'he' | 'es' | 'fr';
@@ -82,44 +81,31 @@ function hasKey(catalog: Catalog, key: string): boolean {
   return Object.hasOwn(catalog, key) && typeof catalog[key] === 'string';
 }
 
-function createI18next(language: Language): i18n {
-  const instance = i18next.createInstance();
-  void instance.init({
-    lng: language,
-    fallbackLng: FALLBACK_LANGUAGE,
-    supportedLngs: [...SUPPORTED_LANGUAGES],
-    resources: Object.fromEntries(SUPPORTED_LANGUAGES.map((lng) => [lng, { translation: CATALOGS[lng] }])),
-    keySeparator: false,
-    nsSeparator: false,
-    returnNull: false,
-    returnEmptyString: true,
-    initAsync: false,
-    showSupportNotice: false,
-    interpolation: { escapeValue: false, skipOnVariables: true },
-    // An absent parameter shows as nothing rather than as a raw "{{name}}".
-    missingInterpolationHandler: () => '',
-  });
-  return instance;
-}
+// "{{name}}" placeholders, the only syntax the catalogs use.
+const PLACEHOLDER = /\{\{\s*([^{}]+?)\s*\}\}/g;
+const HTML_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
 
-function withoutEmpty(params: TranslationParams | undefined): TranslationParams {
-  const replace: TranslationParams = {};
-  for (const [name, value] of Object.entries(params ?? {})) replace[name] = value ?? '';
-  return replace;
+/** One pass, so a value that holds placeholder syntax is inserted as it is. */
+function interpolate(text: string, params: TranslationParams | undefined, escapeValue: boolean): string {
+  return text.replace(PLACEHOLDER, (_all, name: string) => {
+    // An absent parameter shows as nothing rather than as a raw "{{name}}".
+    const value = params && Object.hasOwn(params, name) ? params[name] : undefined;
+    if (value === undefined || value === null) return '';
+    const shown = String(value);
+    return escapeValue ? escapeHtml(shown) : shown;
+  });
 }
 
 export function createTranslator(language: Language): HtmlTranslator {
-  const engine = createI18next(language);
   const own = CATALOGS[language];
   const fallback = CATALOGS[FALLBACK_LANGUAGE];
 
   const translate = (key: string, params: TranslationParams | undefined, escapeValue: boolean): string => {
     // Texts that are not keys (titles from the server or from data) pass through untouched,
     // so nothing in them is taken for a placeholder.
-    if (!hasKey(own, key) && !hasKey(fallback, key)) return key;
-    // Parameters travel in `replace` so that names such as `count`, `lng` or `context`
-    // stay placeholders and are never read as lookup options.
-    return engine.t(key, { replace: withoutEmpty(params), interpolation: { escapeValue } });
+    const text = hasKey(own, key) ? own[key] : hasKey(fallback, key) ? fallback[key] : undefined;
+    return text === undefined ? key : interpolate(text, params, escapeValue);
   };
 
   return {
