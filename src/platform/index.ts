@@ -27,6 +27,7 @@ import {
 import { BrowserDeepLinks } from './browser/deepLinks';
 import { createFetchEventStreams } from './browser/eventStreams';
 import { createBrowserSecureStore } from './browser/secureStore';
+import { createCapacitorShareIntents } from './capacitor/shareIntents';
 import { createCapacitorSecureStore } from './capacitor/secureStore';
 import { browserFacebookLogin } from './browser/facebookLogin';
 import { browserCamera } from './browser/camera';
@@ -125,8 +126,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       browser: capacitorInAppBrowser,
       appAvailability: createCapacitorAppAvailability(name),
       navigationLauncher: createCapacitorNavigationLauncher(name),
-      // Share intents and Spotify's sign-in need plugins that are not part of this build.
-      shareIntents: noShareIntents,
+      // iOS has no share intents; Spotify's sign-in needs a plugin that is not part of this build.
+      shareIntents: name === 'android' ? createCapacitorShareIntents() : noShareIntents,
       spotify: notConfiguredSpotify,
     };
   }
