@@ -157,6 +157,8 @@ export class FakeUtils implements UtilsCalls {
 
 export class TestClock {
   time: number;
+  private timers: { at: number; fn: () => void; id: number }[] = [];
+  private nextId = 1;
 
   constructor(time: number) {
     this.time = time;
@@ -164,6 +166,25 @@ export class TestClock {
 
   now(): number {
     return this.time;
+  }
+
+  setTimeout(fn: () => void, ms: number): number {
+    const id = this.nextId++;
+    this.timers.push({ at: this.time + ms, fn, id });
+    return id;
+  }
+
+  /** Moves time on, running each timer that comes due, in order. */
+  advance(ms: number): void {
+    const until = this.time + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.time = due.at;
+      due.fn();
+    }
+    this.time = until;
   }
 }
 

@@ -5,7 +5,7 @@ import type { AppState } from '../core/appState';
 import { createTranslator } from '../core/i18n';
 import type { Event, SongSection } from '../core/eventRecords';
 import { FakeServer, FakeUtils, TestClock, settle } from './dataFakes';
-import { SongListServices, addedTimeAgo, hasEventEnded } from './songListServices';
+import { LIKE_RETRY_DELAYS_MS, SongListServices, addedTimeAgo, hasEventEnded } from './songListServices';
 import type { SongListCaller } from './songListServices';
 import type { Song } from '../core/songRecords';
 
@@ -550,6 +550,44 @@ describe('likes and marks', () => {
     await service.sendSongLike('s1', false, screen, true);
     expect(screen.sendSongLikeOnlineRequestsCounter).toBe(1);
     expect(utils.errors).toEqual([{ code: '(#370002)', text: 'parse', isSilent: true }]);
+  });
+
+  it('sends a like the network lost again after a pause, only the last wish for the song, and then lowers the pending counter', async () => {
+    const { server, utils, service, clock } = setup();
+    server.fail('/sendSongLike', 0);
+    const screen = songListScreen();
+    await service.sendSongLike('s1', true, screen, true);
+    await service.sendSongLike('s2', true, screen, true);
+    // The user changes his mind about s1 while it waits, still without a network.
+    await service.sendSongLike('s1', false, screen, true);
+    expect(screen.sendSongLikeOnlineRequestsCounter).toBe(2);
+    expect(utils.errors.map((e) => e.code)).toEqual(['(#370002)', '(#370002)', '(#370002)']);
+
+    // Still no network at the first retry: nothing is dropped.
+    clock.advance(LIKE_RETRY_DELAYS_MS[0]!);
+    await settle();
+    expect(server.callsTo('/sendSongLike')).toHaveLength(5);
+    expect(screen.sendSongLikeOnlineRequestsCounter).toBe(2);
+
+    server.reply('/sendSongLike', {});
+    clock.advance(LIKE_RETRY_DELAYS_MS[1]!);
+    await settle();
+    const resent = server.callsTo('/sendSongLike').slice(5).map((c) => [c.query?.songId, c.query?.isLike, c.query?.userId]);
+    expect(resent.sort()).toEqual([['s1', false, USER], ['s2', true, USER]]);
+    expect(screen.sendSongLikeOnlineRequestsCounter).toBe(0);
+    // Nothing is left to send.
+    clock.advance(60_000);
+    await settle();
+    expect(server.callsTo('/sendSongLike')).toHaveLength(7);
+  });
+
+  it.each([403, 404, 500])('does not send again a like the server answered with %i', async (status) => {
+    const { server, service, clock } = setup();
+    server.fail('/sendSongLike', status);
+    await service.sendSongLike('s1', true, songListScreen(), true);
+    clock.advance(120_000);
+    await settle();
+    expect(server.callsTo('/sendSongLike')).toHaveLength(1);
   });
 
   it('gives a screen without a pending counter none', async () => {

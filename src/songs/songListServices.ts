@@ -12,6 +12,8 @@ import type { AppState } from '../core/appState';
 import type { PopupScope } from '../core/utils';
 import type { Event, SongSection } from '../core/eventRecords';
 import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
+import { ServerError } from '../core/serverClient';
+import type { Clock, TimerHandle } from '../platform/ports';
 import { cleanTitle } from './titleCleaner';
 import type { Song } from '../core/songRecords';
 
@@ -38,7 +40,30 @@ export interface SongListDeps {
   server: ServerCalls;
   utils: UtilsCalls;
   translator: TranslatorLike;
-  clock: ClockLike;
+  clock: ClockLike & Pick<Clock, 'setTimeout'>;
+}
+
+/** Pauses before a like the network lost is sent again; the last one repeats. */
+export const LIKE_RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 15_000, 30_000, 60_000];
+
+/** Answers after which a like may still get through later: none came, or the server is busy. */
+const isLost = (err: unknown) => {
+  const status = err instanceof ServerError ? err.status : 0;
+  return status === 0 || status === 429 || status === 502 || status === 503 || status === 504;
+};
+
+function lowerPending(screen: SongListCaller | null | undefined): void {
+  if (screen && typeof screen.sendSongLikeOnlineRequestsCounter === 'number') {
+    screen.sendSongLikeOnlineRequestsCounter = Math.max(0, screen.sendSongLikeOnlineRequestsCounter - 1);
+  }
+}
+
+interface UnsentLike {
+  isLike: boolean;
+  isCalledFromSongList: boolean;
+  userId: string | undefined;
+  /** The screen whose pending counter still holds this like. */
+  screen: SongListCaller | null;
 }
 
 // Taken once: the hot loops below call these thousands of times per refresh.
@@ -214,6 +239,10 @@ export class SongListServices {
   private indexStale = false;
   /** The last merge, while the held list is what it published. */
   private lastMerge: LastMerge | null = null;
+  /** Likes the network lost, by song: only the user's last wish for each is sent again. */
+  private readonly unsentLikes = new Map<string, UnsentLike>();
+  private likeRetry: TimerHandle | null = null;
+  private likeRetryRound = 0;
 
   constructor(deps: SongListDeps) {
     this.deps = deps;
@@ -579,18 +608,60 @@ export class SongListServices {
     return false;
   }
 
-  /** The caller shows the new like state; the song's likes change with the next fetch. */
+  /**
+   * The caller shows the new like state; the song's likes change with the next fetch. A like the
+   * network lost is sent again after a pause until it gets an answer, and its pending count stays
+   * raised until then.
+   */
   async sendSongLike(songId: string, isLike: boolean, screen: SongListCaller | null | undefined, isCalledFromSongList: boolean): Promise<void> {
     const counts = screen !== null && screen !== undefined && typeof screen.sendSongLikeOnlineRequestsCounter === 'number';
     if (counts) screen.sendSongLikeOnlineRequestsCounter = (screen.sendSongLikeOnlineRequestsCounter ?? 0) + 1;
+    // This wish replaces one still waiting to be sent again.
+    const waiting = this.unsentLikes.get(songId);
+    if (waiting) {
+      this.unsentLikes.delete(songId);
+      lowerPending(waiting.screen);
+    }
+    const userId = this.deps.state.userCurrentId;
     try {
-      await this.deps.server.get('/sendSongLike', { songId, isLike, isCalledFromSongList, userId: this.deps.state.userCurrentId });
-    } catch {
+      await this.deps.server.get('/sendSongLike', { songId, isLike, isCalledFromSongList, userId });
+    } catch (err) {
       // The counter stays raised: the refresh lets itself through after enough held-back rounds.
       this.deps.utils.myThrowError('(#370002)', 'parse', true);
+      if (isLost(err) && !this.unsentLikes.has(songId)) {
+        this.unsentLikes.set(songId, { isLike, isCalledFromSongList, userId, screen: counts ? screen : null });
+        this.retryLikesLater();
+      }
       return;
     }
-    if (counts) screen.sendSongLikeOnlineRequestsCounter = (screen.sendSongLikeOnlineRequestsCounter ?? 1) - 1;
+    if (counts) lowerPending(screen);
+  }
+
+  private retryLikesLater(): void {
+    if (this.likeRetry !== null || this.unsentLikes.size === 0) return;
+    const delay = LIKE_RETRY_DELAYS_MS[Math.min(this.likeRetryRound, LIKE_RETRY_DELAYS_MS.length - 1)] ?? 60_000;
+    this.likeRetry = this.deps.clock.setTimeout(() => {
+      this.likeRetry = null;
+      void this.resendLikes();
+    }, delay);
+  }
+
+  private async resendLikes(): Promise<void> {
+    this.likeRetryRound++;
+    for (const [songId, like] of [...this.unsentLikes]) {
+      let lost = false;
+      try {
+        await this.deps.server.get('/sendSongLike', { songId, isLike: like.isLike, isCalledFromSongList: like.isCalledFromSongList, userId: like.userId });
+      } catch (err) {
+        lost = isLost(err);
+      }
+      // A newer wish for the song took this one's place meanwhile.
+      if (lost || this.unsentLikes.get(songId) !== like) continue;
+      this.unsentLikes.delete(songId);
+      lowerPending(like.screen);
+    }
+    if (this.unsentLikes.size === 0) this.likeRetryRound = 0;
+    else this.retryLikesLater();
   }
 
   async markSong(song: Song, mark: SongMark): Promise<void> {
