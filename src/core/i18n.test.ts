@@ -224,6 +224,8 @@ describe('catalogs', () => {
       if (key === PIC_URL) continue;
       const rest = text.replace(/\{\{[^}]*\}\}/g, '').replaceAll('Zuna', '').replaceAll('PDF', '');
       expect(rest, key).not.toMatch(/[A-Za-z]/);
+      // Spelled in Hebrew letters the name reads as a rude word.
+      expect(text, key).not.toContain('זונה');
     }
   });
 });
