@@ -14,7 +14,8 @@ import { createSharedSongDialog, type SharedSongDialog } from '../songs/songRequ
 import type { EventDetailsServices } from './eventDetailsServices';
 import type { SongListServices } from '../songs/songListServices';
 import type { RecommendationServices } from '../songs/recommendationServices';
-import { isPlanner, plainNote, type Viewer } from './eventMainView';
+import { isPlanner, type Viewer } from './eventMainView';
+import { plainNote } from '../core/notes';
 import type { EventMainHooks } from './eventMainHooks';
 import { SectionEntry } from './sectionEntry';
 import { failureText, pickedTime, sendActivityOrder, sendActivityTime } from './activityChanges';

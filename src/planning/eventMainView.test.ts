@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { plainNote } from '../core/notes';
 import type { Activity, Event } from '../core/eventRecords';
 import {
-  activityKind, canInviteGuests, canSeeEdit, canSeePlanningForm, guestCount, isPlanner, plainNote, privacyLine, twelveHourTime, visibleSections,
+  activityKind, canInviteGuests, canSeeEdit, canSeePlanningForm, guestCount, isPlanner, privacyLine, twelveHourTime, visibleSections,
 } from './eventMainView';
 import { failureText, pickedTime } from './activityChanges';
 import { ServerError } from '../core/serverClient';

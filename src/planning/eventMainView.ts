@@ -71,15 +71,3 @@ export function activityKind(activity: Activity): ActivityKind {
   return 'nonMusic';
 }
 
-/** The note as plain text: markup taken out, entities of the common few read. */
-export function plainNote(note: string | null | undefined): string {
-  if (!note) return '';
-  return note
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&');
-}

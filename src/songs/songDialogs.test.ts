@@ -6,7 +6,8 @@ import { PlanningUtils, keyTranslator, popupScope } from '../planning/planningTe
 import { RecordingServer } from '../planning/recordingServer';
 import { settle } from './dataFakes';
 import { MoveSongDialogCtrl, sectionsToMoveTo } from './moveSongDialogCtrl';
-import { MAX_NOTE_LENGTH, SongNoteDialogCtrl, plainNote } from './songNoteDialogCtrl';
+import { MAX_NOTE_LENGTH, SongNoteDialogCtrl } from './songNoteDialogCtrl';
+import { plainNote } from '../core/notes';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2027, 0, 10, 12);

@@ -1,5 +1,6 @@
 // The note dialog: writes the note of a song (from the song menu) or of a section (from the
 // event main screen). The text is kept as plain text and shown as text everywhere.
+import { plainNote } from '../core/notes';
 import type { AppState } from '../core/appState';
 import type { SongSection } from '../core/eventRecords';
 import type { Song } from '../core/songRecords';
@@ -22,11 +23,6 @@ export interface SongNoteDialogDeps {
 
 /** The longest note the server keeps. */
 export const MAX_NOTE_LENGTH = 2000;
-
-/** A note as plain text: markup a stored note may carry is dropped. */
-export function plainNote(note: string | undefined | null): string {
-  return typeof note === 'string' ? note.replace(/<[^>]*>/g, '') : '';
-}
 
 export class SongNoteDialogCtrl {
   /** Messages while the dialog stays open show inside it. */
