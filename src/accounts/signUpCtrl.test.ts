@@ -169,15 +169,30 @@ describe('pages and "Sign Up Later"', () => {
   });
 
   it.each([
-    ['a new user', false, undefined, undefined, true],
-    ['a new user with a host link pending', false, true, undefined, false],
-    ['a new user on a hosted event', false, undefined, true, false],
-    ['a guest with a host link pending', true, true, undefined, true],
-  ])('%s: shown is %s', async (_what, isGuest, willBeHost, isHost, shown) => {
+    ['a new user', true, false, undefined, undefined],
+    ['a new user with a host link pending', false, false, true, undefined],
+    ['a new user on a hosted event', false, false, undefined, true],
+    ['a guest with a host link pending', true, true, true, undefined],
+  ])('%s: shown is %s', async (_what, shown, isGuest, willBeHost, isHost) => {
     const { kit, ctrl } = await signUpScreen();
     kit.state.userCurrentIsGuest = isGuest;
     kit.state.deeplinkServices_userWillBeHost = willBeHost;
     if (isHost !== undefined) kit.state.myCurrentEvent = { objectId: 'e1', title: 'Party', isHost } as never;
+    expect(ctrl.showLoginLater.value).toBe(shown);
+  });
+
+  it.each([
+    ['a new user opens a host link', false, undefined, true],
+    ['a new user opens a link that makes nobody host', true, undefined, false],
+    ['a guest opens a host link', true, true, true],
+  ])('%s while the screen shows: "Sign Up Later" offered is %s', async (_what, shown, isGuest, makesHost) => {
+    const { kit, ctrl } = await signUpScreen();
+    kit.state.userCurrentIsGuest = isGuest;
+    kit.http.on('/handleHostPermissionsFromBranch', json(makesHost));
+    expect(ctrl.showLoginLater.value).toBe(true);
+    kit.channel.fire({ '~link': '1', id: 'e1', deeplinkObjectId: 'p1' });
+    await flushPromises();
+    expect(kit.http.requests('/handleHostPermissionsFromBranch')).toHaveLength(1);
     expect(ctrl.showLoginLater.value).toBe(shown);
   });
 

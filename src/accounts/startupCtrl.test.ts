@@ -83,6 +83,8 @@ describe('the start-up screen', () => {
     ['a token the server no longer knows (401)', { status: 401, body: '{"message":"Unauthorized"}' }, [] as string[]],
     ['a reply that is not a user record', { status: 200, body: '"ok"' }, [] as string[]],
     ['a 406 with its text', { status: 406, body: '"Account closed"' }, ['Account closed']],
+    ['a 406 with an empty body', { status: 406, body: '' }, ['APP.LOGIN_REFUSED']],
+    ['a 406 whose text is blank', { status: 406, body: '" "' }, ['APP.LOGIN_REFUSED']],
   ])('%s: the automatic sign-in message, then sign-up', async (_what, reply, popup) => {
     const { kit, ctrl } = await startup();
     await kit.session.save('u1', 'tok-1');

@@ -136,7 +136,8 @@ export class StartupCtrl {
   private restoreFailed(err: unknown): void {
     const { utils } = this.deps;
     utils.hideLoading();
-    if (err instanceof ServerError && err.status === 406) utils.popupShow(err.userMessage ?? '', '', this.scope, 2000);
+    // A 406 without a text of its own still says why the user is not signed in.
+    if (err instanceof ServerError && err.status === 406) utils.popupShow(err.userMessage?.trim() || 'APP.LOGIN_REFUSED', '', this.scope, 2000);
     else utils.myThrowError('(#320004)', 'parse', true);
     // A session the server no longer knows is of no use at the next start either.
     if (err instanceof ServerError && err.status === 401) void this.deps.session.forget();

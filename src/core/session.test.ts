@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SqlLocalServices } from './localStore';
 import { ZunaServerClient } from './serverClient';
 import { SessionKeeper } from './session';
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform, flushPromises } from '../platform/fakes';
 
 async function keeper() {
   const platform = createFakePlatform();
@@ -39,11 +39,31 @@ describe('SessionKeeper', () => {
     expect(logs.map((l) => l[0])).toEqual(['Session not stored']);
   });
 
-  it('ending the session tells the server with the token, then forgets both', async () => {
+  it('ending the session tells the server with the token and forgets both', async () => {
     const { platform, session, server, store } = await keeper();
     await session.save('u1', 'tok-1');
     await session.end();
     expect(platform.http.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([['POST', 'https://zuna.test/api/logout', 'Bearer tok-1']]);
+    expect(server.sessionToken).toBeNull();
+    expect(await platform.secureStore.get('sessionToken')).toBeNull();
+    expect(await store.getRow('userLastSession')).toBeNull();
+  });
+
+  it('forgets the id and the token before the server answers the logout', async () => {
+    const { platform, store } = await keeper();
+    const sent: (string | null)[] = [];
+    const server = new ZunaServerClient({
+      baseUrl: 'https://zuna.test/api',
+      fetch: (_url, init) => {
+        sent.push(new Headers(init?.headers).get('Authorization'));
+        return new Promise<Response>(() => undefined);
+      },
+    });
+    const session = new SessionKeeper({ store, secure: platform.secureStore, server });
+    await session.save('u1', 'tok-1');
+    void session.end();
+    await flushPromises();
+    expect(sent).toEqual(['Bearer tok-1']);
     expect(server.sessionToken).toBeNull();
     expect(await platform.secureStore.get('sessionToken')).toBeNull();
     expect(await store.getRow('userLastSession')).toBeNull();

@@ -65,14 +65,15 @@ export class SessionKeeper {
     await this.deps.store.addRow('userLastSession', null).catch((err: unknown) => this.log('userLastSession write failed', err));
   }
 
-  /** Logout: the server ends the session, and neither the id nor the token is kept. */
+  /**
+   * Logout: the device forgets the id and the token before the server is told, so that no start
+   * in between restores the session and a failed request cannot leave it kept.
+   */
   async end(): Promise<void> {
-    const { store, server } = this.deps;
-    if (server.sessionToken !== null) {
-      // The device forgets the session whether or not the server could be told.
-      await server.post('/logout').catch((err: unknown) => this.log('Server logout failed', err));
+    if (this.deps.server.sessionToken !== null) {
+      // The request takes the token as it is sent, so it still names the session being ended.
+      void this.deps.server.post('/logout').catch((err: unknown) => this.log('Server logout failed', err));
     }
-    await this.dropToken();
-    await store.addRow('userLastSession', null).catch((err: unknown) => this.log('userLastSession write failed', err));
+    await this.forget();
   }
 }

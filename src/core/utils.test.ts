@@ -4,6 +4,8 @@ import type { PopupScope, UtilsSettings } from './utils';
 import { createAppState } from './appState';
 import type { ServerUser } from './appState';
 import { SqlLocalServices } from './localStore';
+import { ZunaServerClient } from './serverClient';
+import { SessionKeeper } from './session';
 import { createFakePlatform, flushPromises } from '../platform/fakes';
 import { createPopupTemplate } from '../templates/popupCtrl';
 import type { Event } from './eventRecords';
@@ -469,5 +471,53 @@ describe('myLogOut', () => {
     expect(env.state).toMatchObject({ userCurrent_isLoggedOn: true, myLastVisitedEventId: 'e1', myCurrentEvent: { objectId: 'e1' } });
     expect(await env.store.getRow('userLastSession')).toBeNull();
     expect(Object.values(env.state.userCurrent_displayWalkthroughPopOvers ?? {})).toEqual(Array(9).fill(false));
+  });
+});
+
+describe('myLogOut with the kept session', () => {
+  const API = 'https://zuna.test/api';
+
+  /** Signed in with a kept session; the server answers /logout only when the test says. */
+  async function signedIn() {
+    const env = setup();
+    await env.store.initDB();
+    const sent: (string | null)[] = [];
+    const answers: ((reply: Response | Error) => void)[] = [];
+    const server = new ZunaServerClient({
+      baseUrl: API,
+      fetch: (_url, init) => {
+        sent.push(new Headers(init?.headers).get('Authorization'));
+        return new Promise((resolve, reject) => answers.push((r) => (r instanceof Error ? reject(r) : resolve(r))));
+      },
+    });
+    const session = new SessionKeeper({ store: env.store, secure: env.platform.secureStore, server });
+    const { documentStore, secureStore } = env.platform;
+    const atNavigation: unknown[][] = [];
+    const utils = new Utils({
+      state: env.state, platform: env.platform, store: env.store, server, session,
+      settings: { myGlobalIsShowFullDebugErrors: false, connectivityProbeUrl: 'https://probe.test/', guestEmailDomain: GUEST_DOMAIN },
+      navigate: (name) => atNavigation.push([name, documentStore.docs.get('userLastSession')?.data ?? null, secureStore.items.get('sessionToken') ?? null]),
+    });
+    utils.saveCurrentUserIntoRoot(baseUser);
+    await session.save('u1', 'tok-1');
+    return { ...env, utils, server, sent, answers, atNavigation };
+  }
+
+  it.each([
+    ['answers', () => new Response('{}', { status: 200 })],
+    ['refuses', () => new Response('{}', { status: 500 })],
+    ['cannot be reached', () => new Error('offline')],
+  ])('sign-up opens only once the device holds no session, which stays forgotten when the server %s', async (_what, reply) => {
+    const env = await signedIn();
+    env.utils.myLogOut()();
+    await flushPromises();
+    expect(env.atNavigation).toEqual([['signUp', null, null]]);
+    // The logout is still on its way, sent with the session it ends.
+    expect(env.sent).toEqual(['Bearer tok-1']);
+    env.answers[0]?.(reply());
+    await flushPromises();
+    const nextRun = new SessionKeeper({ store: env.store, secure: env.platform.secureStore, server: new ZunaServerClient({ baseUrl: API, fetch: env.platform.fetch }) });
+    expect(await nextRun.load()).toBeNull();
+    expect(env.server.sessionToken).toBeNull();
   });
 });

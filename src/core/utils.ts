@@ -352,8 +352,10 @@ export class Utils {
       );
     }
 
+    const quiet = (key: string) => (err: unknown) => this.debugLog(`${key} write failed`, err);
+    const idForgotten = store.addRow('userLastSession', null).catch(quiet('userLastSession'));
     store.addRow('myLastVisitedEventId', null).then(
-      () => {
+      async () => {
         state.myLastVisitedEventId = null;
         state.myLastVisitedEventTitle = null;
         state.myCurrentEvent = null;
@@ -361,8 +363,10 @@ export class Utils {
         if (state.currentUser) state.currentUser.isLoggedOn = false;
         state.deeplinkServices_userWillBeHost = false;
         const session = this.deps.session;
-        if (session) session.end().catch((err: unknown) => this.debugLog('session end failed', err));
+        if (session) await session.end().catch((err: unknown) => this.debugLog('session end failed', err));
         else this.deps.server.setSessionToken(null);
+        // A reload on the sign-up screen must find no session to restore.
+        await idForgotten;
         this.deps.navigate(state.isWebApp ? 'browser_signUp' : 'signUp');
       },
       () => this.myThrowError('(#300200)', 'parse', false),
@@ -370,9 +374,7 @@ export class Utils {
 
     const flags = allWalkthroughFlagsFalse();
     state.userCurrent_displayWalkthroughPopOvers = flags;
-    const quiet = (key: string) => (err: unknown) => this.debugLog(`${key} write failed`, err);
     store.addRow('displayWalkthrough', flags).catch(quiet('displayWalkthrough'));
-    store.addRow('userLastSession', null).catch(quiet('userLastSession'));
     store.addRow('myLastVisitedEventTitle', null).catch(quiet('myLastVisitedEventTitle'));
   }
 }
