@@ -54,7 +54,6 @@ const PENDING: readonly (readonly [file: string, to: string, why: string])[] = [
   ['src/songs/songNoteDialogCtrl.ts', 'src/templates/shared/dialogHost', 'createInlineScope, a non-UI piece, lives in templates'],
   ['src/planning/planningDialogs.ts', 'src/songs/moveSongDialogCtrl', 'opens the move dialog, whose controller is in songs'],
   ['src/planning/planningDialogs.ts', 'src/songs/songNoteDialogCtrl', 'opens the note dialog, whose controller is in songs'],
-  ['src/planning/uploadPicCtrl.ts', 'src/events/editEventCtrl', 'reuses failureText of the event forms'],
   ['src/planning/uploadPicCtrl.ts', 'src/events/eventForm', 'reuses the default-picture edit of the event forms'],
   ['src/planning/uploadPicCtrl.ts', 'src/events/eventPicture', 'reuses the picture panel of the event forms'],
   ['src/planning/exportedSongList.test.ts', 'src/container', 'builds the whole app to read an exported list'],

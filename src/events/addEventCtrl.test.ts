@@ -142,6 +142,34 @@ describe('the create screen', () => {
     expect(ctrl.screen.displayPicUrl).toBe(`${ROOTS.imageHostUrl}/image/upload/v1454947079/cover_bday_krcv73.png`);
   });
 
+  // Local times, so the table holds in any time zone.
+  it.each([
+    ['19:38', '2025-06-10T19:45', new Date(2025, 5, 10, 19, 38)],
+    ['19:45', '2025-06-10T19:45', new Date(2025, 5, 10, 19, 45)],
+    ['19:45 and 30 seconds', '2025-06-10T20:00', new Date(2025, 5, 10, 19, 45, 30)],
+    ['19:59', '2025-06-10T20:00', new Date(2025, 5, 10, 19, 59)],
+    ['23:50', '2025-06-11T00:00', new Date(2025, 5, 10, 23, 50)],
+    ['23:50 on New Year\'s Eve', '2026-01-01T00:00', new Date(2025, 11, 31, 23, 50)],
+  ])('at %s the date input starts from %s', (_name, min, at) => {
+    const { ctrl, platform } = setup();
+    platform.clock.advance(at.getTime() - platform.clock.now());
+    expect(ctrl.minDateInputValue).toBe(min);
+  });
+
+  it.each([
+    ['20:30, 52 minutes ahead', '2025-06-10T20:30', false],
+    ['20:45, 67 minutes ahead', '2025-06-10T20:45', true],
+  ])('at 19:38 a start picked at %s is sent: %s', async (_name, picked, sent) => {
+    const { ctrl, platform } = setup();
+    platform.clock.advance(new Date(2025, 5, 10, 19, 38).getTime() - platform.clock.now());
+    fill(ctrl, platform.clock.now());
+    ctrl.setDate(picked);
+    platform.http.replyJson(REPLY);
+    await ctrl.create();
+    expect(platform.http.requests).toHaveLength(sent ? 1 : 0);
+    expect(ctrl.screen.noDate).toBe(!sent);
+  });
+
   const invalid: { name: string; change: (ctrl: AddEventCtrl, now: number) => void; flag: string }[] = [
     { name: 'a start 59 minutes ahead', change: (c, now) => (c.screen.myForm.date = new Date(now + 59 * 60_000)), flag: 'noDate' },
     { name: 'a past start', change: (c, now) => (c.screen.myForm.date = new Date(now - HOUR)), flag: 'noDate' },
@@ -168,7 +196,9 @@ describe('the create screen', () => {
 
   it.each([
     ['a refusal with a message for the user', { status: 406, body: '"You cannot create events"' }, 'You cannot create events'],
-    ['a refusal of the input', { status: 400, body: '{"message":"title is empty"}' }, 'The event was not created: title is empty'],
+    ['a refusal of the input', { status: 400, body: '{"error":"title is empty"}' }, 'The event was not created: title is empty'],
+    ['a refusal of the account', { status: 403, body: '{"error":"Only DJs can create events"}' }, 'The event was not created: Only DJs can create events'],
+    ['a refusal without a reason', { status: 400, body: '{}' }, 'The event was not created. Your details are kept; please try again.'],
     ['a server failure', { status: 500, body: '{}' }, 'The event was not created. Your details are kept; please try again.'],
     ['no answer at all', new TypeError('Failed to fetch'), 'The server could not be reached. Your details are kept; please try again.'],
   ] as const)('%s keeps the form as typed and says why', async (_name, reply, text) => {

@@ -4,7 +4,6 @@ import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
 import { convertJSONtoDate, parseDateJSON } from '../core/dates';
 import type { Event } from '../core/eventRecords';
-import { ServerError } from '../core/serverClient';
 import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
 import type { BackButtonPort, CameraPort, CropperPort, KeyboardPort } from '../platform/ports';
@@ -12,8 +11,9 @@ import { isEmailAddress } from '../core/emailAddress';
 import type { HostPermissionLinks, MessageServices } from '../planning/messageServices';
 import {
   checkForm, createDefaultPicture, dateFields, dateHTMLOf, EVENT_TYPES, eventTypeChanged, followKeyboard, fromLocalInputValue,
-  onTheHour, TITLE_MAX_LENGTH, toLocalInputValue, type FormFlags, type PictureRoots,
+  nextQuarterHour, onTheHour, TITLE_MAX_LENGTH, toLocalInputValue, type FormFlags, type PictureRoots,
 } from './eventForm';
+import { failureText } from '../core/failureText';
 import { EventPicture, pictureDepsOf, type PictureTools } from './eventPicture';
 import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';
 import type { Direction } from '../core/navigator';
@@ -116,13 +116,7 @@ function templateChoices(list: unknown, group: string): TemplateChoice[] {
 
 /** What the user is told when the server did not make the event. */
 export function createFailureText(err: unknown, t: TranslatorLike): string {
-  if (err instanceof ServerError) {
-    if (err.status === 406 && err.userMessage) return err.userMessage;
-    if (err.status === 0 && err.body === undefined) return t.instant('APP.SERVER_UNREACHABLE');
-    const body = err.body as { message?: unknown } | undefined;
-    if (err.status >= 400 && err.status < 500 && typeof body?.message === 'string') return t.instant('APP.EVENT_NOT_CREATED_BECAUSE', { reason: body.message });
-  }
-  return t.instant('APP.EVENT_NOT_CREATED');
+  return failureText(err, t, 'APP.EVENT_NOT_CREATED', 'APP.EVENT_NOT_CREATED_BECAUSE');
 }
 
 export class AddEventCtrl {
@@ -205,8 +199,9 @@ export class AddEventCtrl {
     return toLocalInputValue(this.screen.myForm.date);
   }
 
+  /** The picker's 15-minute steps count from this, so it must itself be a quarter hour. */
   get minDateInputValue(): string {
-    return toLocalInputValue(new Date(this.now()));
+    return toLocalInputValue(nextQuarterHour(this.now()));
   }
 
   // ---- life cycle

@@ -70,15 +70,19 @@ describe('the event request form', () => {
     expect(tracked?.props).toMatchObject({ status: 'send event request - clicked', title: 'Our party', date: '2020-01-02T03:04:00.000Z' });
   });
 
-  it('a failed request keeps the form filled, says so, and can be sent again', async () => {
+  it.each([
+    ['no answer', new TypeError('Failed to fetch'), 'The server could not be reached. Your details are kept; please try again.'],
+    ['a refusal with a message for the user', { status: 406, body: '"The email entered is invalid"' }, 'The email entered is invalid'],
+    ['a refusal meant for the app, not the user', { status: 400, body: '{"error":"Bad query string: date"}' }, 'The request was not sent. Please try again.'],
+  ] as const)('%s: the form stays filled, the user is told, and it can be sent again', async (_n, reply, text) => {
     const { ctrl, platform, alerts, navigator } = setup();
     Object.assign(ctrl.screen.myForm, { title: 'Our party', hostEmail: 'me@example.com' });
-    platform.http.replies.push(new TypeError('Failed to fetch'));
+    platform.http.replies.push(reply);
     await ctrl.send();
     await flushPromises();
     expect(ctrl.screen.myForm.title).toBe('Our party');
     expect(navigator.goes).toEqual([]);
-    expect(alerts()).toEqual(['The server could not be reached. Your details are kept; please try again.']);
+    expect(alerts()).toEqual([text]);
     expect(ctrl.canSend).toBe(true);
   });
 

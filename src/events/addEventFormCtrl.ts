@@ -8,7 +8,7 @@ import type { KeyboardPort } from '../platform/ports';
 import type { NavigatorLike } from './addEventCtrl';
 import { isEmailAddress } from '../core/emailAddress';
 import { dateHTMLOf, EVENT_TYPES, followKeyboard, fromLocalInputValue, onTheHour, toLocalInputValue } from './eventForm';
-import { failureText } from './editEventCtrl';
+import { failureText } from '../core/failureText';
 import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';
 
 export interface EventRequestForm {

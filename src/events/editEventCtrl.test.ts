@@ -160,7 +160,8 @@ describe('the edit screen', () => {
   });
 
   it.each([
-    ['a refusal with a message for the user', { status: 406, body: '{"message":"The event is locked for changes"}' }, 'The event is locked for changes'],
+    ['a refusal with a message for the user', { status: 406, body: '"The event is locked for changes"' }, 'The event is locked for changes'],
+    ['a refusal meant for the app, not the user', { status: 403, body: '{"error":"Only the event\'s DJ and hosts can edit it"}' }, 'The changes were not saved. Please try again.'],
     ['no answer', new TypeError('Failed to fetch'), 'The server could not be reached. Your details are kept; please try again.'],
   ] as const)('%s: the edited values stay and the user is told', async (_n, reply, text) => {
     const { ctrl, platform, alerts, navigator } = await setup();
@@ -291,7 +292,7 @@ describe('the edit screen', () => {
       store: kit.store, autocomplete: kit.autocomplete, pictureTools: kit.tools, settings: ROOTS,
       permissions: { writeHostPermissionToParseLink: () => Promise.resolve('') },
     });
-    kit.platform.http.replies.push({ status: 404, body: '{"message":"Event not found"}' });
+    kit.platform.http.replies.push({ status: 404, body: '{"error":"Event not found"}' });
     await ctrl.willEnter({ id: 'gone' });
     await flushPromises();
     expect(ctrl.screen.myEvent).toBeNull();

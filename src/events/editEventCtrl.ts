@@ -5,7 +5,7 @@ import type { AppState } from '../core/appState';
 import { convertJSONtoDate, parseDateJSON } from '../core/dates';
 import type { Event, UserSummary } from '../core/eventRecords';
 import { ABSENT } from '../core/globals';
-import { ServerError, type FieldValue, type FormFields } from '../core/serverClient';
+import type { FieldValue, FormFields } from '../core/serverClient';
 import type { LocalRows, ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
 import type { BackButtonPort, CameraPort, CropperPort, Dialogs, KeyboardPort } from '../platform/ports';
@@ -16,6 +16,7 @@ import {
   toLocalInputValue, type FormFlags, type PictureRoots,
 } from './eventForm';
 import { EventPicture, pictureDepsOf, type PictureTools } from './eventPicture';
+import { failureText } from '../core/failureText';
 import type { Broadcasts } from '../core/broadcasts';
 import type { SongRequestsPort } from '../songs/songRequestsPort';
 import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';
@@ -71,15 +72,6 @@ function snapshotOf(e: Event): Record<string, unknown> {
 
 function isGivenId(value: unknown): value is string {
   return typeof value === 'string' && value !== '' && value !== ABSENT;
-}
-
-/** What the user is told when the server refused or did not answer. */
-export function failureText(err: unknown, t: TranslatorLike, fallbackKey: string): string {
-  if (err instanceof ServerError) {
-    if (err.status === 406 && err.userMessage) return err.userMessage;
-    if (err.status === 0 && err.body === undefined) return t.instant('APP.SERVER_UNREACHABLE');
-  }
-  return t.instant(fallbackKey);
 }
 
 export class EditEventCtrl {

@@ -109,6 +109,15 @@ export function onTheHour(now: number, keepMinutes = false): Date {
   return d;
 }
 
+/** The first local quarter hour at or after `now`. */
+export function nextQuarterHour(now: number): Date {
+  const d = new Date(now);
+  const late = d.getMinutes() % 15 !== 0 || d.getSeconds() !== 0 || d.getMilliseconds() !== 0;
+  // setMinutes carries past the hour, the day and the year.
+  d.setMinutes(d.getMinutes() - (d.getMinutes() % 15) + (late ? 15 : 0), 0, 0);
+  return d;
+}
+
 function pad(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }

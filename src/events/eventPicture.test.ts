@@ -141,7 +141,7 @@ describe('the picture panel', () => {
     await picture.choose();
     await picture.crop();
     picture.open();
-    platform.http.replies.push({ status: 413, body: '{"message":"too big"}' });
+    platform.http.replies.push({ status: 413, body: '{"error":"The picture has too many pixels"}' });
     await picture.continue();
     await flushPromises();
     expect(picture.state.uploadShow).toBe(true);
@@ -192,6 +192,18 @@ describe('the picture panel', () => {
     expect(platform.http.requests).toHaveLength(0);
     expect(picture.state.isPicReadyForUpload).toBe(true);
     expect(platform.loading.visible).toBe(0);
+  });
+
+  it('turning a picture the browser cannot decode (too many pixels) says it cannot be read and keeps it', async () => {
+    const { picture, platform, tools, alerts } = setup();
+    platform.camera.result = 'data:image/png;base64,HUGE';
+    await picture.choose();
+    tools.failSize = true;
+    await picture.rotate(true);
+    await flushPromises();
+    expect(alerts()).toEqual(['This file could not be read as a picture. Please choose a photo (JPEG, PNG or WebP).']);
+    expect(picture.state.cropper.sourceImage).toBe('data:image/png;base64,HUGE');
+    expect(platform.http.requests).toHaveLength(0);
   });
 
   it('the stock picture empties the images and the uploaded address', async () => {

@@ -230,9 +230,11 @@ export class EventPicture {
       const reduced = reducedSize(size.width, size.height, LIMITS[this.mode]);
       sent = reduced.changed ? await tools.scaleToPng(cropper.sourceImage, Math.max(1, reduced.width), Math.max(1, reduced.height)) : cropper.sourceImage;
     } catch {
-      // A picture that cannot be loaded leaves everything as it was.
+      // Too large or broken for the browser to decode (a huge picture the camera did not scale):
+      // it stays as it was, and the user learns why nothing turned.
       this.state.isPicReadyForUpload = wasReady;
       utils.hideLoading();
+      utils.myThrowError(ERROR_TAG[this.mode], this.deps.translator.instant('APP.NOT_A_PICTURE'));
       return;
     }
     cropper.sourceImage = sent;

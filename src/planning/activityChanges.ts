@@ -36,7 +36,8 @@ export function failureText(err: unknown): string {
   if (err instanceof ServerError) {
     if (err.userMessage) return err.userMessage;
     const body = err.body;
-    if (typeof body === 'object' && body !== null && typeof (body as { message?: unknown }).message === 'string') return (body as { message: string }).message;
+    // The server's error replies are { error: "..." }.
+    if (typeof body === 'object' && body !== null && typeof (body as { error?: unknown }).error === 'string') return (body as { error: string }).error;
     if (typeof body === 'string' && body.length > 0 && body.length < 200) return body;
     return '';
   }

@@ -112,7 +112,7 @@ describe('picked times', () => {
 
   it("takes the server's words for a refusal when it gave any", () => {
     expect(failureText(new ServerError('x', { status: 406, userMessage: 'Closed for changes' }))).toBe('Closed for changes');
-    expect(failureText(new ServerError('x', { status: 400, body: { message: 'hour out of range' } }))).toBe('hour out of range');
+    expect(failureText(new ServerError('x', { status: 400, body: { error: 'hour out of range' } }))).toBe('hour out of range');
     expect(failureText(new ServerError('x', { status: 500 }))).toBe('');
   });
 });

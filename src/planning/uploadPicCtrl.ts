@@ -7,7 +7,7 @@ import type { Direction } from '../core/navigator';
 import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
 import type { CameraPort, CropperPort } from '../platform/ports';
-import { failureText } from '../events/editEventCtrl';
+import { failureText } from '../core/failureText';
 import { editDefaultPicture, type PictureRoots } from '../events/eventForm';
 import { EventPicture, pictureDepsOf, type PictureTools } from '../events/eventPicture';
 

@@ -1,0 +1,20 @@
+// What the user is told when a server call of a screen failed.
+import { ServerError } from './serverClient';
+import type { TranslatorLike } from './serviceDeps';
+
+/**
+ * What the user is told when the server refused or did not answer. With `reasonKey`, the reason
+ * of another refusal (a 4xx) is put into that text.
+ */
+export function failureText(err: unknown, t: TranslatorLike, fallbackKey: string, reasonKey?: string): string {
+  if (err instanceof ServerError) {
+    if (err.status === 406 && err.userMessage) return err.userMessage;
+    if (err.status === 0 && err.body === undefined) return t.instant('APP.SERVER_UNREACHABLE');
+    // The server's error replies are { error: "..." }.
+    const reason = (err.body as { error?: unknown } | undefined)?.error;
+    if (reasonKey !== undefined && err.status >= 400 && err.status < 500 && typeof reason === 'string' && reason !== '') {
+      return t.instant(reasonKey, { reason });
+    }
+  }
+  return t.instant(fallbackKey);
+}
