@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import sharp from 'sharp';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeWorld, post, type World } from './songs.testkit';
 import { sniff } from './upload.service';
@@ -82,5 +82,31 @@ describe('picture upload', () => {
     for (const path of ['/uploads/..%2Fzuna.sqlite', '/uploads/zuna.sqlite', `/uploads/${'a'.repeat(32)}.png`, '/uploads/.hidden.tmp']) {
       expect((await w.t.app.inject({ method: 'GET', url: path })).statusCode, path).toBe(404);
     }
+  });
+});
+
+describe('a picture of 20,000 × 20,000 pixels under the default limits', () => {
+  let big: World;
+  beforeAll(async () => { big = await makeWorld(); });
+  afterAll(async () => { await big.t.close(); });
+
+  const stored = () => {
+    const dir = join(big.t.dataDir, 'uploads');
+    return existsSync(dir) ? readdirSync(dir) : [];
+  };
+
+  it('is refused before it is decoded, nothing is stored, and the next upload still works', async () => {
+    // One grey channel of one colour: about 430 kB on disk, 400 million pixels decoded.
+    const png = await sharp({ limitInputPixels: false, create: { width: 20_000, height: 20_000, channels: 3, background: '#fff' } })
+      .toColourspace('b-w').png().toBuffer();
+    expect(png.length).toBeLessThan(1024 * 1024);
+    const res = await post(big, '/uploadImage', big.host, { picData: dataUrl('image/png', png), isRotate: false, isRotateClockwise: false });
+    expect(res.statusCode, res.body).toBe(413);
+    expect(res.json()).toEqual({ error: 'The picture has too many pixels' });
+    expect(stored()).toEqual([]);
+
+    const next = await post(big, '/uploadImage', big.host, { picData: dataUrl('image/png', await picture('png')), isRotate: false, isRotateClockwise: false });
+    expect(next.statusCode, next.body).toBe(200);
+    expect(stored()).toHaveLength(1);
   });
 });
