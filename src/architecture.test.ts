@@ -38,20 +38,11 @@ const SERVICE_EDGES: readonly (readonly [from: string, to: string, why: string])
  * A non-UI piece kept in src/templates belongs in core or in its subsystem.
  */
 const PENDING: readonly (readonly [file: string, to: string, why: string])[] = [
-  ['src/core/utils.test.ts', 'src/templates/popupCtrl', 'tests popupShow with the real popup modal, which lives in templates'],
-  ['src/events/addEventCtrl.test.ts', 'src/templates/popupCtrl', 'makes the real popup modal in a controller test'],
-  ['src/events/addEventFormCtrl.test.ts', 'src/templates/popupCtrl', 'makes the real popup modal in a controller test'],
-  ['src/events/editEventCtrl.test.ts', 'src/templates/popupCtrl', 'makes the real popup modal in a controller test'],
   ['src/events/wiring.ts', 'src/templates/inputPopup.vue', 'registers its modal screen with a lazy load'],
   ['src/planning/wiring.ts', 'src/templates/musicSectionForm.vue', 'registers its modal screens with lazy loads'],
   ['src/planning/wiring.ts', 'src/templates/songNoteDialog.vue', 'registers its modal screens with lazy loads'],
   ['src/planning/wiring.ts', 'src/templates/moveSongDialog.vue', 'registers its modal screens with lazy loads'],
   ['src/planning/wiring.ts', 'src/templates/exportAddressPopup.vue', 'registers its modal screens with lazy loads'],
-  ['src/planning/eventDetailsCtrl.ts', 'src/templates/popupCtrl', 'the type of the enlarged-picture scope lives in templates'],
-  ['src/planning/musicSectionFormCtrl.ts', 'src/templates/shared/dialogHost', 'createInlineScope, a non-UI piece, lives in templates'],
-  ['src/planning/planningDialogs.ts', 'src/templates/shared/dialogHost', 'DialogHost, a non-UI piece, lives in templates'],
-  ['src/songs/moveSongDialogCtrl.ts', 'src/templates/shared/dialogHost', 'createInlineScope, a non-UI piece, lives in templates'],
-  ['src/songs/songNoteDialogCtrl.ts', 'src/templates/shared/dialogHost', 'createInlineScope, a non-UI piece, lives in templates'],
   ['src/planning/planningDialogs.ts', 'src/songs/moveSongDialogCtrl', 'opens the move dialog, whose controller is in songs'],
   ['src/planning/planningDialogs.ts', 'src/songs/songNoteDialogCtrl', 'opens the note dialog, whose controller is in songs'],
   ['src/planning/uploadPicCtrl.ts', 'src/events/eventForm', 'reuses the default-picture edit of the event forms'],

@@ -7,7 +7,7 @@ import { SqlLocalServices } from './localStore';
 import { ZunaServerClient } from './serverClient';
 import { SessionKeeper } from './session';
 import { createFakePlatform, flushPromises } from '../platform/fakes';
-import { createPopupTemplate } from '../templates/popupCtrl';
+import { createPopupTemplate } from './popupCtrl';
 import type { Event } from './eventRecords';
 
 const GUEST_DOMAIN = 'guests.zuna.test';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../platform/fakes';
-import { createPopupTemplate } from '../templates/popupCtrl';
+import { createPopupTemplate } from '../core/popupCtrl';
 import { AddEventCtrl, addressesOf } from './addEventCtrl';
 import { createScreenKit, ROOTS } from './eventScreensTestkit';
 import type { Event } from '../core/eventRecords';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../platform/fakes';
-import { createPopupTemplate } from '../templates/popupCtrl';
+import { createPopupTemplate } from '../core/popupCtrl';
 import { AddEventFormCtrl } from './addEventFormCtrl';
 import { createScreenKit } from './eventScreensTestkit';
 

@@ -8,7 +8,7 @@ import type { PopupScope } from '../core/utils';
 import type { ClockLike, LocalRows, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import type { Clock, InAppBrowser, Modals, NavigationLauncher, TimerHandle } from '../platform/ports';
 import type { Broadcasts } from '../core/broadcasts';
-import type { EnlargePicScope } from '../templates/popupCtrl';
+import type { EnlargePicScope } from '../core/popupCtrl';
 import type { SongRequestsPort } from '../songs/songRequestsPort';
 import { createSharedSongDialog, type SharedSongDialog } from '../songs/songRequestsServices';
 import type { EventDetailsServices } from './eventDetailsServices';

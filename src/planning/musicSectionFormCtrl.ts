@@ -6,7 +6,7 @@ import type { SectionInput, SongSection } from '../core/eventRecords';
 import type { ZunaServerClient } from '../core/serverClient';
 import { ServerError } from '../core/serverClient';
 import type { Utils } from '../core/utils';
-import { createInlineScope, type InlineScope } from '../templates/shared/dialogHost';
+import { createInlineScope, type InlineScope } from '../core/dialogHost';
 import type { TranslatorLike } from '../core/serviceDeps';
 import type { Dialogs } from '../platform/ports';
 

@@ -7,7 +7,7 @@ import type { PopupScope, Utils } from '../core/utils';
 import type { ZunaServerClient } from '../core/serverClient';
 import type { TranslatorLike } from '../core/serviceDeps';
 import type { Clock, Dialogs, Modals } from '../platform/ports';
-import { DialogHost } from '../templates/shared/dialogHost';
+import { DialogHost } from '../core/dialogHost';
 import { MusicSectionFormCtrl } from './musicSectionFormCtrl';
 import { SongNoteDialogCtrl } from '../songs/songNoteDialogCtrl';
 import { MoveSongDialogCtrl, sectionsToMoveTo, type MoveSongScreen } from '../songs/moveSongDialogCtrl';

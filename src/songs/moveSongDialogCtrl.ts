@@ -1,7 +1,7 @@
 // The move dialog: moves the song of the song menu to another song-list section of the event.
 import type { AppState } from '../core/appState';
 import type { SongSection } from '../core/eventRecords';
-import { createInlineScope, type InlineScope } from '../templates/shared/dialogHost';
+import { createInlineScope, type InlineScope } from '../core/dialogHost';
 import { ServerError } from '../core/serverClient';
 import type { ServerCalls, UtilsCalls } from '../core/serviceDeps';
 

@@ -5,7 +5,7 @@ import type { AppState } from '../core/appState';
 import type { SongSection } from '../core/eventRecords';
 import type { Song } from '../core/songRecords';
 import type { PopupScope } from '../core/utils';
-import { createInlineScope, type InlineScope } from '../templates/shared/dialogHost';
+import { createInlineScope, type InlineScope } from '../core/dialogHost';
 import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import { hasEventEnded, type SongListServices } from './songListServices';
 

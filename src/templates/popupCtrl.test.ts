@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive, nextTick } from 'vue';
-import { createPopupTemplate, PopupCtrl, Popup_enlargePicCtrl } from './popupCtrl';
+import { createPopupTemplate, PopupCtrl, Popup_enlargePicCtrl } from '../core/popupCtrl';
 import { containerKey } from '../container';
 import { CATALOGS, createTranslator } from '../core/i18n';
 import { FakeModals, flushPromises } from '../platform/fakes';

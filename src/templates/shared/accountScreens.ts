@@ -5,7 +5,7 @@ import { onUnmounted } from 'vue';
 import { useContainer, type Container } from '../../container';
 import { StartupCtrl } from '../../accounts/startupCtrl';
 import { SignUpCtrl, type SignUpPage } from '../../accounts/signUpCtrl';
-import { createPopupTemplate } from '../popupCtrl';
+import { createPopupTemplate } from '../../core/popupCtrl';
 import type { PopupScope } from '../../core/utils';
 
 export function navigateWith(c: Container) {

@@ -7,7 +7,7 @@ import { AddEventCtrl } from '../../events/addEventCtrl';
 import { AddEventFormCtrl } from '../../events/addEventFormCtrl';
 import { canvasPictures } from '../../events/canvasPictures';
 import { EditEventCtrl } from '../../events/editEventCtrl';
-import { createPopupTemplate, type PopupTemplate } from '../popupCtrl';
+import { createPopupTemplate, type PopupTemplate } from '../../core/popupCtrl';
 import type { PopupScope } from '../../core/utils';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;

@@ -4,7 +4,7 @@ import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ioni
 import { onMounted, onUnmounted } from 'vue';
 import { useContainer } from '../../container';
 import { EventsCtrl } from '../../events/eventsCtrl';
-import { createPopupTemplate, type PopupTemplate } from '../popupCtrl';
+import { createPopupTemplate, type PopupTemplate } from '../../core/popupCtrl';
 
 export function useEventListScreen(stateName: string): { ctrl: EventsCtrl; t: (key: string, vars?: Record<string, unknown>) => string } {
   const c = useContainer();

@@ -4,7 +4,7 @@ import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ioni
 import { onMounted, onUnmounted } from 'vue';
 import { useContainer } from '../../container';
 import { EventDetailsCtrl, type EventScreenState } from '../../planning/eventDetailsCtrl';
-import { createPopupTemplate, type PopupTemplate } from '../popupCtrl';
+import { createPopupTemplate, type PopupTemplate } from '../../core/popupCtrl';
 import { openWalkthrough } from '../../accounts/walkthrough';
 
 export interface EventScreen {

@@ -8,7 +8,7 @@ import { ListsCtrl } from '../../planning/playlistImportCtrl';
 import { PersonalAreaCtrl } from '../../planning/personalAreaCtrl';
 import { PersonalListsCtrl } from '../../planning/personalListsCtrl';
 import { RecSongListCtrl } from '../../songs/recSongListCtrl';
-import { createPopupTemplate, type PopupTemplate } from '../popupCtrl';
+import { createPopupTemplate, type PopupTemplate } from '../../core/popupCtrl';
 
 export type Translate = (key: string, vars?: Record<string, unknown>) => string;
 

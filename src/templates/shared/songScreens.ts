@@ -7,7 +7,7 @@ import { SongListCtrl, type ScreenScroller } from '../../songs/songListCtrl';
 import { SongRequestsCtrl } from '../../songs/songRequestsCtrl';
 import { SongPlayCtrl } from '../../songs/songPlayCtrl';
 import type { SongMenuEntrySource } from '../../songs/songMenu';
-import { createPopupTemplate, type PopupTemplate } from '../popupCtrl';
+import { createPopupTemplate, type PopupTemplate } from '../../core/popupCtrl';
 import { openWalkthrough } from '../../accounts/walkthrough';
 
 export type Translate = (key: string, vars?: Record<string, unknown>) => string;

@@ -1,8 +1,8 @@
 // One modal dialog at a time under one name: opening while it is open does nothing, and closing
 // works whether the modal is still opening or already shown.
 import { reactive } from 'vue';
-import type { PopupScope } from '../../core/utils';
-import type { ModalHandle, Modals } from '../../platform/ports';
+import type { PopupScope } from './utils';
+import type { ModalHandle, Modals } from '../platform/ports';
 
 export class DialogHost {
   private handle: ModalHandle | null = null;

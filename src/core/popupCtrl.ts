@@ -1,7 +1,7 @@
 // Controllers of the shared modal screens, and the popup modal a screen makes at start so that
 // `Utils.popupShow` can show it.
 import type { Modals } from '../platform/ports';
-import type { PopupScope } from '../core/utils';
+import type { PopupScope } from './utils';
 
 /**
  * The two centred lines of the popup modal; it has no button and closes by its timer. A line that
