@@ -168,11 +168,12 @@ describe('sendInvitationToEvent', () => {
     expect(platform.loading.hideAllCalls).toBeGreaterThan(0);
   });
 
-  it('in the web app nothing is made or shared, but the link id is still recorded', async () => {
+  it('in the web app, after its phone-number popup, the invitation is made and shared too, and the link id recorded', async () => {
     const { invitations, platform } = setup({ isWebApp: true });
-    await invitations.sendInvitationToEvent({}, event());
-    expect(platform.deepLinks.shortLinks).toEqual([]);
-    expect(platform.share.shared).toEqual([]);
+    platform.deepLinks.shortLinkResult = 'https://app.test/l';
+    await invitations.sendInvitationToEvent({}, event(), false, false, '054-5555555', true);
+    expect(platform.deepLinks.shortLinks).toHaveLength(1);
+    expect(platform.share.shared[0]?.message).toContain('https://app.test/l');
     expect(platform.analytics.events.map((e) => e.event)).toContain('InviteLinkUniqueId');
   });
 });

@@ -147,7 +147,7 @@ export class InvitationServices {
     _phoneNumber: string = '',
     isHost = false,
   ): Promise<void> {
-    const { utils, state } = this.deps;
+    const { utils } = this.deps;
     const texts = invitationTexts(event, isHost === true, this.deps.translator);
     const linkUniqueId = utils.getRandId();
     if (typeof event.dateHTML === 'string') {
@@ -163,9 +163,9 @@ export class InvitationServices {
       utils.myThrowError('(#300001)', 'parse');
       return;
     }
-    let sharing: Promise<void> = Promise.resolve();
-    if (state.isWebApp) utils.hideLoading();
-    else sharing = this.makeAndShare(data, texts);
+    // The web app shares as well: closing its phone-number popup with nothing sent would tell the
+    // user an invitation went out when none did.
+    const sharing = this.makeAndShare(data, texts);
     this.trackLink(event, linkUniqueId);
     await sharing;
   }
