@@ -5,6 +5,7 @@ import { toRaw } from 'vue';
 import { createAppState } from '../src/core/appState';
 import type { ServerCalls, UtilsCalls } from '../src/core/serviceDeps';
 import type { Event } from '../src/core/eventRecords';
+import { TestClock } from '../src/songs/dataFakes';
 import { SongListServices } from '../src/songs/songListServices';
 import type { Song } from '../src/core/songRecords';
 
@@ -91,7 +92,7 @@ async function holding(first: Song[], cycle: Song[][]): Promise<SongListServices
   };
   state.myCurrentEvent = event;
   state.sortByProperty = 'likesCount';
-  const service = new SongListServices({ state, server, utils, translator: { instant: (key) => key }, clock: { now: () => NOW } });
+  const service = new SongListServices({ state, server, utils, translator: { instant: (key) => key }, clock: new TestClock(NOW) });
   await service.getAllSongs(false, null, 'ev1');
   return service;
 }

@@ -11,6 +11,7 @@ import { databaseStore, purgeExpired } from './rateLimitStore';
 import { fixedShape } from '../db/fixedShape';
 import { CoalescedReads, inKeys, keysParam } from '../db/coalescedReads';
 import { SessionCache, type SessionRow } from './sessionCache';
+import { SessionWatch, endOnNotices } from './sessionWatch';
 
 const SESSION_LIFETIME_MS = 365 * 24 * 3600 * 1000;
 
@@ -99,7 +100,27 @@ export const authPlugin = fp(async (app) => {
   // (on PostgreSQL, known sessions are kept while every ended one is heard of).
   const sessions = new CoalescedReads((hashes) => readSessions(app.db, hashes));
   const known = app.dbSessionNotices ? new SessionCache(app.dbSessionNotices) : null;
-  app.decorate('sessionsEnded', (ended: { hash: string } | { userId: string }) => known?.forget(ended));
+  const watched = new SessionWatch();
+  app.decorate('sessionsEnded', (ended: { hash: string } | { userId: string }) => {
+    known?.forget(ended);
+    watched.ended(ended);
+  });
+  const stillValid = async (hash: string) => {
+    const row = await sessions.get(hash);
+    return !!row && Number(row.expires_at) > Date.now();
+  };
+  if (app.dbSessionNotices) {
+    const stop = endOnNotices(watched, app.dbSessionNotices, stillValid);
+    app.addHook('onClose', async () => stop());
+  }
+  // Where the ends stood when each request's session was read.
+  const readAt = new WeakMap<FastifyRequest, number>();
+  app.decorate('watchSession', async (request: FastifyRequest, onEnd: () => void) => {
+    const token = request.sessionToken;
+    const userId = request.sessionUserId;
+    if (!token || !userId) return null;
+    return watched.watchRead(hashToken(token), userId, readAt.get(request), stillValid, onEnd);
+  });
   const sessionOf = async (hash: string): Promise<SessionRow | undefined> => {
     if (!known) return sessions.get(hash);
     const kept = known.get(hash);
@@ -112,6 +133,7 @@ export const authPlugin = fp(async (app) => {
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
     if (!token) return;
+    readAt.set(request, watched.epoch);
     const row = await sessionOf(hashToken(token));
     if (row && Number(row.expires_at) > Date.now()) {
       request.sessionUserId = row.user_id;
@@ -124,6 +146,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Tells this process's kept sessions at once of sessions it has just ended. */
     sessionsEnded(ended: { hash: string } | { userId: string }): void;
+    /**
+     * Calls `onEnd` once the request's session ends, here or (PostgreSQL) in another process.
+     * Answers how to stop watching, or null when the session has already ended.
+     */
+    watchSession(request: FastifyRequest, onEnd: () => void): Promise<(() => void) | null>;
   }
   interface FastifyRequest {
     /** The signed-in user of this request, or null. */

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import compress from '@fastify/compress';
+import type { FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -25,6 +26,22 @@ export function frameAncestors(setting: string): string {
   return ["'self'", ...extra].join(' ');
 }
 
+/** The policy of every reply that is not a page: nothing in it may run, load or be framed. */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Headers of every reply, pages and API alike; a reply written on the raw socket (the live
+ * stream) takes them from here too.
+ */
+export function everyReplyHeaders(req: FastifyRequest, publicOrigin: string): Record<string, string> {
+  const headers: Record<string, string> = {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
+  if (req.protocol === 'https' || publicOrigin.startsWith('https://')) headers['Strict-Transport-Security'] = 'max-age=31536000';
+  return headers;
+}
+
 /**
  * How replies leave the server: JSON and text compressed (Brotli or gzip, as the client accepts)
  * above a small size; the headers that keep served pages from being framed, sniffed or leaking
@@ -36,11 +53,8 @@ export const deliveryPlugin = fp(async (app) => {
   const s = app.settings;
   const policy = `${pagePolicy(s.APP_DIST_DIR)}; frame-ancestors ${frameAncestors(s.FRAME_ANCESTORS)}`;
   const framing = `frame-ancestors ${frameAncestors(s.FRAME_ANCESTORS)}`;
-  const httpsOrigin = s.PUBLIC_ORIGIN.startsWith('https://');
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (req.protocol === 'https' || httpsOrigin) reply.header('Strict-Transport-Security', 'max-age=31536000');
+    reply.headers(everyReplyHeaders(req, s.PUBLIC_ORIGIN));
     if (reply.hasHeader('content-security-policy')) return payload;
     // A 304 has no type of its own; the browser keeps the policy of the copy it revalidated, which a
     // closed API policy must not replace (the player page would no longer be framed by the app).
@@ -53,7 +67,7 @@ export const deliveryPlugin = fp(async (app) => {
       const appPage = path === '/' || path === '/index.html' || !/\.[A-Za-z0-9]+$/.test(path);
       reply.header('Content-Security-Policy', appPage ? policy : framing);
     } else {
-      reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+      reply.header('Content-Security-Policy', API_POLICY);
     }
     return payload;
   });

@@ -117,6 +117,36 @@ describe.skipIf(testDialect() !== 'postgres')('two server processes on one datab
     expect((await list()).status).toBe(401);
   });
 
+  // A live stream lasts no longer than its session, wherever the session was ended.
+  it.each([
+    ['a logout through the other process', 7, async (u: { id: string; token: string }) => {
+      expect((await call(a, '/logout', u.token, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' })).status).toBe(200);
+    }],
+    ['a deletion by another program', 8, async (u: { id: string; token: string }) => {
+      await prep.db.deleteFrom('sessions').where('user_id', '=', u.id).execute();
+    }],
+  ])('ends a stream once %s ends its session, and only that one', async (_name, userIndex, end) => {
+    const u = users[userIndex]!;
+    const open = (token: string) => openStream(`${b.apiUrl}/events/${eventId}/stream`, { authorization: `Bearer ${token}` });
+    const [ending, staying] = await Promise.all([open(u.token), open(users[9]!.token)]);
+    try {
+      for (const s of [ending, staying]) await s.next((e) => e.event === 'ready');
+      let stayed = true;
+      void staying.ended.then(() => { stayed = false; });
+      await end(u);
+      const ended = await Promise.race([ending.ended.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))]);
+      expect(ended).toBe(true);
+      // Liked in one case, unliked in the next: each is a change.
+      expect((await like(a, users[9]!, userIndex === 7)).status).toBe(200);
+      await staying.next((e) => e.event === 'songs');
+      expect(stayed).toBe(true);
+      expect(ending.events.filter((e) => e.event === 'songs')).toEqual([]);
+    } finally {
+      ending.close();
+      staying.close();
+    }
+  });
+
   it('holds a login rate limit across both processes', async () => {
     const login = (p: ServerProcess) => fetch(`${p.apiUrl}/emailLogin`, {
       method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -13,6 +13,8 @@ export interface SseStream {
   events: SseEvent[];
   /** Resolves with the first event (already received or later) that passes the test. */
   next(test: (e: SseEvent) => boolean, timeoutMs?: number): Promise<SseEvent>;
+  /** Resolves once the server has ended the stream (or it was refused or closed here). */
+  ended: Promise<void>;
   close(): void;
 }
 
@@ -22,11 +24,12 @@ export async function openStream(url: string, headers: Record<string, string>): 
   const events: SseEvent[] = [];
   const waiters: { test: (e: SseEvent) => boolean; done: (e: SseEvent) => void }[] = [];
   let body = '';
+  let ended: Promise<void> = Promise.resolve();
   if (res.status !== 200 || !res.body) {
     body = await res.text();
   } else {
     const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
-    void (async () => {
+    ended = (async () => {
       let buf = '';
       try {
         for (;;) {
@@ -55,7 +58,7 @@ export async function openStream(url: string, headers: Record<string, string>): 
           }
         }
       } catch {
-        // aborted
+        // aborted here, or cut off by the server
       }
     })();
   }
@@ -64,6 +67,7 @@ export async function openStream(url: string, headers: Record<string, string>): 
     headers: res.headers,
     body,
     events,
+    ended,
     next(test, timeoutMs = 5000) {
       const seen = events.find(test);
       if (seen) return Promise.resolve(seen);

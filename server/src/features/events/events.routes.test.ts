@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORM, bearer, createEvent, form, joinEvent, makeHost, makeTestApp, signUp, type TestApp, type TestUser } from '../../testing/harness';
-import { updateEvent } from './events.repository';
+import { EVENT_ENDS_AFTER_MS, updateEvent } from './events.repository';
 import { createUser } from '../accounts/accounts.service';
 import { addRecommendationCategory, addRecommendationPreset } from '../songs/index';
 import { DEFAULT_PRESET_ID, TOP_LIST_CATEGORY } from '../songs/recommendations.service';
@@ -267,14 +267,23 @@ describe('events', () => {
       ]);
     });
 
-    it('finds an event by its code, never a deleted one, and answers only the id', async () => {
+    // Each case: how the event stops being joinable; its code then answers as a code nobody holds.
+    it.each([
+      ['a deleted', (id: string) => updateEvent(t.app.db, id, { is_deleted: 1 })],
+      ['an ended', (id: string) => updateEvent(t.app.db, id, { starts_at: Date.now() - EVENT_ENDS_AFTER_MS - 60_000 })],
+    ])('finds an event by its code, never %s one, and answers only the id', async (_name, stop) => {
       const u = await signUp(t.app);
       const id = await createEvent(t.app, dj);
       const { eventPass } = (await inject('GET', `/events/${id}`)).json() as EventReply;
       const found = await inject('GET', `/eventByCode?code=${eventPass}`, u);
       expect(found.json()).toEqual({ objectId: id });
-      await updateEvent(t.app.db, id, { is_deleted: 1 });
-      expect((await inject('GET', `/eventByCode?code=${eventPass}`, u)).statusCode).toBe(404);
+      await stop(id);
+      const held = new Set((await t.app.db.selectFrom('events').select('event_pass').execute()).map((e) => e.event_pass));
+      const unknownCode = Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0')).find((c) => !held.has(c))!;
+      const unknown = await inject('GET', `/eventByCode?code=${unknownCode}`, u);
+      const gone = await inject('GET', `/eventByCode?code=${eventPass}`, u);
+      expect([gone.statusCode, gone.body]).toEqual([404, unknown.body]);
+      expect(gone.body).not.toContain(id);
       expect((await inject('GET', '/eventByCode?code=12a4', u)).statusCode).toBe(400);
       expect((await inject('GET', `/eventByCode?code=${eventPass}`)).statusCode).toBe(401);
     });

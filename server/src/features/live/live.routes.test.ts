@@ -1,7 +1,10 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { makeWorld, newSongId, get, post, type World } from '../songs/songs.testkit';
-import { bearer, type TestUser } from '../../testing/harness';
+import { bearer, joinEvent, signUp, type TestUser } from '../../testing/harness';
 import { openStream, type SseStream } from '../../testing/sse';
+import { createSession } from '../../plugins/auth';
 import { addSong } from '../songs/songs.service';
 import { MAX_STREAMS_PER_USER } from './live.routes';
 
@@ -9,7 +12,8 @@ let w: World;
 let privateList = '';
 const opened: SseStream[] = [];
 beforeAll(async () => {
-  w = await makeWorld({ listen: true });
+  // A trusted proxy, so that a request can say it came over HTTPS.
+  w = await makeWorld({ listen: true, settings: { TRUST_PROXY: true } });
   // A song list only the DJ (and staff) may see.
   privateList = 'Dj Only Songs';
   await w.t.app.db.insertInto('song_sections').values({
@@ -76,6 +80,27 @@ describe('live updates of an event', () => {
     expect(s.body).not.toMatch(/songs|version|Test Event/);
   });
 
+  // The stream is written on the raw socket, past the hooks that give every API reply its headers.
+  const SHARED = ['x-content-type-options', 'referrer-policy', 'content-security-policy', 'strict-transport-security', 'access-control-allow-origin', 'access-control-expose-headers'];
+  it.each([
+    ['to a request without an Origin', {}, null, false],
+    ['to an allowed Origin, with its CORS grant', { origin: 'capacitor://localhost' }, 'capacitor://localhost', false],
+    ['over HTTPS, with HSTS', { 'x-forwarded-proto': 'https' }, null, true],
+  ] as const)('carries the headers of every API reply %s', async (_name, headers, grant, hsts) => {
+    const s = await stream(w.guest, w.eventId, headers);
+    expect(s.status).toBe(200);
+    await s.next((e) => e.event === 'ready');
+    const h = (name: string) => s.headers.get(name);
+    expect([h('x-content-type-options'), h('referrer-policy'), h('content-security-policy')])
+      .toEqual(['nosniff', 'strict-origin-when-cross-origin', "default-src 'none'; frame-ancestors 'none'"]);
+    expect(h('access-control-allow-origin')).toBe(grant);
+    if (grant) expect(h('vary')).toMatch(/\bOrigin\b/);
+    expect(h('strict-transport-security') !== null).toBe(hsts);
+    const plain = await fetch(`${w.t.url}/api/getIframeUrl`, { headers: { ...bearer(w.guest), ...headers } });
+    for (const name of SHARED) expect([name, h(name)]).toEqual([name, plain.headers.get(name)]);
+    s.close();
+  });
+
   it('refuses a deleted event to its guests without a word of it', async () => {
     const { createEvent } = await import('../../testing/harness');
     const eventId = await createEvent(w.t.app, w.dj, { title: 'Gone Party' });
@@ -112,6 +137,53 @@ describe('live updates of an event', () => {
     await other.t.close();
     expect(other.t.app.dbChanges.listenerCount()).toBe(0);
     s.close();
+  });
+});
+
+describe('streams of an ended session', () => {
+  /** Whether the server ends the stream before the bound (a stream that stays open shows only at the bound). */
+  const endsWithin = (s: SseStream, ms: number) => Promise.race([s.ended.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))]);
+  const tracked = (s: SseStream) => {
+    const state = { ended: false };
+    void s.ended.then(() => { state.ended = true; });
+    return state;
+  };
+  const outboxText = () => readdirSync(w.t.app.mail.outboxDir).map((f) => readFileSync(join(w.t.app.mail.outboxDir, f), 'utf8')).join('\n');
+
+  // Each case: a member with two sessions, a stream on each, and what ends which of them.
+  it.each([
+    ['a logout ends the stream of that session only', [true, false], 'afterLogout', async (u: TestUser, tokens: string[]) => {
+      expect((await post(w, '/logout', { ...u, token: tokens[0]! }, {})).statusCode).toBe(200);
+    }],
+    ['a password reset ends the streams of all the user\'s sessions', [true, true], 'afterResets', async (u: TestUser) => {
+      expect((await post(w, '/forgotPassword', null, { email: u.email })).statusCode).toBe(200);
+      await w.t.app.background.settled();
+      const temp = new RegExp(`To: ${u.email}[\\s\\S]*?temporary password is: (\\S+)`).exec(outboxText())![1]!;
+      const login = await post(w, '/emailLogin', null, {
+        myUser: JSON.stringify({ email: u.email, pass: temp }), myGlobalPushNotificationsUserId: 'undefined', isGuest: 'undefined', userId: 'undefined', isWebApp: 'false', isSignIn: 'true',
+      });
+      expect(login.statusCode, login.body).toBe(200);
+    }],
+  ] as const)('%s', async (_name, ends, video, end) => {
+    const u = await signUp(w.t.app);
+    await joinEvent(w.t.app, w.eventId, u);
+    const tokens = [u.token, await createSession(w.t.app.db, u.userId)];
+    const streams = await Promise.all(tokens.map((token) => stream({ ...u, token })));
+    const other = await stream(w.guest);
+    for (const s of [...streams, other]) await s.next((e) => e.event === 'ready');
+    const states = streams.map(tracked);
+    await end(u, tokens);
+    for (const [i, s] of streams.entries()) if (ends[i]) expect(await endsWithin(s, 5000)).toBe(true);
+    // A change after the end reaches the streams that stay, and none that ended.
+    await addSong(w.t.app.db, { eventId: w.eventId, userId: w.guest.userId, youtubeId: video, name: 'After', title: 'After', picUrl: '', listType: 'Party Songs' });
+    await other.next((e) => e.event === 'songs');
+    for (const [i, s] of streams.entries()) {
+      if (ends[i]) expect(s.events.filter((e) => e.event === 'songs')).toEqual([]);
+      else await s.next((e) => e.event === 'songs');
+    }
+    expect(states.map((st) => st.ended)).toEqual(ends);
+    // The ended session cannot open another.
+    expect((await stream({ ...u, token: tokens[0]! })).status).toBe(401);
   });
 });
 

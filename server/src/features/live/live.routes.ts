@@ -3,7 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { ServerResponse } from 'node:http';
 import { requireActingUser } from '../../plugins/auth';
-import { HttpError } from '../../lib/errors';
+import { HttpError, unauthorized } from '../../lib/errors';
+import { API_POLICY, everyReplyHeaders } from '../../plugins/delivery';
 import type { Change } from '../../db/changes';
 import type { EventAccess } from '../events/access';
 import { viewAccess, canSeePrivacy, songVisibility } from '../songs/songs.service';
@@ -75,17 +76,36 @@ export async function liveRoutes(appBase: FastifyInstance): Promise<void> {
     let access = await viewAccess(app.db, eventId, userId);
     const versions = await eventVersions(app.db, eventId);
     if (!versions) return refuse(req, new HttpError(404, 'Event not found'));
-    if ((perUser.get(userId) ?? 0) >= MAX_STREAMS_PER_USER) return refuse(req, new HttpError(429, 'Too many open live streams for this user'));
-    if (open >= MAX_STREAMS) return refuse(req, new HttpError(429, 'Too many open live streams, please try again later'));
+    // A stream lasts no longer than the session it was opened with (a logout, a password reset).
+    let sessionEnded = false;
+    let endStream = () => {
+      sessionEnded = true;
+    };
+    const watching = await app.watchSession(req, () => endStream());
+    if (!watching || sessionEnded) {
+      watching?.();
+      return refuse(req, unauthorized());
+    }
+    const unwatch = watching;
+    const full = (perUser.get(userId) ?? 0) >= MAX_STREAMS_PER_USER ? 'Too many open live streams for this user'
+      : open >= MAX_STREAMS ? 'Too many open live streams, please try again later' : null;
+    if (full) {
+      unwatch();
+      return refuse(req, new HttpError(429, full));
+    }
 
     perUser.set(userId, (perUser.get(userId) ?? 0) + 1);
     open++;
     const res: ServerResponse = reply.raw;
     reply.hijack();
+    // Written past Fastify's hooks: the headers every API reply gets are added here, beside
+    // those set before the handler (the CORS grant of an allowed Origin).
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = String(v);
     res.writeHead(200, {
       ...headers,
+      ...everyReplyHeaders(req, app.settings.PUBLIC_ORIGIN),
+      'Content-Security-Policy': API_POLICY,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',
@@ -130,6 +150,7 @@ export async function liveRoutes(appBase: FastifyInstance): Promise<void> {
     };
     const unsubscribe = app.dbChanges.subscribe(eventId, onChange);
     streams.add(close);
+    endStream = close;
     const heartbeat = setInterval(() => write(': ping\n\n'), HEARTBEAT_MS);
     heartbeat.unref();
 
@@ -138,6 +159,7 @@ export async function liveRoutes(appBase: FastifyInstance): Promise<void> {
       closed = true;
       clearInterval(heartbeat);
       unsubscribe();
+      unwatch();
       streams.delete(close);
       open--;
       const n = (perUser.get(userId) ?? 1) - 1;

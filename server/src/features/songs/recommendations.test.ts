@@ -194,6 +194,16 @@ describe('Spotify import', () => {
     expect(res.statusCode).toBe(400);
   });
 
+  it('refuses a playlist of more than 1000 tracks and adds none of them', async () => {
+    // Matchable tracks, so that any taken would show in the list.
+    const many = Array.from({ length: 1001 }, (_, i) => ({ ...tracks[i % 3]!, id: `t${i}` }));
+    const res = await importTracks(many);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'Too many tracks (at most 1000)' });
+    expect((await get(w, '/fetchAllEventSongs', w.dj, { eventId: w.eventId })).json()).toEqual([]);
+    expect((await importTracks(many.slice(0, 1000))).statusCode).toBe(200);
+  });
+
   it('refuses a section of another event', async () => {
     const other = await createEvent(w.t.app, w.dj);
     const res = await post(w, `/events/${other}/activities/${sectionId()}/import/spotify`, w.dj, { tracks: JSON.stringify(tracks), userId: w.dj.userId });
