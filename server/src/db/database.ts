@@ -173,13 +173,8 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     // and its version will be given again to the next real change.
     const pending: string[] = [];
     let scheduled = false;
-    let versionsOf: Sqlite.Statement<[string], { songs_version: number; event_version: number }> | undefined;
-    const committed = (change: Change) => {
-      versionsOf ??= file.prepare('SELECT songs_version, event_version FROM events WHERE id = ?');
-      const row = versionsOf.get(change.eventId);
-      if (!row) return true;
-      return Number(change.kind === 'songs' ? row.songs_version : row.event_version) >= change.version;
-    };
+    type Versions = { songs_version: number; event_version: number };
+    let versionsOf: Sqlite.Statement<[string], Versions> | undefined;
     const deliver = () => {
       if (file.open && file.inTransaction) {
         setTimeout(deliver, 1);
@@ -187,6 +182,16 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
       }
       scheduled = false;
       if (!file.open) return;
+      // One read per event of the batch: a group of likes reports many changes of one event.
+      const stored = new Map<string, Versions | undefined>();
+      const committed = (change: Change) => {
+        if (!stored.has(change.eventId)) {
+          versionsOf ??= file.prepare('SELECT songs_version, event_version FROM events WHERE id = ?');
+          stored.set(change.eventId, versionsOf.get(change.eventId));
+        }
+        const row = stored.get(change.eventId);
+        return !row || Number(change.kind === 'songs' ? row.songs_version : row.event_version) >= change.version;
+      };
       for (const payload of pending.splice(0)) {
         const change = parseChange(payload, 'main');
         if (change && committed(change)) changes.publish(change);
