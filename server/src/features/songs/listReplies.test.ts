@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { makeWorld, get, post, requestSong, newSongId, type World } from './songs.testkit';
 import { bearer, type TestUser } from '../../testing/harness';
@@ -34,6 +34,25 @@ describe('the song list reply tag', () => {
     const other = await list(w.guest, { 'if-none-match': 'W/"0.0.g"' });
     expect(other.statusCode).toBe(200);
     expect(other.json()).toEqual(first.json());
+  });
+
+  it('answers 304 for a version nobody has fetched yet without reading a song, and reads them for an older tag', async () => {
+    await tagOf(w.guest);
+    await newSongId(w, w.host, 'lp-EO5I60KA');
+    const v = await w.t.app.db.selectFrom('events').select(['songs_version', 'event_version']).where('id', '=', w.eventId).executeTakeFirstOrThrow();
+    const songReads = async (tag: string) => {
+      const spy = vi.spyOn(w.t.app.db, 'selectFrom');
+      try {
+        const r = await list(w.guest, { 'if-none-match': tag });
+        return [r.statusCode, spy.mock.calls.filter(([table]) => /^song(s|_likes)\b/.test(String(table))).length];
+      } finally {
+        spy.mockRestore();
+      }
+    };
+    expect(await songReads(`W/"${v.songs_version}.${v.event_version}.g"`)).toEqual([304, 0]);
+    const [status, reads] = await songReads('W/"0.0.g"');
+    expect(status).toBe(200);
+    expect(reads).toBeGreaterThan(0);
   });
 
   it('changes with every request, like, mark, move, note and removal, and with the sections', async () => {
