@@ -5,6 +5,7 @@ import { IonicBackButton, IonicDialogs, IonicLoading, IonicModals } from './ioni
 class FakeOverlay {
   presented = false;
   dismissed = false;
+  removed = false;
   private resolveDismiss: () => void = () => undefined;
   private readonly didDismiss = new Promise<void>((r) => (this.resolveDismiss = r));
   constructor(readonly options: Record<string, unknown>) {}
@@ -19,6 +20,9 @@ class FakeOverlay {
   }
   onDidDismiss() {
     return this.didDismiss;
+  }
+  remove() {
+    this.removed = true;
   }
 }
 
@@ -58,6 +62,7 @@ describe('IonicLoading', () => {
     ctrl.release();
     await shown;
     expect(ctrl.made[0]?.presented).toBe(false);
+    expect(ctrl.made[0]?.removed).toBe(true);
 
     ctrl.hold = false;
     await loading.show();

@@ -8,6 +8,8 @@ interface OverlayElement {
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
+  /** Takes the element out of the page (the controller adds it there when it makes it). */
+  remove(): void;
 }
 interface OverlayController<O> {
   create(options: O): Promise<OverlayElement>;
@@ -57,7 +59,11 @@ export class IonicLoading implements LoadingOverlay {
         await el.dismiss().catch(() => false);
       },
     };
-    if (generation !== this.generation) return handle;
+    if (generation !== this.generation) {
+      // Hidden before it was shown: never presented, it would stay in the page for good.
+      el.remove();
+      return handle;
+    }
     this.open.add(el);
     void el.onDidDismiss().then(() => this.open.delete(el));
     await el.present();

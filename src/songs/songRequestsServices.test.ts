@@ -272,6 +272,15 @@ describe('the shared-song dialog', () => {
     expect(k.utils.errors.map((e) => [e.code, e.isSilent])).toEqual([['(#380000)', true], ['(#50195483)', false]]);
   });
 
+  it('takes that message down when the dialog opens on a screen with the event after all', () => {
+    const { k, screen } = sharedKit();
+    let hidden = 0;
+    const passed = scope({ popupTemplate: { show: () => undefined, hide: () => { hidden++; } } });
+    k.requests.shareSongToZunaMenu_dontOpenMsg(passed);
+    k.requests.shareSongToZunaMenu(screen);
+    expect(hidden).toBe(1);
+  });
+
   it('tells a screen without an event that the song needs one', () => {
     const { k } = sharedKit();
     const screen = scope();

@@ -262,6 +262,9 @@ export class SongRequestsServices implements SongRequestsPort {
     });
   }
 
+  /** Where the message that a shared song needs an event was last shown. */
+  private connectMessageScope: PopupScope | null = null;
+
   shareSongToZunaMenu(screen: object): void {
     const target = screen as Partial<SharedSongScreen>;
     const { state } = this.deps;
@@ -269,6 +272,10 @@ export class SongRequestsServices implements SongRequestsPort {
     const song = state.songFromOutsideApp;
     if (!dialog || !song) return;
     state.songFromOutsideApp = null;
+    // A screen passed on the way (the start-up screen, the event list) may still show that the song
+    // needs an event; the user has one now, and that message would stay over the dialog.
+    this.connectMessageScope?.popupTemplate?.hide();
+    this.connectMessageScope = null;
     const sections = this.offeredSections();
     dialog.song = song;
     dialog.sections = sections;
@@ -282,6 +289,7 @@ export class SongRequestsServices implements SongRequestsPort {
 
   shareSongToZunaMenu_dontOpenMsg(screen: PopupScope): void {
     this.deps.utils.popupShow(this.t('SONG_ADDED.CONNECT_EVENT_1'), this.t('SONG_ADDED.CONNECT_EVENT_2'), screen, 6000);
+    this.connectMessageScope = screen;
   }
 
   async sendAddSharedSongtoZuna(screen: SharedSongScreen, form: { sectionId: string | undefined }): Promise<void> {
