@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { apiGet, signInHttp, type ApiUser } from '../api';
+import { apiGet, createEventHttp, signInHttp, type ApiUser } from '../api';
 import { DEMO, journey, type JourneyContext } from '../harness';
 import { startServerProcess, type ServerProcess } from '../serverProcess';
 import { goInApp, openAppSignedIn, signUpNewUser, waitForAppScreen } from '../session';
@@ -46,6 +47,10 @@ function framesJourney(name: string, run: (ctx: JourneyContext) => Promise<void>
 
 function fail(message: string): never {
   throw new Error(message);
+}
+
+function catalog(lang: 'en' | 'he'): Record<string, string> {
+  return JSON.parse(readFileSync(new URL(`../../src/locales/${lang}.json`, import.meta.url), 'utf8')) as Record<string, string>;
 }
 
 /** Waits until the loading overlay and the screen's entry animation are over, before a screenshot. */
@@ -194,10 +199,19 @@ async function guestOnEvent(ctx: JourneyContext, event: ServerEvent): Promise<Ap
   return signInHttp(ctx.server.apiUrl, creds.email, creds.password);
 }
 
-framesJourney('frames: a video link shared to the installed web app lands in the chosen list', async (ctx) => {
+/** The event a shared song goes to: the seeded English wedding, or a fresh Hebrew one (no other journey adds to it). */
+async function sharingEvent(ctx: JourneyContext, lang: 'en' | 'he'): Promise<ServerEvent> {
+  const { dj, byTitle } = await seededEvents(ctx.server.apiUrl);
+  if (lang === 'en') return byTitle.get(EN_WEDDING) ?? fail('the seeded wedding is missing');
+  const start = new Date(Date.now() + 30 * 86_400_000);
+  start.setHours(19, 0, 0, 0);
+  const created = await createEventHttp(ctx.server.apiUrl, dj, { title: 'החתונה של נועה ואיתי', eventType: 'Wedding', location: 'תל אביב', start, region: 'he_IL' });
+  return apiGet<ServerEvent>(ctx.server.apiUrl, `/events/${created.objectId}`, {}, dj.token);
+}
+
+async function sharedSongJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<void> {
   const { page, screenshot } = ctx;
-  const { byTitle } = await seededEvents(ctx.server.apiUrl);
-  const wedding = byTitle.get(EN_WEDDING) ?? fail('the seeded wedding is missing');
+  const wedding = await sharingEvent(ctx, lang);
   const reception = wedding.songSections.find((s) => s.recType === 'Reception Songs' && s.isDeleted !== true) ?? fail('no reception list');
   const guest = await guestOnEvent(ctx, wedding);
 
@@ -216,7 +230,7 @@ framesJourney('frames: a video link shared to the installed web app lands in the
   await dialog.locator('.zuna-shared-song__choice').selectOption(reception.id);
   await settled(page);
   await screenshot('where-to-add');
-  await dialog.getByText('Add', { exact: true }).click();
+  await dialog.getByText(catalog(lang)['SHARED_SONG.ADD'] ?? fail('no text for the add button'), { exact: true }).click();
   await dialog.locator('.zuna-shared-song__choice').waitFor({ state: 'hidden', timeout: 10_000 });
 
   let landed: ServerSong | undefined;
@@ -228,17 +242,21 @@ framesJourney('frames: a video link shared to the installed web app lands in the
   if (!landed) fail('the shared song did not reach the event');
   if (landed.listType !== 'reception') fail(`the shared song landed in "${landed.listType}", not the reception list`);
   await screenshot('after-adding');
-});
+}
 
-framesJourney('frames: a shared text without a video link, with two links, or with markup gets a clear message', async (ctx) => {
+framesJourney('frames: a video link shared to the installed web app lands in the chosen list', (ctx) => sharedSongJourney(ctx, 'en'));
+framesJourney('frames: the shared-song dialog in Hebrew', (ctx) => sharedSongJourney(ctx, 'he'), { locale: 'he-IL' });
+
+async function shareMessagesJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<void> {
   const { page, screenshot } = ctx;
   const { byTitle } = await seededEvents(ctx.server.apiUrl);
-  const wedding = byTitle.get(EN_WEDDING) ?? fail('the seeded wedding is missing');
+  const wedding = byTitle.get(lang === 'en' ? EN_WEDDING : HE_WEDDING) ?? fail('the seeded wedding is missing');
   await guestOnEvent(ctx, wedding);
+  const [several, notFound] = lang === 'en' ? ['more than one video link', "couldn't find this song"] : ['יותר מקישור וידאו אחד', 'לא מצאנו את השיר הזה'];
   const cases: [string, URLSearchParams, string][] = [
-    ['two-links', new URLSearchParams({ text: 'https://youtu.be/aaaaaaaaaaa and https://youtu.be/bbbbbbbbbbb' }), 'more than one video link'],
-    ['markup', new URLSearchParams({ text: '<img src=x onerror=alert(1)><script>alert(2)</script>' }), "couldn't find this song"],
-    ['unknown-video', new URLSearchParams({ url: 'https://youtu.be/zzzzzzzzzzz' }), "couldn't find this song"],
+    ['two-links', new URLSearchParams({ text: 'https://youtu.be/aaaaaaaaaaa and https://youtu.be/bbbbbbbbbbb' }), several],
+    ['markup', new URLSearchParams({ text: '<img src=x onerror=alert(1)><script>alert(2)</script>' }), notFound],
+    ['unknown-video', new URLSearchParams({ url: 'https://youtu.be/zzzzzzzzzzz' }), notFound],
   ];
   page.on('dialog', (d) => fail(`a script of the shared text ran: ${d.message()}`));
   for (const [name, query, text] of cases) {
@@ -251,7 +269,10 @@ framesJourney('frames: a shared text without a video link, with two links, or wi
     await alert.locator('button').first().click();
     await alert.waitFor({ state: 'detached' });
   }
-});
+}
+
+framesJourney('frames: a shared text without a video link, with two links, or with markup gets a clear message', (ctx) => shareMessagesJourney(ctx, 'en'));
+framesJourney('frames: the share messages in Hebrew', (ctx) => shareMessagesJourney(ctx, 'he'), { locale: 'he-IL' });
 
 async function djInfoJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<void> {
   const { page, screenshot } = ctx;
