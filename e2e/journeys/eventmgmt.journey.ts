@@ -90,12 +90,65 @@ interface CreatedEvent {
   hostEmail: string;
 }
 
-/** The texts the journeys look for, by language. */
-const EN = { myEvents: 'My Events', addEvent: 'Add an event' };
-const HE = { myEvents: 'האירועים שלי', addEvent: 'הוספת אירוע' };
+/** The texts the journeys look for, by language; `shot` prefixes the screenshot names of a run. */
+const EN = {
+  shot: '',
+  myEvents: 'My Events',
+  addEvent: 'Add an event',
+  venueStart: 'Tel',
+  uploadPhoto: 'Upload Event Photo',
+  continue: 'Continue',
+  turnRight: 'Turn the picture right',
+  create: 'CREATE EVENT',
+  created: 'Event Created Successfully!',
+  goToEvent: 'Go to your event',
+  editEvent: 'Edit Event',
+  close: 'Close',
+  notSaved: 'Changes have not been saved',
+  exitWithoutSaving: 'Exit without saving?',
+  cancel: 'Cancel',
+  save: 'SAVE',
+  saved: 'Changes saved successfully',
+  removeHost: (name: string) => `Remove ${name} from the hosts`,
+  removeHostQuestion: (name: string) => `Are you sure you want to remove ${name} from the host list?`,
+  remove: 'Remove',
+  deleteEvent: 'Delete Event',
+  deleteQuestion: 'Are you sure you want to delete the event?',
+  ok: 'OK',
+  deleted: 'Event deleted successfully',
+  hostName: 'Hosty',
+};
+type Texts = typeof EN;
+const HE: Texts = {
+  shot: 'he-',
+  myEvents: 'האירועים שלי',
+  addEvent: 'הוספת אירוע',
+  venueStart: 'תל',
+  uploadPhoto: 'העלאת תמונת האירוע',
+  continue: 'המשך',
+  turnRight: 'סיבוב התמונה ימינה',
+  create: 'יצירת האירוע',
+  created: 'האירוע נוצר בהצלחה!',
+  goToEvent: 'מעבר לאירוע שלך',
+  editEvent: 'עריכת האירוע',
+  close: 'סגירה',
+  notSaved: 'השינויים לא נשמרו',
+  exitWithoutSaving: 'לצאת בלי לשמור?',
+  cancel: 'ביטול',
+  save: 'שמירה',
+  saved: 'השינויים נשמרו בהצלחה',
+  removeHost: (name) => `הסרת ${name} מבעלי האירוע`,
+  removeHostQuestion: (name) => `בטוח שברצונך להסיר את ${name} מרשימת המארחים?`,
+  remove: 'הסרה',
+  deleteEvent: 'מחיקת האירוע',
+  deleteQuestion: 'בטוח שברצונך למחוק את האירוע?',
+  ok: 'אישור',
+  deleted: 'האירוע נמחק בהצלחה',
+  hostName: 'מארחת',
+};
 
 /** The event list through the side menu, as a user gets there. */
-async function openMyEvents(page: Page, texts = EN): Promise<Locator> {
+async function openMyEvents(page: Page, texts: Texts = EN): Promise<Locator> {
   if (new URL(page.url()).pathname !== '/app/events') {
     await openSideMenu(page);
     await page.locator('ion-menu').getByText(texts.myEvents, { exact: true }).click();
@@ -107,7 +160,7 @@ async function openMyEvents(page: Page, texts = EN): Promise<Locator> {
 }
 
 /** Opens an event's main screen from the event list, as a user does. */
-async function openEventFromList(page: Page, title: string, texts = EN): Promise<Locator> {
+async function openEventFromList(page: Page, title: string, texts: Texts = EN): Promise<Locator> {
   const list = await openMyEvents(page, texts);
   await list.locator('ion-card', { hasText: title }).first().click({ timeout: 20_000 });
   await page.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 10_000 });
@@ -115,7 +168,7 @@ async function openEventFromList(page: Page, title: string, texts = EN): Promise
 }
 
 /** Opens the create screen from the event list's add button. */
-async function openCreateScreen(page: Page, texts = EN): Promise<Locator> {
+async function openCreateScreen(page: Page, texts: Texts = EN): Promise<Locator> {
   const list = await openMyEvents(page, texts);
   await list.getByRole('button', { name: texts.addEvent }).click();
   await page.waitForURL((url) => url.pathname === '/app/addEvent', { timeout: 10_000 });
@@ -125,9 +178,9 @@ async function openCreateScreen(page: Page, texts = EN): Promise<Locator> {
 }
 
 /** Chooses a picture in the panel, crops it in the cropper and returns to the panel. */
-async function choosePicture(page: Page, screen: Locator, picture: Buffer): Promise<void> {
+async function choosePicture(page: Page, screen: Locator, picture: Buffer, texts: Texts = EN): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await screen.getByRole('button', { name: 'Upload Event Photo' }).click();
+  await screen.getByRole('button', { name: texts.uploadPhoto }).click();
   await (await chooser).setFiles({ name: 'party.png', mimeType: 'image/png', buffer: picture });
   await screen.locator('.zuna-pic__preview img[src^="data:"]').waitFor();
 }
@@ -138,12 +191,14 @@ async function cropInCropper(page: Page): Promise<void> {
   await page.locator('.cropper-container').waitFor({ state: 'detached' });
 }
 
-async function createWedding(ctx: JourneyContext, opts: { inviteHost?: boolean } = {}): Promise<CreatedEvent> {
+async function createWedding(ctx: JourneyContext, opts: { inviteHost?: boolean; texts?: Texts; badInput?: boolean } = {}): Promise<CreatedEvent> {
   const { page } = ctx;
-  const screenshot = settledShot(ctx);
-  const screen = await openCreateScreen(page);
+  const texts = opts.texts ?? EN;
+  const settled = settledShot(ctx);
+  const screenshot = (name: string) => settled(`${texts.shot}${name}`);
+  const screen = await openCreateScreen(page, texts);
   await screenshot('create-form-empty');
-  const title = `Journey Wedding ${unique()}`;
+  const title = `${texts === HE ? 'חתונת מסע' : 'Journey Wedding'} ${unique()}`;
   const hostEmail = `new-host-${unique()}@example.com`;
 
   await screen.locator('select[name="eventType"]').selectOption('Wedding');
@@ -153,10 +208,13 @@ async function createWedding(ctx: JourneyContext, opts: { inviteHost?: boolean }
   await screen.locator('input[name="title"]').fill(title);
 
   const venue = screen.locator('#add-event-venue');
-  await venue.pressSequentially('Tel', { delay: 30 });
+  await venue.pressSequentially(texts.venueStart, { delay: 30 });
+  // Letters off the US layout are typed as inserted text, without the key release a keyboard also makes.
+  await venue.press('Shift');
   const suggestion = screen.locator('.zuna-venue__option').first();
   await suggestion.waitFor({ timeout: 10_000 });
   const chosenVenue = (await suggestion.textContent())?.trim() ?? fail('a suggestion without text');
+  if (!chosenVenue.startsWith(texts.venueStart)) fail(`typing "${texts.venueStart}" suggests "${chosenVenue}" first`);
   await screenshot('create-venue-suggestions');
   await suggestion.click();
   if ((await venue.inputValue()) !== chosenVenue) fail(`the venue field holds "${await venue.inputValue()}", not the suggestion "${chosenVenue}"`);
@@ -169,34 +227,78 @@ async function createWedding(ctx: JourneyContext, opts: { inviteHost?: boolean }
   // The picture: choose, crop, turn once (the server turns it), crop again, upload.
   await screen.locator('.zuna-add-event__photo').click();
   await screen.locator('.zuna-pic').waitFor();
-  await choosePicture(page, screen, await testPicture(1200, 800));
+  if (opts.badInput) {
+    // First of the page's error alerts, so it is not held back by their spacing.
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: texts.uploadPhoto }).click();
+    await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('these are my notes, not a picture') });
+    const notPicture = page.locator('ion-alert', { hasText: 'This file could not be read as a picture' });
+    await notPicture.waitFor({ timeout: 10_000 });
+    await screenshot('not-a-picture');
+    await notPicture.locator('button').click();
+    await notPicture.waitFor({ state: 'detached' });
+    if (await screen.locator('.zuna-pic__preview img[src^="data:"]').count()) fail('a file that is no picture shows as the chosen picture');
+  }
+  await choosePicture(page, screen, await testPicture(1200, 800), texts);
   await screenshot('picture-panel-chosen');
-  await screen.getByRole('button', { name: 'Continue' }).click();
+  await screen.getByRole('button', { name: texts.continue }).click();
+  await page.locator('.cropper-container').waitFor({ timeout: 10_000 });
   await screenshot('cropper');
   await cropInCropper(page);
   const before = await screen.locator('.zuna-pic__preview img').getAttribute('src');
-  await screen.getByRole('button', { name: 'Turn the picture right' }).click();
+  await screen.getByRole('button', { name: texts.turnRight }).click();
   await waitFor('the turned picture', async () => (await screen.locator('.zuna-pic__preview img').getAttribute('src')) !== before);
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
   await screenshot('picture-panel-turned');
-  await screen.getByRole('button', { name: 'Continue' }).click();
+  await screen.getByRole('button', { name: texts.continue }).click();
   await cropInCropper(page);
-  await screen.getByRole('button', { name: 'Continue' }).click();
+  await screen.getByRole('button', { name: texts.continue }).click();
   await screen.locator('select[name="eventType"]').waitFor({ timeout: 10_000 });
   const cover = await screen.locator('.zuna-add-event__photo img').getAttribute('src');
   if (!cover?.includes('/uploads/')) fail(`the form shows the cover ${cover ?? 'none'}, not the uploaded picture`);
 
-  await screen.getByRole('button', { name: 'CREATE EVENT' }).click();
-  await screen.getByText('Event Created Successfully!').waitFor({ timeout: 15_000 });
+  if (opts.badInput) {
+    // The server cannot be reached, then refuses with its own words: the form keeps what was typed.
+    let sent = 0;
+    ctx.allowFailedRequest(/\/api\/events$/);
+    await page.route('**/api/events', (route) => {
+      sent++;
+      return route.abort('connectionrefused');
+    });
+    await screen.getByRole('button', { name: texts.create }).click();
+    await screen.locator('.zuna-field__error', { hasText: 'The server could not be reached. Your details are kept; please try again.' }).waitFor({ timeout: 10_000 });
+    await dismissAlert(page);
+    await screenshot('create-unreachable');
+    await page.unroute('**/api/events');
+    await page.route('**/api/events', (route) => {
+      sent++;
+      return route.fulfill({ status: 406, contentType: 'application/json', body: JSON.stringify({ message: 'Events cannot be created right now' }) });
+    });
+    await screen.getByRole('button', { name: texts.create }).click();
+    await screen.locator('.zuna-field__error', { hasText: 'Events cannot be created right now' }).waitFor({ timeout: 10_000 });
+    await dismissAlert(page);
+    await screenshot('create-refused');
+    await page.unroute('**/api/events');
+    if (sent !== 2) fail(`the two refused tries sent ${sent} requests`);
+    if ((await screen.locator('input[name="title"]').inputValue()) !== title) fail('the title was lost after the refusals');
+    if ((await venue.inputValue()) !== chosenVenue) fail('the venue was lost after the refusals');
+    if (!(await screen.locator('.zuna-add-event__photo img').getAttribute('src'))?.includes('/uploads/')) fail('the cover was lost after the refusals');
+  }
+
+  // By its text after refused tries: the kit may leave the screen marked hidden to assistive technology then.
+  await (opts.badInput ? screen.locator('ion-button', { hasText: texts.create }) : screen.getByRole('button', { name: texts.create })).click();
+  await screen.getByText(texts.created).waitFor({ timeout: 15_000 });
   await screenshot('created');
 
   const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
   const list = await apiGet<{ objectId: string; title: string; picUrl?: string; location?: string }[]>(ctx.server.apiUrl, '/fetchAllEvents', {
     userId: dj.userId, isGhost: 'false', isProduction: 'true', isDJ: 'true', appVersion: '000003069',
   }, dj.token);
-  const made = list.find((e) => e.title === title) ?? fail('the server does not list the new event');
-  if (made.location !== chosenVenue) fail(`the event's venue is "${made.location ?? ''}"`);
-  if (!made.picUrl?.includes('/uploads/')) fail(`the event's picture is ${made.picUrl ?? 'none'}`);
+  const made = list.filter((e) => e.title === title);
+  if (made.length !== 1) fail(`the server lists ${made.length} events of the new title`);
+  if (made[0]!.location !== chosenVenue) fail(`the event's venue is "${made[0]!.location ?? ''}"`);
+  if (!made[0]!.picUrl?.includes('/uploads/')) fail(`the event's picture is ${made[0]!.picUrl ?? 'none'}`);
+  const eventId = made[0]!.objectId;
 
   if (opts.inviteHost) {
     // "Invite Host": a host link with a new permission object, copied where the browser has no share sheet.
@@ -207,14 +309,14 @@ async function createWedding(ctx: JourneyContext, opts: { inviteHost?: boolean }
     const text = (await page.evaluate('navigator.clipboard.readText()')) as string;
     if (!text.startsWith("Hi! You've been given host permissions for a Zuna event -")) fail(`the host invitation reads: ${text}`);
     const link = new URL(/(https?:\/\/\S+)/.exec(text)?.[1] ?? fail('the host invitation holds no link'));
-    if (link.searchParams.get('id') !== made.objectId || !link.searchParams.get('deeplinkObjectId')) fail(`the host link is ${link.href}`);
+    if (link.searchParams.get('id') !== eventId || !link.searchParams.get('deeplinkObjectId')) fail(`the host link is ${link.href}`);
     await told.locator('button').click();
     await told.waitFor({ state: 'detached' });
   }
 
-  await screen.getByRole('button', { name: 'Go to your event' }).click();
-  await page.waitForURL((url) => url.pathname === '/app/eventMain' && url.searchParams.get('id') === made.objectId, { timeout: 10_000 });
-  return { title, eventId: made.objectId, hostEmail };
+  await screen.getByRole('button', { name: texts.goToEvent }).click();
+  await page.waitForURL((url) => url.pathname === '/app/eventMain' && url.searchParams.get('id') === eventId, { timeout: 10_000 });
+  return { title, eventId, hostEmail };
 }
 
 journey('eventmgmt: the DJ creates a wedding with a venue, a turned picture and a host, who is mailed a link into the web app', async (ctx) => {
@@ -223,7 +325,7 @@ journey('eventmgmt: the DJ creates a wedding with a venue, a turned picture and 
   await ctx.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(ctx.appUrl).origin });
   await page.addInitScript('delete Navigator.prototype.share; delete Navigator.prototype.canShare;');
   await openAppSignedIn(ctx, DEMO.dj);
-  const created = await createWedding(ctx, { inviteHost: true });
+  const created = await createWedding(ctx, { inviteHost: true, badInput: true });
 
   const card = (await openMyEvents(page)).locator('ion-card', { hasText: created.title });
   await card.waitFor({ timeout: 15_000 });
@@ -316,14 +418,14 @@ interface ApiEvent {
 }
 
 /** An event of the demo DJ with one host, made over HTTP as the app makes them. */
-async function eventWithHost(ctx: JourneyContext): Promise<{ event: ApiEvent; djToken: string; djId: string; hostToken: string; hostId: string; hostName: string }> {
+async function eventWithHost(ctx: JourneyContext, texts: Texts = EN): Promise<{ event: ApiEvent; djToken: string; djId: string; hostToken: string; hostId: string; hostName: string }> {
   const api = ctx.server.apiUrl;
   const dj = await signInHttp(api, DEMO.dj.email, DEMO.dj.password);
   const start = new Date(Date.now() + 10 * 86_400_000);
   start.setMinutes(0, 0, 0);
   const title = `Journey Party ${unique()}`;
   const event = await createEventHttp<ApiEvent>(api, dj, { title, eventType: 'Party', location: 'Haifa', start });
-  const hostName = `Hosty${unique()}`;
+  const hostName = `${texts.hostName}${unique()}`;
   const hostCreds = await signUpNewUser(ctx, hostName);
   const host = await signInHttp(api, hostCreds.email, hostCreds.password);
   await addHostHttp(api, event.objectId, dj, host);
@@ -337,15 +439,16 @@ async function listTitles(ctx: JourneyContext, token: string, userId: string, is
   return list.map((e) => e.title);
 }
 
-journey('eventmgmt: the DJ edits the title and time, is asked about unsaved changes, saves, removes the host and deletes the event', async (ctx) => {
+async function editJourney(ctx: JourneyContext, texts: Texts): Promise<void> {
   allowLiveUpdates(ctx);
   const { page } = ctx;
-  const screenshot = settledShot(ctx);
-  const setup = await eventWithHost(ctx);
+  const settled = settledShot(ctx);
+  const screenshot = (name: string) => settled(`${texts.shot}${name}`);
+  const setup = await eventWithHost(ctx, texts);
   await openAppSignedIn(ctx, DEMO.dj);
-  const main = await openEventFromList(page, setup.event.title);
+  const main = await openEventFromList(page, setup.event.title, texts);
   await closeWalkthrough(page);
-  await main.getByRole('button', { name: 'Edit Event' }).click({ timeout: 20_000 });
+  await main.getByRole('button', { name: texts.editEvent }).click({ timeout: 20_000 });
   await page.waitForURL((url) => url.pathname === '/app/editEvent', { timeout: 10_000 });
   const edit = screenOf(page);
   const title = edit.locator('input[name="title"]');
@@ -361,17 +464,17 @@ journey('eventmgmt: the DJ edits the title and time, is asked about unsaved chan
   await edit.locator('#edit-event-date').dispatchEvent('change');
 
   // Leaving with unsaved changes asks first; Cancel stays on the form.
-  await edit.getByRole('button', { name: 'Close' }).click();
+  await edit.getByRole('button', { name: texts.close }).click();
   const question = page.locator('ion-alert');
-  await question.getByText('Changes have not been saved').waitFor();
-  await question.getByText('Exit without saving?').waitFor();
+  await question.getByText(texts.notSaved).waitFor();
+  await question.getByText(texts.exitWithoutSaving).waitFor();
   await screenshot('edit-unsaved-question');
-  await question.locator('button', { hasText: 'Cancel' }).click();
+  await question.locator('button', { hasText: texts.cancel }).click();
   await question.waitFor({ state: 'detached' });
   if ((await title.inputValue()) !== newTitle) fail('Cancel lost what was typed');
 
-  await edit.getByRole('button', { name: 'SAVE' }).click();
-  await page.locator('.zuna-popup', { hasText: 'Changes saved successfully' }).waitFor({ timeout: 10_000 });
+  await edit.getByRole('button', { name: texts.save }).click();
+  await page.locator('.zuna-popup', { hasText: texts.saved }).waitFor({ timeout: 10_000 });
   await page.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 10_000 });
   const saved = await apiGet<ApiEvent>(ctx.server.apiUrl, `/events/${setup.event.objectId}`, {}, setup.djToken);
   if (saved.title !== newTitle) fail(`the server keeps the title "${saved.title}"`);
@@ -382,14 +485,14 @@ journey('eventmgmt: the DJ edits the title and time, is asked about unsaved chan
 
   // Removing the host.
   await page.locator('.zuna-popup').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
-  await screenOf(page).getByRole('button', { name: 'Edit Event' }).click({ timeout: 20_000 });
+  await screenOf(page).getByRole('button', { name: texts.editEvent }).click({ timeout: 20_000 });
   await page.waitForURL((url) => url.pathname === '/app/editEvent', { timeout: 10_000 });
   const edit2 = screenOf(page);
-  await edit2.getByRole('button', { name: `Remove ${setup.hostName} from the hosts` }).click({ timeout: 10_000 });
+  await edit2.getByRole('button', { name: texts.removeHost(setup.hostName) }).click({ timeout: 10_000 });
   const removal = page.locator('ion-alert');
-  await removal.getByText(`Are you sure you want to remove ${setup.hostName} from the host list?`).waitFor();
+  await removal.getByText(texts.removeHostQuestion(setup.hostName)).waitFor();
   await screenshot('edit-remove-host');
-  await removal.locator('button', { hasText: 'Remove' }).click();
+  await removal.locator('button', { hasText: texts.remove }).click();
   await edit2.getByText(setup.hostName).waitFor({ state: 'detached', timeout: 10_000 });
   await waitFor('the host to be removed on the server', async () => {
     const e = await apiGet<ApiEvent>(ctx.server.apiUrl, `/events/${setup.event.objectId}`, {}, setup.djToken);
@@ -397,20 +500,30 @@ journey('eventmgmt: the DJ edits the title and time, is asked about unsaved chan
   });
 
   // Deleting.
-  await edit2.getByRole('button', { name: 'Delete Event' }).click();
+  await edit2.getByRole('button', { name: texts.deleteEvent }).click();
   const confirm = page.locator('ion-alert');
-  await confirm.getByText('Are you sure you want to delete the event?').waitFor();
+  await confirm.getByText(texts.deleteQuestion).waitFor();
   await screenshot('edit-delete-question');
-  await confirm.locator('button', { hasText: 'OK' }).click();
+  await confirm.locator('button', { hasText: texts.ok }).click();
   await page.waitForURL((url) => url.pathname === '/app/events', { timeout: 10_000 });
-  await page.locator('.zuna-popup', { hasText: 'Event deleted successfully' }).waitFor({ timeout: 10_000 });
+  await page.locator('.zuna-popup', { hasText: texts.deleted }).waitFor({ timeout: 10_000 });
   await screenshot('after-delete');
   if ((await listTitles(ctx, setup.djToken, setup.djId, true)).includes(newTitle)) fail("the deleted event is still in the DJ's list");
   if ((await listTitles(ctx, setup.hostToken, setup.hostId, false)).includes(newTitle)) fail("the deleted event is still in the host's list");
   const shown = page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden) ion-card', { hasText: newTitle });
   await page.waitForTimeout(500);
   if ((await shown.count()) > 0) fail('the event list still shows the deleted event');
-});
+}
+
+journey('eventmgmt: the DJ edits the title and time, is asked about unsaved changes, saves, removes the host and deletes the event', (ctx) => editJourney(ctx, EN));
+journey('eventmgmt: in Hebrew, the DJ edits an event, is asked about unsaved changes, removing the host and deleting it, right to left', (ctx) => editJourney(ctx, HE), { locale: 'he-IL' });
+
+journey('eventmgmt: in Hebrew, the DJ creates a wedding with a suggested venue and a cropped, turned picture', async (ctx) => {
+  allowLiveUpdates(ctx);
+  await openAppSignedIn(ctx, DEMO.dj);
+  const created = await createWedding(ctx, { texts: HE });
+  await screenOf(ctx.page).getByText(created.title).first().waitFor({ timeout: 15_000 });
+}, { locale: 'he-IL' });
 
 const HE_WEDDING = 'החתונה של שירה ויואב';
 

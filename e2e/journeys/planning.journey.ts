@@ -3,12 +3,12 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } fro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { addHostHttp, apiGet, apiSend, type ApiUser, createEventHttp, signInHttp } from '../api';
 import { DEMO, journey, SCREENSHOT_DIR, type JourneyContext } from '../harness';
 import { repoRoot } from '../serverProcess';
 import { startSpotifyFake } from '../spotifyFakeServer';
-import { openAppSignedIn, openInvitation, signUpNewUser } from '../session';
+import { invitationUrl, openAppSignedIn, openInvitation, signUpNewUser } from '../session';
 
 // The planning tools: sections, special songs, notes and moves, the PDF export, the Spotify
 // import and the personal lists, each on an event of its own.
@@ -21,6 +21,7 @@ interface SongSection {
   privacy: string;
   chosenSongObjectId?: string;
   note?: string;
+  isDeleted?: boolean;
 }
 interface ApiEvent {
   objectId: string;
@@ -175,11 +176,47 @@ journey('planning: a host adds a private special section, chooses its song, note
   await firstDance.getByText('Host Only').waitFor();
   await shot(page, ctx, 'main-with-new-section');
 
+  // In edit mode its settings open the form for it; its delete question is cancelled, so it stays.
+  await main.locator('.zuna-music__modes ion-button', { hasText: 'Edit' }).click();
+  await firstDance.locator('[aria-label="Section settings"]').click({ timeout: 10_000 });
+  await form.getByText('Edit Section').waitFor();
+  if ((await form.locator('#zuna-section-name').inputValue()) !== 'First dance') fail('the edit form does not hold the section name');
+  await shot(page, ctx, 'section-form-edit-en');
+  await form.getByRole('button', { name: 'Delete' }).click();
+  const deleteQuestion = page.locator('ion-alert', { hasText: 'Are you sure you want to remove this section?' });
+  await deleteQuestion.getByText('Remove Music Section').waitFor({ timeout: 10_000 });
+  await shot(page, ctx, 'section-delete-question-en');
+  await pressAlertButton(page, 'Cancel');
+  await form.locator('.zuna-dialog__close').click();
+  await form.waitFor({ state: 'detached', timeout: 10_000 });
+  await main.locator('.zuna-music__modes ion-button', { hasText: 'Done' }).click();
+  await firstDance.locator('[aria-label="Section settings"]').waitFor({ state: 'detached', timeout: 10_000 });
+  if (!(await eventOf(ctx, eventId, setup.dj.token)).songSections.some((s) => s.title === 'First dance' && s.isDeleted !== true)) fail('a cancelled delete removed the section');
+
   // Its song, from the recommendation categories of its preset.
   await firstDance.click();
   await page.waitForURL((u) => u.pathname === '/app/personalArea', { timeout: 15_000 });
   const area = screenOf(page);
-  await area.locator('ion-item').filter({ hasNotText: 'Top 50' }).first().click({ timeout: 15_000 });
+  // Its search: suggestions while typing, results on Enter; clearing it brings the categories back.
+  const categories = area.locator('ion-item').filter({ hasNotText: 'Top 50' });
+  await categories.first().waitFor({ timeout: 15_000 });
+  const searchField = area.locator('.zuna-personal__field');
+  // The section's entry spinner takes the focus while it shows: keys typed meanwhile are lost.
+  await page.locator('ion-loading:not(.overlay-hidden)').waitFor({ state: 'detached', timeout: 10_000 });
+  await searchField.pressSequentially('Perfect', { delay: 30 });
+  if ((await searchField.inputValue()) !== 'Perfect') fail(`the search field holds "${await searchField.inputValue()}"`);
+  // The list for the whole word ends with the entry that searches for it as typed.
+  await area.locator('.zuna-personal__suggestions button', { hasText: 'Search "Perfect"' }).waitFor({ timeout: 10_000 });
+  if (!(await area.locator('.zuna-personal__suggestions button', { hasText: /perfect -/i }).count())) fail('no suggestion names a song called Perfect');
+  await shot(page, ctx, 'personal-area-suggestions-en');
+  await searchField.press('Enter');
+  await area.locator('.zuna-rec-row__name', { hasText: /perfect/i }).first().waitFor({ timeout: 10_000 });
+  if (await area.locator('.zuna-personal__suggestions').count()) fail('the suggestions stay over the results');
+  if (await categories.count()) fail('the categories show under the search results');
+  await shot(page, ctx, 'personal-area-search-en');
+  await area.getByRole('button', { name: 'Clear the search' }).click();
+  await area.locator('.zuna-rec-row').first().waitFor({ state: 'detached', timeout: 10_000 });
+  await categories.first().click({ timeout: 15_000 });
   const firstRec = area.locator('.zuna-rec-row').first();
   await firstRec.waitFor({ timeout: 10_000 });
   await shot(page, ctx, 'personal-area-category-en');
@@ -310,6 +347,15 @@ async function exportJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<vo
   await alert.getByText(DEMO.dj.email, { exact: false }).waitFor({ timeout: 10_000 });
   await shot(page, ctx, `export-question-${lang}`);
   if (lang === 'en') {
+    // The popup for another address, left with Cancel: nothing is sent, the question comes again.
+    await alert.locator('button').first().click();
+    const popup = page.locator('.zuna-export-popup');
+    await popup.locator('input').fill('planner.other@example.com');
+    await shot(page, ctx, 'export-address-en');
+    await popup.locator('ion-button', { hasText: 'Cancel' }).click();
+    await popup.waitFor({ state: 'detached', timeout: 10_000 });
+    await main.locator('.zuna-music__export').click();
+    await alert.getByText(DEMO.dj.email, { exact: false }).waitFor({ timeout: 10_000 });
     await alert.locator('button').last().click();
   } else {
     // Another address: a wrong one is refused in the popup, a right one is used.
@@ -336,6 +382,64 @@ async function exportJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<vo
   const partyTitle = lang === 'he' ? 'מוזיקה לריקודים' : 'Dancing Music';
   if (!text.includes(title)) fail(`the PDF lacks the title "${title}":\n${text}`);
   inOrder(text, [receptionTitle, ...reception.map((r) => r.snippet.songName), partyTitle, ...party.map((r) => r.snippet.songName)], 'the PDF');
+  if (lang === 'en') await guestIsRefusedExport(ctx, setup, title);
+}
+
+/** The page's requests of the app's server still open, its live-update streams left out. */
+function serverRequestsInFlight(page: Page, origin: string): () => number {
+  const open = new Set<Request>();
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.origin === origin && !url.pathname.endsWith('/stream')) open.add(req);
+  });
+  page.on('requestfinished', (req) => open.delete(req));
+  page.on('requestfailed', (req) => open.delete(req));
+  return () => open.size;
+}
+
+/** A guest given host rights by a host link sees the export, which asks them to sign in first. */
+async function guestIsRefusedExport(ctx: JourneyContext, setup: Setup, title: string): Promise<void> {
+  const eventId = setup.event.objectId;
+  const guest = await ctx.newPage();
+  const inFlight = serverRequestsInFlight(guest, new URL(ctx.appUrl).origin);
+  await offlineMedia(guest.context());
+  await openInvitation({ ...ctx, page: guest }, eventId);
+  await guest.waitForURL((u) => u.pathname === '/app/eventMain', { timeout: 20_000 });
+  await screenOf(guest).getByText(title).first().waitFor({ timeout: 15_000 });
+  // Opening the next link reloads the page, which would cut its event loading short.
+  for (let i = 0; inFlight() > 0; i++) {
+    if (i === 100) fail('the guest page keeps asking the server');
+    await guest.waitForTimeout(100);
+  }
+  const hostsBefore = (await apiGet<{ hosts?: string[] }>(ctx.server.apiUrl, `/events/${eventId}`, {}, setup.dj.token)).hosts ?? [];
+  const permission = await apiSend<string>(ctx.server.apiUrl, 'POST', '/writeHostPermissionToParseLink', [['eventId', eventId], ['isHost', 'undefined']], setup.dj.token);
+  await guest.goto(invitationUrl(ctx.appUrl, eventId, { deeplinkObjectId: permission }));
+  await guest.waitForURL((u) => u.pathname === '/app/eventMain', { timeout: 20_000 });
+  for (let i = 0; i < 50; i++) {
+    const hosts = (await apiGet<{ hosts?: string[] }>(ctx.server.apiUrl, `/events/${eventId}`, {}, setup.dj.token)).hosts ?? [];
+    if (hosts.length > hostsBefore.length) break;
+    if (i === 49) fail('the host link did not make the guest a host');
+    await guest.waitForTimeout(200);
+  }
+  const main = screenOf(guest);
+  await main.getByText(title).first().waitFor({ timeout: 15_000 });
+  // A new host meets the walkthrough once.
+  const walkthrough = guest.locator('ion-modal .walkthrough');
+  await walkthrough.waitFor({ timeout: 5_000 }).catch(() => undefined);
+  if (await walkthrough.count()) {
+    await walkthrough.locator('.walkthrough__got-it').click();
+    await walkthrough.waitFor({ state: 'detached', timeout: 5_000 });
+  }
+  await openMusicTab(guest);
+  let asked = false;
+  guest.on('request', (req) => {
+    if (new URL(req.url()).pathname.endsWith('/exportSongsEmail')) asked = true;
+  });
+  await main.locator('.zuna-music__export').click({ timeout: 15_000 });
+  await guest.locator('.zuna-popup', { hasText: 'In order to receive the songs list to your mail address you must first sign in' }).waitFor({ timeout: 10_000 });
+  if (await guest.locator('ion-alert').count()) fail('a guest is asked for an address to send the PDF to');
+  await shot(guest, ctx, 'guest-export-refused');
+  if (asked) fail('the export was asked of the server for a guest');
 }
 
 journey('planning: the DJ has the song list mailed as a PDF with its title, sections and songs in order', (ctx) => exportJourney(ctx, 'en'));
@@ -526,6 +630,24 @@ journey('planning: the dialogs and screens in Hebrew, right to left', async (ctx
     await shot(page, ctx, 'section-name-exists-he');
     await form.locator('.zuna-dialog__close').click();
     await form.waitFor({ state: 'detached', timeout: 10_000 });
+
+    // In edit mode the section's settings open its form, whose delete asks first and then removes it.
+    const slow = await activity(main, 'ריקוד סלואו');
+    await main.locator('.zuna-music__modes ion-button', { hasText: 'עריכה' }).click();
+    await slow.locator('[aria-label="הגדרות החלק"]').click({ timeout: 10_000 });
+    await form.getByRole('button', { name: 'מחיקה' }).waitFor();
+    if ((await form.locator('#zuna-section-name').inputValue()) !== 'ריקוד סלואו') fail('the edit form does not hold the section name');
+    await shot(page, ctx, 'section-form-edit-he');
+    await form.getByRole('button', { name: 'מחיקה' }).click();
+    const deleteQuestion = page.locator('ion-alert', { hasText: 'בטוח שברצונך להסיר את המקטע הזה?' });
+    await deleteQuestion.getByText('הסרת מקטע מוזיקלי').waitFor({ timeout: 10_000 });
+    await shot(page, ctx, 'section-delete-question-he');
+    await pressAlertButton(page, 'הסרה');
+    await form.waitFor({ state: 'detached', timeout: 10_000 });
+    await slow.waitFor({ state: 'detached', timeout: 10_000 });
+    await main.locator('.zuna-music__modes ion-button', { hasText: 'סיום' }).click();
+    const left = (await eventOf(ctx, setup.event.objectId, setup.dj.token)).songSections.filter((s) => s.title === 'ריקוד סלואו' && s.isDeleted !== true);
+    if (left.length) fail('the deleted section is still on the server');
 
     await (await activity(main, 'מוזיקה לקוקטייל ולארוחה')).click();
     await page.waitForURL((u) => u.pathname === '/app/songList', { timeout: 15_000 });
