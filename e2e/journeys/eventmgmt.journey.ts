@@ -187,7 +187,7 @@ async function choosePicture(page: Page, screen: Locator, picture: Buffer, texts
 
 async function cropInCropper(page: Page): Promise<void> {
   await page.locator('.cropper-container').waitFor({ timeout: 10_000 });
-  await page.locator('.cropper-container').locator('xpath=../..').locator('button').last().click();
+  await page.locator('.zuna-cropper > div:last-child button').last().click();
   await page.locator('.cropper-container').waitFor({ state: 'detached' });
 }
 

@@ -106,7 +106,7 @@ gapsJourney('gaps: the DJ changes the current event\'s photo on the event photo 
   await screen.getByRole('button', { name: 'Continue' }).click();
   await page.locator('.cropper-container').waitFor({ timeout: 10_000 });
   await shot(ctx, 'photo-cropper');
-  await page.locator('.cropper-container').locator('xpath=../..').locator('button').last().click();
+  await page.locator('.zuna-cropper > div:last-child button').last().click();
   await page.locator('.cropper-container').waitFor({ state: 'detached' });
   await screen.getByRole('button', { name: 'Continue' }).click();
   await screen.locator('.zuna-upload-pic__saved', { hasText: "The event's photo was saved" }).waitFor({ timeout: 15_000 });

@@ -22,13 +22,21 @@ export function createBrowserCropper(texts: CropperTexts | (() => CropperTexts) 
 
       const overlay = document.createElement('div');
       overlay.style.cssText = 'position:fixed;inset:0;z-index:100000;background:#000;display:flex;flex-direction:column';
+      overlay.className = 'zuna-cropper';
+      // Room around the picture, so the handles on the crop box's edges stay on the screen; the
+      // cropper sizes itself to the inner box.
       const area = document.createElement('div');
-      area.style.cssText = 'flex:1;min-height:0';
+      area.style.cssText = 'flex:1;min-height:0;padding:16px;box-sizing:border-box;display:flex';
+      const inner = document.createElement('div');
+      inner.style.cssText = 'flex:1;min-width:0;min-height:0';
+      // The cropper places its boxes from the left; a right-to-left page would shift them off the picture.
+      inner.dir = 'ltr';
       const img = document.createElement('img');
       img.style.cssText = 'display:block;max-width:100%';
       img.alt = '';
       img.src = imageDataUrl;
-      area.appendChild(img);
+      inner.appendChild(img);
+      area.appendChild(inner);
       const bar = document.createElement('div');
       bar.style.cssText = 'display:flex;gap:12px;padding:12px';
       const cancel = button(t.cancel, false);
