@@ -14,6 +14,7 @@ import { configure, createDebugLog, runReadySequence } from './core/ready';
 import { createAppRouter } from './core/routes';
 import { containerKey, createContainer } from './container';
 import { createPlatform, isPhoneShell } from './platform/index';
+import { keepScreensReadable } from './core/screenAttributes';
 
 async function start(): Promise<void> {
   const settings = loadSettings(import.meta.env, undefined, { inPhoneShell: isPhoneShell() });
@@ -32,6 +33,7 @@ async function start(): Promise<void> {
   const app = createApp(App);
   // One look on every device; swipe-back is off so that only the app's own back controls navigate.
   app.use(IonicVue, { mode: 'ios', swipeBackEnabled: false });
+  keepScreensReadable(document);
   app.use(router);
   const ionRouter = app.runWithContext(() => useIonRouter());
   const container = createContainer({

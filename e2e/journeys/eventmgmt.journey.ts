@@ -285,8 +285,8 @@ async function createWedding(ctx: JourneyContext, opts: { inviteHost?: boolean; 
     if (!(await screen.locator('.zuna-add-event__photo img').getAttribute('src'))?.includes('/uploads/')) fail('the cover was lost after the refusals');
   }
 
-  // By its text after refused tries: the kit may leave the screen marked hidden to assistive technology then.
-  await (opts.badInput ? screen.locator('ion-button', { hasText: texts.create }) : screen.getByRole('button', { name: texts.create })).click();
+  // By its role also after refused tries: the screen must be readable to assistive technology again.
+  await screen.getByRole('button', { name: texts.create }).click();
   await screen.getByText(texts.created).waitFor({ timeout: 15_000 });
   await screenshot('created');
 
@@ -395,8 +395,8 @@ journey('eventmgmt: the mailed host link gives a new user host rights on the eve
     await main.getByText(created.title).first().waitFor({ timeout: 15_000 });
     await waitFor('the planner controls', async () => {
       await closeWalkthrough(hostPage, 0);
-      // By its text: the kit may leave the page marked hidden to assistive technology after the hints closed.
-      return main.locator('ion-button', { hasText: 'Edit Event' }).isVisible();
+      // By its role: once the hints closed the page must be readable to assistive technology again.
+      return main.getByRole('button', { name: 'Edit Event' }).isVisible();
     }, 20_000);
   } catch (err) {
     await hostPage.screenshot({ path: (await ctx.screenshot('dj-when-host-failed')).replace('dj-when-host-failed', 'host-failure') });
@@ -682,7 +682,7 @@ journey('eventmgmt: bad input on the create screen gets its message in Hebrew, k
   await page.unroute('**/api/events');
   await dismissAlert(page);
 
-  await screen.locator('ion-button', { hasText: 'יצירת האירוע' }).click();
+  await screen.getByRole('button', { name: 'יצירת האירוע' }).click();
   await screen.getByText('האירוע נוצר בהצלחה!').waitFor({ timeout: 15_000 });
   await screenshot('he-created');
   const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, h, ref, withDirectives } from 'vue';
 import { FakeClock, FakeKeyboard } from '../platform/fakes';
-import { focusOnceUncovered, followMenu, MenuWatcher, vExecOnScrollToBottom } from './screenAttributes';
+import { focusOnceUncovered, followMenu, keepScreensReadable, MenuWatcher, vExecOnScrollToBottom } from './screenAttributes';
 
 function field() {
   return { focused: 0, blurred: 0, focus() { this.focused++; }, blur() { this.blurred++; } };
@@ -112,6 +112,35 @@ describe('focusing a field past shown overlays', () => {
     stop();
     close(spinner);
     expect(g.focused).toBe(0);
+  });
+
+  it('shows the screens to assistive technology again once the last overlay has closed, also when two close together', async () => {
+    document.body.replaceChildren();
+    const outlet = document.createElement('ion-router-outlet');
+    outlet.setAttribute('aria-hidden', 'true');
+    document.body.appendChild(outlet);
+    const stop = keepScreensReadable(document);
+    const loading = overlay('ion-loading', true);
+    const alert = overlay('ion-alert', true);
+    // Each tells of its close while the other still shows, as when a spinner and an alert close at once.
+    loading.dispatchEvent(new CustomEvent('didDismiss', { bubbles: true }));
+    alert.dispatchEvent(new CustomEvent('didDismiss', { bubbles: true }));
+    await Promise.resolve();
+    expect(outlet.getAttribute('aria-hidden')).toBe('true');
+    loading.classList.add('overlay-hidden');
+    close(alert);
+    await Promise.resolve();
+    expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+    // One still open keeps them hidden.
+    outlet.setAttribute('aria-hidden', 'true');
+    const modal = overlay('ion-modal', true);
+    close(overlay('ion-alert', true));
+    await Promise.resolve();
+    expect(outlet.getAttribute('aria-hidden')).toBe('true');
+    close(modal);
+    await Promise.resolve();
+    expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+    stop();
   });
 });
 

@@ -89,6 +89,24 @@ export function focusOnceUncovered(doc: Document, field: () => { focus(): void }
   return stop;
 }
 
+/**
+ * The screen kit hides the screens from assistive technology while an overlay shows, and shows
+ * them again only when the one closing is the last it sees open: two closing together (a spinner
+ * and an alert) each see the other, and the screens stayed hidden for good. After every close,
+ * with nothing left open, the screens are shown again. Returns a function that stops watching.
+ */
+export function keepScreensReadable(doc: Document): () => void {
+  const check = () => {
+    if (Array.from(doc.querySelectorAll(OVERLAYS)).some((el) => !el.classList.contains('overlay-hidden'))) return;
+    const screens = doc.querySelector('ion-router-outlet, #ion-view-container-root');
+    if (screens?.getAttribute('aria-hidden') === 'true') screens.removeAttribute('aria-hidden');
+  };
+  // The closing overlay marks itself hidden right after it tells of its close.
+  const closed = () => queueMicrotask(check);
+  doc.addEventListener('didDismiss', closed);
+  return () => doc.removeEventListener('didDismiss', closed);
+}
+
 type ScrollHandler = (top: number) => void;
 type ScrollElement = HTMLElement & { scrollEvents?: boolean; zunaScroll?: { handler: ScrollHandler; listener: EventListener } };
 
