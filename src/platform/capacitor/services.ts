@@ -3,7 +3,6 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Share } from '@capacitor/share';
 import { ShareCancelledError, type AppAvailability, type CameraPort, type DeepLinks, type DeepLinkSession, type InAppBrowser, type LinkData, type NavigationLauncher, type PlatformName, type SharePort } from '../ports';
 import { LinkDelivery, linkAddress, linkSessionFromAddress } from '../browser/deepLinks';
@@ -11,6 +10,8 @@ import { assertSafeUrl, NotConfiguredError, shareViaUrl } from '../browser/servi
 
 export const capacitorCamera: CameraPort = {
   async getPicture(options) {
+    // Loaded with the first picture: the first screen has no use for it.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     const photo = await Camera.getPhoto({
       source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
       resultType: options.resultType === 'dataUrl' ? CameraResultType.DataUrl : CameraResultType.Uri,
