@@ -89,15 +89,25 @@ async function eventListJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise
   if (texts.some((t) => t.includes(PAST_WEDDING))) fail('a past event is listed among the upcoming ones');
 
   const songsWord = lang === 'he' ? 'שירים' : 'Songs';
+  const guestsWord = lang === 'he' ? 'אורחים' : 'Guests';
+  const shownCount = (text: string, word: string) => Number(new RegExp(`(\\d+) ${word}`).exec(text)?.[1] ?? NaN);
   for (const entry of [en, he]) {
     const card = list.locator('.zuna-event-card', { hasText: entry.title });
-    const wantSongs = `${songs.get(entry.objectId) ?? fail(`no song count for ${entry.title}`)} ${songsWord}`;
-    const guests = (entry.allowedUsersLength ?? 0) - 1;
-    const wantGuests = lang === 'he' ? `${guests} אורחים` : `${guests} Guests`;
-    await card.getByText(wantSongs, { exact: true }).waitFor({ timeout: 10_000 }).catch(async () => {
-      fail(`"${entry.title}" shows ${JSON.stringify(await card.innerText())}, not "${wantSongs}"`);
+    await card.getByText(new RegExp(`^\\d+ ${songsWord}$`)).waitFor({ timeout: 10_000 }).catch(async () => {
+      fail(`"${entry.title}" shows no song count: ${JSON.stringify(await card.innerText())}`);
     });
-    if (!(await card.innerText()).includes(wantGuests)) fail(`"${entry.title}" does not show "${wantGuests}": ${await card.innerText()}`);
+    const text = await card.innerText();
+    // Other journeys request songs and join guests to the same seeded events meanwhile: the card
+    // shows what the server held at some moment between the two reads.
+    const after = await djEvents(ctx);
+    const afterEntry = after.events.find((e) => e.objectId === entry.objectId) ?? fail(`the server no longer lists "${entry.title}"`);
+    const checks: [string, number, number, number][] = [
+      [songsWord, shownCount(text, songsWord), songs.get(entry.objectId) ?? NaN, after.songs.get(entry.objectId) ?? NaN],
+      [guestsWord, shownCount(text, guestsWord), (entry.allowedUsersLength ?? 0) - 1, (afterEntry.allowedUsersLength ?? 0) - 1],
+    ];
+    for (const [word, shown, before, now] of checks) {
+      if (!(shown >= Math.min(before, now) && shown <= Math.max(before, now))) fail(`"${entry.title}" shows ${shown} ${word}, the server held ${before} then ${now}: ${text}`);
+    }
   }
   await screenshot(`${lang}-events`);
 
