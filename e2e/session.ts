@@ -1,5 +1,5 @@
 // Signing in and opening invitation links in a journey's page, for every area's journeys.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { signInHttp, signUpHttp } from './api';
 import type { JourneyContext } from './harness';
 
@@ -128,4 +128,18 @@ export async function openInvitation(ctx: JourneyContext, eventId: string, opts:
   await page.locator('.signup__page input').first().fill(`Guest ${counter}`);
   await page.locator('[data-e2e="enter-as-guest"]').click();
   await waitForAppScreen(page);
+}
+
+/**
+ * Taps an activity of the event main screen's music tab, tapping the tab until the activity
+ * shows: a tap during the screen's entry transition can go unseen.
+ */
+export async function tapMusicActivity(main: Locator, musicTab: Locator, title: string): Promise<void> {
+  const entry = main.locator('.zuna-activity', { hasText: title }).first();
+  await musicTab.waitFor({ timeout: 15_000 });
+  for (let i = 0; i < 5 && !(await entry.isVisible()); i++) {
+    await musicTab.click();
+    await entry.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined);
+  }
+  await entry.click();
 }

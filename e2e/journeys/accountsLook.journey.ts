@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { addHostHttp, apiGet, createEventHttp, signInHttp } from '../api';
 import { DEMO, journey, type JourneyContext } from '../harness';
-import { goInApp, openAppSignedIn, openSideMenu, signUpNewUser } from '../session';
+import { goInApp, openAppSignedIn, openSideMenu, signUpNewUser, tapMusicActivity } from '../session';
 
 // Screenshots of the start-up, sign-up, terms, onboarding, menu and profile screens in both
 // directions, and of the song list's walkthrough pages.
@@ -217,15 +217,7 @@ async function walkthroughPages(ctx: JourneyContext, tag: Tag): Promise<void> {
   await walkthrough.waitFor({ state: 'detached', timeout: 5_000 });
 
   const main = shownPage(page);
-  const music = main.locator('.zuna-tab-music');
-  const entry = main.locator('.zuna-activity', { hasText: partyTitle }).first();
-  await music.waitFor({ timeout: 15_000 });
-  // A tap during the screen's entry transition can go unseen: tap until the music tab shows.
-  for (let i = 0; i < 5 && !(await entry.isVisible()); i++) {
-    await music.click();
-    await entry.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined);
-  }
-  await entry.click();
+  await tapMusicActivity(main, main.locator('.zuna-tab-music'), partyTitle);
   await page.waitForURL((u) => u.pathname === '/app/songList', { timeout: 15_000 });
   const list = shownPage(page);
   await list.locator('[data-testid="song-list-empty"], [data-testid="song-row"]').first().waitFor({ timeout: 15_000 });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { apiGet, apiSend, createEventHttp, signInHttp } from '../api';
 import { DEMO, journey, type JourneyContext } from '../harness';
-import { goInApp, openAppSignedIn, openInvitation } from '../session';
+import { goInApp, openAppSignedIn, openInvitation, tapMusicActivity } from '../session';
 
 // The song list, the search and requests, and the play screen: a guest's request and like, the
 // DJ's marks and removal seen by a guest after the 40-second refresh, and the Hebrew screens.
@@ -88,15 +88,7 @@ async function waitForScreen(page: Page, path: string): Promise<Locator> {
 async function openPartyList(page: Page, partyTitle: string): Promise<Locator> {
   await page.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 20_000 });
   const main = shown(page);
-  const music = main.locator('ion-segment-button').nth(1);
-  const entry = main.locator('.zuna-activity', { hasText: partyTitle }).first();
-  await music.waitFor({ timeout: 15_000 });
-  // A tap during the screen's entry transition can go unseen: tap until the music tab shows.
-  for (let i = 0; i < 5 && !(await entry.isVisible()); i++) {
-    await music.click();
-    await entry.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined);
-  }
-  await entry.click();
+  await tapMusicActivity(main, main.locator('ion-segment-button').nth(1), partyTitle);
   const list = await waitForScreen(page, '/app/songList');
   await list.locator('[data-testid="song-row"], [data-testid="song-list-empty"]').first().waitFor({ timeout: 15_000 });
   return list;

@@ -67,14 +67,18 @@ export function followMenu(target: EventTarget, watcher: MenuWatcher): () => voi
 // The screen kit's overlays; one that is shown keeps the focus inside itself.
 const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker-legacy';
 
+/** Whether an overlay other than `except` is shown (a closed one keeps its element, marked hidden). */
+function overlayShown(doc: Document, except: EventTarget | null): boolean {
+  return Array.from(doc.querySelectorAll(OVERLAYS)).some((el) => el !== except && !el.classList.contains('overlay-hidden'));
+}
+
 /**
  * Focuses the field now, or, while an overlay (a loading spinner, say) is shown, once the last
  * one has closed: the overlay would pull the focus back and hand it to the page body on closing.
  * Returns a function that stops waiting.
  */
 export function focusOnceUncovered(doc: Document, field: () => { focus(): void } | null): () => void {
-  const covered = (closing: EventTarget | null) =>
-    Array.from(doc.querySelectorAll(OVERLAYS)).some((el) => el !== closing && !el.classList.contains('overlay-hidden'));
+  const covered = (closing: EventTarget | null) => overlayShown(doc, closing);
   const stop = () => doc.removeEventListener('didDismiss', closed);
   function closed(event: Event): void {
     if (covered(event.target)) return;
@@ -97,7 +101,7 @@ export function focusOnceUncovered(doc: Document, field: () => { focus(): void }
  */
 export function keepScreensReadable(doc: Document): () => void {
   const check = () => {
-    if (Array.from(doc.querySelectorAll(OVERLAYS)).some((el) => !el.classList.contains('overlay-hidden'))) return;
+    if (overlayShown(doc, null)) return;
     const screens = doc.querySelector('ion-router-outlet, #ion-view-container-root');
     if (screens?.getAttribute('aria-hidden') === 'true') screens.removeAttribute('aria-hidden');
   };

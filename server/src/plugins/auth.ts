@@ -15,6 +15,8 @@ import { SessionWatch, endOnNotices } from './sessionWatch';
 
 const SESSION_LIFETIME_MS = 365 * 24 * 3600 * 1000;
 
+const isLive = (row: SessionRow | undefined): row is SessionRow => !!row && Number(row.expires_at) > Date.now();
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
@@ -105,10 +107,7 @@ export const authPlugin = fp(async (app) => {
     known?.forget(ended);
     watched.ended(ended);
   });
-  const stillValid = async (hash: string) => {
-    const row = await sessions.get(hash);
-    return !!row && Number(row.expires_at) > Date.now();
-  };
+  const stillValid = async (hash: string) => isLive(await sessions.get(hash));
   if (app.dbSessionNotices) {
     const stop = endOnNotices(watched, app.dbSessionNotices, stillValid);
     app.addHook('onClose', async () => stop());
@@ -135,7 +134,7 @@ export const authPlugin = fp(async (app) => {
     if (!token) return;
     readAt.set(request, watched.epoch);
     const row = await sessionOf(hashToken(token));
-    if (row && Number(row.expires_at) > Date.now()) {
+    if (isLive(row)) {
       request.sessionUserId = row.user_id;
       request.sessionToken = token;
     }
