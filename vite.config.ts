@@ -30,7 +30,10 @@ export function contentSecurityPolicy(env: Record<string, string>, dev: boolean)
     ? env.VITE_VIDEO_EMBED_ORIGINS.split(',').map((o) => originOf(o.trim()))
     : DEFAULT_VIDEO_EMBED_ORIGINS;
   // Pages the server may name for the frame screen, when a deployment uses one.
-  const extraFrames = (env.VITE_FRAME_ORIGINS ?? '').split(',').map((o) => originOf(o.trim())).filter((o) => o?.startsWith('https:') ?? false);
+  const extraFrames = (env.VITE_FRAME_ORIGINS ?? '')
+    .split(',')
+    .map((o) => originOf(o.trim()))
+    .filter((o) => o?.startsWith('https:') ?? false);
   const connect = [
     own,
     originOf(env.VITE_SERVER_URL),

@@ -38,7 +38,12 @@ if (pgBase) {
   u.searchParams.set('options', `-c search_path=${schema}`);
   databaseUrl = u.toString();
 }
-const app = await buildApp({ settings: loadSettings({}, { ZUNA_DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_DEMO: false, APP_DIST_DIR: join(dataDir, 'no-dist') }) });
+const app = await buildApp({
+  settings: loadSettings(
+    {},
+    { ZUNA_DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_DEMO: false, APP_DIST_DIR: join(dataDir, 'no-dist') },
+  ),
+});
 app.get('/bench/constant', async () => ({ ok: true }));
 await app.ready();
 
@@ -47,8 +52,13 @@ const start = new Date(now + 30 * 86_400_000);
 const fixture = await app.db.transaction().execute(async (trx) => {
   const dj = await createUser(trx, { email: 'bench-dj@example.com', isDJ: true, fullName: 'Bench DJ', region: 'en_US' });
   const eventId = await createEventFromTemplate(trx, {
-    ownerId: dj.id, title: 'Benchmark wedding', eventType: 'Wedding', location: 'Loopback',
-    startsAt: start.getTime(), date: { y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: 20, min: 0 }, templateId: 'tplEnWeddg',
+    ownerId: dj.id,
+    title: 'Benchmark wedding',
+    eventType: 'Wedding',
+    location: 'Loopback',
+    startsAt: start.getTime(),
+    date: { y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: 20, min: 0 },
+    templateId: 'tplEnWeddg',
   });
   const userIds: string[] = [];
   for (let i = 0; i < USERS; i++) {
@@ -60,8 +70,14 @@ const fixture = await app.db.transaction().execute(async (trx) => {
   for (let i = 0; i < SONGS; i++) {
     const requester = userIds[i % userIds.length]!;
     const id = await addSong(trx, {
-      eventId, userId: requester, youtubeId: `bench${String(i).padStart(6, '0')}`, name: `Song ${i}`, title: `Artist ${i % 97} - Song ${i} (Official Video)`,
-      picUrl: 'https://i.ytimg.com/vi/bench/mqdefault.jpg', listType: i % 3 === 0 ? 'Reception Songs' : 'Party Songs', dateMs: now - i * 1000,
+      eventId,
+      userId: requester,
+      youtubeId: `bench${String(i).padStart(6, '0')}`,
+      name: `Song ${i}`,
+      title: `Artist ${i % 97} - Song ${i} (Official Video)`,
+      picUrl: 'https://i.ytimg.com/vi/bench/mqdefault.jpg',
+      listType: i % 3 === 0 ? 'Reception Songs' : 'Party Songs',
+      dateMs: now - i * 1000,
     });
     // A few likes on every song, as a real list has.
     for (let k = 1; k <= i % 4; k++) await addLike(trx, id, userIds[(i + k * 7) % userIds.length]!);
@@ -83,11 +99,15 @@ if (profiler) {
   profiler.connect();
   await new Promise((done) => profiler.post('Profiler.enable', () => profiler.post('Profiler.start', done)));
 }
-process.stdout.write(`${JSON.stringify({ url, eventId: fixture.eventId, users, songIds: fixture.songIds, databaseUrl, dialect: app.dbDialect })}\n`);
+process.stdout.write(
+  `${JSON.stringify({ url, eventId: fixture.eventId, users, songIds: fixture.songIds, databaseUrl, dialect: app.dbDialect })}\n`,
+);
 
 const stop = async () => {
   if (profiler) {
-    const { profile } = await new Promise<{ profile: object }>((done, fail) => profiler.post('Profiler.stop', (err, res) => (err ? fail(err) : done(res))));
+    const { profile } = await new Promise<{ profile: object }>((done, fail) =>
+      profiler.post('Profiler.stop', (err, res) => (err ? fail(err) : done(res))),
+    );
     writeFileSync(profileFile, JSON.stringify(profile));
   }
   await app.close();

@@ -25,7 +25,11 @@ const TARGETS = { likes: 0.3, unchanged: 0.5, changedRps: 300, changedP99: 500, 
 const tsxLoader = () => pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
 function startProcess(file, env, ready) {
-  const child = spawn(process.execPath, ['--import', tsxLoader(), join(root, file)], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', tsxLoader(), join(root, file)], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const lines = createInterface({ input: child.stdout });
   return new Promise((done, fail) => {
     lines.on('line', (line) => {
@@ -36,15 +40,22 @@ function startProcess(file, env, ready) {
   });
 }
 
-const startBenchServer = (env) => startProcess('bench/benchServer.ts', env, (line) => (line.startsWith('{') ? JSON.parse(line) : undefined));
+const startBenchServer = (env) =>
+  startProcess('bench/benchServer.ts', env, (line) => (line.startsWith('{') ? JSON.parse(line) : undefined));
 /** A plain server process on the same database (the second process of a deployment). */
-const startSecondServer = (databaseUrl) => startProcess('server/src/server.ts', { PORT: '0', DATABASE_URL: databaseUrl, SEED_DEMO: 'false', LOG_LEVEL: 'warn', APP_DIST_DIR: '/nonexistent' },
-  (line) => /open (http:\/\/[^\s/]+)\//.exec(line)?.[1]);
+const startSecondServer = (databaseUrl) =>
+  startProcess(
+    'server/src/server.ts',
+    { PORT: '0', DATABASE_URL: databaseUrl, SEED_DEMO: 'false', LOG_LEVEL: 'warn', APP_DIST_DIR: '/nonexistent' },
+    (line) => /open (http:\/\/[^\s/]+)\//.exec(line)?.[1],
+  );
 
 function run(opts) {
   return new Promise((done, fail) => {
     // A generous timeout: a slow route should show as latency, not as failed requests.
-    const instance = autocannon({ connections: CONNECTIONS, duration: SECONDS, timeout: 60, ...opts }, (err, result) => (err ? fail(err) : done(result)));
+    const instance = autocannon({ connections: CONNECTIONS, duration: SECONDS, timeout: 60, ...opts }, (err, result) =>
+      err ? fail(err) : done(result),
+    );
     autocannon.track(instance, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false });
   });
 }
@@ -61,7 +72,9 @@ async function likeSome(url, users, songIds, stop) {
   while (!stop.done) {
     const user = users[i++ % users.length];
     const songId = songIds[Math.floor(Math.random() * songIds.length)];
-    await fetch(`${url}/api/sendSongLike?songId=${songId}&isLike=${i % 2 ? 'true' : 'false'}&userId=${user.userId}`, { headers: { authorization: `Bearer ${user.token}` } });
+    await fetch(`${url}/api/sendSongLike?songId=${songId}&isLike=${i % 2 ? 'true' : 'false'}&userId=${user.userId}`, {
+      headers: { authorization: `Bearer ${user.token}` },
+    });
     await new Promise((r) => setTimeout(r, 1000 / CHANGES_PER_SECOND));
   }
 }
@@ -80,7 +93,10 @@ async function measure(env) {
       for (let i = 0; i < 200; i++) {
         const songId = songIds[Math.floor(Math.random() * songIds.length)];
         for (const isLike of ['true', 'false']) {
-          requests.push({ method: 'GET', path: `/api/sendSongLike?songId=${songId}&isLike=${isLike}&isCalledFromSongList=true&userId=${user.userId}` });
+          requests.push({
+            method: 'GET',
+            path: `/api/sendSongLike?songId=${songId}&isLike=${isLike}&isCalledFromSongList=true&userId=${user.userId}`,
+          });
         }
       }
       client.setRequests(requests);
@@ -97,14 +113,21 @@ async function measure(env) {
     // Likes still queued when the load stopped are written first: the tag is read once they are.
     await new Promise((r) => setTimeout(r, 1500));
     const current = (await fetchList()).headers.get('etag');
-    rows.push(summary('list unchanged (If-None-Match → 304)', await run({ url: listUrl, headers: { ...auth, 'if-none-match': current } }), [304]));
+    rows.push(
+      summary('list unchanged (If-None-Match → 304)', await run({ url: listUrl, headers: { ...auth, 'if-none-match': current } }), [304]),
+    );
     // Compressed against raw bytes of the same list.
     const raw = (await (await fetchList({ 'accept-encoding': 'identity' })).arrayBuffer()).byteLength;
     const brRes = await fetch(listUrl, { headers: { ...auth, 'accept-encoding': 'br' }, decompress: false });
     const brBytes = Number(brRes.headers.get('content-length') ?? 0) || (await brRes.arrayBuffer()).byteLength;
     const stop = { done: false };
     const changing = likeSome(url, users.slice(1), songIds, stop);
-    rows.push(summary(`list changed (old tag, br, ${CHANGES_PER_SECOND} changes/s)`, await run({ url: listUrl, headers: { ...auth, 'if-none-match': 'W/"0.0.g"', 'accept-encoding': 'br, gzip' } })));
+    rows.push(
+      summary(
+        `list changed (old tag, br, ${CHANGES_PER_SECOND} changes/s)`,
+        await run({ url: listUrl, headers: { ...auth, 'if-none-match': 'W/"0.0.g"', 'accept-encoding': 'br, gzip' } }),
+      ),
+    );
     stop.done = true;
     await changing;
     rows.push(summary('constant route (again)', await run({ url: `${url}/bench/constant` })));
@@ -118,19 +141,42 @@ async function measure(env) {
 function print({ dialect, rows, raw, brBytes }) {
   const base = { rps: (rows[0].rps + rows.at(-1).rps) / 2, p99: (rows[0].p99 + rows.at(-1).p99) / 2 };
   console.log(`\n${dialect}: ${CONNECTIONS} connections, ${SECONDS} s per route, loopback; baseline = mean of the two constant runs`);
-  console.log(['route'.padEnd(48), 'req/s'.padStart(9), 'p99 ms'.padStart(8), 'req/s ÷ const'.padStart(14), 'p99 × const'.padStart(12), 'failed'.padStart(7)].join(' '));
+  console.log(
+    [
+      'route'.padEnd(48),
+      'req/s'.padStart(9),
+      'p99 ms'.padStart(8),
+      'req/s ÷ const'.padStart(14),
+      'p99 × const'.padStart(12),
+      'failed'.padStart(7),
+    ].join(' '),
+  );
   for (const r of rows) {
-    console.log([
-      r.name.padEnd(48), r.rps.toFixed(0).padStart(9), String(r.p99).padStart(8),
-      `${((r.rps / base.rps) * 100).toFixed(1)} %`.padStart(14), (r.p99 / Math.max(base.p99, 1)).toFixed(1).padStart(12), String(r.failures).padStart(7),
-    ].join(' '));
+    console.log(
+      [
+        r.name.padEnd(48),
+        r.rps.toFixed(0).padStart(9),
+        String(r.p99).padStart(8),
+        `${((r.rps / base.rps) * 100).toFixed(1)} %`.padStart(14),
+        (r.p99 / Math.max(base.p99, 1)).toFixed(1).padStart(12),
+        String(r.failures).padStart(7),
+      ].join(' '),
+    );
   }
   const [, likes, unchanged, changed] = rows;
   const verdict = (ok) => (ok ? 'met' : 'NOT met');
-  console.log(`likes at ${((likes.rps / base.rps) * 100).toFixed(1)} % of the constant route (target ≥ ${TARGETS.likes * 100} %): ${verdict(likes.rps / base.rps >= TARGETS.likes)}`);
-  console.log(`unchanged list at ${((unchanged.rps / base.rps) * 100).toFixed(1)} % (target ≥ ${TARGETS.unchanged * 100} %): ${verdict(unchanged.rps / base.rps >= TARGETS.unchanged)}`);
-  console.log(`changed list ${changed.rps.toFixed(0)} req/s, p99 ${changed.p99} ms (target ≥ ${TARGETS.changedRps} req/s, p99 < ${TARGETS.changedP99} ms): ${verdict(changed.rps >= TARGETS.changedRps && changed.p99 < TARGETS.changedP99)}`);
-  console.log(`compressed list ${brBytes} of ${raw} bytes = ${((brBytes / raw) * 100).toFixed(1)} % (target ≤ ${TARGETS.compressed * 100} %): ${verdict(brBytes / raw <= TARGETS.compressed)}`);
+  console.log(
+    `likes at ${((likes.rps / base.rps) * 100).toFixed(1)} % of the constant route (target ≥ ${TARGETS.likes * 100} %): ${verdict(likes.rps / base.rps >= TARGETS.likes)}`,
+  );
+  console.log(
+    `unchanged list at ${((unchanged.rps / base.rps) * 100).toFixed(1)} % (target ≥ ${TARGETS.unchanged * 100} %): ${verdict(unchanged.rps / base.rps >= TARGETS.unchanged)}`,
+  );
+  console.log(
+    `changed list ${changed.rps.toFixed(0)} req/s, p99 ${changed.p99} ms (target ≥ ${TARGETS.changedRps} req/s, p99 < ${TARGETS.changedP99} ms): ${verdict(changed.rps >= TARGETS.changedRps && changed.p99 < TARGETS.changedP99)}`,
+  );
+  console.log(
+    `compressed list ${brBytes} of ${raw} bytes = ${((brBytes / raw) * 100).toFixed(1)} % (target ≤ ${TARGETS.compressed * 100} %): ${verdict(brBytes / raw <= TARGETS.compressed)}`,
+  );
   if (rows.some((r) => r.failures > 0)) console.log('some requests failed: the figures of that route are not comparable');
 }
 
@@ -140,7 +186,10 @@ async function liveLatency(fixture) {
   const [listener, liker] = fixture.users;
   const abort = new AbortController();
   try {
-    const res = await fetch(`${secondUrl}/api/events/${fixture.eventId}/stream`, { headers: { authorization: `Bearer ${listener.token}` }, signal: abort.signal });
+    const res = await fetch(`${secondUrl}/api/events/${fixture.eventId}/stream`, {
+      headers: { authorization: `Bearer ${listener.token}` },
+      signal: abort.signal,
+    });
     const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
     let buf = '';
     let waiting = null;
@@ -167,7 +216,9 @@ async function liveLatency(fixture) {
       await (await fetch(likeUrl(songId, 'false'), { headers })).arrayBuffer();
       await new Promise((r) => setTimeout(r, 20));
       waiting = null;
-      const arrived = new Promise((r) => { waiting = () => r(performance.now()); });
+      const arrived = new Promise((r) => {
+        waiting = () => r(performance.now());
+      });
       const t0 = performance.now();
       const reply = await fetch(likeUrl(songId, 'true'), { headers });
       const acceptedAt = performance.now();
@@ -179,7 +230,9 @@ async function liveLatency(fixture) {
     const median = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
     const fromAccepted = median(samples.map((s) => s.fromAccepted));
     const fromSend = median(samples.map((s) => s.fromSend));
-    console.log(`\nlive update between two processes: like accepted by one → event at a listener of the other, median ${fromAccepted.toFixed(1)} ms (from sending the like ${fromSend.toFixed(1)} ms) over ${samples.length} likes, ${missed} never told (target < ${TARGETS.liveMedianMs} ms): ${fromAccepted < TARGETS.liveMedianMs && missed === 0 ? 'met' : 'NOT met'}`);
+    console.log(
+      `\nlive update between two processes: like accepted by one → event at a listener of the other, median ${fromAccepted.toFixed(1)} ms (from sending the like ${fromSend.toFixed(1)} ms) over ${samples.length} likes, ${missed} never told (target < ${TARGETS.liveMedianMs} ms): ${fromAccepted < TARGETS.liveMedianMs && missed === 0 ? 'met' : 'NOT met'}`,
+    );
   } finally {
     abort.abort();
     child.kill('SIGTERM');

@@ -11,7 +11,18 @@ import type { Song } from '../src/core/songRecords';
 
 const N = 10_000;
 const NOW = Date.UTC(2026, 5, 1, 12);
-const LIST_TYPES = ['songList', 'songList', 'songList', 'songList', 'songList', 'songList', 'songList', 'reception', 'reception', 'custom-1'];
+const LIST_TYPES = [
+  'songList',
+  'songList',
+  'songList',
+  'songList',
+  'songList',
+  'songList',
+  'songList',
+  'reception',
+  'reception',
+  'custom-1',
+];
 
 // Deterministic pseudo-random numbers, so every run measures the same lists.
 function random(seed: number): () => number {
@@ -104,7 +115,10 @@ for (let step = 0, reply = base; step <= REFRESHES + WARMUP + 1; step++) forward
 const typical = await holding(copy(base), forward);
 // Every song's likes change at every refresh: the list is reordered from scratch each time.
 const unrelated = [makeReply(2), makeReply(3)];
-const reshuffled = await holding(copy(base), Array.from({ length: REFRESHES + WARMUP + 2 }, (_, i) => copy(unrelated[i % 2]!)));
+const reshuffled = await holding(
+  copy(base),
+  Array.from({ length: REFRESHES + WARMUP + 2 }, (_, i) => copy(unrelated[i % 2]!)),
+);
 
 // The baseline sorts the very song records the list holds, in reply order, by likes.
 const bare = [...toRaw(typical.getEventSongs())].sort((a, b) => ((a.objectId ?? '') < (b.objectId ?? '') ? -1 : 1));

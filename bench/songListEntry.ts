@@ -35,7 +35,8 @@ async function timeEntry(page: Page, title: string, selector: string): Promise<n
   return page.evaluate(
     async ({ title, selector }) => {
       const shown = () => Array.from(document.querySelectorAll('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)')).pop();
-      const entry = Array.from(shown()?.querySelectorAll('.zuna-activity') ?? []).find((e) => e.textContent?.includes(title)) as HTMLElement | undefined;
+      const entry = Array.from(shown()?.querySelectorAll('.zuna-activity') ?? []).find((e) => e.textContent?.includes(title)) as
+        HTMLElement | undefined;
       if (!entry) throw new Error(`no entry "${title}"`);
       // Only a page made by this tap counts.
       const before = new Set(Array.from(document.querySelectorAll('.ion-page')));
@@ -58,7 +59,12 @@ async function timeEntry(page: Page, title: string, selector: string): Promise<n
 }
 
 async function backToMain(page: Page): Promise<void> {
-  await page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)').last().locator('ion-header ion-button').first().click();
+  await page
+    .locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)')
+    .last()
+    .locator('ion-header ion-button')
+    .first()
+    .click();
   await page.waitForURL((url) => url.pathname === '/app/eventMain');
   await page.waitForFunction(() => document.querySelector('ion-loading') === null);
   await page.waitForTimeout(600);
@@ -69,7 +75,9 @@ async function main(): Promise<void> {
   const buildScript = '../scripts/build-app.mjs';
   const { ensureAppBuilt } = (await import(buildScript)) as { ensureAppBuilt(options: { quiet: boolean }): void };
   ensureAppBuilt({ quiet: true });
-  const server = await startServerProcess({ env: { AUTH_RATE_LIMIT: '100000', DEMO_DJ_PASSWORD: DEMO.dj.password, DEMO_HOST_PASSWORD: DEMO.host.password } });
+  const server = await startServerProcess({
+    env: { AUTH_RATE_LIMIT: '100000', DEMO_DJ_PASSWORD: DEMO.dj.password, DEMO_HOST_PASSWORD: DEMO.host.password },
+  });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
     const api = server.apiUrl;
@@ -78,32 +86,70 @@ async function main(): Promise<void> {
     const start = new Date(Date.now() + 30 * 86_400_000);
     start.setMinutes(0, 0, 0);
     const title = 'Bench Night';
-    const event = (await post(api, '/events', [
-      ['userId', dj.userId], ['title', title], ['eventType', 'Party'], ['location', 'Haifa'],
-      ['dateInMillis', String(start.getTime())], ['dateUfcOffset', String(start.getTimezoneOffset())],
-      ['dateZunaFormat', JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: start.getHours(), min: 0 })],
-      ['eventPic', 'undefined'], ['templateId', templates[0]?.objectId ?? ''],
-    ], dj.token)) as { objectId: string; songSections: { title: string; recType?: string }[] };
+    const event = (await post(
+      api,
+      '/events',
+      [
+        ['userId', dj.userId],
+        ['title', title],
+        ['eventType', 'Party'],
+        ['location', 'Haifa'],
+        ['dateInMillis', String(start.getTime())],
+        ['dateUfcOffset', String(start.getTimezoneOffset())],
+        [
+          'dateZunaFormat',
+          JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: start.getHours(), min: 0 }),
+        ],
+        ['eventPic', 'undefined'],
+        ['templateId', templates[0]?.objectId ?? ''],
+      ],
+      dj.token,
+    )) as { objectId: string; songSections: { title: string; recType?: string }[] };
     const user = JSON.stringify({ id: dj.userId, isDJ: true, nickName: 'DJ' });
     const t0 = Date.now();
     for (let i = 0; i < SONGS; i += 50) {
-      await Promise.all(Array.from({ length: Math.min(50, SONGS - i) }, (_, k) => {
-        const n = i + k;
-        const id = `b${n.toString(36).padStart(10, '0')}`;
-        const song = { id: { videoId: id }, snippet: { title: `Artist ${n % 300} - Song ${n} (Official Video)`, songName: `Song ${n}`, thumbnails: { medium: { url: '' } } } };
-        return post(api, '/sendSongRequest', [
-          ['currentUser', user], ['eventId', event.objectId], ['song', JSON.stringify(song)], ['isHost', 'false'], ['songListType_isParty', 'true'],
-          ['isCameFromPersonalLists', 'false'], ['isCameFromSongList', 'true'], ['isCameFromPersonalArea', 'false'],
-          ['dateZunaFormat', '{}'], ['now_ms', String(Date.now())], ['isIgnore', 'false'], ['listType', 'Party Songs'],
-        ], dj.token);
-      }));
+      await Promise.all(
+        Array.from({ length: Math.min(50, SONGS - i) }, (_, k) => {
+          const n = i + k;
+          const id = `b${n.toString(36).padStart(10, '0')}`;
+          const song = {
+            id: { videoId: id },
+            snippet: {
+              title: `Artist ${n % 300} - Song ${n} (Official Video)`,
+              songName: `Song ${n}`,
+              thumbnails: { medium: { url: '' } },
+            },
+          };
+          return post(
+            api,
+            '/sendSongRequest',
+            [
+              ['currentUser', user],
+              ['eventId', event.objectId],
+              ['song', JSON.stringify(song)],
+              ['isHost', 'false'],
+              ['songListType_isParty', 'true'],
+              ['isCameFromPersonalLists', 'false'],
+              ['isCameFromSongList', 'true'],
+              ['isCameFromPersonalArea', 'false'],
+              ['dateZunaFormat', '{}'],
+              ['now_ms', String(Date.now())],
+              ['isIgnore', 'false'],
+              ['listType', 'Party Songs'],
+            ],
+            dj.token,
+          );
+        }),
+      );
     }
     console.log(`event with ${SONGS} party songs made in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
     const en = (await import('../src/locales/en.json', { with: { type: 'json' } })).default as Record<string, string>;
     const label = (t: string) => en[t] ?? t;
     const party = event.songSections.find((s) => s.recType === 'Party Songs');
-    const other = event.songSections.find((s) => s.recType !== 'Party Songs' && s.recType !== undefined && /Song|reception/i.test(s.recType ?? ''));
+    const other = event.songSections.find(
+      (s) => s.recType !== 'Party Songs' && s.recType !== undefined && /Song|reception/i.test(s.recType ?? ''),
+    );
     if (!party || !other) throw new Error('the event lacks a party list or a second list');
 
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
@@ -113,26 +159,31 @@ async function main(): Promise<void> {
     await page.route(/^https:\/\/(i\.ytimg\.com|www\.youtube)/, (route) => route.abort());
     // Signed in as the app stores a session, then into the event main screen's music tab.
     await page.goto(`${server.baseUrl}/terms`);
-    await page.evaluate(async ({ userId, token }) => {
-      localStorage.setItem('zuna.secure.sessionToken', token);
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('my_db', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('documents', { keyPath: '_id' });
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('documents', 'readwrite');
-          tx.objectStore('documents').put({ _id: 'userLastSession', _rev: '1-bench', data: userId });
-          tx.oncomplete = () => resolve();
-        };
-      });
-    }, { userId: dj.userId, token: dj.token });
+    await page.evaluate(
+      async ({ userId, token }) => {
+        localStorage.setItem('zuna.secure.sessionToken', token);
+        await new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('my_db', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('documents', { keyPath: '_id' });
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('documents', 'readwrite');
+            tx.objectStore('documents').put({ _id: 'userLastSession', _rev: '1-bench', data: userId });
+            tx.oncomplete = () => resolve();
+          };
+        });
+      },
+      { userId: dj.userId, token: dj.token },
+    );
     await page.goto(server.baseUrl);
     await page.waitForURL((url) => url.pathname.startsWith('/app/'), { timeout: 30_000 });
     const shown = () => page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)').last();
     if (new URL(page.url()).pathname !== '/app/events') throw new Error(`the app opened ${page.url()}`);
     await shown().locator('.zuna-event-card', { hasText: title }).first().click();
     await page.waitForURL((url) => url.pathname === '/app/eventMain');
-    const entry = shown().locator('.zuna-activity', { hasText: label(party.title) }).first();
+    const entry = shown()
+      .locator('.zuna-activity', { hasText: label(party.title) })
+      .first();
     for (let i = 0; i < 10 && !(await entry.isVisible()); i++) {
       await shown().locator('ion-segment-button').nth(1).click();
       await entry.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined);
@@ -150,14 +201,18 @@ async function main(): Promise<void> {
       await backToMain(page);
     }
     console.log(`tap to first row, ${SONGS} songs: median ${f(median(full))} (runs: ${full.map((x) => x.toFixed(0)).join(', ')})`);
-    console.log(`tap to empty list (baseline route change): median ${f(median(empty))} (runs: ${empty.map((x) => x.toFixed(0)).join(', ')})`);
+    console.log(
+      `tap to empty list (baseline route change): median ${f(median(empty))} (runs: ${empty.map((x) => x.toFixed(0)).join(', ')})`,
+    );
     console.log(`difference: ${f(median(full) - median(empty))}`);
 
     // Growing: each step adds up to 80 rows; time from the scroll to the frame that shows them.
     await timeEntry(page, label(party.title), '[data-testid="song-row"]');
     await page.waitForTimeout(1000);
     const steps = await page.evaluate(async () => {
-      const list = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)')).filter((p) => p.querySelector('[data-testid="song-row"]')).pop();
+      const list = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)'))
+        .filter((p) => p.querySelector('[data-testid="song-row"]'))
+        .pop();
       const content = list?.querySelector('ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
       if (!content) throw new Error('no list');
       const el = await content.getScrollElement();
@@ -177,7 +232,9 @@ async function main(): Promise<void> {
     });
     const gaps = [...steps.gaps].sort((a, b) => a - b);
     const over = gaps.filter((g) => g > 17.5).length;
-    console.log(`steady scroll, ${steps.frames} frames, list grown to ${steps.grownTo} rows: median frame ${f(median(gaps))}, 95th percentile ${f(gaps[Math.floor(gaps.length * 0.95)] ?? 0)}, longest ${f(gaps[gaps.length - 1] ?? 0)}, ${over} frames over 17.5 ms`);
+    console.log(
+      `steady scroll, ${steps.frames} frames, list grown to ${steps.grownTo} rows: median frame ${f(median(gaps))}, 95th percentile ${f(gaps[Math.floor(gaps.length * 0.95)] ?? 0)}, longest ${f(gaps[gaps.length - 1] ?? 0)}, ${over} frames over 17.5 ms`,
+    );
     await context.close();
   } finally {
     await browser.close();

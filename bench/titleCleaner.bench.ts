@@ -22,7 +22,18 @@ const SHAPES = [
   (a: string, s: string) => `${a} - ${s} - with lyrics`,
 ];
 const ARTISTS = ['Adele', 'Queen', 'Dua Lipa', 'Ed Sheeran', 'Bruno Mars', 'Shakira', 'Eden Ben Zaken', 'Coldplay', 'Avicii', 'Beyonce'];
-const SONGS = ['Hello', 'Bohemian Rhapsody', 'Levitating', 'Perfect', 'Uptown Funk', 'Waka Waka', 'Tamid Ohev', 'Yellow', 'Wake Me Up', 'Halo'];
+const SONGS = [
+  'Hello',
+  'Bohemian Rhapsody',
+  'Levitating',
+  'Perfect',
+  'Uptown Funk',
+  'Waka Waka',
+  'Tamid Ohev',
+  'Yellow',
+  'Wake Me Up',
+  'Halo',
+];
 
 const titles = Array.from({ length: 1000 }, (_, i) => {
   const shape = SHAPES[i % SHAPES.length]!;

@@ -19,7 +19,11 @@ export function encodeFields(fields: FormFields): string {
 }
 
 export class ApiError extends Error {
-  constructor(readonly status: number, readonly body: string, what: string) {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+    what: string,
+  ) {
     super(`${what} answered ${status}: ${body.slice(0, 200)}`);
   }
 }
@@ -38,7 +42,13 @@ export async function apiGet<T = unknown>(apiUrl: string, path: string, query: F
   return reply<T>(res, `GET ${path}`);
 }
 
-export async function apiSend<T = unknown>(apiUrl: string, method: 'POST' | 'PUT' | 'DELETE', path: string, fields: FormFields, token?: string): Promise<T> {
+export async function apiSend<T = unknown>(
+  apiUrl: string,
+  method: 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  fields: FormFields,
+  token?: string,
+): Promise<T> {
   const res = await fetch(`${apiUrl}${path}`, {
     method,
     headers: {
@@ -83,18 +93,48 @@ export async function createEventHttp<T = { objectId: string }>(
   const templateId = templates[0]?.objectId;
   if (!templateId) throw new Error('no default template');
   const { start } = opts;
-  return apiSend<T>(apiUrl, 'POST', '/events', [
-    ['userId', dj.userId], ['title', opts.title], ['eventType', opts.eventType], ['location', opts.location], ['dateInMillis', String(start.getTime())],
-    ['dateUfcOffset', String(start.getTimezoneOffset())],
-    ['dateZunaFormat', JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: start.getHours(), min: 0 })],
-    ['eventPic', 'undefined'], ['templateId', templateId],
-  ], dj.token);
+  return apiSend<T>(
+    apiUrl,
+    'POST',
+    '/events',
+    [
+      ['userId', dj.userId],
+      ['title', opts.title],
+      ['eventType', opts.eventType],
+      ['location', opts.location],
+      ['dateInMillis', String(start.getTime())],
+      ['dateUfcOffset', String(start.getTimezoneOffset())],
+      ['dateZunaFormat', JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: start.getHours(), min: 0 })],
+      ['eventPic', 'undefined'],
+      ['templateId', templateId],
+    ],
+    dj.token,
+  );
 }
 
 /** Makes the user a host of the event through a host link of the DJ's, and joins them to it. */
 export async function addHostHttp(apiUrl: string, eventId: string, dj: ApiUser, host: ApiUser): Promise<void> {
-  const permission = await apiSend<string>(apiUrl, 'POST', '/writeHostPermissionToParseLink', [['eventId', eventId], ['isHost', 'undefined']], dj.token);
-  const applied = await apiSend<boolean>(apiUrl, 'POST', '/handleHostPermissionsFromBranch', [['deeplinkId', permission], ['userId', host.userId], ['isReadOnly', 'undefined']], host.token);
+  const permission = await apiSend<string>(
+    apiUrl,
+    'POST',
+    '/writeHostPermissionToParseLink',
+    [
+      ['eventId', eventId],
+      ['isHost', 'undefined'],
+    ],
+    dj.token,
+  );
+  const applied = await apiSend<boolean>(
+    apiUrl,
+    'POST',
+    '/handleHostPermissionsFromBranch',
+    [
+      ['deeplinkId', permission],
+      ['userId', host.userId],
+      ['isReadOnly', 'undefined'],
+    ],
+    host.token,
+  );
   if (applied !== true) throw new Error('the host link was not applied');
   await apiGet(apiUrl, '/addUserToEvent', { eventId, userId: host.userId }, host.token);
 }

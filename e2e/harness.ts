@@ -82,7 +82,11 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 function slug(text: string): string {
-  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 60);
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 60);
 }
 
 /** A fresh phone-sized browser context for one journey, watching for console errors and failed requests. */
@@ -119,7 +123,8 @@ export async function openJourneyContext(
     page.on('requestfailed', (req) => {
       // A live-update stream is closed by the page when its screen is left: an abort, not a failure.
       const closedStream = /\/events\/[^/?]+\/stream$/.test(new URL(req.url()).pathname) && req.failure()?.errorText === 'net::ERR_ABORTED';
-      if (!closedStream && !isAllowed(req.url())) problems.push(`${who}request failed: ${req.method()} ${req.url()} (${req.failure()?.errorText ?? 'unknown'})`);
+      if (!closedStream && !isAllowed(req.url()))
+        problems.push(`${who}request failed: ${req.method()} ${req.url()} (${req.failure()?.errorText ?? 'unknown'})`);
     });
     page.on('response', (res) => {
       const url = res.url();

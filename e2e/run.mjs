@@ -24,7 +24,7 @@ try {
   const failures = await runJourneys({ grep });
   process.exit(failures > 0 ? 1 : 0);
 } catch (err) {
-  console.error(err instanceof Error ? err.stack ?? err.message : err);
+  console.error(err instanceof Error ? (err.stack ?? err.message) : err);
   console.log('0 passed, 1 failed');
   process.exit(1);
 }

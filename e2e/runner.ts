@@ -11,7 +11,9 @@ export interface RunOptions {
 
 async function loadJourneys(): Promise<void> {
   const dir = join(repoRoot, 'e2e', 'journeys');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.journey.ts')).sort();
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.journey.ts'))
+    .sort();
   for (const file of files) await import(pathToFileURL(join(dir, file)).href);
 }
 

@@ -46,10 +46,14 @@ async function sha256url(text: string): Promise<string> {
 }
 
 function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json; charset=utf-8', ...CORS, ...headers } });
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...CORS, ...headers },
+  });
 }
 
-const apiError = (status: number, message: string, headers: Record<string, string> = {}) => json(status, { error: { status, message } }, headers);
+const apiError = (status: number, message: string, headers: Record<string, string> = {}) =>
+  json(status, { error: { status, message } }, headers);
 
 export class SpotifyFake {
   origin: string;
@@ -81,7 +85,9 @@ export class SpotifyFake {
   addPlaylist(name: string, tracks: (FakeTrackInput | null)[], ownerId = this.userId): string {
     const id = this.nextId('pl');
     this.playlists.push({
-      id, name, ownerId,
+      id,
+      name,
+      ownerId,
       tracks: tracks.map((t) => (t ? { id: this.nextId('tr'), name: t.name, artists: [{ id: this.nextId('ar'), name: t.artist }] } : null)),
     });
     return id;
@@ -136,13 +142,22 @@ export class SpotifyFake {
   private async token(body: string): Promise<Response> {
     const form = new URLSearchParams(body);
     const grant = this.grants.get(form.get('code') ?? '');
-    if (form.get('grant_type') !== 'authorization_code' || !grant) return json(400, { error: 'invalid_grant', error_description: 'Invalid authorization code' });
+    if (form.get('grant_type') !== 'authorization_code' || !grant)
+      return json(400, { error: 'invalid_grant', error_description: 'Invalid authorization code' });
     this.grants.delete(form.get('code')!);
-    if (form.get('redirect_uri') !== grant.redirectUri) return json(400, { error: 'invalid_grant', error_description: 'Invalid redirect URI' });
+    if (form.get('redirect_uri') !== grant.redirectUri)
+      return json(400, { error: 'invalid_grant', error_description: 'Invalid redirect URI' });
     if (form.get('client_id') !== grant.clientId) return json(400, { error: 'invalid_client', error_description: 'Invalid client' });
-    if ((await sha256url(form.get('code_verifier') ?? '')) !== grant.challenge) return json(400, { error: 'invalid_grant', error_description: 'code_verifier was incorrect' });
+    if ((await sha256url(form.get('code_verifier') ?? '')) !== grant.challenge)
+      return json(400, { error: 'invalid_grant', error_description: 'code_verifier was incorrect' });
     const token = this.issueToken();
-    return json(200, { access_token: token, token_type: 'Bearer', scope: 'user-read-private playlist-read-private', expires_in: 3600, refresh_token: this.nextId('ref') });
+    return json(200, {
+      access_token: token,
+      token_type: 'Bearer',
+      scope: 'user-read-private playlist-read-private',
+      expires_in: 3600,
+      refresh_token: this.nextId('ref'),
+    });
   }
 
   private api(url: URL, authorization: string | null): Response {
@@ -158,7 +173,10 @@ export class SpotifyFake {
     if (path === '/me') {
       return json(200, {
         ...(this.brokenMe ? {} : { id: this.userId }),
-        display_name: 'Fake User', type: 'user', uri: `spotify:user:${this.userId}`, href: `${this.origin}/v1/users/${this.userId}`,
+        display_name: 'Fake User',
+        type: 'user',
+        uri: `spotify:user:${this.userId}`,
+        href: `${this.origin}/v1/users/${this.userId}`,
       });
     }
     const lists = /^\/users\/([^/]+)\/playlists$/.exec(path);
@@ -177,17 +195,32 @@ export class SpotifyFake {
       u.searchParams.set('limit', String(limit));
       return u.href;
     };
-    return { limit, offset, next: offset + limit < total ? at(offset + limit) : null, previous: offset > 0 ? at(Math.max(0, offset - limit)) : null };
+    return {
+      limit,
+      offset,
+      next: offset + limit < total ? at(offset + limit) : null,
+      previous: offset > 0 ? at(Math.max(0, offset - limit)) : null,
+    };
   }
 
   private playlistsPage(url: URL, userId: string): Response {
     const mine = this.playlists.filter((p) => p.ownerId === userId);
     const page = this.paging(url, mine.length, 50);
     return json(200, {
-      href: `${this.origin}${url.pathname}${url.search}`, ...page, total: mine.length,
+      href: `${this.origin}${url.pathname}${url.search}`,
+      ...page,
+      total: mine.length,
       items: mine.slice(page.offset, page.offset + page.limit).map((p) => ({
-        collaborative: false, description: '', id: p.id, name: p.name, public: false, type: 'playlist', uri: `spotify:playlist:${p.id}`,
-        href: `${this.origin}/v1/playlists/${p.id}`, images: [], snapshot_id: 'snap',
+        collaborative: false,
+        description: '',
+        id: p.id,
+        name: p.name,
+        public: false,
+        type: 'playlist',
+        uri: `spotify:playlist:${p.id}`,
+        href: `${this.origin}/v1/playlists/${p.id}`,
+        images: [],
+        snapshot_id: 'snap',
         owner: { id: p.ownerId, display_name: 'Fake User', type: 'user', uri: `spotify:user:${p.ownerId}` },
         tracks: { href: `${this.origin}/v1/playlists/${p.id}/tracks`, total: p.tracks.length },
       })),
@@ -199,10 +232,20 @@ export class SpotifyFake {
     if (!list) return apiError(404, 'Not found.');
     const page = this.paging(url, list.tracks.length, 100);
     return json(200, {
-      href: `${this.origin}${url.pathname}${url.search}`, ...page, total: list.tracks.length,
+      href: `${this.origin}${url.pathname}${url.search}`,
+      ...page,
+      total: list.tracks.length,
       items: list.tracks.slice(page.offset, page.offset + page.limit).map((t) => ({
-        added_at: '2026-01-01T00:00:00Z', is_local: t === null,
-        track: t && { id: t.id, name: t.name, type: 'track', uri: `spotify:track:${t.id}`, duration_ms: 200_000, artists: t.artists.map((a) => ({ ...a, type: 'artist' })) },
+        added_at: '2026-01-01T00:00:00Z',
+        is_local: t === null,
+        track: t && {
+          id: t.id,
+          name: t.name,
+          type: 'track',
+          uri: `spotify:track:${t.id}`,
+          duration_ms: 200_000,
+          artists: t.artists.map((a) => ({ ...a, type: 'artist' })),
+        },
       })),
     });
   }

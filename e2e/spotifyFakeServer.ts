@@ -23,9 +23,13 @@ export async function startSpotifyFake(options: FakeOptions = {}): Promise<Runni
       const body = await bodyOf(req);
       const headers = new Headers();
       for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers.set(k, v);
-      const reply = await fake.handle(new Request(`${fake.origin}${req.url ?? '/'}`, {
-        method: req.method ?? 'GET', headers, ...(body.length > 0 ? { body: new Uint8Array(body) } : {}),
-      }));
+      const reply = await fake.handle(
+        new Request(`${fake.origin}${req.url ?? '/'}`, {
+          method: req.method ?? 'GET',
+          headers,
+          ...(body.length > 0 ? { body: new Uint8Array(body) } : {}),
+        }),
+      );
       const out: Record<string, string> = {};
       reply.headers.forEach((value, key) => {
         out[key] = value;

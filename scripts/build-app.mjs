@@ -20,7 +20,9 @@ function newestChange(path) {
 
 /** The build settings (Vite reads VITE_* from the environment), which a build is made with. */
 function buildSettings() {
-  const entries = Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')).sort(([a], [b]) => a.localeCompare(b));
+  const entries = Object.entries(process.env)
+    .filter(([k]) => k.startsWith('VITE_'))
+    .sort(([a], [b]) => a.localeCompare(b));
   return JSON.stringify(Object.fromEntries(entries));
 }
 const STAMP = '.build-settings.json';
@@ -54,10 +56,14 @@ export function ensureAppBuilt({ quiet = false } = {}) {
   if (!reason) return false;
   if (!quiet) console.log(`Building the app (${reason})...`);
   const vite = binOf('vite');
-  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', distDir, '--emptyOutDir', ...(quiet ? ['--logLevel', 'warn'] : [])], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    process.execPath,
+    [vite, 'build', '--outDir', distDir, '--emptyOutDir', ...(quiet ? ['--logLevel', 'warn'] : [])],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`);
   writeFileSync(join(distDir, STAMP), buildSettings());
   return true;

@@ -1638,7 +1638,10 @@ function videoTitle(language, artist, song, tags, seed) {
 }
 
 function splitTags(text) {
-  return (text ?? '').split(',').map((t) => t.trim()).filter(Boolean);
+  return (text ?? '')
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean);
 }
 
 function parseSongs(language, text) {
@@ -1698,14 +1701,15 @@ function duplicates(items, keyOf) {
   return dups;
 }
 
-const fold = (s) => s.normalize('NFKD').replace(/\p{M}+/gu, '').toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+const fold = (s) =>
+  s
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
 
-const songs = [
-  ...parseSongs('en', ENGLISH),
-  ...parseSongs('he', HEBREW),
-  ...parseSongs('es', SPANISH),
-  ...parseSongs('fr', FRENCH),
-];
+const songs = [...parseSongs('en', ENGLISH), ...parseSongs('he', HEBREW), ...parseSongs('es', SPANISH), ...parseSongs('fr', FRENCH)];
 const places = parsePlaces(PLACES);
 
 const problems = [
@@ -1746,6 +1750,8 @@ if (process.argv.includes('--check')) {
 } else {
   mkdirSync(outDir, { recursive: true });
   for (const [path, text] of outputs) writeFileSync(path, text);
-  const byLanguage = Object.entries(counts).map(([k, v]) => `${k} ${v}`).join(', ');
+  const byLanguage = Object.entries(counts)
+    .map(([k, v]) => `${k} ${v}`)
+    .join(', ');
   console.log(`songs: ${byLanguage}; places: ${places.length}`);
 }

@@ -27,7 +27,9 @@ interface Wrapper {
 /** The wrapper definitions of the package: `const IonX = /*@__PURE__*\/ defineContainer('ion-x', defineCustomElement$N, ...);` */
 export function findWrappers(code: string): Map<string, Wrapper & { start: number; end: number; local: string }> {
   const imports = new Map<string, string>();
-  for (const m of code.matchAll(/import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g)) {
+  for (const m of code.matchAll(
+    /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g,
+  )) {
     imports.set(m[1] ?? 'defineCustomElement', m[2] as string);
   }
   const wrappers = new Map<string, Wrapper & { start: number; end: number; local: string }>();
@@ -82,7 +84,9 @@ export function ionicSplit(): Plugin {
     // The app's modules are read before the package's, so the list is made from the file first.
     buildStart() {
       const file = createRequire(import.meta.url).resolve('@ionic/vue');
-      moved = new Map(movableWrappers(readFileSync(file, 'utf8')).map(([name, w]) => [name, { tag: w.tag, rest: w.rest, source: w.source }]));
+      moved = new Map(
+        movableWrappers(readFileSync(file, 'utf8')).map(([name, w]) => [name, { tag: w.tag, rest: w.rest, source: w.source }]),
+      );
     },
 
     resolveId(id) {
@@ -109,9 +113,10 @@ export function ionicSplit(): Plugin {
         for (const [, w] of movable) out = out.slice(0, w.start) + out.slice(w.end);
         for (const [name, w] of movable) {
           const local = w.local;
-          const importLine = local === 'defineCustomElement'
-            ? `import { defineCustomElement } from '${w.source}';\n`
-            : `import { defineCustomElement as ${local} } from '${w.source}';\n`;
+          const importLine =
+            local === 'defineCustomElement'
+              ? `import { defineCustomElement } from '${w.source}';\n`
+              : `import { defineCustomElement as ${local} } from '${w.source}';\n`;
           out = out.replace(importLine, '');
           out = out.replace(new RegExp(`(export \\{[^}]*?)(?<![\\w$])${name}, `), '$1');
         }
@@ -121,7 +126,10 @@ export function ionicSplit(): Plugin {
       if (id.includes('/node_modules/') || !/\.(vue|ts)($|\?)/.test(id) || !code.includes('@ionic/vue')) return null;
       let changed = false;
       const out = code.replace(/import \{([^}]*)\} from (['"])@ionic\/vue\2;?/g, (whole: string, list: string) => {
-        const names = list.split(',').map((n) => n.trim()).filter(Boolean);
+        const names = list
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean);
         const kept: string[] = [];
         const split: string[] = [];
         for (const entry of names) {

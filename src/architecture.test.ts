@@ -24,11 +24,11 @@ const SERVICE_EDGES: readonly (readonly [from: string, to: string, why: string])
   ['events', 'src/planning/eventMainHooks', 'the events wiring sets the invitation entries of the event main screen'],
   ['events', 'src/planning/mainScreenInvitations', 'those entries share through the invitation service'],
   ['events', 'src/songs/songRequestsPort', 'event screens hand shared songs to the song request flow'],
-  ['events', 'src/songs/songRequestsServices', 'the DJ info screen shows the song requests\' shared-song dialog'],
+  ['events', 'src/songs/songRequestsServices', "the DJ info screen shows the song requests' shared-song dialog"],
   ['planning', 'src/songs/songListServices', 'event details and sections load and change the song lists'],
   ['planning', 'src/songs/recommendationServices', 'event details and sections show the recommendations'],
   ['planning', 'src/songs/songRequestsPort', 'event details hand shared songs to the song request flow'],
-  ['planning', 'src/songs/songRequestsServices', 'event details show the song requests\' shared-song dialog'],
+  ['planning', 'src/songs/songRequestsServices', "event details show the song requests' shared-song dialog"],
   ['planning', 'src/songs/songMenu', 'planning adds its note and move entries to the song menu'],
   ['songs', 'src/planning/eventDetailsServices', 'the song list asks whether the event is closed and reloads it'],
 ];
@@ -65,7 +65,11 @@ function importsOf(file: string, text: string): { specifier: string; lazy: boole
   const scripts = file.endsWith('.vue') ? [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '') : [text];
   const found: { specifier: string; lazy: boolean }[] = [];
   const visit = (node: ts.Node): void => {
-    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+    if (
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
       found.push({ specifier: node.moduleSpecifier.text, lazy: false });
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [arg] = node.arguments;
@@ -135,7 +139,9 @@ describe('import boundaries', () => {
   it('every allowed or pending edge is still in use, so the lists stay true', () => {
     const used = (match: (e: Edge) => boolean) => edges.some(match);
     const unused = [
-      ...SERVICE_EDGES.filter(([from, to]) => !used((e) => areaOf(e.file) === from && e.target === to)).map(([from, to]) => `${from} → ${to}`),
+      ...SERVICE_EDGES.filter(([from, to]) => !used((e) => areaOf(e.file) === from && e.target === to)).map(
+        ([from, to]) => `${from} → ${to}`,
+      ),
       ...PENDING.filter(([file, to]) => !used((e) => e.file === file && e.target === to)).map(([file, to]) => `${file} → ${to}`),
     ];
     expect(unused).toEqual([]);
@@ -152,7 +158,7 @@ describe('import boundaries', () => {
     ['a subsystem → a service it calls', 'src/songs/songListCtrl.ts', 'src/planning/eventDetailsServices', false, false],
     ['a subsystem → a controller beside that service', 'src/songs/songListCtrl.ts', 'src/planning/eventDetailsCtrl', false, true],
     ['a subsystem → a template', 'src/accounts/signUpCtrl.ts', 'src/templates/shared/dialogHost', false, true],
-    ['a test → another subsystem\'s fakes', 'src/accounts/menuCtrl.test.ts', 'src/songs/dataFakes', false, false],
+    ["a test → another subsystem's fakes", 'src/accounts/menuCtrl.test.ts', 'src/songs/dataFakes', false, false],
     ['production code → those fakes', 'src/accounts/menuCtrl.ts', 'src/songs/dataFakes', false, true],
     ['a screen → a subsystem', 'src/templates/events.vue', 'src/events/eventsCtrl', false, false],
   ])('%s', (_what, file, target, lazy, forbidden) => {
@@ -168,7 +174,7 @@ describe('import boundaries', () => {
       "const e = () => import('../templates/e.vue');",
       "let f: import('./f').F;",
       "// import { g } from './g';",
-      "const h = \"import { h } from './h'\";",
+      'const h = "import { h } from \'./h\'";',
     ].join('\n');
     expect(importsOf('src/x/y.ts', code)).toEqual([
       { specifier: './a', lazy: false },

@@ -35,9 +35,12 @@ describe('createContainer', () => {
     expect(platform.http.last?.url).toBe('http://localhost:8080/api/ping');
   });
 
-  it('reads the partner site\'s user and event in frame mode only', () => {
+  it("reads the partner site's user and event in frame mode only", () => {
     const address = 'https://partner.example/zuna?user=k%201&event=e9';
-    expect(build({ VITE_IS_IFRAME_MODE: 'true' }, address).container.globals.globalIframe).toEqual({ kalmeronUserId: 'k 1', kalmeronEventId: 'e9' });
+    expect(build({ VITE_IS_IFRAME_MODE: 'true' }, address).container.globals.globalIframe).toEqual({
+      kalmeronUserId: 'k 1',
+      kalmeronEventId: 'e9',
+    });
     expect(build({}, address).container.globals.globalIframe).toEqual({});
   });
 
@@ -56,11 +59,17 @@ describe('createContainer', () => {
     const { container, platform } = build();
     const shared: unknown[] = [];
     container.broadcasts.onApp('songWasSharedToZuna', () => shared.push(container.state.songFromOutsideApp));
-    platform.shareIntents.launchIntent = { extras: { 'android.intent.extra.TEXT': 'https://youtu.be/kJQP7kiw5Fk', 'android.intent.extra.SUBJECT': 'Despacito' }, clipItems: [{}] };
+    platform.shareIntents.launchIntent = {
+      extras: { 'android.intent.extra.TEXT': 'https://youtu.be/kJQP7kiw5Fk', 'android.intent.extra.SUBJECT': 'Despacito' },
+      clipItems: [{}],
+    };
     await container.services.installShareIntentHandler?.(platform.shareIntents);
     expect(platform.http.requests).toEqual([]);
 
-    const song = { id: { videoId: 'kJQP7kiw5Fk' }, snippet: { title: 'Despacito', songName: 'Despacito', thumbnails: { medium: { url: '' } } } };
+    const song = {
+      id: { videoId: 'kJQP7kiw5Fk' },
+      snippet: { title: 'Despacito', songName: 'Despacito', thumbnails: { medium: { url: '' } } },
+    };
     platform.http.replyJson([song]);
     container.state.userCurrent_isLoggedOn = true;
     container.broadcasts.emit('loginDone');
@@ -69,10 +78,16 @@ describe('createContainer', () => {
     expect(shared).toEqual([song]);
   });
 
-  it('connects the data services\' song request port to the request service', () => {
+  it("connects the data services' song request port to the request service", () => {
     const { container } = build();
-    container.state.myCurrentEvent = { objectId: 'e1', songSections: [{ id: 's1', title: 'Party', recType: 'Party Songs', privacy: 'public' }] };
-    container.state.songFromOutsideApp = { id: { videoId: 'v1' }, snippet: { title: 't', songName: 'n', thumbnails: { medium: { url: '' } } } };
+    container.state.myCurrentEvent = {
+      objectId: 'e1',
+      songSections: [{ id: 's1', title: 'Party', recType: 'Party Songs', privacy: 'public' }],
+    };
+    container.state.songFromOutsideApp = {
+      id: { videoId: 'v1' },
+      snippet: { title: 't', songName: 'n', thumbnails: { medium: { url: '' } } },
+    };
     const screen = { popupText: '', popupText2: '', sharedSongDialog: createSharedSongDialog() };
     container.songRequestsPort.shareSongToZunaMenu(screen);
     expect(screen.sharedSongDialog.song?.id.videoId).toBe('v1');

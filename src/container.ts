@@ -133,12 +133,27 @@ export function createContainer(options: ContainerOptions): Container {
   const recommendationServices = new RecommendationServices({ state, server, utils, settings });
   const songRequestsPort = new LateSongRequestsPort();
   const eventDetailsServices = new EventDetailsServices({
-    state, server, utils, store: sqlLocalServices, broadcasts, clock: platform.clock, route: navigator,
-    songList: songListServices, recommendations: recommendationServices, songRequests: songRequestsPort,
+    state,
+    server,
+    utils,
+    store: sqlLocalServices,
+    broadcasts,
+    clock: platform.clock,
+    route: navigator,
+    songList: songListServices,
+    recommendations: recommendationServices,
+    songRequests: songRequestsPort,
   });
   const songRequestsServices = new SongRequestsServices({
-    state, server, utils, translator, clock: platform.clock, dialogs: platform.dialogs, route: navigator,
-    songList: songListServices, isIgnore: settings.isIgnore,
+    state,
+    server,
+    utils,
+    translator,
+    clock: platform.clock,
+    dialogs: platform.dialogs,
+    route: navigator,
+    songList: songListServices,
+    isIgnore: settings.isIgnore,
     reloadEventMain: () => {
       const id = state.myCurrentEvent?.objectId;
       if (id) void eventDetailsServices.getEventDetails(id);
@@ -146,7 +161,12 @@ export function createContainer(options: ContainerOptions): Container {
   });
   songRequestsPort.connect(songRequestsServices);
   const sharedSongs = new SharedSongHandler({
-    state, search: songRequestsServices, utils, dialogs: platform.dialogs, translator, log,
+    state,
+    search: songRequestsServices,
+    utils,
+    dialogs: platform.dialogs,
+    translator,
+    log,
     broadcast: () => broadcasts.emit('songWasSharedToZuna'),
     isSignedIn: () => state.userCurrent_isLoggedOn === true,
   });
@@ -157,18 +177,48 @@ export function createContainer(options: ContainerOptions): Container {
     installShareIntentHandler: (intents) => sharedSongs.install(intents),
   };
   const accounts = createAccountsServices({
-    state, settings, globals, platform, server, utils, session, store: sqlLocalServices, broadcasts, navigator,
-    openUrlChannel, translator, eventDetails: eventDetailsServices, log,
+    state,
+    settings,
+    globals,
+    platform,
+    server,
+    utils,
+    session,
+    store: sqlLocalServices,
+    broadcasts,
+    navigator,
+    openUrlChannel,
+    translator,
+    eventDetails: eventDetailsServices,
+    log,
   });
   services.deepLinks = {
-    handleDeepLink: (ignored, isPrepareOnly, isReportWhenNoLink) => accounts.deeplinkServices.handleDeepLink(ignored, isPrepareOnly, isReportWhenNoLink),
+    handleDeepLink: (ignored, isPrepareOnly, isReportWhenNoLink) =>
+      accounts.deeplinkServices.handleDeepLink(ignored, isPrepareOnly, isReportWhenNoLink),
     handleOpenUrl: accounts.openUrlService.handleOpenUrl,
     handleOpenUrlResume: accounts.openUrlService.handleOpenUrlResume,
   };
-  const eventManagement = createEventManagement({ state, settings, platform, server, utils, translator, permissions: accounts.permissionsServices, hooks: services.eventMainHooks });
+  const eventManagement = createEventManagement({
+    state,
+    settings,
+    platform,
+    server,
+    utils,
+    translator,
+    permissions: accounts.permissionsServices,
+    hooks: services.eventMainHooks,
+  });
   const planning = createPlanningTools({
-    state, settings, platform, server, utils, translator, songList: songListServices, eventDetails: eventDetailsServices,
-    hooks: services.eventMainHooks, log,
+    state,
+    settings,
+    platform,
+    server,
+    utils,
+    translator,
+    songList: songListServices,
+    eventDetails: eventDetailsServices,
+    hooks: services.eventMainHooks,
+    log,
   });
   services.songMenuEntries = planning.songMenuEntries;
   // ---- Feature services: create each here from the objects above, then, where it listens to

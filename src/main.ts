@@ -22,7 +22,10 @@ async function start(): Promise<void> {
   // The cropper's buttons are read when it opens, once the catalog is known.
   let texts: ((key: string) => string) | null = null;
   const platform = createPlatform({
-    debug: settings.myGlobalIsShowFullDebugErrors, log, spotifyClientId: settings.spotifyClientId, spotifyAccountsUrl: settings.spotifyAccountsUrl,
+    debug: settings.myGlobalIsShowFullDebugErrors,
+    log,
+    spotifyClientId: settings.spotifyClientId,
+    spotifyAccountsUrl: settings.spotifyAccountsUrl,
     facebookAppId: settings.facebookAppId,
     cropperTexts: () => ({ ok: texts ? texts('APP.CROP_PICTURE') : 'OK', cancel: texts ? texts('ADD_EDIT_EVENT.CANCEL') : 'Cancel' }),
   });

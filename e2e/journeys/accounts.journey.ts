@@ -109,12 +109,19 @@ journey('accounts: a stored session the server has ended gets the automatic sign
   await openAppSignedIn(ctx, creds);
   // The session ends elsewhere (another device's logout of the same session).
   const token = await page.evaluate(() => localStorage.getItem('zuna.secure.sessionToken'));
-  const res = await fetch(`${server.apiUrl}/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
+  const res = await fetch(`${server.apiUrl}/logout`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+    body: '',
+  });
   if (!res.ok) throw new Error(`the server did not end the session: ${res.status}`);
   allowFailedRequest(/\/api\/restoreSession$/);
   await page.waitForLoadState('networkidle');
   await page.reload();
-  await page.locator('ion-alert').getByText('Sorry, could not sign-in automatically. Please re-open app or signUp').waitFor({ timeout: 20_000 });
+  await page
+    .locator('ion-alert')
+    .getByText('Sorry, could not sign-in automatically. Please re-open app or signUp')
+    .waitFor({ timeout: 20_000 });
   await page.locator('[data-e2e="create-account"]').waitFor();
   await screenshot('automatic-sign-in-failed');
   // The ended session is forgotten: the next start asks the server nothing more about it.

@@ -30,15 +30,20 @@ async function settled(page: Page): Promise<void> {
     undefined,
     { timeout: 10_000 },
   );
-  await page.waitForFunction(() => {
-    const parts: (Element | null | undefined)[] = Array.from(document.querySelectorAll('ion-alert:not(.overlay-hidden) .alert-wrapper'));
-    for (const modal of Array.from(document.querySelectorAll('ion-modal:not(.overlay-hidden)'))) parts.push(modal.shadowRoot?.querySelector('.modal-wrapper'));
-    return parts.every((el) => {
-      if (!el) return true;
-      const style = getComputedStyle(el);
-      return (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)') && style.opacity === '1';
-    });
-  }, undefined, { timeout: 10_000 });
+  await page.waitForFunction(
+    () => {
+      const parts: (Element | null | undefined)[] = Array.from(document.querySelectorAll('ion-alert:not(.overlay-hidden) .alert-wrapper'));
+      for (const modal of Array.from(document.querySelectorAll('ion-modal:not(.overlay-hidden)')))
+        parts.push(modal.shadowRoot?.querySelector('.modal-wrapper'));
+      return parts.every((el) => {
+        if (!el) return true;
+        const style = getComputedStyle(el);
+        return (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)') && style.opacity === '1';
+      });
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
 }
 
 /**
@@ -47,9 +52,18 @@ async function settled(page: Page): Promise<void> {
  */
 async function showWebGuestPage(page: Page): Promise<void> {
   const found = await page.evaluate(() => {
-    interface VNode { component?: { props?: Record<string, unknown>; subTree?: VNode } | null; children?: unknown; suspense?: { activeBranch?: VNode } | null }
-    interface Ctrl { showPage(p: string): void; deps?: { stateName?: string } }
-    const queue: VNode[] = [(document.querySelector('#app') as (Element & { _vnode?: VNode }) | null)?._vnode].filter((v): v is VNode => Boolean(v));
+    interface VNode {
+      component?: { props?: Record<string, unknown>; subTree?: VNode } | null;
+      children?: unknown;
+      suspense?: { activeBranch?: VNode } | null;
+    }
+    interface Ctrl {
+      showPage(p: string): void;
+      deps?: { stateName?: string };
+    }
+    const queue: VNode[] = [(document.querySelector('#app') as (Element & { _vnode?: VNode }) | null)?._vnode].filter((v): v is VNode =>
+      Boolean(v),
+    );
     for (let n = 0; queue.length > 0 && n < 100_000; n++) {
       const v = queue.shift()!;
       const ctrl = v.component?.props?.ctrl as Ctrl | undefined;
@@ -101,7 +115,11 @@ async function signUpPages(ctx: JourneyContext, tag: string): Promise<void> {
   await screenshot(`${tag}-terms`);
   for (const n of [1, 2, 3]) {
     if (n === 1) await goInApp(page, '/onBoarding');
-    else await page.locator('.onboarding__dot').nth(n - 1).click();
+    else
+      await page
+        .locator('.onboarding__dot')
+        .nth(n - 1)
+        .click();
     await page.waitForTimeout(n === 2 ? 2_800 : 700);
     await screenshot(`${tag}-onboarding-${n}`);
   }
@@ -176,7 +194,9 @@ function catalog(tag: Tag): Record<string, string> {
 /** Opens the walkthrough modal on a page through the app's own modal service, as the screens do. */
 async function openWalkthroughPage(page: Page, whichModal: 'songMenu'): Promise<void> {
   await page.evaluate(async (which) => {
-    interface Container { platform: { modals: { open(name: string, props: Record<string, unknown>): Promise<unknown> } } }
+    interface Container {
+      platform: { modals: { open(name: string, props: Record<string, unknown>): Promise<unknown> } };
+    }
     type VueApp = { _context: { provides: Record<symbol, unknown> } };
     const app = (document.querySelector('#app') as (Element & { __vue_app__?: VueApp }) | null)?.__vue_app__;
     const provides = app?._context.provides ?? {};
@@ -200,12 +220,20 @@ async function walkthroughPages(ctx: JourneyContext, tag: Tag): Promise<void> {
   const start = new Date(Date.now() + 30 * 86_400_000);
   start.setHours(19, 0, 0, 0);
   const created = await createEventHttp(api, dj, {
-    title: tag === 'he' ? 'החתונה של מאיה ועומר' : "Maya & Omer's Wedding", eventType: 'Wedding', location: 'Tel Aviv', start,
+    title: tag === 'he' ? 'החתונה של מאיה ועומר' : "Maya & Omer's Wedding",
+    eventType: 'Wedding',
+    location: 'Tel Aviv',
+    start,
     region: tag === 'he' ? 'he_IL' : 'en_US',
   });
   const hostCreds = await signUpNewUser(ctx, 'Walkthrough Host');
   await addHostHttp(api, created.objectId, dj, await signInHttp(api, hostCreds.email, hostCreds.password));
-  const event = await apiGet<{ songSections: { title: string; recType?: string; isDeleted?: boolean }[] }>(api, `/events/${created.objectId}`, {}, dj.token);
+  const event = await apiGet<{ songSections: { title: string; recType?: string; isDeleted?: boolean }[] }>(
+    api,
+    `/events/${created.objectId}`,
+    {},
+    dj.token,
+  );
   const party = event.songSections.find((x) => x.recType === 'Party Songs' && x.isDeleted !== true) ?? fail('the event has no party list');
   const partyTitle = catalog(tag)[party.title] ?? party.title;
 
@@ -255,7 +283,10 @@ async function walkthroughPages(ctx: JourneyContext, tag: Tag): Promise<void> {
   await walkthrough.waitFor({ state: 'detached', timeout: 5_000 });
 }
 
-for (const [locale, tag] of [['en-US', 'en'], ['he-IL', 'he']] as const) {
+for (const [locale, tag] of [
+  ['en-US', 'en'],
+  ['he-IL', 'he'],
+] as const) {
   journey(`accounts look (${tag}): sign-up pages, terms, onboarding, web sign-up`, (ctx) => signUpPages(ctx, tag), { locale });
   journey(`accounts look (${tag}): side menu, contact dialog, profile settings`, (ctx) => framePages(ctx, tag), { locale });
   journey(`accounts look (${tag}): the walkthrough's song list and song menu pages`, (ctx) => walkthroughPages(ctx, tag), { locale });

@@ -9,6 +9,11 @@ journey('the demo DJ and a new user reach the seeded events', async ({ server })
   const first = events[0]!;
   const guest = await signUpHttp(server.apiUrl, { name: 'Journey Guest' });
   await apiGet(server.apiUrl, '/addUserToEvent', { eventId: first.objectId, userId: guest.userId }, guest.token);
-  const songs = await apiGet<unknown[]>(server.apiUrl, '/fetchAllEventSongs', { eventId: first.objectId, userId: guest.userId }, guest.token);
+  const songs = await apiGet<unknown[]>(
+    server.apiUrl,
+    '/fetchAllEventSongs',
+    { eventId: first.objectId, userId: guest.userId },
+    guest.token,
+  );
   if (songs.length === 0) throw new Error(`a joined guest sees no songs in "${first.title}"`);
 });

@@ -59,7 +59,9 @@ function mailsWith(ctx: JourneyContext, text: string): string[] {
   const dir = join(ctx.server.dataDir, 'outbox');
   let names: string[] = [];
   try {
-    names = readdirSync(dir).filter((n) => n.endsWith('.eml')).sort();
+    names = readdirSync(dir)
+      .filter((n) => n.endsWith('.eml'))
+      .sort();
   } catch {
     return [];
   }
@@ -71,7 +73,9 @@ function decodedMail(mail: string): string {
   const unfolded = mail.replace(/=\r?\n/g, '');
   const qp = unfolded.replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   const bytes = Buffer.from(qp, 'latin1').toString('utf8');
-  const b64 = [...mail.matchAll(/\r?\n\r?\n([A-Za-z0-9+/=\r\n]{40,})/g)].map((m) => Buffer.from(m[1]!.replace(/\s+/g, ''), 'base64').toString('utf8'));
+  const b64 = [...mail.matchAll(/\r?\n\r?\n([A-Za-z0-9+/=\r\n]{40,})/g)].map((m) =>
+    Buffer.from(m[1]!.replace(/\s+/g, ''), 'base64').toString('utf8'),
+  );
   return [bytes, ...b64].join('\n');
 }
 
@@ -191,7 +195,10 @@ async function cropInCropper(page: Page): Promise<void> {
   await page.locator('.cropper-container').waitFor({ state: 'detached' });
 }
 
-async function createWedding(ctx: JourneyContext, opts: { inviteHost?: boolean; texts?: Texts; badInput?: boolean } = {}): Promise<CreatedEvent> {
+async function createWedding(
+  ctx: JourneyContext,
+  opts: { inviteHost?: boolean; texts?: Texts; badInput?: boolean } = {},
+): Promise<CreatedEvent> {
   const { page } = ctx;
   const texts = opts.texts ?? EN;
   const settled = settledShot(ctx);
@@ -217,7 +224,8 @@ async function createWedding(ctx: JourneyContext, opts: { inviteHost?: boolean; 
   if (!chosenVenue.startsWith(texts.venueStart)) fail(`typing "${texts.venueStart}" suggests "${chosenVenue}" first`);
   await screenshot('create-venue-suggestions');
   await suggestion.click();
-  if ((await venue.inputValue()) !== chosenVenue) fail(`the venue field holds "${await venue.inputValue()}", not the suggestion "${chosenVenue}"`);
+  if ((await venue.inputValue()) !== chosenVenue)
+    fail(`the venue field holds "${await venue.inputValue()}", not the suggestion "${chosenVenue}"`);
 
   await screen.locator('#add-event-date').fill(localStartIn(120));
   await screen.locator('#add-event-date').dispatchEvent('change');
@@ -248,7 +256,10 @@ async function createWedding(ctx: JourneyContext, opts: { inviteHost?: boolean; 
   const before = await screen.locator('.zuna-pic__preview img').getAttribute('src');
   await screen.getByRole('button', { name: texts.turnRight }).click();
   await waitFor('the turned picture', async () => (await screen.locator('.zuna-pic__preview img').getAttribute('src')) !== before);
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  await page
+    .locator('ion-loading')
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
   await screenshot('picture-panel-turned');
   await screen.getByRole('button', { name: texts.continue }).click();
   await cropInCropper(page);
@@ -266,13 +277,19 @@ async function createWedding(ctx: JourneyContext, opts: { inviteHost?: boolean; 
       return route.abort('connectionrefused');
     });
     await screen.getByRole('button', { name: texts.create }).click();
-    await screen.locator('.zuna-field__error', { hasText: 'The server could not be reached. Your details are kept; please try again.' }).waitFor({ timeout: 10_000 });
+    await screen
+      .locator('.zuna-field__error', { hasText: 'The server could not be reached. Your details are kept; please try again.' })
+      .waitFor({ timeout: 10_000 });
     await dismissAlert(page);
     await screenshot('create-unreachable');
     await page.unroute('**/api/events');
     await page.route('**/api/events', (route) => {
       sent++;
-      return route.fulfill({ status: 406, contentType: 'application/json', body: JSON.stringify({ message: 'Events cannot be created right now' }) });
+      return route.fulfill({
+        status: 406,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Events cannot be created right now' }),
+      });
     });
     await screen.getByRole('button', { name: texts.create }).click();
     await screen.locator('.zuna-field__error', { hasText: 'Events cannot be created right now' }).waitFor({ timeout: 10_000 });
@@ -282,7 +299,8 @@ async function createWedding(ctx: JourneyContext, opts: { inviteHost?: boolean; 
     if (sent !== 2) fail(`the two refused tries sent ${sent} requests`);
     if ((await screen.locator('input[name="title"]').inputValue()) !== title) fail('the title was lost after the refusals');
     if ((await venue.inputValue()) !== chosenVenue) fail('the venue was lost after the refusals');
-    if (!(await screen.locator('.zuna-add-event__photo img').getAttribute('src'))?.includes('/uploads/')) fail('the cover was lost after the refusals');
+    if (!(await screen.locator('.zuna-add-event__photo img').getAttribute('src'))?.includes('/uploads/'))
+      fail('the cover was lost after the refusals');
   }
 
   // By its role also after refused tries: the screen must be readable to assistive technology again.
@@ -291,9 +309,18 @@ async function createWedding(ctx: JourneyContext, opts: { inviteHost?: boolean; 
   await screenshot('created');
 
   const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
-  const list = await apiGet<{ objectId: string; title: string; picUrl?: string; location?: string }[]>(ctx.server.apiUrl, '/fetchAllEvents', {
-    userId: dj.userId, isGhost: 'false', isProduction: 'true', isDJ: 'true', appVersion: '000003069',
-  }, dj.token);
+  const list = await apiGet<{ objectId: string; title: string; picUrl?: string; location?: string }[]>(
+    ctx.server.apiUrl,
+    '/fetchAllEvents',
+    {
+      userId: dj.userId,
+      isGhost: 'false',
+      isProduction: 'true',
+      isDJ: 'true',
+      appVersion: '000003069',
+    },
+    dj.token,
+  );
   const made = list.filter((e) => e.title === title);
   if (made.length !== 1) fail(`the server lists ${made.length} events of the new title`);
   if (made[0]!.location !== chosenVenue) fail(`the event's venue is "${made[0]!.location ?? ''}"`);
@@ -319,37 +346,47 @@ async function createWedding(ctx: JourneyContext, opts: { inviteHost?: boolean; 
   return { title, eventId, hostEmail };
 }
 
-journey('eventmgmt: the DJ creates a wedding with a venue, a turned picture and a host, who is mailed a link into the web app', async (ctx) => {
-  allowLiveUpdates(ctx);
-  const { page } = ctx;
-  await ctx.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(ctx.appUrl).origin });
-  await page.addInitScript('delete Navigator.prototype.share; delete Navigator.prototype.canShare;');
-  await openAppSignedIn(ctx, DEMO.dj);
-  const created = await createWedding(ctx, { inviteHost: true, badInput: true });
+journey(
+  'eventmgmt: the DJ creates a wedding with a venue, a turned picture and a host, who is mailed a link into the web app',
+  async (ctx) => {
+    allowLiveUpdates(ctx);
+    const { page } = ctx;
+    await ctx.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(ctx.appUrl).origin });
+    await page.addInitScript('delete Navigator.prototype.share; delete Navigator.prototype.canShare;');
+    await openAppSignedIn(ctx, DEMO.dj);
+    const created = await createWedding(ctx, { inviteHost: true, badInput: true });
 
-  const card = (await openMyEvents(page)).locator('ion-card', { hasText: created.title });
-  await card.waitFor({ timeout: 15_000 });
-  const pic = await card.locator('img').first().getAttribute('src');
-  if (!pic?.includes('/uploads/')) fail(`the event list shows the picture ${pic ?? 'none'}`);
-  await ctx.screenshot('event-list-with-new-event');
+    const card = (await openMyEvents(page)).locator('ion-card', { hasText: created.title });
+    await card.waitFor({ timeout: 15_000 });
+    const pic = await card.locator('img').first().getAttribute('src');
+    if (!pic?.includes('/uploads/')) fail(`the event list shows the picture ${pic ?? 'none'}`);
+    await ctx.screenshot('event-list-with-new-event');
 
-  await waitFor('the host invitation mail', () => mailsWith(ctx, created.hostEmail).length >= 1);
-  const mails = mailsWith(ctx, created.hostEmail).map(decodedMail);
-  const hostMail = mails.find((m) => m.includes('deeplinkObjectId')) ?? fail('no mail to the host carries a host link');
-  const link = /(https?:\/\/[^\s"<>]+deeplinkObjectId=[^\s"<>]+)/.exec(hostMail)?.[1] ?? fail('the host mail has no link');
-  const url = new URL(link);
-  if (url.origin !== new URL(ctx.appUrl).origin) fail(`the host link leads to ${url.origin}, not the web app`);
-  if (url.searchParams.get('id') !== created.eventId) fail('the host link names another event');
-});
+    await waitFor('the host invitation mail', () => mailsWith(ctx, created.hostEmail).length >= 1);
+    const mails = mailsWith(ctx, created.hostEmail).map(decodedMail);
+    const hostMail = mails.find((m) => m.includes('deeplinkObjectId')) ?? fail('no mail to the host carries a host link');
+    const link = /(https?:\/\/[^\s"<>]+deeplinkObjectId=[^\s"<>]+)/.exec(hostMail)?.[1] ?? fail('the host mail has no link');
+    const url = new URL(link);
+    if (url.origin !== new URL(ctx.appUrl).origin) fail(`the host link leads to ${url.origin}, not the web app`);
+    if (url.searchParams.get('id') !== created.eventId) fail('the host link names another event');
+  },
+);
 
 /** Closes the main screen's first-visit hints when they show. */
 async function closeWalkthrough(page: Page, waitMs = 3_000): Promise<void> {
   // Only a presented modal carries "show-modal"; the screens also hold inline ones that are closed.
   const hints = page.locator('ion-modal.show-modal').filter({ has: page.locator('ion-button, button') });
-  if (waitMs > 0) await hints.first().waitFor({ timeout: waitMs }).catch(() => undefined);
+  if (waitMs > 0)
+    await hints
+      .first()
+      .waitFor({ timeout: waitMs })
+      .catch(() => undefined);
   if ((await hints.count()) === 0) return;
   await hints.first().locator('ion-button, button').last().click();
-  await hints.first().waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+  await hints
+    .first()
+    .waitFor({ state: 'detached', timeout: 5_000 })
+    .catch(() => undefined);
 }
 
 /** Closes the error alert if one shows (alerts are spaced out, the form's own line always shows). */
@@ -383,8 +420,13 @@ journey('eventmgmt: the mailed host link gives a new user host rights on the eve
   allowLiveUpdates(ctx);
   await openAppSignedIn(ctx, DEMO.dj);
   const created = await createWedding(ctx);
-  await waitFor('the host invitation mail', () => mailsWith(ctx, created.hostEmail).some((m) => decodedMail(m).includes('deeplinkObjectId')));
-  const hostMail = mailsWith(ctx, created.hostEmail).map(decodedMail).find((m) => m.includes('deeplinkObjectId')) ?? fail('no host mail');
+  await waitFor('the host invitation mail', () =>
+    mailsWith(ctx, created.hostEmail).some((m) => decodedMail(m).includes('deeplinkObjectId')),
+  );
+  const hostMail =
+    mailsWith(ctx, created.hostEmail)
+      .map(decodedMail)
+      .find((m) => m.includes('deeplinkObjectId')) ?? fail('no host mail');
   const link = /(https?:\/\/[^\s"<>]+deeplinkObjectId=[^\s"<>]+)/.exec(hostMail)?.[1] ?? fail('the host mail has no link');
 
   const hostPage = await ctx.newPage();
@@ -393,11 +435,15 @@ journey('eventmgmt: the mailed host link gives a new user host rights on the eve
     await hostPage.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 20_000 });
     const main = screenOf(hostPage);
     await main.getByText(created.title).first().waitFor({ timeout: 15_000 });
-    await waitFor('the planner controls', async () => {
-      await closeWalkthrough(hostPage, 0);
-      // By its role: once the hints closed the page must be readable to assistive technology again.
-      return main.getByRole('button', { name: 'Edit Event' }).isVisible();
-    }, 20_000);
+    await waitFor(
+      'the planner controls',
+      async () => {
+        await closeWalkthrough(hostPage, 0);
+        // By its role: once the hints closed the page must be readable to assistive technology again.
+        return main.getByRole('button', { name: 'Edit Event' }).isVisible();
+      },
+      20_000,
+    );
   } catch (err) {
     await hostPage.screenshot({ path: (await ctx.screenshot('dj-when-host-failed')).replace('dj-when-host-failed', 'host-failure') });
     throw err;
@@ -418,7 +464,10 @@ interface ApiEvent {
 }
 
 /** An event of the demo DJ with one host, made over HTTP as the app makes them. */
-async function eventWithHost(ctx: JourneyContext, texts: Texts = EN): Promise<{ event: ApiEvent; djToken: string; djId: string; hostToken: string; hostId: string; hostName: string }> {
+async function eventWithHost(
+  ctx: JourneyContext,
+  texts: Texts = EN,
+): Promise<{ event: ApiEvent; djToken: string; djId: string; hostToken: string; hostId: string; hostName: string }> {
   const api = ctx.server.apiUrl;
   const dj = await signInHttp(api, DEMO.dj.email, DEMO.dj.password);
   const start = new Date(Date.now() + 10 * 86_400_000);
@@ -433,9 +482,18 @@ async function eventWithHost(ctx: JourneyContext, texts: Texts = EN): Promise<{ 
 }
 
 async function listTitles(ctx: JourneyContext, token: string, userId: string, isDJ: boolean): Promise<string[]> {
-  const list = await apiGet<{ title: string }[]>(ctx.server.apiUrl, '/fetchAllEvents', {
-    userId, isGhost: 'false', isProduction: 'true', isDJ: String(isDJ), appVersion: '000003069',
-  }, token);
+  const list = await apiGet<{ title: string }[]>(
+    ctx.server.apiUrl,
+    '/fetchAllEvents',
+    {
+      userId,
+      isGhost: 'false',
+      isProduction: 'true',
+      isDJ: String(isDJ),
+      appVersion: '000003069',
+    },
+    token,
+  );
   return list.map((e) => e.title);
 }
 
@@ -484,7 +542,10 @@ async function editJourney(ctx: JourneyContext, texts: Texts): Promise<void> {
   if (saved.date !== JSON.stringify({ y, m: m - 1, d: day, h, min })) fail(`the server keeps the date ${saved.date}`);
 
   // Removing the host.
-  await page.locator('.zuna-popup').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  await page
+    .locator('.zuna-popup')
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
   await screenOf(page).getByRole('button', { name: texts.editEvent }).click({ timeout: 20_000 });
   await page.waitForURL((url) => url.pathname === '/app/editEvent', { timeout: 10_000 });
   const edit2 = screenOf(page);
@@ -509,59 +570,84 @@ async function editJourney(ctx: JourneyContext, texts: Texts): Promise<void> {
   await page.locator('.zuna-popup', { hasText: texts.deleted }).waitFor({ timeout: 10_000 });
   await screenshot('after-delete');
   if ((await listTitles(ctx, setup.djToken, setup.djId, true)).includes(newTitle)) fail("the deleted event is still in the DJ's list");
-  if ((await listTitles(ctx, setup.hostToken, setup.hostId, false)).includes(newTitle)) fail("the deleted event is still in the host's list");
+  if ((await listTitles(ctx, setup.hostToken, setup.hostId, false)).includes(newTitle))
+    fail("the deleted event is still in the host's list");
   const shown = page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden) ion-card', { hasText: newTitle });
   await page.waitForTimeout(500);
   if ((await shown.count()) > 0) fail('the event list still shows the deleted event');
 }
 
-journey('eventmgmt: the DJ edits the title and time, is asked about unsaved changes, saves, removes the host and deletes the event', (ctx) => editJourney(ctx, EN));
-journey('eventmgmt: in Hebrew, the DJ edits an event, is asked about unsaved changes, removing the host and deleting it, right to left', (ctx) => editJourney(ctx, HE), { locale: 'he-IL' });
+journey(
+  'eventmgmt: the DJ edits the title and time, is asked about unsaved changes, saves, removes the host and deletes the event',
+  (ctx) => editJourney(ctx, EN),
+);
+journey(
+  'eventmgmt: in Hebrew, the DJ edits an event, is asked about unsaved changes, removing the host and deleting it, right to left',
+  (ctx) => editJourney(ctx, HE),
+  { locale: 'he-IL' },
+);
 
-journey('eventmgmt: in Hebrew, the DJ creates a wedding with a suggested venue and a cropped, turned picture', async (ctx) => {
-  allowLiveUpdates(ctx);
-  await openAppSignedIn(ctx, DEMO.dj);
-  const created = await createWedding(ctx, { texts: HE });
-  await screenOf(ctx.page).getByText(created.title).first().waitFor({ timeout: 15_000 });
-}, { locale: 'he-IL' });
+journey(
+  'eventmgmt: in Hebrew, the DJ creates a wedding with a suggested venue and a cropped, turned picture',
+  async (ctx) => {
+    allowLiveUpdates(ctx);
+    await openAppSignedIn(ctx, DEMO.dj);
+    const created = await createWedding(ctx, { texts: HE });
+    await screenOf(ctx.page).getByText(created.title).first().waitFor({ timeout: 15_000 });
+  },
+  { locale: 'he-IL' },
+);
 
 const HE_WEDDING = 'החתונה של שירה ויואב';
 
-journey('eventmgmt: a guest invitation of a Hebrew event carries the Hebrew text and a link that opens the event for a new guest', async (ctx) => {
-  allowLiveUpdates(ctx);
-  const { page } = ctx;
-  const screenshot = settledShot(ctx);
-  // This browser offers no share sheet: the invitation goes to the clipboard, as users of such browsers get it.
-  await ctx.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(ctx.appUrl).origin });
-  await page.addInitScript('delete Navigator.prototype.share; delete Navigator.prototype.canShare;');
-  const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
-  const list = await apiGet<{ objectId: string; title: string }[]>(ctx.server.apiUrl, '/fetchAllEvents', {
-    userId: dj.userId, isGhost: 'false', isProduction: 'true', isDJ: 'true', appVersion: '000003069',
-  }, dj.token);
-  const event = list.find((e) => e.title === HE_WEDDING) ?? fail('the seeded Hebrew wedding is missing');
-  await openAppSignedIn(ctx, DEMO.dj);
-  const main = await openEventFromList(page, event.title, HE);
-  await closeWalkthrough(page);
-  await main.getByRole('button', { name: 'הזמנת אורחים' }).click({ timeout: 20_000 });
-  const told = page.locator('ion-alert', { hasText: 'ההזמנה הועתקה' });
-  await told.waitFor({ timeout: 15_000 });
-  await screenshot('invitation-copied');
-  const text = await page.evaluate('navigator.clipboard.readText()') as string;
-  if (!text.startsWith('היי! הוזמנת לבחור את השירים האהובים עליך לחתונה שלנו')) fail(`the invitation reads: ${text}`);
-  if (!text.includes(`"${HE_WEDDING}"`)) fail('the invitation does not name the event');
-  const link = /(https?:\/\/\S+)/.exec(text)?.[1] ?? fail('the invitation holds no link');
-  if (new URL(link).searchParams.get('id') !== event.objectId) fail('the link names another event');
-  if (new URL(link).searchParams.get('deeplinkObjectId')) fail('a guest link carries a host permission');
-  await told.locator('button').click();
+journey(
+  'eventmgmt: a guest invitation of a Hebrew event carries the Hebrew text and a link that opens the event for a new guest',
+  async (ctx) => {
+    allowLiveUpdates(ctx);
+    const { page } = ctx;
+    const screenshot = settledShot(ctx);
+    // This browser offers no share sheet: the invitation goes to the clipboard, as users of such browsers get it.
+    await ctx.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(ctx.appUrl).origin });
+    await page.addInitScript('delete Navigator.prototype.share; delete Navigator.prototype.canShare;');
+    const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
+    const list = await apiGet<{ objectId: string; title: string }[]>(
+      ctx.server.apiUrl,
+      '/fetchAllEvents',
+      {
+        userId: dj.userId,
+        isGhost: 'false',
+        isProduction: 'true',
+        isDJ: 'true',
+        appVersion: '000003069',
+      },
+      dj.token,
+    );
+    const event = list.find((e) => e.title === HE_WEDDING) ?? fail('the seeded Hebrew wedding is missing');
+    await openAppSignedIn(ctx, DEMO.dj);
+    const main = await openEventFromList(page, event.title, HE);
+    await closeWalkthrough(page);
+    await main.getByRole('button', { name: 'הזמנת אורחים' }).click({ timeout: 20_000 });
+    const told = page.locator('ion-alert', { hasText: 'ההזמנה הועתקה' });
+    await told.waitFor({ timeout: 15_000 });
+    await screenshot('invitation-copied');
+    const text = (await page.evaluate('navigator.clipboard.readText()')) as string;
+    if (!text.startsWith('היי! הוזמנת לבחור את השירים האהובים עליך לחתונה שלנו')) fail(`the invitation reads: ${text}`);
+    if (!text.includes(`"${HE_WEDDING}"`)) fail('the invitation does not name the event');
+    const link = /(https?:\/\/\S+)/.exec(text)?.[1] ?? fail('the invitation holds no link');
+    if (new URL(link).searchParams.get('id') !== event.objectId) fail('the link names another event');
+    if (new URL(link).searchParams.get('deeplinkObjectId')) fail('a guest link carries a host permission');
+    await told.locator('button').click();
 
-  const guestPage = await ctx.newPage({ locale: 'he-IL' });
-  await followLinkAsNewUser(guestPage, link, 'אורחת חדשה');
-  await guestPage.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 20_000 });
-  await screenOf(guestPage).getByText(HE_WEDDING).first().waitFor({ timeout: 15_000 });
-  if ((await screenOf(guestPage).getByRole('button', { name: 'עריכת האירוע' }).count()) > 0) fail('a guest sees the edit button');
-  await guestPage.waitForTimeout(700);
-  await guestPage.screenshot({ path: (await screenshot('dj-main-after-invite')).replace('dj-main-after-invite', 'guest-main-screen') });
-}, { locale: 'he-IL' });
+    const guestPage = await ctx.newPage({ locale: 'he-IL' });
+    await followLinkAsNewUser(guestPage, link, 'אורחת חדשה');
+    await guestPage.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 20_000 });
+    await screenOf(guestPage).getByText(HE_WEDDING).first().waitFor({ timeout: 15_000 });
+    if ((await screenOf(guestPage).getByRole('button', { name: 'עריכת האירוע' }).count()) > 0) fail('a guest sees the edit button');
+    await guestPage.waitForTimeout(700);
+    await guestPage.screenshot({ path: (await screenshot('dj-main-after-invite')).replace('dj-main-after-invite', 'guest-main-screen') });
+  },
+  { locale: 'he-IL' },
+);
 
 journey('eventmgmt: a signed-in user without a DJ sends an event request', async (ctx) => {
   allowLiveUpdates(ctx);
@@ -600,125 +686,147 @@ journey('eventmgmt: a signed-in user without a DJ sends an event request', async
   }
 });
 
-journey('eventmgmt: bad input on the create screen gets its message in Hebrew, keeps what was typed and leaves nothing half-made', async (ctx) => {
-  allowLiveUpdates(ctx);
-  const { page } = ctx;
-  const screenshot = settledShot(ctx);
-  await openAppSignedIn(ctx, DEMO.dj);
-  const screen = await openCreateScreen(page, HE);
-  await screenshot('he-create-empty');
-  const title = `חתונת בדיקה ${unique()}`;
-  const venueText = '<b>Hall</b> & "Garden"';
-  await screen.locator('select[name="eventType"]').selectOption('Wedding');
-  const templates = screen.locator('select[name="eventTemplate"]');
-  await waitFor('the templates', async () => (await templates.locator('option:not([disabled])').count()) > 0);
-  await templates.selectOption({ index: 1 });
-  await screen.locator('input[name="title"]').fill('x'.repeat(1000));
-  if ((await screen.locator('input[name="title"]').inputValue()).length !== 200) fail('a title longer than the server keeps can be typed');
-  await screen.locator('input[name="title"]').fill(title);
-  await screen.locator('#add-event-venue').fill(venueText);
-  await screen.locator('input[name="hostEmail"]').fill('not an address');
+journey(
+  'eventmgmt: bad input on the create screen gets its message in Hebrew, keeps what was typed and leaves nothing half-made',
+  async (ctx) => {
+    allowLiveUpdates(ctx);
+    const { page } = ctx;
+    const screenshot = settledShot(ctx);
+    await openAppSignedIn(ctx, DEMO.dj);
+    const screen = await openCreateScreen(page, HE);
+    await screenshot('he-create-empty');
+    const title = `חתונת בדיקה ${unique()}`;
+    const venueText = '<b>Hall</b> & "Garden"';
+    await screen.locator('select[name="eventType"]').selectOption('Wedding');
+    const templates = screen.locator('select[name="eventTemplate"]');
+    await waitFor('the templates', async () => (await templates.locator('option:not([disabled])').count()) > 0);
+    await templates.selectOption({ index: 1 });
+    await screen.locator('input[name="title"]').fill('x'.repeat(1000));
+    if ((await screen.locator('input[name="title"]').inputValue()).length !== 200)
+      fail('a title longer than the server keeps can be typed');
+    await screen.locator('input[name="title"]').fill(title);
+    await screen.locator('#add-event-venue').fill(venueText);
+    await screen.locator('input[name="hostEmail"]').fill('not an address');
 
-  // A start 59 minutes ahead and a host address that is none: refused with the messages, nothing sent.
-  const start59 = new Date(Date.now() + 59 * 60_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  await screen.locator('#add-event-date').fill(`${start59.getFullYear()}-${p(start59.getMonth() + 1)}-${p(start59.getDate())}T${p(start59.getHours())}:${p(start59.getMinutes())}`);
-  await screen.locator('#add-event-date').dispatchEvent('change');
-  let created = 0;
-  page.on('request', (req) => {
-    if (req.method() === 'POST' && new URL(req.url()).pathname === '/api/events') created++;
-  });
-  await screen.getByRole('button', { name: 'יצירת האירוע' }).click();
-  await screen.getByText('האירוע צריך להתחיל בעוד יותר משעה.').waitFor();
-  await screen.getByText('נא להזין כתובת אימייל תקינה.').waitFor();
-  await page.locator('.zuna-popup').waitFor();
-  await screenshot('he-create-refused');
-  if (created !== 0) fail('a refused form was sent');
-  await page.locator('.zuna-popup').waitFor({ state: 'detached', timeout: 5_000 });
+    // A start 59 minutes ahead and a host address that is none: refused with the messages, nothing sent.
+    const start59 = new Date(Date.now() + 59 * 60_000);
+    const p = (n: number) => String(n).padStart(2, '0');
+    await screen
+      .locator('#add-event-date')
+      .fill(
+        `${start59.getFullYear()}-${p(start59.getMonth() + 1)}-${p(start59.getDate())}T${p(start59.getHours())}:${p(start59.getMinutes())}`,
+      );
+    await screen.locator('#add-event-date').dispatchEvent('change');
+    let created = 0;
+    page.on('request', (req) => {
+      if (req.method() === 'POST' && new URL(req.url()).pathname === '/api/events') created++;
+    });
+    await screen.getByRole('button', { name: 'יצירת האירוע' }).click();
+    await screen.getByText('האירוע צריך להתחיל בעוד יותר משעה.').waitFor();
+    await screen.getByText('נא להזין כתובת אימייל תקינה.').waitFor();
+    await page.locator('.zuna-popup').waitFor();
+    await screenshot('he-create-refused');
+    if (created !== 0) fail('a refused form was sent');
+    await page.locator('.zuna-popup').waitFor({ state: 'detached', timeout: 5_000 });
 
-  await screen.locator('#add-event-date').fill(localStartIn(180));
-  await screen.locator('#add-event-date').dispatchEvent('change');
-  await screen.locator('input[name="hostEmail"]').fill('');
+    await screen.locator('#add-event-date').fill(localStartIn(180));
+    await screen.locator('#add-event-date').dispatchEvent('change');
+    await screen.locator('input[name="hostEmail"]').fill('');
 
-  // A text file named .png is no picture.
-  await screen.locator('.zuna-add-event__photo').click();
-  const chooser = page.waitForEvent('filechooser');
-  await screen.getByRole('button', { name: 'העלאת תמונת האירוע' }).click();
-  await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('these are my notes, not a picture') });
-  const notPicture = page.locator('ion-alert', { hasText: 'לא ניתן לקרוא את הקובץ הזה כתמונה' });
-  await notPicture.waitFor({ timeout: 10_000 });
-  await screenshot('he-not-a-picture');
-  await notPicture.locator('button').click();
-  await screenshot('he-picture-panel');
+    // A text file named .png is no picture.
+    await screen.locator('.zuna-add-event__photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'העלאת תמונת האירוע' }).click();
+    await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('these are my notes, not a picture') });
+    const notPicture = page.locator('ion-alert', { hasText: 'לא ניתן לקרוא את הקובץ הזה כתמונה' });
+    await notPicture.waitFor({ timeout: 10_000 });
+    await screenshot('he-not-a-picture');
+    await notPicture.locator('button').click();
+    await screenshot('he-picture-panel');
 
-  // A photo of some 20 MB is scaled down before it travels, and becomes the cover.
-  const noise = randomBytes(3000 * 2000 * 3);
-  const big = await sharp(noise, { raw: { width: 3000, height: 2000, channels: 3 } }).png({ compressionLevel: 1 }).toBuffer();
-  if (big.length < 15_000_000) fail(`the large test picture has only ${big.length} bytes`);
-  const bigChooser = page.waitForEvent('filechooser');
-  await screen.getByRole('button', { name: 'העלאת תמונת האירוע' }).click();
-  await (await bigChooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: big });
-  await screen.locator('.zuna-pic__preview img[src^="data:"]').waitFor({ timeout: 20_000 });
-  await screen.getByRole('button', { name: 'המשך' }).click();
-  await cropInCropper(page);
-  await screen.getByRole('button', { name: 'המשך' }).click();
-  await screen.locator('select[name="eventType"]').waitFor({ timeout: 15_000 });
-  const bigCover = await screen.locator('.zuna-add-event__photo img').getAttribute('src');
-  if (!bigCover?.includes('/uploads/')) fail(`a large photo did not become the cover (${bigCover ?? 'none'})`);
+    // A photo of some 20 MB is scaled down before it travels, and becomes the cover.
+    const noise = randomBytes(3000 * 2000 * 3);
+    const big = await sharp(noise, { raw: { width: 3000, height: 2000, channels: 3 } })
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+    if (big.length < 15_000_000) fail(`the large test picture has only ${big.length} bytes`);
+    const bigChooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'העלאת תמונת האירוע' }).click();
+    await (await bigChooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: big });
+    await screen.locator('.zuna-pic__preview img[src^="data:"]').waitFor({ timeout: 20_000 });
+    await screen.getByRole('button', { name: 'המשך' }).click();
+    await cropInCropper(page);
+    await screen.getByRole('button', { name: 'המשך' }).click();
+    await screen.locator('select[name="eventType"]').waitFor({ timeout: 15_000 });
+    const bigCover = await screen.locator('.zuna-add-event__photo img').getAttribute('src');
+    if (!bigCover?.includes('/uploads/')) fail(`a large photo did not become the cover (${bigCover ?? 'none'})`);
 
-  // The server cannot be reached, then refuses with a message: the form stays as typed.
-  ctx.allowFailedRequest(/\/api\/events$/);
-  await page.route('**/api/events', (route) => route.abort('connectionrefused'));
-  await screen.getByRole('button', { name: 'יצירת האירוע' }).click();
-  await screen.getByText('לא ניתן היה להתחבר לשרת. הפרטים נשמרו; נא לנסות שוב.').first().waitFor({ timeout: 10_000 });
-  await screenshot('he-create-unreachable');
-  await dismissAlert(page);
-  if ((await screen.locator('input[name="title"]').inputValue()) !== title) fail('the title was lost');
-  await page.unroute('**/api/events');
-  await page.route('**/api/events', (route) => route.fulfill({ status: 406, contentType: 'application/json', body: JSON.stringify({ message: 'אי אפשר ליצור אירוע כרגע' }) }));
-  await screen.getByRole('button', { name: 'יצירת האירוע' }).click();
-  await screen.getByText('אי אפשר ליצור אירוע כרגע').first().waitFor({ timeout: 10_000 });
-  await dismissAlert(page);
-  await page.unroute('**/api/events');
-  await dismissAlert(page);
+    // The server cannot be reached, then refuses with a message: the form stays as typed.
+    ctx.allowFailedRequest(/\/api\/events$/);
+    await page.route('**/api/events', (route) => route.abort('connectionrefused'));
+    await screen.getByRole('button', { name: 'יצירת האירוע' }).click();
+    await screen.getByText('לא ניתן היה להתחבר לשרת. הפרטים נשמרו; נא לנסות שוב.').first().waitFor({ timeout: 10_000 });
+    await screenshot('he-create-unreachable');
+    await dismissAlert(page);
+    if ((await screen.locator('input[name="title"]').inputValue()) !== title) fail('the title was lost');
+    await page.unroute('**/api/events');
+    await page.route('**/api/events', (route) =>
+      route.fulfill({ status: 406, contentType: 'application/json', body: JSON.stringify({ message: 'אי אפשר ליצור אירוע כרגע' }) }),
+    );
+    await screen.getByRole('button', { name: 'יצירת האירוע' }).click();
+    await screen.getByText('אי אפשר ליצור אירוע כרגע').first().waitFor({ timeout: 10_000 });
+    await dismissAlert(page);
+    await page.unroute('**/api/events');
+    await dismissAlert(page);
 
-  await screen.getByRole('button', { name: 'יצירת האירוע' }).click();
-  await screen.getByText('האירוע נוצר בהצלחה!').waitFor({ timeout: 15_000 });
-  await screenshot('he-created');
-  const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
-  const list = await apiGet<{ objectId: string; title: string; location: string }[]>(ctx.server.apiUrl, '/fetchAllEvents', {
-    userId: dj.userId, isGhost: 'false', isProduction: 'true', isDJ: 'true', appVersion: '000003069',
-  }, dj.token);
-  const made = list.filter((e) => e.title === title);
-  if (made.length !== 1) fail(`the server holds ${made.length} events of that title`);
-  if (made[0]!.location !== venueText) fail(`the venue was kept as "${made[0]!.location}"`);
+    await screen.getByRole('button', { name: 'יצירת האירוע' }).click();
+    await screen.getByText('האירוע נוצר בהצלחה!').waitFor({ timeout: 15_000 });
+    await screenshot('he-created');
+    const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
+    const list = await apiGet<{ objectId: string; title: string; location: string }[]>(
+      ctx.server.apiUrl,
+      '/fetchAllEvents',
+      {
+        userId: dj.userId,
+        isGhost: 'false',
+        isProduction: 'true',
+        isDJ: 'true',
+        appVersion: '000003069',
+      },
+      dj.token,
+    );
+    const made = list.filter((e) => e.title === title);
+    if (made.length !== 1) fail(`the server holds ${made.length} events of that title`);
+    if (made[0]!.location !== venueText) fail(`the venue was kept as "${made[0]!.location}"`);
 
-  await screen.getByRole('button', { name: 'מעבר לאירוע שלך' }).click();
-  await page.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 10_000 });
-  const main = screenOf(page);
-  // Markup in the venue shows as the typed text.
-  await main.getByText(venueText).waitFor({ timeout: 15_000 });
-  await main.getByRole('button', { name: 'עריכת האירוע' }).click();
-  await page.waitForURL((url) => url.pathname === '/app/editEvent', { timeout: 10_000 });
-  const edit = screenOf(page);
-  await edit.locator('input[name="title"]').waitFor();
-  await screenshot('he-edit');
-  await edit.getByRole('button', { name: 'החלפת תמונת האירוע' }).click();
-  await screenshot('he-edit-picture-panel');
+    await screen.getByRole('button', { name: 'מעבר לאירוע שלך' }).click();
+    await page.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 10_000 });
+    const main = screenOf(page);
+    // Markup in the venue shows as the typed text.
+    await main.getByText(venueText).waitFor({ timeout: 15_000 });
+    await main.getByRole('button', { name: 'עריכת האירוע' }).click();
+    await page.waitForURL((url) => url.pathname === '/app/editEvent', { timeout: 10_000 });
+    const edit = screenOf(page);
+    await edit.locator('input[name="title"]').waitFor();
+    await screenshot('he-edit');
+    await edit.getByRole('button', { name: 'החלפת תמונת האירוע' }).click();
+    await screenshot('he-edit-picture-panel');
 
-  // The request screens of a user without a DJ, in Hebrew.
-  const requester = await signUpNewUser(ctx, 'משתמשת');
-  const other = await ctx.newPage({ locale: 'he-IL' });
-  await openAppSignedIn({ ...ctx, page: other, context: other.context() }, requester);
-  const otherList = await openMyEvents(other, HE);
-  await otherList.getByRole('button', { name: HE.addEvent }).click();
-  await other.waitForURL((url) => url.pathname === '/app/addEventInfo', { timeout: 10_000 });
-  await screenOf(other).getByRole('button', { name: 'הבנתי' }).waitFor();
-  await other.waitForTimeout(700);
-  await other.screenshot({ path: (await screenshot('he-edit-picture-panel')).replace('he-edit-picture-panel', 'he-request-info') });
-  await screenOf(other).getByRole('button', { name: 'הבנתי' }).click();
-  await other.waitForURL((url) => url.pathname === '/app/addEventForm', { timeout: 10_000 });
-  await screenOf(other).locator('input[name="title"]').waitFor();
-  await other.waitForTimeout(700);
-  await other.screenshot({ path: (await screenshot('he-edit-picture-panel')).replace('he-edit-picture-panel', 'he-request-form') });
-}, { locale: 'he-IL' });
+    // The request screens of a user without a DJ, in Hebrew.
+    const requester = await signUpNewUser(ctx, 'משתמשת');
+    const other = await ctx.newPage({ locale: 'he-IL' });
+    await openAppSignedIn({ ...ctx, page: other, context: other.context() }, requester);
+    const otherList = await openMyEvents(other, HE);
+    await otherList.getByRole('button', { name: HE.addEvent }).click();
+    await other.waitForURL((url) => url.pathname === '/app/addEventInfo', { timeout: 10_000 });
+    await screenOf(other).getByRole('button', { name: 'הבנתי' }).waitFor();
+    await other.waitForTimeout(700);
+    await other.screenshot({ path: (await screenshot('he-edit-picture-panel')).replace('he-edit-picture-panel', 'he-request-info') });
+    await screenOf(other).getByRole('button', { name: 'הבנתי' }).click();
+    await other.waitForURL((url) => url.pathname === '/app/addEventForm', { timeout: 10_000 });
+    await screenOf(other).locator('input[name="title"]').waitFor();
+    await other.waitForTimeout(700);
+    await other.screenshot({ path: (await screenshot('he-edit-picture-panel')).replace('he-edit-picture-panel', 'he-request-form') });
+  },
+  { locale: 'he-IL' },
+);

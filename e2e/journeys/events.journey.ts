@@ -15,7 +15,14 @@ interface ListEntry {
 interface ServerEvent {
   objectId: string;
   title: string;
-  songSections: { id: string; title: string; isDeleted?: boolean; sectionType?: string; privacy?: string; time?: { hour: number; min: number } }[];
+  songSections: {
+    id: string;
+    title: string;
+    isDeleted?: boolean;
+    sectionType?: string;
+    privacy?: string;
+    time?: { hour: number; min: number };
+  }[];
   sections?: { name: string; inputs?: { inputType: string; value?: { listName?: string } }[] }[];
 }
 
@@ -30,9 +37,18 @@ function fail(message: string): never {
 /** The DJ's list as the server answers it, with the song counts of his events. */
 async function djEvents(ctx: JourneyContext): Promise<{ djId: string; token: string; events: ListEntry[]; songs: Map<string, number> }> {
   const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
-  const events = await apiGet<ListEntry[]>(ctx.server.apiUrl, '/fetchAllEvents', {
-    userId: dj.userId, isGhost: 'false', isProduction: 'true', isDJ: 'true', appVersion: '000003069',
-  }, dj.token);
+  const events = await apiGet<ListEntry[]>(
+    ctx.server.apiUrl,
+    '/fetchAllEvents',
+    {
+      userId: dj.userId,
+      isGhost: 'false',
+      isProduction: 'true',
+      isDJ: 'true',
+      appVersion: '000003069',
+    },
+    dj.token,
+  );
   // The key repeated once per event, as the app sends it.
   const query = events.map((e) => `eventsIds=${encodeURIComponent(e.objectId)}`).join('&');
   const res = await fetch(`${ctx.server.apiUrl}/fetchEventsNumberOfSongs?${query}`, { headers: { authorization: `Bearer ${dj.token}` } });
@@ -93,9 +109,12 @@ async function eventListJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise
   const shownCount = (text: string, word: string) => Number(new RegExp(`(\\d+) ${word}`).exec(text)?.[1] ?? NaN);
   for (const entry of [en, he]) {
     const card = list.locator('.zuna-event-card', { hasText: entry.title });
-    await card.getByText(new RegExp(`^\\d+ ${songsWord}$`)).waitFor({ timeout: 10_000 }).catch(async () => {
-      fail(`"${entry.title}" shows no song count: ${JSON.stringify(await card.innerText())}`);
-    });
+    await card
+      .getByText(new RegExp(`^\\d+ ${songsWord}$`))
+      .waitFor({ timeout: 10_000 })
+      .catch(async () => {
+        fail(`"${entry.title}" shows no song count: ${JSON.stringify(await card.innerText())}`);
+      });
     const text = await card.innerText();
     // Other journeys request songs and join guests to the same seeded events meanwhile: the card
     // shows what the server held at some moment between the two reads.
@@ -106,7 +125,8 @@ async function eventListJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise
       [guestsWord, shownCount(text, guestsWord), (entry.allowedUsersLength ?? 0) - 1, (afterEntry.allowedUsersLength ?? 0) - 1],
     ];
     for (const [word, shown, before, now] of checks) {
-      if (!(shown >= Math.min(before, now) && shown <= Math.max(before, now))) fail(`"${entry.title}" shows ${shown} ${word}, the server held ${before} then ${now}: ${text}`);
+      if (!(shown >= Math.min(before, now) && shown <= Math.max(before, now)))
+        fail(`"${entry.title}" shows ${shown} ${word}, the server held ${before} then ${now}: ${text}`);
     }
   }
   await screenshot(`${lang}-events`);
@@ -133,7 +153,10 @@ async function eventListJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise
   const main = await shownPage(page);
   await main.locator('ion-title', { hasText: EN_WEDDING }).waitFor({ timeout: 10_000 });
   await main.locator('.zuna-details__music').waitFor({ timeout: 10_000 });
-  await main.getByText(lang === 'he' ? 'הצטרפו' : 'Joined', { exact: false }).first().waitFor();
+  await main
+    .getByText(lang === 'he' ? 'הצטרפו' : 'Joined', { exact: false })
+    .first()
+    .waitFor();
   await page.waitForTimeout(1600);
   await screenshot(`${lang}-event-main-details`);
 
@@ -145,7 +168,8 @@ async function eventListJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise
   const shown = await main.locator('.zuna-activity').count();
   if (shown !== planned.activities.length) fail(`the music tab shows ${shown} activities, the event plans ${planned.activities.length}`);
   const headers = await main.locator('.zuna-music__section ion-list-header').allInnerTexts();
-  if (headers.length !== planned.sections.length) fail(`the music tab shows sections ${JSON.stringify(headers)}, the event plans ${JSON.stringify(planned.sections)}`);
+  if (headers.length !== planned.sections.length)
+    fail(`the music tab shows sections ${JSON.stringify(headers)}, the event plans ${JSON.stringify(planned.sections)}`);
   await screenshot(`${lang}-event-main-music`);
   // The time picker opens on the activity's time and closes without a change when cancelled.
   await main.locator('.zuna-activity').first().locator('ion-button').last().click();

@@ -39,10 +39,14 @@ const LIVE_STREAM = /\/api\/events\/[^/?]+\/stream(\?|$)/;
 
 /** A journey of this file; the closing of a screen's live-update stream is no failure in any of them. */
 function framesJourney(name: string, run: (ctx: JourneyContext) => Promise<void>, opts: { locale?: string } = {}): void {
-  journey(name, (ctx) => {
-    ctx.allowFailedRequest(LIVE_STREAM);
-    return run(ctx);
-  }, opts);
+  journey(
+    name,
+    (ctx) => {
+      ctx.allowFailedRequest(LIVE_STREAM);
+      return run(ctx);
+    },
+    opts,
+  );
 }
 
 function fail(message: string): never {
@@ -70,9 +74,18 @@ function shownPage(page: Page): Locator {
 /** The demo DJ's events by title, with their codes, as the server answers them to their owner. */
 async function seededEvents(apiUrl: string): Promise<{ dj: ApiUser; byTitle: Map<string, ServerEvent> }> {
   const dj = await signInHttp(apiUrl, DEMO.dj.email, DEMO.dj.password);
-  const list = await apiGet<{ objectId: string; title: string }[]>(apiUrl, '/fetchAllEvents', {
-    userId: dj.userId, isGhost: 'false', isProduction: 'true', isDJ: 'true', appVersion: '000003069',
-  }, dj.token);
+  const list = await apiGet<{ objectId: string; title: string }[]>(
+    apiUrl,
+    '/fetchAllEvents',
+    {
+      userId: dj.userId,
+      isGhost: 'false',
+      isProduction: 'true',
+      isDJ: 'true',
+      appVersion: '000003069',
+    },
+    dj.token,
+  );
   const byTitle = new Map<string, ServerEvent>();
   for (const entry of list) byTitle.set(entry.title, await apiGet<ServerEvent>(apiUrl, `/events/${entry.objectId}`, {}, dj.token));
   return { dj, byTitle };
@@ -156,7 +169,9 @@ async function codeJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<void
 
   await typeCode(page, code);
   await pressEnter(page);
-  await page.waitForURL((url) => url.pathname === '/app/eventDetails' && url.searchParams.get('id') === wedding.objectId, { timeout: 10_000 });
+  await page.waitForURL((url) => url.pathname === '/app/eventDetails' && url.searchParams.get('id') === wedding.objectId, {
+    timeout: 10_000,
+  });
   await shownPage(page).getByText(wedding.title).first().waitFor({ timeout: 10_000 });
   await settled(page);
   await screenshot('landed-on-event');
@@ -205,7 +220,13 @@ async function sharingEvent(ctx: JourneyContext, lang: 'en' | 'he'): Promise<Ser
   if (lang === 'en') return byTitle.get(EN_WEDDING) ?? fail('the seeded wedding is missing');
   const start = new Date(Date.now() + 30 * 86_400_000);
   start.setHours(19, 0, 0, 0);
-  const created = await createEventHttp(ctx.server.apiUrl, dj, { title: 'החתונה של נועה ואיתי', eventType: 'Wedding', location: 'תל אביב', start, region: 'he_IL' });
+  const created = await createEventHttp(ctx.server.apiUrl, dj, {
+    title: 'החתונה של נועה ואיתי',
+    eventType: 'Wedding',
+    location: 'תל אביב',
+    start,
+    region: 'he_IL',
+  });
   return apiGet<ServerEvent>(ctx.server.apiUrl, `/events/${created.objectId}`, {}, dj.token);
 }
 
@@ -216,12 +237,20 @@ async function sharedSongJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promis
   const guest = await guestOnEvent(ctx, wedding);
 
   // A catalog video the event does not hold yet.
-  const held = new Set((await apiGet<ServerSong[]>(ctx.server.apiUrl, '/fetchAllEventSongs', { eventId: wedding.objectId, userId: guest.userId }, guest.token)).map((s) => s.youtubeId));
+  const held = new Set(
+    (
+      await apiGet<ServerSong[]>(ctx.server.apiUrl, '/fetchAllEventSongs', { eventId: wedding.objectId, userId: guest.userId }, guest.token)
+    ).map((s) => s.youtubeId),
+  );
   const found = await apiGet<SearchResult[]>(ctx.server.apiUrl, '/youtubeFinal', { searchStr: 'love' }, guest.token);
   const video = found.find((r) => !held.has(r.id.videoId)) ?? fail('every catalog result is already in the event');
 
   // As the browser opens the share target after a share from the video service's app.
-  const shared = new URLSearchParams({ title: video.snippet.title, text: 'Listen to this', url: `https://youtu.be/${video.id.videoId}?si=e2e` });
+  const shared = new URLSearchParams({
+    title: video.snippet.title,
+    text: 'Listen to this',
+    url: `https://youtu.be/${video.id.videoId}?si=e2e`,
+  });
   await page.goto(`${ctx.appUrl}share-target?${shared.toString()}`);
   const dialog = page.locator('ion-modal.zuna-shared-song');
   await dialog.locator('.zuna-shared-song__choice').waitFor({ timeout: 20_000 });
@@ -235,7 +264,12 @@ async function sharedSongJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promis
 
   let landed: ServerSong | undefined;
   for (let i = 0; i < 20 && !landed; i++) {
-    const songs = await apiGet<ServerSong[]>(ctx.server.apiUrl, '/fetchAllEventSongs', { eventId: wedding.objectId, userId: guest.userId }, guest.token);
+    const songs = await apiGet<ServerSong[]>(
+      ctx.server.apiUrl,
+      '/fetchAllEventSongs',
+      { eventId: wedding.objectId, userId: guest.userId },
+      guest.token,
+    );
     landed = songs.find((s) => s.youtubeId === video.id.videoId);
     if (!landed) await page.waitForTimeout(250);
   }
@@ -252,7 +286,8 @@ async function shareMessagesJourney(ctx: JourneyContext, lang: 'en' | 'he'): Pro
   const { byTitle } = await seededEvents(ctx.server.apiUrl);
   const wedding = byTitle.get(lang === 'en' ? EN_WEDDING : HE_WEDDING) ?? fail('the seeded wedding is missing');
   await guestOnEvent(ctx, wedding);
-  const [several, notFound] = lang === 'en' ? ['more than one video link', "couldn't find this song"] : ['יותר מקישור וידאו אחד', 'לא מצאנו את השיר הזה'];
+  const [several, notFound] =
+    lang === 'en' ? ['more than one video link', "couldn't find this song"] : ['יותר מקישור וידאו אחד', 'לא מצאנו את השיר הזה'];
   const cases: [string, URLSearchParams, string][] = [
     ['two-links', new URLSearchParams({ text: 'https://youtu.be/aaaaaaaaaaa and https://youtu.be/bbbbbbbbbbb' }), several],
     ['markup', new URLSearchParams({ text: '<img src=x onerror=alert(1)><script>alert(2)</script>' }), notFound],
@@ -271,7 +306,9 @@ async function shareMessagesJourney(ctx: JourneyContext, lang: 'en' | 'he'): Pro
   }
 }
 
-framesJourney('frames: a shared text without a video link, with two links, or with markup gets a clear message', (ctx) => shareMessagesJourney(ctx, 'en'));
+framesJourney('frames: a shared text without a video link, with two links, or with markup gets a clear message', (ctx) =>
+  shareMessagesJourney(ctx, 'en'),
+);
 framesJourney('frames: the share messages in Hebrew', (ctx) => shareMessagesJourney(ctx, 'he'), { locale: 'he-IL' });
 
 async function djInfoJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<void> {
@@ -324,8 +361,14 @@ framesJourney('frames: hostile DJ profile fields are no links; a foreign frame p
   try {
     const db = new Database(join(server.dataDir, 'zuna.sqlite'));
     try {
-      db.prepare('UPDATE users SET web_page = ?, fb_page = ?, phone_number = ?, about_text = ?, cover_pic_url = ? WHERE email = ?')
-        .run('javascript:alert(1)', '', 'call me<script>', '<img src=x onerror=alert(1)>', 'javascript:alert(2)', DEMO.dj.email);
+      db.prepare('UPDATE users SET web_page = ?, fb_page = ?, phone_number = ?, about_text = ?, cover_pic_url = ? WHERE email = ?').run(
+        'javascript:alert(1)',
+        '',
+        'call me<script>',
+        '<img src=x onerror=alert(1)>',
+        'javascript:alert(2)',
+        DEMO.dj.email,
+      );
     } finally {
       db.close();
     }
@@ -382,7 +425,13 @@ framesJourney('frames: the frame, stay-in-touch and frame-mode screens in Hebrew
 
 /** Address parameters for a state: the ids of a seeded event, its DJ and one of its songs. */
 function addressOf(state: RouteState, ids: { eventId: string; djId: string; youtubeId: string }): string {
-  const values: Record<string, string> = { id: ids.eventId, eventId: ids.eventId, DJ_id: ids.djId, dj_id: ids.djId, songYoutubeId: ids.youtubeId };
+  const values: Record<string, string> = {
+    id: ids.eventId,
+    eventId: ids.eventId,
+    DJ_id: ids.djId,
+    dj_id: ids.djId,
+    songYoutubeId: ids.youtubeId,
+  };
   const query = new URLSearchParams();
   for (const [name, spec] of Object.entries(state.params)) {
     const value = values[name];
@@ -396,7 +445,12 @@ framesJourney('frames: every state of the route table opens its own screen', asy
   const { page } = ctx;
   const { dj, byTitle } = await seededEvents(ctx.server.apiUrl);
   const wedding = byTitle.get(EN_WEDDING) ?? fail('the seeded wedding is missing');
-  const songs = await apiGet<ServerSong[]>(ctx.server.apiUrl, '/fetchAllEventSongs', { eventId: wedding.objectId, userId: dj.userId }, dj.token);
+  const songs = await apiGet<ServerSong[]>(
+    ctx.server.apiUrl,
+    '/fetchAllEventSongs',
+    { eventId: wedding.objectId, userId: dj.userId },
+    dj.token,
+  );
   const ids = { eventId: wedding.objectId, djId: wedding.ownerId, youtubeId: songs[0]?.youtubeId ?? fail('the wedding has no songs') };
   // The frame page is not configured on the journeys' server: its screen says so.
   ctx.allowFailedRequest(/\/api\/getIframeUrl/);
@@ -436,7 +490,11 @@ framesJourney('frames: the web app is installable: its manifest is valid and its
   const { page, appUrl } = ctx;
   await page.goto(appUrl, { waitUntil: 'networkidle' });
   const cdp = await ctx.context.newCDPSession(page);
-  const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: { message: string; critical: number }[]; data?: string };
+  const manifest = (await cdp.send('Page.getAppManifest')) as {
+    url: string;
+    errors: { message: string; critical: number }[];
+    data?: string;
+  };
   if (!manifest.url.endsWith('/manifest.webmanifest')) fail(`the page names the manifest "${manifest.url}"`);
   if (manifest.errors.length > 0) fail(`the manifest has errors: ${manifest.errors.map((e) => e.message).join('; ')}`);
   const installability = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
@@ -451,7 +509,8 @@ framesJourney('frames: the web app is installable: its manifest is valid and its
   for (const icon of data.icons) {
     const got = await page.request.get(new URL(icon.src, appUrl).href);
     if (!got.ok()) fail(`the icon ${icon.src} answered ${got.status()}`);
-    if (!(got.headers()['content-type'] ?? '').startsWith(icon.type)) fail(`the icon ${icon.src} is served as ${got.headers()['content-type']}`);
+    if (!(got.headers()['content-type'] ?? '').startsWith(icon.type))
+      fail(`the icon ${icon.src} is served as ${got.headers()['content-type']}`);
   }
   const target = await page.request.get(new URL(data.share_target.action, appUrl).href, { headers: { accept: 'text/html' } });
   if (!target.ok() || !(await target.text()).includes('<div id="app">')) fail('the share target does not open the app');

@@ -33,10 +33,14 @@ function unique(): string {
 }
 
 function gapsJourney(name: string, run: (ctx: JourneyContext) => Promise<void>, opts: { locale?: string } = {}): void {
-  journey(name, (ctx) => {
-    ctx.allowFailedRequest(LIVE_STREAM);
-    return run(ctx);
-  }, opts);
+  journey(
+    name,
+    (ctx) => {
+      ctx.allowFailedRequest(LIVE_STREAM);
+      return run(ctx);
+    },
+    opts,
+  );
 }
 
 /** The screen shown last (the menu frame's screens and the top-level ones alike). */
@@ -61,12 +65,23 @@ async function ownWedding(ctx: JourneyContext, dj: ApiUser): Promise<ApiEvent> {
   const templates = await apiGet<{ objectId: string }[]>(api, '/templates/default', { region: 'en_US' }, dj.token);
   const start = new Date(Date.now() + 20 * 86_400_000);
   start.setHours(19, 0, 0, 0);
-  return apiSend<ApiEvent>(api, 'POST', '/events', {
-    userId: dj.userId, title: `Photo Wedding ${unique()}`, eventType: 'Wedding', location: 'Haifa', dateInMillis: start.getTime(),
-    dateUfcOffset: start.getTimezoneOffset(),
-    dateZunaFormat: JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: start.getHours(), min: 0 }),
-    eventPic: undefined, templateId: templates[0]?.objectId ?? fail('no default template'),
-  }, dj.token);
+  return apiSend<ApiEvent>(
+    api,
+    'POST',
+    '/events',
+    {
+      userId: dj.userId,
+      title: `Photo Wedding ${unique()}`,
+      eventType: 'Wedding',
+      location: 'Haifa',
+      dateInMillis: start.getTime(),
+      dateUfcOffset: start.getTimezoneOffset(),
+      dateZunaFormat: JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: start.getHours(), min: 0 }),
+      eventPic: undefined,
+      templateId: templates[0]?.objectId ?? fail('no default template'),
+    },
+    dj.token,
+  );
 }
 
 async function seededEvent(ctx: JourneyContext, dj: ApiUser, title: string): Promise<ApiEvent> {
@@ -90,7 +105,7 @@ async function openPhotoScreen(ctx: JourneyContext, event: ApiEvent): Promise<Lo
   return screen;
 }
 
-gapsJourney('gaps: the DJ changes the current event\'s photo on the event photo screen', async (ctx) => {
+gapsJourney("gaps: the DJ changes the current event's photo on the event photo screen", async (ctx) => {
   const { page } = ctx;
   const dj = await demoDj(ctx);
   const event = await ownWedding(ctx, dj);
@@ -118,26 +133,30 @@ gapsJourney('gaps: the DJ changes the current event\'s photo on the event photo 
   if (shown !== stored.picUrl) fail(`the preview shows ${shown ?? 'nothing'} instead of ${stored.picUrl}`);
 });
 
-gapsJourney('gaps: the event photo screen in Hebrew, without and with a current event', async (ctx) => {
-  const { page } = ctx;
-  const dj = await demoDj(ctx);
-  await openAppSignedIn(ctx, DEMO.dj);
-  await goInApp(page, '/uploadPic');
-  const empty = shownScreen(page);
-  await empty.getByText('אין אירוע פתוח', { exact: false }).waitFor({ timeout: 10_000 });
-  await shot(ctx, 'photo-no-event-he');
-  await empty.getByRole('button', { name: 'לאירועים שלי' }).click();
-  await page.waitForURL((url) => url.pathname === '/app/events', { timeout: 10_000 });
+gapsJourney(
+  'gaps: the event photo screen in Hebrew, without and with a current event',
+  async (ctx) => {
+    const { page } = ctx;
+    const dj = await demoDj(ctx);
+    await openAppSignedIn(ctx, DEMO.dj);
+    await goInApp(page, '/uploadPic');
+    const empty = shownScreen(page);
+    await empty.getByText('אין אירוע פתוח', { exact: false }).waitFor({ timeout: 10_000 });
+    await shot(ctx, 'photo-no-event-he');
+    await empty.getByRole('button', { name: 'לאירועים שלי' }).click();
+    await page.waitForURL((url) => url.pathname === '/app/events', { timeout: 10_000 });
 
-  const event = await seededEvent(ctx, dj, HE_WEDDING);
-  await goInApp(page, `/app/eventMain?id=${event.objectId}`);
-  await shownScreen(page).locator('ion-title', { hasText: HE_WEDDING }).waitFor({ timeout: 15_000 });
-  await goInApp(page, '/uploadPic');
-  const screen = shownScreen(page);
-  await screen.locator('.zuna-upload-pic__event', { hasText: HE_WEDDING }).waitFor({ timeout: 10_000 });
-  await screen.locator('ion-title', { hasText: 'תמונת האירוע' }).waitFor();
-  await shot(ctx, 'photo-screen-he');
-}, { locale: 'he-IL' });
+    const event = await seededEvent(ctx, dj, HE_WEDDING);
+    await goInApp(page, `/app/eventMain?id=${event.objectId}`);
+    await shownScreen(page).locator('ion-title', { hasText: HE_WEDDING }).waitFor({ timeout: 15_000 });
+    await goInApp(page, '/uploadPic');
+    const screen = shownScreen(page);
+    await screen.locator('.zuna-upload-pic__event', { hasText: HE_WEDDING }).waitFor({ timeout: 10_000 });
+    await screen.locator('ion-title', { hasText: 'תמונת האירוע' }).waitFor();
+    await shot(ctx, 'photo-screen-he');
+  },
+  { locale: 'he-IL' },
+);
 
 /** Opens the song-list page of an event in the signed-in browser and checks its songs against the server. */
 async function songListPage(ctx: JourneyContext, title: string, shotName: string): Promise<void> {
@@ -147,7 +166,12 @@ async function songListPage(ctx: JourneyContext, title: string, shotName: string
   // Other journeys request and remove songs of the same seeded event while this one runs, so
   // the page must show what was live both before and after it loaded.
   const liveTitles = async () => {
-    const songs = await apiGet<ApiSong[]>(ctx.server.apiUrl, '/fetchAllEventSongs', { eventId: event.objectId, userId: dj.userId }, dj.token);
+    const songs = await apiGet<ApiSong[]>(
+      ctx.server.apiUrl,
+      '/fetchAllEventSongs',
+      { eventId: event.objectId, userId: dj.userId },
+      dj.token,
+    );
     return songs.filter((s) => !s.isDeleted && (s.listType === 'songList' || s.listType === 'reception')).map((s) => s.title);
   };
   const before = await liveTitles();
@@ -168,31 +192,44 @@ async function songListPage(ctx: JourneyContext, title: string, shotName: string
   await ctx.screenshot(shotName);
 }
 
-gapsJourney('gaps: the song-list page shows a seeded event\'s songs', async (ctx) => {
+gapsJourney("gaps: the song-list page shows a seeded event's songs", async (ctx) => {
   await songListPage(ctx, EN_WEDDING, 'song-list-page');
   const sections = await ctx.page.locator('.section__title').allTextContents();
-  if (!sections.includes('Dancing Music') || !sections.includes('Cocktail & Dinner Music')) fail(`the page shows the sections ${sections.join(', ')}`);
+  if (!sections.includes('Dancing Music') || !sections.includes('Cocktail & Dinner Music'))
+    fail(`the page shows the sections ${sections.join(', ')}`);
 });
 
-gapsJourney('gaps: the song-list page of a Hebrew event reads right to left', async (ctx) => {
-  await songListPage(ctx, HE_WEDDING, 'song-list-page-he');
-  const dir = await ctx.page.locator('html').getAttribute('dir');
-  if (dir !== 'rtl') fail(`the page's direction is ${dir ?? 'none'}`);
-}, { locale: 'he-IL' });
+gapsJourney(
+  'gaps: the song-list page of a Hebrew event reads right to left',
+  async (ctx) => {
+    await songListPage(ctx, HE_WEDDING, 'song-list-page-he');
+    const dir = await ctx.page.locator('html').getAttribute('dir');
+    if (dir !== 'rtl') fail(`the page's direction is ${dir ?? 'none'}`);
+  },
+  { locale: 'he-IL' },
+);
 
 for (const locale of ['en-US', 'he-IL']) {
-  gapsJourney(`gaps: an event that cannot be opened says so and leads to the event list (${locale})`, async (ctx) => {
-    const { page } = ctx;
-    const missingId = `gone${unique()}`;
-    ctx.allowFailedRequest(new RegExp(`/api/events/${missingId}`));
-    await openAppSignedIn(ctx, DEMO.dj, `/app/eventMain?id=${missingId}`);
-    const he = locale === 'he-IL';
-    const screen = shownScreen(page);
-    await screen.locator('ion-title', { hasText: he ? 'האירוע אינו זמין' : 'Event unavailable' }).waitFor({ timeout: 15_000 });
-    await screen.getByRole('alert').getByText(he ? 'לא ניתן לפתוח את האירוע' : 'This event could not be opened').waitFor();
-    if ((await screen.locator('ion-title', { hasText: 'Loading, Please wait...' }).count()) > 0) fail('the title still says it is loading');
-    await shot(ctx, he ? 'event-not-opened-he' : 'event-not-opened');
-    await screen.getByRole('button', { name: he ? 'לאירועים שלי' : 'Go to my events' }).click();
-    await page.waitForURL((url) => url.pathname === '/app/events', { timeout: 10_000 });
-  }, { locale });
+  gapsJourney(
+    `gaps: an event that cannot be opened says so and leads to the event list (${locale})`,
+    async (ctx) => {
+      const { page } = ctx;
+      const missingId = `gone${unique()}`;
+      ctx.allowFailedRequest(new RegExp(`/api/events/${missingId}`));
+      await openAppSignedIn(ctx, DEMO.dj, `/app/eventMain?id=${missingId}`);
+      const he = locale === 'he-IL';
+      const screen = shownScreen(page);
+      await screen.locator('ion-title', { hasText: he ? 'האירוע אינו זמין' : 'Event unavailable' }).waitFor({ timeout: 15_000 });
+      await screen
+        .getByRole('alert')
+        .getByText(he ? 'לא ניתן לפתוח את האירוע' : 'This event could not be opened')
+        .waitFor();
+      if ((await screen.locator('ion-title', { hasText: 'Loading, Please wait...' }).count()) > 0)
+        fail('the title still says it is loading');
+      await shot(ctx, he ? 'event-not-opened-he' : 'event-not-opened');
+      await screen.getByRole('button', { name: he ? 'לאירועים שלי' : 'Go to my events' }).click();
+      await page.waitForURL((url) => url.pathname === '/app/events', { timeout: 10_000 });
+    },
+    { locale },
+  );
 }

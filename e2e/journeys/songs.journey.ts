@@ -36,9 +36,18 @@ function fail(message: string): never {
 
 async function djSession(ctx: JourneyContext) {
   const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
-  const events = await apiGet<ListEntry[]>(ctx.server.apiUrl, '/fetchAllEvents', {
-    userId: dj.userId, isGhost: 'false', isProduction: 'true', isDJ: 'true', appVersion: '000003069',
-  }, dj.token);
+  const events = await apiGet<ListEntry[]>(
+    ctx.server.apiUrl,
+    '/fetchAllEvents',
+    {
+      userId: dj.userId,
+      isGhost: 'false',
+      isProduction: 'true',
+      isDJ: 'true',
+      appVersion: '000003069',
+    },
+    dj.token,
+  );
   return { dj, events };
 }
 
@@ -57,7 +66,12 @@ function catalog(lang: Lang): Record<string, string> {
 /** The party list's title as the music tab shows it. */
 async function partyTitle(ctx: JourneyContext, eventId: string, lang: Lang): Promise<string> {
   const { dj } = await djSession(ctx);
-  const event = await apiGet<{ songSections: { title: string; recType?: string; isDeleted?: boolean }[] }>(ctx.server.apiUrl, `/events/${eventId}`, {}, dj.token);
+  const event = await apiGet<{ songSections: { title: string; recType?: string; isDeleted?: boolean }[] }>(
+    ctx.server.apiUrl,
+    `/events/${eventId}`,
+    {},
+    dj.token,
+  );
   const party = event.songSections.find((s) => s.recType === 'Party Songs' && s.isDeleted !== true) ?? fail('the event has no party list');
   return catalog(lang)[party.title] ?? party.title;
 }
@@ -70,7 +84,13 @@ async function songsOf(ctx: JourneyContext, eventId: string): Promise<ServerSong
 /** Waits until the screen's transition and loading overlay are over, for a screenshot. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 10_000 });
-  await page.waitForFunction(() => document.querySelectorAll('.ion-page.ion-page-hidden, .ion-page').length > 0 && document.getAnimations().every((a) => a.playState !== 'running' || (a.effect?.getTiming().iterations ?? 1) === Infinity), undefined, { timeout: 10_000 });
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.ion-page.ion-page-hidden, .ion-page').length > 0 &&
+      document.getAnimations().every((a) => a.playState !== 'running' || (a.effect?.getTiming().iterations ?? 1) === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  );
 }
 
 function shown(page: Page): Locator {
@@ -150,7 +170,8 @@ async function guestRequestJourney(ctx: JourneyContext, lang: Lang): Promise<voi
   if (lang === 'he') {
     const he = catalog('he');
     const meta = await list.locator('.zuna-song-row__meta').first().innerText();
-    if (!meta.includes(he['SONG_LIST.TIME_AGO'] ?? '?') || !meta.includes(he['DAYS_SMALL_CHAR'] ?? '?')) fail(`the row's age is not in Hebrew: "${meta}"`);
+    if (!meta.includes(he['SONG_LIST.TIME_AGO'] ?? '?') || !meta.includes(he['DAYS_SMALL_CHAR'] ?? '?'))
+      fail(`the row's age is not in Hebrew: "${meta}"`);
   }
 
   // Search a song the event does not hold yet, request it, and land on it in the list.
@@ -215,12 +236,17 @@ async function guestRequestJourney(ctx: JourneyContext, lang: Lang): Promise<voi
   if (!(await addedRow.isVisible())) fail('the list did not show the requested song');
 
   // Like another song.
-  const other = after.find((s) => s.objectId !== added.objectId && s.isDeleted !== true && (s.listType ?? 'songList') === 'songList') ?? fail('no other song to like');
+  const other =
+    after.find((s) => s.objectId !== added.objectId && s.isDeleted !== true && (s.listType ?? 'songList') === 'songList') ??
+    fail('no other song to like');
   const otherRow = await rowOf(list, other.objectId);
   await otherRow.scrollIntoViewIfNeeded();
   const likesBefore = await likeCount(otherRow);
   await otherRow.locator('[data-testid="song-like"]').click();
-  await waitUntil(`the like of "${other.name}" to show (${likesBefore} before)`, async () => (await likeCount(otherRow)) === likesBefore + 1);
+  await waitUntil(
+    `the like of "${other.name}" to show (${likesBefore} before)`,
+    async () => (await likeCount(otherRow)) === likesBefore + 1,
+  );
   await page.waitForLoadState('networkidle');
   await settled(page);
   await screenshot('song-liked');
@@ -231,8 +257,9 @@ async function guestRequestJourney(ctx: JourneyContext, lang: Lang): Promise<voi
   const again = await rowOf(list, added.objectId);
   if (!(await again.isVisible()) && (await again.count()) === 0) fail('the requested song is gone after a reload');
   const likedAgain = await rowOf(list, other.objectId);
-  if ((await likedAgain.locator('[data-testid="song-like"]').getAttribute('aria-pressed')) !== 'true') fail('the like is gone after a reload');
-  if (await likeCount(likedAgain) !== likesBefore + 1) fail('the like count is not kept after a reload');
+  if ((await likedAgain.locator('[data-testid="song-like"]').getAttribute('aria-pressed')) !== 'true')
+    fail('the like is gone after a reload');
+  if ((await likeCount(likedAgain)) !== likesBefore + 1) fail('the like count is not kept after a reload');
 
   // The play screen of the requested song.
   await again.locator('.zuna-song-row__open').click();
@@ -246,7 +273,8 @@ async function guestRequestJourney(ctx: JourneyContext, lang: Lang): Promise<voi
 }
 
 journey('songs: a guest requests a song from an invitation, sees the list jump to it, likes another, and both stay after a reload', (ctx) =>
-  guestRequestJourney(ctx, 'en'));
+  guestRequestJourney(ctx, 'en'),
+);
 
 journey('songs: the same guest road in Hebrew, right to left', (ctx) => guestRequestJourney(ctx, 'he'), { locale: 'he-IL' });
 
@@ -271,11 +299,26 @@ async function eventWithSongs(ctx: JourneyContext, n: number) {
   if (hits.size < n) fail(`the catalog gave only ${hits.size} songs`);
   const user = JSON.stringify({ id: dj.userId, isDJ: true, nickName: 'DJ' });
   for (const hit of [...hits.values()].slice(0, n)) {
-    await apiSend(api, 'POST', '/sendSongRequest', [
-      ['currentUser', user], ['eventId', event.objectId], ['song', JSON.stringify(hit)], ['isHost', 'false'], ['songListType_isParty', 'true'],
-      ['isCameFromPersonalLists', 'false'], ['isCameFromSongList', 'true'], ['isCameFromPersonalArea', 'false'],
-      ['dateZunaFormat', '{}'], ['now_ms', String(Date.now())], ['isIgnore', 'false'], ['listType', 'Party Songs'],
-    ], dj.token);
+    await apiSend(
+      api,
+      'POST',
+      '/sendSongRequest',
+      [
+        ['currentUser', user],
+        ['eventId', event.objectId],
+        ['song', JSON.stringify(hit)],
+        ['isHost', 'false'],
+        ['songListType_isParty', 'true'],
+        ['isCameFromPersonalLists', 'false'],
+        ['isCameFromSongList', 'true'],
+        ['isCameFromPersonalArea', 'false'],
+        ['dateZunaFormat', '{}'],
+        ['now_ms', String(Date.now())],
+        ['isIgnore', 'false'],
+        ['listType', 'Party Songs'],
+      ],
+      dj.token,
+    );
   }
   const songs = await apiGet<ServerSong[]>(api, '/fetchAllEventSongs', { eventId: event.objectId }, dj.token);
   return { eventId: event.objectId, title, dj, songs };
@@ -295,82 +338,98 @@ async function chooseFromSongMenu(page: Page, row: Locator, entry: string): Prom
   await button.waitFor({ state: 'hidden', timeout: 5000 });
 }
 
-journey('songs: the DJ marks, meets the mark limit and removes a song; a guest sees the removal after the 40-second refresh', async (ctx) => {
-  const { page, screenshot } = ctx;
-  ctx.allowFailedRequest(OUTSIDE);
-  ctx.allowFailedRequest(LIVE_STREAM);
-  const { eventId, title, dj, songs } = await eventWithSongs(ctx, 24);
-  const limits = await apiSend<{ maxMustPlay?: number }>(ctx.server.apiUrl, 'POST', '/getUsersDetails', [['users', dj.userId], ['myCurrentEvent', JSON.stringify({ objectId: eventId, ownerId: dj.userId })]], dj.token);
-  const maxMust = limits.maxMustPlay ?? fail('the event has no "Must Play" limit');
-  // All but one of the allowed marks are made beforehand; the DJ makes the last one on the screen.
-  const premarked = songs.slice(0, maxMust - 1);
-  for (const s of premarked) await apiGet(ctx.server.apiUrl, '/markSong', { songId: s.objectId, markAs: 'mustPlay', userId: dj.userId }, dj.token);
-  const free = songs.slice(maxMust - 1);
-  const [toMark, overLimit, toBan, toRemove] = free;
-  if (!toMark || !overLimit || !toBan || !toRemove) fail('not enough songs for the marks');
+journey(
+  'songs: the DJ marks, meets the mark limit and removes a song; a guest sees the removal after the 40-second refresh',
+  async (ctx) => {
+    const { page, screenshot } = ctx;
+    ctx.allowFailedRequest(OUTSIDE);
+    ctx.allowFailedRequest(LIVE_STREAM);
+    const { eventId, title, dj, songs } = await eventWithSongs(ctx, 24);
+    const limits = await apiSend<{ maxMustPlay?: number }>(
+      ctx.server.apiUrl,
+      'POST',
+      '/getUsersDetails',
+      [
+        ['users', dj.userId],
+        ['myCurrentEvent', JSON.stringify({ objectId: eventId, ownerId: dj.userId })],
+      ],
+      dj.token,
+    );
+    const maxMust = limits.maxMustPlay ?? fail('the event has no "Must Play" limit');
+    // All but one of the allowed marks are made beforehand; the DJ makes the last one on the screen.
+    const premarked = songs.slice(0, maxMust - 1);
+    for (const s of premarked)
+      await apiGet(ctx.server.apiUrl, '/markSong', { songId: s.objectId, markAs: 'mustPlay', userId: dj.userId }, dj.token);
+    const free = songs.slice(maxMust - 1);
+    const [toMark, overLimit, toBan, toRemove] = free;
+    if (!toMark || !overLimit || !toBan || !toRemove) fail('not enough songs for the marks');
 
-  // The guest, in a browser of his own whose clock the journey drives.
-  const guestPage = await ctx.newPage();
-  await guestPage.clock.install();
-  // Without the server's live updates, only the 40-second refresh brings other users' changes.
-  await guestPage.route(LIVE_STREAM, (route) => route.abort());
-  const guest: JourneyContext = { ...ctx, page: guestPage };
-  await openInvitation(guest, eventId);
-  const party = await partyTitle(ctx, eventId, 'en');
-  const guestList = await openPartyList(guestPage, party);
-  await rowOf(guestList, toRemove.objectId);
+    // The guest, in a browser of his own whose clock the journey drives.
+    const guestPage = await ctx.newPage();
+    await guestPage.clock.install();
+    // Without the server's live updates, only the 40-second refresh brings other users' changes.
+    await guestPage.route(LIVE_STREAM, (route) => route.abort());
+    const guest: JourneyContext = { ...ctx, page: guestPage };
+    await openInvitation(guest, eventId);
+    const party = await partyTitle(ctx, eventId, 'en');
+    const guestList = await openPartyList(guestPage, party);
+    await rowOf(guestList, toRemove.objectId);
 
-  await openAppSignedIn(ctx, DEMO.dj);
-  if (new URL(page.url()).pathname !== '/app/events') await goInApp(page, '/app/events');
-  await shown(page).locator('.zuna-event-card', { hasText: title }).first().click();
-  const list = await openPartyList(page, party);
+    await openAppSignedIn(ctx, DEMO.dj);
+    if (new URL(page.url()).pathname !== '/app/events') await goInApp(page, '/app/events');
+    await shown(page).locator('.zuna-event-card', { hasText: title }).first().click();
+    const list = await openPartyList(page, party);
 
-  await (await rowOf(list, toMark.objectId)).locator('[data-testid="song-menu"]').click();
-  await page.locator('ion-action-sheet [data-testid="song-menu-mustPlay"]').waitFor();
-  await settled(page);
-  await screenshot('dj-song-menu');
-  await page.locator('ion-action-sheet [data-testid="song-menu-cancel"]').click();
-  await page.locator('ion-action-sheet [data-testid="song-menu-mustPlay"]').waitFor({ state: 'hidden' });
+    await (await rowOf(list, toMark.objectId)).locator('[data-testid="song-menu"]').click();
+    await page.locator('ion-action-sheet [data-testid="song-menu-mustPlay"]').waitFor();
+    await settled(page);
+    await screenshot('dj-song-menu');
+    await page.locator('ion-action-sheet [data-testid="song-menu-cancel"]').click();
+    await page.locator('ion-action-sheet [data-testid="song-menu-mustPlay"]').waitFor({ state: 'hidden' });
 
-  await chooseFromSongMenu(page, await rowOf(list, toMark.objectId), 'mustPlay');
-  await (await rowOf(list, toMark.objectId)).locator('.zuna-song-row__mark--must').waitFor({ timeout: 5000 });
+    await chooseFromSongMenu(page, await rowOf(list, toMark.objectId), 'mustPlay');
+    await (await rowOf(list, toMark.objectId)).locator('.zuna-song-row__mark--must').waitFor({ timeout: 5000 });
 
-  await chooseFromSongMenu(page, await rowOf(list, overLimit.objectId), 'mustPlay');
-  const limitText = await popupText(page);
-  if (limitText !== `Up to ${maxMust} songs can be marked as Must Play`) fail(`the limit message reads "${limitText}"`);
-  await screenshot('must-play-limit');
-  if (await (await rowOf(list, overLimit.objectId)).locator('.zuna-song-row__mark--must').count()) fail('a mark beyond the limit was made');
-  await page.locator('.zuna-popup').first().waitFor({ state: 'detached', timeout: 5000 });
+    await chooseFromSongMenu(page, await rowOf(list, overLimit.objectId), 'mustPlay');
+    const limitText = await popupText(page);
+    if (limitText !== `Up to ${maxMust} songs can be marked as Must Play`) fail(`the limit message reads "${limitText}"`);
+    await screenshot('must-play-limit');
+    if (await (await rowOf(list, overLimit.objectId)).locator('.zuna-song-row__mark--must').count())
+      fail('a mark beyond the limit was made');
+    await page.locator('.zuna-popup').first().waitFor({ state: 'detached', timeout: 5000 });
 
-  await chooseFromSongMenu(page, await rowOf(list, toBan.objectId), 'dontPlay');
-  const banText = await popupText(page);
-  if (banText !== "Song moved to 'Don't Play' list") fail(`the "Don't Play" message reads "${banText}"`);
-  // For the DJ a "Don't Play" song leaves the likes view.
-  await list.locator(`[data-song-id="${toBan.objectId}"]`).waitFor({ state: 'detached', timeout: 5000 });
-  await page.locator('.zuna-popup').first().waitFor({ state: 'detached', timeout: 5000 });
+    await chooseFromSongMenu(page, await rowOf(list, toBan.objectId), 'dontPlay');
+    const banText = await popupText(page);
+    if (banText !== "Song moved to 'Don't Play' list") fail(`the "Don't Play" message reads "${banText}"`);
+    // For the DJ a "Don't Play" song leaves the likes view.
+    await list.locator(`[data-song-id="${toBan.objectId}"]`).waitFor({ state: 'detached', timeout: 5000 });
+    await page.locator('.zuna-popup').first().waitFor({ state: 'detached', timeout: 5000 });
 
-  await chooseFromSongMenu(page, await rowOf(list, toRemove.objectId), 'remove');
-  await list.locator(`[data-song-id="${toRemove.objectId}"]`).waitFor({ state: 'detached', timeout: 5000 });
-  await settled(page);
-  await screenshot('dj-after-changes');
+    await chooseFromSongMenu(page, await rowOf(list, toRemove.objectId), 'remove');
+    await list.locator(`[data-song-id="${toRemove.objectId}"]`).waitFor({ state: 'detached', timeout: 5000 });
+    await settled(page);
+    await screenshot('dj-after-changes');
 
-  // The "Must Play" view, then an empty list.
-  await list.locator('[data-testid="order-button"]').click();
-  await list.locator('.zuna-order-menu__entry', { hasText: "Show only 'Must Play'" }).click();
-  await list.locator('[data-testid="order-menu"]').waitFor({ state: 'detached' });
-  await settled(page);
-  await screenshot('dj-must-play-view');
-  if ((await list.locator('[data-testid="song-row"]').count()) < 20 && (await list.locator('[data-testid="song-row"]').count()) === 0) fail('the "Must Play" view is empty');
+    // The "Must Play" view, then an empty list.
+    await list.locator('[data-testid="order-button"]').click();
+    await list.locator('.zuna-order-menu__entry', { hasText: "Show only 'Must Play'" }).click();
+    await list.locator('[data-testid="order-menu"]').waitFor({ state: 'detached' });
+    await settled(page);
+    await screenshot('dj-must-play-view');
+    if ((await list.locator('[data-testid="song-row"]').count()) < 20 && (await list.locator('[data-testid="song-row"]').count()) === 0)
+      fail('the "Must Play" view is empty');
 
-  const server = await songsOf(ctx, eventId);
-  const byId = new Map(server.map((s) => [s.objectId, s]));
-  if (byId.get(toMark.objectId)?.genre !== 'mustPlay') fail('the "Must Play" mark did not reach the server');
-  if (byId.get(overLimit.objectId)?.genre === 'mustPlay') fail('the mark beyond the limit reached the server');
-  if (byId.get(toBan.objectId)?.genre !== 'dontPlay') fail('the "Don\'t Play" mark did not reach the server');
-  if (byId.has(toRemove.objectId)) fail('the removal did not reach the server');
+    const server = await songsOf(ctx, eventId);
+    const byId = new Map(server.map((s) => [s.objectId, s]));
+    if (byId.get(toMark.objectId)?.genre !== 'mustPlay') fail('the "Must Play" mark did not reach the server');
+    if (byId.get(overLimit.objectId)?.genre === 'mustPlay') fail('the mark beyond the limit reached the server');
+    if (byId.get(toBan.objectId)?.genre !== 'dontPlay') fail('the "Don\'t Play" mark did not reach the server');
+    if (byId.has(toRemove.objectId)) fail('the removal did not reach the server');
 
-  // The guest's list still shows the song until its next refresh, 40 seconds after entry.
-  if ((await guestList.locator(`[data-song-id="${toRemove.objectId}"]`).count()) !== 1) fail('the guest lost the song before his refresh');
-  await guestPage.clock.fastForward(40_000);
-  await guestList.locator(`[data-song-id="${toRemove.objectId}"]`).waitFor({ state: 'detached', timeout: 10_000 });
-});
+    // The guest's list still shows the song until its next refresh, 40 seconds after entry.
+    if ((await guestList.locator(`[data-song-id="${toRemove.objectId}"]`).count()) !== 1)
+      fail('the guest lost the song before his refresh');
+    await guestPage.clock.fastForward(40_000);
+    await guestList.locator(`[data-song-id="${toRemove.objectId}"]`).waitFor({ state: 'detached', timeout: 10_000 });
+  },
+);

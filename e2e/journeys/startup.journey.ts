@@ -8,6 +8,6 @@ journey('the served app starts and shows its first screen', async ({ page, appUr
   await page.waitForFunction(() => document.querySelector('ion-router-outlet .ion-page') !== null, undefined, { timeout: 15_000 });
   await page.waitForLoadState('networkidle');
   const path = new URL(page.url()).pathname;
-  if (path === '/' ) throw new Error('the router did not enter any route');
+  if (path === '/') throw new Error('the router did not enter any route');
   await screenshot('first-screen');
 });

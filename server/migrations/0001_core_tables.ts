@@ -6,7 +6,8 @@ type AnyDb = Kysely<any>;
 
 export const coreTables: Migration = {
   async up(db: AnyDb) {
-    await db.schema.createTable('users')
+    await db.schema
+      .createTable('users')
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('email', 'text', (c) => c.notNull().unique())
       .addColumn('email_actually', 'text', (c) => c.notNull().defaultTo(''))
@@ -34,7 +35,8 @@ export const coreTables: Migration = {
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
 
-    await db.schema.createTable('sessions')
+    await db.schema
+      .createTable('sessions')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
       .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -42,19 +44,22 @@ export const coreTables: Migration = {
       .execute();
     await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
-    await db.schema.createTable('password_resets')
+    await db.schema
+      .createTable('password_resets')
       .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
       .addColumn('temp_hash', 'text', (c) => c.notNull())
       .addColumn('expires_at', 'bigint', (c) => c.notNull())
       .execute();
 
-    await db.schema.createTable('user_sub_users')
+    await db.schema
+      .createTable('user_sub_users')
       .addColumn('admin_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addPrimaryKeyConstraint('user_sub_users_pk', ['admin_id', 'user_id'])
       .execute();
 
-    await db.schema.createTable('events')
+    await db.schema
+      .createTable('events')
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('owner_id', 'text', (c) => c.notNull().references('users.id'))
       .addColumn('title', 'text', (c) => c.notNull())
@@ -93,7 +98,8 @@ export const coreTables: Migration = {
       .execute();
     await db.schema.createIndex('events_owner').on('events').column('owner_id').execute();
 
-    await db.schema.createTable('event_hosts')
+    await db.schema
+      .createTable('event_hosts')
       .addColumn('event_id', 'text', (c) => c.notNull().references('events.id').onDelete('cascade'))
       .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -101,7 +107,8 @@ export const coreTables: Migration = {
       .execute();
     await db.schema.createIndex('event_hosts_user').on('event_hosts').column('user_id').execute();
 
-    await db.schema.createTable('event_users')
+    await db.schema
+      .createTable('event_users')
       .addColumn('event_id', 'text', (c) => c.notNull().references('events.id').onDelete('cascade'))
       .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('joined_at', 'bigint', (c) => c.notNull())
@@ -109,7 +116,8 @@ export const coreTables: Migration = {
       .execute();
     await db.schema.createIndex('event_users_user').on('event_users').column('user_id').execute();
 
-    await db.schema.createTable('song_sections')
+    await db.schema
+      .createTable('song_sections')
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('event_id', 'text', (c) => c.notNull().references('events.id').onDelete('cascade'))
       .addColumn('title', 'text', (c) => c.notNull())
@@ -129,7 +137,8 @@ export const coreTables: Migration = {
       .execute();
     await db.schema.createIndex('song_sections_event').on('song_sections').columns(['event_id', 'position']).execute();
 
-    await db.schema.createTable('event_sections')
+    await db.schema
+      .createTable('event_sections')
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('event_id', 'text', (c) => c.notNull().references('events.id').onDelete('cascade'))
       .addColumn('name', 'text', (c) => c.notNull())
@@ -137,7 +146,8 @@ export const coreTables: Migration = {
       .execute();
     await db.schema.createIndex('event_sections_event').on('event_sections').columns(['event_id', 'position']).execute();
 
-    await db.schema.createTable('section_inputs')
+    await db.schema
+      .createTable('section_inputs')
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('event_id', 'text', (c) => c.notNull().references('events.id').onDelete('cascade'))
       .addColumn('section_id', 'text', (c) => c.notNull().references('event_sections.id').onDelete('cascade'))
@@ -149,7 +159,8 @@ export const coreTables: Migration = {
       .execute();
     await db.schema.createIndex('section_inputs_section').on('section_inputs').columns(['section_id', 'position']).execute();
 
-    await db.schema.createTable('host_permissions')
+    await db.schema
+      .createTable('host_permissions')
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('event_id', 'text', (c) => c.notNull().references('events.id').onDelete('cascade'))
       .addColumn('created_by', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -157,7 +168,8 @@ export const coreTables: Migration = {
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
 
-    await db.schema.createTable('templates')
+    await db.schema
+      .createTable('templates')
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('owner_id', 'text', (c) => c.references('users.id').onDelete('cascade'))
       .addColumn('region', 'text', (c) => c.notNull())
@@ -171,8 +183,20 @@ export const coreTables: Migration = {
   },
 
   async down(db: AnyDb) {
-    for (const t of ['templates', 'host_permissions', 'section_inputs', 'event_sections', 'song_sections',
-      'event_users', 'event_hosts', 'events', 'user_sub_users', 'password_resets', 'sessions', 'users']) {
+    for (const t of [
+      'templates',
+      'host_permissions',
+      'section_inputs',
+      'event_sections',
+      'song_sections',
+      'event_users',
+      'event_hosts',
+      'events',
+      'user_sub_users',
+      'password_resets',
+      'sessions',
+      'users',
+    ]) {
       await db.schema.dropTable(t).execute();
     }
   },

@@ -6,7 +6,10 @@ type AnyDb = Kysely<any>;
 
 export const hostPermissionUse: Migration = {
   async up(db: AnyDb) {
-    await db.schema.alterTable('host_permissions').addColumn('used_by', 'text', (c) => c.references('users.id').onDelete('set null')).execute();
+    await db.schema
+      .alterTable('host_permissions')
+      .addColumn('used_by', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .execute();
   },
   async down(db: AnyDb) {
     await db.schema.alterTable('host_permissions').dropColumn('used_by').execute();

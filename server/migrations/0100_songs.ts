@@ -6,7 +6,8 @@ type AnyDb = Kysely<any>;
 
 export const songsTables: Migration = {
   async up(db: AnyDb) {
-    await db.schema.createTable('songs')
+    await db.schema
+      .createTable('songs')
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('event_id', 'text', (c) => c.notNull().references('events.id').onDelete('cascade'))
       .addColumn('user_id', 'text', (c) => c.notNull())
@@ -26,14 +27,16 @@ export const songsTables: Migration = {
     // One song per video and event: a second request for the same video becomes a like.
     await db.schema.createIndex('songs_event_video').on('songs').columns(['event_id', 'youtube_id']).unique().execute();
 
-    await db.schema.createTable('song_likes')
+    await db.schema
+      .createTable('song_likes')
       .addColumn('song_id', 'text', (c) => c.notNull().references('songs.id').onDelete('cascade'))
       .addColumn('user_id', 'text', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .addPrimaryKeyConstraint('song_likes_pk', ['song_id', 'user_id'])
       .execute();
 
-    await db.schema.createTable('rec_categories')
+    await db.schema
+      .createTable('rec_categories')
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('owner_id', 'text', (c) => c.notNull())
       .addColumn('title', 'text', (c) => c.notNull())
@@ -46,7 +49,8 @@ export const songsTables: Migration = {
       .execute();
     await db.schema.createIndex('rec_categories_owner').on('rec_categories').columns(['owner_id', 'position']).execute();
 
-    await db.schema.createTable('rec_presets')
+    await db.schema
+      .createTable('rec_presets')
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('owner_id', 'text', (c) => c.notNull())
       .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
@@ -56,7 +60,8 @@ export const songsTables: Migration = {
       .execute();
     await db.schema.createIndex('rec_presets_owner').on('rec_presets').column('owner_id').execute();
 
-    await db.schema.createTable('rec_songs')
+    await db.schema
+      .createTable('rec_songs')
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('owner_id', 'text', (c) => c.notNull())
       .addColumn('list_type', 'text', (c) => c.notNull().defaultTo(''))
@@ -71,7 +76,8 @@ export const songsTables: Migration = {
       .execute();
     await db.schema.createIndex('rec_songs_owner').on('rec_songs').columns(['owner_id', 'list_type', 'genre']).execute();
 
-    await db.schema.createTable('rec_song_hides')
+    await db.schema
+      .createTable('rec_song_hides')
       .addColumn('user_id', 'text', (c) => c.notNull())
       .addColumn('song_id', 'text', (c) => c.notNull().references('rec_songs.id').onDelete('cascade'))
       .addColumn('created_at', 'bigint', (c) => c.notNull())

@@ -20,7 +20,10 @@ const isPostgres = (db: AnyDb) => db.getExecutor().adapter instanceof PostgresAd
 
 async function sqliteTriggers(db: AnyDb): Promise<void> {
   const run = (text: string) => sql.raw(text).execute(db);
-  const songsNotice = (row: 'NEW' | 'OLD', listType: string) => `SELECT zuna_changed(json_object('s', 'main', 'e', ${row}.event_id, 'k', 'songs',
+  const songsNotice = (
+    row: 'NEW' | 'OLD',
+    listType: string,
+  ) => `SELECT zuna_changed(json_object('s', 'main', 'e', ${row}.event_id, 'k', 'songs',
       'v', (SELECT songs_version FROM events WHERE id = ${row}.event_id), 'l', ${listType}));`;
   await run(`CREATE TRIGGER songs_changed_insert AFTER INSERT ON songs BEGIN
     UPDATE events SET songs_version = songs_version + 1 WHERE id = NEW.event_id;
@@ -36,7 +39,10 @@ async function sqliteTriggers(db: AnyDb): Promise<void> {
     UPDATE events SET songs_version = songs_version + 1 WHERE id = OLD.event_id;
     ${songsNotice('OLD', 'OLD.list_type')}
   END`);
-  for (const [op, row] of [['INSERT', 'NEW'], ['DELETE', 'OLD']] as const) {
+  for (const [op, row] of [
+    ['INSERT', 'NEW'],
+    ['DELETE', 'OLD'],
+  ] as const) {
     await run(`CREATE TRIGGER song_likes_changed_${op.toLowerCase()} AFTER ${op} ON song_likes BEGIN
       UPDATE events SET songs_version = songs_version + 1 WHERE id = (SELECT event_id FROM songs WHERE id = ${row}.song_id);
       SELECT zuna_changed(json_object('s', 'main', 'e', s.event_id, 'k', 'songs', 'v', e.songs_version, 'l', s.list_type))
@@ -49,9 +55,17 @@ async function sqliteTriggers(db: AnyDb): Promise<void> {
     SELECT zuna_changed(json_object('s', 'main', 'e', NEW.id, 'k', 'event', 'v', OLD.event_version + 1, 'p', 'public'));
   END`);
   for (const { table, privacy } of PART_TABLES) {
-    for (const [op, row] of [['INSERT', 'NEW'], ['UPDATE', 'NEW'], ['DELETE', 'OLD']] as const) {
+    for (const [op, row] of [
+      ['INSERT', 'NEW'],
+      ['UPDATE', 'NEW'],
+      ['DELETE', 'OLD'],
+    ] as const) {
       // A part whose privacy changes concerns everybody who could see it before or after.
-      const p = !privacy ? `'public'` : op === 'UPDATE' ? `CASE WHEN OLD.privacy = NEW.privacy THEN NEW.privacy ELSE 'public' END` : `${row}.privacy`;
+      const p = !privacy
+        ? `'public'`
+        : op === 'UPDATE'
+          ? `CASE WHEN OLD.privacy = NEW.privacy THEN NEW.privacy ELSE 'public' END`
+          : `${row}.privacy`;
       await run(`CREATE TRIGGER ${table}_changed_${op.toLowerCase()} AFTER ${op} ON ${table} BEGIN
         UPDATE events SET event_version = event_version + 1 WHERE id = ${row}.event_id;
         SELECT zuna_changed(json_object('s', 'main', 'e', ${row}.event_id, 'k', 'event', 'v', event_version, 'p', ${p}))
@@ -113,15 +127,24 @@ async function postgresTriggers(db: AnyDb): Promise<void> {
       RETURN NULL;
     END $$`);
   for (const { table } of PART_TABLES) {
-    await run(`CREATE TRIGGER ${table}_changed AFTER INSERT OR UPDATE OR DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION zuna_event_part_changed()`);
+    await run(
+      `CREATE TRIGGER ${table}_changed AFTER INSERT OR UPDATE OR DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION zuna_event_part_changed()`,
+    );
   }
 }
 
 export const changeVersions: Migration = {
   async up(db: AnyDb) {
-    await db.schema.alterTable('events').addColumn('songs_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-    await db.schema.alterTable('events').addColumn('event_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-    await db.schema.createTable('rate_limits')
+    await db.schema
+      .alterTable('events')
+      .addColumn('songs_version', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('events')
+      .addColumn('event_version', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable('rate_limits')
       .addColumn('key', 'text', (c) => c.primaryKey())
       .addColumn('hits', 'integer', (c) => c.notNull())
       .addColumn('reset_at', 'bigint', (c) => c.notNull())
@@ -133,10 +156,14 @@ export const changeVersions: Migration = {
   async down(db: AnyDb) {
     if (isPostgres(db)) {
       for (const { table } of PART_TABLES) await sql.raw(`DROP TRIGGER ${table}_changed ON ${table}`).execute(db);
-      await sql.raw('DROP TRIGGER events_changed ON events; DROP TRIGGER song_likes_changed ON song_likes; DROP TRIGGER songs_changed ON songs').execute(db);
+      await sql
+        .raw('DROP TRIGGER events_changed ON events; DROP TRIGGER song_likes_changed ON song_likes; DROP TRIGGER songs_changed ON songs')
+        .execute(db);
       await sql.raw('DROP FUNCTION zuna_event_part_changed, zuna_event_row_changed, zuna_like_changed, zuna_song_changed').execute(db);
     } else {
-      const names = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%_changed%'`.execute(db);
+      const names = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%_changed%'`.execute(
+        db,
+      );
       for (const { name } of names.rows) await sql.raw(`DROP TRIGGER ${name}`).execute(db);
     }
     await db.schema.dropTable('rate_limits').execute();

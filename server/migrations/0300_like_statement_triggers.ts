@@ -30,8 +30,12 @@ export const likeStatementTriggers: Migration = {
         END LOOP;
         RETURN NULL;
       END $$`);
-    await run('CREATE TRIGGER song_likes_inserted AFTER INSERT ON song_likes REFERENCING NEW TABLE AS changed_likes FOR EACH STATEMENT EXECUTE FUNCTION zuna_likes_changed()');
-    await run('CREATE TRIGGER song_likes_deleted AFTER DELETE ON song_likes REFERENCING OLD TABLE AS changed_likes FOR EACH STATEMENT EXECUTE FUNCTION zuna_likes_changed()');
+    await run(
+      'CREATE TRIGGER song_likes_inserted AFTER INSERT ON song_likes REFERENCING NEW TABLE AS changed_likes FOR EACH STATEMENT EXECUTE FUNCTION zuna_likes_changed()',
+    );
+    await run(
+      'CREATE TRIGGER song_likes_deleted AFTER DELETE ON song_likes REFERENCING OLD TABLE AS changed_likes FOR EACH STATEMENT EXECUTE FUNCTION zuna_likes_changed()',
+    );
   },
   async down(db: AnyDb) {
     if (!isPostgres(db)) return;

@@ -26,11 +26,17 @@ export const sessionNotices: Migration = {
         END IF;
         RETURN NULL;
       END $$`);
-    await run('CREATE TRIGGER sessions_deleted AFTER DELETE ON sessions REFERENCING OLD TABLE AS ended_sessions FOR EACH STATEMENT EXECUTE FUNCTION zuna_sessions_ended()');
-    await run('CREATE TRIGGER sessions_updated AFTER UPDATE ON sessions REFERENCING OLD TABLE AS ended_sessions FOR EACH STATEMENT EXECUTE FUNCTION zuna_sessions_ended()');
+    await run(
+      'CREATE TRIGGER sessions_deleted AFTER DELETE ON sessions REFERENCING OLD TABLE AS ended_sessions FOR EACH STATEMENT EXECUTE FUNCTION zuna_sessions_ended()',
+    );
+    await run(
+      'CREATE TRIGGER sessions_updated AFTER UPDATE ON sessions REFERENCING OLD TABLE AS ended_sessions FOR EACH STATEMENT EXECUTE FUNCTION zuna_sessions_ended()',
+    );
   },
   async down(db: AnyDb) {
     if (!isPostgres(db)) return;
-    await sql.raw('DROP TRIGGER sessions_deleted ON sessions; DROP TRIGGER sessions_updated ON sessions; DROP FUNCTION zuna_sessions_ended').execute(db);
+    await sql
+      .raw('DROP TRIGGER sessions_deleted ON sessions; DROP TRIGGER sessions_updated ON sessions; DROP FUNCTION zuna_sessions_ended')
+      .execute(db);
   },
 };

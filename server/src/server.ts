@@ -5,7 +5,7 @@ import { exitOnUncaughtErrors } from './lib/fatal';
 
 // Starts the server: settings from the environment, logging, listening, graceful shutdown.
 async function main(): Promise<void> {
-  let log: ((err: unknown, kind: string) => void) = (err, kind) => console.error(kind, err);
+  let log: (err: unknown, kind: string) => void = (err, kind) => console.error(kind, err);
   exitOnUncaughtErrors(process, (err, kind) => log(err, kind));
   const settings = loadSettings(process.env);
   const app = await buildApp({ settings, logger: { level: settings.LOG_LEVEL } });

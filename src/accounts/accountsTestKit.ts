@@ -132,7 +132,14 @@ export async function makeAccountsKit(opts: { env?: Record<string, string>; isBr
   const loaded: { id: string; forceHost: boolean | undefined }[] = [];
   const permissions = new PermissionsServices({ state, server, utils });
   const deeplinks = new DeeplinkServices({
-    state, globals, store, permissions, navigate: route.navigate, track: (e, p) => utils.track(e, p), clock: platform.clock, broadcasts,
+    state,
+    globals,
+    store,
+    permissions,
+    navigate: route.navigate,
+    track: (e, p) => utils.track(e, p),
+    clock: platform.clock,
+    broadcasts,
     eventDetails: {
       getEventDetails: (id, _screen, _view, forceHost) => {
         loaded.push({ id, forceHost });
@@ -142,14 +149,47 @@ export async function makeAccountsKit(opts: { env?: Record<string, string>; isBr
   });
   const openUrl = new OpenUrlService({ state, globals, deeplinks, route, channel });
   const login = new LoginServices({
-    state, globals, settings, server, utils, session, analytics: platform.analytics, socialLogin: platform.socialLogin,
-    clock: platform.clock, broadcasts, navigate: route.navigate, translator, log,
+    state,
+    globals,
+    settings,
+    server,
+    utils,
+    session,
+    analytics: platform.analytics,
+    socialLogin: platform.socialLogin,
+    clock: platform.clock,
+    broadcasts,
+    navigate: route.navigate,
+    translator,
+    log,
   });
   broadcasts.onApp('loginDone', () => deeplinks.ifReadyGoToState());
   broadcasts.onApp('deeplinkDone', () => deeplinks.ifReadyGoToState());
   channel.on(openUrl.handleOpenUrl);
-  http.on('/templates/default', json([])).on('/templates', json([])).on('/logout', json({ ok: true }));
-  return { platform, state, globals, settings, server, http, store, session, utils, broadcasts, route, channel, permissions, deeplinks, openUrl, login, loaded, logs };
+  http
+    .on('/templates/default', json([]))
+    .on('/templates', json([]))
+    .on('/logout', json({ ok: true }));
+  return {
+    platform,
+    state,
+    globals,
+    settings,
+    server,
+    http,
+    store,
+    session,
+    utils,
+    broadcasts,
+    route,
+    channel,
+    permissions,
+    deeplinks,
+    openUrl,
+    login,
+    loaded,
+    logs,
+  };
 }
 
 export function popupScope(): { popupText: string; popupText2: string; shown: number; popupTemplate: { show(): void; hide(): void } } {

@@ -126,13 +126,23 @@ describe('handleDeepLink', () => {
     kit.channel.fire({ ...LINK, deeplinkObjectId: 'p1' });
     await flushPromises();
     const first = kit.http.requests('/handleHostPermissionsFromBranch');
-    expect(first.map((r) => r.fields)).toEqual([[['deeplinkId', 'p1'], ['userId', ''], ['isReadOnly', 'true']]]);
+    expect(first.map((r) => r.fields)).toEqual([
+      [
+        ['deeplinkId', 'p1'],
+        ['userId', ''],
+        ['isReadOnly', 'true'],
+      ],
+    ]);
     expect(kit.state.isForceHost).toBe(true);
     expect(kit.state.deeplinkServices_userWillBeHost).toBe(true);
     await signIn(kit);
     await flushPromises();
     const all = kit.http.requests('/handleHostPermissionsFromBranch');
-    expect(all[1]?.fields).toEqual([['deeplinkId', 'p1'], ['userId', 'u1'], ['isReadOnly', 'undefined']]);
+    expect(all[1]?.fields).toEqual([
+      ['deeplinkId', 'p1'],
+      ['userId', 'u1'],
+      ['isReadOnly', 'undefined'],
+    ]);
     expect(kit.loaded).toEqual([{ id: 'e1', forceHost: true }]);
     expect(kit.globals.myGlobalDeeplinkObjectId).toBe('-666');
   });

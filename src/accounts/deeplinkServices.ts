@@ -13,7 +13,9 @@ export interface DeeplinkDeps {
   globals: Pick<RunGlobals, 'myGlobalDeeplinkEventId' | 'myGlobalDeeplinkObjectId' | 'myGlobalDeeplinkAllParams'>;
   store: { getRow<T = unknown>(key: string): Promise<T | null> };
   permissions: { handleHostPermissionsFromBranch(deeplinkId: string, isReadOnly?: boolean): Promise<boolean | undefined> };
-  eventDetails: { getEventDetails(eventId: string, screen?: object | null, sendViewAnalytics?: boolean, forceHost?: boolean): Promise<void> };
+  eventDetails: {
+    getEventDetails(eventId: string, screen?: object | null, sendViewAnalytics?: boolean, forceHost?: boolean): Promise<void>;
+  };
   navigate: (state: string, params?: Record<string, unknown>) => void;
   track: (event: string, props?: Record<string, unknown>) => void;
   trace?: (text: string) => void;

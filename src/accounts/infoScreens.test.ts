@@ -11,13 +11,16 @@ function onBoarding(isWebApp = false) {
   const navigations: string[] = [];
   const storage = new FakeTextStorage();
   const ctrl = new OnBoardingCtrl({
-    state: { isWebApp }, storage: new LocalStorage(storage), track: (e) => void tracked.push(e), navigate: (s) => void navigations.push(s),
+    state: { isWebApp },
+    storage: new LocalStorage(storage),
+    track: (e) => void tracked.push(e),
+    navigate: (s) => void navigations.push(s),
   });
   return { ctrl, tracked, navigations, storage };
 }
 
 describe('onboarding', () => {
-  it('counts every slide change from 1 and runs the second slide\'s animation only while it shows', () => {
+  it("counts every slide change from 1 and runs the second slide's animation only while it shows", () => {
     const { ctrl, tracked } = onBoarding();
     ctrl.enter();
     ctrl.next();
@@ -32,8 +35,24 @@ describe('onboarding', () => {
 
   it.each([
     ['skip on the first slide', (c: OnBoardingCtrl) => c.finish(), false, 'signUp'],
-    ['a swipe left on the last slide', (c: OnBoardingCtrl) => { c.goTo(2); c.swipeLeft(); }, false, 'signUp'],
-    ['finish in the web app', (c: OnBoardingCtrl) => { c.goTo(2); c.finish(); }, true, 'browser_signUp'],
+    [
+      'a swipe left on the last slide',
+      (c: OnBoardingCtrl) => {
+        c.goTo(2);
+        c.swipeLeft();
+      },
+      false,
+      'signUp',
+    ],
+    [
+      'finish in the web app',
+      (c: OnBoardingCtrl) => {
+        c.goTo(2);
+        c.finish();
+      },
+      true,
+      'browser_signUp',
+    ],
   ])('%s leads to sign-up and remembers the tutorial', (_what, act, isWebApp, target) => {
     const { ctrl, navigations, storage } = onBoarding(isWebApp);
     ctrl.enter();
@@ -82,7 +101,8 @@ describe('terms of use', () => {
     const navigations: unknown[] = [];
     const make = (isForceMobileVersion: boolean) =>
       new termsOfUseCtrl({
-        state: { isBrowser: true }, settings: { isForceMobileVersion, supportEmail: 'help@zuna.test' },
+        state: { isBrowser: true },
+        settings: { isForceMobileVersion, supportEmail: 'help@zuna.test' },
         navigate: (s, _p, d) => void navigations.push([s, d]),
       });
     const ctrl = make(true);
@@ -91,13 +111,17 @@ describe('terms of use', () => {
     expect(ctrl.supportMailto).toBe('mailto:help@zuna.test');
     ctrl.back();
     make(false).back();
-    expect(navigations).toEqual([['signUp', 'back'], ['browser_signUp', 'back']]);
+    expect(navigations).toEqual([
+      ['signUp', 'back'],
+      ['browser_signUp', 'back'],
+    ]);
   });
 });
 
 describe('the walkthrough modal', () => {
-  it('lists the song menu with the marks first, and with the move first on the host\'s page', () => {
-    const icons = (page: 'songList' | 'songMenu') => new WalkTroughCtrl({ whichModal: page }, () => undefined).songMenuLines.map((l) => l.icon);
+  it("lists the song menu with the marks first, and with the move first on the host's page", () => {
+    const icons = (page: 'songList' | 'songMenu') =>
+      new WalkTroughCtrl({ whichModal: page }, () => undefined).songMenuLines.map((l) => l.icon);
     expect(icons('songList')).toEqual(['crown', 'ban', 'move', 'trash']);
     expect(icons('songMenu')).toEqual(['move', 'crown', 'ban', 'trash']);
   });

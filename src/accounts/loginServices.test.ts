@@ -71,7 +71,10 @@ describe('e-mail sign-in and account creation', () => {
     kit.http.on('/emailLogin', json(userRecord()));
     await kit.login.createdEmailSend({ name: 'Dana', email: 'dana@example.com', pass: 'pw12' }, popupScope());
     const fields = kit.http.requests('/emailLogin')[0]?.fields ?? [];
-    expect(fields.slice(2, 4)).toEqual([['isGuest', 'true'], ['userId', 'g7']]);
+    expect(fields.slice(2, 4)).toEqual([
+      ['isGuest', 'true'],
+      ['userId', 'g7'],
+    ]);
   });
 
   it.each([
@@ -112,7 +115,11 @@ describe('guest entry', () => {
   it('a name of two characters enters with a generated password and stores the session', async () => {
     const kit = await makeAccountsKit();
     kit.http.on('/enterAsGuest', json(userRecord({ objectId: 'g1', email: 'guest_x@guest.zuna.local', sessionToken: 'tok-g' })));
-    await kit.login.enterAsGuest({ email: '', name: 'Di', userChosenPicUrl: '/img/signUp/usersPics/boys/m2.svg' }, { guestNoName: false, guestNoNameAnime: false }, popupScope());
+    await kit.login.enterAsGuest(
+      { email: '', name: 'Di', userChosenPicUrl: '/img/signUp/usersPics/boys/m2.svg' },
+      { guestNoName: false, guestNoNameAnime: false },
+      popupScope(),
+    );
     await flushPromises();
     const fields = kit.http.requests('/enterAsGuest')[0]?.fields ?? [];
     expect(fields.map(([k]) => k)).toEqual(['myUser', 'pass', 'myGlobalPushNotificationsUserId']);
@@ -143,7 +150,13 @@ describe('guest entry', () => {
 });
 
 describe('social login', () => {
-  const profile = { id: '1234', name: 'Dana Cohen', first_name: 'Dana', email: 'dana@fb.example', picture: { data: { url: 'https://pics.example/d.jpg' } } };
+  const profile = {
+    id: '1234',
+    name: 'Dana Cohen',
+    first_name: 'Dana',
+    email: 'dana@fb.example',
+    picture: { data: { url: 'https://pics.example/d.jpg' } },
+  };
 
   it('without an app id the button says it is not configured and nothing is asked', async () => {
     const kit = await makeAccountsKit();
@@ -185,7 +198,12 @@ describe('social login', () => {
     kit.http.on('/nativeFacebookLogin', json(userRecord({ objectId: 'f2' })));
     await kit.login.facebookNative(popupScope());
     const record = JSON.parse(kit.http.requests('/nativeFacebookLogin')[0]?.fields[0]?.[1] ?? '{}') as Record<string, string>;
-    expect([record.email, record.email_originFromFB, record.emailActually, record.picUrl]).toEqual(['facebookNoEmailZuna@99.com', '', '', '']);
+    expect([record.email, record.email_originFromFB, record.emailActually, record.picUrl]).toEqual([
+      'facebookNoEmailZuna@99.com',
+      '',
+      '',
+      '',
+    ]);
     expect(kit.state.userCurrentId).toBe('f2');
   });
 
@@ -224,7 +242,12 @@ describe('forgot password', () => {
     ['an empty or malformed address', undefined, null, 'The email entered is invalid'],
     ['a known address', 'dana@example.com', json({ sent: true }), 'A reset password email has been sent to dana@example.com'],
     ['an address the server calls invalid', 'dana@example.com', { status: 406, body: '"invalid email"' }, 'The email entered is invalid'],
-    ['an address the server does not know', 'dana@example.com', { status: 406, body: '"email not found"' }, "We couldn't find your email. Please try again or signup to Zuna again"],
+    [
+      'an address the server does not know',
+      'dana@example.com',
+      { status: 406, body: '"email not found"' },
+      "We couldn't find your email. Please try again or signup to Zuna again",
+    ],
   ] as const)('%s', async (_what, email, reply, text) => {
     const kit = await makeAccountsKit();
     if (reply) kit.http.on('/forgotPassword', reply);
@@ -279,12 +302,30 @@ describe('sendLoginDone and analyticsLogin', () => {
     kit.login.analyticsLogin(userRecord({ userEmailActually: 'real@example.com' }), 'Returning User', 'email', false);
     const a = kit.platform.analytics;
     expect(a.people[0]).toEqual({
-      isProduction: true, isIgnore: false, appVersion: 'browser', isGhost: false, isDJ: true, userId: 'u1', $name: 'Dana Cohen',
-      $email: 'real@example.com', name_zuna: 'Dana Cohen', email_zuna: 'dana@example.com', emailActually_zuna: 'real@example.com', login_type: 'email',
+      isProduction: true,
+      isIgnore: false,
+      appVersion: 'browser',
+      isGhost: false,
+      isDJ: true,
+      userId: 'u1',
+      $name: 'Dana Cohen',
+      $email: 'real@example.com',
+      name_zuna: 'Dana Cohen',
+      email_zuna: 'dana@example.com',
+      emailActually_zuna: 'real@example.com',
+      login_type: 'email',
     });
     expect(a.registered[0]).toEqual({
-      isProduction: true, isIgnore: false, appVersion: 'browser', isGhost: false, isDJ: true, userId: 'u1', $name: 'Dana Cohen',
-      $email: 'dana@example.com', emailActually: 'real@example.com', login_type: 'email',
+      isProduction: true,
+      isIgnore: false,
+      appVersion: 'browser',
+      isGhost: false,
+      isDJ: true,
+      userId: 'u1',
+      $name: 'Dana Cohen',
+      $email: 'dana@example.com',
+      emailActually: 'real@example.com',
+      login_type: 'email',
     });
     expect(a.events).toEqual([{ event: 'Returning User', props: { date: new Date(kit.platform.clock.now()).toISOString() } }]);
   });

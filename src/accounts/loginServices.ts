@@ -290,13 +290,17 @@ export class LoginServices {
   /** Sets the analytics identity and sends the login event. */
   analyticsLogin(user: ServerUser, eventName: string, loginType: LoginType, isNew: boolean): void {
     const { analytics, settings, globals, clock } = this.deps;
-    identifyLogin(analytics, { user, eventName, loginType, isNew, now: clock.now() }, {
-      isProduction: settings.isProduction,
-      isIgnore: settings.isIgnore,
-      appVersion: globals.myGlobalAppVersion,
-      isGhost: this.state.userCurrent_isGhost,
-      isDJ: this.state.userCurrent_isDJ,
-    });
+    identifyLogin(
+      analytics,
+      { user, eventName, loginType, isNew, now: clock.now() },
+      {
+        isProduction: settings.isProduction,
+        isIgnore: settings.isIgnore,
+        appVersion: globals.myGlobalAppVersion,
+        isGhost: this.state.userCurrent_isGhost,
+        isDJ: this.state.userCurrent_isDJ,
+      },
+    );
   }
 
   /** Marks the login as finished, then fetches the user's event templates. */

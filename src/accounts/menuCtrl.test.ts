@@ -10,13 +10,19 @@ async function menu() {
   let closed = 0;
   const navigations: { state: string; params?: Record<string, unknown>; direction?: string }[] = [];
   const ctrl = new MenuCtrl({
-    state: kit.state, supportEmail: 'help@zuna.test', utils: kit.utils, dialogs: kit.platform.dialogs,
+    state: kit.state,
+    supportEmail: 'help@zuna.test',
+    utils: kit.utils,
+    dialogs: kit.platform.dialogs,
     songList: { sortSongs: (p) => void sorts.push(p) },
     navigate: (state, params, direction) => {
       navigations.push({ state, ...(params ? { params } : {}), ...(direction ? { direction } : {}) });
       kit.route.currentStateName = state;
     },
-    route: kit.route, translator: { instant: (k) => k }, clock: kit.platform.clock, closeMenu: () => void closed++,
+    route: kit.route,
+    translator: { instant: (k) => k },
+    clock: kit.platform.clock,
+    closeMenu: () => void closed++,
   });
   return { kit, ctrl, sorts, navigations, closed: () => closed };
 }
@@ -69,7 +75,11 @@ describe('the side menu', () => {
     await kit.login.signIn({ email: 'dana@example.com', pass: 'pw12' }, ctrl.view);
     ctrl.logoutPressed();
     const alert = kit.platform.dialogs.alerts[0];
-    expect([alert?.title, alert?.text, alert?.buttons.map((b) => b.text)]).toEqual(['SIGNUP.REALLY', 'SIGNUP.SURE_U_EXIT', ['SIGNUP.CANCEL', 'SIGNUP.EXIT']]);
+    expect([alert?.title, alert?.text, alert?.buttons.map((b) => b.text)]).toEqual([
+      'SIGNUP.REALLY',
+      'SIGNUP.SURE_U_EXIT',
+      ['SIGNUP.CANCEL', 'SIGNUP.EXIT'],
+    ]);
     kit.platform.dialogs.press('SIGNUP.CANCEL');
     expect(kit.state.userCurrent_isLoggedOn).toBe(true);
     kit.platform.dialogs.press('SIGNUP.EXIT');
@@ -119,8 +129,13 @@ describe('enterEvent', () => {
     expect(kit.state.addedSongRecently).toMatchObject({ isJustAdded: false, isShow: false });
     expect(sorts).toEqual(['likes']);
     expect(kit.platform.loading.shows).toHaveLength(1);
-    expect(navigations).toEqual([{ state: 'app.songList', params: { eventId: 'e1', DJ_id: 'dj1', eventTitle: 'Party' }, direction: 'forward' }]);
-    expect(kit.platform.analytics.events[0]).toMatchObject({ event: 'JoinEvent', props: { songType: 'party', eventId: 'e1', from: 'Menu' } });
+    expect(navigations).toEqual([
+      { state: 'app.songList', params: { eventId: 'e1', DJ_id: 'dj1', eventTitle: 'Party' }, direction: 'forward' },
+    ]);
+    expect(kit.platform.analytics.events[0]).toMatchObject({
+      event: 'JoinEvent',
+      props: { songType: 'party', eventId: 'e1', from: 'Menu' },
+    });
   });
 
   it('from the song list itself shows no overlay; the reception list is not the party list', async () => {

@@ -14,7 +14,10 @@ describe('host-permission objects', () => {
     const kit = await makeAccountsKit();
     kit.http.on('/writeHostPermissionToParseLink', json('p1'));
     expect(await kit.permissions.writeHostPermissionToParseLink('e1')).toBe('p1');
-    expect(kit.http.requests('/writeHostPermissionToParseLink')[0]?.fields).toEqual([['eventId', 'e1'], ['isHost', 'undefined']]);
+    expect(kit.http.requests('/writeHostPermissionToParseLink')[0]?.fields).toEqual([
+      ['eventId', 'e1'],
+      ['isHost', 'undefined'],
+    ]);
   });
 
   it('a failure is reported visibly and the caller does not go on', async () => {
@@ -31,7 +34,11 @@ describe('host-permission objects', () => {
     kit.state.myCurrentEvent = { objectId: 'e1', title: 'Party', isHost: false } as Event;
     kit.http.on('/handleHostPermissionsFromBranch', json(true));
     expect(await kit.permissions.handleHostPermissionsFromBranch('p1')).toBe(true);
-    expect(kit.http.requests('/handleHostPermissionsFromBranch')[0]?.fields).toEqual([['deeplinkId', 'p1'], ['userId', 'u1'], ['isReadOnly', 'undefined']]);
+    expect(kit.http.requests('/handleHostPermissionsFromBranch')[0]?.fields).toEqual([
+      ['deeplinkId', 'p1'],
+      ['userId', 'u1'],
+      ['isReadOnly', 'undefined'],
+    ]);
     expect(kit.state.myCurrentEvent?.isHost).toBe(true);
     expect(kit.state.deeplinkServices_userWillBeHost).toBe(true);
     kit.utils.myLogOut()();

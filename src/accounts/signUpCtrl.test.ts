@@ -8,9 +8,19 @@ async function signUpScreen(opts: { stateName?: 'signUp' | 'browser_signUp'; ran
   const stateName = opts.stateName ?? 'signUp';
   kit.route.currentStateName = stateName;
   const ctrl = new SignUpCtrl({
-    state: kit.state, login: kit.login, deeplinks: kit.deeplinks, utils: kit.utils, backButton: kit.platform.backButton,
-    keyboard: kit.platform.keyboard, lifecycle: kit.platform.lifecycle, clock: kit.platform.clock, broadcasts: kit.broadcasts,
-    navigate: kit.route.navigate, route: kit.route, translator: { instant: (k) => k }, stateName,
+    state: kit.state,
+    login: kit.login,
+    deeplinks: kit.deeplinks,
+    utils: kit.utils,
+    backButton: kit.platform.backButton,
+    keyboard: kit.platform.keyboard,
+    lifecycle: kit.platform.lifecycle,
+    clock: kit.platform.clock,
+    broadcasts: kit.broadcasts,
+    navigate: kit.route.navigate,
+    route: kit.route,
+    translator: { instant: (k) => k },
+    stateName,
     ...(opts.random ? { random: opts.random } : {}),
     ...(opts.shared ? { shareSongToZunaMenu_dontOpenMsg: opts.shared } : {}),
   });
@@ -41,7 +51,13 @@ describe('field checks of the create-account page', () => {
     expect([ctrl.nameHolds.value, ctrl.emailHolds.value, ctrl.passHolds.value]).toEqual([true, true, true]);
     await ctrl.signUp();
     const sent = JSON.parse(kit.http.requests('/emailLogin')[0]?.fields[0]?.[1] ?? '{}') as Record<string, string>;
-    expect(sent).toEqual({ email: 'dana@example.com', userChosenPicUrl: ctrl.view.girlPicUrl, name: 'Dana', pass: 'pw12', gender: 'female' });
+    expect(sent).toEqual({
+      email: 'dana@example.com',
+      userChosenPicUrl: ctrl.view.girlPicUrl,
+      name: 'Dana',
+      pass: 'pw12',
+      gender: 'female',
+    });
   });
 
   it('the web variant checks only the address form', async () => {
@@ -74,7 +90,10 @@ describe('entering the screen', () => {
       userChosenPicUrl: '/img/signUp/usersPics/girls/f14.svg',
     });
     ctrl.beforeEnter();
-    expect([ctrl.view.boyPicUrl, ctrl.view.girlPicUrl]).toEqual(['/img/signUp/usersPics/boys/m8.svg', '/img/signUp/usersPics/girls/f3.svg']);
+    expect([ctrl.view.boyPicUrl, ctrl.view.girlPicUrl]).toEqual([
+      '/img/signUp/usersPics/boys/m8.svg',
+      '/img/signUp/usersPics/girls/f3.svg',
+    ]);
   });
 
   it('re-prepares the deep link only once it has run, and sends "Viewed signUp Page"', async () => {
@@ -97,7 +116,9 @@ describe('entering the screen', () => {
     kit.platform.connectivity.result = new Error('offline');
     ctrl.beforeEnter();
     await flushPromises();
-    expect(kit.platform.dialogs.alerts.map((a) => [a.title, a.text])).toEqual([['No Internet', 'Please check your connection and try again']]);
+    expect(kit.platform.dialogs.alerts.map((a) => [a.title, a.text])).toEqual([
+      ['No Internet', 'Please check your connection and try again'],
+    ]);
   });
 });
 

@@ -37,7 +37,10 @@ export interface SignUpState extends PopupScope {
 
 export interface SignUpDeps {
   state: AppState;
-  login: Pick<LoginServices, 'createdEmailSend' | 'signIn' | 'enterAsGuest' | 'guestLogin' | 'facebookNative' | 'forgotPassword' | 'isSocialLoginConfigured'>;
+  login: Pick<
+    LoginServices,
+    'createdEmailSend' | 'signIn' | 'enterAsGuest' | 'guestLogin' | 'facebookNative' | 'forgotPassword' | 'isSocialLoginConfigured'
+  >;
   deeplinks: { handleDeepLink(ignored: boolean, isPrepareOnly: boolean, isReportWhenNoLink: boolean): unknown };
   utils: Pick<Utils, 'isConnectedToInternet' | 'confirmPopup' | 'track'>;
   backButton: BackButtonPort;

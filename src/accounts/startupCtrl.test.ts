@@ -8,10 +8,22 @@ async function startup(opts: { env?: Record<string, string>; isBrowser?: boolean
   const initDBs: number[] = [];
   kit.broadcasts.onApp('returningUserFailed', () => kit.route.navigate(signUpRouteOf(kit.state, kit.settings)));
   const ctrl = new StartupCtrl({
-    state: kit.state, settings: kit.settings, globals: kit.globals, server: kit.server, session: kit.session, utils: kit.utils,
-    login: kit.login, deeplinks: kit.deeplinks, localDb: { initDB: () => Promise.resolve(void initDBs.push(1)) },
-    lifecycle: kit.platform.lifecycle, splash: kit.platform.splash, clock: kit.platform.clock, broadcasts: kit.broadcasts,
-    navigate: kit.route.navigate, route: kit.route, translator: { instant: (k) => k },
+    state: kit.state,
+    settings: kit.settings,
+    globals: kit.globals,
+    server: kit.server,
+    session: kit.session,
+    utils: kit.utils,
+    login: kit.login,
+    deeplinks: kit.deeplinks,
+    localDb: { initDB: () => Promise.resolve(void initDBs.push(1)) },
+    lifecycle: kit.platform.lifecycle,
+    splash: kit.platform.splash,
+    clock: kit.platform.clock,
+    broadcasts: kit.broadcasts,
+    navigate: kit.route.navigate,
+    route: kit.route,
+    translator: { instant: (k) => k },
   });
   ctrl.loaded();
   return { kit, ctrl, initDBs };
@@ -65,19 +77,22 @@ describe('the start-up screen', () => {
     expect(kit.route.navigations).toEqual([{ state: 'app.events', params: undefined }]);
   });
 
-  it.each([['the restore first'], ['the link first']] as const)('a returning guest opened by a link lands on the linked event (%s)', async (order) => {
-    const { kit, ctrl } = await startup();
-    await kit.session.save('g1', 'tok-g');
-    await kit.store.addRow('myLastVisitedEventId', 'e9');
-    kit.http.on('/restoreSession', json(userRecord({ objectId: 'g1', email: 'guest_1@guest.zuna.local' })));
-    const link = () => kit.channel.fire({ '~link': '1', id: 'e1' });
-    if (order === 'the link first') link();
-    await enter(kit, ctrl);
-    if (order === 'the restore first') link();
-    await flushPromises();
-    expect(kit.route.navigations).toEqual([{ state: 'app.eventMain', params: { id: 'e1' } }]);
-    expect(kit.loaded.map((l) => l.id)).toEqual(['e1']);
-  });
+  it.each([['the restore first'], ['the link first']] as const)(
+    'a returning guest opened by a link lands on the linked event (%s)',
+    async (order) => {
+      const { kit, ctrl } = await startup();
+      await kit.session.save('g1', 'tok-g');
+      await kit.store.addRow('myLastVisitedEventId', 'e9');
+      kit.http.on('/restoreSession', json(userRecord({ objectId: 'g1', email: 'guest_1@guest.zuna.local' })));
+      const link = () => kit.channel.fire({ '~link': '1', id: 'e1' });
+      if (order === 'the link first') link();
+      await enter(kit, ctrl);
+      if (order === 'the restore first') link();
+      await flushPromises();
+      expect(kit.route.navigations).toEqual([{ state: 'app.eventMain', params: { id: 'e1' } }]);
+      expect(kit.loaded.map((l) => l.id)).toEqual(['e1']);
+    },
+  );
 
   it.each([
     ['a token the server no longer knows (401)', { status: 401, body: '{"message":"Unauthorized"}' }, [] as string[]],
@@ -91,7 +106,9 @@ describe('the start-up screen', () => {
     kit.http.on('/restoreSession', reply);
     await enter(kit, ctrl);
     expect(ctrl.scope.popupText ? [ctrl.scope.popupText] : []).toEqual(popup);
-    expect(kit.platform.dialogs.alerts.map((a) => a.text)).toEqual(['Sorry, could not sign-in automatically. Please re-open app or signUp']);
+    expect(kit.platform.dialogs.alerts.map((a) => a.text)).toEqual([
+      'Sorry, could not sign-in automatically. Please re-open app or signUp',
+    ]);
     expect(kit.route.navigations).toEqual([{ state: 'signUp', params: undefined }]);
     expect(kit.state.userCurrent_isLoggedOn).toBeUndefined();
   });

@@ -23,13 +23,20 @@ export interface StartupDeps {
   server: ServerCalls;
   session: Pick<SessionKeeper, 'load' | 'forget'>;
   utils: Pick<Utils, 'showLoading' | 'hideLoading' | 'popupShow' | 'myThrowError' | 'saveCurrentUserIntoRoot' | 'confirmPopup'>;
-  login: { analyticsLogin(user: ServerUser, eventName: string, loginType: NonNullable<AppState['userCurrent_LoginType']>, isNew: boolean): void; sendLoginDone(): void };
+  login: {
+    analyticsLogin(user: ServerUser, eventName: string, loginType: NonNullable<AppState['userCurrent_LoginType']>, isNew: boolean): void;
+    sendLoginDone(): void;
+  };
   deeplinks: { handleDeepLink(ignored: boolean, isPrepareOnly: boolean, isReportWhenNoLink: boolean): unknown };
   localDb: { initDB(): Promise<void> };
   lifecycle: Pick<DeviceLifecycle, 'ready' | 'exitApp'>;
   splash: SplashScreenPort;
   clock: Pick<Clock, 'setTimeout'>;
-  broadcasts: { emit(name: BroadcastName, ...args: unknown[]): void; onScreen(owner: object, name: BroadcastName, fn: () => void): () => void; removeScreen(owner: object): void };
+  broadcasts: {
+    emit(name: BroadcastName, ...args: unknown[]): void;
+    onScreen(owner: object, name: BroadcastName, fn: () => void): () => void;
+    removeScreen(owner: object): void;
+  };
   navigate: (state: string, params?: Record<string, unknown>) => void;
   route: RouteLike;
   translator: TranslatorLike;
@@ -137,7 +144,8 @@ export class StartupCtrl {
     const { utils } = this.deps;
     utils.hideLoading();
     // A 406 without a text of its own still says why the user is not signed in.
-    if (err instanceof ServerError && err.status === 406) utils.popupShow(err.userMessage?.trim() || 'APP.LOGIN_REFUSED', '', this.scope, 2000);
+    if (err instanceof ServerError && err.status === 406)
+      utils.popupShow(err.userMessage?.trim() || 'APP.LOGIN_REFUSED', '', this.scope, 2000);
     else utils.myThrowError('(#320004)', 'parse', true);
     // A session the server no longer knows is of no use at the next start either.
     if (err instanceof ServerError && err.status === 401) void this.deps.session.forget();

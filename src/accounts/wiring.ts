@@ -30,7 +30,9 @@ export interface AccountsCore {
   navigator: Navigator;
   openUrlChannel: OpenUrlChannel;
   translator: TranslatorLike;
-  eventDetails: { getEventDetails(eventId: string, screen?: object | null, sendViewAnalytics?: boolean, forceHost?: boolean): Promise<void> };
+  eventDetails: {
+    getEventDetails(eventId: string, screen?: object | null, sendViewAnalytics?: boolean, forceHost?: boolean): Promise<void>;
+  };
   log: (...args: unknown[]) => void;
 }
 
@@ -46,13 +48,39 @@ export function createAccountsServices(core: AccountsCore): AccountsServices {
   const navigate = (name: string, params?: Record<string, unknown>) => navigator.open(name, params);
   const permissionsServices = new PermissionsServices({ state, server, utils });
   const deeplinkServices = new DeeplinkServices({
-    state, globals, store: core.store, permissions: permissionsServices, eventDetails: core.eventDetails, navigate,
-    track: (event, props) => utils.track(event, props), trace: (t) => utils.nextTimestamp(t), clock: platform.clock, broadcasts, log,
+    state,
+    globals,
+    store: core.store,
+    permissions: permissionsServices,
+    eventDetails: core.eventDetails,
+    navigate,
+    track: (event, props) => utils.track(event, props),
+    trace: (t) => utils.nextTimestamp(t),
+    clock: platform.clock,
+    broadcasts,
+    log,
   });
-  const openUrlService = new OpenUrlService({ state, globals, deeplinks: deeplinkServices, route: navigator, channel: core.openUrlChannel });
+  const openUrlService = new OpenUrlService({
+    state,
+    globals,
+    deeplinks: deeplinkServices,
+    route: navigator,
+    channel: core.openUrlChannel,
+  });
   const loginServices = new LoginServices({
-    state, globals, settings, server, utils, session: core.session, analytics: platform.analytics, socialLogin: platform.socialLogin,
-    clock: platform.clock, broadcasts, navigate, translator: core.translator, log,
+    state,
+    globals,
+    settings,
+    server,
+    utils,
+    session: core.session,
+    analytics: platform.analytics,
+    socialLogin: platform.socialLogin,
+    clock: platform.clock,
+    broadcasts,
+    navigate,
+    translator: core.translator,
+    log,
   });
 
   broadcasts.onApp('loginDone', () => deeplinkServices.ifReadyGoToState());

@@ -6,12 +6,23 @@ describe('createAppState', () => {
   it('is one reactive record whose core fields start unset and whose changes are seen', async () => {
     const state = createAppState();
     expect(isReactive(state)).toBe(true);
-    for (const key of ['isIOS', 'isWebApp', 'currentUser', 'userCurrentId', 'myCurrentEvent', 'lastTimeShowedError', 'myLastStateParams'] as const) {
+    for (const key of [
+      'isIOS',
+      'isWebApp',
+      'currentUser',
+      'userCurrentId',
+      'myCurrentEvent',
+      'lastTimeShowedError',
+      'myLastStateParams',
+    ] as const) {
       expect(key in state).toBe(true);
       expect(state[key]).toBeUndefined();
     }
     const seen: unknown[] = [];
-    watch(() => state.userCurrent_nickName, (v) => seen.push(v));
+    watch(
+      () => state.userCurrent_nickName,
+      (v) => seen.push(v),
+    );
     state.userCurrent_nickName = 'Dana';
     await nextTick();
     expect(seen).toEqual(['Dana']);

@@ -2,13 +2,7 @@
 // belong to one screen and go away with it.
 
 export type BroadcastName =
-  | 'loginDone'
-  | 'deeplinkDone'
-  | 'returningUserFailed'
-  | 'appResumed'
-  | 'stopPlayingYoutube'
-  | 'songWasSharedToZuna'
-  | 'eventReturned';
+  'loginDone' | 'deeplinkDone' | 'returningUserFailed' | 'appResumed' | 'stopPlayingYoutube' | 'songWasSharedToZuna' | 'eventReturned';
 
 type Listener = (...args: unknown[]) => void;
 

@@ -30,8 +30,21 @@ describe('display texts', () => {
   });
 
   it.each([
-    [1, 'st'], [2, 'nd'], [3, 'rd'], [4, 'th'], [11, 'th'], [12, 'th'], [13, 'th'], [21, 'st'],
-    [22, 'nd'], [23, 'rd'], [101, 'st'], [111, 'th'], [112, 'th'], [113, 'th'], [0, 'th'],
+    [1, 'st'],
+    [2, 'nd'],
+    [3, 'rd'],
+    [4, 'th'],
+    [11, 'th'],
+    [12, 'th'],
+    [13, 'th'],
+    [21, 'st'],
+    [22, 'nd'],
+    [23, 'rd'],
+    [101, 'st'],
+    [111, 'th'],
+    [112, 'th'],
+    [113, 'th'],
+    [0, 'th'],
   ])('ordinal suffix of %i is %s', (day, suffix) => {
     expect(ordinalSuffix(day)).toBe(suffix);
   });

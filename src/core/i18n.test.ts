@@ -53,7 +53,13 @@ describe('chooseLanguage', () => {
 describe('lookup', () => {
   it.each<[string, Language, string, Record<string, unknown> | undefined, string]>([
     ['a key of the current language', 'he', 'EVENT_SECTION.PARTY', undefined, 'מוזיקת מסיבה'],
-    ['a Hebrew key missing falls back to English with the parameter inserted', 'he', 'SONG_OPTIONS.MOVE', { otherSection: 'שירי מסיבה' }, 'Move to שירי מסיבה'],
+    [
+      'a Hebrew key missing falls back to English with the parameter inserted',
+      'he',
+      'SONG_OPTIONS.MOVE',
+      { otherSection: 'שירי מסיבה' },
+      'Move to שירי מסיבה',
+    ],
     ['a key only Hebrew has shows as the key elsewhere', 'en', 'CHANGE_LANG', undefined, 'CHANGE_LANG'],
     ['a section title that is not a key is unchanged', 'fr', 'Grandpa’s 80s mix', undefined, 'Grandpa’s 80s mix'],
     ['a title that looks like a placeholder is unchanged', 'es', 'Songs for {{bride}}', { bride: 'x' }, 'Songs for {{bride}}'],
@@ -62,8 +68,20 @@ describe('lookup', () => {
     ['a number parameter', 'en', 'EVENTS.GUEST_NUM', { numGuests: 12 }, '12 Guests'],
     ['an absent parameter shows as nothing', 'en', 'EVENTS.GUEST_NUM', undefined, ' Guests'],
     ['a null parameter shows as nothing', 'fr', 'EVENTS.GUEST_NUM', { numGuests: null }, ' invités'],
-    ['option-like parameter names stay plain parameters', 'en', 'EVENTS.GUEST_NUM', { numGuests: 2, count: 5, lng: 'he', context: 'male' }, '2 Guests'],
-    ['a parameter holding placeholder or nesting syntax is inserted literally', 'en', 'EVENTS.GUEST_NUM', { numGuests: '{{numGuests}} $t(GENERAL.OOPS)' }, '{{numGuests}} $t(GENERAL.OOPS) Guests'],
+    [
+      'option-like parameter names stay plain parameters',
+      'en',
+      'EVENTS.GUEST_NUM',
+      { numGuests: 2, count: 5, lng: 'he', context: 'male' },
+      '2 Guests',
+    ],
+    [
+      'a parameter holding placeholder or nesting syntax is inserted literally',
+      'en',
+      'EVENTS.GUEST_NUM',
+      { numGuests: '{{numGuests}} $t(GENERAL.OOPS)' },
+      '{{numGuests}} $t(GENERAL.OOPS) Guests',
+    ],
     ['the English export button', 'en', 'EVENT_MAIN.EXPORT_SONGLIST', undefined, 'Send Me The PDF'],
   ])('%s', (_case, language, key, params, expected) => {
     expect(createTranslator(language).instant(key, params)).toBe(expected);
@@ -118,7 +136,14 @@ describe('catalogs', () => {
     'SONG_REQUESTS.PLAYLIST_IMPORTED_TEXT2',
     'SONG_REQUESTS.PLAYLIST_IMPORTED_TEXT3',
   ];
-  const hebrewOnly = ['CHANGE_LANG', 'CHUPAH_SONGS', 'GLASSBRAEK_SONGS', 'SLOW_SONGS', 'SIGNUP.LOGIN_WITH', 'MUSIC_SECTION_FORM.ADD_EDIT_HEADER'];
+  const hebrewOnly = [
+    'CHANGE_LANG',
+    'CHUPAH_SONGS',
+    'GLASSBRAEK_SONGS',
+    'SLOW_SONGS',
+    'SIGNUP.LOGIN_WITH',
+    'MUSIC_SECTION_FORM.ADD_EDIT_HEADER',
+  ];
 
   // Texts the app adds for its own controls (accessible names, its own messages) live in these groups.
   const ownGroups = /^(A11Y|APP)\./;
@@ -182,7 +207,13 @@ describe('catalogs', () => {
   });
 
   it('invitation messages and subjects end in a line break', () => {
-    const invitationKeys = ['SEND_INVITE.WEDDING_INVITE', 'SEND_INVITE.PARTY_INVITE', 'SEND_INVITE.DEFAULT_INVITE', 'SEND_INVITE.ADMIN_INVITE', 'SEND_INVITE.INVITE_EVENT'];
+    const invitationKeys = [
+      'SEND_INVITE.WEDDING_INVITE',
+      'SEND_INVITE.PARTY_INVITE',
+      'SEND_INVITE.DEFAULT_INVITE',
+      'SEND_INVITE.ADMIN_INVITE',
+      'SEND_INVITE.INVITE_EVENT',
+    ];
     for (const language of SUPPORTED_LANGUAGES) {
       for (const key of invitationKeys) expect(CATALOGS[language][key], `${language} ${key}`).toMatch(/\n$/);
     }
@@ -209,7 +240,7 @@ describe('catalogs', () => {
       [PIC_URL]: 'an address',
       'DJ_INFO.FACEBOOK': 'a proper name',
       'ADD_EDIT_EVENT.EVENT_TYPE_FESTIVAL': 'the same word in French',
-      'MINUTES_SMALL_CHAR': 'the same word in French',
+      MINUTES_SMALL_CHAR: 'the same word in French',
       'APP.OK': 'the same word in French',
     },
   };
@@ -222,7 +253,10 @@ describe('catalogs', () => {
   it('Hebrew texts hold no Latin words besides the product name, "PDF" and the picture address', () => {
     for (const [key, text] of Object.entries(CATALOGS.he)) {
       if (key === PIC_URL) continue;
-      const rest = text.replace(/\{\{[^}]*\}\}/g, '').replaceAll('Zuna', '').replaceAll('PDF', '');
+      const rest = text
+        .replace(/\{\{[^}]*\}\}/g, '')
+        .replaceAll('Zuna', '')
+        .replaceAll('PDF', '');
       expect(rest, key).not.toMatch(/[A-Za-z]/);
       // Spelled in Hebrew letters the name reads as a rude word.
       expect(text, key).not.toContain('זונה');

@@ -60,7 +60,12 @@ export class LiveUpdates {
     let w = this.watches.get(eventId);
     if (!w) {
       w = {
-        eventId, listeners: new Set(), stream: null, timer: null, failures: 0, versions: {},
+        eventId,
+        listeners: new Set(),
+        stream: null,
+        timer: null,
+        failures: 0,
+        versions: {},
         told: { songs: { at: -Infinity, timer: null, version: null }, event: { at: -Infinity, timer: null, version: null } },
       };
       this.watches.set(eventId, w);
@@ -139,12 +144,15 @@ export class LiveUpdates {
     if (now - t.at < TELL_EVERY_MS) {
       // Within the pause: the newest version is told when it ends.
       t.version = version;
-      t.timer ??= this.deps.clock.setTimeout(() => {
-        t.timer = null;
-        const v = t.version;
-        t.version = null;
-        if (v !== null && this.watches.get(w.eventId) === w) this.tell(w, kind, v);
-      }, t.at + TELL_EVERY_MS - now);
+      t.timer ??= this.deps.clock.setTimeout(
+        () => {
+          t.timer = null;
+          const v = t.version;
+          t.version = null;
+          if (v !== null && this.watches.get(w.eventId) === w) this.tell(w, kind, v);
+        },
+        t.at + TELL_EVERY_MS - now,
+      );
       return;
     }
     t.at = now;
@@ -168,7 +176,7 @@ export class LiveUpdates {
     const delay = RECONNECT_DELAYS_MS[Math.min(w.failures, RECONNECT_DELAYS_MS.length - 1)]!;
     w.failures++;
     // A little spread, so that a hall of phones does not come back at the same instant.
-    const spread = Math.floor(delay * 0.2 * ((w.eventId.charCodeAt(0) + w.failures * 7) % 10) / 10);
+    const spread = Math.floor((delay * 0.2 * ((w.eventId.charCodeAt(0) + w.failures * 7) % 10)) / 10);
     w.timer = this.deps.clock.setTimeout(() => this.connect(w), delay + spread);
   }
 }

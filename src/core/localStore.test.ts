@@ -58,7 +58,11 @@ describe('SqlLocalServices over IndexedDB', () => {
 
   it('of writes asked for at the same time, the last one wins and none fails', async () => {
     const { services } = await openStore();
-    await Promise.all([services.addRow('userLastSession', 'a'), services.addRow('userLastSession', 'b'), services.addRow('userLastSession', null)]);
+    await Promise.all([
+      services.addRow('userLastSession', 'a'),
+      services.addRow('userLastSession', 'b'),
+      services.addRow('userLastSession', null),
+    ]);
     expect(await services.getRow('userLastSession')).toBeNull();
     await Promise.all([services.addRow('userLastSession', 'c'), services.addRow('myLastVisitedEventId', 'e1')]);
     expect([await services.getRow('userLastSession'), await services.getRow('myLastVisitedEventId')]).toEqual(['c', 'e1']);
@@ -167,9 +171,10 @@ describe('SqlLocalServices while the database is opening', () => {
     const store = new FakeDocumentStore();
     let finishOpen: () => void = () => undefined;
     const slow = {
-      open: (name: string) => new Promise<void>((resolve) => {
-        finishOpen = () => void store.open(name).then(resolve);
-      }),
+      open: (name: string) =>
+        new Promise<void>((resolve) => {
+          finishOpen = () => void store.open(name).then(resolve);
+        }),
       get: (id: string) => store.get(id),
       put: (doc: { _id: string; _rev?: string; data: unknown }) => store.put(doc),
     };

@@ -46,7 +46,14 @@ describe('Navigator', () => {
     expect(router.currentRoute.value.fullPath).toBe('/app/songPlay?songYoutubeId=yt1&eventId=e1&DJ_id=-666');
     const params = nav.params();
     expect(params.song).toBe(song);
-    expect(params).toMatchObject({ songYoutubeId: 'yt1', eventId: 'e1', DJ_id: '-666', songColor: 'gray', scrollIndex: 4, cameFrom: '-666' });
+    expect(params).toMatchObject({
+      songYoutubeId: 'yt1',
+      eventId: 'e1',
+      DJ_id: '-666',
+      songColor: 'gray',
+      scrollIndex: 4,
+      cameFrom: '-666',
+    });
   });
 
   it('gives each history entry back its own parameters', async () => {

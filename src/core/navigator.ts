@@ -67,7 +67,12 @@ export class Navigator {
    * Opens a state. Absent parameters take their defaults. An unknown or abstract state name
    * leads to the start-up state, like an unknown address.
    */
-  async go(stateName: string, params: Record<string, unknown> = {}, direction: Direction = 'forward', options: GoOptions = {}): Promise<void> {
+  async go(
+    stateName: string,
+    params: Record<string, unknown> = {},
+    direction: Direction = 'forward',
+    options: GoOptions = {},
+  ): Promise<void> {
     let state = findState(stateName);
     if (!state || state.abstract) {
       this.log('Navigator: unknown state', stateName);

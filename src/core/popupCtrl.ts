@@ -34,7 +34,12 @@ export interface PopupTemplate {
  * keeps it in `scope.popupTemplate`. A hide that comes while the modal is still opening closes
  * it as soon as it is open.
  */
-export function createPopupTemplate(modals: Modals, scope: PopupScope, isWebApp: boolean, onError: (err: unknown) => void = () => undefined): PopupTemplate {
+export function createPopupTemplate(
+  modals: Modals,
+  scope: PopupScope,
+  isWebApp: boolean,
+  onError: (err: unknown) => void = () => undefined,
+): PopupTemplate {
   const name = isWebApp ? 'browser_popup' : 'popup';
   let wanted = false;
   let removed = false;

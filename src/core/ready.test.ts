@@ -93,9 +93,20 @@ describe('ready sequence', () => {
     await runReadySequence(deps);
     await flushPromises();
     expect(calls).toEqual([
-      'ready', 'getLocaleName', 'setAccessoryBarVisible', 'setScrollDisabled', 'setFullScreen',
-      'initDB(serverURL=http://localhost:8080/api)', 'installShareIntentHandler', 'onLinkOpened', 'initSession', 'onResume',
-      'onPause', 'initWebSdk', 'document.click', 'handleDeepLink',
+      'ready',
+      'getLocaleName',
+      'setAccessoryBarVisible',
+      'setScrollDisabled',
+      'setFullScreen',
+      'initDB(serverURL=http://localhost:8080/api)',
+      'installShareIntentHandler',
+      'onLinkOpened',
+      'initSession',
+      'onResume',
+      'onPause',
+      'initWebSdk',
+      'document.click',
+      'handleDeepLink',
     ]);
     expect(hooks.handleDeepLink).toHaveBeenCalledWith(false, true, true);
     expect(hooks.handleOpenUrl).not.toHaveBeenCalled();
@@ -140,7 +151,13 @@ describe('ready sequence', () => {
   ])('writes the platform flags (%s)', async (_label, device, env, flags) => {
     const { deps, state } = setup(device, env);
     await runReadySequence(deps);
-    expect(state).toMatchObject({ ...flags, isIframeMode: false, deviceWidth: device.innerWidth, deviceHeight: device.innerHeight, serverURL: 'http://localhost:8080/api' });
+    expect(state).toMatchObject({
+      ...flags,
+      isIframeMode: false,
+      deviceWidth: device.innerWidth,
+      deviceHeight: device.innerHeight,
+      serverURL: 'http://localhost:8080/api',
+    });
   });
 
   it('goes back to "startup" before unload only in the production web app', async () => {
@@ -261,8 +278,19 @@ describe('ready sequence', () => {
 
 describe('langDirectionOf', () => {
   it.each([
-    ['he', 'rtl'], ['he_IL', 'rtl'], ['he-IL', 'rtl'], ['iw', 'rtl'], ['iw_IL', 'rtl'], ['iw-IL', 'rtl'],
-    ['he-il', 'ltr'], ['HE', 'ltr'], ['en-US', 'ltr'], ['ar', 'ltr'], ['', 'ltr'], [undefined, 'ltr'], [null, 'ltr'],
+    ['he', 'rtl'],
+    ['he_IL', 'rtl'],
+    ['he-IL', 'rtl'],
+    ['iw', 'rtl'],
+    ['iw_IL', 'rtl'],
+    ['iw-IL', 'rtl'],
+    ['he-il', 'ltr'],
+    ['HE', 'ltr'],
+    ['en-US', 'ltr'],
+    ['ar', 'ltr'],
+    ['', 'ltr'],
+    [undefined, 'ltr'],
+    [null, 'ltr'],
   ])('%j → %s', (locale, direction) => {
     expect(langDirectionOf(locale)).toBe(direction);
   });
@@ -286,7 +314,9 @@ describe('configure', () => {
     const quiet = vi.fn();
     const loud = vi.fn();
     (await configure({ settings: loadSettings({}, 'http://localhost:8080'), platform, sink: quiet })).log('x');
-    (await configure({ settings: loadSettings({ VITE_SHOW_FULL_DEBUG_ERRORS: 'true' }, 'http://localhost:8080'), platform, sink: loud })).log('x');
+    (
+      await configure({ settings: loadSettings({ VITE_SHOW_FULL_DEBUG_ERRORS: 'true' }, 'http://localhost:8080'), platform, sink: loud })
+    ).log('x');
     expect(quiet).not.toHaveBeenCalled();
     expect(loud).toHaveBeenCalledWith('x');
   });

@@ -50,7 +50,16 @@ describe('route table', () => {
     [
       'app.songPlay',
       { songYoutubeId: 'abc' },
-      { songYoutubeAllData: '-666', songYoutubeId: 'abc', eventId: '-666', DJ_id: '-666', cameFrom: '-666', songColor: 'gray', song: {}, scrollIndex: 0 },
+      {
+        songYoutubeAllData: '-666',
+        songYoutubeId: 'abc',
+        eventId: '-666',
+        DJ_id: '-666',
+        cameFrom: '-666',
+        songColor: 'gray',
+        song: {},
+        scrollIndex: 0,
+      },
     ],
     ['app.events', {}, {}],
   ])('%s with %j gets the defaults of what is absent', (name, given, expected) => {
@@ -72,13 +81,16 @@ describe('route table', () => {
 });
 
 describe('router', () => {
-  it.each(['/nowhere', '/app', '/app/nowhere', '/tab', '/', '/startup/extra'])('leads the unknown address %s to "startup"', async (address) => {
-    const router = stubRouter();
-    await router.push(address);
-    expect(router.currentRoute.value.name).toBe('startup');
-  });
+  it.each(['/nowhere', '/app', '/app/nowhere', '/tab', '/', '/startup/extra'])(
+    'leads the unknown address %s to "startup"',
+    async (address) => {
+      const router = stubRouter();
+      await router.push(address);
+      expect(router.currentRoute.value.name).toBe('startup');
+    },
+  );
 
-  it('keeps the query of an unknown address, where a browser\'s invitation link travels', async () => {
+  it("keeps the query of an unknown address, where a browser's invitation link travels", async () => {
     const router = stubRouter();
     await router.push('/some/old/page?~link=1&id=e1');
     expect(router.currentRoute.value.fullPath).toBe('/startup?~link=1&id=e1');

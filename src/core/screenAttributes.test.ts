@@ -5,7 +5,16 @@ import { FakeClock, FakeKeyboard } from '../platform/fakes';
 import { focusOnceUncovered, followMenu, keepScreensReadable, MenuWatcher, vExecOnScrollToBottom } from './screenAttributes';
 
 function field() {
-  return { focused: 0, blurred: 0, focus() { this.focused++; }, blur() { this.blurred++; } };
+  return {
+    focused: 0,
+    blurred: 0,
+    focus() {
+      this.focused++;
+    },
+    blur() {
+      this.blurred++;
+    },
+  };
 }
 
 function watcher(state: string, opts: { keyboard?: boolean; hasField?: boolean } = {}) {
@@ -14,10 +23,15 @@ function watcher(state: string, opts: { keyboard?: boolean; hasField?: boolean }
   const clock = new FakeClock();
   const enterCode = field();
   const data: { isMenuOpen?: boolean } = {};
-  const w = new MenuWatcher({
-    keyboard, clock, currentStateName: () => state,
-    findField: (id) => (opts.hasField === false || id !== 'enterCode' ? null : enterCode),
-  }, data);
+  const w = new MenuWatcher(
+    {
+      keyboard,
+      clock,
+      currentStateName: () => state,
+      findField: (id) => (opts.hasField === false || id !== 'enterCode' ? null : enterCode),
+    },
+    data,
+  );
   return { w, keyboard, clock, enterCode, data };
 }
 

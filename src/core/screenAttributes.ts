@@ -21,7 +21,10 @@ export interface MenuWatchDeps {
 export class MenuWatcher {
   private refocus: TimerHandle | null = null;
 
-  constructor(private readonly deps: MenuWatchDeps, private readonly data: { isMenuOpen?: boolean }) {}
+  constructor(
+    private readonly deps: MenuWatchDeps,
+    private readonly data: { isMenuOpen?: boolean },
+  ) {}
 
   menuChanged(isOpen: boolean): void {
     const { keyboard, clock, currentStateName, findField } = this.deps;

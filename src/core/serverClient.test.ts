@@ -149,8 +149,15 @@ describe('session token', () => {
 });
 
 describe('revalidated replies', () => {
-  const LIST = [{ objectId: 's1', likes: ['u1'] }, { objectId: 's2', likes: [] }];
-  const listReply = (body: unknown, etag?: string) => ({ status: 200, body: JSON.stringify(body), ...(etag ? { headers: { ETag: etag } } : {}) });
+  const LIST = [
+    { objectId: 's1', likes: ['u1'] },
+    { objectId: 's2', likes: [] },
+  ];
+  const listReply = (body: unknown, etag?: string) => ({
+    status: 200,
+    body: JSON.stringify(body),
+    ...(etag ? { headers: { ETag: etag } } : {}),
+  });
 
   it('names the kept tag and answers a 304 with the kept reply, as fresh objects', async () => {
     const { http, client } = setup();

@@ -4,14 +4,7 @@
 export type FieldValue = string | number | boolean | null | undefined | readonly unknown[] | Record<string, unknown>;
 /** Form fields in the order they are sent. */
 export type FormFields = ReadonlyArray<readonly [string, FieldValue]>;
-export type QueryValue =
-  | string
-  | number
-  | boolean
-  | null
-  | undefined
-  | readonly (string | number | boolean)[]
-  | Record<string, unknown>;
+export type QueryValue = string | number | boolean | null | undefined | readonly (string | number | boolean)[] | Record<string, unknown>;
 
 export class ServerError extends Error {
   /** 0 when nothing answered or the body was not JSON on a 2xx. */
@@ -53,7 +46,9 @@ export function formValueToText(value: FieldValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) {
     // Like Array.prototype.join, absent items become empty text.
-    return value.map((item: unknown) => (item == null ? '' : isRecord(item) || Array.isArray(item) ? JSON.stringify(item) : String(item))).join(',');
+    return value
+      .map((item: unknown) => (item == null ? '' : isRecord(item) || Array.isArray(item) ? JSON.stringify(item) : String(item)))
+      .join(',');
   }
   if (isRecord(value)) return JSON.stringify(value);
   return scalarToText(value as string | number | boolean);

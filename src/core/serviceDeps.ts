@@ -10,13 +10,7 @@ import type { Clock } from '../platform/ports';
 export type ServerCalls = Pick<ZunaServerClient, 'get' | 'post'>;
 export type UtilsCalls = Pick<
   Utils,
-  | 'myThrowError'
-  | 'popupShow'
-  | 'convertDatetoJSON'
-  | 'convertJSONtoDate'
-  | 'convertDateJSONtoString'
-  | 'addEventDataToAnylitics'
-  | 'track'
+  'myThrowError' | 'popupShow' | 'convertDatetoJSON' | 'convertJSONtoDate' | 'convertDateJSONtoString' | 'addEventDataToAnylitics' | 'track'
 >;
 export type LocalRows = Pick<SqlLocalServices, 'addRow'>;
 export type TranslatorLike = Pick<Translator, 'instant'>;

@@ -43,7 +43,9 @@ describe('SessionKeeper', () => {
     const { platform, session, server, store } = await keeper();
     await session.save('u1', 'tok-1');
     await session.end();
-    expect(platform.http.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([['POST', 'https://zuna.test/api/logout', 'Bearer tok-1']]);
+    expect(platform.http.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['POST', 'https://zuna.test/api/logout', 'Bearer tok-1'],
+    ]);
     expect(server.sessionToken).toBeNull();
     expect(await platform.secureStore.get('sessionToken')).toBeNull();
     expect(await store.getRow('userLastSession')).toBeNull();

@@ -76,11 +76,12 @@ describe('loadSettings', () => {
     expect(() => loadSettings(env, ORIGIN)).toThrow(message);
   });
 
-  it('a phone build must name its connectivity probe: the app\'s own origin always answers there', () => {
+  it("a phone build must name its connectivity probe: the app's own origin always answers there", () => {
     expect(() => loadSettings({}, 'capacitor://localhost', { inPhoneShell: true })).toThrow(/VITE_CONNECTIVITY_PROBE_URL/);
-    expect(loadSettings({ VITE_CONNECTIVITY_PROBE_URL: 'https://probe.example/' }, 'capacitor://localhost', { inPhoneShell: true }).connectivityProbeUrl).toBe(
-      'https://probe.example',
-    );
+    expect(
+      loadSettings({ VITE_CONNECTIVITY_PROBE_URL: 'https://probe.example/' }, 'capacitor://localhost', { inPhoneShell: true })
+        .connectivityProbeUrl,
+    ).toBe('https://probe.example');
     expect(loadSettings({}, ORIGIN).connectivityProbeUrl).toBe(ORIGIN);
   });
 

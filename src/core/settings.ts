@@ -151,16 +151,20 @@ function digits(env: EnvRecord, name: string): string {
 function originList(env: EnvRecord, name: string, fallback: readonly string[]): readonly string[] {
   const raw = text(env, name, '');
   if (!raw) return [...fallback];
-  return raw.split(',').map((item) => item.trim()).filter(Boolean).map((item) => {
-    let parsed: URL;
-    try {
-      parsed = new URL(item);
-    } catch {
-      throw new SettingsError(`${name}: "${item}" is not an origin`);
-    }
-    if (parsed.protocol !== 'https:') throw new SettingsError(`${name}: "${item}" must be https`);
-    return parsed.origin;
-  });
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      let parsed: URL;
+      try {
+        parsed = new URL(item);
+      } catch {
+        throw new SettingsError(`${name}: "${item}" is not an origin`);
+      }
+      if (parsed.protocol !== 'https:') throw new SettingsError(`${name}: "${item}" must be https`);
+      return parsed.origin;
+    });
 }
 
 /**
@@ -175,7 +179,9 @@ export function loadSettings(
   const v = SETTING_VARIABLES;
   // Inside the phone's web view the page's own origin is the app itself, which always answers.
   if (where.inPhoneShell && !text(env, v.connectivityProbeUrl, '')) {
-    throw new SettingsError(`${v.connectivityProbeUrl} must be set in a phone build: the app's own origin cannot tell whether the internet is reachable`);
+    throw new SettingsError(
+      `${v.connectivityProbeUrl} must be set in a phone build: the app's own origin cannot tell whether the internet is reachable`,
+    );
   }
   const wwwroot = address(env, v.wwwroot, origin, ['https:', 'http:', 'capacitor:']);
   const images_static = `${wwwroot}/images_static`;

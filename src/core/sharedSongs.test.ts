@@ -6,7 +6,10 @@ import { FakeDialogs, FakeShareIntents } from '../platform/fakes';
 import type { ShareIntent } from '../platform/ports';
 import type { Event } from './eventRecords';
 
-const RESULT = { id: { videoId: 'kJQP7kiw5Fk' }, snippet: { title: 'Despacito', songName: 'Despacito', thumbnails: { medium: { url: 'https://i/x.jpg' } } } };
+const RESULT = {
+  id: { videoId: 'kJQP7kiw5Fk' },
+  snippet: { title: 'Despacito', songName: 'Despacito', thumbnails: { medium: { url: 'https://i/x.jpg' } } },
+};
 
 function intent(text: string | undefined, subject: string | undefined, clips = 1): ShareIntent {
   return { extras: { [EXTRA_TEXT]: text, [EXTRA_SUBJECT]: subject }, clipItems: Array.from({ length: clips }, () => ({})) };
@@ -89,12 +92,19 @@ describe('SharedSongHandler', () => {
     expect(t.broadcasts()).toBe(1);
     expect(t.tracked).toHaveLength(1);
     expect(t.tracked[0]?.event).toBe('songSharedToZuna');
-    expect(t.tracked[0]?.props).toMatchObject({ sharedFrom: 'Youtube', isPlaylist: false, status: 'Just shared into Zuna', 'extra.TEXT': 'https://youtu.be/abc' });
+    expect(t.tracked[0]?.props).toMatchObject({
+      sharedFrom: 'Youtube',
+      isPlaylist: false,
+      status: 'Just shared into Zuna',
+      'extra.TEXT': 'https://youtu.be/abc',
+    });
   });
 
   it('searches the subject of a share from the recognition app', async () => {
     const t = setup({ data: [RESULT] });
-    await t.handler.handle(intent('I used Shazam to discover Despacito by Luis Fonsi. https://www.shazam.com/track/1', 'Despacito - Luis Fonsi'));
+    await t.handler.handle(
+      intent('I used Shazam to discover Despacito by Luis Fonsi. https://www.shazam.com/track/1', 'Despacito - Luis Fonsi'),
+    );
     expect(t.searched).toEqual(['Despacito - Luis Fonsi']);
     expect(t.tracked[0]?.props?.sharedFrom).toBe('Shazam');
     expect(t.state.songFromOutsideApp).toEqual(RESULT);
@@ -152,13 +162,16 @@ describe('SharedSongHandler', () => {
     expect(t.state.songFromOutsideApp).toBeUndefined();
   });
 
-  it.each([[[]], [{ data: [] }], [null], [{ data: 'x' }], [[{ nothing: true }]]])('a reply without results (%j) says the song was not found', async (reply) => {
-    const t = setup(reply);
-    await t.handler.handle(intent('https://youtu.be/abc', 's'));
-    expect(t.alerts).toEqual([['Oops...', "We couldn't find this song. Please try again"]]);
-    expect(t.broadcasts()).toBe(0);
-    expect(t.state.songFromOutsideApp).toBeUndefined();
-  });
+  it.each([[[]], [{ data: [] }], [null], [{ data: 'x' }], [[{ nothing: true }]]])(
+    'a reply without results (%j) says the song was not found',
+    async (reply) => {
+      const t = setup(reply);
+      await t.handler.handle(intent('https://youtu.be/abc', 's'));
+      expect(t.alerts).toEqual([['Oops...', "We couldn't find this song. Please try again"]]);
+      expect(t.broadcasts()).toBe(0);
+      expect(t.state.songFromOutsideApp).toBeUndefined();
+    },
+  );
 
   it('a failed search is reported silently', async () => {
     const t = setup([RESULT], true);

@@ -11,7 +11,8 @@ export const EXTRA_SUBJECT = 'android.intent.extra.SUBJECT';
 
 export const UNKNOWN_SHARE_TEXT = 'Unknown Shared song. Please try sharing from Youtube or Shazam';
 export const PLAYLIST_TEXT = 'Sorry, Zuna currently does not support sharing a whole play list.';
-const ANALYTICS_NOTE = 'Note, even if event exists, it might be only the last visited event. it doesnt mean that this is the event we add to';
+const ANALYTICS_NOTE =
+  'Note, even if event exists, it might be only the last visited event. it doesnt mean that this is the event we add to';
 const SHORT_LINK_HOST = 'youtu.be';
 // The service's ids are 11 characters; a shorter one still names what the user shared.
 const VIDEO_ID = '[A-Za-z0-9_-]{1,64}';

@@ -148,7 +148,11 @@ describe('popups and overlays', () => {
   it('popupShow sets both lines, shows the modal and hides it after the time', () => {
     const { utils, platform } = setup();
     const calls: string[] = [];
-    const scope: PopupScope = { popupText: '', popupText2: '', popupTemplate: { show: () => calls.push('show'), hide: () => calls.push('hide') } };
+    const scope: PopupScope = {
+      popupText: '',
+      popupText2: '',
+      popupTemplate: { show: () => calls.push('show'), hide: () => calls.push('hide') },
+    };
     utils.popupShow('Line 1', 'Line 2', scope, 1500);
     expect(scope).toMatchObject({ popupText: 'Line 1', popupText2: 'Line 2' });
     expect(calls).toEqual(['show']);
@@ -158,7 +162,7 @@ describe('popups and overlays', () => {
     expect(calls).toEqual(['show', 'hide']);
   });
 
-  it('popupShow opens the screen\'s popup modal with the texts and closes it on time', async () => {
+  it("popupShow opens the screen's popup modal with the texts and closes it on time", async () => {
     const { utils, platform } = setup();
     const scope: PopupScope = { popupText: '', popupText2: '' };
     createPopupTemplate(platform.modals, scope, false);
@@ -179,7 +183,12 @@ describe('popups and overlays', () => {
   it('confirmPopup calls onOk or onCancel', () => {
     const { utils, platform } = setup();
     const got: string[] = [];
-    utils.confirmPopup('T', 'Sure?', () => got.push('ok'), () => got.push('cancel'));
+    utils.confirmPopup(
+      'T',
+      'Sure?',
+      () => got.push('ok'),
+      () => got.push('cancel'),
+    );
     platform.dialogs.press('OK');
     platform.dialogs.press('Cancel');
     utils.confirmPopup('T', 'Sure?', () => got.push('ok2'));
@@ -272,18 +281,44 @@ describe('analytics properties', () => {
     const { utils, state, platform } = setup();
     state.userCurrent_isVenue = false;
     state.myCurrentEvent = {
-      objectId: 'e1', title: 'Dana & Ron', eventType: 'Wedding', myDate_ISO_Format: '2025-06-01T18:00:00.000Z', dj_name: 'DJ Tal',
-      ownerId: 'dj1', isDeleted: false, eventPass: '1234', location: 'Tel Aviv', hostName: 'Dana', numberOfGuests: 300,
-      isVenue: true, isHost: true, isExample: false, isShowDjInfo: true, songSections: [],
+      objectId: 'e1',
+      title: 'Dana & Ron',
+      eventType: 'Wedding',
+      myDate_ISO_Format: '2025-06-01T18:00:00.000Z',
+      dj_name: 'DJ Tal',
+      ownerId: 'dj1',
+      isDeleted: false,
+      eventPass: '1234',
+      location: 'Tel Aviv',
+      hostName: 'Dana',
+      numberOfGuests: 300,
+      isVenue: true,
+      isHost: true,
+      isExample: false,
+      isShowDjInfo: true,
+      songSections: [],
     } as Event;
     const props: Record<string, unknown> = { eventId: 'old', keep: 1 };
     utils.addEventDataToAnylitics(props);
     expect(props).toEqual({
       keep: 1,
       date: new Date(platform.clock.now()).toISOString(),
-      eventId: 'e1', eventTitle: 'Dana & Ron', eventType: 'Wedding', eventDate: '2025-06-01T18:00:00.000Z', event_djName: 'DJ Tal',
-      event_djId: 'dj1', eventIsDeleted: false, eventPass: '1234', eventLocation: 'Tel Aviv', eventHostName: 'Dana',
-      eventNumberOfGuests: 300, eventIsVenue: true, userIsVenue: false, eventIsHost: true, eventIsExample: false, eventIsShowDjInfo: true,
+      eventId: 'e1',
+      eventTitle: 'Dana & Ron',
+      eventType: 'Wedding',
+      eventDate: '2025-06-01T18:00:00.000Z',
+      event_djName: 'DJ Tal',
+      event_djId: 'dj1',
+      eventIsDeleted: false,
+      eventPass: '1234',
+      eventLocation: 'Tel Aviv',
+      eventHostName: 'Dana',
+      eventNumberOfGuests: 300,
+      eventIsVenue: true,
+      userIsVenue: false,
+      eventIsHost: true,
+      eventIsExample: false,
+      eventIsShowDjInfo: true,
     });
   });
 
@@ -355,9 +390,20 @@ describe('saveCurrentUserIntoRoot', () => {
       userCurrentIsPartyTablet: false,
     });
     expect(state.currentUser).toEqual({
-      isLoggedOn: true, picUrl: 'https://pics.test/u1.jpg', id: 'u1', email: 'dana@example.com', emailActually: 'dana.real@example.com',
-      isGuest: false, loginType: 'email', isDJ: true, isGhost: false, isVenue: false, fullName: 'Dana Levi', nickName: 'Dana',
-      phoneNumber: '050-0000000', region: 'he_IL',
+      isLoggedOn: true,
+      picUrl: 'https://pics.test/u1.jpg',
+      id: 'u1',
+      email: 'dana@example.com',
+      emailActually: 'dana.real@example.com',
+      isGuest: false,
+      loginType: 'email',
+      isDJ: true,
+      isGhost: false,
+      isVenue: false,
+      fullName: 'Dana Levi',
+      nickName: 'Dana',
+      phoneNumber: '050-0000000',
+      region: 'he_IL',
     });
   });
 
@@ -366,11 +412,19 @@ describe('saveCurrentUserIntoRoot', () => {
     ['an empty nickName gives "אורח"', { nickName: '' }, { userCurrent_nickName: 'אורח' }],
     ['emailActually "" gives email', { emailActually: '' }, { userCurrentEmailActually: 'dana@example.com' }],
     ['no emailActually gives email', { emailActually: undefined }, { userCurrentEmailActually: 'dana@example.com' }],
-    ['a guest address beats access_token_FB', { email: `guest_77@${GUEST_DOMAIN}`, access_token_FB: 'EAAB' }, { userCurrentIsGuest: true, userCurrent_LoginType: 'guest' }],
+    [
+      'a guest address beats access_token_FB',
+      { email: `guest_77@${GUEST_DOMAIN}`, access_token_FB: 'EAAB' },
+      { userCurrentIsGuest: true, userCurrent_LoginType: 'guest' },
+    ],
     ['a social token gives "facebook"', { access_token_FB: 'facebook' }, { userCurrent_LoginType: 'facebook' }],
     ['the token text "undefined" gives "email"', { access_token_FB: 'undefined' }, { userCurrent_LoginType: 'email' }],
     ['absent flags are false', { isDJ: undefined }, { userCurrent_isDJ: false, userCurrent_isGhost: false, userCurrent_isVenue: false }],
-    ['a role keeps its sub-users', { role: 'Admin', subUsers: [{ id: 's1' }] }, { userCurrentRole: 'Admin', userCurrentSubUsers: [{ id: 's1' }] }],
+    [
+      'a role keeps its sub-users',
+      { role: 'Admin', subUsers: [{ id: 's1' }] },
+      { userCurrentRole: 'Admin', userCurrentSubUsers: [{ id: 's1' }] },
+    ],
     ['a role without sub-users gets an empty list', { role: 'Admin' }, { userCurrentRole: 'Admin', userCurrentSubUsers: [] }],
   ] as [string, Partial<ServerUser>, Record<string, unknown>][])('%s', (_label, change, expected) => {
     const { utils, state } = setup();
@@ -442,7 +496,8 @@ describe('myLogOut', () => {
     expect(env.state.currentUser?.isLoggedOn).toBe(false);
     expect(env.tokens).toEqual([null]);
     expect(env.navigations).toEqual([{ state: 'signUp', params: undefined }]);
-    for (const key of ['userLastSession', 'myLastVisitedEventId', 'myLastVisitedEventTitle']) expect(await env.store.getRow(key)).toBeNull();
+    for (const key of ['userLastSession', 'myLastVisitedEventId', 'myLastVisitedEventTitle'])
+      expect(await env.store.getRow(key)).toBeNull();
     expect(await env.store.getRow('displayWalkthrough')).toEqual(env.state.userCurrent_displayWalkthroughPopOvers);
     expect(Object.values(env.state.userCurrent_displayWalkthroughPopOvers ?? {})).toEqual(Array(9).fill(false));
     expect(env.platform.socialLogin.logoutCalls).toBe(0);
@@ -494,9 +549,14 @@ describe('myLogOut with the kept session', () => {
     const { documentStore, secureStore } = env.platform;
     const atNavigation: unknown[][] = [];
     const utils = new Utils({
-      state: env.state, platform: env.platform, store: env.store, server, session,
+      state: env.state,
+      platform: env.platform,
+      store: env.store,
+      server,
+      session,
       settings: { myGlobalIsShowFullDebugErrors: false, connectivityProbeUrl: 'https://probe.test/', guestEmailDomain: GUEST_DOMAIN },
-      navigate: (name) => atNavigation.push([name, documentStore.docs.get('userLastSession')?.data ?? null, secureStore.items.get('sessionToken') ?? null]),
+      navigate: (name) =>
+        atNavigation.push([name, documentStore.docs.get('userLastSession')?.data ?? null, secureStore.items.get('sessionToken') ?? null]),
     });
     utils.saveCurrentUserIntoRoot(baseUser);
     await session.save('u1', 'tok-1');
@@ -516,7 +576,11 @@ describe('myLogOut with the kept session', () => {
     expect(env.sent).toEqual(['Bearer tok-1']);
     env.answers[0]?.(reply());
     await flushPromises();
-    const nextRun = new SessionKeeper({ store: env.store, secure: env.platform.secureStore, server: new ZunaServerClient({ baseUrl: API, fetch: env.platform.fetch }) });
+    const nextRun = new SessionKeeper({
+      store: env.store,
+      secure: env.platform.secureStore,
+      server: new ZunaServerClient({ baseUrl: API, fetch: env.platform.fetch }),
+    });
     expect(await nextRun.load()).toBeNull();
     expect(env.server.sessionToken).toBeNull();
   });

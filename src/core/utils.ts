@@ -179,7 +179,8 @@ export class Utils {
   }
 
   isConnectedToInternet(title: string, text: string): void {
-    const connected = (status: number) => (status >= 200 && status < 300) || (status >= 500 && status <= 503) || (status >= 300 && status <= 399);
+    const connected = (status: number) =>
+      (status >= 200 && status < 300) || (status >= 500 && status <= 503) || (status >= 300 && status <= 399);
     const report = (status: number) => {
       if (connected(status)) return;
       if (this.debug) this.prettyAlert(title, `myIsConnectedToInternet: ${status}`);
@@ -190,7 +191,9 @@ export class Utils {
   }
 
   showLoading(options: { maxMs?: number } = {}): void {
-    this.deps.platform.loading.show(options.maxMs === undefined ? {} : { maxMs: options.maxMs }).catch((err: unknown) => this.debugLog('showLoading failed', err));
+    this.deps.platform.loading
+      .show(options.maxMs === undefined ? {} : { maxMs: options.maxMs })
+      .catch((err: unknown) => this.debugLog('showLoading failed', err));
   }
 
   hideLoading(): void {
@@ -208,7 +211,9 @@ export class Utils {
 
   /** At most 22 letters and digits. */
   getRandId(): string {
-    return this.myGetRandNum().slice(0, -2).replace(/[^A-Za-z0-9_]/g, '');
+    return this.myGetRandNum()
+      .slice(0, -2)
+      .replace(/[^A-Za-z0-9_]/g, '');
   }
 
   convertDatetoJSON(d?: Date | null): DateJSON | Record<string, never> {
@@ -330,7 +335,9 @@ export class Utils {
     if (stored === null) {
       const flags = allWalkthroughFlagsFalse();
       this.state.userCurrent_displayWalkthroughPopOvers = flags;
-      await this.deps.store.addRow('displayWalkthrough', flags).catch((err: unknown) => this.debugLog('displayWalkthrough write failed', err));
+      await this.deps.store
+        .addRow('displayWalkthrough', flags)
+        .catch((err: unknown) => this.debugLog('displayWalkthrough write failed', err));
     } else {
       this.state.userCurrent_displayWalkthroughPopOvers = stored;
     }

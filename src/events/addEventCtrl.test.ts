@@ -24,8 +24,15 @@ function setup(opts: { isAndroid?: boolean } = {}) {
     invitePopupGetPhoneNumber: () => Promise.resolve(),
   });
   const ctrl = new AddEventCtrl({
-    state: kit.state, server: kit.server, utils: kit.utils, translator: kit.translator, navigator: kit.navigator,
-    platform: kit.platform, autocomplete: kit.autocomplete, pictureTools: kit.tools, settings: ROOTS,
+    state: kit.state,
+    server: kit.server,
+    utils: kit.utils,
+    translator: kit.translator,
+    navigator: kit.navigator,
+    platform: kit.platform,
+    autocomplete: kit.autocomplete,
+    pictureTools: kit.tools,
+    settings: ROOTS,
     permissions: {
       writeHostPermissionToParseLink: (eventId) => {
         permissions.push(eventId);
@@ -48,10 +55,23 @@ function setup(opts: { isAndroid?: boolean } = {}) {
 /** Fills a valid form two hours ahead, on the hour of the fake clock. */
 function fill(ctrl: AddEventCtrl, now: number, extra: Partial<AddEventCtrl['screen']['myForm']> = {}) {
   ctrl.typeChanged('Wedding');
-  Object.assign(ctrl.screen.myForm, { eventTemplate: 'def1', title: 'Dana & Ron', location: 'Tel Aviv', date: new Date(now + 2 * HOUR), ...extra });
+  Object.assign(ctrl.screen.myForm, {
+    eventTemplate: 'def1',
+    title: 'Dana & Ron',
+    location: 'Tel Aviv',
+    date: new Date(now + 2 * HOUR),
+    ...extra,
+  });
 }
 
-const REPLY = { objectId: 'ev1', title: 'Dana & Ron', date: '{"y":2025,"m":0,"d":1,"h":16,"min":0}', ownerId: 'dj1', dj_name: 'DJ Demo', songSections: [] };
+const REPLY = {
+  objectId: 'ev1',
+  title: 'Dana & Ron',
+  date: '{"y":2025,"m":0,"d":1,"h":16,"min":0}',
+  ownerId: 'dj1',
+  dj_name: 'DJ Demo',
+  songSections: [],
+};
 
 describe('the create screen', () => {
   it('stops following the keyboard once destroyed', () => {
@@ -97,11 +117,26 @@ describe('the create screen', () => {
     expect(ctrl.screen.addEventShowPage).toBe('firstPage');
     await done;
     const fields = fieldsOf(platform.http.last);
-    expect(fields.map(([k]) => k)).toEqual(['userId', 'title', 'eventType', 'location', 'dateInMillis', 'dateUfcOffset', 'dateZunaFormat', 'eventPic', 'templateId']);
+    expect(fields.map(([k]) => k)).toEqual([
+      'userId',
+      'title',
+      'eventType',
+      'location',
+      'dateInMillis',
+      'dateUfcOffset',
+      'dateZunaFormat',
+      'eventPic',
+      'templateId',
+    ]);
     const date = ctrl.screen.myForm.date as Date;
     expect(Object.fromEntries(fields)).toMatchObject({
-      userId: 'dj1', title: 'Dana & Ron', eventType: 'Wedding', location: 'Tel Aviv', dateInMillis: String(date.getTime()),
-      eventPic: `${ROOTS.images_static}/appMobile/weddingCover.jpg`, templateId: 'def1',
+      userId: 'dj1',
+      title: 'Dana & Ron',
+      eventType: 'Wedding',
+      location: 'Tel Aviv',
+      dateInMillis: String(date.getTime()),
+      eventPic: `${ROOTS.images_static}/appMobile/weddingCover.jpg`,
+      templateId: 'def1',
     });
     expect(platform.http.last?.url).toBe('https://api.test/api/events');
     expect(ctrl.screen.addEventShowPage).toBe('thirdPage');
@@ -134,7 +169,7 @@ describe('the create screen', () => {
     expect(Object.fromEntries(second.fieldsOf(second.platform.http.last)).eventPic).toBe('https://api.test/uploads/p.png');
   });
 
-  it('returning to the stock picture and changing the type shows the new type\'s picture', () => {
+  it("returning to the stock picture and changing the type shows the new type's picture", () => {
     const { ctrl } = setup();
     ctrl.typeChanged('Wedding');
     ctrl.picture.toDefault();
@@ -149,7 +184,7 @@ describe('the create screen', () => {
     ['19:45 and 30 seconds', '2025-06-10T20:00', new Date(2025, 5, 10, 19, 45, 30)],
     ['19:59', '2025-06-10T20:00', new Date(2025, 5, 10, 19, 59)],
     ['23:50', '2025-06-11T00:00', new Date(2025, 5, 10, 23, 50)],
-    ['23:50 on New Year\'s Eve', '2026-01-01T00:00', new Date(2025, 11, 31, 23, 50)],
+    ["23:50 on New Year's Eve", '2026-01-01T00:00', new Date(2025, 11, 31, 23, 50)],
   ])('at %s the date input starts from %s', (_name, min, at) => {
     const { ctrl, platform } = setup();
     platform.clock.advance(at.getTime() - platform.clock.now());
@@ -197,7 +232,11 @@ describe('the create screen', () => {
   it.each([
     ['a refusal with a message for the user', { status: 406, body: '"You cannot create events"' }, 'You cannot create events'],
     ['a refusal of the input', { status: 400, body: '{"error":"title is empty"}' }, 'The event was not created: title is empty'],
-    ['a refusal of the account', { status: 403, body: '{"error":"Only DJs can create events"}' }, 'The event was not created: Only DJs can create events'],
+    [
+      'a refusal of the account',
+      { status: 403, body: '{"error":"Only DJs can create events"}' },
+      'The event was not created: Only DJs can create events',
+    ],
     ['a refusal without a reason', { status: 400, body: '{}' }, 'The event was not created. Your details are kept; please try again.'],
     ['a server failure', { status: 500, body: '{}' }, 'The event was not created. Your details are kept; please try again.'],
     ['no answer at all', new TypeError('Failed to fetch'), 'The server could not be reached. Your details are kept; please try again.'],

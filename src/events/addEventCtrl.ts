@@ -10,8 +10,20 @@ import type { BackButtonPort, CameraPort, CropperPort, KeyboardPort } from '../p
 import { isEmailAddress } from '../core/emailAddress';
 import type { HostPermissionLinks, MessageServices } from '../planning/messageServices';
 import {
-  checkForm, createDefaultPicture, dateFields, dateHTMLOf, EVENT_TYPES, eventTypeChanged, followKeyboard, fromLocalInputValue,
-  nextQuarterHour, onTheHour, TITLE_MAX_LENGTH, toLocalInputValue, type FormFlags, type PictureRoots,
+  checkForm,
+  createDefaultPicture,
+  dateFields,
+  dateHTMLOf,
+  EVENT_TYPES,
+  eventTypeChanged,
+  followKeyboard,
+  fromLocalInputValue,
+  nextQuarterHour,
+  onTheHour,
+  TITLE_MAX_LENGTH,
+  toLocalInputValue,
+  type FormFlags,
+  type PictureRoots,
 } from './eventForm';
 import { failureText } from '../core/failureText';
 import { EventPicture, pictureDepsOf, type PictureTools } from './eventPicture';
@@ -71,7 +83,17 @@ export interface NavigatorLike {
 export interface AddEventDeps {
   state: AppState;
   server: ServerCalls;
-  utils: Pick<Utils, 'myThrowError' | 'popupShow' | 'showLoading' | 'hideLoading' | 'track' | 'addEventDataToAnylitics' | 'sendInvitationToEvent' | 'invitePopupGetPhoneNumber'>;
+  utils: Pick<
+    Utils,
+    | 'myThrowError'
+    | 'popupShow'
+    | 'showLoading'
+    | 'hideLoading'
+    | 'track'
+    | 'addEventDataToAnylitics'
+    | 'sendInvitationToEvent'
+    | 'invitePopupGetPhoneNumber'
+  >;
   translator: TranslatorLike;
   navigator: NavigatorLike;
   platform: { keyboard: KeyboardPort; backButton: BackButtonPort; camera: CameraPort; cropper: CropperPort; clock: { now(): number } };
@@ -91,8 +113,18 @@ const BACK_PRIORITY = 101;
 export function emptyAddEventForm(now: number): AddEventForm {
   const date = onTheHour(now);
   return {
-    eventType: '', eventTemplate: '', title: '', location: '', date, dateHTML: dateHTMLOf(date), translatedEventType: 'חתונה',
-    isPrivate: true, canInviteGuests: true, hostName: '', hostEmail: [], hostEmailText: '',
+    eventType: '',
+    eventTemplate: '',
+    title: '',
+    location: '',
+    date,
+    dateHTML: dateHTMLOf(date),
+    translatedEventType: 'חתונה',
+    isPrivate: true,
+    canInviteGuests: true,
+    hostName: '',
+    hostEmail: [],
+    hostEmailText: '',
   };
 }
 
@@ -135,7 +167,13 @@ export class AddEventCtrl {
       isKeyboardOpen: false,
       displayPicUrl: '',
       picURL: '',
-      noType: false, noTemplate: false, noTitle: false, noLocation: false, noDate: false, badHostEmail: false, isShowErrorsIfExist: false,
+      noType: false,
+      noTemplate: false,
+      noTitle: false,
+      noLocation: false,
+      noDate: false,
+      badHostEmail: false,
+      isShowErrorsIfExist: false,
       titleTooLong: false,
       isCreating: false,
       createError: '',
@@ -145,20 +183,16 @@ export class AddEventCtrl {
       popupText: '',
       popupText2: '',
     }) as AddEventScreen;
-    this.picture = new EventPicture(
-      pictureDepsOf(deps),
-      'create',
-      {
-        cropped: (dataUrl) => {
-          this.screen.displayPicUrl = dataUrl;
-        },
-        uploaded: () => this.applyCoverRule(),
-        defaulted: () => this.applyCoverRule(),
-        closed: () => {
-          this.screen.addEventShowPage = 'firstPage';
-        },
+    this.picture = new EventPicture(pictureDepsOf(deps), 'create', {
+      cropped: (dataUrl) => {
+        this.screen.displayPicUrl = dataUrl;
       },
-    );
+      uploaded: () => this.applyCoverRule(),
+      defaulted: () => this.applyCoverRule(),
+      closed: () => {
+        this.screen.addEventShowPage = 'firstPage';
+      },
+    });
     this.stopKeyboard = followKeyboard(deps.platform.keyboard, () => this.isCurrent, this.screen);
   }
 
@@ -182,7 +216,10 @@ export class AddEventCtrl {
 
   /** The user's own templates, then the default ones, as loaded at login. */
   get templates(): TemplateChoice[] {
-    return [...templateChoices(this.deps.state.userTemplates, 'My Templates'), ...templateChoices(this.deps.state.defaultTemplates, 'Zuna Templates')];
+    return [
+      ...templateChoices(this.deps.state.userTemplates, 'My Templates'),
+      ...templateChoices(this.deps.state.defaultTemplates, 'Zuna Templates'),
+    ];
   }
 
   get templateGroups(): { group: string; choices: TemplateChoice[] }[] {
@@ -214,7 +251,8 @@ export class AddEventCtrl {
       state.eventsAdd_hasBeenToSecondPageWithUploadShow = false;
       this.picture.clear();
       this.resetForm();
-      if (state.isAndroid && !this.removeBack) this.removeBack = this.deps.platform.backButton.register(BACK_PRIORITY, () => this.androidBack());
+      if (state.isAndroid && !this.removeBack)
+        this.removeBack = this.deps.platform.backButton.register(BACK_PRIORITY, () => this.androidBack());
     } else if (state.eventsAdd_hasBeenToSecondPageWithUploadShow) {
       this.screen.addEventShowPage = 'secondPage';
       this.picture.reopen();
@@ -397,7 +435,11 @@ export class AddEventCtrl {
   goToEvent(): void {
     if (this.screen.eventId === '') return;
     this.deps.utils.track('addEvent', { date: this.nowIso(), status: 'Go to eventDetails' });
-    void this.deps.navigator.go(this.deps.state.isWebApp ? 'app.browser_eventDetails' : 'app.eventMain', { id: this.screen.eventId }, 'forward');
+    void this.deps.navigator.go(
+      this.deps.state.isWebApp ? 'app.browser_eventDetails' : 'app.eventMain',
+      { id: this.screen.eventId },
+      'forward',
+    );
   }
 
   /** "Invite Host": a host-permission object first, then the share sheet (or the phone popup in the web app). */
@@ -417,7 +459,13 @@ export class AddEventCtrl {
     }
     const { utils } = this.deps;
     utils.showLoading();
-    utils.track('Invite', { date: this.nowIso(), eventDate: event.myDate_ISO_Format, eventType: event.eventType, isPrivate: this.screen.myForm.isPrivate, from: 'addEvent' });
+    utils.track('Invite', {
+      date: this.nowIso(),
+      eventDate: event.myDate_ISO_Format,
+      eventType: event.eventType,
+      isPrivate: this.screen.myForm.isPrivate,
+      from: 'addEvent',
+    });
     await utils.sendInvitationToEvent(this.screen, event, false, false, '', true);
   }
 

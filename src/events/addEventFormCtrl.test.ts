@@ -9,8 +9,14 @@ function setup() {
   kit.navigator.currentStateName = 'app.addEventForm';
   kit.state.userCurrent_nickName = 'Maya';
   const ctrl = new AddEventFormCtrl({
-    state: kit.state, server: kit.server, utils: kit.utils, translator: kit.translator, navigator: kit.navigator,
-    keyboard: kit.platform.keyboard, clock: kit.platform.clock, autocomplete: kit.autocomplete,
+    state: kit.state,
+    server: kit.server,
+    utils: kit.utils,
+    translator: kit.translator,
+    navigator: kit.navigator,
+    keyboard: kit.platform.keyboard,
+    clock: kit.platform.clock,
+    autocomplete: kit.autocomplete,
   });
   createPopupTemplate(kit.platform.modals, ctrl.screen, false);
   ctrl.willEnter();
@@ -34,7 +40,16 @@ describe('the event request form', () => {
 
   it('starts as a wedding on the hour, with nothing typed', () => {
     const { ctrl } = setup();
-    expect(ctrl.screen.myForm).toMatchObject({ eventType: 'Wedding', title: '', location: '', hostEmail: '', haveAdj: false, djName: '', wantDjOffer: true, dateHTML: '' });
+    expect(ctrl.screen.myForm).toMatchObject({
+      eventType: 'Wedding',
+      title: '',
+      location: '',
+      hostEmail: '',
+      haveAdj: false,
+      djName: '',
+      wantDjOffer: true,
+      dateHTML: '',
+    });
     expect(ctrl.screen.myForm.date?.getMinutes()).toBe(0);
   });
 
@@ -52,7 +67,12 @@ describe('the event request form', () => {
 
   it('sends the query fields in order, the nickname as host name, an empty DJ name once the box is cleared', async () => {
     const { ctrl, platform, queryOf, navigator } = setup();
-    Object.assign(ctrl.screen.myForm, { title: 'Our party', hostEmail: 'me@example.com', hostPhone: '050-1234567', date: new Date(Date.UTC(2020, 0, 2, 3, 4)) });
+    Object.assign(ctrl.screen.myForm, {
+      title: 'Our party',
+      hostEmail: 'me@example.com',
+      hostPhone: '050-1234567',
+      date: new Date(Date.UTC(2020, 0, 2, 3, 4)),
+    });
     ctrl.setHaveDj(true);
     ctrl.screen.myForm.djName = 'DJ Max';
     ctrl.setHaveDj(false);
@@ -61,8 +81,16 @@ describe('the event request form', () => {
     const query = queryOf(platform.http.last);
     expect(platform.http.last?.url).toContain('/addEventRequest?');
     expect(query).toEqual([
-      ['eventType', 'Wedding'], ['location', ''], ['date', '2020-01-02T03:04:00.000Z'], ['hostName', 'Maya'], ['title', 'Our party'],
-      ['hostEmail', 'me@example.com'], ['hostPhone', '050-1234567'], ['haveAdj', 'false'], ['djName', ''], ['wantDjOffer', 'true'],
+      ['eventType', 'Wedding'],
+      ['location', ''],
+      ['date', '2020-01-02T03:04:00.000Z'],
+      ['hostName', 'Maya'],
+      ['title', 'Our party'],
+      ['hostEmail', 'me@example.com'],
+      ['hostPhone', '050-1234567'],
+      ['haveAdj', 'false'],
+      ['djName', ''],
+      ['wantDjOffer', 'true'],
     ]);
     expect(ctrl.screen.popupText).toBe("Thanks! We'll send you the link soon");
     expect(navigator.goes.at(-1)?.state).toBe('app.events');
@@ -73,7 +101,11 @@ describe('the event request form', () => {
   it.each([
     ['no answer', new TypeError('Failed to fetch'), 'The server could not be reached. Your details are kept; please try again.'],
     ['a refusal with a message for the user', { status: 406, body: '"The email entered is invalid"' }, 'The email entered is invalid'],
-    ['a refusal meant for the app, not the user', { status: 400, body: '{"error":"Bad query string: date"}' }, 'The request was not sent. Please try again.'],
+    [
+      'a refusal meant for the app, not the user',
+      { status: 400, body: '{"error":"Bad query string: date"}' },
+      'The request was not sent. Please try again.',
+    ],
   ] as const)('%s: the form stays filled, the user is told, and it can be sent again', async (_n, reply, text) => {
     const { ctrl, platform, alerts, navigator } = setup();
     Object.assign(ctrl.screen.myForm, { title: 'Our party', hostEmail: 'me@example.com' });

@@ -51,8 +51,17 @@ const ROUTE = 'app.addEventForm';
 
 export function emptyRequestForm(now: number): EventRequestForm {
   return {
-    eventType: 'Wedding', title: '', location: '', date: onTheHour(now), dateHTML: '', hostPhone: '', hostEmail: '',
-    haveAdj: false, djName: '', hostName: '', wantDjOffer: true,
+    eventType: 'Wedding',
+    title: '',
+    location: '',
+    date: onTheHour(now),
+    dateHTML: '',
+    hostPhone: '',
+    hostEmail: '',
+    haveAdj: false,
+    djName: '',
+    hostName: '',
+    wantDjOffer: true,
   };
 }
 

@@ -66,7 +66,17 @@ function event(dj: Record<string, unknown> = {}, over: Partial<Event> = {}): Eve
     dj_name: 'DJ Roni',
     dj_picUrl: 'https://img.example/roni.jpg',
     songSections: [],
-    dj: { recCategories: [], recPresets: [], fullName: 'Roni Cohen', aboutText: 'Twenty years of weddings', coverPicUrl: 'https://img.example/cover.jpg', webPage: 'https://roni.example', fb_page: 'page/djroni', phoneNumber: '050-1234567', ...dj },
+    dj: {
+      recCategories: [],
+      recPresets: [],
+      fullName: 'Roni Cohen',
+      aboutText: 'Twenty years of weddings',
+      coverPicUrl: 'https://img.example/cover.jpg',
+      webPage: 'https://roni.example',
+      fb_page: 'page/djroni',
+      phoneNumber: '050-1234567',
+      ...dj,
+    },
     ...over,
   };
 }
@@ -135,8 +145,28 @@ describe('DjInfoPageCtrl', () => {
   });
 
   it('turns empty and hostile fields into no link and no picture', () => {
-    const { ctrl } = setup(event({ webPage: 'javascript:alert(1)', fb_page: '', phoneNumber: '', coverPicUrl: 'javascript:x', aboutText: undefined, fullName: undefined }, { dj_picUrl: 'data:image/svg+xml,<svg onload=alert(1)>' }));
-    expect(ctrl.view.value).toMatchObject({ website: null, social: null, phone: null, coverPicUrl: null, picUrl: null, aboutText: '', fullName: 'DJ Roni' });
+    const { ctrl } = setup(
+      event(
+        {
+          webPage: 'javascript:alert(1)',
+          fb_page: '',
+          phoneNumber: '',
+          coverPicUrl: 'javascript:x',
+          aboutText: undefined,
+          fullName: undefined,
+        },
+        { dj_picUrl: 'data:image/svg+xml,<svg onload=alert(1)>' },
+      ),
+    );
+    expect(ctrl.view.value).toMatchObject({
+      website: null,
+      social: null,
+      phone: null,
+      coverPicUrl: null,
+      picUrl: null,
+      aboutText: '',
+      fullName: 'DJ Roni',
+    });
   });
 
   it('without an event says so and shows no DJ', () => {
@@ -216,7 +246,13 @@ describe('DjInfoPageCtrl', () => {
       expect(ctrl.data.getInTouch_success).toBe(true);
       expect(ctrl.data.getInTouch_form).toBe(false);
       expect(loading()).toBe(0);
-      expect(tracked.at(-1)?.props).toMatchObject({ btn: 'sendFormToDj', eventType: 'Party', hostName: ' Dana ', dj_name: 'DJ Roni', eventId: 'ev1' });
+      expect(tracked.at(-1)?.props).toMatchObject({
+        btn: 'sendFormToDj',
+        eventType: 'Party',
+        hostName: ' Dana ',
+        dj_name: 'DJ Roni',
+        eventId: 'ev1',
+      });
     });
 
     it('an invalid e-mail address is left out of the request', async () => {
@@ -271,7 +307,13 @@ describe('DjInfoPageCtrl', () => {
       ctrl.openGetInTouch();
       expect(ctrl.data.getInTouch_form).toBe(true);
       expect(ctrl.data.getInTouch_success).toBe(false);
-      expect(ctrl.data.contactForm).toMatchObject({ hostName: '', hostPhone: '', hostEmail: undefined, eventType: 'Wedding', translatedEventType: 'חתונה' });
+      expect(ctrl.data.contactForm).toMatchObject({
+        hostName: '',
+        hostPhone: '',
+        hostEmail: undefined,
+        eventType: 'Wedding',
+        translatedEventType: 'חתונה',
+      });
     });
   });
 

@@ -104,7 +104,12 @@ export class DjInfoPageCtrl {
   readonly data: DjInfoData;
   readonly view: ComputedRef<DjView>;
   /** The screen the popups and the shared-song dialog belong to. */
-  readonly scope: { popupText: string; popupText2: string; sharedSongDialog: SharedSongDialog; popupTemplate?: { show(): void; hide(): void } };
+  readonly scope: {
+    popupText: string;
+    popupText2: string;
+    sharedSongDialog: SharedSongDialog;
+    popupTemplate?: { show(): void; hide(): void };
+  };
 
   constructor(private readonly deps: DjInfoPageDeps) {
     this.data = reactive({

@@ -7,15 +7,29 @@ import type { Event } from '../core/eventRecords';
 import { Broadcasts } from '../core/broadcasts';
 
 const RECORD = {
-  objectId: 'ev1', ownerId: 'dj1', title: 'Noa & Dan', eventType: 'Wedding', location: 'Haifa', canHostInviteGuests: true,
-  daysToLockEvent: 2, date: '{"y":2026,"m":5,"d":10,"h":20,"min":30}', picUrl: 'https://api.test/uploads/old.png', songSections: [],
+  objectId: 'ev1',
+  ownerId: 'dj1',
+  title: 'Noa & Dan',
+  eventType: 'Wedding',
+  location: 'Haifa',
+  canHostInviteGuests: true,
+  daysToLockEvent: 2,
+  date: '{"y":2026,"m":5,"d":10,"h":20,"min":30}',
+  picUrl: 'https://api.test/uploads/old.png',
+  songSections: [],
 };
 
 function currentEvent(extra: Partial<Event> = {}): Event {
   return {
-    objectId: 'ev1', id: 'ev1', songSections: [], hosts: ['h1', 'h2', 'h3'],
+    objectId: 'ev1',
+    id: 'ev1',
+    songSections: [],
+    hosts: ['h1', 'h2', 'h3'],
     usersDetails: [
-      { objectId: 'h1', name: 'First' }, { objectId: 'g1', name: 'Guest' }, { objectId: 'h2', name: 'Second' }, { objectId: 'h3', name: 'Third' },
+      { objectId: 'h1', name: 'First' },
+      { objectId: 'g1', name: 'Guest' },
+      { objectId: 'h2', name: 'Second' },
+      { objectId: 'h3', name: 'Third' },
     ],
     ...extra,
   };
@@ -36,8 +50,16 @@ async function setup(opts: { isDJ?: boolean; current?: Partial<Event>; isAndroid
     invitePopupGetPhoneNumber: () => Promise.resolve(),
   });
   const ctrl = new EditEventCtrl({
-    state: kit.state, server: kit.server, utils: kit.utils, translator: kit.translator, navigator: kit.navigator, platform: kit.platform,
-    store: kit.store, autocomplete: kit.autocomplete, pictureTools: kit.tools, settings: ROOTS,
+    state: kit.state,
+    server: kit.server,
+    utils: kit.utils,
+    translator: kit.translator,
+    navigator: kit.navigator,
+    platform: kit.platform,
+    store: kit.store,
+    autocomplete: kit.autocomplete,
+    pictureTools: kit.tools,
+    settings: ROOTS,
     permissions: { writeHostPermissionToParseLink: () => Promise.resolve('perm-9') },
   });
   createPopupTemplate(kit.platform.modals, ctrl.screen, false);
@@ -63,8 +85,16 @@ describe('the edit screen', () => {
     const kit = createScreenKit();
     kit.state.myLastStateParams = { eventId: 'evLast' };
     const ctrl = new EditEventCtrl({
-      state: kit.state, server: kit.server, utils: kit.utils, translator: kit.translator, navigator: kit.navigator, platform: kit.platform,
-      store: kit.store, autocomplete: kit.autocomplete, pictureTools: kit.tools, settings: ROOTS,
+      state: kit.state,
+      server: kit.server,
+      utils: kit.utils,
+      translator: kit.translator,
+      navigator: kit.navigator,
+      platform: kit.platform,
+      store: kit.store,
+      autocomplete: kit.autocomplete,
+      pictureTools: kit.tools,
+      settings: ROOTS,
       permissions: { writeHostPermissionToParseLink: () => Promise.resolve('') },
     });
     kit.platform.http.replyJson({ ...RECORD, objectId: 'evLast' });
@@ -124,9 +154,24 @@ describe('the edit screen', () => {
     const req = platform.http.last;
     expect(req?.url).toBe('https://api.test/api/events/ev1');
     const fields = fieldsOf(req);
-    expect(fields.map(([k]) => k)).toEqual(['ownerId', 'title', 'eventType', 'location', 'canHostInviteGuests', 'daysToLockEvent', 'dateInMillis', 'dateUfcOffset', 'dateZunaFormat', 'picUrl']);
+    expect(fields.map(([k]) => k)).toEqual([
+      'ownerId',
+      'title',
+      'eventType',
+      'location',
+      'canHostInviteGuests',
+      'daysToLockEvent',
+      'dateInMillis',
+      'dateUfcOffset',
+      'dateZunaFormat',
+      'picUrl',
+    ]);
     expect(Object.fromEntries(fields)).toMatchObject({
-      ownerId: 'dj1', title: 'New title', canHostInviteGuests: 'true', daysToLockEvent: '2', picUrl: '',
+      ownerId: 'dj1',
+      title: 'New title',
+      canHostInviteGuests: 'true',
+      daysToLockEvent: '2',
+      picUrl: '',
       dateZunaFormat: '{"y":2020,"m":0,"d":1,"h":10,"min":0}',
     });
     expect(ctrl.screen.popupText).toBe('Changes saved successfully');
@@ -160,8 +205,16 @@ describe('the edit screen', () => {
   });
 
   it.each([
-    ['a refusal with a message for the user', { status: 406, body: '"The event is locked for changes"' }, 'The event is locked for changes'],
-    ['a refusal meant for the app, not the user', { status: 403, body: '{"error":"Only the event\'s DJ and hosts can edit it"}' }, 'The changes were not saved. Please try again.'],
+    [
+      'a refusal with a message for the user',
+      { status: 406, body: '"The event is locked for changes"' },
+      'The event is locked for changes',
+    ],
+    [
+      'a refusal meant for the app, not the user',
+      { status: 403, body: '{"error":"Only the event\'s DJ and hosts can edit it"}' },
+      'The changes were not saved. Please try again.',
+    ],
     ['no answer', new TypeError('Failed to fetch'), 'The server could not be reached. Your details are kept; please try again.'],
   ] as const)('%s: the edited values stay and the user is told', async (_n, reply, text) => {
     const { ctrl, platform, alerts, navigator } = await setup();
@@ -267,10 +320,19 @@ describe('the edit screen', () => {
     const broadcasts = new Broadcasts();
     const opened: object[] = [];
     const ctrl = new EditEventCtrl({
-      state: kit.state, server: kit.server, utils: kit.utils, translator: kit.translator, navigator: kit.navigator, platform: kit.platform,
-      store: kit.store, autocomplete: kit.autocomplete, pictureTools: kit.tools, settings: ROOTS,
+      state: kit.state,
+      server: kit.server,
+      utils: kit.utils,
+      translator: kit.translator,
+      navigator: kit.navigator,
+      platform: kit.platform,
+      store: kit.store,
+      autocomplete: kit.autocomplete,
+      pictureTools: kit.tools,
+      settings: ROOTS,
       permissions: { writeHostPermissionToParseLink: () => Promise.resolve('') },
-      broadcasts, songRequests: { shareSongToZunaMenu: (screen) => void opened.push(screen) },
+      broadcasts,
+      songRequests: { shareSongToZunaMenu: (screen) => void opened.push(screen) },
     });
     kit.state.songFromOutsideApp = { videoId: 'v1' } as never;
     kit.navigator.currentStateName = 'app.eventMain';
@@ -288,8 +350,16 @@ describe('the edit screen', () => {
   it('a failed load is silent and leaves the form empty', async () => {
     const kit = createScreenKit();
     const ctrl = new EditEventCtrl({
-      state: kit.state, server: kit.server, utils: kit.utils, translator: kit.translator, navigator: kit.navigator, platform: kit.platform,
-      store: kit.store, autocomplete: kit.autocomplete, pictureTools: kit.tools, settings: ROOTS,
+      state: kit.state,
+      server: kit.server,
+      utils: kit.utils,
+      translator: kit.translator,
+      navigator: kit.navigator,
+      platform: kit.platform,
+      store: kit.store,
+      autocomplete: kit.autocomplete,
+      pictureTools: kit.tools,
+      settings: ROOTS,
       permissions: { writeHostPermissionToParseLink: () => Promise.resolve('') },
     });
     kit.platform.http.replies.push({ status: 404, body: '{"error":"Event not found"}' });

@@ -12,8 +12,18 @@ import type { BackButtonPort, CameraPort, CropperPort, Dialogs, KeyboardPort } f
 import type { HostPermissionLinks } from '../planning/messageServices';
 import type { NavigatorLike } from './addEventCtrl';
 import {
-  checkForm, dateFields, dateHTMLOf, editDefaultPicture, EVENT_TYPES, eventTypeChanged, followKeyboard, fromLocalInputValue, TITLE_MAX_LENGTH,
-  toLocalInputValue, type FormFlags, type PictureRoots,
+  checkForm,
+  dateFields,
+  dateHTMLOf,
+  editDefaultPicture,
+  EVENT_TYPES,
+  eventTypeChanged,
+  followKeyboard,
+  fromLocalInputValue,
+  TITLE_MAX_LENGTH,
+  toLocalInputValue,
+  type FormFlags,
+  type PictureRoots,
 } from './eventForm';
 import { EventPicture, pictureDepsOf, type PictureTools } from './eventPicture';
 import { failureText } from '../core/failureText';
@@ -42,10 +52,28 @@ export interface EditEventScreen extends FormFlags {
 export interface EditEventDeps {
   state: AppState;
   server: ServerCalls;
-  utils: Pick<Utils, 'myThrowError' | 'popupShow' | 'showLoading' | 'hideLoading' | 'track' | 'addEventDataToAnylitics' | 'sendInvitationToEvent' | 'invitePopupGetPhoneNumber' | 'confirmPopup'>;
+  utils: Pick<
+    Utils,
+    | 'myThrowError'
+    | 'popupShow'
+    | 'showLoading'
+    | 'hideLoading'
+    | 'track'
+    | 'addEventDataToAnylitics'
+    | 'sendInvitationToEvent'
+    | 'invitePopupGetPhoneNumber'
+    | 'confirmPopup'
+  >;
   translator: TranslatorLike;
   navigator: NavigatorLike;
-  platform: { keyboard: KeyboardPort; backButton: BackButtonPort; camera: CameraPort; cropper: CropperPort; dialogs: Dialogs; clock: { now(): number } };
+  platform: {
+    keyboard: KeyboardPort;
+    backButton: BackButtonPort;
+    camera: CameraPort;
+    cropper: CropperPort;
+    dialogs: Dialogs;
+    clock: { now(): number };
+  };
   store: LocalRows;
   permissions: HostPermissionLinks;
   autocomplete: GoogleAutocompleteServices;
@@ -85,30 +113,42 @@ export class EditEventCtrl {
 
   constructor(private readonly deps: EditEventDeps) {
     this.screen = reactive({
-      myEvent: null, date: null, dateHTML: '',
-      noType: false, noTemplate: false, noTitle: false, noLocation: false, noDate: false, badHostEmail: false, isShowErrorsIfExist: false,
-      noHostName: false, titleTooLong: false,
-      placeSearchOptions: [], googlePredictionsIsVisible: false, isKeyboardOpen: false, isSaving: false,
-      eventId: '', deeplinkId: '', popupText: '', popupText2: '',
+      myEvent: null,
+      date: null,
+      dateHTML: '',
+      noType: false,
+      noTemplate: false,
+      noTitle: false,
+      noLocation: false,
+      noDate: false,
+      badHostEmail: false,
+      isShowErrorsIfExist: false,
+      noHostName: false,
+      titleTooLong: false,
+      placeSearchOptions: [],
+      googlePredictionsIsVisible: false,
+      isKeyboardOpen: false,
+      isSaving: false,
+      eventId: '',
+      deeplinkId: '',
+      popupText: '',
+      popupText2: '',
     }) as EditEventScreen;
-    this.picture = new EventPicture(
-      pictureDepsOf(deps),
-      'edit',
-      {
-        chosen: () => {
-          if (this.screen.myEvent) this.screen.myEvent.picUrl = '';
-        },
-        uploaded: (url) => {
-          if (this.screen.myEvent) this.screen.myEvent.picUrl = url;
-        },
-        defaulted: () => {
-          if (this.screen.myEvent) this.screen.myEvent.picUrl = editDefaultPicture(this.screen.myEvent.eventType, deps.settings);
-        },
+    this.picture = new EventPicture(pictureDepsOf(deps), 'edit', {
+      chosen: () => {
+        if (this.screen.myEvent) this.screen.myEvent.picUrl = '';
       },
-    );
+      uploaded: (url) => {
+        if (this.screen.myEvent) this.screen.myEvent.picUrl = url;
+      },
+      defaulted: () => {
+        if (this.screen.myEvent) this.screen.myEvent.picUrl = editDefaultPicture(this.screen.myEvent.eventType, deps.settings);
+      },
+    });
     deps.broadcasts?.onScreen(this, 'songWasSharedToZuna', () => {
       const { state } = this.deps;
-      if (this.deps.navigator.currentStateName === ROUTE && state.songFromOutsideApp && state.myCurrentEvent) this.deps.songRequests?.shareSongToZunaMenu(this.screen);
+      if (this.deps.navigator.currentStateName === ROUTE && state.songFromOutsideApp && state.myCurrentEvent)
+        this.deps.songRequests?.shareSongToZunaMenu(this.screen);
     });
     this.stopKeyboard = followKeyboard(deps.platform.keyboard, () => this.isCurrent, this.screen);
   }
@@ -396,7 +436,10 @@ export class EditEventCtrl {
         { text: t.instant('ADD_EDIT_EVENT.REMOVE'), role: 'confirm', handler: () => void this.confirmRemoveHost(host.objectId) },
       ],
     });
-    this.deps.utils.track('Viewed editEvent Page', this.eventProps({ btn: 'removeHost', hostObjectId: host.objectId, hostName: host.name }));
+    this.deps.utils.track(
+      'Viewed editEvent Page',
+      this.eventProps({ btn: 'removeHost', hostObjectId: host.objectId, hostName: host.name }),
+    );
   }
 
   /** Drops the host on the screen at once, then saves quietly; a refused save puts the host back. */
@@ -425,7 +468,11 @@ export class EditEventCtrl {
       utils.popupShow(translator.instant('ADD_EDIT_EVENT.DELETE_EXAMPLE_EVENT'), '', this.screen, 2000);
       return;
     }
-    utils.confirmPopup(translator.instant('ADD_EDIT_EVENT.DELETE_EVENT'), translator.instant('ADD_EDIT_EVENT.DELETE_EVENT_CONFIRM'), () => void this.sendDelete());
+    utils.confirmPopup(
+      translator.instant('ADD_EDIT_EVENT.DELETE_EVENT'),
+      translator.instant('ADD_EDIT_EVENT.DELETE_EVENT_CONFIRM'),
+      () => void this.sendDelete(),
+    );
     utils.track('editEvent', this.eventProps({ status: 'delete event' }));
   }
 

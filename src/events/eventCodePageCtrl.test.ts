@@ -51,7 +51,13 @@ describe('the code field', () => {
 
   it('turns the button green at the fourth digit and grey again when one is removed', () => {
     const { ctrl } = setup();
-    for (const [text, color] of [['1', 'grey'], ['123', 'grey'], ['1234', 'green'], ['12345', 'green'], ['123', 'grey']] as const) {
+    for (const [text, color] of [
+      ['1', 'grey'],
+      ['123', 'grey'],
+      ['1234', 'green'],
+      ['12345', 'green'],
+      ['123', 'grey'],
+    ] as const) {
       ctrl.codeChanged(text);
       expect(ctrl.data.btnColor, text).toBe(color);
     }
@@ -91,7 +97,9 @@ describe('looking the code up', () => {
     expect(ctrl.data.goodPassword).toBe(true);
     expect(ctrl.data.badPassword).toBe(false);
     expect(went).toEqual([{ name: 'app.eventDetails', params: { id: 'ev42' } }]);
-    expect(tracked).toEqual([{ event: 'Correct Code - goToEventDetails', props: { date: '2025-01-01T12:00:00.000Z', code: { code: '4821' } } }]);
+    expect(tracked).toEqual([
+      { event: 'Correct Code - goToEventDetails', props: { date: '2025-01-01T12:00:00.000Z', code: { code: '4821' } } },
+    ]);
   });
 
   it('a code of no live event shakes, shows the wrong mark, and both go 1200 ms after the press', async () => {

@@ -43,7 +43,9 @@ export interface EventCodePageDeps {
 
 /** What may stand in the field: digits only, at most four. */
 export function cleanCode(text: unknown): string {
-  return String(text ?? '').replace(/\D+/g, '').slice(0, CODE_LENGTH);
+  return String(text ?? '')
+    .replace(/\D+/g, '')
+    .slice(0, CODE_LENGTH);
 }
 
 export class EventCodePageCtrl {
@@ -70,7 +72,14 @@ export class EventCodePageCtrl {
   beforeEnter(): void {
     this.deps.utils.track('Viewed eventCode Page');
     // The screen is not cached: every entry starts as a new one.
-    Object.assign(this.data, { btnColor: 'grey', goodPassword: false, badPassword: false, wrongCode: false, message: '', isNoCodeOpen: false });
+    Object.assign(this.data, {
+      btnColor: 'grey',
+      goodPassword: false,
+      badPassword: false,
+      wrongCode: false,
+      message: '',
+      isNoCodeOpen: false,
+    });
     this.clearFocusTimer();
     this.focusTimer = this.deps.clock.setTimeout(() => {
       this.focusTimer = null;

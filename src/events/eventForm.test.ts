@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  checkForm, createDefaultPicture, dateFields, dateHTMLOf, editDefaultPicture, eventTypeChanged, fromLocalInputValue,
-  toLocalInputValue, type CheckedForm, type FormFlags,
+  checkForm,
+  createDefaultPicture,
+  dateFields,
+  dateHTMLOf,
+  editDefaultPicture,
+  eventTypeChanged,
+  fromLocalInputValue,
+  toLocalInputValue,
+  type CheckedForm,
+  type FormFlags,
 } from './eventForm';
 import { ROOTS } from './eventScreensTestkit';
 
@@ -9,7 +17,14 @@ const NOW = new Date(2026, 5, 10, 12, 0, 0).getTime();
 const MIN = 60_000;
 
 function form(extra: Partial<CheckedForm> = {}): CheckedForm {
-  return { eventType: 'Wedding', eventTemplate: 't1', title: 'Dana & Ron', location: 'Tel Aviv', date: new Date(NOW + 120 * MIN), ...extra };
+  return {
+    eventType: 'Wedding',
+    eventTemplate: 't1',
+    title: 'Dana & Ron',
+    location: 'Tel Aviv',
+    date: new Date(NOW + 120 * MIN),
+    ...extra,
+  };
 }
 
 describe('checkForm', () => {
@@ -19,10 +34,25 @@ describe('checkForm', () => {
     { name: 'a start exactly one hour ahead', form: form({ date: new Date(NOW + 60 * MIN) }), ok: false, flags: { noDate: true } },
     { name: 'a start 61 minutes ahead', form: form({ date: new Date(NOW + 61 * MIN) }), ok: true, flags: { noDate: false } },
     { name: 'no date', form: form({ date: null }), ok: false, flags: { noDate: true } },
-    { name: 'a past start on the edit route', form: form({ date: new Date(NOW - 86_400_000) }), route: 'app.editEvent', ok: true, flags: { noDate: false } },
+    {
+      name: 'a past start on the edit route',
+      form: form({ date: new Date(NOW - 86_400_000) }),
+      route: 'app.editEvent',
+      ok: true,
+      flags: { noDate: false },
+    },
     { name: 'no type', form: form({ eventType: '' }), ok: false, flags: { noType: true } },
     { name: 'no template', form: form({ eventTemplate: '' }), ok: false, flags: { noTemplate: true } },
-    { name: 'a form without a template field', form: (() => { const f = form(); delete f.eventTemplate; return f; })(), ok: true, flags: { noTemplate: false } },
+    {
+      name: 'a form without a template field',
+      form: (() => {
+        const f = form();
+        delete f.eventTemplate;
+        return f;
+      })(),
+      ok: true,
+      flags: { noTemplate: false },
+    },
     { name: 'an empty title', form: form({ title: '' }), ok: false, flags: { noTitle: true } },
     { name: 'an empty venue', form: form({ location: '' }), ok: false, flags: { noLocation: true } },
     { name: 'an empty host address', form: form({ hostEmail: ['a@b.co', ''] }), ok: false, flags: { badHostEmail: true } },
@@ -86,9 +116,21 @@ describe('the date fields', () => {
 describe('default pictures', () => {
   it.each([
     ['Wedding', `${ROOTS.images_static}/appMobile/weddingCover.jpg`, `${ROOTS.images_static}/appMobile/wedding_picUrl.jpg`],
-    ['Bar-Mitzvah', `${ROOTS.images_static}/appMobile/BarBatMitsvah_picUrl.jpg`, `${ROOTS.imageHostUrl}/image/upload/v1459350935/EventCovers/BarBatMitsvah.jpg`],
-    ['Birthday', `${ROOTS.imageHostUrl}/image/upload/v1454947079/cover_bday_krcv73.png`, `${ROOTS.imageHostUrl}/image/upload/v1454947079/cover_bday_krcv73.png`],
-    ['Party', `${ROOTS.imageHostUrl}/image/upload/w_1200,h_675,c_fill/party_cover5_w7fwti.jpg`, `${ROOTS.imageHostUrl}/image/upload/w_1200,h_675,c_fill/party_cover5_w7fwti.jpg`],
+    [
+      'Bar-Mitzvah',
+      `${ROOTS.images_static}/appMobile/BarBatMitsvah_picUrl.jpg`,
+      `${ROOTS.imageHostUrl}/image/upload/v1459350935/EventCovers/BarBatMitsvah.jpg`,
+    ],
+    [
+      'Birthday',
+      `${ROOTS.imageHostUrl}/image/upload/v1454947079/cover_bday_krcv73.png`,
+      `${ROOTS.imageHostUrl}/image/upload/v1454947079/cover_bday_krcv73.png`,
+    ],
+    [
+      'Party',
+      `${ROOTS.imageHostUrl}/image/upload/w_1200,h_675,c_fill/party_cover5_w7fwti.jpg`,
+      `${ROOTS.imageHostUrl}/image/upload/w_1200,h_675,c_fill/party_cover5_w7fwti.jpg`,
+    ],
     ['Festival', '', ''],
     ['', '', ''],
   ])('%s', (type, onCreate, onEdit) => {

@@ -86,7 +86,9 @@ export function eventTypeChanged(form: { eventType?: string; translatedEventType
 }
 
 /** The three date fields of the create and save calls, in their order. */
-export function dateFields(date: Date): [readonly ['dateInMillis', number], readonly ['dateUfcOffset', number], readonly ['dateZunaFormat', string]] {
+export function dateFields(
+  date: Date,
+): [readonly ['dateInMillis', number], readonly ['dateUfcOffset', number], readonly ['dateZunaFormat', string]] {
   const j = convertDatetoJSON(date) as DateJSON;
   return [
     ['dateInMillis', date.getTime()],
@@ -176,7 +178,6 @@ function sharedDefaultPicture(type: string | undefined, roots: PictureRoots): st
   if (type === 'Party') return `${roots.imageHostUrl}/image/upload/w_1200,h_675,c_fill/party_cover5_w7fwti.jpg`;
   return '';
 }
-
 
 /**
  * While its screen is the current one, a form makes room for the on-screen keyboard; the keyboard

@@ -10,8 +10,15 @@ function setup(mode: PictureMode = 'create', opts: { isWebApp?: boolean } = {}) 
   const menu: boolean[] = [];
   const picture = new EventPicture(
     {
-      state: kit.state, server: kit.server, utils: kit.utils, translator: kit.translator, camera: kit.platform.camera,
-      cropper: kit.platform.cropper, tools: kit.tools, clock: kit.platform.clock, setMenuDraggable: (on) => menu.push(on),
+      state: kit.state,
+      server: kit.server,
+      utils: kit.utils,
+      translator: kit.translator,
+      camera: kit.platform.camera,
+      cropper: kit.platform.cropper,
+      tools: kit.tools,
+      clock: kit.platform.clock,
+      setMenuDraggable: (on) => menu.push(on),
     },
     mode,
     {
@@ -62,8 +69,15 @@ describe('the picture panel', () => {
     const kit = createScreenKit();
     const picture = new EventPicture(
       {
-        state: kit.state, server: kit.server, utils: kit.utils, translator: kit.translator, camera: kit.platform.camera,
-        cropper: kit.platform.cropper, tools: kit.tools, clock: kit.platform.clock, standInPicture: () => Promise.resolve('data:image/png;base64,STAND'),
+        state: kit.state,
+        server: kit.server,
+        utils: kit.utils,
+        translator: kit.translator,
+        camera: kit.platform.camera,
+        cropper: kit.platform.cropper,
+        tools: kit.tools,
+        clock: kit.platform.clock,
+        standInPicture: () => Promise.resolve('data:image/png;base64,STAND'),
       },
       'create',
       { uploaded: () => undefined, defaulted: () => undefined },
@@ -98,7 +112,10 @@ describe('the picture panel', () => {
     picture.open();
 
     await picture.continue();
-    expect(platform.cropper.calls[0]).toEqual({ image: 'data:image/jpeg;base64,PIC', options: { aspectRatio: 16 / 9, width: 320, height: 180 } });
+    expect(platform.cropper.calls[0]).toEqual({
+      image: 'data:image/jpeg;base64,PIC',
+      options: { aspectRatio: 16 / 9, width: 320, height: 180 },
+    });
     expect(picture.state.isPicReadyForUpload).toBe(true);
     expect(picture.state.uploadShow).toBe(true);
     expect(platform.http.requests).toHaveLength(0);
@@ -213,7 +230,12 @@ describe('the picture panel', () => {
     picture.state.isPicReadyForUpload = true;
     await picture.continue();
     picture.toDefault();
-    expect(picture.state).toMatchObject({ uploadedPicUrl: '', isUploadedPic: false, isPicReadyForUpload: false, cropper: { sourceImage: '', croppedImage: '' } });
+    expect(picture.state).toMatchObject({
+      uploadedPicUrl: '',
+      isUploadedPic: false,
+      isPicReadyForUpload: false,
+      cropper: { sourceImage: '', croppedImage: '' },
+    });
     expect(events.at(-1)).toBe('defaulted');
   });
 });

@@ -55,13 +55,24 @@ export interface EventPictureDeps {
 
 /** What the create, edit and photo screens hand their picture, from their own dependencies. */
 export function pictureDepsOf(deps: {
-  state: AppState; server: ServerCalls; utils: EventPictureDeps['utils']; translator: TranslatorLike; pictureTools: PictureTools;
+  state: AppState;
+  server: ServerCalls;
+  utils: EventPictureDeps['utils'];
+  translator: TranslatorLike;
+  pictureTools: PictureTools;
   platform: { camera: CameraPort; cropper: CropperPort; clock: { now(): number } };
-  setMenuDraggable?: (on: boolean) => void; standInPicture?: () => Promise<string>;
+  setMenuDraggable?: (on: boolean) => void;
+  standInPicture?: () => Promise<string>;
 }): EventPictureDeps {
   return {
-    state: deps.state, server: deps.server, utils: deps.utils, translator: deps.translator, camera: deps.platform.camera,
-    cropper: deps.platform.cropper, tools: deps.pictureTools, clock: deps.platform.clock,
+    state: deps.state,
+    server: deps.server,
+    utils: deps.utils,
+    translator: deps.translator,
+    camera: deps.platform.camera,
+    cropper: deps.platform.cropper,
+    tools: deps.pictureTools,
+    clock: deps.platform.clock,
     ...(deps.setMenuDraggable ? { setMenuDraggable: deps.setMenuDraggable } : {}),
     ...(deps.standInPicture ? { standInPicture: deps.standInPicture } : {}),
   };
@@ -74,12 +85,22 @@ const LIMITS: Record<PictureMode, { width: number; height: number }> = {
 
 const STATUS: Record<PictureMode, Record<'open' | 'close' | 'choose' | 'crop' | 'default' | 'rotate' | 'continue', string>> = {
   create: {
-    open: 'show edit pic page btn', close: 'hide edit pic page btn', choose: 'upload pic btn', crop: 'crop pic btn',
-    default: 'return to default pic btn', rotate: 'rotate pic btn', continue: 'save pic btn',
+    open: 'show edit pic page btn',
+    close: 'hide edit pic page btn',
+    choose: 'upload pic btn',
+    crop: 'crop pic btn',
+    default: 'return to default pic btn',
+    rotate: 'rotate pic btn',
+    continue: 'save pic btn',
   },
   edit: {
-    open: 'go to edit pic btn', close: 'hide edit pic page btn', choose: 'upload pic button', crop: 'crop pic button',
-    default: 'return to default pic btn', rotate: 'rotate pic btn', continue: 'pic save btn',
+    open: 'go to edit pic btn',
+    close: 'hide edit pic page btn',
+    choose: 'upload pic button',
+    crop: 'crop pic button',
+    default: 'return to default pic btn',
+    rotate: 'rotate pic btn',
+    continue: 'pic save btn',
   },
 };
 
@@ -91,11 +112,21 @@ interface UploadReply {
 }
 
 export function emptyPictureState(): PictureState {
-  return { cropper: { sourceImage: '', croppedImage: '' }, isUploadedPic: false, isPicReadyForUpload: false, uploadedPicUrl: '', uploadShow: false };
+  return {
+    cropper: { sourceImage: '', croppedImage: '' },
+    isUploadedPic: false,
+    isPicReadyForUpload: false,
+    uploadedPicUrl: '',
+    uploadShow: false,
+  };
 }
 
 /** Divides both sides by 1.1 until both are under the limits; fractions are dropped at the end. */
-export function reducedSize(width: number, height: number, limit: { width: number; height: number }): { width: number; height: number; changed: boolean } {
+export function reducedSize(
+  width: number,
+  height: number,
+  limit: { width: number; height: number },
+): { width: number; height: number; changed: boolean } {
   let w = width;
   let h = height;
   let changed = false;
@@ -170,7 +201,14 @@ export class EventPicture {
     try {
       data = this.deps.standInPicture
         ? await this.deps.standInPicture()
-        : await this.deps.camera.getPicture({ quality: 80, width: 800, height: 800, resultType: 'dataUrl', source: 'photos', correctOrientation: true });
+        : await this.deps.camera.getPicture({
+            quality: 80,
+            width: 800,
+            height: 800,
+            resultType: 'dataUrl',
+            source: 'photos',
+            correctOrientation: true,
+          });
     } catch (err) {
       // Cancelling the chooser changes nothing; a file that is no picture is said so.
       if (err instanceof Error && err.name === 'NotAPictureError') {
@@ -228,7 +266,9 @@ export class EventPicture {
     try {
       const size = await tools.naturalSize(cropper.sourceImage);
       const reduced = reducedSize(size.width, size.height, LIMITS[this.mode]);
-      sent = reduced.changed ? await tools.scaleToPng(cropper.sourceImage, Math.max(1, reduced.width), Math.max(1, reduced.height)) : cropper.sourceImage;
+      sent = reduced.changed
+        ? await tools.scaleToPng(cropper.sourceImage, Math.max(1, reduced.width), Math.max(1, reduced.height))
+        : cropper.sourceImage;
     } catch {
       // Too large or broken for the browser to decode (a huge picture the camera did not scale):
       // it stays as it was, and the user learns why nothing turned.

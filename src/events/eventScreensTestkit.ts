@@ -79,7 +79,13 @@ export function createScreenKit(): ScreenKit {
   });
   const translator = createTranslator('en');
   return {
-    platform, state, utils, server, store, translator, navigator,
+    platform,
+    state,
+    utils,
+    server,
+    store,
+    translator,
+    navigator,
     autocomplete: new GoogleAutocompleteServices({ server, utils }),
     tools: new FakePictureTools(),
     alerts: () => platform.dialogs.alerts.map((a) => a.text),

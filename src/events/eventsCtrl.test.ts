@@ -9,7 +9,12 @@ import { EventsCtrl, sortAndSplit, type EventEntry } from './eventsCtrl';
 const NOW = new Date(2026, 5, 10, 10, 30).getTime();
 const date = (y: number, m: number, d: number, h: number, min: number) => JSON.stringify({ y, m, d, h, min });
 const entry = (objectId: string, when: string, over: Partial<EventEntry> = {}): EventEntry => ({
-  objectId, date: when, title: objectId, ownerId: 'dj1', allowedUsersLength: 4, ...over,
+  objectId,
+  date: when,
+  title: objectId,
+  ownerId: 'dj1',
+  allowedUsersLength: 4,
+  ...over,
 });
 
 interface Setup {
@@ -50,7 +55,11 @@ function setup(opts: { user?: Partial<User>; isDJ?: boolean; role?: string; stat
   const route = { name: opts.stateName ?? 'app.events' };
   const ctrl = new EventsCtrl(
     {
-      state, server, utils, clock, broadcasts,
+      state,
+      server,
+      utils,
+      clock,
+      broadcasts,
       translator: createTranslator('en'),
       settings: { isProduction: true, appVersion: '000003069', imageHostUrl: 'https://img.test' },
       navigate: (name, params, direction) => void navigations.push([name, params, direction]),
@@ -105,10 +114,23 @@ describe('EventsCtrl', () => {
     await s.ctrl.afterEnter();
 
     expect(s.server.calls.map((c) => [c.path, Object.entries(c.query ?? {})])).toEqual([
-      ['/fetchAllEvents', [['userId', 'dj1'], ['isGhost', false], ['isProduction', true], ['isDJ', false], ['appVersion', '000003069']]],
+      [
+        '/fetchAllEvents',
+        [
+          ['userId', 'dj1'],
+          ['isGhost', false],
+          ['isProduction', true],
+          ['isDJ', false],
+          ['appVersion', '000003069'],
+        ],
+      ],
       ['/fetchEventsNumberOfSongs', [['eventsIds', ['soon', 'later', 'past']]]],
     ]);
-    expect(s.ctrl.data.events.map((e) => [e.objectId, e.numberOfSongs])).toEqual([['soon', 10], ['later', 11], ['past', 12]]);
+    expect(s.ctrl.data.events.map((e) => [e.objectId, e.numberOfSongs])).toEqual([
+      ['soon', 10],
+      ['later', 11],
+      ['past', 12],
+    ]);
     const soon = s.ctrl.data.futureEvents[0]!;
     expect([soon.date, soon.dateOnly, soon.timeOnly, soon.day]).toEqual(['Jun 14th 2026, 20:05', 'Jun 14th 2026', '20:05', 'Sunday']);
     expect(s.ctrl.data.pastEvents[0]?.day).toBe('Mon');

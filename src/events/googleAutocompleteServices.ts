@@ -25,7 +25,11 @@ function suggestionsOf(reply: unknown): PlaceSuggestion[] {
 export class GoogleAutocompleteServices {
   constructor(private readonly deps: { server: ServerCalls; utils: Pick<UtilsCalls, 'myThrowError'> }) {}
 
-  placeAutoComplete(keyEvent: { keyCode?: number; key?: string } | null | undefined, text: string, screen: AutocompleteScreen): Promise<void> {
+  placeAutoComplete(
+    keyEvent: { keyCode?: number; key?: string } | null | undefined,
+    text: string,
+    screen: AutocompleteScreen,
+  ): Promise<void> {
     if (keyEvent && (keyEvent.keyCode === ENTER || keyEvent.key === 'Enter')) {
       screen.googlePredictionsIsVisible = false;
       return Promise.resolve();

@@ -58,7 +58,9 @@ describe('IFrameCtrl', () => {
   });
 
   it('the sandbox lets the page leave the app only on a tap', () => {
-    expect(FRAME_SANDBOX.split(' ')).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups', 'allow-same-origin', 'allow-pointer-lock']));
+    expect(FRAME_SANDBOX.split(' ')).toEqual(
+      expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups', 'allow-same-origin', 'allow-pointer-lock']),
+    );
     expect(FRAME_SANDBOX.split(' ')).not.toContain('allow-top-navigation');
   });
 });

@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import { safeFrameUrl } from '../core/urlGuard';
 
 /** What the framed page may do; it may leave the app only on a tap of its own. */
-export const FRAME_SANDBOX = 'allow-forms allow-pointer-lock allow-popups allow-same-origin allow-scripts allow-top-navigation-by-user-activation';
+export const FRAME_SANDBOX =
+  'allow-forms allow-pointer-lock allow-popups allow-same-origin allow-scripts allow-top-navigation-by-user-activation';
 
 export type FrameProblem = 'none' | 'notAllowed' | 'unavailable';
 

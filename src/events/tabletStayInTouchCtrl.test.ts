@@ -32,7 +32,13 @@ describe('TabletStayInTouchCtrl', () => {
   it('fills the DJ from the route and remembers it for an entry without it', () => {
     const { ctrl, state } = setup();
     ctrl.beforeEnter({ dj_id: '-666', dj_name: '-666', eventAllDetails: JSON.stringify(DETAILS) });
-    expect(ctrl.data.myForm).toMatchObject({ dj_id: 'ev1', dj_name: 'DJ Avi', dj_phone: '050-1', dj_picUrl: 'https://img.example/avi.jpg', djUserId: 'dj1' });
+    expect(ctrl.data.myForm).toMatchObject({
+      dj_id: 'ev1',
+      dj_name: 'DJ Avi',
+      dj_phone: '050-1',
+      dj_picUrl: 'https://img.example/avi.jpg',
+      djUserId: 'dj1',
+    });
     expect(state.myLastStateParams?.eventAllDetails).toBe(JSON.stringify(DETAILS));
     ctrl.leave();
     ctrl.beforeEnter({ dj_id: '-666', dj_name: '-666', eventAllDetails: '{}' });
@@ -107,7 +113,12 @@ describe('TabletStayInTouchCtrl', () => {
       Object.assign(ctrl.data.myForm, { userName: ' Dana ', userPhone: '052', userEmail: 'dana@example.com' });
       await ctrl.send();
       expect([...new URL(http.last!.url).searchParams.entries()]).toEqual([
-        ['eventType', 'Other'], ['hostName', 'Dana'], ['hostPhone', '052'], ['hostEmail', 'dana@example.com'], ['dj_name', 'DJ Avi'], ['dj_id', 'dj1'],
+        ['eventType', 'Other'],
+        ['hostName', 'Dana'],
+        ['hostPhone', '052'],
+        ['hostEmail', 'dana@example.com'],
+        ['dj_name', 'DJ Avi'],
+        ['dj_id', 'dj1'],
       ]);
       expect(ctrl.data.myForm).toMatchObject({ userName: '', userPhone: '', userEmail: '' });
       expect(ctrl.data).toMatchObject({ message: 'Thank you! The DJ will get back to you.', messageIsError: false });

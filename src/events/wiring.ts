@@ -35,19 +35,37 @@ export function createEventManagement(core: EventManagementCore): EventManagemen
   const { state, settings, platform, server, utils, translator, permissions, hooks } = core;
   const googleAutocompleteServices = new GoogleAutocompleteServices({ server, utils });
   const invitationServices = new InvitationServices({
-    state, settings, translator, utils, deepLinks: platform.deepLinks, share: platform.share, clipboard: platform.clipboard,
-    modals: platform.modals, clock: platform.clock,
+    state,
+    settings,
+    translator,
+    utils,
+    deepLinks: platform.deepLinks,
+    share: platform.share,
+    clipboard: platform.clipboard,
+    modals: platform.modals,
+    clock: platform.clock,
   });
   utils.useInvitations(invitationServices);
   // The session token goes only to the Zuna server itself, never to a mail server elsewhere.
-  const mailServer = settings.oldAzureZunaServerUrl.replace(/\/+$/, '') === settings.newServerUrl.replace(/\/+$/, '')
-    ? server
-    : new ZunaServerClient({ baseUrl: settings.oldAzureZunaServerUrl, fetch: platform.fetch });
+  const mailServer =
+    settings.oldAzureZunaServerUrl.replace(/\/+$/, '') === settings.newServerUrl.replace(/\/+$/, '')
+      ? server
+      : new ZunaServerClient({ baseUrl: settings.oldAzureZunaServerUrl, fetch: platform.fetch });
   const messageServices = new MessageServices({
-    state, settings, mailServer, utils, deepLinks: platform.deepLinks, permissions, invitations: invitationServices,
-    modals: platform.modals, clock: platform.clock,
+    state,
+    settings,
+    mailServer,
+    utils,
+    deepLinks: platform.deepLinks,
+    permissions,
+    invitations: invitationServices,
+    modals: platform.modals,
+    clock: platform.clock,
   });
   Object.assign(hooks, mainScreenInvitationHooks({ state, utils, translator, invitations: invitationServices }));
-  platform.modals.register('inputPopup', () => import('../templates/inputPopup.vue'), { cssClass: 'zuna-popup-modal', backdropDismiss: false });
+  platform.modals.register('inputPopup', () => import('../templates/inputPopup.vue'), {
+    cssClass: 'zuna-popup-modal',
+    backdropDismiss: false,
+  });
   return { googleAutocompleteServices, invitationServices, messageServices, hostPermissionLinks: permissions };
 }

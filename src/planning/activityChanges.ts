@@ -18,8 +18,16 @@ export async function sendActivityOrder(server: Sender, event: Event): Promise<b
   return true;
 }
 
-export async function sendActivityTime(server: Sender, event: Event, activity: Activity, time: { hour: number; min: number }): Promise<void> {
-  await server.put(`${eventPath(event)}/${encodeURIComponent(activity.id)}/time`, [['hour', time.hour], ['min', time.min]]);
+export async function sendActivityTime(
+  server: Sender,
+  event: Event,
+  activity: Activity,
+  time: { hour: number; min: number },
+): Promise<void> {
+  await server.put(`${eventPath(event)}/${encodeURIComponent(activity.id)}/time`, [
+    ['hour', time.hour],
+    ['min', time.min],
+  ]);
 }
 
 /** "HH:mm", or an ISO text whose time part is it; null for anything else. */
@@ -37,7 +45,8 @@ export function failureText(err: unknown): string {
     if (err.userMessage) return err.userMessage;
     const body = err.body;
     // The server's error replies are { error: "..." }.
-    if (typeof body === 'object' && body !== null && typeof (body as { error?: unknown }).error === 'string') return (body as { error: string }).error;
+    if (typeof body === 'object' && body !== null && typeof (body as { error?: unknown }).error === 'string')
+      return (body as { error: string }).error;
     if (typeof body === 'string' && body.length > 0 && body.length < 200) return body;
     return '';
   }

@@ -18,17 +18,33 @@ function shownEvent() {
   const streams = new FakeEventStreams();
   const live = new LiveUpdates({ streams, clock, server: { urlFor: (p) => `https://zuna.test/api${p}`, sessionToken: 'tok' } });
   const loads: string[] = [];
-  const ctrl = new EventDetailsCtrl({
-    state, server: Object.assign(fake, { put: fake.post.bind(fake) }), clock, broadcasts: new Broadcasts(), modals: new FakeModals(), browser: new FakeBrowser(),
-    utils: Object.assign(new FakeUtils(() => ({ eventId: 'ev1' })), { showLoading: () => undefined, hideLoading: () => undefined }),
-    translator: createTranslator('en'), store: { addRow: () => Promise.resolve() },
-    navigator: { go: () => Promise.resolve(), clearCache: () => undefined, currentStateName: 'app.eventMain' },
-    eventDetails: { getEventDetails: (id: string) => (loads.push(id), Promise.resolve()), isCurrentEventClosed: () => false, calcRecCategoriesForSection: () => undefined },
-    songList: { sortSongs: () => undefined, filterStrBySongFilter: (t?: string | null) => t ?? '', popupEventLocked: () => undefined },
-    recommendations: { recommendedTopZunaFetch: () => Promise.resolve() },
-    songRequests: { shareSongToZunaMenu: () => undefined },
-    navigationLauncher: new FakeNavigationLauncher(), settings: { planningFormBaseUrl: 'https://forms.test' }, hooks: {}, live,
-  }, 'app.eventMain');
+  const ctrl = new EventDetailsCtrl(
+    {
+      state,
+      server: Object.assign(fake, { put: fake.post.bind(fake) }),
+      clock,
+      broadcasts: new Broadcasts(),
+      modals: new FakeModals(),
+      browser: new FakeBrowser(),
+      utils: Object.assign(new FakeUtils(() => ({ eventId: 'ev1' })), { showLoading: () => undefined, hideLoading: () => undefined }),
+      translator: createTranslator('en'),
+      store: { addRow: () => Promise.resolve() },
+      navigator: { go: () => Promise.resolve(), clearCache: () => undefined, currentStateName: 'app.eventMain' },
+      eventDetails: {
+        getEventDetails: (id: string) => (loads.push(id), Promise.resolve()),
+        isCurrentEventClosed: () => false,
+        calcRecCategoriesForSection: () => undefined,
+      },
+      songList: { sortSongs: () => undefined, filterStrBySongFilter: (t?: string | null) => t ?? '', popupEventLocked: () => undefined },
+      recommendations: { recommendedTopZunaFetch: () => Promise.resolve() },
+      songRequests: { shareSongToZunaMenu: () => undefined },
+      navigationLauncher: new FakeNavigationLauncher(),
+      settings: { planningFormBaseUrl: 'https://forms.test' },
+      hooks: {},
+      live,
+    },
+    'app.eventMain',
+  );
   return { ctrl, streams, clock, loads };
 }
 

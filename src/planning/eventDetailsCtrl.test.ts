@@ -12,7 +12,12 @@ const NOW = new Date(2026, 5, 1, 12, 0).getTime();
 const DAY = 86_400_000;
 
 const act = (id: string, over: Partial<Activity> = {}): Activity => ({
-  id, title: id, sectionType: 'Song List', recType: id, privacy: 'public', ...over,
+  id,
+  title: id,
+  sectionType: 'Song List',
+  recType: id,
+  privacy: 'public',
+  ...over,
 });
 
 function sampleEvent(over: Partial<Event> = {}): Event {
@@ -25,10 +30,23 @@ function sampleEvent(over: Partial<Event> = {}): Event {
     { name: 'Speeches', activities: [toast], numOfPublicActivities: 0 },
   ];
   return {
-    objectId: 'ev1', eventId: 'ev1', title: 'Dana & Tom', ownerId: 'dj1', eventType: 'Wedding', location: 'Hall 1, Tel Aviv',
-    songSections: [party, reception, first, toast], sectionsWithActivities: sections,
-    isAllowed: true, isHost: false, isFinishedFetchingGreen: true, myDate_DateFormat: new Date(NOW + 10 * DAY), daysToLockEvent: 2,
-    usersDetails: [{ objectId: 'u1', name: 'One', picUrl: 'one.png' }, { objectId: 'u2', name: 'Two' }],
+    objectId: 'ev1',
+    eventId: 'ev1',
+    title: 'Dana & Tom',
+    ownerId: 'dj1',
+    eventType: 'Wedding',
+    location: 'Hall 1, Tel Aviv',
+    songSections: [party, reception, first, toast],
+    sectionsWithActivities: sections,
+    isAllowed: true,
+    isHost: false,
+    isFinishedFetchingGreen: true,
+    myDate_DateFormat: new Date(NOW + 10 * DAY),
+    daysToLockEvent: 2,
+    usersDetails: [
+      { objectId: 'u1', name: 'One', picUrl: 'one.png' },
+      { objectId: 'u2', name: 'Two' },
+    ],
     ...over,
   };
 }
@@ -39,13 +57,19 @@ interface Loads {
   categories: number;
 }
 
-function setup(opts: {
-  stateName?: EventScreenState; isDJ?: boolean; isGhost?: boolean; hooks?: EventMainHooks; event?: Event | null;
-  /** What the load does to the state, as the loading service would. */
-  onLoad?: (state: AppState, id: string) => void;
-  /** The loading service's wait for a load that runs already. */
-  whenLoaded?: () => Promise<void>;
-} = {}) {
+function setup(
+  opts: {
+    stateName?: EventScreenState;
+    isDJ?: boolean;
+    isGhost?: boolean;
+    hooks?: EventMainHooks;
+    event?: Event | null;
+    /** What the load does to the state, as the loading service would. */
+    onLoad?: (state: AppState, id: string) => void;
+    /** The loading service's wait for a load that runs already. */
+    whenLoaded?: () => Promise<void>;
+  } = {},
+) {
   const state: AppState = createAppState();
   state.userCurrentId = 'u1';
   state.userCurrent_isDJ = opts.isDJ ?? false;
@@ -75,7 +99,13 @@ function setup(opts: {
   const browser = new FakeBrowser();
   const ctrl = new EventDetailsCtrl(
     {
-      state, server, utils, clock, broadcasts, modals, browser,
+      state,
+      server,
+      utils,
+      clock,
+      broadcasts,
+      modals,
+      browser,
       translator: createTranslator('en'),
       store: { addRow: (k: string, v: unknown) => (rows.push([k, v]), Promise.resolve()) },
       navigator: {
@@ -109,9 +139,30 @@ function setup(opts: {
     opts.stateName ?? 'app.eventMain',
   );
   return {
-    ctrl, state, server, utils, clock, rows, navigations, loads, sorted, topFetches, locked, shared, broadcasts, modals, launcher, browser, route, loadings,
-    get hidden() { return hidden; },
-    get cacheCleared() { return cacheCleared; },
+    ctrl,
+    state,
+    server,
+    utils,
+    clock,
+    rows,
+    navigations,
+    loads,
+    sorted,
+    topFetches,
+    locked,
+    shared,
+    broadcasts,
+    modals,
+    launcher,
+    browser,
+    route,
+    loadings,
+    get hidden() {
+      return hidden;
+    },
+    get cacheCleared() {
+      return cacheCleared;
+    },
   };
 }
 
@@ -221,7 +272,7 @@ describe('an event that cannot be opened', () => {
   it.each([
     ['brings the event', true, null],
     ['fails', false, 'notFound'],
-  ])('a load dropped while the link\'s own load runs shows no failure until that one %s', async (_case, brings, failure) => {
+  ])("a load dropped while the link's own load runs shows no failure until that one %s", async (_case, brings, failure) => {
     let finishRunning!: () => void;
     const running = new Promise<void>((resolve) => (finishRunning = resolve));
     const s = setup({ event: null, whenLoaded: () => running });
@@ -443,7 +494,16 @@ describe('setting a time', () => {
     const toast = s.state.myCurrentEvent!.songSections[3]!;
     s.ctrl.openTimePicker(toast);
     await s.ctrl.timePicked('2026-06-01T21:45:00');
-    expect(s.server.calls).toEqual([{ method: 'post', path: '/events/ev1/activities/toast/time', fields: [['hour', 21], ['min', 45]] }]);
+    expect(s.server.calls).toEqual([
+      {
+        method: 'post',
+        path: '/events/ev1/activities/toast/time',
+        fields: [
+          ['hour', 21],
+          ['min', 45],
+        ],
+      },
+    ]);
     expect(toast.time).toEqual({ hour: 21, min: 45 });
     expect(s.loads.calls).toHaveLength(2);
     expect(s.hidden).toBe(1);
@@ -478,8 +538,13 @@ describe('entering sections', () => {
     expect(s.loads.categories).toBe(1);
     expect(s.loadings).toEqual([1500]);
     expect(s.state).toMatchObject({
-      listType: 'Party Songs', filterBy: '', songListType_isParty: true, songList_tabPicked: 'likes',
-      songsDisplayLimit: 40, lastTopPositionSongList: 0, recommendationsTopZuna: [],
+      listType: 'Party Songs',
+      filterBy: '',
+      songListType_isParty: true,
+      songList_tabPicked: 'likes',
+      songsDisplayLimit: 40,
+      lastTopPositionSongList: 0,
+      recommendationsTopZuna: [],
       addedSongRecently: { isJustAdded: false, isShow: false },
     });
     expect(s.sorted).toEqual(['likesCount']);
@@ -544,15 +609,42 @@ describe('section form and notes', () => {
 
   it('opens the form for a new activity and for an existing one', () => {
     const forms: unknown[] = [];
-    const s = setup({ hooks: { openSectionForm: (screen) => void forms.push({ ...screen.data.sectionForm, edit: screen.data.musicSectionForm_isEdit, id: screen.data.musicSectionForm_currentActivityId }) } });
+    const s = setup({
+      hooks: {
+        openSectionForm: (screen) =>
+          void forms.push({
+            ...screen.data.sectionForm,
+            edit: screen.data.musicSectionForm_isEdit,
+            id: screen.data.musicSectionForm_currentActivityId,
+          }),
+      },
+    });
     s.state.musicSectionForm_isErrorInTitle = true;
     s.ctrl.openSectionForm();
     s.ctrl.openSectionForm(s.state.myCurrentEvent!.songSections[0]!);
     s.ctrl.openSectionForm(s.state.myCurrentEvent!.songSections[3]!);
     expect(forms).toEqual([
       { musicType: 'OneSong', isPrivate: true, edit: false, id: null },
-      { isPrivate: false, isDeleted: false, title: 'Party Music', recType: 'Party Songs', musicType: 'SongList', chosenSongObjectId: undefined, edit: true, id: 'party' },
-      { isPrivate: true, isDeleted: false, title: 'toast', recType: 'toast', musicType: 'NonMusic', chosenSongObjectId: undefined, edit: true, id: 'toast' },
+      {
+        isPrivate: false,
+        isDeleted: false,
+        title: 'Party Music',
+        recType: 'Party Songs',
+        musicType: 'SongList',
+        chosenSongObjectId: undefined,
+        edit: true,
+        id: 'party',
+      },
+      {
+        isPrivate: true,
+        isDeleted: false,
+        title: 'toast',
+        recType: 'toast',
+        musicType: 'NonMusic',
+        chosenSongObjectId: undefined,
+        edit: true,
+        id: 'toast',
+      },
     ]);
     expect(s.state.musicSectionForm_isErrorInTitle).toBe(false);
   });

@@ -21,7 +21,8 @@ import { SectionEntry } from './sectionEntry';
 import { failureText, pickedTime, sendActivityOrder, sendActivityTime } from './activityChanges';
 import type { LiveUpdates } from '../core/liveUpdates';
 
-export type EventScreenState = 'app.eventMain' | 'app.eventMain_iframe' | 'app.eventDetails' | 'app.browser_eventDetails' | 'tabletEventDetails';
+export type EventScreenState =
+  'app.eventMain' | 'app.eventMain_iframe' | 'app.eventDetails' | 'app.browser_eventDetails' | 'tabletEventDetails';
 export type MusicType = 'OneSong' | 'SongList' | 'NonMusic';
 
 /** What the section form is opened with. */
@@ -71,7 +72,8 @@ export interface EventDetailsCtrlDeps {
     clearCache(): void;
     readonly currentStateName: string;
   };
-  eventDetails: Pick<EventDetailsServices, 'getEventDetails' | 'isCurrentEventClosed' | 'calcRecCategoriesForSection'> & Partial<Pick<EventDetailsServices, 'whenLoaded'>>;
+  eventDetails: Pick<EventDetailsServices, 'getEventDetails' | 'isCurrentEventClosed' | 'calcRecCategoriesForSection'> &
+    Partial<Pick<EventDetailsServices, 'whenLoaded'>>;
   songList: Pick<SongListServices, 'sortSongs' | 'filterStrBySongFilter' | 'popupEventLocked'>;
   recommendations: Pick<RecommendationServices, 'recommendedTopZunaFetch'>;
   songRequests: SongRequestsPort;
@@ -148,7 +150,8 @@ export class EventDetailsCtrl {
       isTouchingGuests: false,
       loadFailed: false,
     }) as EventDetailsData;
-    this.scope = reactive({ popupText: '', popupText2: '', tempUser: null, sharedSongDialog: this.sharedSongDialog }) as PopupScope & EnlargePicScope & { sharedSongDialog: SharedSongDialog };
+    this.scope = reactive({ popupText: '', popupText2: '', tempUser: null, sharedSongDialog: this.sharedSongDialog }) as PopupScope &
+      EnlargePicScope & { sharedSongDialog: SharedSongDialog };
     this.entry = new SectionEntry(
       {
         ...deps,

@@ -26,7 +26,14 @@ function eventReply(over: Record<string, unknown> = {}): Record<string, unknown>
     songSections: [
       { id: 's1', title: 'EVENT_SECTION.PARTY', sectionType: 'Song List', recType: 'Party Songs', privacy: 'public' },
       { id: 's2', title: 'Reception', sectionType: 'Song List', recType: 'Reception Songs', privacy: 'djAndHost' },
-      { id: 's3', title: 'First Dance', sectionType: 'Special Song', recType: 'Special Song', privacy: 'public', chosenSongObjectId: 'song9' },
+      {
+        id: 's3',
+        title: 'First Dance',
+        sectionType: 'Special Song',
+        recType: 'Special Song',
+        privacy: 'public',
+        chosenSongObjectId: 'song9',
+      },
       { id: 's4', title: 'Old', sectionType: 'Song List', recType: 'x', privacy: 'public', isDeleted: true },
       { id: 's5', title: 'Old', sectionType: 'Song List', recType: 'y', privacy: 'public' },
     ],
@@ -387,7 +394,13 @@ describe('getEventDetails', () => {
       chosenSongSlowSongPicUrl: '',
     });
     expect(s.server.callsTo('/fetchSpecialSong')[0]?.query).toEqual({ songIds: ['song1', 'song9', 'nothere', 'song9'] });
-    expect(s.state.myCurrentEvent?.songSections.map((x) => x.song?.objectId)).toEqual([undefined, undefined, 'song9', undefined, undefined]);
+    expect(s.state.myCurrentEvent?.songSections.map((x) => x.song?.objectId)).toEqual([
+      undefined,
+      undefined,
+      'song9',
+      undefined,
+      undefined,
+    ]);
   });
 
   it('keeps the chosen-song values when the special songs cannot be fetched', async () => {
@@ -542,7 +555,9 @@ describe('buildSectionsWithActivities', () => {
   ];
 
   it('shows nothing for an input whose title first names a deleted section', () => {
-    expect(buildSectionsWithActivities([{ name: 'X', inputs: [{ inputType: 'SongList', value: { listName: 'Dup' } }] }], songSections)).toEqual([]);
+    expect(
+      buildSectionsWithActivities([{ name: 'X', inputs: [{ inputType: 'SongList', value: { listName: 'Dup' } }] }], songSections),
+    ).toEqual([]);
   });
 
   it('skips malformed sections and inputs', () => {

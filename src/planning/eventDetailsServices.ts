@@ -214,7 +214,9 @@ export class EventDetailsServices {
 
     if (state.songListType_isParty === undefined || state.songListType_isParty === null) state.songListType_isParty = true;
 
-    started.push(this.deps.songList.getAllSongs(false, screen as SongListCaller | null, event.objectId, event.isAlreadyVisitedEvent === true));
+    started.push(
+      this.deps.songList.getAllSongs(false, screen as SongListCaller | null, event.objectId, event.isAlreadyVisitedEvent === true),
+    );
     state.isSkip_GetAllSongsFromSongList = true;
 
     started.push(this.deps.recommendations.recommendedSongsFetch(screen as RefreshingScreen | null));

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { plainNote } from '../core/notes';
 import type { Activity, Event } from '../core/eventRecords';
 import {
-  activityKind, canInviteGuests, canSeeEdit, canSeePlanningForm, guestCount, isPlanner, privacyLine, twelveHourTime, visibleSections,
+  activityKind,
+  canInviteGuests,
+  canSeeEdit,
+  canSeePlanningForm,
+  guestCount,
+  isPlanner,
+  privacyLine,
+  twelveHourTime,
+  visibleSections,
 } from './eventMainView';
 import { failureText, pickedTime } from './activityChanges';
 import { ServerError } from '../core/serverClient';
@@ -43,7 +51,9 @@ describe('who sees what', () => {
   });
 
   it('counts the people shown less the server correction', () => {
-    expect(guestCount({ ...base, usersDetails: [{ objectId: 'a' }, { objectId: 'b' }, { objectId: 'c' }], usersDetailsInviteNumberFix: 1 })).toBe(2);
+    expect(
+      guestCount({ ...base, usersDetails: [{ objectId: 'a' }, { objectId: 'b' }, { objectId: 'c' }], usersDetailsInviteNumberFix: 1 }),
+    ).toBe(2);
     expect(guestCount({ ...base, usersDetails: [{ objectId: 'a' }] })).toBe(1);
     expect(guestCount(base)).toBe(0);
   });
@@ -88,9 +98,9 @@ describe('activity lines', () => {
   });
 
   it('tells the kinds apart', () => {
-    expect(['Special Song', 'Song List', 'Non Music', undefined].map((t) => activityKind({ id: 'a', title: 'a', sectionType: t }))).toEqual([
-      'specialSong', 'songList', 'nonMusic', 'nonMusic',
-    ]);
+    expect(['Special Song', 'Song List', 'Non Music', undefined].map((t) => activityKind({ id: 'a', title: 'a', sectionType: t }))).toEqual(
+      ['specialSong', 'songList', 'nonMusic', 'nonMusic'],
+    );
   });
 
   it('reads a note with markup as plain text', () => {

@@ -70,4 +70,3 @@ export function activityKind(activity: Activity): ActivityKind {
   if (activity.sectionType === 'Song List') return 'songList';
   return 'nonMusic';
 }
-

@@ -20,7 +20,10 @@ function setup(opts: { isProduction: boolean; isWebApp: boolean; wwwroot?: strin
   const utils = new FakeUtils(() => ({ eventId: 'ev 1' }));
   const exports: boolean[] = [];
   const page = new ExportedSongList({
-    state, browser, utils, translator: createTranslator('en'),
+    state,
+    browser,
+    utils,
+    translator: createTranslator('en'),
     settings: { wwwroot: opts.wwwroot ?? 'https://zuna.test', isProduction: opts.isProduction },
     exporter: { exportSongs: (_scope, sendEmail) => (exports.push(sendEmail ?? false), Promise.resolve()) },
   });
@@ -29,7 +32,7 @@ function setup(opts: { isProduction: boolean; isWebApp: boolean; wwwroot?: strin
 }
 
 describe('the song-list page of the web event page', () => {
-  it('is the static site\'s page with the event id in its address', () => {
+  it("is the static site's page with the event id in its address", () => {
     expect(exportedSongListUrl('https://zuna.test', 'ab12')).toBe('https://zuna.test/export/songList.html?id=ab12');
     expect(exportedSongListUrl('https://zuna.test/', 'a&b')).toBe('https://zuna.test/export/songList.html?id=a%26b');
   });
@@ -79,10 +82,23 @@ describe('the web event page in the app', () => {
     c.state.myCurrentEvent = { objectId: 'ev1', eventId: 'ev1', id: 'ev1', title: 'Dana & Tom', songSections: [] };
     const ctrl = new EventDetailsCtrl(
       {
-        state: c.state, server: c.server, utils: c.utils, translator: c.translator, clock: platform.clock, store: c.sqlLocalServices,
-        navigator: c.navigator, eventDetails: c.eventDetailsServices, songList: c.songListServices, recommendations: c.recommendationServices,
-        songRequests: c.songRequestsPort, broadcasts: c.broadcasts, navigationLauncher: platform.navigationLauncher, browser: platform.browser,
-        modals: platform.modals, settings: c.settings, hooks: c.services.eventMainHooks,
+        state: c.state,
+        server: c.server,
+        utils: c.utils,
+        translator: c.translator,
+        clock: platform.clock,
+        store: c.sqlLocalServices,
+        navigator: c.navigator,
+        eventDetails: c.eventDetailsServices,
+        songList: c.songListServices,
+        recommendations: c.recommendationServices,
+        songRequests: c.songRequestsPort,
+        broadcasts: c.broadcasts,
+        navigationLauncher: platform.navigationLauncher,
+        browser: platform.browser,
+        modals: platform.modals,
+        settings: c.settings,
+        hooks: c.services.eventMainHooks,
       },
       'app.browser_eventDetails',
     );

@@ -19,28 +19,43 @@ function setup(opts: { language?: 'en' | 'he'; isIOS?: boolean; isWebApp?: boole
   state.userCurrent_isGhost = false;
   state.userCurrentEmailActually = 'dj@example.com';
   const utils = new Utils({
-    state, platform, store: { addRow: () => Promise.resolve(), getRow: () => Promise.resolve(null) },
+    state,
+    platform,
+    store: { addRow: () => Promise.resolve(), getRow: () => Promise.resolve(null) },
     settings: { myGlobalIsShowFullDebugErrors: false, connectivityProbeUrl: 'https://probe.test/', guestEmailDomain: 'g.test' },
-    navigate: () => undefined, server: { setSessionToken: () => undefined },
+    navigate: () => undefined,
+    server: { setSessionToken: () => undefined },
   });
   const translator = createTranslator(opts.language ?? 'en');
   const invitations = new InvitationServices({
-    state, settings: { isProduction: true, isIgnore: false, appVersion: '000003069' }, translator, utils,
-    deepLinks: platform.deepLinks, share: platform.share, clipboard: platform.clipboard, modals: platform.modals, clock: platform.clock,
+    state,
+    settings: { isProduction: true, isIgnore: false, appVersion: '000003069' },
+    translator,
+    utils,
+    deepLinks: platform.deepLinks,
+    share: platform.share,
+    clipboard: platform.clipboard,
+    modals: platform.modals,
+    clock: platform.clock,
   });
   const mailRequests: Record<string, unknown>[] = [];
   const permissionCalls: [string, unknown][] = [];
   let permissionFails = false;
   let mailFails = false;
   const messages = new MessageServices({
-    state, settings: { wwwroot: 'https://app.test', invitationPictureUrl: 'https://app.test/images_static/invitation.png' },
+    state,
+    settings: { wwwroot: 'https://app.test', invitationPictureUrl: 'https://app.test/images_static/invitation.png' },
     mailServer: {
       get: (path, query) => {
         mailRequests.push({ path, ...query });
         return mailFails ? Promise.reject(new Error('down')) : Promise.resolve({ sent: true } as never);
       },
     },
-    utils, deepLinks: platform.deepLinks, invitations, modals: platform.modals, clock: platform.clock,
+    utils,
+    deepLinks: platform.deepLinks,
+    invitations,
+    modals: platform.modals,
+    clock: platform.clock,
     permissions: {
       writeHostPermissionToParseLink: (eventId, isHost) => {
         permissionCalls.push([eventId, isHost]);
@@ -49,7 +64,13 @@ function setup(opts: { language?: 'en' | 'he'; isIOS?: boolean; isWebApp?: boole
     },
   });
   return {
-    platform, state, utils, invitations, messages, mailRequests, permissionCalls,
+    platform,
+    state,
+    utils,
+    invitations,
+    messages,
+    mailRequests,
+    permissionCalls,
     failPermission: () => (permissionFails = true),
     failMail: () => (mailFails = true),
   };
@@ -57,15 +78,24 @@ function setup(opts: { language?: 'en' | 'he'; isIOS?: boolean; isWebApp?: boole
 
 function event(extra: Partial<Event> = {}): Event {
   return {
-    objectId: 'ev1', id: 'ev1', title: 'Noa & Dan', eventType: 'Wedding', dj_name: 'DJ Demo', location: 'Haifa', region: 'en_US',
-    picUrl: 'https://img.test/image/upload/v1/cover.PNG', dateHTML: 'Jun 10th 2026, 20:30', songSections: [], ...extra,
+    objectId: 'ev1',
+    id: 'ev1',
+    title: 'Noa & Dan',
+    eventType: 'Wedding',
+    dj_name: 'DJ Demo',
+    location: 'Haifa',
+    region: 'en_US',
+    picUrl: 'https://img.test/image/upload/v1/cover.PNG',
+    dateHTML: 'Jun 10th 2026, 20:30',
+    songSections: [],
+    ...extra,
   };
 }
 
 describe('invitation texts', () => {
   it.each([
-    ['Wedding', false, "Hi! You've been invited to choose your favorite songs for our wedding\n \"T\" {{link}} "],
-    ['Birthday', false, "Hi! You've been invited to choose your favorite songs for my party\n \"T\" {{link}} "],
+    ['Wedding', false, 'Hi! You\'ve been invited to choose your favorite songs for our wedding\n "T" {{link}} '],
+    ['Birthday', false, 'Hi! You\'ve been invited to choose your favorite songs for my party\n "T" {{link}} '],
     ['Party', false, "Hi! You've been invited to choose your favorite songs for\nT {{link}} "],
     ['Wedding', true, "Hi! You've been given host permissions for a Zuna event -\nT: {{link}}"],
   ])('%s (host %s)', (type, isHost, message) => {
@@ -75,7 +105,7 @@ describe('invitation texts', () => {
     expect(texts.linkDescription).toBe('Plan Music for Your Event With DJ Demo');
   });
 
-  it('are in the user\'s language', () => {
+  it("are in the user's language", () => {
     const he = createTranslator('he');
     const texts = invitationTexts(event({ title: 'החתונה' }), false, he);
     expect(texts.message.startsWith(he.instant('SEND_INVITE.WEDDING_INVITE'))).toBe(true);
@@ -83,7 +113,9 @@ describe('invitation texts', () => {
   });
 
   it('the picture is sent as jpg, scaled to a height of 200', () => {
-    expect(invitationPicture('https://img.test/image/upload/v1/cover.PNG')).toBe('https://img.test/image/upload/c_scale,h_200/v1/cover.jpg');
+    expect(invitationPicture('https://img.test/image/upload/v1/cover.PNG')).toBe(
+      'https://img.test/image/upload/c_scale,h_200/v1/cover.jpg',
+    );
     expect(invitationPicture('https://x.test/a.png')).toBe('https://x.test/a.jpg');
     expect(invitationPicture('')).toBeUndefined();
   });
@@ -95,17 +127,30 @@ describe('sendInvitationToEvent', () => {
     platform.deepLinks.shortLinkResult = 'https://app.test/?~link=1&id=ev1';
     const ev = event();
     await invitations.sendInvitationToEvent({}, ev, false, false, '', false);
-    expect(platform.share.shared).toEqual([{
-      message: "Hi! You've been invited to choose your favorite songs for our wedding\n \"Noa & Dan\" https://app.test/?~link=1&id=ev1 ",
-      subject: '♫ An invitation to choose songs for - Noa & Dan ♫\n',
-    }]);
+    expect(platform.share.shared).toEqual([
+      {
+        message: 'Hi! You\'ve been invited to choose your favorite songs for our wedding\n "Noa & Dan" https://app.test/?~link=1&id=ev1 ',
+        subject: '♫ An invitation to choose songs for - Noa & Dan ♫\n',
+      },
+    ]);
     const asked = platform.deepLinks.shortLinks[0];
     expect(asked).toMatchObject({ channel: 'sms', feature: 'share' });
     expect(asked?.data).toMatchObject({
-      id: 'ev1', deeplinkObjectId: '', creatorId: 'dj1', creatorName: 'DJ Demo', isProduction: true, appVersion: '000003069',
-      myEvent_picUrl: 'https://img.test/image/upload/c_scale,h_200/v1/cover.jpg', myEvent_isWedding: true, myEvent_isEnglish: true,
-      myEvent_dateOnlyHTML: 'Jun 10th 2026', myEvent_timeOnlyHTML: ' 20:30', myEvent_locationWaze: 'waze://?q=Haifa',
-      $android_url: null, $android_deepview: false, $ios_deepview: false,
+      id: 'ev1',
+      deeplinkObjectId: '',
+      creatorId: 'dj1',
+      creatorName: 'DJ Demo',
+      isProduction: true,
+      appVersion: '000003069',
+      myEvent_picUrl: 'https://img.test/image/upload/c_scale,h_200/v1/cover.jpg',
+      myEvent_isWedding: true,
+      myEvent_isEnglish: true,
+      myEvent_dateOnlyHTML: 'Jun 10th 2026',
+      myEvent_timeOnlyHTML: ' 20:30',
+      myEvent_locationWaze: 'waze://?q=Haifa',
+      $android_url: null,
+      $android_deepview: false,
+      $ios_deepview: false,
     });
     expect(asked?.data.$custom_sms_text).toContain('{{link}}');
     expect(ev.dateOnlyHTML).toBe('Jun 10th 2026');
@@ -113,9 +158,16 @@ describe('sendInvitationToEvent', () => {
     expect(tracked?.props).toMatchObject({ eventId: 'ev1', from: 'Unknown, from services', linkUniqueId: asked?.data.linkUniqueId });
   });
 
-  it('a host invitation carries the screen\'s permission object; a Hebrew event says so', async () => {
+  it("a host invitation carries the screen's permission object; a Hebrew event says so", async () => {
     const { invitations, platform } = setup();
-    await invitations.sendInvitationToEvent({ deeplinkId: 'perm-7' }, event({ region: 'he_IL', eventType: 'Party', picUrl: undefined }), false, false, '', true);
+    await invitations.sendInvitationToEvent(
+      { deeplinkId: 'perm-7' },
+      event({ region: 'he_IL', eventType: 'Party', picUrl: undefined }),
+      false,
+      false,
+      '',
+      true,
+    );
     const data = platform.deepLinks.shortLinks[0]?.data;
     expect(data).toMatchObject({ deeplinkObjectId: 'perm-7', myEvent_isParty: true, myEvent_isNotEnglish: true });
     expect(data).not.toHaveProperty('myEvent_picUrl');
@@ -147,7 +199,12 @@ describe('sendInvitationToEvent', () => {
 
   it.each([
     ['closed by the user: nothing more happens', 'cancel', [], []],
-    ['that cannot share: the text is copied and the user told', 'fail', [expect.stringContaining('https://app.test/l')], ['Invitation copied']],
+    [
+      'that cannot share: the text is copied and the user told',
+      'fail',
+      [expect.stringContaining('https://app.test/l')],
+      ['Invitation copied'],
+    ],
   ] as const)('a share sheet %s', async (_case, how, copied, alerts) => {
     const { invitations, platform } = setup();
     platform.deepLinks.shortLinkResult = 'https://app.test/l';
@@ -185,12 +242,27 @@ describe('inviteViaEmail', () => {
     const screen = { popupText: '', popupText2: '' };
     await messages.inviteViaEmail('host@example.com', event(), true, screen);
     expect(permissionCalls).toEqual([['ev1', true]]);
-    expect(platform.deepLinks.shortLinks[0]?.data).toMatchObject({ id: 'ev1', deeplinkObjectId: 'perm-1', $custom_sms_text: mailMessage(event()) });
-    expect(mailRequests).toEqual([{
-      path: '/sendInvitationEmail', numOfHosts: undefined, clientEmail: 'host@example.com', eventId: 'ev1', eventName: 'Noa & Dan', eventDJName: 'DJ Demo',
-      dj_email: 'dj@example.com', eventPic: 'https://img.test/image/upload/v1/cover.PNG', host: undefined, normalDeeplink: undefined,
-      hostDeeplink: 'https://app.test/?~link=1&id=ev1&deeplinkObjectId=perm-1', eventType: 'Wedding',
-    }]);
+    expect(platform.deepLinks.shortLinks[0]?.data).toMatchObject({
+      id: 'ev1',
+      deeplinkObjectId: 'perm-1',
+      $custom_sms_text: mailMessage(event()),
+    });
+    expect(mailRequests).toEqual([
+      {
+        path: '/sendInvitationEmail',
+        numOfHosts: undefined,
+        clientEmail: 'host@example.com',
+        eventId: 'ev1',
+        eventName: 'Noa & Dan',
+        eventDJName: 'DJ Demo',
+        dj_email: 'dj@example.com',
+        eventPic: 'https://img.test/image/upload/v1/cover.PNG',
+        host: undefined,
+        normalDeeplink: undefined,
+        hostDeeplink: 'https://app.test/?~link=1&id=ev1&deeplinkObjectId=perm-1',
+        eventType: 'Wedding',
+      },
+    ]);
     expect(screen.popupText).toBe('הזמנה לבעל האירוע נשלחה בהצלחה');
   });
 
@@ -199,12 +271,18 @@ describe('inviteViaEmail', () => {
     await messages.inviteViaEmail(['a@example.com', 'b@example.com'], event({ eventType: 'Birthday' }), false, {}, 2);
     expect(permissionCalls).toEqual([]);
     expect(platform.deepLinks.shortLinks[0]?.data.deeplinkObjectId).toBe('');
-    expect(mailRequests[0]).toMatchObject({ clientEmail: ['a@example.com', 'b@example.com'], numOfHosts: 2, normalDeeplink: 'https://app.example/?id=fake', hostDeeplink: undefined });
+    expect(mailRequests[0]).toMatchObject({
+      clientEmail: ['a@example.com', 'b@example.com'],
+      numOfHosts: 2,
+      normalDeeplink: 'https://app.example/?id=fake',
+      hostDeeplink: undefined,
+    });
   });
 
   it('a mailed link of the web app stays within what the server takes, even for a long Hebrew title', async () => {
     const { messages, platform, mailRequests } = setup();
-    platform.deepLinks.createShortLink = (content) => new BrowserDeepLinks({ appUrl: 'https://zuna.example.com/' }).createShortLink(content);
+    platform.deepLinks.createShortLink = (content) =>
+      new BrowserDeepLinks({ appUrl: 'https://zuna.example.com/' }).createShortLink(content);
     await messages.inviteViaEmail('h@example.com', event({ title: 'ח'.repeat(200) }), true, {});
     const link = String(mailRequests[0]?.hostDeeplink);
     expect(link.startsWith('https://zuna.example.com/?')).toBe(true);
@@ -214,7 +292,9 @@ describe('inviteViaEmail', () => {
 
   it('the mail message is Hebrew whatever the language', () => {
     expect(mailMessage(event({ title: 'X', eventType: 'Party' }))).toBe('היי, הוזמנת לבחור את השירים האהובים עליך לX {{link}} ');
-    expect(mailMessage(event({ title: 'X', eventType: 'Wedding' }))).toBe('היי, הוזמנת לבחור את השירים האהובים עליך לחתונה שלנו {{link}} "X" ');
+    expect(mailMessage(event({ title: 'X', eventType: 'Wedding' }))).toBe(
+      'היי, הוזמנת לבחור את השירים האהובים עליך לחתונה שלנו {{link}} "X" ',
+    );
   });
 
   it('a refused permission sends no mail; a failed mail request is silent', async () => {
@@ -249,6 +329,9 @@ describe('inviteViaEmail', () => {
     expect(props.title).toBe('הכנס כתובת אימייל');
     props.onSend('h@example.com');
     await flushPromises();
-    expect(mailRequests.map((r) => [r.hostDeeplink !== undefined, r.normalDeeplink !== undefined])).toEqual([[true, false], [false, true]]);
+    expect(mailRequests.map((r) => [r.hostDeeplink !== undefined, r.normalDeeplink !== undefined])).toEqual([
+      [true, false],
+      [false, true],
+    ]);
   });
 });

@@ -37,7 +37,7 @@ function setup(event: Partial<Event>) {
   return { hooks, calls, popups, shared, screen, phone: () => phonePopup };
 }
 
-describe('the main screen\'s invitation', () => {
+describe("the main screen's invitation", () => {
   it('records the invite, shows the loading indicator and shares a guest invitation', () => {
     const s = setup({});
     s.hooks.startInvitation?.(s.screen);

@@ -16,7 +16,12 @@ export interface MainScreenInvitationDeps {
 const REFUSAL_MS = 2000;
 
 /** The main screen's `sendInvitation`, with an optional phone number and host mode. */
-export function sendInvitationFromMainScreen(deps: MainScreenInvitationDeps, scope: PopupScope, phoneNumber = '', isHost = false): Promise<void> {
+export function sendInvitationFromMainScreen(
+  deps: MainScreenInvitationDeps,
+  scope: PopupScope,
+  phoneNumber = '',
+  isHost = false,
+): Promise<void> {
   const { state, utils, translator } = deps;
   const props: Record<string, unknown> = { from: 'eventDetails' };
   utils.addEventDataToAnylitics(props);

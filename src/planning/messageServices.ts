@@ -84,7 +84,13 @@ export class MessageServices {
   }
 
   /** Has the server e-mail one invitation: a host link when `isHost`, else a guest link. */
-  async inviteViaEmail(addresses: string | string[], event: Event, isHost: boolean, screen: InvitingScreen, numOfHosts?: number): Promise<void> {
+  async inviteViaEmail(
+    addresses: string | string[],
+    event: Event,
+    isHost: boolean,
+    screen: InvitingScreen,
+    numOfHosts?: number,
+  ): Promise<void> {
     const { permissions, utils, deepLinks } = this.deps;
     let permissionId: string;
     try {

@@ -17,7 +17,8 @@ function setup() {
   const state = createAppState();
   const songSections = structuredClone(SECTIONS);
   state.myCurrentEvent = {
-    objectId: 'ev1', songSections,
+    objectId: 'ev1',
+    songSections,
     sectionsWithActivities: [{ name: 'Music', activities: [songSections[0]!, songSections[1]!], numOfPublicActivities: 1 }],
   };
   const server = new RecordingServer();
@@ -26,7 +27,10 @@ function setup() {
   let closed = 0;
   let reloads = 0;
   const ctrl = new MusicSectionFormCtrl({
-    state, server, utils, dialogs,
+    state,
+    server,
+    utils,
+    dialogs,
     translator: keyTranslator({ 'EVENT_SECTION.PARTY': 'Party Music' }),
     reload: () => {
       reloads++;
@@ -119,7 +123,10 @@ describe('the section form: adding', () => {
     ctrl.startNew();
     ctrl.sectionForm.title = '<b>Toast</b>';
     await ctrl.save();
-    expect(server.calls.map((c) => JSON.parse(String(RecordingServer.fieldsOf(c).activity)).value.listName)).toEqual(['Old Toast', '<b>Toast</b>']);
+    expect(server.calls.map((c) => JSON.parse(String(RecordingServer.fieldsOf(c).activity)).value.listName)).toEqual([
+      'Old Toast',
+      '<b>Toast</b>',
+    ]);
   });
 
   it('typing a character after an empty save clears the mark; Enter leaves the field', () => {
@@ -165,7 +172,15 @@ describe('the section form: editing and deleting', () => {
     ctrl.startEdit(SECTIONS[1]!);
     ctrl.sectionForm.title = 'FIRST DANCE';
     await ctrl.save();
-    expect(server.calls.map((c) => [c.path, c.fields])).toEqual([['/events/ev1/activities/s2', [['title', 'FIRST DANCE'], ['privacy', 'private']]]]);
+    expect(server.calls.map((c) => [c.path, c.fields])).toEqual([
+      [
+        '/events/ev1/activities/s2',
+        [
+          ['title', 'FIRST DANCE'],
+          ['privacy', 'private'],
+        ],
+      ],
+    ]);
     expect([reloads(), closed()]).toEqual([1, 1]);
   });
 
@@ -182,7 +197,10 @@ describe('the section form: editing and deleting', () => {
     server.reply('DELETE /events/ev1/activities/s2', { deleted: true });
     ctrl.startEdit(SECTIONS[1]!);
     ctrl.askDelete();
-    expect(dialogs.alerts[0]).toMatchObject({ title: 'EDIT_ACTIVITY.DELETE_ACTIVITY_TITLE', text: 'EDIT_ACTIVITY.DELETE_ACTIVITY_QUESTION' });
+    expect(dialogs.alerts[0]).toMatchObject({
+      title: 'EDIT_ACTIVITY.DELETE_ACTIVITY_TITLE',
+      text: 'EDIT_ACTIVITY.DELETE_ACTIVITY_QUESTION',
+    });
     dialogs.press('SONG_REQUESTS.CANCEL');
     expect(server.calls).toEqual([]);
     ctrl.askDelete();

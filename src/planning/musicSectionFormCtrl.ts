@@ -65,7 +65,14 @@ export class MusicSectionFormCtrl {
     this.view.isEdit = false;
     this.view.currentActivityId = '';
     this.deps.state.musicSectionForm_isErrorInTitle = false;
-    Object.assign(this.sectionForm, { title: '', musicType: 'OneSong', isPrivate: true, isDeleted: undefined, recType: undefined, chosenSongObjectId: undefined });
+    Object.assign(this.sectionForm, {
+      title: '',
+      musicType: 'OneSong',
+      isPrivate: true,
+      isDeleted: undefined,
+      recType: undefined,
+      chosenSongObjectId: undefined,
+    });
   }
 
   /** The values of an existing activity; a title that is a catalog key shows its translation. */
@@ -88,8 +95,12 @@ export class MusicSectionFormCtrl {
     this.view.isEdit = isEdit;
     this.view.currentActivityId = activityId ?? '';
     Object.assign(this.sectionForm, {
-      title: values?.title ?? '', musicType: values?.musicType ?? 'OneSong', isPrivate: values?.isPrivate ?? true,
-      isDeleted: values?.isDeleted, recType: values?.recType, chosenSongObjectId: values?.chosenSongObjectId,
+      title: values?.title ?? '',
+      musicType: values?.musicType ?? 'OneSong',
+      isPrivate: values?.isPrivate ?? true,
+      isDeleted: values?.isDeleted,
+      recType: values?.recType,
+      chosenSongObjectId: values?.chosenSongObjectId,
     });
   }
 
@@ -141,7 +152,9 @@ export class MusicSectionFormCtrl {
 
   private nameExists(title: string): boolean {
     const sections = this.deps.state.myCurrentEvent?.songSections ?? [];
-    return sections.some((s) => s.isDeleted !== true && !(this.view.isEdit && s.id === this.view.currentActivityId) && sameName(s.title ?? '', title));
+    return sections.some(
+      (s) => s.isDeleted !== true && !(this.view.isEdit && s.id === this.view.currentActivityId) && sameName(s.title ?? '', title),
+    );
   }
 
   private get eventPath(): string {

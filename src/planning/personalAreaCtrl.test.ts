@@ -12,9 +12,17 @@ const DAY = 86_400_000;
 
 function setup(opts: { days?: number; locked?: boolean; chosen?: Song; requestAnswer?: Song } = {}) {
   const state = createAppState();
-  const section = { id: 'fd', title: 'First dance', sectionType: 'Special Song', recType: 'fdRec', ...(opts.chosen ? { song: opts.chosen, chosenSongObjectId: opts.chosen.objectId } : {}) };
+  const section = {
+    id: 'fd',
+    title: 'First dance',
+    sectionType: 'Special Song',
+    recType: 'fdRec',
+    ...(opts.chosen ? { song: opts.chosen, chosenSongObjectId: opts.chosen.objectId } : {}),
+  };
   state.myCurrentEvent = {
-    objectId: 'ev1', myDate_DateFormat: new Date(NOW + (opts.days ?? 30) * DAY), songSections: [section],
+    objectId: 'ev1',
+    myDate_DateFormat: new Date(NOW + (opts.days ?? 30) * DAY),
+    songSections: [section],
     currentSectionCategories: [{ id: 'c1', title: 'PLAYLISTS.CHUPPA_EN' }],
   };
   state.personalLists_section = state.myCurrentEvent.songSections[0];
@@ -34,7 +42,12 @@ function setup(opts: { days?: number; locked?: boolean; chosen?: Song; requestAn
   const requested: SearchResult[] = [];
   const sharedMessages: object[] = [];
   const ctrl: PersonalAreaCtrl = new PersonalAreaCtrl({
-    state, server, utils, dialogs, translator: keyTranslator(), clock: { now: () => NOW },
+    state,
+    server,
+    utils,
+    dialogs,
+    translator: keyTranslator(),
+    clock: { now: () => NOW },
     recommendations: {
       recommendedSongsFetch: () => Promise.resolve(),
       recommendedTopZunaFetch: () => {
@@ -49,7 +62,11 @@ function setup(opts: { days?: number; locked?: boolean; chosen?: Song; requestAn
       },
       shareSongToZunaMenu_dontOpenMsg: (screen) => void sharedMessages.push(screen),
     },
-    songList: { popupEventEnded: () => void refusals.push('ended'), popupEventLocked: () => void refusals.push('locked'), filterStrBySongFilter: (t) => (t ?? '').replace(' (Official Video)', '') },
+    songList: {
+      popupEventEnded: () => void refusals.push('ended'),
+      popupEventLocked: () => void refusals.push('locked'),
+      filterStrBySongFilter: (t) => (t ?? '').replace(' (Official Video)', ''),
+    },
     eventDetails: { isCurrentEventClosed: () => opts.locked ?? false },
     navigate: (name, params, direction) => {
       went.push([name, params, direction]);
@@ -60,7 +77,10 @@ function setup(opts: { days?: number; locked?: boolean; chosen?: Song; requestAn
   return { state, server, utils, dialogs, ctrl, refusals, went, requested, sharedMessages };
 }
 
-const result = (id: string): SearchResult => ({ id: { videoId: id }, snippet: { title: `Clip ${id}`, songName: `Song ${id}`, thumbnails: { medium: { url: '' } } } });
+const result = (id: string): SearchResult => ({
+  id: { videoId: id },
+  snippet: { title: `Clip ${id}`, songName: `Song ${id}`, thumbnails: { medium: { url: '' } } },
+});
 
 describe('the personal area: entering and the views', () => {
   it('starts with the chosen song in the player and the category list', () => {
@@ -91,14 +111,20 @@ describe('the personal area: entering and the views', () => {
     expect(ctrl.showCategories).toBe(false);
   });
 
-  it("opens a category with its songs in ascending position, marks the chosen one, and goes back to the list", () => {
+  it('opens a category with its songs in ascending position, marks the chosen one, and goes back to the list', () => {
     const { state, ctrl, utils, went } = setup({ chosen: { objectId: 's1', youtubeId: 'v3' } });
     ctrl.enter('-666');
     void ctrl.openCategory({ id: 'c1', title: 'PLAYLISTS.CHUPPA_EN' });
-    expect(ctrl.categorySongs.map((s) => [s.youtubeId, s.filteredTitle])).toEqual([['v1', 'One'], ['v3', 'Three']]);
+    expect(ctrl.categorySongs.map((s) => [s.youtubeId, s.filteredTitle])).toEqual([
+      ['v1', 'One'],
+      ['v3', 'Three'],
+    ]);
     expect(ctrl.showCategorySongs).toBe(true);
     expect(ctrl.categorySongs.map((s) => ctrl.isChosen(s))).toEqual([false, true]);
-    expect(utils.tracked.at(-1)).toMatchObject({ event: 'personalArea', props: { status: 'goToList', genre: 'c1', categoryName: 'PLAYLISTS.CHUPPA_EN' } });
+    expect(utils.tracked.at(-1)).toMatchObject({
+      event: 'personalArea',
+      props: { status: 'goToList', genre: 'c1', categoryName: 'PLAYLISTS.CHUPPA_EN' },
+    });
     ctrl.back();
     expect(state.personalLists_page).toBe('fdRec');
     expect(went).toEqual([]);
@@ -114,7 +140,7 @@ describe('the personal area: entering and the views', () => {
     expect(ctrl.view.categoryTitle).toBe('Zuna Top 50');
   });
 
-  it("keeps the plus of a chosen song unless its own id is the video id", () => {
+  it('keeps the plus of a chosen song unless its own id is the video id', () => {
     const { ctrl } = setup({ chosen: { objectId: 's1', youtubeId: 'v1' } });
     ctrl.enter('-666');
     const plain: CategorySong = { youtubeId: 'v1' };
@@ -232,7 +258,13 @@ describe('the personal area: choosing and removing', () => {
     dialogs.press('SONG_REQUESTS.DELETE');
     const section = state.personalLists_section!;
     expect([section.song, section.chosenSongObjectId]).toEqual([undefined, '']);
-    expect(JSON.parse(String(server.calls[0]!.query!.personalLists_section))).toEqual({ id: 'fd', title: 'First dance', sectionType: 'Special Song', recType: 'fdRec', chosenSongObjectId: '' });
+    expect(JSON.parse(String(server.calls[0]!.query!.personalLists_section))).toEqual({
+      id: 'fd',
+      title: 'First dance',
+      sectionType: 'Special Song',
+      recType: 'fdRec',
+      chosenSongObjectId: '',
+    });
     expect(ctrl.showChosen).toBe(true);
     server.release('GET /deleteSpecialSong', {});
     await settle();

@@ -120,7 +120,8 @@ export class PersonalAreaCtrl implements PopupScope {
 
   /** A song shared from another app, while this screen is the current one: the message that it waits. */
   onSongShared(currentState: string): void {
-    if (currentState === 'app.personalArea' && this.deps.state.songFromOutsideApp) this.deps.songRequests.shareSongToZunaMenu_dontOpenMsg(this);
+    if (currentState === 'app.personalArea' && this.deps.state.songFromOutsideApp)
+      this.deps.songRequests.shareSongToZunaMenu_dontOpenMsg(this);
   }
 
   /** Leaving or going to the background stops the player. */
@@ -205,7 +206,8 @@ export class PersonalAreaCtrl implements PopupScope {
     let songs: RecommendedSong[];
     if (category.genre === TOP_LIST_GENRE) {
       // The top list is not among the DJ's songs; it is fetched for the event's kind.
-      if (state.recommendationsTopZuna.length === 0) await recommendations.recommendedTopZunaFetch(false, state.myCurrentEvent?.eventType === 'Wedding');
+      if (state.recommendationsTopZuna.length === 0)
+        await recommendations.recommendedTopZunaFetch(false, state.myCurrentEvent?.eventType === 'Wedding');
       songs = state.recommendationsTopZuna;
     } else {
       songs = state.recommendationSongs.filter((s) => s.genre === category.id);
@@ -217,7 +219,11 @@ export class PersonalAreaCtrl implements PopupScope {
     state.personalLists_songs = songs as Song[];
     state.personalLists_page = 'chosenList';
     utils.track('personalArea', {
-      date: new Date(this.deps.clock.now()).toISOString(), status: 'goToList', listType: 'recommendations', genre: category.id, categoryName: category.title,
+      date: new Date(this.deps.clock.now()).toISOString(),
+      status: 'goToList',
+      listType: 'recommendations',
+      genre: category.id,
+      categoryName: category.title,
     });
   }
 
@@ -298,7 +304,11 @@ export class PersonalAreaCtrl implements PopupScope {
     const event = state.myCurrentEvent;
     if (!section || !event) return;
     const props: Record<string, unknown> = {
-      songName: `${song.title ?? ''}-${song.name ?? ''}`, songDate: song.date, songYoutubeId: song.youtubeId, listType: section.title, genre: song.genre,
+      songName: `${song.title ?? ''}-${song.name ?? ''}`,
+      songDate: song.date,
+      songYoutubeId: song.youtubeId,
+      listType: section.title,
+      genre: song.genre,
     };
     utils.addEventDataToAnylitics(props);
     utils.track('choose Song', props);
@@ -340,7 +350,11 @@ export class PersonalAreaCtrl implements PopupScope {
     section.chosenSongObjectId = '';
     delete section.song;
     try {
-      await server.get('/deleteSpecialSong', { eventId: event.objectId, userId: state.userCurrentId, personalLists_section: JSON.stringify(section) });
+      await server.get('/deleteSpecialSong', {
+        eventId: event.objectId,
+        userId: state.userCurrentId,
+        personalLists_section: JSON.stringify(section),
+      });
     } catch {
       utils.myThrowError(ERROR_TAG, 'parse', true);
       return;
@@ -350,16 +364,27 @@ export class PersonalAreaCtrl implements PopupScope {
     utils.popupShow(translator.instant('SONG_REQUESTS.DELETE_SONG_SUCCESS'), '', this, 1000);
   }
 
-  goToSongPlay(videoId: string, item: (SearchResult | CategorySong) & { songYoutubeId?: string; isLike?: boolean; title?: string; name?: string; date?: unknown }): void {
+  goToSongPlay(
+    videoId: string,
+    item: (SearchResult | CategorySong) & { songYoutubeId?: string; isLike?: boolean; title?: string; name?: string; date?: unknown },
+  ): void {
     const { state, utils } = this.deps;
     const props: Record<string, unknown> = {
-      songName: `${item.title ?? ''}-${item.name ?? ''}`, songDate: item.date, songYoutubeId: item.songYoutubeId, listType: state.listType, genre: state.genre,
+      songName: `${item.title ?? ''}-${item.name ?? ''}`,
+      songDate: item.date,
+      songYoutubeId: item.songYoutubeId,
+      listType: state.listType,
+      genre: state.genre,
     };
     utils.addEventDataToAnylitics(props);
     utils.track('goToSongPlay PersonalArea', props);
     void this.deps.navigate('app.songPlay', {
-      cameFrom: 'personalArea', songYoutubeId: videoId, songYoutubeAllData: item,
-      songColor: item.isLike ? 'color:#c60000' : 'color:gray', DJ_id: '', eventId: '',
+      cameFrom: 'personalArea',
+      songYoutubeId: videoId,
+      songYoutubeAllData: item,
+      songColor: item.isLike ? 'color:#c60000' : 'color:gray',
+      DJ_id: '',
+      eventId: '',
     });
   }
 }

@@ -17,7 +17,11 @@ function setup() {
   const went: [string, Record<string, unknown> | undefined][] = [];
   let scrolled = 0;
   const ctrl = new PersonalListsCtrl({
-    state, server, utils, settings: { houseAccountId: HOUSE }, clock: { now: () => Date.UTC(2027, 0, 1) },
+    state,
+    server,
+    utils,
+    settings: { houseAccountId: HOUSE },
+    clock: { now: () => Date.UTC(2027, 0, 1) },
     navigate: (name, params) => {
       went.push([name, params]);
       return Promise.resolve();

@@ -80,7 +80,10 @@ export class PersonalListsCtrl {
     let reply: unknown;
     try {
       reply = await server.get('/fetchAllPersonalListsSongs', {
-        zunaId: settings.houseAccountId, userId: state.userCurrentId, listType: state.personalLists_listType, genre: state.personalLists_genre,
+        zunaId: settings.houseAccountId,
+        userId: state.userCurrentId,
+        listType: state.personalLists_listType,
+        genre: state.personalLists_genre,
       });
     } catch {
       utils.myThrowError('(#140101)', 'parse', true);
@@ -110,12 +113,22 @@ export class PersonalListsCtrl {
     try {
       if (song.userId === state.userCurrentId) {
         await server.get('/deleteSong', {
-          songId: song.objectId, userId: state.userCurrentId, isDJ: state.userCurrent_isDJ, isHost: state.myCurrentEvent?.isHost, cameFromPersonalLists: true,
+          songId: song.objectId,
+          userId: state.userCurrentId,
+          isDJ: state.userCurrent_isDJ,
+          isHost: state.myCurrentEvent?.isHost,
+          cameFromPersonalLists: true,
         });
       } else {
         await server.get('/deleteForPersonalLists', {
-          song: JSON.stringify(song), userId: state.userCurrentId, isDJ: state.userCurrent_isDJ, userNickName: state.userCurrent_nickName,
-          newDate: new Date(now).toISOString(), now, dateForParse: JSON.stringify(utils.convertDatetoJSON(new Date(now))), cameFromPersonalLists: true,
+          song: JSON.stringify(song),
+          userId: state.userCurrentId,
+          isDJ: state.userCurrent_isDJ,
+          userNickName: state.userCurrent_nickName,
+          newDate: new Date(now).toISOString(),
+          now,
+          dateForParse: JSON.stringify(utils.convertDatetoJSON(new Date(now))),
+          cameFromPersonalLists: true,
         });
       }
     } catch {
@@ -125,16 +138,33 @@ export class PersonalListsCtrl {
 
   goToSongRequests(): void {
     const { state, utils } = this.deps;
-    utils.track('personalLists', { date: this.now(), status: 'go to song requests', listType: state.personalLists_listType, genre: state.personalLists_genre });
+    utils.track('personalLists', {
+      date: this.now(),
+      status: 'go to song requests',
+      listType: state.personalLists_listType,
+      genre: state.personalLists_genre,
+    });
     void this.deps.navigate('app.songRequests', { DJ_id: state.userCurrentId, eventId: '-666', cameFrom: 'personalLists' });
   }
 
   goToSongPlay(song: Song & { songYoutubeId?: string }): void {
     const { state, utils } = this.deps;
     utils.track('personalLists', {
-      date: this.now(), status: 'go to song play', songName: `${song.title ?? ''}-${song.name ?? ''}`, songDate: song.date,
-      songYoutubeId: song.songYoutubeId, listType: state.personalLists_listType, genre: state.personalLists_genre,
+      date: this.now(),
+      status: 'go to song play',
+      songName: `${song.title ?? ''}-${song.name ?? ''}`,
+      songDate: song.date,
+      songYoutubeId: song.songYoutubeId,
+      listType: state.personalLists_listType,
+      genre: state.personalLists_genre,
     });
-    void this.deps.navigate('app.songPlay', { cameFrom: 'personalLists', songYoutubeId: song.youtubeId, songYoutubeAllData: song, DJ_id: '', eventId: '', songColor: '' });
+    void this.deps.navigate('app.songPlay', {
+      cameFrom: 'personalLists',
+      songYoutubeId: song.youtubeId,
+      songYoutubeAllData: song,
+      DJ_id: '',
+      eventId: '',
+      songColor: '',
+    });
   }
 }

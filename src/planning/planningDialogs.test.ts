@@ -12,33 +12,64 @@ const DAY = 86_400_000;
 function setup(opts: { daysAhead?: number; locked?: boolean; lists?: number } = {}) {
   const state = createAppState();
   const clock = new FakeClock(Date.UTC(2027, 0, 1));
-  const lists = Array.from({ length: opts.lists ?? 2 }, (_, i) => ({ id: `l${i}`, title: `List ${i}`, sectionType: 'Song List', recType: `r${i}` }));
-  state.myCurrentEvent = { objectId: 'ev1', myDate_DateFormat: new Date(clock.now() + (opts.daysAhead ?? 30) * DAY), songSections: lists, currentChosenSection: lists[0] };
+  const lists = Array.from({ length: opts.lists ?? 2 }, (_, i) => ({
+    id: `l${i}`,
+    title: `List ${i}`,
+    sectionType: 'Song List',
+    recType: `r${i}`,
+  }));
+  state.myCurrentEvent = {
+    objectId: 'ev1',
+    myDate_DateFormat: new Date(clock.now() + (opts.daysAhead ?? 30) * DAY),
+    songSections: lists,
+    currentChosenSection: lists[0],
+  };
   const modals = new FakeModals();
   const utils = new PlanningUtils();
   const refusals: string[] = [];
   const dialogs = new PlanningDialogs({
-    state, server: new RecordingServer(), utils, translator: keyTranslator(), dialogs: new FakeDialogs(), modals, clock,
+    state,
+    server: new RecordingServer(),
+    utils,
+    translator: keyTranslator(),
+    dialogs: new FakeDialogs(),
+    modals,
+    clock,
     songList: { popupEventEnded: () => void refusals.push('ended'), popupEventLocked: () => void refusals.push('locked') },
     eventDetails: { isCurrentEventClosed: () => opts.locked ?? false },
   });
   let menuClosed = 0;
-  const screen: SongMenuScreen = { popupText: '', popupText2: '', closeSongMenu: () => void menuClosed++, updateMoveSongs: () => undefined };
+  const screen: SongMenuScreen = {
+    popupText: '',
+    popupText2: '',
+    closeSongMenu: () => void menuClosed++,
+    updateMoveSongs: () => undefined,
+  };
   return { state, modals, utils, dialogs, refusals, screen, menuClosed: () => menuClosed };
 }
 
 describe('the planning dialogs', () => {
-  it("opens the section form with the values the event screen set", async () => {
+  it('opens the section form with the values the event screen set', async () => {
     const { modals, dialogs } = setup();
     dialogs.openSectionForm({
-      data: { sectionForm: { title: 'Toast', musicType: 'NonMusic', isPrivate: true }, musicSectionForm_isEdit: true, musicSectionForm_currentActivityId: 'a1' },
-      scope: popupScope(), reload: () => Promise.resolve(),
+      data: {
+        sectionForm: { title: 'Toast', musicType: 'NonMusic', isPrivate: true },
+        musicSectionForm_isEdit: true,
+        musicSectionForm_currentActivityId: 'a1',
+      },
+      scope: popupScope(),
+      reload: () => Promise.resolve(),
     });
     await Promise.resolve();
     const modal = modals.openModals[0]!;
     expect(modal.name).toBe(PLANNING_MODALS.sectionForm);
     const ctrl = modal.props.ctrl as MusicSectionFormCtrl;
-    expect([ctrl.view.isEdit, ctrl.view.currentActivityId, ctrl.sectionForm.title, ctrl.sectionForm.musicType]).toEqual([true, 'a1', 'Toast', 'NonMusic']);
+    expect([ctrl.view.isEdit, ctrl.view.currentActivityId, ctrl.sectionForm.title, ctrl.sectionForm.musicType]).toEqual([
+      true,
+      'a1',
+      'Toast',
+      'NonMusic',
+    ]);
     ctrl.cancel();
     expect(modals.openModals).toEqual([]);
   });

@@ -57,7 +57,12 @@ export class PlanningDialogs {
       exportAddress: new DialogHost(deps.modals, PLANNING_MODALS.exportAddress, onError),
     };
     this.exporter = new SongListExport({
-      state: deps.state, server: deps.server, utils: deps.utils, translator: deps.translator, dialogs: deps.dialogs, clock: deps.clock,
+      state: deps.state,
+      server: deps.server,
+      utils: deps.utils,
+      translator: deps.translator,
+      dialogs: deps.dialogs,
+      clock: deps.clock,
       openAddressPopup: (ctrl: ExportAddressCtrl) => {
         ctrl.onClose(() => this.hosts.exportAddress.close());
         void this.hosts.exportAddress.open({ ctrl });
@@ -73,8 +78,13 @@ export class PlanningDialogs {
     const { deps } = this;
     const host = this.hosts.sectionForm;
     const ctrl = new MusicSectionFormCtrl({
-      state: deps.state, server: deps.server, utils: deps.utils, translator: deps.translator, dialogs: deps.dialogs,
-      reload: () => screen.reload(), close: () => host.close(),
+      state: deps.state,
+      server: deps.server,
+      utils: deps.utils,
+      translator: deps.translator,
+      dialogs: deps.dialogs,
+      reload: () => screen.reload(),
+      close: () => host.close(),
     });
     ctrl.startFrom(screen.data.sectionForm, screen.data.musicSectionForm_isEdit, screen.data.musicSectionForm_currentActivityId);
     void host.open({ ctrl });
@@ -84,8 +94,15 @@ export class PlanningDialogs {
     const { deps } = this;
     const host = this.hosts.note;
     return new SongNoteDialogCtrl({
-      state: deps.state, server: deps.server, utils: deps.utils, translator: deps.translator, clock: deps.clock,
-      songList: deps.songList, eventDetails: deps.eventDetails, popupScope, close: () => host.close(),
+      state: deps.state,
+      server: deps.server,
+      utils: deps.utils,
+      translator: deps.translator,
+      clock: deps.clock,
+      songList: deps.songList,
+      eventDetails: deps.eventDetails,
+      popupScope,
+      close: () => host.close(),
     });
   }
 
@@ -110,8 +127,18 @@ export class PlanningDialogs {
   songMenuEntries(): SongMenuEntrySource[] {
     const t = (key: string, vars?: Record<string, unknown>) => this.deps.translator.instant(key, vars);
     return [
-      (song, screen) => ({ key: 'note', text: t('SONG_OPTIONS.NOTE'), icon: MENU_ICONS.note, handler: () => this.fromMenu(screen, () => this.openSongNote(song, screen)) }),
-      (song, screen) => ({ key: 'move', text: t('SONG_OPTIONS.MOVETO'), icon: MENU_ICONS.move, handler: () => this.fromMenu(screen, () => this.openMoveSong(song, screen)) }),
+      (song, screen) => ({
+        key: 'note',
+        text: t('SONG_OPTIONS.NOTE'),
+        icon: MENU_ICONS.note,
+        handler: () => this.fromMenu(screen, () => this.openSongNote(song, screen)),
+      }),
+      (song, screen) => ({
+        key: 'move',
+        text: t('SONG_OPTIONS.MOVETO'),
+        icon: MENU_ICONS.move,
+        handler: () => this.fromMenu(screen, () => this.openMoveSong(song, screen)),
+      }),
     ];
   }
 

@@ -14,7 +14,11 @@ function setup(opts: { configured?: boolean; storedToken?: 'valid' | 'expired'; 
   const fake = new SpotifyFake({ origin: 'https://api.spotify.test' });
   const state = createAppState();
   state.userCurrentId = 'host1';
-  state.myCurrentEvent = { objectId: 'ev1', songSections: [], currentChosenSection: { id: 'party', title: 'Party', recType: 'Party Songs' } };
+  state.myCurrentEvent = {
+    objectId: 'ev1',
+    songSections: [],
+    currentChosenSection: { id: 'party', title: 'Party', recType: 'Party Songs' },
+  };
   const server = new RecordingServer();
   const utils = new PlanningUtils();
   const auth = new FakeSpotify();
@@ -28,7 +32,14 @@ function setup(opts: { configured?: boolean; storedToken?: 'valid' | 'expired'; 
   const reloads: string[] = [];
   let backs = 0;
   const ctrl = new ListsCtrl({
-    state, server, utils, translator: keyTranslator(), auth, api, secureStore, clock,
+    state,
+    server,
+    utils,
+    translator: keyTranslator(),
+    auth,
+    api,
+    secureStore,
+    clock,
     eventDetails: {
       getEventDetails: (id) => {
         reloads.push(id);
@@ -99,7 +110,11 @@ describe('the playlist import: importing', () => {
   }
 
   it('sends every track with its artists and shows the counts, then reloads the event', async () => {
-    const { server, utils, ctrl, playlist, reloads } = await ready({ numOfSongsLeftToAddToSection: false, numAddedSongs: 28, numSongsAlreadyInEvent: 2 });
+    const { server, utils, ctrl, playlist, reloads } = await ready({
+      numOfSongsLeftToAddToSection: false,
+      numAddedSongs: 28,
+      numSongsAlreadyInEvent: 2,
+    });
     await ctrl.importPlaylist(playlist);
     const fields = RecordingServer.fieldsOf(server.callsTo(IMPORT)[0]);
     const sent = JSON.parse(String(fields.tracks)) as { name: string; artists: string[]; id: string }[];
@@ -121,11 +136,18 @@ describe('the playlist import: importing', () => {
   });
 
   it.each([
-    [10, 'PLAYLISTS.LIMIT_REACHED_LINE_ONE', 'PLAYLISTS.LIMIT_REACHED_LINE_TWO.PART_ONE10PLAYLISTS.LIMIT_REACHED_LINE_TWO.PART_TWO.MULTIPLE'],
+    [
+      10,
+      'PLAYLISTS.LIMIT_REACHED_LINE_ONE',
+      'PLAYLISTS.LIMIT_REACHED_LINE_TWO.PART_ONE10PLAYLISTS.LIMIT_REACHED_LINE_TWO.PART_TWO.MULTIPLE',
+    ],
     [1, 'PLAYLISTS.LIMIT_REACHED_LINE_ONE', 'PLAYLISTS.LIMIT_REACHED_LINE_TWO.PART_ONE1PLAYLISTS.LIMIT_REACHED_LINE_TWO.PART_TWO.SINGLE'],
     [0, 'SONGS_LIMIT_REACHED_FIRST_LINE', ''],
   ])('a section with room for %i more is refused with its message and no reload', async (left, line1, line2) => {
-    const { utils, ctrl, playlist, reloads } = await ready({ numOfSongsLeftToAddToSection: left, numAddedSongs: 0, numSongsAlreadyInEvent: 0 }, 60);
+    const { utils, ctrl, playlist, reloads } = await ready(
+      { numOfSongsLeftToAddToSection: left, numAddedSongs: 0, numSongsAlreadyInEvent: 0 },
+      60,
+    );
     await ctrl.importPlaylist(playlist);
     expect(utils.popups.map((p) => [p.text, p.text2])).toEqual([[line1, line2]]);
     expect(reloads).toEqual([]);

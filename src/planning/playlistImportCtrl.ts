@@ -134,12 +134,15 @@ export class ListsCtrl implements PopupScope {
     }
     let reply: ImportReply;
     try {
-      reply = await server.post<ImportReply>(`/events/${encodeURIComponent(event.objectId)}/activities/${encodeURIComponent(section.id)}/import/spotify`, [
-        ['tracks', JSON.stringify(tracks.map((tr) => ({ id: tr.id, artists: tr.artists, name: tr.name })))],
-        ['recType', section.recType],
-        ['userId', state.userCurrentId],
-        ['date', JSON.stringify(utils.convertDatetoJSON(new Date(this.deps.clock.now())))],
-      ]);
+      reply = await server.post<ImportReply>(
+        `/events/${encodeURIComponent(event.objectId)}/activities/${encodeURIComponent(section.id)}/import/spotify`,
+        [
+          ['tracks', JSON.stringify(tracks.map((tr) => ({ id: tr.id, artists: tr.artists, name: tr.name })))],
+          ['recType', section.recType],
+          ['userId', state.userCurrentId],
+          ['date', JSON.stringify(utils.convertDatetoJSON(new Date(this.deps.clock.now())))],
+        ],
+      );
     } catch {
       utils.hideLoading();
       return;
@@ -162,8 +165,15 @@ export class ListsCtrl implements PopupScope {
     }
     const left = count(reply.numOfSongsLeftToAddToSection);
     if (left > 0) {
-      const tail = t.instant(left === 1 ? 'PLAYLISTS.LIMIT_REACHED_LINE_TWO.PART_TWO.SINGLE' : 'PLAYLISTS.LIMIT_REACHED_LINE_TWO.PART_TWO.MULTIPLE');
-      utils.popupShow(t.instant('PLAYLISTS.LIMIT_REACHED_LINE_ONE'), `${t.instant('PLAYLISTS.LIMIT_REACHED_LINE_TWO.PART_ONE')}${left}${tail}`, this, MESSAGE_MS);
+      const tail = t.instant(
+        left === 1 ? 'PLAYLISTS.LIMIT_REACHED_LINE_TWO.PART_TWO.SINGLE' : 'PLAYLISTS.LIMIT_REACHED_LINE_TWO.PART_TWO.MULTIPLE',
+      );
+      utils.popupShow(
+        t.instant('PLAYLISTS.LIMIT_REACHED_LINE_ONE'),
+        `${t.instant('PLAYLISTS.LIMIT_REACHED_LINE_TWO.PART_ONE')}${left}${tail}`,
+        this,
+        MESSAGE_MS,
+      );
     } else {
       utils.popupShow(t.instant('SONGS_LIMIT_REACHED_FIRST_LINE'), '', this, MESSAGE_MS);
     }

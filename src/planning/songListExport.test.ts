@@ -9,8 +9,14 @@ import { RecordingServer } from './recordingServer';
 function setup(opts: { isDJ?: boolean; isGuest?: boolean } = {}) {
   const state = createAppState();
   state.myCurrentEvent = {
-    objectId: 'ev1', id: 'ev1', title: 'Noa & Daniel', picUrl: 'p.jpg', myDate_ISO_Format: '2027-02-01T18:00:00.000Z',
-    dj_name: 'DJ Demo', location: 'Tel Aviv', songSections: [],
+    objectId: 'ev1',
+    id: 'ev1',
+    title: 'Noa & Daniel',
+    picUrl: 'p.jpg',
+    myDate_ISO_Format: '2027-02-01T18:00:00.000Z',
+    dj_name: 'DJ Demo',
+    location: 'Tel Aviv',
+    songSections: [],
   };
   state.currentUser = { id: 'u1', isDJ: opts.isDJ ?? false } as never;
   state.userCurrentIsGuest = opts.isGuest ?? false;
@@ -23,7 +29,15 @@ function setup(opts: { isDJ?: boolean; isGuest?: boolean } = {}) {
   const dialogs = new FakeDialogs();
   const clock = new FakeClock(0);
   const popups: ExportAddressCtrl[] = [];
-  const exporter = new SongListExport({ state, server, utils, dialogs, clock, translator: keyTranslator(), openAddressPopup: (c) => void popups.push(c) });
+  const exporter = new SongListExport({
+    state,
+    server,
+    utils,
+    dialogs,
+    clock,
+    translator: keyTranslator(),
+    openAddressPopup: (c) => void popups.push(c),
+  });
   return { state, server, utils, dialogs, clock, exporter, popups, scope: popupScope() };
 }
 
@@ -38,13 +52,33 @@ describe('the song list export', () => {
   it("asks about the user's address; Yes sends the export with the user's id and says where it went", async () => {
     const { exporter, server, utils, dialogs, scope } = setup();
     exporter.confirmExport(scope);
-    expect(dialogs.alerts[0]).toMatchObject({ title: 'EVENT_MAIN.SONGLIST_MAIL', text: 'EVENT_MAIN.SONGLIST_MAIL_QUESTION{"userMail":"host@x.test"}' });
+    expect(dialogs.alerts[0]).toMatchObject({
+      title: 'EVENT_MAIN.SONGLIST_MAIL',
+      text: 'EVENT_MAIN.SONGLIST_MAIL_QUESTION{"userMail":"host@x.test"}',
+    });
     expect(utils.tracked[0]).toMatchObject({ event: 'eventMain', props: { status: 'Export Songs', exportedToEmail: 'host@x.test' } });
     dialogs.press('EVENT_MAIN.SONGLIST_MAIL_YES');
     await settle();
     const q = server.calls[0]!.query!;
-    expect(Object.keys(q).slice(0, 7)).toEqual(['userId', 'email', 'eventId', 'eventName', 'eventUserName', 'eventPicUrl', 'isSendEmailToo']);
-    expect(q).toMatchObject({ userId: 'u1', email: 'host@x.test', eventId: 'ev1', isSendEmailToo: true, showDjNotes: false, region: '', chosenChuppaName: 'Perfect-Ed', chosenSlowSongName: '' });
+    expect(Object.keys(q).slice(0, 7)).toEqual([
+      'userId',
+      'email',
+      'eventId',
+      'eventName',
+      'eventUserName',
+      'eventPicUrl',
+      'isSendEmailToo',
+    ]);
+    expect(q).toMatchObject({
+      userId: 'u1',
+      email: 'host@x.test',
+      eventId: 'ev1',
+      isSendEmailToo: true,
+      showDjNotes: false,
+      region: '',
+      chosenChuppaName: 'Perfect-Ed',
+      chosenSlowSongName: '',
+    });
     expect(utils.popups.map((p) => [p.text, p.text2, p.ms])).toEqual([['EVENT_MAIN.SONGLIST_MAIL_SENT', 'host@x.test', 3000]]);
     expect(utils.loading).toBe(0);
   });

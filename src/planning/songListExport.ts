@@ -18,7 +18,6 @@ export interface SongListExportDeps {
   openAddressPopup: (ctrl: ExportAddressCtrl) => void;
 }
 
-
 export class SongListExport {
   constructor(private readonly deps: SongListExportDeps) {}
 
@@ -33,11 +32,19 @@ export class SongListExport {
       title: t.instant('EVENT_MAIN.SONGLIST_MAIL'),
       text: t.instant('EVENT_MAIN.SONGLIST_MAIL_QUESTION', { userMail: state.userCurrentEmailActually ?? '' }),
       buttons: [
-        { text: t.instant('EVENT_MAIN.SONGLIST_MAIL_CHANGE'), role: 'cancel', handler: () => void this.deps.clock.setTimeout(() => this.exportSongsPopup(scope), 250) },
+        {
+          text: t.instant('EVENT_MAIN.SONGLIST_MAIL_CHANGE'),
+          role: 'cancel',
+          handler: () => void this.deps.clock.setTimeout(() => this.exportSongsPopup(scope), 250),
+        },
         { text: t.instant('EVENT_MAIN.SONGLIST_MAIL_YES'), role: 'confirm', handler: () => void this.exportSongs(scope, true) },
       ],
     });
-    const props: Record<string, unknown> = { exportedToEmail: state.userCurrentEmail, status: 'Export Songs', isParty: state.songListType_isParty };
+    const props: Record<string, unknown> = {
+      exportedToEmail: state.userCurrentEmail,
+      status: 'Export Songs',
+      isParty: state.songListType_isParty,
+    };
     utils.addEventDataToAnylitics(props);
     utils.track(analyticsEvent, props);
   }

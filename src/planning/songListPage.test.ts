@@ -5,10 +5,23 @@ import HTML from '../../public/export/songList.html?raw';
 import SCRIPT from '../../public/export/songList.js?raw';
 
 const section = (id: string, title: string, recType: string, over: Record<string, unknown> = {}) => ({
-  id, objectId: id, title, recType, sectionType: 'Song List', privacy: 'public', isDeleted: false, chosenSongObjectId: '', note: '', ...over,
+  id,
+  objectId: id,
+  title,
+  recType,
+  sectionType: 'Song List',
+  privacy: 'public',
+  isDeleted: false,
+  chosenSongObjectId: '',
+  note: '',
+  ...over,
 });
 const EVENT = {
-  objectId: 'ev1', title: 'החתונה של <b>שירה</b>', date: '{"y":2027,"m":1,"d":7,"h":19,"min":30}', location: 'Haifa', dj_name: 'DJ Avi',
+  objectId: 'ev1',
+  title: 'החתונה של <b>שירה</b>',
+  date: '{"y":2027,"m":1,"d":7,"h":19,"min":30}',
+  location: 'Haifa',
+  dj_name: 'DJ Avi',
   isDeleted: false,
   songSections: [
     section('s1', 'EVENT_SECTION.DANCE', 'Party Songs'),
@@ -22,16 +35,27 @@ const EVENT = {
   sections: [
     { name: 'Reception', inputs: [{ inputType: 'SongList', value: { listName: 'EVENT_SECTION.RECEPTION' } }] },
     { name: 'Ceremony', inputs: [{ inputType: 'OneSong', value: { listName: 'EVENT_SECTION.SPECIAL_SECTION1' } }] },
-    { name: 'Party', inputs: [
-      { inputType: 'SongList', value: { listName: 'EVENT_SECTION.DANCE' } },
-      { inputType: 'NonMusic', value: { listName: 'Speeches' } },
-      { inputType: 'SongList', value: { listName: 'Old list' } },
-    ] },
+    {
+      name: 'Party',
+      inputs: [
+        { inputType: 'SongList', value: { listName: 'EVENT_SECTION.DANCE' } },
+        { inputType: 'NonMusic', value: { listName: 'Speeches' } },
+        { inputType: 'SongList', value: { listName: 'Old list' } },
+      ],
+    },
   ],
 };
 const song = (id: string, title: string, listType: string, likes: number, over: Record<string, unknown> = {}) => ({
-  objectId: id, id, title, name: title, listType, likes: Array.from({ length: likes }, (_, i) => `u${i}`), genre: '', date_ms: 1000 + Number(id.replace(/\D/g, '')),
-  isDeleted: false, ...over,
+  objectId: id,
+  id,
+  title,
+  name: title,
+  listType,
+  likes: Array.from({ length: likes }, (_, i) => `u${i}`),
+  genre: '',
+  date_ms: 1000 + Number(id.replace(/\D/g, '')),
+  isDeleted: false,
+  ...over,
 });
 const SONGS = [
   song('p1', 'Less liked', 'songList', 1),
@@ -56,7 +80,9 @@ async function openPage(opts: { id?: string; token?: string | null; event?: Repl
   const fetchFake = vi.fn((input: string, init?: RequestInit) => {
     const auth = new Headers(init?.headers).get('Authorization');
     requests.push({ url: input, auth });
-    const reply = input.startsWith('/api/events/') ? (opts.event ?? { status: 200, body: EVENT }) : (opts.songs ?? { status: 200, body: SONGS });
+    const reply = input.startsWith('/api/events/')
+      ? (opts.event ?? { status: 200, body: EVENT })
+      : (opts.songs ?? { status: 200, body: SONGS });
     return Promise.resolve(new Response(reply.body === undefined ? '{}' : JSON.stringify(reply.body), { status: reply.status }));
   });
   vi.stubGlobal('fetch', fetchFake);
@@ -81,7 +107,11 @@ describe('the song-list page', () => {
     expect(document.querySelector('h1 b')).toBeNull();
     expect(p.text('.section__title')).toEqual(['Cocktail & Dinner Music', 'First Dance Song', 'Dancing Music', 'Late list']);
     const dance = document.querySelectorAll('.section')[2]!;
-    expect([...dance.querySelectorAll('.song__title')].map((n) => n.textContent)).toEqual(['<img src=x onerror=alert(1)>', 'Less liked', 'Tie, asked later']);
+    expect([...dance.querySelectorAll('.song__title')].map((n) => n.textContent)).toEqual([
+      '<img src=x onerror=alert(1)>',
+      'Less liked',
+      'Tie, asked later',
+    ]);
     expect(document.querySelector('.song img')).toBeNull();
     expect([...dance.querySelectorAll('.song__meta')].map((n) => n.textContent)).toEqual(['Likes: 3 · Must Play', 'Likes: 1', 'Likes: 1']);
     expect(p.text('.section__note')).toEqual(['Quiet please']);
@@ -108,7 +138,12 @@ describe('the song-list page', () => {
     ['a server failure', { event: { status: 500 } }, 'The songs could not be loaded. Please try again.', 1],
     ['a deleted event', { event: { status: 200, body: { ...EVENT, isDeleted: true } } }, 'Sorry, the event was deleted by admins', 1],
     ['no session in this browser', { token: null }, 'Sign in to Zuna in this browser to see the songs of this event.', 1],
-    ['a session the server no longer knows', { songs: { status: 401 } }, 'Sign in to Zuna in this browser to see the songs of this event.', 2],
+    [
+      'a session the server no longer knows',
+      { songs: { status: 401 } },
+      'Sign in to Zuna in this browser to see the songs of this event.',
+      2,
+    ],
     ['songs that fail to load', { songs: { status: 500 } }, 'The songs could not be loaded. Please try again.', 2],
   ])('%s says so', async (_case, opts, message, requests) => {
     const p = await openPage(opts);

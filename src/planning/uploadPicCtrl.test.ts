@@ -5,13 +5,30 @@ import { createScreenKit, ROOTS } from '../events/eventScreensTestkit';
 import { UploadPicCtrl } from './uploadPicCtrl';
 
 const RECORD = {
-  objectId: 'ev1', ownerId: 'dj1', title: 'Noa & Dan', eventType: 'Wedding', location: 'Haifa',
-  date: '{"y":2026,"m":5,"d":10,"h":20,"min":30}', dateInMillis: 1781112600000, picUrl: 'https://api.test/uploads/old.png', songSections: [],
+  objectId: 'ev1',
+  ownerId: 'dj1',
+  title: 'Noa & Dan',
+  eventType: 'Wedding',
+  location: 'Haifa',
+  date: '{"y":2026,"m":5,"d":10,"h":20,"min":30}',
+  dateInMillis: 1781112600000,
+  picUrl: 'https://api.test/uploads/old.png',
+  songSections: [],
 };
 const UPLOADED = 'https://api.test/uploads/new.png';
 
 function current(extra: Partial<Event> = {}): Event {
-  return { objectId: 'ev1', id: 'ev1', title: 'Noa & Dan', eventType: 'Wedding', picUrl: RECORD.picUrl, isAllowed: true, isHost: false, songSections: [], ...extra };
+  return {
+    objectId: 'ev1',
+    id: 'ev1',
+    title: 'Noa & Dan',
+    eventType: 'Wedding',
+    picUrl: RECORD.picUrl,
+    isAllowed: true,
+    isHost: false,
+    songSections: [],
+    ...extra,
+  };
 }
 
 function setup(opts: { isDJ?: boolean; isGhost?: boolean; event?: Event | null } = {}) {
@@ -21,8 +38,13 @@ function setup(opts: { isDJ?: boolean; isGhost?: boolean; event?: Event | null }
   kit.state.myCurrentEvent = opts.event === undefined ? current() : opts.event;
   const goes: [string, Record<string, unknown>, Direction][] = [];
   const ctrl = new UploadPicCtrl({
-    state: kit.state, server: kit.server, utils: kit.utils, translator: kit.translator, platform: kit.platform,
-    pictureTools: kit.tools, settings: ROOTS,
+    state: kit.state,
+    server: kit.server,
+    utils: kit.utils,
+    translator: kit.translator,
+    platform: kit.platform,
+    pictureTools: kit.tools,
+    settings: ROOTS,
     navigator: { go: (name, params, direction) => void goes.push([name, params, direction]) },
   });
   ctrl.willEnter();
@@ -45,9 +67,13 @@ describe('who may change the picture', () => {
     ['another DJ', { isDJ: true, event: current({ isAllowed: false }) }, false],
     ['a host', { isDJ: false, event: current({ isHost: true }) }, true],
     ['a guest', { isDJ: false }, false],
-    ['staff, even on another DJ\'s event', { isDJ: true, isGhost: true, event: current({ isAllowed: false }) }, true],
+    ["staff, even on another DJ's event", { isDJ: true, isGhost: true, event: current({ isAllowed: false }) }, true],
     ['nobody, without a current event', { event: null }, false],
-    ['nobody, while the event is still the loading placeholder', { event: { objectId: '', title: 'Loading, Please wait...', songSections: [] } }, false],
+    [
+      'nobody, while the event is still the loading placeholder',
+      { event: { objectId: '', title: 'Loading, Please wait...', songSections: [] } },
+      false,
+    ],
   ])('%s: %s', (_who, opts: Parameters<typeof setup>[0], expected) => {
     const s = setup(opts);
     expect(s.ctrl.canChange).toBe(expected);
@@ -58,19 +84,29 @@ describe('who may change the picture', () => {
 describe('uploading the event picture', () => {
   it('uploads the cropped picture and stores it on the event with its other fields as the server holds them', async () => {
     const s = setup();
-    s.platform.http.replyJson({ url: UPLOADED }).replyJson(RECORD).replyJson({ ...RECORD, picUrl: UPLOADED });
+    s.platform.http
+      .replyJson({ url: UPLOADED })
+      .replyJson(RECORD)
+      .replyJson({ ...RECORD, picUrl: UPLOADED });
     await chooseCropAndContinue(s);
 
     const [upload, read, save] = s.platform.http.requests;
     expect(s.fieldsOf(upload)).toEqual([
-      ['picData', 'data:image/png;base64,CROP'], ['isRotate', 'false'], ['isRotateClockwise', 'false'],
+      ['picData', 'data:image/png;base64,CROP'],
+      ['isRotate', 'false'],
+      ['isRotateClockwise', 'false'],
     ]);
     expect(read?.url).toBe('https://api.test/api/eventEditGetEvent?eventId=ev1');
     expect(save?.method).toBe('POST');
     expect(save?.url).toBe('https://api.test/api/events/ev1');
     expect(s.fieldsOf(save)).toEqual([
-      ['ownerId', 'dj1'], ['title', 'Noa & Dan'], ['eventType', 'Wedding'], ['location', 'Haifa'],
-      ['dateInMillis', String(RECORD.dateInMillis)], ['dateZunaFormat', RECORD.date], ['picUrl', UPLOADED],
+      ['ownerId', 'dj1'],
+      ['title', 'Noa & Dan'],
+      ['eventType', 'Wedding'],
+      ['location', 'Haifa'],
+      ['dateInMillis', String(RECORD.dateInMillis)],
+      ['dateZunaFormat', RECORD.date],
+      ['picUrl', UPLOADED],
     ]);
     expect(s.state.myCurrentEvent?.picUrl).toBe(UPLOADED);
     expect(s.ctrl.screen).toMatchObject({ saved: true, isSaving: false });
@@ -95,7 +131,11 @@ describe('uploading the event picture', () => {
   });
 
   it.each([
-    ['a refusal with a message for the user', { status: 406, body: '{"message":"The event is locked for changes"}' }, 'The event is locked for changes'],
+    [
+      'a refusal with a message for the user',
+      { status: 406, body: '{"message":"The event is locked for changes"}' },
+      'The event is locked for changes',
+    ],
     ['a failure', { status: 500, body: '{}' }, 'The photo was uploaded but not saved to the event. Please try again.'],
   ])('a save that meets %s says so and keeps the picture for another try', async (_case, reply, text) => {
     const s = setup();
@@ -133,9 +173,12 @@ describe('uploading the event picture', () => {
     expect(s.platform.http.requests).toEqual([]);
   });
 
-  it('a new entry forgets the last visit\'s picture and message', async () => {
+  it("a new entry forgets the last visit's picture and message", async () => {
     const s = setup();
-    s.platform.http.replyJson({ url: UPLOADED }).replyJson(RECORD).replyJson({ ...RECORD, picUrl: UPLOADED });
+    s.platform.http
+      .replyJson({ url: UPLOADED })
+      .replyJson(RECORD)
+      .replyJson({ ...RECORD, picUrl: UPLOADED });
     await chooseCropAndContinue(s);
     s.ctrl.picture.toDefault();
     s.ctrl.willEnter();

@@ -47,27 +47,23 @@ export class UploadPicCtrl {
   private pending: Promise<void> | null = null;
 
   constructor(private readonly deps: UploadPicDeps) {
-    this.picture = new EventPicture(
-      pictureDepsOf(deps),
-      'edit',
-      {
-        chosen: () => {
-          this.screen.defaultChosen = false;
-          this.screen.saved = false;
-        },
-        uploaded: (url) => {
-          this.pending = this.save(url);
-        },
-        defaulted: () => {
-          this.screen.saved = false;
-          this.screen.defaultChosen = this.defaultUrl !== '';
-        },
-        // Continue without a new picture keeps the stock one that was chosen.
-        closed: () => {
-          if (!this.screen.isSaving && this.screen.defaultChosen) this.pending = this.save(this.defaultUrl);
-        },
+    this.picture = new EventPicture(pictureDepsOf(deps), 'edit', {
+      chosen: () => {
+        this.screen.defaultChosen = false;
+        this.screen.saved = false;
       },
-    );
+      uploaded: (url) => {
+        this.pending = this.save(url);
+      },
+      defaulted: () => {
+        this.screen.saved = false;
+        this.screen.defaultChosen = this.defaultUrl !== '';
+      },
+      // Continue without a new picture keeps the stock one that was chosen.
+      closed: () => {
+        if (!this.screen.isSaving && this.screen.defaultChosen) this.pending = this.save(this.defaultUrl);
+      },
+    });
   }
 
   /** The current event, once one is loaded (not the placeholder of a loading screen). */

@@ -41,17 +41,34 @@ export function createPlanningTools(deps: PlanningWiringDeps): PlanningTools {
   platform.modals.register(PLANNING_MODALS.move, () => import('../templates/moveSongDialog.vue'), frame);
   platform.modals.register(PLANNING_MODALS.exportAddress, () => import('../templates/exportAddressPopup.vue'), frame);
   const planningDialogs = new PlanningDialogs({
-    state: deps.state, server: deps.server, utils: deps.utils, translator: deps.translator, dialogs: platform.dialogs, modals: platform.modals,
-    clock: platform.clock, songList: deps.songList, eventDetails: deps.eventDetails, ...(deps.log ? { log: deps.log } : {}),
+    state: deps.state,
+    server: deps.server,
+    utils: deps.utils,
+    translator: deps.translator,
+    dialogs: platform.dialogs,
+    modals: platform.modals,
+    clock: platform.clock,
+    songList: deps.songList,
+    eventDetails: deps.eventDetails,
+    ...(deps.log ? { log: deps.log } : {}),
   });
   deps.hooks.openSectionForm = (screen) => planningDialogs.openSectionForm(screen);
   deps.hooks.openNoteDialog = (screen) => planningDialogs.openNoteAsSet(screen.scope);
   deps.hooks.startExport = (screen) => planningDialogs.confirmExport(screen.scope);
   const exportedSongList = new ExportedSongList({
-    state: deps.state, settings: deps.settings, browser: platform.browser, utils: deps.utils, translator: deps.translator, exporter: planningDialogs.exporter,
+    state: deps.state,
+    settings: deps.settings,
+    browser: platform.browser,
+    utils: deps.utils,
+    translator: deps.translator,
+    exporter: planningDialogs.exporter,
   });
   deps.hooks.openExportedSongList = (screen) => exportedSongList.open(screen.scope);
   deps.hooks.prepareExportWithoutMail = (screen) => exportedSongList.prepare(screen.scope);
-  const spotifyApi = createSpotifyWebApi({ baseUrl: deps.settings.spotifyApiUrl, fetch: (input, init) => platform.fetch(input, init), clock: platform.clock });
+  const spotifyApi = createSpotifyWebApi({
+    baseUrl: deps.settings.spotifyApiUrl,
+    fetch: (input, init) => platform.fetch(input, init),
+    clock: platform.clock,
+  });
   return { planningDialogs, spotifyApi, songMenuEntries: planningDialogs.songMenuEntries() };
 }

@@ -585,7 +585,12 @@ export class FakeFetch {
       headers[key] = value;
     });
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const req: RecordedRequest = { method: init?.method ?? 'GET', url, headers, body: typeof init?.body === 'string' ? init.body : undefined };
+    const req: RecordedRequest = {
+      method: init?.method ?? 'GET',
+      url,
+      headers,
+      body: typeof init?.body === 'string' ? init.body : undefined,
+    };
     this.requests.push(req);
     const reply = this.replies.shift() ?? this.handler?.(req) ?? { status: 200, body: '{}' };
     if (reply instanceof Error) throw reply;
@@ -633,7 +638,11 @@ export class FakeEventStreams implements EventStreams {
       },
     };
     this.opened.push(stream);
-    return { close: () => { stream.closed = true; } };
+    return {
+      close: () => {
+        stream.closed = true;
+      },
+    };
   }
 
   /** Streams not closed yet. */

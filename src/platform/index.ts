@@ -73,9 +73,15 @@ export interface PlatformOptions {
 /** The modal screens shared by every screen. */
 function registerSharedModals(modals: IonicModals): void {
   modals.register('popup', () => import('../templates/popup.vue'), { cssClass: 'zuna-popup-modal', backdropDismiss: false });
-  modals.register('browser_popup', () => import('../templates/browser_popup.vue'), { cssClass: 'zuna-popup-modal', backdropDismiss: false });
+  modals.register('browser_popup', () => import('../templates/browser_popup.vue'), {
+    cssClass: 'zuna-popup-modal',
+    backdropDismiss: false,
+  });
   modals.register('popup_enlargePic', () => import('../templates/popup_enlargePic.vue'), { cssClass: 'zuna-enlarge-pic-modal' });
-  modals.register('walkthrough', () => import('../templates/walkthrough.vue'), { cssClass: 'zuna-walkthrough-modal', backdropDismiss: false });
+  modals.register('walkthrough', () => import('../templates/walkthrough.vue'), {
+    cssClass: 'zuna-walkthrough-modal',
+    backdropDismiss: false,
+  });
 }
 
 /** The app runs inside the phone's shell (Capacitor), not in a browser. */

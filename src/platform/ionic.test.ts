@@ -77,11 +77,25 @@ describe('IonicDialogs', () => {
     const ctrl = new FakeController();
     const dialogs = new IonicDialogs(ctrl as never);
     let ok = 0;
-    await dialogs.alert({ title: 'Oops!', text: '<b>not markup</b>', buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'OK', handler: () => ok++ }] });
-    const opts = ctrl.made[0]!.options as { header: string; message: string; buttons: { text: string; role?: string; handler: () => void }[] };
+    await dialogs.alert({
+      title: 'Oops!',
+      text: '<b>not markup</b>',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', handler: () => ok++ },
+      ],
+    });
+    const opts = ctrl.made[0]!.options as {
+      header: string;
+      message: string;
+      buttons: { text: string; role?: string; handler: () => void }[];
+    };
     expect(opts.header).toBe('Oops!');
     expect(opts.message).toBe('<b>not markup</b>');
-    expect(opts.buttons.map((b) => [b.text, b.role])).toEqual([['Cancel', 'cancel'], ['OK', undefined]]);
+    expect(opts.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['OK', undefined],
+    ]);
     opts.buttons[1]!.handler();
     opts.buttons[0]!.handler();
     expect(ok).toBe(1);
@@ -104,7 +118,7 @@ describe('IonicModals', () => {
 });
 
 describe('IonicBackButton', () => {
-  it('bids every handler with its priority on the screen kit\'s back event', async () => {
+  it("bids every handler with its priority on the screen kit's back event", async () => {
     const back = new IonicBackButton();
     const got: string[] = [];
     back.register(10, () => got.push('page'));
@@ -112,7 +126,9 @@ describe('IonicBackButton', () => {
     const bids: { priority: number; run: () => void }[] = [];
     const fire = () => {
       bids.length = 0;
-      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, run: () => void) => bids.push({ priority, run }) } }));
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', { detail: { register: (priority: number, run: () => void) => bids.push({ priority, run }) } }),
+      );
     };
     fire();
     expect(bids.map((b) => b.priority)).toEqual([10, 101]);

@@ -24,7 +24,10 @@ describe("Spotify's web API client", () => {
     const me = await api.getMe();
     expect(me.id).toBe('fakeuser');
     const lists = await api.getUserPlaylists(me.id);
-    expect(lists.map((l) => [l.name, l.total])).toEqual([['Party', 231], ['Empty', 0]]);
+    expect(lists.map((l) => [l.name, l.total])).toEqual([
+      ['Party', 231],
+      ['Empty', 0],
+    ]);
     const got = await api.getPlaylistTracks(id, 1000);
     expect(got).toHaveLength(230);
     expect(got[229]).toMatchObject({ name: 'Song 229', artists: ['Artist 229'] });
@@ -68,10 +71,29 @@ describe("Spotify's web API client", () => {
     fake.brokenMe = true;
     await expect(api.getMe()).rejects.toBeInstanceOf(SpotifyApiError);
     const odd = createSpotifyWebApi({
-      baseUrl: API, clock: new FakeClock(0),
-      fetch: (url) => Promise.resolve(new Response(JSON.stringify(url.includes('/tracks')
-        ? { total: 3, items: [{ track: null }, { track: { name: 'Only name' } }, { track: { id: 'x', artists: [{ name: 'No song name' }] } }] }
-        : { items: [{ id: 'a', name: 'ok', owner: { id: 'u' } }, { id: 'b', name: 'no owner' }, { name: 'no id', owner: { id: 'u' } }, 7] }), { status: 200 })),
+      baseUrl: API,
+      clock: new FakeClock(0),
+      fetch: (url) =>
+        Promise.resolve(
+          new Response(
+            JSON.stringify(
+              url.includes('/tracks')
+                ? {
+                    total: 3,
+                    items: [{ track: null }, { track: { name: 'Only name' } }, { track: { id: 'x', artists: [{ name: 'No song name' }] } }],
+                  }
+                : {
+                    items: [
+                      { id: 'a', name: 'ok', owner: { id: 'u' } },
+                      { id: 'b', name: 'no owner' },
+                      { name: 'no id', owner: { id: 'u' } },
+                      7,
+                    ],
+                  },
+            ),
+            { status: 200 },
+          ),
+        ),
     });
     odd.setAccessToken('t');
     expect((await odd.getUserPlaylists('u')).map((p) => p.id)).toEqual(['a']);
@@ -81,10 +103,15 @@ describe("Spotify's web API client", () => {
   it('never sends the token to an address outside the web API', async () => {
     const seen: string[] = [];
     const api = createSpotifyWebApi({
-      baseUrl: API, clock: new FakeClock(0),
+      baseUrl: API,
+      clock: new FakeClock(0),
       fetch: (url) => {
         seen.push(url);
-        return Promise.resolve(new Response(JSON.stringify({ total: 200, items: [{ track: { name: 'a' } }], next: 'https://evil.test/v1/next' }), { status: 200 }));
+        return Promise.resolve(
+          new Response(JSON.stringify({ total: 200, items: [{ track: { name: 'a' } }], next: 'https://evil.test/v1/next' }), {
+            status: 200,
+          }),
+        );
       },
     });
     api.setAccessToken('t');
@@ -98,9 +125,18 @@ describe('the browser sign-in against the fake', () => {
     const fake = new SpotifyFake({ origin: 'https://accounts.spotify.test' });
     const clock = new FakeClock(0);
     let popupHref = '';
-    const popup: PopupWindow = { closed: false, get location() { return { href: popupHref }; }, close() {} };
+    const popup: PopupWindow = {
+      closed: false,
+      get location() {
+        return { href: popupHref };
+      },
+      close() {},
+    };
     const auth = createBrowserSpotifyAuth({
-      clientId: fake.clientId, accountsUrl: 'https://accounts.spotify.test', redirectUri: 'https://zuna.test/spotify-callback.html', clock,
+      clientId: fake.clientId,
+      accountsUrl: 'https://accounts.spotify.test',
+      redirectUri: 'https://zuna.test/spotify-callback.html',
+      clock,
       fetch: (u, init) => fake.fetch(u, init),
       openWindow: (url) => {
         void fake.fetch(url).then((res) => {

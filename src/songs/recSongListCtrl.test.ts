@@ -16,7 +16,8 @@ function setup(list: RecommendedEntry[]) {
   const went: { name: string; params: Record<string, unknown> | undefined; direction: string | undefined }[] = [];
   const utils = new FakeUtils();
   const ctrl = new RecSongListCtrl({
-    state, utils,
+    state,
+    utils,
     recommendations: { get_recSongList_allSongs: () => list },
     songRequests: {
       sendSongRequest: (result, _screen, origin) => {
@@ -74,10 +75,22 @@ describe('the recommendation screen', () => {
     const { ctrl, went, utils } = setup([entry]);
     ctrl.goToSongPlay('v1', entry, 4);
     ctrl.back();
-    expect(utils.tracked).toEqual([{ event: 'recSongList', props: { status: 'goToSongPlay', songName: 'T-N', songDate: 'd', songYoutubeId: undefined, listType: 'songList', genre: 'cat1' } }]);
-    expect(went[0]).toMatchObject({ name: 'app.songPlay', params: { DJ_id: 'dj1', eventId: 'ev1', cameFrom: 'recSongList', songYoutubeId: 'v1', scrollIndex: 4 } });
+    expect(utils.tracked).toEqual([
+      {
+        event: 'recSongList',
+        props: { status: 'goToSongPlay', songName: 'T-N', songDate: 'd', songYoutubeId: undefined, listType: 'songList', genre: 'cat1' },
+      },
+    ]);
+    expect(went[0]).toMatchObject({
+      name: 'app.songPlay',
+      params: { DJ_id: 'dj1', eventId: 'ev1', cameFrom: 'recSongList', songYoutubeId: 'v1', scrollIndex: 4 },
+    });
     expect((went[0]!.params!.songYoutubeAllData as SearchResult).id.videoId).toBe('v1');
-    expect(went[1]).toEqual({ name: 'app.songRequests', params: { DJ_id: 'dj1', eventId: 'ev1', cameFrom: 'recSongList' }, direction: 'back' });
+    expect(went[1]).toEqual({
+      name: 'app.songRequests',
+      params: { DJ_id: 'dj1', eventId: 'ev1', cameFrom: 'recSongList' },
+      direction: 'back',
+    });
   });
 });
 

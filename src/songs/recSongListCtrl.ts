@@ -9,7 +9,12 @@ import { createSharedSongDialog, type RequestingScreen, type SharedSongDialog } 
 /** Rows of the list are this high, so a row index gives its scroll offset. */
 export const REC_ROW_HEIGHT = 75;
 
-export type RecommendedEntry = RecommendedSong & { id?: unknown; recommendationId?: unknown; snippet?: SearchResult['snippet']; songYoutubeId?: string };
+export type RecommendedEntry = RecommendedSong & {
+  id?: unknown;
+  recommendationId?: unknown;
+  snippet?: SearchResult['snippet'];
+  songYoutubeId?: string;
+};
 
 /**
  * Gives a recommended song the search-result shape that requests and the play screen read.
@@ -54,7 +59,8 @@ export class RecSongListCtrl implements RequestingScreen {
   /** A song shared from another app, while this screen is the current one and an event is open. */
   onSongShared(currentState: string): void {
     const { state } = this.deps;
-    if (currentState === 'app.recSongList' && state.songFromOutsideApp && state.myCurrentEvent) this.deps.songRequests.shareSongToZunaMenu(this);
+    if (currentState === 'app.recSongList' && state.songFromOutsideApp && state.myCurrentEvent)
+      this.deps.songRequests.shareSongToZunaMenu(this);
   }
 
   /** The kept list itself, so a flag set elsewhere shows here. */
@@ -100,7 +106,12 @@ export class RecSongListCtrl implements RequestingScreen {
     });
     const result = asSearchResult(entry);
     void navigator.go('app.songPlay', {
-      ...this.remembered, cameFrom: 'recSongList', songYoutubeId: videoId, songYoutubeAllData: result, song: result, scrollIndex: index,
+      ...this.remembered,
+      cameFrom: 'recSongList',
+      songYoutubeId: videoId,
+      songYoutubeAllData: result,
+      song: result,
+      scrollIndex: index,
     });
   }
 

@@ -27,7 +27,13 @@ describe('recommendedSongsFetch', () => {
     await service.recommendedSongsFetch({ refreshComplete: () => ended++ });
 
     expect(server.calls.map((c) => [c.path, Object.entries(c.query ?? {})])).toEqual([
-      ['/fetchDjRecommendations', [['DJ_id', 'dj1'], ['ZUNA_id', 'house']]],
+      [
+        '/fetchDjRecommendations',
+        [
+          ['DJ_id', 'dj1'],
+          ['ZUNA_id', 'house'],
+        ],
+      ],
     ]);
     expect(state.recommendationSongs).toEqual(REC);
     expect(ended).toBe(1);

@@ -28,7 +28,11 @@ export class RecommendationServices {
   async recommendedSongsFetch(screen?: RefreshingScreen | null): Promise<void> {
     const { state, settings } = this.deps;
     const askedFor = state.myCurrentEvent?.objectId;
-    const list = await this.fetchList('/fetchDjRecommendations', { DJ_id: state.myCurrentEvent?.ownerId, ZUNA_id: settings.houseAccountId }, '(#360000)');
+    const list = await this.fetchList(
+      '/fetchDjRecommendations',
+      { DJ_id: state.myCurrentEvent?.ownerId, ZUNA_id: settings.houseAccountId },
+      '(#360000)',
+    );
     if (!list) return;
     // Another event was opened while this reply was on its way: its DJ's songs are not this event's.
     if (state.myCurrentEvent?.objectId !== askedFor) return;

@@ -34,7 +34,11 @@ function noteSetup(daysAhead = 30, closedForUser = false) {
   const refusals: string[] = [];
   let closed = 0;
   const ctrl = new SongNoteDialogCtrl({
-    state, server, utils, translator: keyTranslator(), clock: { now: () => NOW },
+    state,
+    server,
+    utils,
+    translator: keyTranslator(),
+    clock: { now: () => NOW },
     songList: { popupEventEnded: () => void refusals.push('ended'), popupEventLocked: () => void refusals.push('locked') },
     eventDetails: { isCurrentEventClosed: () => closedForUser },
     popupScope: popupScope(),
@@ -122,7 +126,9 @@ function moveSetup() {
   const moved: (string | undefined)[] = [];
   let closed = 0;
   const ctrl = new MoveSongDialogCtrl({
-    state, server, utils,
+    state,
+    server,
+    utils,
     screen: {
       updateMoveSongs: () => {
         song.listType = state.listToMoveTo;
@@ -157,7 +163,10 @@ describe('the move dialog', () => {
     expect(song.listType).toBe('lounge');
     server.release('POST /events/ev1/songs/move', {});
     await moving;
-    expect(server.calls[0]!.fields).toEqual([['songIds', '["so1"]'], ['listType', 'lounge']]);
+    expect(server.calls[0]!.fields).toEqual([
+      ['songIds', '["so1"]'],
+      ['listType', 'lounge'],
+    ]);
     expect(closed()).toBe(1);
   });
 

@@ -12,12 +12,24 @@ async function shownList() {
   const k = kit(makeEvent());
   k.server.reply('/fetchAllEventSongs', [song('s1')]);
   const streams = new FakeEventStreams();
-  const live = new LiveUpdates({ streams, clock: k.platform.clock, server: { urlFor: (p) => `https://zuna.test/api${p}`, sessionToken: 'tok' } });
+  const live = new LiveUpdates({
+    streams,
+    clock: k.platform.clock,
+    server: { urlFor: (p) => `https://zuna.test/api${p}`, sessionToken: 'tok' },
+  });
   const ctrl = new SongListCtrl({
-    state: k.state, songList: k.songList, requests: k.requests,
+    state: k.state,
+    songList: k.songList,
+    requests: k.requests,
     eventDetails: { isCurrentEventClosed: () => false, addEventDataToAnylitics: () => undefined, getEventDetails: () => Promise.resolve() },
-    server: k.server, utils: k.utils, translator: { instant: (key: string) => key }, clock: k.platform.clock,
-    navigator: { currentStateName: 'app.songList', go: () => Promise.resolve() }, broadcasts: new Broadcasts(), windowHeight: 844, live,
+    server: k.server,
+    utils: k.utils,
+    translator: { instant: (key: string) => key },
+    clock: k.platform.clock,
+    navigator: { currentStateName: 'app.songList', go: () => Promise.resolve() },
+    broadcasts: new Broadcasts(),
+    windowHeight: 844,
+    live,
   });
   ctrl.init();
   ctrl.willEnter({ eventId: 'ev1', DJ_id: 'dj1', eventTitle: 'The Wedding' });

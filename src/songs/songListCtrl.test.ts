@@ -45,9 +45,17 @@ async function screen(opts: Opts = {}) {
   const scroller: ScreenScroller = { scrollTo: (y) => scrolls.push(y), scrollToTop: () => scrolls.push(0), offset: () => offset };
   const ctrl = reactive(
     new SongListCtrl({
-      state: k.state, songList: k.songList, requests: k.requests, eventDetails, server: k.server, utils: k.utils,
+      state: k.state,
+      songList: k.songList,
+      requests: k.requests,
+      eventDetails,
+      server: k.server,
+      utils: k.utils,
       translator: { instant: (key: string, p?: Record<string, unknown>) => (p ? `${key} ${JSON.stringify(p)}` : key) },
-      clock: k.platform.clock, navigator, broadcasts, windowHeight: 844,
+      clock: k.platform.clock,
+      navigator,
+      broadcasts,
+      windowHeight: 844,
     }),
   ) as SongListCtrl;
   ctrl.init();
@@ -209,7 +217,7 @@ describe('likes', () => {
     expect(s.k.server.callsTo('/sendSongLike')[1]?.query?.isLike).toBe(false);
   });
 
-  it('never takes back the requester\'s own like, and refuses every like on an ended event', async () => {
+  it("never takes back the requester's own like, and refuses every like on an ended event", async () => {
     const s = await screen({ songs: [song('mine', { userId: ME, likes: [ME] })] });
     await s.enter();
     const mine = s.ctrl.rows[0]!;
@@ -272,7 +280,12 @@ describe('marks', () => {
     const s = await screen({
       isDJ: true,
       event: makeEvent({ maxMustPlay: 2 }),
-      songs: [song('a', { genre: 'mustPlay', listType: 'reception' }), song('b', { genre: 'mustPlay', listType: 'custom-1' }), song('c'), song('x', { genre: 'mustPlay', listType: 'Special Song' })],
+      songs: [
+        song('a', { genre: 'mustPlay', listType: 'reception' }),
+        song('b', { genre: 'mustPlay', listType: 'custom-1' }),
+        song('c'),
+        song('x', { genre: 'mustPlay', listType: 'Special Song' }),
+      ],
     });
     s.k.server.reply('/markSong', {});
     await s.enter();
@@ -289,7 +302,7 @@ describe('marks', () => {
     await s.enter();
     const a = s.ctrl.rows.find((r) => r.objectId === 'a')!;
     s.ctrl.markAsDontPlay(a);
-    expect([a.genre, s.ctrl.popupText, s.ctrl.songsLen]).toEqual(['dontPlay', "SONG_LIST.ADDED_TO_DONT_PLAY", 1]);
+    expect([a.genre, s.ctrl.popupText, s.ctrl.songsLen]).toEqual(['dontPlay', 'SONG_LIST.ADDED_TO_DONT_PLAY', 1]);
     expect(rowIds(s.ctrl)).toEqual(['b']);
     s.ctrl.markAsDontPlay(a);
     expect([a.genre, s.ctrl.popupText]).toEqual(['', 'SONG_LIST.REMOVED_FROM_DONT_PLAY']);
@@ -300,7 +313,11 @@ describe('marks', () => {
   });
 
   it('reads a limit of 0 or none as no limit', async () => {
-    const s = await screen({ isDJ: true, event: makeEvent({ maxMustPlay: 0, maxDontPlay: undefined }), songs: [song('a'), song('b', { genre: 'mustPlay' })] });
+    const s = await screen({
+      isDJ: true,
+      event: makeEvent({ maxMustPlay: 0, maxDontPlay: undefined }),
+      songs: [song('a'), song('b', { genre: 'mustPlay' })],
+    });
     s.k.server.reply('/markSong', {});
     await s.enter();
     s.ctrl.markAsMustPlay(s.ctrl.rows.find((r) => r.objectId === 'a')!);
@@ -317,7 +334,7 @@ describe('the song menu', () => {
     ['a manager on Android', { isDJ: true }, {}, true, ['mustPlay', 'dontPlay', 'play', 'remove'], undefined],
     ['a guest on his own song with one like', {}, { userId: ME, likes: [ME] }, false, ['play', 'remove', 'cancel'], 'SONG_OPTIONS.EDIT'],
     ['a guest on his own song liked by others', {}, { userId: ME, likes: [ME, 'x'] }, false, ['play', 'cancel'], 'SONG_OPTIONS.EDIT'],
-    ['a guest on another\'s song', {}, {}, false, ['play', 'cancel'], 'SONG_OPTIONS.EDIT'],
+    ["a guest on another's song", {}, {}, false, ['play', 'cancel'], 'SONG_OPTIONS.EDIT'],
   ])('for %s', async (_who, role, over, android, keys, header) => {
     const s = await screen({ ...role, songs: [song('a', over)] });
     s.k.state.isAndroid = android;
@@ -354,7 +371,11 @@ describe('going on', () => {
   it.each([
     ['an ended event', { event: makeEvent({ myDate_DateFormat: new Date(NOW - 20 * HOUR) }) }, 'The event has already ended'],
     ['a locked event', { closed: true }, 'This event is starting soon.'],
-    ['a full section', { event: makeEvent({ sectionSongLimit_number: 1, sectionSongLimit_statement: true }), songs: [song('a')] }, "The number of allowed songs for this section has reached it's limit"],
+    [
+      'a full section',
+      { event: makeEvent({ sectionSongLimit_number: 1, sectionSongLimit_statement: true }), songs: [song('a')] },
+      "The number of allowed songs for this section has reached it's limit",
+    ],
   ])('refuses new requests on %s', async (_case, opts, text) => {
     const s = await screen(opts);
     await s.enter();
@@ -367,7 +388,11 @@ describe('going on', () => {
     const s = await screen();
     await s.enter();
     s.ctrl.goToSongRequests();
-    expect(s.gone[0]).toEqual({ name: 'app.songRequests', params: { DJ_id: 'dj1', eventId: 'ev1', cameFrom: 'songList' }, direction: undefined });
+    expect(s.gone[0]).toEqual({
+      name: 'app.songRequests',
+      params: { DJ_id: 'dj1', eventId: 'ev1', cameFrom: 'songList' },
+      direction: undefined,
+    });
     s.ctrl.goToBack();
     expect(s.gone[1]).toEqual({ name: 'app.eventMain', params: { id: 'ev1', cameFrom: 'songList' }, direction: 'back' });
   });
@@ -389,7 +414,11 @@ describe('rows', () => {
   it('shows titles with markup as the text they are', async () => {
     const s = await screen({ songs: [song('a', { name: '<img src=x onerror=alert(1)>', title: 'a & b' })] });
     await s.enter();
-    expect(s.ctrl.rows[0]).toMatchObject({ filteredName: '<img src=x onerror=alert(1)>', filteredTitle: 'a & b', AddedTimeAgo: '60 minutes' });
+    expect(s.ctrl.rows[0]).toMatchObject({
+      filteredName: '<img src=x onerror=alert(1)>',
+      filteredTitle: 'a & b',
+      AddedTimeAgo: '60 minutes',
+    });
     expect(s.ctrl.rows[0]?.date_ms).toBe(NOW - HOUR);
   });
 });
@@ -400,10 +429,21 @@ describe('the note icon of a row', () => {
     const s = await screen({ isDJ: true, songs: [song('a', { note: 'for <b>Dana</b>' })] });
     const ctrl = reactive(
       new SongListCtrl({
-        state: s.k.state, songList: s.k.songList, requests: s.k.requests,
-        eventDetails: { isCurrentEventClosed: () => false, addEventDataToAnylitics: () => undefined, getEventDetails: () => Promise.resolve() },
-        server: s.k.server, utils: s.k.utils, translator: { instant: (key: string) => key }, clock: s.k.platform.clock,
-        navigator: s.navigator, broadcasts: new Broadcasts(), windowHeight: 844,
+        state: s.k.state,
+        songList: s.k.songList,
+        requests: s.k.requests,
+        eventDetails: {
+          isCurrentEventClosed: () => false,
+          addEventDataToAnylitics: () => undefined,
+          getEventDetails: () => Promise.resolve(),
+        },
+        server: s.k.server,
+        utils: s.k.utils,
+        translator: { instant: (key: string) => key },
+        clock: s.k.platform.clock,
+        navigator: s.navigator,
+        broadcasts: new Broadcasts(),
+        windowHeight: 844,
         songMenuEntries: [(x) => ({ key: 'note', text: 'Note', handler: () => opened.push(x.objectId ?? '') })],
       }),
     ) as SongListCtrl;
@@ -421,17 +461,37 @@ describe('the note icon of a row', () => {
 describe('the host walkthrough', () => {
   it('opens once for a host right after his request, and keeps its flag', async () => {
     const s = await screen({ event: makeEvent({ isHost: true }), songs: [song('a')] });
-    const flags = { songList_addSong: false, songList_sortList: false, songList_songMenu: false, songRequest_search: false, songRequest_modalHost: false,
-      eventMain_modalGeneral: false, eventMain_modalGeneral4Guests: false, eventMain_publicList: false, eventMain_privateList: false };
+    const flags = {
+      songList_addSong: false,
+      songList_sortList: false,
+      songList_songMenu: false,
+      songRequest_search: false,
+      songRequest_modalHost: false,
+      eventMain_modalGeneral: false,
+      eventMain_modalGeneral4Guests: false,
+      eventMain_publicList: false,
+      eventMain_privateList: false,
+    };
     s.k.state.userCurrent_displayWalkthroughPopOvers = flags;
     const opened: string[] = [];
     const stored: unknown[] = [];
     const ctrl = reactive(
       new SongListCtrl({
-        state: s.k.state, songList: s.k.songList, requests: s.k.requests,
-        eventDetails: { isCurrentEventClosed: () => false, addEventDataToAnylitics: () => undefined, getEventDetails: () => Promise.resolve() },
-        server: s.k.server, utils: s.k.utils, translator: { instant: (key: string) => key }, clock: s.k.platform.clock,
-        navigator: s.navigator, broadcasts: new Broadcasts(), windowHeight: 844,
+        state: s.k.state,
+        songList: s.k.songList,
+        requests: s.k.requests,
+        eventDetails: {
+          isCurrentEventClosed: () => false,
+          addEventDataToAnylitics: () => undefined,
+          getEventDetails: () => Promise.resolve(),
+        },
+        server: s.k.server,
+        utils: s.k.utils,
+        translator: { instant: (key: string) => key },
+        clock: s.k.platform.clock,
+        navigator: s.navigator,
+        broadcasts: new Broadcasts(),
+        windowHeight: 844,
         openWalkthrough: (page) => void opened.push(page),
         store: { addRow: (key, value) => (stored.push([key, value]), Promise.resolve()) },
       }),

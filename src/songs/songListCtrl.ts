@@ -264,7 +264,14 @@ export class SongListCtrl {
     const { state } = this;
     const flags = state.userCurrent_displayWalkthroughPopOvers;
     const open = this.deps.openWalkthrough;
-    if (!open || !flags || flags.songRequest_modalHost || state.myCurrentEvent?.isHost !== true || state.addedSongRecently?.isJustAdded !== true) return;
+    if (
+      !open ||
+      !flags ||
+      flags.songRequest_modalHost ||
+      state.myCurrentEvent?.isHost !== true ||
+      state.addedSongRecently?.isJustAdded !== true
+    )
+      return;
     flags.songRequest_modalHost = true;
     void Promise.resolve(open('songList')).catch(() => undefined);
     this.deps.store?.addRow('displayWalkthrough', { ...toRaw(flags) }).catch(() => undefined);
@@ -338,7 +345,11 @@ export class SongListCtrl {
 
   // ---- likes ----
 
-  private flag(song: Song, field: 'likeAnimation' | 'likeAnimationView' | 'likeAnimationStatic' | 'disLikeAnimation' | 'disLikeAnimationView', ms: number): void {
+  private flag(
+    song: Song,
+    field: 'likeAnimation' | 'likeAnimationView' | 'likeAnimationStatic' | 'disLikeAnimation' | 'disLikeAnimationView',
+    ms: number,
+  ): void {
     song[field] = true;
     this.deps.clock.setTimeout(() => {
       song[field] = false;

@@ -79,10 +79,7 @@ describe('fetch and merge', () => {
     const { state, server, service } = setup();
     state.lastTopPositionSongList = 300;
     service.getEventSongs().push(song('stale'));
-    server.reply('/fetchAllEventSongs', [
-      song('a', { likes: ['x'] }),
-      song('b', { likes: [USER, 'x', 'y'], name: 'Hello [HD]' }),
-    ]);
+    server.reply('/fetchAllEventSongs', [song('a', { likes: ['x'] }), song('b', { likes: [USER, 'x', 'y'], name: 'Hello [HD]' })]);
 
     const done = service.getAllSongs(false, null, 'ev1');
     expect(service.getEventSongs()).toHaveLength(0);
@@ -92,7 +89,15 @@ describe('fetch and merge', () => {
     expect(server.calls).toEqual([{ method: 'get', path: '/fetchAllEventSongs', query: { eventId: 'ev1' } }]);
     const list = service.getEventSongs();
     expect(ids(list)).toEqual(['b', 'a']);
-    expect(list[0]).toMatchObject({ isLike: true, likesCount: 3, position: 0, filteredName: 'Hello', filteredTitle: 'Title b', AddedTimeAgo: '60 minutes', isValid: true });
+    expect(list[0]).toMatchObject({
+      isLike: true,
+      likesCount: 3,
+      position: 0,
+      filteredName: 'Hello',
+      filteredTitle: 'Title b',
+      AddedTimeAgo: '60 minutes',
+      isValid: true,
+    });
     expect(list[1]).toMatchObject({ isLike: false, likesCount: 1, position: 1 });
     expect(state.songsDisplayLimit).toBe(2);
     expect(state.songList_songsNumber).toBe(2);
@@ -120,7 +125,14 @@ describe('fetch and merge', () => {
 
     expect(service.getEventSongs()).toBe(list);
     expect(ids(list)).toEqual(['a', 'new', 'b']);
-    expect(list[0]).toMatchObject({ genre: 'mustPlay', listType: 'songList', note: 'local note', likes: ['x', 'y', USER], likesCount: 3, isLike: true });
+    expect(list[0]).toMatchObject({
+      genre: 'mustPlay',
+      listType: 'songList',
+      note: 'local note',
+      likes: ['x', 'y', USER],
+      likesCount: 3,
+      isLike: true,
+    });
     expect(list.some((s) => s.id === 'fakeObjectId')).toBe(false);
   });
 
@@ -279,8 +291,7 @@ describe('fetch and merge', () => {
     await service.getAllSongs(false, null, 'ev1');
     const list = service.getEventSongs();
     const seen: string[] = [];
-    const see = (what: string, read: () => unknown) =>
-      watch(read, (v) => seen.push(`${what}=${String(v)}`), { flush: 'sync' });
+    const see = (what: string, read: () => unknown) => watch(read, (v) => seen.push(`${what}=${String(v)}`), { flush: 'sync' });
     see('order', () => list.map((s) => s.objectId).join(''));
     see('first', () => list[0]?.objectId);
     see('third', () => list[2]?.objectId);
@@ -333,13 +344,22 @@ describe('fetch and merge', () => {
     ['one of several', ['a', 'b', 'c'], 'b'],
   ])('brings back %s taken out of the list and sorted before a reply has it again', async (_case, held, removed) => {
     const { state, server, service } = setup();
-    server.reply('/fetchAllEventSongs', held.map((id) => song(id)));
+    server.reply(
+      '/fetchAllEventSongs',
+      held.map((id) => song(id)),
+    );
     await service.getAllSongs(false, null, 'ev1');
     const list = service.getEventSongs();
-    list.splice(list.findIndex((s) => s.objectId === removed), 1);
+    list.splice(
+      list.findIndex((s) => s.objectId === removed),
+      1,
+    );
     service.sortSongs('likesCount', {});
 
-    server.reply('/fetchAllEventSongs', held.map((id) => song(id, id === removed ? { likes: ['again'] } : {})));
+    server.reply(
+      '/fetchAllEventSongs',
+      held.map((id) => song(id, id === removed ? { likes: ['again'] } : {})),
+    );
     await service.getAllSongs(true, songListScreen(), 'ev1');
 
     expect([...ids(list)].sort()).toEqual([...held].sort());
@@ -459,7 +479,11 @@ describe('display order', () => {
   });
 
   it('lets a removed song keep its position, so the ranks behind it keep theirs until it leaves', async () => {
-    const { service } = await loaded([song('a', { likes: ['1', '2', '3'] }), song('b', { likes: ['1', '2'] }), song('c', { likes: ['1'] })]);
+    const { service } = await loaded([
+      song('a', { likes: ['1', '2', '3'] }),
+      song('b', { likes: ['1', '2'] }),
+      song('c', { likes: ['1'] }),
+    ]);
     const b = service.getEventSongs()[1]!;
     b.isDeleted = true;
     b.likesCount = 0;
@@ -471,7 +495,11 @@ describe('display order', () => {
   });
 
   it('numbers every song, removed ones too, once the event has ended', async () => {
-    const { state, service } = await loaded([song('a', { likes: ['1'] }), song('b', { isDeletedByUser: true, likes: ['1', '2'] }), song('c')]);
+    const { state, service } = await loaded([
+      song('a', { likes: ['1'] }),
+      song('b', { isDeletedByUser: true, likes: ['1', '2'] }),
+      song('c'),
+    ]);
     state.myCurrentEvent!.isEventEnded = true;
     service.sortSongs('likesCount');
     expect(service.getEventSongs().map((s) => [s.objectId, s.position])).toEqual([
@@ -536,7 +564,15 @@ describe('likes and marks', () => {
     const sent = service.sendSongLike('s1', true, screen, true);
     expect(screen.sendSongLikeOnlineRequestsCounter).toBe(1);
     expect(server.calls.map((c) => [c.path, Object.entries(c.query ?? {})])).toEqual([
-      ['/sendSongLike', [['songId', 's1'], ['isLike', true], ['isCalledFromSongList', true], ['userId', USER]]],
+      [
+        '/sendSongLike',
+        [
+          ['songId', 's1'],
+          ['isLike', true],
+          ['isCalledFromSongList', true],
+          ['userId', USER],
+        ],
+      ],
     ]);
     server.release('/sendSongLike', {});
     await sent;
@@ -572,8 +608,14 @@ describe('likes and marks', () => {
     server.reply('/sendSongLike', {});
     clock.advance(LIKE_RETRY_DELAYS_MS[1]!);
     await settle();
-    const resent = server.callsTo('/sendSongLike').slice(5).map((c) => [c.query?.songId, c.query?.isLike, c.query?.userId]);
-    expect(resent.sort()).toEqual([['s1', false, USER], ['s2', true, USER]]);
+    const resent = server
+      .callsTo('/sendSongLike')
+      .slice(5)
+      .map((c) => [c.query?.songId, c.query?.isLike, c.query?.userId]);
+    expect(resent.sort()).toEqual([
+      ['s1', false, USER],
+      ['s2', true, USER],
+    ]);
     expect(screen.sendSongLikeOnlineRequestsCounter).toBe(0);
     // Nothing is left to send.
     clock.advance(60_000);
@@ -619,7 +661,10 @@ describe('likes and marks', () => {
 describe('markIfSongAlreadyExists', () => {
   it('flags items whose video the event holds in any section, removed songs included, and never clears a flag', async () => {
     const { server, service } = setup();
-    server.reply('/fetchAllEventSongs', [song('a', { youtubeId: 'v1' }), song('b', { youtubeId: 'v2', listType: 'reception', isDeleted: true })]);
+    server.reply('/fetchAllEventSongs', [
+      song('a', { youtubeId: 'v1' }),
+      song('b', { youtubeId: 'v2', listType: 'reception', isDeleted: true }),
+    ]);
     await service.getAllSongs(false, null, 'ev1');
     const items = [{ youtubeId: 'v1' }, { youtubeId: 'v2' }, { youtubeId: 'v3' }, { youtubeId: 'v4', isAlreadyExistInEvent: true }, {}];
     service.markIfSongAlreadyExists(items);

@@ -163,7 +163,7 @@ function sortByWholeKey(part: number[], keys: SortKeys, property: SortProperty, 
   packed.sort();
   const given = part.slice();
   for (let p = 0; p < n; p++) part[p] = given[(packed[p] as number) % placeSpan] as number;
-  for (let start = 0; start < n; ) {
+  for (let start = 0; start < n;) {
     const key = Math.floor((packed[start] as number) / placeSpan);
     let end = start + 1;
     while (end < n && Math.floor((packed[end] as number) / placeSpan) === key) end++;
@@ -555,7 +555,12 @@ export class SongListServices {
 
   private timeAgoTexts(): TimeAgoTexts {
     const t = this.deps.translator;
-    return new TimeAgoTexts(this.deps.clock.now(), t.instant('DAYS_SMALL_CHAR'), t.instant('HOURS_SMALL_CHAR'), t.instant('MINUTES_SMALL_CHAR'));
+    return new TimeAgoTexts(
+      this.deps.clock.now(),
+      t.instant('DAYS_SMALL_CHAR'),
+      t.instant('HOURS_SMALL_CHAR'),
+      t.instant('MINUTES_SMALL_CHAR'),
+    );
   }
 
   private jumpToJustAdded(screen: SongListCaller | null | undefined): void {
@@ -613,7 +618,12 @@ export class SongListServices {
    * network lost is sent again after a pause until it gets an answer, and its pending count stays
    * raised until then.
    */
-  async sendSongLike(songId: string, isLike: boolean, screen: SongListCaller | null | undefined, isCalledFromSongList: boolean): Promise<void> {
+  async sendSongLike(
+    songId: string,
+    isLike: boolean,
+    screen: SongListCaller | null | undefined,
+    isCalledFromSongList: boolean,
+  ): Promise<void> {
     const counts = screen !== null && screen !== undefined && typeof screen.sendSongLikeOnlineRequestsCounter === 'number';
     if (counts) screen.sendSongLikeOnlineRequestsCounter = (screen.sendSongLikeOnlineRequestsCounter ?? 0) + 1;
     // This wish replaces one still waiting to be sent again.
@@ -651,7 +661,12 @@ export class SongListServices {
     for (const [songId, like] of [...this.unsentLikes]) {
       let lost = false;
       try {
-        await this.deps.server.get('/sendSongLike', { songId, isLike: like.isLike, isCalledFromSongList: like.isCalledFromSongList, userId: like.userId });
+        await this.deps.server.get('/sendSongLike', {
+          songId,
+          isLike: like.isLike,
+          isCalledFromSongList: like.isCalledFromSongList,
+          userId: like.userId,
+        });
       } catch (err) {
         lost = isLost(err);
       }

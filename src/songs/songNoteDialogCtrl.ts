@@ -104,7 +104,10 @@ export class SongNoteDialogCtrl {
     if (state.isAddingNoteToSong) {
       const song = state.currentSelectedSong;
       if (!song?.objectId) return null;
-      return { path: `/events/${enc(song.eventId ?? state.myCurrentEvent?.objectId ?? '')}/songs/${enc(song.objectId)}/note`, record: song };
+      return {
+        path: `/events/${enc(song.eventId ?? state.myCurrentEvent?.objectId ?? '')}/songs/${enc(song.objectId)}/note`,
+        record: song,
+      };
     }
     if (state.isAddingNoteToSection) {
       const section = state.currentSection;

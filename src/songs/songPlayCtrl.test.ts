@@ -22,10 +22,22 @@ function screen(event: Event = makeEvent()) {
   const opened: string[] = [];
   const ctrl = reactive(
     new SongPlayCtrl({
-      state: k.state, songList: k.songList, requests: k.requests, eventDetails: { addEventDataToAnylitics: (p) => void Object.assign(p, { eventId: 'ev1' }) },
-      server: k.server, utils: k.utils, clock: k.platform.clock, navigator, share: k.platform.share,
-      browser: { open: (url) => (opened.push(url), Promise.resolve()) }, broadcasts,
-      settings: { wwwroot: 'https://zuna.test/', videoWatchUrlPrefix: 'https://video.test/watch?v=', socialPageUrlPrefix: 'https://social.test/' },
+      state: k.state,
+      songList: k.songList,
+      requests: k.requests,
+      eventDetails: { addEventDataToAnylitics: (p) => void Object.assign(p, { eventId: 'ev1' }) },
+      server: k.server,
+      utils: k.utils,
+      clock: k.platform.clock,
+      navigator,
+      share: k.platform.share,
+      browser: { open: (url) => (opened.push(url), Promise.resolve()) },
+      broadcasts,
+      settings: {
+        wwwroot: 'https://zuna.test/',
+        videoWatchUrlPrefix: 'https://video.test/watch?v=',
+        socialPageUrlPrefix: 'https://social.test/',
+      },
     }),
   ) as SongPlayCtrl;
   ctrl.init();
@@ -78,7 +90,7 @@ describe('entering from each origin', () => {
 });
 
 describe('likes', () => {
-  it('likes and unlikes the song list\'s own record, never the requester\'s own like', async () => {
+  it("likes and unlikes the song list's own record, never the requester's own like", async () => {
     const s = screen();
     s.k.server.reply('/sendSongLike', {});
     const listed = reactive(song('a', { likes: ['x'], likesCount: 1, isLike: false }));
@@ -127,7 +139,7 @@ describe('requesting', () => {
 });
 
 describe('sharing and back', () => {
-  it('shares the public watch address, through the social network\'s page without a share sheet', async () => {
+  it("shares the public watch address, through the social network's page without a share sheet", async () => {
     const s = screen();
     s.ctrl.willEnter({ cameFrom: 'songList', songYoutubeId: 'vid1', songYoutubeAllData: song('a') });
     await s.ctrl.shareYoutubeSongOnFB();
@@ -155,9 +167,20 @@ describe('sharing and back', () => {
     s.ctrl.willEnter({ cameFrom: 'songRequests', songYoutubeId: 'v', songYoutubeAllData: result('v') });
     s.ctrl.goToBack();
     expect([s.gone, s.k.state.myLastStateParams?.cameFrom]).toEqual([[{ name: '<back>' }], 'songPlay']);
-    s.ctrl.willEnter({ cameFrom: 'recSongList', songYoutubeId: 'v', songYoutubeAllData: result('v'), DJ_id: 'dj1', eventId: 'ev1', scrollIndex: 4 });
+    s.ctrl.willEnter({
+      cameFrom: 'recSongList',
+      songYoutubeId: 'v',
+      songYoutubeAllData: result('v'),
+      DJ_id: 'dj1',
+      eventId: 'ev1',
+      scrollIndex: 4,
+    });
     s.ctrl.goToBack();
-    expect(s.gone[1]).toEqual({ name: 'app.recSongList', params: { DJ_id: 'dj1', eventId: 'ev1', cameFrom: 'songPlay', scrollIndex: 4 }, direction: 'back' });
+    expect(s.gone[1]).toEqual({
+      name: 'app.recSongList',
+      params: { DJ_id: 'dj1', eventId: 'ev1', cameFrom: 'songPlay', scrollIndex: 4 },
+      direction: 'back',
+    });
   });
 
   it('reloads the player when the app is paused, only while it is the current screen', () => {

@@ -159,7 +159,12 @@ export class SongPlayCtrl {
 
   private track(event: string, withEvent: boolean): void {
     const song = this.song;
-    const props: Record<string, unknown> = { songName: `${song.title ?? ''}-${song.name ?? ''}`, songDate: song.date, from: 'songPlay', isTablet: false };
+    const props: Record<string, unknown> = {
+      songName: `${song.title ?? ''}-${song.name ?? ''}`,
+      songDate: song.date,
+      from: 'songPlay',
+      isTablet: false,
+    };
     if (withEvent) this.deps.eventDetails.addEventDataToAnylitics(props);
     this.deps.utils.track(event, props);
   }

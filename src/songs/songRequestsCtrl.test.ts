@@ -23,11 +23,24 @@ async function screen(opts: { event?: Event; isDJ?: boolean; language?: 'en' | '
     back: () => gone.push({ name: '<back>' }),
   };
   let blurs = 0;
-  const recommendations = new RecommendationServices({ state: k.state, server: k.server, utils: k.utils, settings: { houseAccountId: 'house' } });
+  const recommendations = new RecommendationServices({
+    state: k.state,
+    server: k.server,
+    utils: k.utils,
+    settings: { houseAccountId: 'house' },
+  });
   const ctrl = reactive(
     new SongRequestsCtrl({
-      state: k.state, requests: k.requests, songList: k.songList, recommendations, server: k.server, utils: k.utils,
-      translator: createTranslator(opts.language ?? 'en'), navigator, keyboard: k.platform.keyboard, broadcasts: new Broadcasts(),
+      state: k.state,
+      requests: k.requests,
+      songList: k.songList,
+      recommendations,
+      server: k.server,
+      utils: k.utils,
+      translator: createTranslator(opts.language ?? 'en'),
+      navigator,
+      keyboard: k.platform.keyboard,
+      broadcasts: new Broadcasts(),
       blurField: () => blurs++,
     }),
   ) as SongRequestsCtrl;
@@ -65,7 +78,7 @@ describe('typing', () => {
     expect(s.k.utils.errors).toEqual([{ code: '(#120000)', text: 'parse', isSilent: false }]);
   });
 
-  it('searches the typed text of the appended entry, in the user\'s language too', async () => {
+  it("searches the typed text of the appended entry, in the user's language too", async () => {
     for (const language of ['en', 'he'] as const) {
       const s = await screen({ language });
       s.k.server.reply('/searchYoutube', []);
@@ -87,7 +100,11 @@ describe('searching', () => {
     s.ctrl.onKeyUp('Enter', 'adele');
     await settle();
     expect(s.blurs()).toBe(1);
-    expect(s.ctrl.results.map((r) => [r.youtubeId, r.isAlreadyExistInEvent === true])).toEqual([['inEvent', true], ['other', false], ['bare', false]]);
+    expect(s.ctrl.results.map((r) => [r.youtubeId, r.isAlreadyExistInEvent === true])).toEqual([
+      ['inEvent', true],
+      ['other', false],
+      ['bare', false],
+    ]);
     expect(s.ctrl.results[2]?.snippet).toEqual({ title: '', songName: '', thumbnails: { medium: { url: '' } } });
     expect(s.k.state.myLastSongRequestsList.map((r) => r.youtubeId)).toEqual(['inEvent', 'other', 'bare']);
     expect([s.ctrl.isShowSuggestions, s.ctrl.isNothingFound]).toEqual([false, false]);
@@ -123,7 +140,12 @@ describe('entering', () => {
   });
 
   it('shows the recommendations only from the song list, with a nearly empty field and the keyboard closed', async () => {
-    const event = makeEvent({ currentSectionCategories: [{ id: 'c1', title: 'Hits' }, { id: 'c2', title: 'Gone', isDeleted: true }] });
+    const event = makeEvent({
+      currentSectionCategories: [
+        { id: 'c1', title: 'Hits' },
+        { id: 'c2', title: 'Gone', isDeleted: true },
+      ],
+    });
     const s = await screen({ event });
     s.ctrl.willEnter({ eventId: 'ev1', cameFrom: 'songList' });
     expect(s.ctrl.isShowRecommendations).toBe(true);
@@ -199,19 +221,28 @@ describe('back', () => {
 });
 
 describe('opening a recommendation category', () => {
-  it('lists the category\'s songs without a position first, then by position, ticked when held', async () => {
+  it("lists the category's songs without a position first, then by position, ticked when held", async () => {
     const s = await screen();
     s.ctrl.willEnter({ eventId: 'ev1', cameFrom: 'songList' });
     s.k.state.recommendationSongs = [
-      { genre: 'c1', position: 3, youtubeId: 'p3' }, { genre: 'c1', position: 1, youtubeId: 'inEvent' },
-      { genre: 'c2', youtubeId: 'other' }, { genre: 'c1', youtubeId: 'none' },
+      { genre: 'c1', position: 3, youtubeId: 'p3' },
+      { genre: 'c1', position: 1, youtubeId: 'inEvent' },
+      { genre: 'c2', youtubeId: 'other' },
+      { genre: 'c1', youtubeId: 'none' },
     ];
     s.ctrl.goToRecSongList({ id: 'c1', title: 'Hits', genre: 'pop', text: 't' });
     const list = s.recommendations.get_recSongList_allSongs();
-    expect(list.map((x) => [x.youtubeId, x.isAlreadyExistInEvent === true])).toEqual([['none', false], ['inEvent', true], ['p3', false]]);
+    expect(list.map((x) => [x.youtubeId, x.isAlreadyExistInEvent === true])).toEqual([
+      ['none', false],
+      ['inEvent', true],
+      ['p3', false],
+    ]);
     expect([s.k.state.recSongList_title, s.k.state.recSongList_genre, s.k.state.recSongList_listType]).toEqual(['Hits', 'c1', 'songList']);
     expect(s.gone).toEqual([{ name: 'app.recSongList', params: {}, direction: undefined }]);
-    expect(s.k.utils.tracked.at(-1)).toMatchObject({ event: 'goToRecSongListBtn', props: { genre: 'pop', text: 't', listType: 'songList' } });
+    expect(s.k.utils.tracked.at(-1)).toMatchObject({
+      event: 'goToRecSongListBtn',
+      props: { genre: 'pop', text: 't', listType: 'songList' },
+    });
   });
 
   it('opens the top list for its genre', async () => {

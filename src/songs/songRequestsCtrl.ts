@@ -274,7 +274,11 @@ export class SongRequestsCtrl {
 
   goToSongPlay(videoId: string, result: SearchResult): void {
     if (this.origin !== 'personalLists') {
-      this.deps.utils.track('goToSongPlayBtn', { songName: `${result.snippet?.title ?? ''}-${result.snippet?.songName ?? ''}`, from: 'songRequests', isTablet: false });
+      this.deps.utils.track('goToSongPlayBtn', {
+        songName: `${result.snippet?.title ?? ''}-${result.snippet?.songName ?? ''}`,
+        from: 'songRequests',
+        isTablet: false,
+      });
     }
     void this.deps.navigator.go('app.songPlay', {
       DJ_id: this.params.DJ_id,

@@ -19,19 +19,47 @@ describe('requesting a song that is new in the event', () => {
     expect(given).toEqual(NEWEST);
     const fields = k.server.callsTo('/sendSongRequest')[0]?.fields ?? [];
     expect(fields.map(([name]) => name)).toEqual([
-      'currentUser', 'eventId', 'song', 'isHost', 'songListType_isParty', 'isCameFromPersonalLists', 'isCameFromSongList',
-      'isCameFromPersonalArea', 'dateZunaFormat', 'now_ms', 'isIgnore', 'listType',
+      'currentUser',
+      'eventId',
+      'song',
+      'isHost',
+      'songListType_isParty',
+      'isCameFromPersonalLists',
+      'isCameFromSongList',
+      'isCameFromPersonalArea',
+      'dateZunaFormat',
+      'now_ms',
+      'isIgnore',
+      'listType',
     ]);
     const byName = Object.fromEntries(fields);
     expect(JSON.parse(byName.currentUser as string).id).toBe(ME);
     expect(JSON.parse(byName.song as string).id.videoId).toBe('vid1');
-    expect(byName).toMatchObject({ eventId: 'ev1', isHost: false, isCameFromSongList: true, isCameFromPersonalArea: false, now_ms: NOW, listType: 'Party Songs' });
+    expect(byName).toMatchObject({
+      eventId: 'ev1',
+      isHost: false,
+      isCameFromSongList: true,
+      isCameFromPersonalArea: false,
+      now_ms: NOW,
+      listType: 'Party Songs',
+    });
     expect(JSON.parse(byName.dateZunaFormat as string)).toMatchObject({ y: 2026, m: 5, d: 20, h: 12, min: 0 });
 
     const [entry] = k.songList.getEventSongs();
     expect(entry).toMatchObject({
-      id: 'fakeObjectId', name: 'Song vid1', title: 'Clip vid1 (Official Video)', filteredTitle: 'Clip vid1', youtubeId: 'vid1',
-      likes: [ME], isLike: true, position: 0, listType: 'Party Songs', userId: ME, picUserUrl: 'https://img/me.jpg', date_ms: NOW, genre: '',
+      id: 'fakeObjectId',
+      name: 'Song vid1',
+      title: 'Clip vid1 (Official Video)',
+      filteredTitle: 'Clip vid1',
+      youtubeId: 'vid1',
+      likes: [ME],
+      isLike: true,
+      position: 0,
+      listType: 'Party Songs',
+      userId: ME,
+      picUserUrl: 'https://img/me.jpg',
+      date_ms: NOW,
+      genre: '',
     });
     expect(entry?.objectId).toBeUndefined();
     expect(k.state.myCurrentEvent?.currentChosenSection?.numOfSongs).toBe(1);
@@ -67,13 +95,66 @@ describe('requesting a song that is new in the event', () => {
 });
 
 describe('requesting a song the event already holds', () => {
-  const cases: { name: string; existing: Partial<Song>; dj?: boolean; from?: string; text: string; back: unknown[][]; counted: boolean; gives: boolean }[] = [
-    { name: 'removed by the hosts, for a guest', existing: { isDeleted: true }, text: 'This song was deleted by hosts', back: [], counted: false, gives: false },
-    { name: 'removed by the hosts, for the DJ', existing: { isDeleted: true }, dj: true, text: 'Song added', back: [[false, true]], counted: true, gives: true },
-    { name: 'removed by its requester', existing: { isDeletedByUser: true }, text: 'Song added', back: [[false, true]], counted: true, gives: true },
-    { name: 'already liked by the user', existing: { likes: ['x', ME] }, text: 'You already liked this song', back: [], counted: false, gives: true },
-    { name: 'not liked yet', existing: { likes: ['x'] }, text: 'Song already exists. We added a LIKE for you', back: [], counted: false, gives: true },
-    { name: 'from the personal lists', existing: { likes: ['x'] }, from: 'personalLists', text: 'Song already exists', back: [], counted: false, gives: true },
+  const cases: {
+    name: string;
+    existing: Partial<Song>;
+    dj?: boolean;
+    from?: string;
+    text: string;
+    back: unknown[][];
+    counted: boolean;
+    gives: boolean;
+  }[] = [
+    {
+      name: 'removed by the hosts, for a guest',
+      existing: { isDeleted: true },
+      text: 'This song was deleted by hosts',
+      back: [],
+      counted: false,
+      gives: false,
+    },
+    {
+      name: 'removed by the hosts, for the DJ',
+      existing: { isDeleted: true },
+      dj: true,
+      text: 'Song added',
+      back: [[false, true]],
+      counted: true,
+      gives: true,
+    },
+    {
+      name: 'removed by its requester',
+      existing: { isDeletedByUser: true },
+      text: 'Song added',
+      back: [[false, true]],
+      counted: true,
+      gives: true,
+    },
+    {
+      name: 'already liked by the user',
+      existing: { likes: ['x', ME] },
+      text: 'You already liked this song',
+      back: [],
+      counted: false,
+      gives: true,
+    },
+    {
+      name: 'not liked yet',
+      existing: { likes: ['x'] },
+      text: 'Song already exists. We added a LIKE for you',
+      back: [],
+      counted: false,
+      gives: true,
+    },
+    {
+      name: 'from the personal lists',
+      existing: { likes: ['x'] },
+      from: 'personalLists',
+      text: 'Song already exists',
+      back: [],
+      counted: false,
+      gives: true,
+    },
   ];
   it.each(cases)('$name', async (c) => {
     const k = kit(makeEvent(), { isDJ: c.dj === true });
@@ -269,13 +350,23 @@ describe('the shared-song dialog', () => {
     k.server.fail('/sendSongRequest');
     k.requests.shareSongToZunaMenu(screen);
     await k.requests.sendAddSharedSongtoZuna(screen, { sectionId: 'party' });
-    expect(k.utils.errors.map((e) => [e.code, e.isSilent])).toEqual([['(#380000)', true], ['(#50195483)', false]]);
+    expect(k.utils.errors.map((e) => [e.code, e.isSilent])).toEqual([
+      ['(#380000)', true],
+      ['(#50195483)', false],
+    ]);
   });
 
   it('takes that message down when the dialog opens on a screen with the event after all', () => {
     const { k, screen } = sharedKit();
     let hidden = 0;
-    const passed = scope({ popupTemplate: { show: () => undefined, hide: () => { hidden++; } } });
+    const passed = scope({
+      popupTemplate: {
+        show: () => undefined,
+        hide: () => {
+          hidden++;
+        },
+      },
+    });
     k.requests.shareSongToZunaMenu_dontOpenMsg(passed);
     k.requests.shareSongToZunaMenu(screen);
     expect(hidden).toBe(1);
@@ -286,7 +377,9 @@ describe('the shared-song dialog', () => {
     const screen = scope();
     k.requests.shareSongToZunaMenu_dontOpenMsg(screen);
     expect([screen.popupText, screen.popupText2, k.utils.popups[0]?.ms]).toEqual([
-      'You are not connected to an event.', 'To add this song, please connect to a specific event', 6000,
+      'You are not connected to an event.',
+      'To add this song, please connect to a specific event',
+      6000,
     ]);
   });
 });

@@ -126,7 +126,7 @@ export class SongRequestsServices implements SongRequestsPort {
     if (!event && !fromPersonalLists) return undefined;
     const fromSongList = from === 'songList';
     const fromPersonalArea = from === 'personalArea';
-    const target = fromPersonalLists ? undefined : this.sharedTarget ?? event?.currentChosenSection;
+    const target = fromPersonalLists ? undefined : (this.sharedTarget ?? event?.currentChosenSection);
 
     if ((fromSongList || fromPersonalArea) && event?.isEventEnded === true) {
       utils.prettyAlert(this.t(ENDED_ALERT_KEY), '');
@@ -188,7 +188,10 @@ export class SongRequestsServices implements SongRequestsPort {
     const newest = reply.newestSong;
     if (!newest) {
       if (!fromPersonalArea) {
-        utils.track('songAddedAlreadyExists', analytics({ ...base, status: 'unknown error #380001', recommendationType: state.recSongList_title }));
+        utils.track(
+          'songAddedAlreadyExists',
+          analytics({ ...base, status: 'unknown error #380001', recommendationType: state.recSongList_title }),
+        );
       }
       utils.myThrowError('(#380001)', 'parse', true);
       return undefined;

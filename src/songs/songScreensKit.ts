@@ -70,7 +70,12 @@ export function song(objectId: string, over: Partial<Song> = {}): Song {
 export function result(videoId: string, over: Partial<SearchResult['snippet']> = {}): SearchResult {
   return {
     id: { videoId },
-    snippet: { title: `Clip ${videoId} (Official Video)`, songName: `Song ${videoId}`, thumbnails: { medium: { url: `https://img/${videoId}.jpg` } }, ...over },
+    snippet: {
+      title: `Clip ${videoId} (Official Video)`,
+      songName: `Song ${videoId}`,
+      thumbnails: { medium: { url: `https://img/${videoId}.jpg` } },
+      ...over,
+    },
     youtubeId: videoId,
   };
 }
@@ -94,9 +99,20 @@ export function kit(event: Event | null = makeEvent(), role: { isDJ?: boolean; i
   state.userCurrentPicUrl = 'https://img/me.jpg';
   state.userCurrent_nickName = 'Me';
   state.currentUser = {
-    isLoggedOn: true, picUrl: 'https://img/me.jpg', id: ME, email: 'me@x.test', emailActually: 'me@x.test', isGuest: false,
-    loginType: 'email', isDJ: role.isDJ === true, isGhost: role.isGhost === true, isVenue: false, fullName: 'Me', nickName: 'Me',
-    phoneNumber: undefined, region: undefined,
+    isLoggedOn: true,
+    picUrl: 'https://img/me.jpg',
+    id: ME,
+    email: 'me@x.test',
+    emailActually: 'me@x.test',
+    isGuest: false,
+    loginType: 'email',
+    isDJ: role.isDJ === true,
+    isGhost: role.isGhost === true,
+    isVenue: false,
+    fullName: 'Me',
+    nickName: 'Me',
+    phoneNumber: undefined,
+    region: undefined,
   };
   state.myCurrentEvent = event;
   state.songListType_isParty = true;
@@ -110,7 +126,15 @@ export function kit(event: Event | null = makeEvent(), role: { isDJ?: boolean; i
   const route = { currentStateName: 'app.songList' };
   const reloads: number[] = [];
   const requests = new SongRequestsServices({
-    state, server, utils, translator, clock: platform.clock, dialogs: platform.dialogs, route, songList, isIgnore: false,
+    state,
+    server,
+    utils,
+    translator,
+    clock: platform.clock,
+    dialogs: platform.dialogs,
+    route,
+    songList,
+    isIgnore: false,
     reloadEventMain: () => reloads.push(1),
   });
   return { state, server, utils, platform, songList, requests, route, reloads };

@@ -53,8 +53,43 @@ describe('cleanTitle', () => {
     .array(
       fc.oneof(
         fc.string(),
-        fc.constantFrom('(', ')', '[', ']', ' ', '  ', '\t', '\n', '\u00a0', '\u2028', '\u3000', '\ufeff', '\u200b', '/', '+', 'ſ', 'İ', 'K'),
-        fc.constantFrom('official', 'Offical', 'video', 'lyrics', 'HD', 'hq', 'audio', 'mp4', '.mp3', 'single', 'original', 'remastered', 'music', 'Full Song', 'with lyrics!'),
+        fc.constantFrom(
+          '(',
+          ')',
+          '[',
+          ']',
+          ' ',
+          '  ',
+          '\t',
+          '\n',
+          '\u00a0',
+          '\u2028',
+          '\u3000',
+          '\ufeff',
+          '\u200b',
+          '/',
+          '+',
+          'ſ',
+          'İ',
+          'K',
+        ),
+        fc.constantFrom(
+          'official',
+          'Offical',
+          'video',
+          'lyrics',
+          'HD',
+          'hq',
+          'audio',
+          'mp4',
+          '.mp3',
+          'single',
+          'original',
+          'remastered',
+          'music',
+          'Full Song',
+          'with lyrics!',
+        ),
       ),
       { maxLength: 12 },
     )
@@ -69,7 +104,9 @@ describe('cleanTitle', () => {
   });
 
   it('treats every white-space character as the patterns do', () => {
-    const codes = Array.from({ length: 0x10000 }, (_, c) => c).filter((c) => /\s/.test(String.fromCharCode(c)) || c === 0x200b || c === 0x85);
+    const codes = Array.from({ length: 0x10000 }, (_, c) => c).filter(
+      (c) => /\s/.test(String.fromCharCode(c)) || c === 0x200b || c === 0x85,
+    );
     for (const c of codes) {
       const w = String.fromCharCode(c);
       for (const text of [`Song${w}(${w}official${w}video${w})`, `Song${w}Video${w}Star`, `Song${w}[${w}lyrics${w}]`]) {

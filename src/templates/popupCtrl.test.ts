@@ -13,7 +13,10 @@ import EnlargePic from './popup_enlargePic.vue';
 
 describe('the popup modal of a screen', () => {
   it('opens "popup" on the phone and "browser_popup" in the web app', async () => {
-    for (const [isWebApp, name] of [[false, 'popup'], [true, 'browser_popup']] as const) {
+    for (const [isWebApp, name] of [
+      [false, 'popup'],
+      [true, 'browser_popup'],
+    ] as const) {
       const modals = new FakeModals();
       const scope: PopupScope = { popupText: '', popupText2: '' };
       const t = createPopupTemplate(modals, scope, isWebApp);
@@ -74,7 +77,10 @@ describe('popup screens', () => {
 
   it('a line that is a catalog key shows its text in the language of the run; other lines as given', () => {
     const scope = reactive<PopupScope>({ popupText: 'MENU.EVENT_DELETED', popupText2: 'MENU.NOT_A_KEY' });
-    const wrapper = mount(Popup, { props: { scope }, global: { provide: { [containerKey as symbol]: { translator: createTranslator('en') } } } });
+    const wrapper = mount(Popup, {
+      props: { scope },
+      global: { provide: { [containerKey as symbol]: { translator: createTranslator('en') } } },
+    });
     expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['Sorry, this event has been removed by its organizers', 'MENU.NOT_A_KEY']);
     const ctrl = new PopupCtrl({ popupText: 'SIGNUP.INVALID_INPUT', popupText2: '' }, (k) => createTranslator('he').instant(k));
     expect(ctrl.popupText).toBe(CATALOGS.he['SIGNUP.INVALID_INPUT']);

@@ -27,7 +27,11 @@ interface AppSide {
 }
 
 function appSide(settings: Settings): AppSide {
-  const platform: FakePlatform = { ...createFakePlatform(), fetch: globalThis.fetch.bind(globalThis), clock: browserClock as FakePlatform['clock'] };
+  const platform: FakePlatform = {
+    ...createFakePlatform(),
+    fetch: globalThis.fetch.bind(globalThis),
+    clock: browserClock as FakePlatform['clock'],
+  };
   const state = createAppState();
   const server = new ZunaServerClient({ baseUrl: settings.newServerUrl, fetch: platform.fetch });
   const store = new SqlLocalServices(platform.documentStore);
@@ -38,8 +42,16 @@ function appSide(settings: Settings): AppSide {
   // Silent reports show nothing on screen: a contract break would hide there.
   vi.spyOn(utils, 'myThrowError');
   const eventDetails = new EventDetailsServices({
-    state, server, utils, store, broadcasts: new Broadcasts(), clock: platform.clock, route: { currentStateName: 'app.eventMain' },
-    songList, recommendations, songRequests: new LateSongRequestsPort(),
+    state,
+    server,
+    utils,
+    store,
+    broadcasts: new Broadcasts(),
+    clock: platform.clock,
+    route: { currentStateName: 'app.eventMain' },
+    songList,
+    recommendations,
+    songRequests: new LateSongRequestsPort(),
   });
   return { state, server, utils, platform, eventDetails, songList };
 }
@@ -96,7 +108,10 @@ describe('the app client against the server', () => {
 
   it('loads an event into AppState, requests a searched song, and likes it', async () => {
     const a = appSide(settings);
-    const guest = await a.server.post<Record<string, unknown>>('/emailLogin', emailLoginFields({ email: 'guest1@example.com', name: 'Avi Cohen', pass: 'pass-456' }, false));
+    const guest = await a.server.post<Record<string, unknown>>(
+      '/emailLogin',
+      emailLoginFields({ email: 'guest1@example.com', name: 'Avi Cohen', pass: 'pass-456' }, false),
+    );
     a.utils.saveCurrentUserIntoRoot(guest as never);
 
     await a.eventDetails.getEventDetails(eventId);
@@ -140,7 +155,9 @@ describe('the app client against the server', () => {
     // The requester's own like comes with the request; another guest likes it and takes it back.
     expect(held()?.isLike).toBe(true);
     const b = appSide(settings);
-    b.utils.saveCurrentUserIntoRoot(await b.server.post('/emailLogin', emailLoginFields({ email: 'guest2@example.com', name: 'Tal Mor', pass: 'pass-654' }, false)));
+    b.utils.saveCurrentUserIntoRoot(
+      await b.server.post('/emailLogin', emailLoginFields({ email: 'guest2@example.com', name: 'Tal Mor', pass: 'pass-654' }, false)),
+    );
     await b.eventDetails.getEventDetails(eventId);
     await b.songList.getAllSongs(false, null, eventId);
     const heldByB = () => b.songList.getEventSongs().find((s) => s.objectId === songId);
@@ -159,7 +176,10 @@ describe('the app client against the server', () => {
   it('a session sent for one user cannot act as another', async () => {
     const a = appSide(settings);
     const other = await signUp(t.app);
-    const me = await a.server.post<Record<string, unknown>>('/emailLogin', emailLoginFields({ email: 'mallory@example.com', name: 'Mallory', pass: 'pass-789' }, false));
+    const me = await a.server.post<Record<string, unknown>>(
+      '/emailLogin',
+      emailLoginFields({ email: 'mallory@example.com', name: 'Mallory', pass: 'pass-789' }, false),
+    );
     a.utils.saveCurrentUserIntoRoot(me as never);
     const err = await a.server.get('/addUserToEvent', { eventId, userId: other.userId }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ServerError);

@@ -16,7 +16,15 @@ describe('song list revalidation by the app client', () => {
     guest = await signUp(t.app, { fullName: 'Gal Guest' });
     eventId = await createEvent(t.app, dj);
     await joinEvent(t.app, eventId, guest);
-    songId = await addSong(t.app.db, { eventId, userId: dj.userId, youtubeId: 'kJQP7kiw5Fk', name: 'Despacito', title: 'Luis Fonsi - Despacito', picUrl: '', listType: 'Party Songs' });
+    songId = await addSong(t.app.db, {
+      eventId,
+      userId: dj.userId,
+      youtubeId: 'kJQP7kiw5Fk',
+      name: 'Despacito',
+      title: 'Luis Fonsi - Despacito',
+      picUrl: '',
+      listType: 'Party Songs',
+    });
   });
   afterAll(async () => t.close());
 
@@ -42,9 +50,16 @@ describe('song list revalidation by the app client', () => {
 
   it('lets the phone shells read the tag and send it back', async () => {
     const origin = 'capacitor://localhost';
-    const preflight = await t.app.inject({ method: 'OPTIONS', url: '/api/fetchAllEventSongs', headers: { origin, 'access-control-request-headers': 'authorization, if-none-match' } });
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/fetchAllEventSongs',
+      headers: { origin, 'access-control-request-headers': 'authorization, if-none-match' },
+    });
     expect(String(preflight.headers['access-control-allow-headers'])).toContain('If-None-Match');
-    const r = await t.app.inject({ url: `/api/fetchAllEventSongs?eventId=${eventId}`, headers: { origin, authorization: `Bearer ${guest.token}` } });
+    const r = await t.app.inject({
+      url: `/api/fetchAllEventSongs?eventId=${eventId}`,
+      headers: { origin, authorization: `Bearer ${guest.token}` },
+    });
     expect(r.headers['access-control-expose-headers']).toContain('ETag');
     expect(String(r.headers.vary)).toMatch(/Origin.*Accept-Encoding/);
   });

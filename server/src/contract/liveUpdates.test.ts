@@ -26,11 +26,24 @@ describe('live updates of the app against the server', () => {
     server.setSessionToken(guest.token);
     const live = new LiveUpdates({ streams: createFetchEventStreams(globalThis.fetch.bind(globalThis)), server, clock: browserClock });
     const told = new Promise<number>((resolve) => {
-      const stop = live.watch(eventId, { onSongsChanged: (v) => { stop(); resolve(v); } });
+      const stop = live.watch(eventId, {
+        onSongsChanged: (v) => {
+          stop();
+          resolve(v);
+        },
+      });
     });
     // The stream is open once the server counts its listener.
     for (let i = 0; i < 100 && t.app.dbChanges.listenerCount(eventId) === 0; i++) await new Promise((r) => setTimeout(r, 10));
-    await addSong(t.app.db, { eventId, userId: dj.userId, youtubeId: 'kJQP7kiw5Fk', name: 'Despacito', title: 'Despacito', picUrl: '', listType: 'Party Songs' });
+    await addSong(t.app.db, {
+      eventId,
+      userId: dj.userId,
+      youtubeId: 'kJQP7kiw5Fk',
+      name: 'Despacito',
+      title: 'Despacito',
+      picUrl: '',
+      listType: 'Party Songs',
+    });
     expect(await told).toBeGreaterThan(0);
     for (let i = 0; i < 100 && t.app.dbChanges.listenerCount(eventId) > 0; i++) await new Promise((r) => setTimeout(r, 10));
     expect(t.app.dbChanges.listenerCount(eventId)).toBe(0);
@@ -41,7 +54,10 @@ describe('live updates of the app against the server', () => {
     const got: [string, string][] = [];
     let rest = '';
     for (const piece of text.match(/.{1,3}/gs)!) rest = parseEventStream(rest + piece, (n, d) => got.push([n, d]));
-    expect(got).toEqual([['songs', '{"version":2}'], ['event', 'a\nb']]);
+    expect(got).toEqual([
+      ['songs', '{"version":2}'],
+      ['event', 'a\nb'],
+    ]);
     expect(rest).toBe('event: songs\nda');
   });
 });

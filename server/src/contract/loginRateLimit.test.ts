@@ -37,8 +37,18 @@ async function phone(settings: Settings, address: string) {
   vi.spyOn(utils, 'myThrowError');
   const translator = createTranslator('en');
   const login = new LoginServices({
-    state, globals: createRunGlobals(), settings, server, utils, session, analytics: platform.analytics,
-    socialLogin: platform.socialLogin, clock: platform.clock, broadcasts: new Broadcasts(), navigate: vi.fn(), translator,
+    state,
+    globals: createRunGlobals(),
+    settings,
+    server,
+    utils,
+    session,
+    analytics: platform.analytics,
+    socialLogin: platform.socialLogin,
+    clock: platform.clock,
+    broadcasts: new Broadcasts(),
+    navigate: vi.fn(),
+    translator,
   });
   // The template fetches after a login are fire-and-forget; kept here so the test can wait for them.
   const getSpy = vi.spyOn(server, 'get');
@@ -67,7 +77,11 @@ describe('the app sign-in against the login rate limit', () => {
     settings = loadSettings({}, t.url);
     victim = await signUp(t.app, { password: 'right-pass-1' });
     other = await signUp(t.app, { password: 'right-pass-2' });
-    for (const [name, address] of [['A', '203.0.113.1'], ['B', '198.51.100.2'], ['C', '192.0.2.3']] as const) {
+    for (const [name, address] of [
+      ['A', '203.0.113.1'],
+      ['B', '198.51.100.2'],
+      ['C', '192.0.2.3'],
+    ] as const) {
       phones[name] = await phone(settings, address);
     }
   });
@@ -81,7 +95,14 @@ describe('the app sign-in against the login rate limit', () => {
       ...Array.from({ length: LIMIT }, (_, i) => ({ phone: 'A', ...wrong, why: `wrong try ${i + 1}` })),
       { phone: 'A', ...wrong, shown: TOO_MANY, why: 'one try over the limit' },
       { phone: 'A', who: () => victim, pass: 'right-pass-1', shown: TOO_MANY, signedIn: false, why: 'right password, same address' },
-      { phone: 'B', who: () => victim, pass: 'right-pass-1', shown: TOO_MANY, signedIn: false, why: 'right password, the account is held from any address' },
+      {
+        phone: 'B',
+        who: () => victim,
+        pass: 'right-pass-1',
+        shown: TOO_MANY,
+        signedIn: false,
+        why: 'right password, the account is held from any address',
+      },
       { phone: 'A', who: () => other, pass: 'right-pass-2', shown: TOO_MANY, signedIn: false, why: 'another account, the address is held' },
       { phone: 'C', who: () => other, pass: 'right-pass-2', shown: '', signedIn: true, why: 'another account from another address' },
     ];

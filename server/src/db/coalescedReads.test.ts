@@ -25,7 +25,12 @@ const turn = () => new Promise((r) => setImmediate(r));
 
 describe('coalesced reads', () => {
   it('answers the asks of one moment with one read of their distinct keys', async () => {
-    const store = heldStore(new Map([['a', 1], ['b', 2]]));
+    const store = heldStore(
+      new Map([
+        ['a', 1],
+        ['b', 2],
+      ]),
+    );
     const reads = new CoalescedReads(store.readMany);
     const asks = [reads.get('a'), reads.get('b'), reads.get('a'), reads.get('missing')];
     await turn();

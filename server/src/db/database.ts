@@ -5,7 +5,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from './schema';
 import { migrations } from '../../migrations/index';
-import { ChangeHub, type Change, parseChange, parseSessionNotice, SessionNotices, SQLITE_CHANGE_FUNCTION, PG_CHANGE_CHANNEL, PG_SESSION_CHANNEL } from './changes';
+import {
+  ChangeHub,
+  type Change,
+  parseChange,
+  parseSessionNotice,
+  SessionNotices,
+  SQLITE_CHANGE_FUNCTION,
+  PG_CHANGE_CHANNEL,
+  PG_SESSION_CHANNEL,
+} from './changes';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -82,7 +91,9 @@ export function schemaOf(databaseUrl: string): string {
   }
 }
 
-async function openPostgres(databaseUrl: string): Promise<{ db: Db; changes: ChangeHub; sessionNotices: SessionNotices; stop: () => Promise<void> }> {
+async function openPostgres(
+  databaseUrl: string,
+): Promise<{ db: Db; changes: ChangeHub; sessionNotices: SessionNotices; stop: () => Promise<void> }> {
   const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: PG_POOL_SIZE });
   // An idle connection dropped by the server must not take the process down.
   pool.on('error', () => undefined);

@@ -29,6 +29,9 @@ export function fixedShape<A extends unknown[]>(build: (db: Q, ...args: A) => Co
       };
       shapes.set(key, shape);
     }
-    return CompiledQuery.raw(shape.sql, shape.slots.map((s) => ('arg' in s ? args[s.arg] : s.value)));
+    return CompiledQuery.raw(
+      shape.sql,
+      shape.slots.map((s) => ('arg' in s ? args[s.arg] : s.value)),
+    );
   };
 }

@@ -7,9 +7,16 @@ describe('BackgroundWork', () => {
     const work = new BackgroundWork((err, what) => errors.push([what, (err as Error).message]));
     const done: string[] = [];
     let release!: () => void;
-    const gate = new Promise<void>((r) => { release = r; });
-    work.start('slow', async () => { await gate; done.push('slow'); });
-    work.start('broken', async () => { throw new Error('boom'); });
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    work.start('slow', async () => {
+      await gate;
+      done.push('slow');
+    });
+    work.start('broken', async () => {
+      throw new Error('boom');
+    });
     expect(done).toEqual([]);
     const settled = work.settled().then(() => done.push('settled'));
     await new Promise((r) => setTimeout(r, 5));
@@ -25,7 +32,10 @@ describe('BackgroundWork', () => {
     await work.settled();
     const done: string[] = [];
     work.start('outer', async () => {
-      work.start('inner', async () => { await new Promise((r) => setTimeout(r, 5)); done.push('inner'); });
+      work.start('inner', async () => {
+        await new Promise((r) => setTimeout(r, 5));
+        done.push('inner');
+      });
       done.push('outer');
     });
     await work.settled();

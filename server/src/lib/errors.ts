@@ -1,6 +1,9 @@
 /** An error whose message is meant for the client, with its HTTP status. */
 export class HttpError extends Error {
-  constructor(readonly statusCode: number, message: string) {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
     super(message);
   }
 }

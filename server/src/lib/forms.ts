@@ -17,13 +17,16 @@ function decode(part: string): string {
 
 function pairs(text: string): Array<[string, string]> {
   if (text === '') return [];
-  return text.split('&').filter((p) => p !== '').map((p) => {
-    const eq = p.indexOf('=');
-    const key = decode(eq < 0 ? p : p.slice(0, eq));
-    const value = eq < 0 ? '' : decode(p.slice(eq + 1));
-    if (FORBIDDEN_KEY.test(key)) throw new BadFormError(`Field name not allowed: ${key.slice(0, 40)}`);
-    return [key, value];
-  });
+  return text
+    .split('&')
+    .filter((p) => p !== '')
+    .map((p) => {
+      const eq = p.indexOf('=');
+      const key = decode(eq < 0 ? p : p.slice(0, eq));
+      const value = eq < 0 ? '' : decode(p.slice(eq + 1));
+      if (FORBIDDEN_KEY.test(key)) throw new BadFormError(`Field name not allowed: ${key.slice(0, 40)}`);
+      return [key, value];
+    });
 }
 
 /** A form body: every key once. */

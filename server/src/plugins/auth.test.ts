@@ -4,12 +4,20 @@ import { hashToken } from './auth';
 
 describe('sessions', () => {
   let t: TestApp;
-  beforeAll(async () => { t = await makeTestApp({ settings: { AUTH_RATE_LIMIT: 1000 } }); });
-  afterAll(async () => { await t.close(); });
-
-  const restore = (objectId: string, authorization?: string) => t.app.inject({
-    method: 'POST', url: '/api/restoreSession', headers: { ...FORM, ...(authorization ? { authorization } : {}) }, payload: form({ objectId }),
+  beforeAll(async () => {
+    t = await makeTestApp({ settings: { AUTH_RATE_LIMIT: 1000 } });
   });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const restore = (objectId: string, authorization?: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/restoreSession',
+      headers: { ...FORM, ...(authorization ? { authorization } : {}) },
+      payload: form({ objectId }),
+    });
 
   it('stores only the token hash', async () => {
     const u = await signUp(t.app);
@@ -30,7 +38,11 @@ describe('sessions', () => {
 
   it('treats an expired session as signed out', async () => {
     const u = await signUp(t.app);
-    await t.app.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(u.token)).execute();
+    await t.app.db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', hashToken(u.token))
+      .execute();
     expect((await restore(u.userId, `Bearer ${u.token}`)).statusCode).toBe(401);
   });
 

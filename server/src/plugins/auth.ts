@@ -24,7 +24,8 @@ export function hashToken(token: string): string {
 /** Starts a new session for the user and answers its token (only the hash is kept). */
 export async function createSession(db: Db | Transaction<Database>, userId: string, now = Date.now()): Promise<string> {
   const token = newSessionToken();
-  await db.insertInto('sessions')
+  await db
+    .insertInto('sessions')
     .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + SESSION_LIFETIME_MS })
     .execute();
   return token;
@@ -67,8 +68,15 @@ export function requireActingUser(request: FastifyRequest, claimedUserId: string
 export const perAccount = (req: FastifyRequest): string => (req.sessionUserId ? `user:${req.sessionUserId}` : `ip:${req.ip}`);
 
 // Every request with a session reads it: statements of fixed shape, built once.
-const sessionQuery = fixedShape((db: Db, hash: string) => db.selectFrom('sessions').select(['token_hash', 'user_id', 'expires_at']).where('token_hash', '=', hash));
-const sessionsQuery = fixedShape((db: Db, hashes: unknown) => db.selectFrom('sessions').select(['token_hash', 'user_id', 'expires_at']).where(inKeys(db, 'token_hash', hashes)));
+const sessionQuery = fixedShape((db: Db, hash: string) =>
+  db.selectFrom('sessions').select(['token_hash', 'user_id', 'expires_at']).where('token_hash', '=', hash),
+);
+const sessionsQuery = fixedShape((db: Db, hashes: unknown) =>
+  db
+    .selectFrom('sessions')
+    .select(['token_hash', 'user_id', 'expires_at'])
+    .where(inKeys(db, 'token_hash', hashes)),
+);
 
 /** The sessions of these token hashes, in one statement. */
 async function readSessions(db: Db, hashes: string[]): Promise<Map<string, SessionRow>> {
@@ -81,65 +89,68 @@ async function readSessions(db: Db, hashes: string[]): Promise<Map<string, Sessi
  * Resolves `Authorization: Bearer <token>` into `request.sessionUserId` for every API request,
  * and makes the rate limiter available to the routes that ask for it (`config.rateLimit`).
  */
-export const authPlugin = fp(async (app) => {
-  app.decorateRequest('sessionUserId', null);
-  app.decorateRequest('sessionToken', null);
+export const authPlugin = fp(
+  async (app) => {
+    app.decorateRequest('sessionUserId', null);
+    app.decorateRequest('sessionToken', null);
 
-  // Keyed by the socket address; Fastify's trustProxy setting alone decides whether
-  // X-Forwarded-For may change request.ip, so a client cannot rotate its key with a header.
-  await app.register(rateLimit, {
-    global: false,
-    keyGenerator: (req) => req.ip,
-    // Counters in the database: several server processes share them.
-    store: databaseStore(app.db),
-    errorResponseBuilder: tooMany,
-  });
-  const purge = setInterval(() => void purgeExpired(app.db).catch(() => undefined), 60_000);
-  purge.unref();
-  app.addHook('onClose', async () => clearInterval(purge));
+    // Keyed by the socket address; Fastify's trustProxy setting alone decides whether
+    // X-Forwarded-For may change request.ip, so a client cannot rotate its key with a header.
+    await app.register(rateLimit, {
+      global: false,
+      keyGenerator: (req) => req.ip,
+      // Counters in the database: several server processes share them.
+      store: databaseStore(app.db),
+      errorResponseBuilder: tooMany,
+    });
+    const purge = setInterval(() => void purgeExpired(app.db).catch(() => undefined), 60_000);
+    purge.unref();
+    app.addHook('onClose', async () => clearInterval(purge));
 
-  // Concurrent requests share their session reads; each still sees a logout committed before it
-  // (on PostgreSQL, known sessions are kept while every ended one is heard of).
-  const sessions = new CoalescedReads((hashes) => readSessions(app.db, hashes));
-  const known = app.dbSessionNotices ? new SessionCache(app.dbSessionNotices) : null;
-  const watched = new SessionWatch();
-  app.decorate('sessionsEnded', (ended: { hash: string } | { userId: string }) => {
-    known?.forget(ended);
-    watched.ended(ended);
-  });
-  const stillValid = async (hash: string) => isLive(await sessions.get(hash));
-  if (app.dbSessionNotices) {
-    const stop = endOnNotices(watched, app.dbSessionNotices, stillValid);
-    app.addHook('onClose', async () => stop());
-  }
-  // Where the ends stood when each request's session was read.
-  const readAt = new WeakMap<FastifyRequest, number>();
-  app.decorate('watchSession', async (request: FastifyRequest, onEnd: () => void) => {
-    const token = request.sessionToken;
-    const userId = request.sessionUserId;
-    if (!token || !userId) return null;
-    return watched.watchRead(hashToken(token), userId, readAt.get(request), stillValid, onEnd);
-  });
-  const sessionOf = async (hash: string): Promise<SessionRow | undefined> => {
-    if (!known) return sessions.get(hash);
-    const kept = known.get(hash);
-    if (kept) return kept;
-    const startedAt = known.readStarts();
-    const row = await sessions.get(hash);
-    known.keep(hash, row, startedAt);
-    return row;
-  };
-  app.addHook('onRequest', async (request) => {
-    const token = bearerToken(request);
-    if (!token) return;
-    readAt.set(request, watched.epoch);
-    const row = await sessionOf(hashToken(token));
-    if (isLive(row)) {
-      request.sessionUserId = row.user_id;
-      request.sessionToken = token;
+    // Concurrent requests share their session reads; each still sees a logout committed before it
+    // (on PostgreSQL, known sessions are kept while every ended one is heard of).
+    const sessions = new CoalescedReads((hashes) => readSessions(app.db, hashes));
+    const known = app.dbSessionNotices ? new SessionCache(app.dbSessionNotices) : null;
+    const watched = new SessionWatch();
+    app.decorate('sessionsEnded', (ended: { hash: string } | { userId: string }) => {
+      known?.forget(ended);
+      watched.ended(ended);
+    });
+    const stillValid = async (hash: string) => isLive(await sessions.get(hash));
+    if (app.dbSessionNotices) {
+      const stop = endOnNotices(watched, app.dbSessionNotices, stillValid);
+      app.addHook('onClose', async () => stop());
     }
-  });
-}, { name: 'auth', dependencies: ['database'] });
+    // Where the ends stood when each request's session was read.
+    const readAt = new WeakMap<FastifyRequest, number>();
+    app.decorate('watchSession', async (request: FastifyRequest, onEnd: () => void) => {
+      const token = request.sessionToken;
+      const userId = request.sessionUserId;
+      if (!token || !userId) return null;
+      return watched.watchRead(hashToken(token), userId, readAt.get(request), stillValid, onEnd);
+    });
+    const sessionOf = async (hash: string): Promise<SessionRow | undefined> => {
+      if (!known) return sessions.get(hash);
+      const kept = known.get(hash);
+      if (kept) return kept;
+      const startedAt = known.readStarts();
+      const row = await sessions.get(hash);
+      known.keep(hash, row, startedAt);
+      return row;
+    };
+    app.addHook('onRequest', async (request) => {
+      const token = bearerToken(request);
+      if (!token) return;
+      readAt.set(request, watched.epoch);
+      const row = await sessionOf(hashToken(token));
+      if (isLive(row)) {
+        request.sessionUserId = row.user_id;
+        request.sessionToken = token;
+      }
+    });
+  },
+  { name: 'auth', dependencies: ['database'] },
+);
 
 declare module 'fastify' {
   interface FastifyInstance {

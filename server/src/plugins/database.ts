@@ -3,15 +3,18 @@ import { openDatabase, type Db, type Dialect } from '../db/database';
 import type { ChangeHub, SessionNotices } from '../db/changes';
 
 /** Opens and migrates the database at start; closes it when the server closes. */
-export const databasePlugin = fp(async (app) => {
-  const opened = await openDatabase({ dataDir: app.settings.ZUNA_DATA_DIR, databaseUrl: app.settings.DATABASE_URL || undefined });
-  app.decorate('db', opened.db);
-  app.decorate('dbDialect', opened.dialect);
-  app.decorate('dbChanges', opened.changes);
-  app.decorate('dbSessionNotices', opened.sessionNotices);
-  app.decorate('dbIntegrityCheck', opened.integrityCheck);
-  app.addHook('onClose', async () => opened.close());
-}, { name: 'database' });
+export const databasePlugin = fp(
+  async (app) => {
+    const opened = await openDatabase({ dataDir: app.settings.ZUNA_DATA_DIR, databaseUrl: app.settings.DATABASE_URL || undefined });
+    app.decorate('db', opened.db);
+    app.decorate('dbDialect', opened.dialect);
+    app.decorate('dbChanges', opened.changes);
+    app.decorate('dbSessionNotices', opened.sessionNotices);
+    app.decorate('dbIntegrityCheck', opened.integrityCheck);
+    app.addHook('onClose', async () => opened.close());
+  },
+  { name: 'database' },
+);
 
 declare module 'fastify' {
   interface FastifyInstance {

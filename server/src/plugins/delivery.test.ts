@@ -9,12 +9,18 @@ import { frameAncestors } from './delivery';
 const BUILT_POLICY = "default-src 'self'; script-src 'self'; connect-src 'self' https://api.example.com";
 
 let t: TestApp | undefined;
-afterEach(async () => { await t?.close(); t = undefined; });
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
 
 async function served(settings: Partial<Settings> = {}): Promise<TestApp> {
   const dist = mkdtempSync(join(tmpdir(), 'zuna-dist-'));
   mkdirSync(join(dist, 'htmls'));
-  writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${BUILT_POLICY.replace(/'/g, '&#39;')}" /></head><body></body></html>`);
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${BUILT_POLICY.replace(/'/g, '&#39;')}" /></head><body></body></html>`,
+  );
   writeFileSync(join(dist, 'htmls', 'player.html'), '<!doctype html><p>player</p>');
   t = await makeTestApp({ settings: { APP_DIST_DIR: dist, ...settings } });
   return t;
@@ -70,6 +76,8 @@ describe('headers of served pages', () => {
 describe('frame ancestors', () => {
   it('takes only https origins', () => {
     expect(frameAncestors('')).toBe("'self'");
-    expect(frameAncestors(' https://a.example.com ,https://b.example.com:8443,*,https://c.example.com/path')).toBe("'self' https://a.example.com https://b.example.com:8443");
+    expect(frameAncestors(' https://a.example.com ,https://b.example.com:8443,*,https://c.example.com/path')).toBe(
+      "'self' https://a.example.com https://b.example.com:8443",
+    );
   });
 });

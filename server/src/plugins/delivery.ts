@@ -14,7 +14,12 @@ export function pagePolicy(distDir: string): string {
   try {
     const html = readFileSync(join(resolve(distDir), 'index.html'), 'utf8');
     const m = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
-    return m && m[1] && !m[1].includes('__ZUNA_CSP__') ? m[1].replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&') : FALLBACK_CSP;
+    return m && m[1] && !m[1].includes('__ZUNA_CSP__')
+      ? m[1]
+          .replace(/&#39;|&apos;/g, "'")
+          .replace(/&quot;/g, '"')
+          .replace(/&amp;/g, '&')
+      : FALLBACK_CSP;
   } catch {
     return FALLBACK_CSP;
   }
@@ -22,7 +27,10 @@ export function pagePolicy(distDir: string): string {
 
 /** Origins that may show the app in a frame: the app itself and the partners named in FRAME_ANCESTORS. */
 export function frameAncestors(setting: string): string {
-  const extra = setting.split(',').map((o) => o.trim()).filter((o) => /^https:\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(o));
+  const extra = setting
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => /^https:\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(o));
   return ["'self'", ...extra].join(' ');
 }
 
@@ -47,28 +55,31 @@ export function everyReplyHeaders(req: FastifyRequest, publicOrigin: string): Re
  * above a small size; the headers that keep served pages from being framed, sniffed or leaking
  * their address; HSTS once the server knows it is reached over HTTPS.
  */
-export const deliveryPlugin = fp(async (app) => {
-  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
+export const deliveryPlugin = fp(
+  async (app) => {
+    await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
 
-  const s = app.settings;
-  const policy = `${pagePolicy(s.APP_DIST_DIR)}; frame-ancestors ${frameAncestors(s.FRAME_ANCESTORS)}`;
-  const framing = `frame-ancestors ${frameAncestors(s.FRAME_ANCESTORS)}`;
-  app.addHook('onSend', async (req, reply, payload) => {
-    reply.headers(everyReplyHeaders(req, s.PUBLIC_ORIGIN));
-    if (reply.hasHeader('content-security-policy')) return payload;
-    // A 304 has no type of its own; the browser keeps the policy of the copy it revalidated, which a
-    // closed API policy must not replace (the player page would no longer be framed by the app).
-    if (reply.statusCode === 304) return payload;
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
-      // The app's page (its own address and every history route) carries the build's policy;
-      // the static site's pages keep their own and are only kept from foreign frames.
-      const path = req.url.split('?')[0] ?? '';
-      const appPage = path === '/' || path === '/index.html' || !/\.[A-Za-z0-9]+$/.test(path);
-      reply.header('Content-Security-Policy', appPage ? policy : framing);
-    } else {
-      reply.header('Content-Security-Policy', API_POLICY);
-    }
-    return payload;
-  });
-}, { name: 'delivery', dependencies: [] });
+    const s = app.settings;
+    const policy = `${pagePolicy(s.APP_DIST_DIR)}; frame-ancestors ${frameAncestors(s.FRAME_ANCESTORS)}`;
+    const framing = `frame-ancestors ${frameAncestors(s.FRAME_ANCESTORS)}`;
+    app.addHook('onSend', async (req, reply, payload) => {
+      reply.headers(everyReplyHeaders(req, s.PUBLIC_ORIGIN));
+      if (reply.hasHeader('content-security-policy')) return payload;
+      // A 304 has no type of its own; the browser keeps the policy of the copy it revalidated, which a
+      // closed API policy must not replace (the player page would no longer be framed by the app).
+      if (reply.statusCode === 304) return payload;
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html')) {
+        // The app's page (its own address and every history route) carries the build's policy;
+        // the static site's pages keep their own and are only kept from foreign frames.
+        const path = req.url.split('?')[0] ?? '';
+        const appPage = path === '/' || path === '/index.html' || !/\.[A-Za-z0-9]+$/.test(path);
+        reply.header('Content-Security-Policy', appPage ? policy : framing);
+      } else {
+        reply.header('Content-Security-Policy', API_POLICY);
+      }
+      return payload;
+    });
+  },
+  { name: 'delivery', dependencies: [] },
+);

@@ -9,7 +9,13 @@ export const perAddress = (max: number) => ({ rateLimit: { max, timeWindow: '1 m
  * A limiter run once the body is read: calls per window and key, such as an account or a device.
  * A request without such a key passes (the route's per-address limit still holds).
  */
-export function perKey(app: FastifyInstance, name: string, max: number, windowMs: number, key: (req: FastifyRequest) => string | null): preHandlerAsyncHookHandler {
+export function perKey(
+  app: FastifyInstance,
+  name: string,
+  max: number,
+  windowMs: number,
+  key: (req: FastifyRequest) => string | null,
+): preHandlerAsyncHookHandler {
   const limit = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (req) => `${name}:${key(req) ?? ''}` });
   return async (req) => {
     if (key(req) === null) return;

@@ -18,27 +18,44 @@ function fakeSmtp(): Promise<{ server: Server; port: number; messages: string[] 
         const line = buffer.slice(0, i);
         buffer = buffer.slice(i + 2);
         if (data !== null) {
-          if (line === '.') { messages.push(data); data = null; socket.write('250 queued\r\n'); } else data += `${line}\n`;
+          if (line === '.') {
+            messages.push(data);
+            data = null;
+            socket.write('250 queued\r\n');
+          } else data += `${line}\n`;
         } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 fake\r\n');
-        else if (/^DATA/i.test(line)) { data = ''; socket.write('354 go\r\n'); }
-        else if (/^QUIT/i.test(line)) { socket.end('221 bye\r\n'); }
-        else socket.write('250 ok\r\n');
+        else if (/^DATA/i.test(line)) {
+          data = '';
+          socket.write('354 go\r\n');
+        } else if (/^QUIT/i.test(line)) {
+          socket.end('221 bye\r\n');
+        } else socket.write('250 ok\r\n');
       }
     });
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const addr = server.address();
-    resolve({ server, port: typeof addr === 'object' && addr ? addr.port : 0, messages });
-  }));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      resolve({ server, port: typeof addr === 'object' && addr ? addr.port : 0, messages });
+    }),
+  );
 }
 
 describe('mail', () => {
   let t: TestApp | undefined;
-  afterEach(async () => { await t?.close(); t = undefined; });
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
 
   it('writes every message to the outbox as a readable .eml file, attachments included', async () => {
     t = await makeTestApp();
-    await t.app.mail.send({ to: ['a@example.com', 'b@example.com'], subject: 'Song list ✓', text: 'שלום, hello', attachments: [{ filename: 'songs.pdf', content: Buffer.from('%PDF-1.4'), contentType: 'application/pdf' }] });
+    await t.app.mail.send({
+      to: ['a@example.com', 'b@example.com'],
+      subject: 'Song list ✓',
+      text: 'שלום, hello',
+      attachments: [{ filename: 'songs.pdf', content: Buffer.from('%PDF-1.4'), contentType: 'application/pdf' }],
+    });
     const files = readdirSync(t.app.mail.outboxDir);
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/\.eml$/);

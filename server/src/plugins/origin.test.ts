@@ -12,28 +12,29 @@ describe('the Origin rule over HTTP', () => {
   let picture = '';
   beforeAll(async () => {
     t = await makeTestApp({ listen: true });
-    const bytes = await sharp({ create: { width: 4, height: 2, channels: 3, background: { r: 0, g: 90, b: 0 } } }).png().toBuffer();
+    const bytes = await sharp({ create: { width: 4, height: 2, channels: 3, background: { r: 0, g: 90, b: 0 } } })
+      .png()
+      .toBuffer();
     picture = await storePicture({ dir: join(t.dataDir, 'uploads'), kind: 'png', bytes, maxPixels: 1000, rotate: 'none' });
   });
   afterAll(async () => t.close());
 
-  const forgot = (path: string, origin?: string) => fetch(`${t.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
-    body: 'email=nobody%40example.com',
-  });
+  const forgot = (path: string, origin?: string) =>
+    fetch(`${t.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
+      body: 'email=nobody%40example.com',
+    });
 
-  it.each([
-    '/api/forgotPassword',
-    '/%61pi/forgotPassword',
-    '/%61%70%69/forgotPassword',
-    '/api/%66orgotPassword',
-  ])('refuses a foreign Origin on %s, however the path is encoded', async (path) => {
-    const res = await forgot(path, FOREIGN);
-    expect(res.status, path).toBe(403);
-    expect(await res.json()).toEqual({ error: 'Origin not allowed' });
-    expect(res.headers.get('access-control-allow-origin')).toBeNull();
-  });
+  it.each(['/api/forgotPassword', '/%61pi/forgotPassword', '/%61%70%69/forgotPassword', '/api/%66orgotPassword'])(
+    'refuses a foreign Origin on %s, however the path is encoded',
+    async (path) => {
+      const res = await forgot(path, FOREIGN);
+      expect(res.status, path).toBe(403);
+      expect(await res.json()).toEqual({ error: 'Origin not allowed' });
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
 
   it('refuses a foreign preflight on an encoded API path and grants an app shell', async () => {
     const denied = await fetch(`${t.url}/%61pi/forgotPassword`, { method: 'OPTIONS', headers: { origin: FOREIGN } });
@@ -67,6 +68,10 @@ describe('the Origin rule over HTTP', () => {
     await foreign.arrayBuffer();
     const plain = await fetch(`${t.url}/uploads/${picture}`);
     expect(plain.status).toBe(200);
-    expect(Buffer.from(await plain.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await plain.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 });

@@ -5,12 +5,15 @@ type Callback = (err: Error | null, res?: { current: number; ttl: number }) => v
 
 /** Takes one hit on the key's window and answers the hits so far and the time left (one statement). */
 export async function takeHit(db: Db, key: string, windowMs: number, now = Date.now()): Promise<{ current: number; ttl: number }> {
-  const row = await db.insertInto('rate_limits')
+  const row = await db
+    .insertInto('rate_limits')
     .values({ key, hits: 1, reset_at: now + windowMs })
-    .onConflict((oc) => oc.column('key').doUpdateSet({
-      hits: sql`CASE WHEN rate_limits.reset_at <= ${now} THEN 1 ELSE rate_limits.hits + 1 END`,
-      reset_at: sql`CASE WHEN rate_limits.reset_at <= ${now} THEN excluded.reset_at ELSE rate_limits.reset_at END`,
-    }))
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        hits: sql`CASE WHEN rate_limits.reset_at <= ${now} THEN 1 ELSE rate_limits.hits + 1 END`,
+        reset_at: sql`CASE WHEN rate_limits.reset_at <= ${now} THEN excluded.reset_at ELSE rate_limits.reset_at END`,
+      }),
+    )
     .returning(['hits', 'reset_at'])
     .executeTakeFirstOrThrow();
   return { current: Number(row.hits), ttl: Math.max(0, Number(row.reset_at) - now) };
@@ -37,7 +40,10 @@ export function databaseStore(db: Db) {
     // The limiter passes the window as a third argument, which its typings leave out.
     incr(key: string, cb: Callback, ...rest: unknown[]): void {
       const timeWindow = typeof rest[0] === 'number' ? rest[0] : 60_000;
-      takeHit(db, this.scope + key, timeWindow).then((res) => cb(null, res), (err: Error) => cb(err));
+      takeHit(db, this.scope + key, timeWindow).then(
+        (res) => cb(null, res),
+        (err: Error) => cb(err),
+      );
     }
 
     child(params: object) {

@@ -33,7 +33,13 @@ describe('kept sessions', () => {
     ['its own session ended', (n: SessionNotices) => n.ended(['a'])],
     ['another session ended', (n: SessionNotices) => n.ended(['b'])],
     ['everything ended', (n: SessionNotices) => n.ended('all')],
-    ['the listener dropped and came back', (n: SessionNotices) => { n.setListening(false); n.setListening(true); }],
+    [
+      'the listener dropped and came back',
+      (n: SessionNotices) => {
+        n.setListening(false);
+        n.setListening(true);
+      },
+    ],
   ])('does not keep a read answered after a notice came on its way (%s)', (_name, meanwhile) => {
     const { cache, notices } = setup();
     read(cache, 'a', row('a'), () => meanwhile(notices));

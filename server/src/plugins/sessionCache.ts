@@ -15,7 +15,10 @@ export const SESSION_KEEP_MS = 30_000;
 export class SessionCache {
   private readonly rows = new Map<string, { row: SessionRow; at: number }>();
 
-  constructor(private readonly notices: Pick<SessionNotices, 'listening' | 'epoch' | 'onEnded'>, private readonly max = 50_000) {
+  constructor(
+    private readonly notices: Pick<SessionNotices, 'listening' | 'epoch' | 'onEnded'>,
+    private readonly max = 50_000,
+  ) {
     notices.onEnded((ended) => {
       if (ended === 'all') this.rows.clear();
       else for (const hash of ended) this.rows.delete(hash);

@@ -6,7 +6,12 @@ import { SessionWatch, endOnNotices } from './sessionWatch';
 function watching() {
   const watch = new SessionWatch();
   const ended: string[] = [];
-  for (const [hash, user] of [['a', 'u1'], ['b', 'u1'], ['c', 'u2']] as const) watch.watch(hash, user, () => ended.push(hash));
+  for (const [hash, user] of [
+    ['a', 'u1'],
+    ['b', 'u1'],
+    ['c', 'u2'],
+  ] as const)
+    watch.watch(hash, user, () => ended.push(hash));
   return { watch, ended };
 }
 
@@ -29,7 +34,9 @@ describe('watched sessions', () => {
     const watch = new SessionWatch();
     const calls: string[] = [];
     const stop = watch.watch('a', 'u1', () => calls.push('stopped'));
-    watch.watch('a', 'u1', () => { throw new Error('broken'); });
+    watch.watch('a', 'u1', () => {
+      throw new Error('broken');
+    });
     watch.watch('a', 'u1', () => calls.push('kept'));
     stop();
     watch.ended({ hash: 'a' });

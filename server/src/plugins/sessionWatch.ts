@@ -39,7 +39,13 @@ export class SessionWatch {
    * Watches a session that a request read when the epoch was `readAt`; null when it has ended.
    * An end told since then may have named it before it was watched, so it is then read again.
    */
-  async watchRead(hash: string, userId: string, readAt: number | undefined, stillValid: (hash: string) => Promise<boolean>, onEnd: () => void): Promise<(() => void) | null> {
+  async watchRead(
+    hash: string,
+    userId: string,
+    readAt: number | undefined,
+    stillValid: (hash: string) => Promise<boolean>,
+    onEnd: () => void,
+  ): Promise<(() => void) | null> {
     let endedEarly = false;
     let opened = false;
     const unwatch = this.watch(hash, userId, () => {
@@ -87,7 +93,11 @@ export class SessionWatch {
  * and those that are gone end. A read that fails is left to the next such notice (hearing again
  * sends one).
  */
-export function endOnNotices(watch: SessionWatch, notices: Pick<SessionNotices, 'onEnded'>, stillValid: (hash: string) => Promise<boolean>): () => void {
+export function endOnNotices(
+  watch: SessionWatch,
+  notices: Pick<SessionNotices, 'onEnded'>,
+  stillValid: (hash: string) => Promise<boolean>,
+): () => void {
   return notices.onEnded((ended) => {
     if (ended !== 'all') {
       watch.ended(ended);
@@ -95,9 +105,12 @@ export function endOnNotices(watch: SessionWatch, notices: Pick<SessionNotices, 
     }
     watch.ended('unknown');
     for (const hash of watch.hashes) {
-      void stillValid(hash).then((valid) => {
-        if (!valid) watch.ended({ hash });
-      }, () => undefined);
+      void stillValid(hash).then(
+        (valid) => {
+          if (!valid) watch.ended({ hash });
+        },
+        () => undefined,
+      );
     }
   });
 }

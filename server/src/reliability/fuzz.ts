@@ -14,25 +14,107 @@ const ROUNDS = Number(process.env.FUZZ_ROUNDS ?? 6);
 
 // Query strings the parser must refuse or take without failing.
 const BAD_QUERIES = [
-  '%zz', '%', '%%', '%u0041', '%C3%28', '%E0%A4%A', '%ff%fe=1', 'a=%', 'a=%zz', '%00=%00', '__proto__=1', 'constructor=1',
-  'prototype=1', 'a.__proto__=1', 'constructor.prototype.x=1', 'a%5Bb%5D=1', 'a[]=1', 'a[b]=1', '__proto__[x]=1', '&&&=&=',
-  'x=1&x=2&x=3', 'userId=%2e%2e%2f%2e%2e%2f', 'eventId[$ne]=1', `a=${'%41'.repeat(3000)}`,
+  '%zz',
+  '%',
+  '%%',
+  '%u0041',
+  '%C3%28',
+  '%E0%A4%A',
+  '%ff%fe=1',
+  'a=%',
+  'a=%zz',
+  '%00=%00',
+  '__proto__=1',
+  'constructor=1',
+  'prototype=1',
+  'a.__proto__=1',
+  'constructor.prototype.x=1',
+  'a%5Bb%5D=1',
+  'a[]=1',
+  'a[b]=1',
+  '__proto__[x]=1',
+  '&&&=&=',
+  'x=1&x=2&x=3',
+  'userId=%2e%2e%2f%2e%2e%2f',
+  'eventId[$ne]=1',
+  `a=${'%41'.repeat(3000)}`,
 ];
 
 // Values planted in fields, params and bodies.
 const HOSTILE = [
-  '', 'undefined', 'null', '-666', '0', '-1', '1e309', 'NaN', '9007199254740993', 'true', '[]', '{}', '{"a":', '"',
-  "' OR 1=1 --", '"; DROP TABLE events; --', '<script>alert(1)</script>', '../../../../etc/passwd', '..%2f..%2fetc', '\u0000',
-  '\ud800', 'ש'.repeat(300), 'x'.repeat(70_000), `${'['.repeat(4000)}${']'.repeat(4000)}`, `{"objectId":${'{"a":'.repeat(2000)}1${'}'.repeat(2000)}}`,
-  JSON.stringify({ y: 2026, m: 13, d: 40, h: 25, min: 61 }), JSON.stringify({ id: { videoId: 'x'.repeat(500) }, snippet: null }),
-  JSON.stringify({ __proto__: { isAdmin: true }, constructor: { prototype: {} } }), 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=',
-  'data:image/png;base64,iVBORw0KGgo=', 'http://169.254.169.254/latest/meta-data/', 'javascript:alert(1)', 'a,b,,c,%', ',,,,,,',
+  '',
+  'undefined',
+  'null',
+  '-666',
+  '0',
+  '-1',
+  '1e309',
+  'NaN',
+  '9007199254740993',
+  'true',
+  '[]',
+  '{}',
+  '{"a":',
+  '"',
+  "' OR 1=1 --",
+  '"; DROP TABLE events; --',
+  '<script>alert(1)</script>',
+  '../../../../etc/passwd',
+  '..%2f..%2fetc',
+  '\u0000',
+  '\ud800',
+  'ש'.repeat(300),
+  'x'.repeat(70_000),
+  `${'['.repeat(4000)}${']'.repeat(4000)}`,
+  `{"objectId":${'{"a":'.repeat(2000)}1${'}'.repeat(2000)}}`,
+  JSON.stringify({ y: 2026, m: 13, d: 40, h: 25, min: 61 }),
+  JSON.stringify({ id: { videoId: 'x'.repeat(500) }, snippet: null }),
+  JSON.stringify({ __proto__: { isAdmin: true }, constructor: { prototype: {} } }),
+  'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=',
+  'data:image/png;base64,iVBORw0KGgo=',
+  'http://169.254.169.254/latest/meta-data/',
+  'javascript:alert(1)',
+  'a,b,,c,%',
+  ',,,,,,',
 ];
 
 const FIELD_NAMES = [
-  'userId', 'eventId', 'id', 'objectId', 'songId', 'songIds', 'eventsIds', 'users', 'myCurrentEvent', 'currentUser', 'song', 'listType',
-  'title', 'note', 'email', 'pass', 'myUser', 'activity', 'privacy', 'code', 'markAs', 'isLike', 'isRotate', 'picData', 'dateInMillis',
-  'dateZunaFormat', 'templateId', 'deeplinkId', 'isReadOnly', 'personalLists_section', 'hour', 'min', 'idsByPosition', 'tracks', 'DJ_id', 'q',
+  'userId',
+  'eventId',
+  'id',
+  'objectId',
+  'songId',
+  'songIds',
+  'eventsIds',
+  'users',
+  'myCurrentEvent',
+  'currentUser',
+  'song',
+  'listType',
+  'title',
+  'note',
+  'email',
+  'pass',
+  'myUser',
+  'activity',
+  'privacy',
+  'code',
+  'markAs',
+  'isLike',
+  'isRotate',
+  'picData',
+  'dateInMillis',
+  'dateZunaFormat',
+  'templateId',
+  'deeplinkId',
+  'isReadOnly',
+  'personalLists_section',
+  'hour',
+  'min',
+  'idsByPosition',
+  'tracks',
+  'DJ_id',
+  'q',
 ];
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
@@ -46,7 +128,10 @@ function enc(s: string): string {
   }
 }
 
-interface Route { method: string; path: string }
+interface Route {
+  method: string;
+  path: string;
+}
 
 /** The routes from the router's own listing (a tree of path parts, each line "<part> (<methods>)"). */
 function routesOf(listing: string): Route[] {
@@ -94,7 +179,12 @@ async function main(): Promise<void> {
   const eventId = await createEvent(local, dj);
   await local.close();
 
-  const routes = [...routesOf(listing), { method: 'GET', path: '/' }, { method: 'GET', path: '/index.html' }, { method: 'GET', path: '/no/such/page' }];
+  const routes = [
+    ...routesOf(listing),
+    { method: 'GET', path: '/' },
+    { method: 'GET', path: '/index.html' },
+    { method: 'GET', path: '/no/such/page' },
+  ];
   const env = { SEED_DEMO: 'false', APP_DIST_DIR: dist, AUTH_RATE_LIMIT: '100000', EVENT_CREATE_RATE_LIMIT: '100000', LOG_LEVEL: 'fatal' };
   let server: ServerProcess = await startServerProcess({ dataDir, env });
   let exits = 0;
@@ -107,7 +197,11 @@ async function main(): Promise<void> {
     try {
       const res = await fetch(`${server.baseUrl}${url}`, {
         method,
-        headers: { accept: 'text/html,application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+        headers: {
+          accept: 'text/html,application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(body !== undefined ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        },
         body,
       });
       await res.arrayBuffer();
@@ -125,7 +219,8 @@ async function main(): Promise<void> {
 
   for (const route of routes) {
     for (const token of [null, guest.token, dj.token]) {
-      for (const q of BAD_QUERIES) await send(route.method, `${fill(route.path, { eventId })}?${q}`, token, route.method === 'GET' ? undefined : randomFields());
+      for (const q of BAD_QUERIES)
+        await send(route.method, `${fill(route.path, { eventId })}?${q}`, token, route.method === 'GET' ? undefined : randomFields());
       for (let i = 0; i < ROUNDS; i++) {
         const url = `${fill(route.path, { eventId })}?${Math.random() < 0.5 ? randomFields() : ''}`;
         await send(route.method, url, token, route.method === 'GET' ? undefined : randomFields());
@@ -138,7 +233,12 @@ async function main(): Promise<void> {
   await server.stop();
   rmSync(dataDir, { recursive: true, force: true });
 
-  console.log(`routes: ${routes.length}; requests: ${sent}; by status: ${[...byStatus].sort((a, b) => a[0] - b[0]).map(([s, n]) => `${s}:${n}`).join(' ')}`);
+  console.log(
+    `routes: ${routes.length}; requests: ${sent}; by status: ${[...byStatus]
+      .sort((a, b) => a[0] - b[0])
+      .map(([s, n]) => `${s}:${n}`)
+      .join(' ')}`,
+  );
   console.log(`5xx replies: ${fiveHundreds.length}; process exits: ${exits}`);
   for (const line of fiveHundreds.slice(0, 30)) console.log(`  ${line}`);
   process.exitCode = fiveHundreds.length > 0 || exits > 0 ? 1 : 0;

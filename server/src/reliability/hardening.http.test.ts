@@ -9,7 +9,12 @@ import { newObjectId } from '../lib/ids';
 
 let w: World;
 
-async function api(method: 'GET' | 'POST' | 'DELETE', path: string, user: TestUser | null, fields?: Record<string, string | number | boolean | undefined>) {
+async function api(
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  user: TestUser | null,
+  fields?: Record<string, string | number | boolean | undefined>,
+) {
   const res = await fetch(`${w.t.url}/api${path}`, {
     method,
     headers: { ...(user ? bearer(user) : {}), ...(fields ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
@@ -26,16 +31,27 @@ async function expectStillAnswering(): Promise<void> {
 
 const upcoming = () => {
   const start = new Date(Date.now() + 20 * 86_400_000);
-  return { dateInMillis: start.getTime(), dateUfcOffset: 0, dateZunaFormat: JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: 20, min: 0 }) };
+  return {
+    dateInMillis: start.getTime(),
+    dateUfcOffset: 0,
+    dateZunaFormat: JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: 20, min: 0 }),
+  };
 };
-const newEventFields = (dj: TestUser, title: string) => ({ userId: dj.userId, title, eventType: 'Wedding', location: 'Hall', ...upcoming(), templateId: 'tplEnWeddg' });
+const newEventFields = (dj: TestUser, title: string) => ({
+  userId: dj.userId,
+  title,
+  eventType: 'Wedding',
+  location: 'Hall',
+  ...upcoming(),
+  templateId: 'tplEnWeddg',
+});
 
 beforeAll(async () => {
   w = await makeWorld({ listen: true, settings: { EVENT_CREATE_RATE_LIMIT: 3, AUTH_RATE_LIMIT: 1000 } });
 });
 afterAll(async () => w.t.close());
 
-describe('what a section\'s privacy hides', () => {
+describe("what a section's privacy hides", () => {
   let chosenId = '';
   let chuppaSongId = '';
   let publicSongId = '';
@@ -45,21 +61,61 @@ describe('what a section\'s privacy hides', () => {
   beforeAll(async () => {
     const db = w.t.app.db;
     const now = Date.now();
-    publicSongId = await addSong(db, { eventId: w.eventId, userId: w.guest.userId, youtubeId: 'kJQP7kiw5Fk', name: 'Despacito', title: 'Despacito', picUrl: '', listType: 'Party Songs' });
-    chosenId = await addSong(db, { eventId: w.eventId, userId: w.host.userId, youtubeId: '2Vv-BfVoq4g', name: 'Perfect', title: 'Perfect', picUrl: '', listType: w.special.rec_type });
+    publicSongId = await addSong(db, {
+      eventId: w.eventId,
+      userId: w.guest.userId,
+      youtubeId: 'kJQP7kiw5Fk',
+      name: 'Despacito',
+      title: 'Despacito',
+      picUrl: '',
+      listType: 'Party Songs',
+    });
+    chosenId = await addSong(db, {
+      eventId: w.eventId,
+      userId: w.host.userId,
+      youtubeId: '2Vv-BfVoq4g',
+      name: 'Perfect',
+      title: 'Perfect',
+      picUrl: '',
+      listType: w.special.rec_type,
+    });
     await selectSpecialSong(db, w.eventId, w.special, chosenId);
     // A hosts-only section named after one of the event's own special-song fields.
     const chuppa = { id: newObjectId(), rec_type: 'chuppa' };
-    await insertSongSection(db, { id: chuppa.id, event_id: w.eventId, title: 'Chuppah', rec_type: 'chuppa', type: 'Special Song', privacy: 'djAndHost', position: 99, created_at: now });
-    chuppaSongId = await addSong(db, { eventId: w.eventId, userId: w.host.userId, youtubeId: 'lp-EO5I60KA', name: 'Thinking Out Loud', title: 'Thinking Out Loud', picUrl: '', listType: 'chuppa' });
+    await insertSongSection(db, {
+      id: chuppa.id,
+      event_id: w.eventId,
+      title: 'Chuppah',
+      rec_type: 'chuppa',
+      type: 'Special Song',
+      privacy: 'djAndHost',
+      position: 99,
+      created_at: now,
+    });
+    chuppaSongId = await addSong(db, {
+      eventId: w.eventId,
+      userId: w.host.userId,
+      youtubeId: 'lp-EO5I60KA',
+      name: 'Thinking Out Loud',
+      title: 'Thinking Out Loud',
+      picUrl: '',
+      listType: 'chuppa',
+    });
     await selectSpecialSong(db, w.eventId, chuppa, chuppaSongId);
     const party = w.sections.find((s) => s.rec_type === 'Party Songs')!;
-    for (const [sectionId, note] of [[w.special.id, SECRET_NOTE], [party.id, PARTY_NOTE]] as const) {
+    for (const [sectionId, note] of [
+      [w.special.id, SECRET_NOTE],
+      [party.id, PARTY_NOTE],
+    ] as const) {
       expect((await api('POST', `/events/${w.eventId}/sections/${sectionId}/note`, w.dj, { note })).status).toBe(200);
     }
   });
 
-  type EventReply = { chuppa: string; songSections: { id: string; chosenSongObjectId: string; note: string }[]; sections: { inputs: { value: { listName: string } }[] }[] };
+  type EventReply = {
+    chuppa: string;
+    songSections: { id: string; chosenSongObjectId: string; note: string }[];
+    sections: { inputs: { value: { listName: string } }[] }[];
+  };
 
   it.each([
     ['nobody signed in', () => null],
@@ -95,13 +151,16 @@ describe('what a section\'s privacy hides', () => {
     await expectStillAnswering();
   });
 
-  it('refuses a guest\'s request for a video that a private section holds, without a word of that song or the guest\'s like on it', async () => {
+  it("refuses a guest's request for a video that a private section holds, without a word of that song or the guest's like on it", async () => {
     const likesOfChosen = () => w.t.app.db.selectFrom('song_likes').select('user_id').where('song_id', '=', chosenId).execute();
     const before = await likesOfChosen();
     const res = await api('POST', '/sendSongRequest', w.guest, {
-      currentUser: JSON.stringify({ id: w.guest.userId }), eventId: w.eventId,
+      currentUser: JSON.stringify({ id: w.guest.userId }),
+      eventId: w.eventId,
       song: JSON.stringify({ id: { videoId: '2Vv-BfVoq4g' }, snippet: { title: 'Perfect', songName: 'Perfect' } }),
-      isCameFromSongList: true, now_ms: Date.now(), listType: 'Party Songs',
+      isCameFromSongList: true,
+      now_ms: Date.now(),
+      listType: 'Party Songs',
     });
     expect(res.status).toBe(406);
     for (const secret of [chosenId, w.special.rec_type, w.host.userId]) expect(res.text).not.toContain(secret);
@@ -112,8 +171,25 @@ describe('what a section\'s privacy hides', () => {
   it('keeps the songs of a deleted private section from a guest', async () => {
     const db = w.t.app.db;
     const gone = { id: newObjectId(), rec_type: 'Secret Entrance' };
-    await insertSongSection(db, { id: gone.id, event_id: w.eventId, title: 'Secret entrance', rec_type: gone.rec_type, type: 'Special Song', privacy: 'djAndHost', position: 98, created_at: Date.now() });
-    const songId = await addSong(db, { eventId: w.eventId, userId: w.host.userId, youtubeId: 'JGwWNGJdvx8', name: 'Shape of You', title: 'Shape of You', picUrl: '', listType: gone.rec_type });
+    await insertSongSection(db, {
+      id: gone.id,
+      event_id: w.eventId,
+      title: 'Secret entrance',
+      rec_type: gone.rec_type,
+      type: 'Special Song',
+      privacy: 'djAndHost',
+      position: 98,
+      created_at: Date.now(),
+    });
+    const songId = await addSong(db, {
+      eventId: w.eventId,
+      userId: w.host.userId,
+      youtubeId: 'JGwWNGJdvx8',
+      name: 'Shape of You',
+      title: 'Shape of You',
+      picUrl: '',
+      listType: gone.rec_type,
+    });
     await selectSpecialSong(db, w.eventId, gone, songId);
     expect((await api('DELETE', `/events/${w.eventId}/activities/${gone.id}`, w.dj)).status).toBe(200);
     const all = await api('GET', `/fetchAllEventSongs?${qs({ eventId: w.eventId, userId: w.guest.userId })}`, w.guest);
@@ -124,9 +200,11 @@ describe('what a section\'s privacy hides', () => {
     await expectStillAnswering();
   });
 
-  it('empties a hidden special-song field in the guest\'s event list, not in the host\'s', async () => {
-    const list = async (u: TestUser) => ((await api('GET', `/fetchAllEvents?userId=${u.userId}`, u)).json() as { objectId: string; chuppa: string }[])
-      .find((e) => e.objectId === w.eventId)!;
+  it("empties a hidden special-song field in the guest's event list, not in the host's", async () => {
+    const list = async (u: TestUser) =>
+      ((await api('GET', `/fetchAllEvents?userId=${u.userId}`, u)).json() as { objectId: string; chuppa: string }[]).find(
+        (e) => e.objectId === w.eventId,
+      )!;
     expect((await list(w.guest)).chuppa).toBe('');
     expect((await list(w.host)).chuppa).toBe(chuppaSongId);
     await expectStillAnswering();
@@ -138,15 +216,28 @@ describe('event codes and event creation', () => {
     const now = Date.now();
     const startsAt = kind === 'ended' ? now - 2 * 86_400_000 : now + 10 * 86_400_000;
     const rows = codes.map((n) => ({
-      id: newObjectId(), owner_id: owner, title: `${kind} ${n}`, date_json: '{}', starts_at: startsAt,
-      event_pass: String(n).padStart(4, '0'), is_deleted: kind === 'deleted' ? 1 : 0, created_at: now, updated_at: now,
+      id: newObjectId(),
+      owner_id: owner,
+      title: `${kind} ${n}`,
+      date_json: '{}',
+      starts_at: startsAt,
+      event_pass: String(n).padStart(4, '0'),
+      is_deleted: kind === 'deleted' ? 1 : 0,
+      created_at: now,
+      updated_at: now,
     }));
-    for (let i = 0; i < rows.length; i += 500) await w.t.app.db.insertInto('events').values(rows.slice(i, i + 500)).execute();
+    for (let i = 0; i < rows.length; i += 500)
+      await w.t.app.db
+        .insertInto('events')
+        .values(rows.slice(i, i + 500))
+        .execute();
     return rows;
   };
   /** Every code but the one of the shared event, which an upcoming event holds. */
   const otherCodes = async () => {
-    const own = Number((await w.t.app.db.selectFrom('events').select('event_pass').where('id', '=', w.eventId).executeTakeFirstOrThrow()).event_pass);
+    const own = Number(
+      (await w.t.app.db.selectFrom('events').select('event_pass').where('id', '=', w.eventId).executeTakeFirstOrThrow()).event_pass,
+    );
     return Array.from({ length: 10_000 }, (_, n) => n).filter((n) => n !== own);
   };
   const dropEventsOf = (dj: TestUser) => w.t.app.db.deleteFrom('events').where('owner_id', '=', dj.userId).execute();
@@ -155,7 +246,18 @@ describe('event codes and event creation', () => {
     const dj = await signUp(w.t.app, { isDJ: true });
     // Every other code is taken: half by deleted events, half by ended ones.
     const all = await otherCodes();
-    const old = [...await insertHolders(dj.userId, all.filter((n) => n % 2 === 0), 'deleted'), ...await insertHolders(dj.userId, all.filter((n) => n % 2 === 1), 'ended')];
+    const old = [
+      ...(await insertHolders(
+        dj.userId,
+        all.filter((n) => n % 2 === 0),
+        'deleted',
+      )),
+      ...(await insertHolders(
+        dj.userId,
+        all.filter((n) => n % 2 === 1),
+        'ended',
+      )),
+    ];
     const made = await api('POST', '/events', dj, newEventFields(dj, 'After ten thousand'));
     expect(made.status, made.text).toBe(200);
     const { objectId, eventPass } = made.json() as { objectId: string; eventPass: string };
@@ -174,7 +276,11 @@ describe('event codes and event creation', () => {
     const dj = await signUp(w.t.app, { isDJ: true });
     const codes = await otherCodes();
     const free = codes.includes(4321) ? 4321 : 4322;
-    await insertHolders(dj.userId, codes.filter((n) => n !== free), 'upcoming');
+    await insertHolders(
+      dj.userId,
+      codes.filter((n) => n !== free),
+      'upcoming',
+    );
     const last = await api('POST', '/events', dj, newEventFields(dj, 'Last code'));
     expect(last.status, last.text).toBe(200);
     expect((last.json() as { eventPass: string }).eventPass).toBe(String(free));
@@ -200,7 +306,15 @@ describe('/fetchEventsNumberOfSongs', () => {
     const world = w.t.app;
     const dj = await signUp(world, { isDJ: true });
     const live = await createEvent(world, dj, { title: 'Counted' });
-    await addSong(world.db, { eventId: live, userId: dj.userId, youtubeId: 'nfWlot6h_JM', name: 'Shake It Off', title: 'Shake It Off', picUrl: '', listType: 'Party Songs' });
+    await addSong(world.db, {
+      eventId: live,
+      userId: dj.userId,
+      youtubeId: 'nfWlot6h_JM',
+      name: 'Shake It Off',
+      title: 'Shake It Off',
+      picUrl: '',
+      listType: 'Party Songs',
+    });
     const gone = await createEvent(world, dj, { title: 'Gone' });
     await world.db.updateTable('events').set({ is_deleted: 1 }).where('id', '=', gone).execute();
     const guest = await signUp(world);
@@ -225,7 +339,8 @@ describe('/fetchEventsNumberOfSongs', () => {
   it('is limited per account', async () => {
     const guest = await signUp(w.t.app);
     let status = 0;
-    for (let i = 0; i < 61 && status !== 429; i++) status = (await api('GET', `/fetchEventsNumberOfSongs?eventsIds=${w.eventId}`, guest)).status;
+    for (let i = 0; i < 61 && status !== 429; i++)
+      status = (await api('GET', `/fetchEventsNumberOfSongs?eventsIds=${w.eventId}`, guest)).status;
     expect(status).toBe(429);
     const fresh = await signUp(w.t.app);
     expect((await api('GET', `/fetchEventsNumberOfSongs?eventsIds=${w.eventId}`, fresh)).status).toBe(200);
@@ -238,9 +353,14 @@ describe('/forgotPassword over HTTP', () => {
     const email = `known-${newObjectId().toLowerCase()}@example.com`;
     await signUp(w.t.app, { email, password: 'old-pass' });
     let release!: () => void;
-    const gate = new Promise<void>((r) => { release = r; });
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
     const mailed: string[] = [];
-    const send = vi.spyOn(w.t.app.mail, 'send').mockImplementation(async (m) => { await gate; mailed.push(String(m.to)); });
+    const send = vi.spyOn(w.t.app.mail, 'send').mockImplementation(async (m) => {
+      await gate;
+      mailed.push(String(m.to));
+    });
     try {
       const known = await api('POST', '/forgotPassword', null, { email });
       const unknown = await api('POST', '/forgotPassword', null, { email: 'nobody-here@example.com' });
@@ -267,7 +387,10 @@ describe('a deeply nested field', () => {
       expect(res.status, `depth ${depth}`).toBe(400);
       expect((res.json() as { error: string }).error).toMatch(/^activity/);
     }
-    const fine = JSON.stringify({ inputType: 'SongList', value: { listName: 'Shallow', privacy: 'public', recommendations: [{ songName: 'A', tags: ['x'] }] } });
+    const fine = JSON.stringify({
+      inputType: 'SongList',
+      value: { listName: 'Shallow', privacy: 'public', recommendations: [{ songName: 'A', tags: ['x'] }] },
+    });
     expect((await api('POST', `/events/${w.eventId}/activities`, w.dj, { activity: fine })).status).toBe(200);
     await expectStillAnswering();
   });

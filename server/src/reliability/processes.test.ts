@@ -32,11 +32,21 @@ describe.skipIf(testDialect() !== 'postgres')('two server processes on one datab
   beforeAll(async () => {
     url = (await freshTestDatabase()).url;
     dataDir = mkdtempSync(join(tmpdir(), 'zuna-procs-'));
-    prep = await buildApp({ settings: loadSettings({}, { ZUNA_DATA_DIR: dataDir, DATABASE_URL: url, SEED_DEMO: false, APP_DIST_DIR: join(dataDir, 'none') }) });
+    prep = await buildApp({
+      settings: loadSettings({}, { ZUNA_DATA_DIR: dataDir, DATABASE_URL: url, SEED_DEMO: false, APP_DIST_DIR: join(dataDir, 'none') }),
+    });
     await prep.ready();
     dj = await signUp(prep, { isDJ: true, email: 'procs-dj@example.com', password: 'procs-password' });
     eventId = await createEvent(prep, dj);
-    songId = await addSong(prep.db, { eventId, userId: dj.userId, youtubeId: 'procsVideo1', name: 'Shared', title: 'Shared', picUrl: '', listType: 'Party Songs' });
+    songId = await addSong(prep.db, {
+      eventId,
+      userId: dj.userId,
+      youtubeId: 'procsVideo1',
+      name: 'Shared',
+      title: 'Shared',
+      picUrl: '',
+      listType: 'Party Songs',
+    });
     const now = Date.now();
     for (let i = 0; i < USERS; i++) {
       const id = `proc${String(i).padStart(6, '0')}`;
@@ -65,7 +75,7 @@ describe.skipIf(testDialect() !== 'postgres')('two server processes on one datab
     return songs.find((s) => s.id === songId)!.likes;
   };
 
-  it('counts a like sent to one process once, seen through the other, and tells the other\'s listeners', async () => {
+  it("counts a like sent to one process once, seen through the other, and tells the other's listeners", async () => {
     const u = users[0]!;
     const stream = await openStream(`${b.apiUrl}/events/${eventId}/stream`, { authorization: `Bearer ${dj.token}` });
     try {
@@ -85,22 +95,42 @@ describe.skipIf(testDialect() !== 'postgres')('two server processes on one datab
   it('answers 304 from either process for the same version of the list', async () => {
     const first = await call(a, `/fetchAllEventSongs?eventId=${eventId}&userId=${users[1]!.id}`, users[1]!.token);
     const tag = first.headers.get('etag')!;
-    const other = await call(b, `/fetchAllEventSongs?eventId=${eventId}&userId=${users[2]!.id}`, users[2]!.token, { headers: { 'if-none-match': tag } });
+    const other = await call(b, `/fetchAllEventSongs?eventId=${eventId}&userId=${users[2]!.id}`, users[2]!.token, {
+      headers: { 'if-none-match': tag },
+    });
     expect(other.status).toBe(304);
     await like(a, users[3]!);
-    const changed = await call(b, `/fetchAllEventSongs?eventId=${eventId}&userId=${users[2]!.id}`, users[2]!.token, { headers: { 'if-none-match': tag } });
+    const changed = await call(b, `/fetchAllEventSongs?eventId=${eventId}&userId=${users[2]!.id}`, users[2]!.token, {
+      headers: { 'if-none-match': tag },
+    });
     expect(changed.status).toBe(200);
   });
 
   // A process keeps the sessions it has read and hears of every ended one: it refuses a session
   // ended elsewhere as soon as the database's notice reaches it.
   it.each([
-    ['a logout through the other process', 5, async (u: { id: string; token: string }) => {
-      expect((await call(a, '/logout', u.token, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' })).status).toBe(200);
-    }],
-    ['a deletion by another program', 6, async (u: { id: string; token: string }) => {
-      await prep.db.deleteFrom('sessions').where('user_id', '=', u.id).execute();
-    }],
+    [
+      'a logout through the other process',
+      5,
+      async (u: { id: string; token: string }) => {
+        expect(
+          (
+            await call(a, '/logout', u.token, {
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              body: '',
+            })
+          ).status,
+        ).toBe(200);
+      },
+    ],
+    [
+      'a deletion by another program',
+      6,
+      async (u: { id: string; token: string }) => {
+        await prep.db.deleteFrom('sessions').where('user_id', '=', u.id).execute();
+      },
+    ],
   ])('refuses a session that it had kept once %s ends it', async (_name, userIndex, end) => {
     const u = users[userIndex]!;
     const list = () => call(b, `/fetchAllEventSongs?eventId=${eventId}&userId=${u.id}`, u.token);
@@ -119,12 +149,28 @@ describe.skipIf(testDialect() !== 'postgres')('two server processes on one datab
 
   // A live stream lasts no longer than its session, wherever the session was ended.
   it.each([
-    ['a logout through the other process', 7, async (u: { id: string; token: string }) => {
-      expect((await call(a, '/logout', u.token, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' })).status).toBe(200);
-    }],
-    ['a deletion by another program', 8, async (u: { id: string; token: string }) => {
-      await prep.db.deleteFrom('sessions').where('user_id', '=', u.id).execute();
-    }],
+    [
+      'a logout through the other process',
+      7,
+      async (u: { id: string; token: string }) => {
+        expect(
+          (
+            await call(a, '/logout', u.token, {
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              body: '',
+            })
+          ).status,
+        ).toBe(200);
+      },
+    ],
+    [
+      'a deletion by another program',
+      8,
+      async (u: { id: string; token: string }) => {
+        await prep.db.deleteFrom('sessions').where('user_id', '=', u.id).execute();
+      },
+    ],
   ])('ends a stream once %s ends its session, and only that one', async (_name, userIndex, end) => {
     const u = users[userIndex]!;
     const open = (token: string) => openStream(`${b.apiUrl}/events/${eventId}/stream`, { authorization: `Bearer ${token}` });
@@ -132,7 +178,9 @@ describe.skipIf(testDialect() !== 'postgres')('two server processes on one datab
     try {
       for (const s of [ending, staying]) await s.next((e) => e.event === 'ready');
       let stayed = true;
-      void staying.ended.then(() => { stayed = false; });
+      void staying.ended.then(() => {
+        stayed = false;
+      });
       await end(u);
       const ended = await Promise.race([ending.ended.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))]);
       expect(ended).toBe(true);
@@ -148,10 +196,15 @@ describe.skipIf(testDialect() !== 'postgres')('two server processes on one datab
   });
 
   it('holds a login rate limit across both processes', async () => {
-    const login = (p: ServerProcess) => fetch(`${p.apiUrl}/emailLogin`, {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ myUser: JSON.stringify({ email: 'procs-dj@example.com', pass: 'wrong' }), isSignIn: 'true' }).toString(),
-    });
+    const login = (p: ServerProcess) =>
+      fetch(`${p.apiUrl}/emailLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          myUser: JSON.stringify({ email: 'procs-dj@example.com', pass: 'wrong' }),
+          isSignIn: 'true',
+        }).toString(),
+      });
     const statuses: number[] = [];
     for (const p of [a, b, a, b, a]) statuses.push((await login(p)).status);
     expect(statuses).toEqual([406, 406, 406, 429, 429]);

@@ -50,8 +50,19 @@ describe('a query string the server cannot parse', () => {
   });
 
   it.each([
-    ['a signed-in API read', (u: TestUser) => fetch(`${t.url}/api/fetchAllEvents?userId=${u.userId}&%zz`, { headers: { authorization: `Bearer ${u.token}` } })],
-    ['a form post', (u: TestUser) => fetch(`${t.url}/api/logout?__proto__=1`, { method: 'POST', headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/x-www-form-urlencoded' }, body: '' })],
+    [
+      'a signed-in API read',
+      (u: TestUser) => fetch(`${t.url}/api/fetchAllEvents?userId=${u.userId}&%zz`, { headers: { authorization: `Bearer ${u.token}` } }),
+    ],
+    [
+      'a form post',
+      (u: TestUser) =>
+        fetch(`${t.url}/api/logout?__proto__=1`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/x-www-form-urlencoded' },
+          body: '',
+        }),
+    ],
     ['the app page', () => fetch(`${t.url}/index.html?a%5Bb%5D=1`)],
   ])('%s with a bad query gets 400 and the session stays usable', async (_label, send) => {
     const res = await send(user);

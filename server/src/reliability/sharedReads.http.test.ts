@@ -15,7 +15,15 @@ describe('requests that arrive together', () => {
     dj = await signUp(t.app, { isDJ: true });
     for (const title of ['First', 'Second']) {
       const id = await createEvent(t.app, dj, { title });
-      const songId = await addSong(t.app.db, { eventId: id, userId: dj.userId, youtubeId: `vid${title}0001`, name: title, title, picUrl: '', listType: 'Party Songs' });
+      const songId = await addSong(t.app.db, {
+        eventId: id,
+        userId: dj.userId,
+        youtubeId: `vid${title}0001`,
+        name: title,
+        title,
+        picUrl: '',
+        listType: 'Party Songs',
+      });
       events.push({ id, songId });
     }
     for (let i = 0; i < 6; i++) {
@@ -26,11 +34,13 @@ describe('requests that arrive together', () => {
   });
   afterAll(async () => t.close());
 
-  const list = (u: TestUser, eventId: string, tag?: string) => t.app.inject({
-    url: `/api/fetchAllEventSongs?eventId=${eventId}`, headers: { ...bearer(u), ...(tag ? { 'if-none-match': tag } : {}) },
-  });
+  const list = (u: TestUser, eventId: string, tag?: string) =>
+    t.app.inject({
+      url: `/api/fetchAllEventSongs?eventId=${eventId}`,
+      headers: { ...bearer(u), ...(tag ? { 'if-none-match': tag } : {}) },
+    });
 
-  it('answers each user its own event\'s list and tag', async () => {
+  it("answers each user its own event's list and tag", async () => {
     const asks = guests.flatMap((g) => events.map((e) => ({ g, e })));
     const replies = await Promise.all(asks.map(({ g, e }) => list(g, e.id)));
     replies.forEach((r, i) => {

@@ -15,15 +15,24 @@ describe('offline catalogs', () => {
   });
 
   it('hold well-formed songs with unique video ids', () => {
-    const bad = songs.filter((s) => !/^[A-Za-z0-9_-]{11}$/.test(s.videoId)
-      || s.picture !== `https://i.ytimg.com/vi/${s.videoId}/mqdefault.jpg`
-      || !s.songName.trim() || !s.artist.trim() || !s.videoTitle.includes(s.songName) || s.tags.length === 0);
+    const bad = songs.filter(
+      (s) =>
+        !/^[A-Za-z0-9_-]{11}$/.test(s.videoId) ||
+        s.picture !== `https://i.ytimg.com/vi/${s.videoId}/mqdefault.jpg` ||
+        !s.songName.trim() ||
+        !s.artist.trim() ||
+        !s.videoTitle.includes(s.songName) ||
+        s.tags.length === 0,
+    );
     expect(bad.map((s) => `${s.artist} - ${s.songName}`)).toEqual([]);
     expect(new Set(songs.map((s) => s.videoId)).size).toBe(songs.length);
   });
 
   it.each([
-    ['en', 300], ['he', 150], ['es', 120], ['fr', 100],
+    ['en', 300],
+    ['he', 150],
+    ['es', 120],
+    ['fr', 100],
   ] as const)('has at least %s: %i songs', (language, min) => {
     expect(songs.filter((s) => s.language === language).length).toBeGreaterThanOrEqual(min);
   });
@@ -37,7 +46,12 @@ describe('offline catalogs', () => {
     const places = JSON.parse(readFileSync(placesFile, 'utf8')) as Record<string, unknown>[];
     expect(places.length).toBeGreaterThanOrEqual(100);
     for (const p of places) {
-      expect(p, JSON.stringify(p)).toMatchObject({ description: expect.any(String), placeId: expect.any(String), mainText: expect.any(String), secondaryText: expect.any(String) });
+      expect(p, JSON.stringify(p)).toMatchObject({
+        description: expect.any(String),
+        placeId: expect.any(String),
+        mainText: expect.any(String),
+        secondaryText: expect.any(String),
+      });
       expect(p.description).toBe(`${String(p.mainText)}, ${String(p.secondaryText)}`);
     }
     expect(new Set(places.map((p) => p.placeId)).size).toBe(places.length);

@@ -10,8 +10,14 @@ import { addHost, addJoinedUser, updateSongSection } from '../features/events/ev
 import { addLike, addSong, selectSpecialSong, setMark, setSongNoteText } from '../features/songs/songs.service';
 import { listSections, setSectionNote, type SectionRow } from '../features/songs/songs.repository';
 import {
-  addPersonalListSong, addRecommendationCategory, addRecommendationPreset, addRecommendedSong, TOP_LIST_CATEGORY, TOP_LIST_GENRE,
-  type PersonalGenre, type PersonalListType,
+  addPersonalListSong,
+  addRecommendationCategory,
+  addRecommendationPreset,
+  addRecommendedSong,
+  TOP_LIST_CATEGORY,
+  TOP_LIST_GENRE,
+  type PersonalGenre,
+  type PersonalListType,
 } from '../features/songs/recommendations.service';
 import { asVideo, bundledCatalogFile, readCatalog, seededRandom, SongPicker, type CatalogSong } from './demoCatalog';
 import { isEmptyDatabase } from './seed.repository';
@@ -67,18 +73,30 @@ interface EventPlan {
 
 const EVENTS: EventPlan[] = [
   {
-    title: "Noa & Daniel's Wedding", templateId: 'tplEnWeddg', region: 'en_US', daysFromNow: 45,
-    location: 'Hangar 11, Tel Aviv Port, Tel Aviv-Yafo, Israel', languages: ['en', 'es', 'fr'],
+    title: "Noa & Daniel's Wedding",
+    templateId: 'tplEnWeddg',
+    region: 'en_US',
+    daysFromNow: 45,
+    location: 'Hangar 11, Tel Aviv Port, Tel Aviv-Yafo, Israel',
+    languages: ['en', 'es', 'fr'],
     specials: [['first-dance'], ['funk', 'kids'], ['last-dance']],
   },
   {
-    title: 'החתונה של שירה ויואב', templateId: 'tplHeWeddg', region: 'he_IL', daysFromNow: 18,
-    location: 'The King David Hotel, King David Street, Jerusalem, Israel', languages: ['he', 'en'],
+    title: 'החתונה של שירה ויואב',
+    templateId: 'tplHeWeddg',
+    region: 'he_IL',
+    daysFromNow: 18,
+    location: 'The King David Hotel, King David Street, Jerusalem, Israel',
+    languages: ['he', 'en'],
     specials: [['chuppah'], ['glass-break'], ['slow']],
   },
   {
-    title: "Sarah & Lucas's Wedding", templateId: 'tplEnWeddg', region: 'en_US', daysFromNow: -40,
-    location: 'Château de Chantilly, Chantilly, France', languages: ['en', 'fr'],
+    title: "Sarah & Lucas's Wedding",
+    templateId: 'tplEnWeddg',
+    region: 'en_US',
+    daysFromNow: -40,
+    location: 'Château de Chantilly, Chantilly, France',
+    languages: ['en', 'fr'],
     specials: [['first-dance'], ['80s'], ['last-dance']],
   },
 ];
@@ -125,25 +143,50 @@ export async function seedDemo(db: Db, settings: Settings, now = Date.now()): Pr
   const hostPassword = settings.DEMO_HOST_PASSWORD || randomPassword();
 
   return db.transaction().execute(async (trx) => {
-    const dj = await createUser(trx, {
-      email: `dj@${DEMO_EMAIL_DOMAIN}`, password: djPassword, isDJ: true,
-      fullName: 'DJ Avi Demo', nickName: 'Avi', region: 'en_US', phoneNumber: '+972-50-000-0000',
-    }, now);
+    const dj = await createUser(
+      trx,
+      {
+        email: `dj@${DEMO_EMAIL_DOMAIN}`,
+        password: djPassword,
+        isDJ: true,
+        fullName: 'DJ Avi Demo',
+        nickName: 'Avi',
+        region: 'en_US',
+        phoneNumber: '+972-50-000-0000',
+      },
+      now,
+    );
     // What the DJ info page of his events shows.
     await updateUser(trx, dj.id, {
-      about_text: 'Weddings, bar and bat mitzvahs and parties since 2010. I plan the music of your evening with you, from the first dance to the last song.',
+      about_text:
+        'Weddings, bar and bat mitzvahs and parties since 2010. I plan the music of your evening with you, from the first dance to the last song.',
       web_page: 'https://dj-avi.demo.zuna.local',
       fb_page: 'page/djavidemo',
     });
-    const host = await createUser(trx, {
-      email: `host@${DEMO_EMAIL_DOMAIN}`, password: hostPassword, fullName: 'Noa Demo', nickName: 'Noa', region: 'en_US',
-    }, now);
+    const host = await createUser(
+      trx,
+      {
+        email: `host@${DEMO_EMAIL_DOMAIN}`,
+        password: hostPassword,
+        fullName: 'Noa Demo',
+        nickName: 'Noa',
+        region: 'en_US',
+      },
+      now,
+    );
     await createUser(trx, { id: settings.HOUSE_ACCOUNT_ID, email: `house@${DEMO_EMAIL_DOMAIN}`, fullName: 'Zuna', nickName: 'Zuna' }, now);
     const guestIds: string[] = [];
     for (const name of GUESTS) {
-      const guest = await createUser(trx, {
-        guestEmailDomain: settings.GUEST_EMAIL_DOMAIN, fullName: name, nickName: name.split(' ')[0], region: 'en_US',
-      }, now);
+      const guest = await createUser(
+        trx,
+        {
+          guestEmailDomain: settings.GUEST_EMAIL_DOMAIN,
+          fullName: name,
+          nickName: name.split(' ')[0],
+          region: 'en_US',
+        },
+        now,
+      );
       guestIds.push(guest.id);
     }
     const members: Members = { djId: dj.id, hostId: host.id, guestIds };
@@ -159,7 +202,12 @@ export async function seedDemo(db: Db, settings: Settings, now = Date.now()): Pr
     return {
       accounts: [
         { role: 'DJ', email: dj.email, password: settings.DEMO_DJ_PASSWORD ? '' : djPassword, passwordSetting: 'DEMO_DJ_PASSWORD' },
-        { role: 'Host', email: host.email, password: settings.DEMO_HOST_PASSWORD ? '' : hostPassword, passwordSetting: 'DEMO_HOST_PASSWORD' },
+        {
+          role: 'Host',
+          email: host.email,
+          password: settings.DEMO_HOST_PASSWORD ? '' : hostPassword,
+          passwordSetting: 'DEMO_HOST_PASSWORD',
+        },
       ],
       djId: dj.id,
       hostId: host.id,
@@ -173,7 +221,10 @@ export async function seedDemo(db: Db, settings: Settings, now = Date.now()): Pr
 async function seedRecommendations(trx: Trx, djId: string, picker: SongPicker): Promise<Map<string, string>> {
   const categoryIds = new Map<string, string>();
   // The top list has no songs of its own: the app opens it by its genre.
-  categoryIds.set('top', await addRecommendationCategory(trx, { ownerId: djId, title: TOP_LIST_CATEGORY.title, genre: TOP_LIST_GENRE, position: -1 }));
+  categoryIds.set(
+    'top',
+    await addRecommendationCategory(trx, { ownerId: djId, title: TOP_LIST_CATEGORY.title, genre: TOP_LIST_GENRE, position: -1 }),
+  );
   for (const [position, c] of CATEGORIES.entries()) {
     const id = await addRecommendationCategory(trx, { ownerId: djId, title: c.title, position });
     categoryIds.set(c.key, id);
@@ -204,14 +255,33 @@ function listContent(section: SectionRow, languages: Language[]): { count: numbe
   return { count: 8, anyTag: languages.includes('he') ? ['reception', 'slow'] : ['lounge', 'slow'] };
 }
 
-async function seedEvent(trx: Trx, plan: EventPlan, m: Members, presetIds: Map<string, string>, picker: SongPicker, now: number, houseId: string): Promise<string> {
+async function seedEvent(
+  trx: Trx,
+  plan: EventPlan,
+  m: Members,
+  presetIds: Map<string, string>,
+  picker: SongPicker,
+  now: number,
+  houseId: string,
+): Promise<string> {
   const { startsAt, date } = startAt(now, plan.daysFromNow, 19, 30);
   // Planned seven weeks ago, so that even the past event had its songs requested before it took place.
   const createdAt = now - 50 * DAY;
-  const eventId = await createEventFromTemplate(trx, {
-    ownerId: m.djId, title: plan.title, eventType: 'Wedding', location: plan.location,
-    startsAt, date, templateId: plan.templateId, region: plan.region, houseId,
-  }, createdAt);
+  const eventId = await createEventFromTemplate(
+    trx,
+    {
+      ownerId: m.djId,
+      title: plan.title,
+      eventType: 'Wedding',
+      location: plan.location,
+      startsAt,
+      date,
+      templateId: plan.templateId,
+      region: plan.region,
+      houseId,
+    },
+    createdAt,
+  );
   await addHost(trx, eventId, m.hostId, now);
   for (const g of m.guestIds) await addJoinedUser(trx, eventId, g, now);
 

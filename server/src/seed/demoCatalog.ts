@@ -21,7 +21,12 @@ export function readCatalog(path: string): CatalogSong[] {
   return Array.isArray(data) ? (data as CatalogSong[]).filter((s) => typeof s?.videoId === 'string' && Array.isArray(s.tags)) : [];
 }
 
-export const asVideo = (s: CatalogSong): RequestedVideo => ({ youtubeId: s.videoId, name: s.songName, title: s.videoTitle, picUrl: s.picture });
+export const asVideo = (s: CatalogSong): RequestedVideo => ({
+  youtubeId: s.videoId,
+  name: s.songName,
+  title: s.videoTitle,
+  picUrl: s.picture,
+});
 
 /** A small deterministic generator, so the demo looks the same on every fresh start. */
 export function seededRandom(seed: number): () => number {
@@ -39,12 +44,18 @@ export function seededRandom(seed: number): () => number {
 export class SongPicker {
   private readonly used = new Set<string>();
 
-  constructor(private readonly songs: CatalogSong[], private readonly random: () => number) {}
+  constructor(
+    private readonly songs: CatalogSong[],
+    private readonly random: () => number,
+  ) {}
 
   pick(count: number, filter: { languages?: CatalogSong['language'][]; anyTag?: string[] }): CatalogSong[] {
-    const pool = this.songs.filter((s) => !this.used.has(s.videoId)
-      && (!filter.languages || filter.languages.includes(s.language))
-      && (!filter.anyTag || s.tags.some((t) => filter.anyTag!.includes(t))));
+    const pool = this.songs.filter(
+      (s) =>
+        !this.used.has(s.videoId) &&
+        (!filter.languages || filter.languages.includes(s.language)) &&
+        (!filter.anyTag || s.tags.some((t) => filter.anyTag!.includes(t))),
+    );
     const out: CatalogSong[] = [];
     while (out.length < count && pool.length > 0) {
       const [song] = pool.splice(Math.floor(this.random() * pool.length), 1);

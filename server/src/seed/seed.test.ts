@@ -21,7 +21,9 @@ async function start(extra: Record<string, string> = {}): Promise<App> {
 
 async function signIn(app: App, email: string, pass: string) {
   const res = await app.inject({
-    method: 'POST', url: '/api/emailLogin', headers: FORM,
+    method: 'POST',
+    url: '/api/emailLogin',
+    headers: FORM,
     payload: form({ myUser: JSON.stringify({ email, pass }), isSignIn: true }),
   });
   expect(res.statusCode, res.body).toBe(200);
@@ -56,10 +58,17 @@ describe('demo seed', () => {
     expect(events.map((e) => e.objectId).sort()).toEqual([...seed!.eventIds].sort());
 
     for (const eventId of seed!.eventIds) {
-      const songs = await getJson<{ listType: string; likes: string[] }[]>(first, `/api/fetchAllEventSongs?eventId=${eventId}&userId=${dj.userId}`, dj.headers);
+      const songs = await getJson<{ listType: string; likes: string[] }[]>(
+        first,
+        `/api/fetchAllEventSongs?eventId=${eventId}&userId=${dj.userId}`,
+        dj.headers,
+      );
       const lists = new Set(songs.map((s) => s.listType));
       expect(lists.size, `sections with songs in ${eventId}`).toBeGreaterThanOrEqual(3);
-      expect(songs.some((s) => s.likes.length > 1), `liked songs in ${eventId}`).toBe(true);
+      expect(
+        songs.some((s) => s.likes.length > 1),
+        `liked songs in ${eventId}`,
+      ).toBe(true);
     }
 
     // The host signs in with the printed password and sees the two upcoming events.
@@ -69,8 +78,16 @@ describe('demo seed', () => {
 
     const recs = await getJson<unknown[]>(first, `/api/fetchDjRecommendations?DJ_id=${dj.userId}`, dj.headers);
     expect(recs.length).toBeGreaterThan(20);
-    for (const [listType, genre] of [['chuppa', 'hebRec'], ['glassBreak', 'hebRec'], ['slowSong', 'enRec']]) {
-      const list = await getJson<unknown[]>(first, `/api/fetchAllPersonalListsSongs?userId=${dj.userId}&listType=${listType}&genre=${genre}`, dj.headers);
+    for (const [listType, genre] of [
+      ['chuppa', 'hebRec'],
+      ['glassBreak', 'hebRec'],
+      ['slowSong', 'enRec'],
+    ]) {
+      const list = await getJson<unknown[]>(
+        first,
+        `/api/fetchAllPersonalListsSongs?userId=${dj.userId}&listType=${listType}&genre=${genre}`,
+        dj.headers,
+      );
       expect(list.length, `${listType}/${genre}`).toBeGreaterThan(0);
     }
     for (const region of ['he_IL', 'en_US']) {
@@ -93,7 +110,9 @@ describe('demo seed', () => {
     const app = await start({ SEED_DEMO: 'false' });
     expect(app.hasDecorator('demoSeed')).toBe(false);
     const res = await app.inject({
-      method: 'POST', url: '/api/emailLogin', headers: FORM,
+      method: 'POST',
+      url: '/api/emailLogin',
+      headers: FORM,
       payload: form({ myUser: JSON.stringify({ email: 'dj@demo.zuna.local', pass: 'x' }), isSignIn: true }),
     });
     expect(res.statusCode).toBe(406);

@@ -56,9 +56,16 @@ export interface TestApp {
 export async function makeTestApp(opts: { settings?: Partial<Settings>; listen?: boolean } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zuna-test-'));
   const database = await freshTestDatabase();
-  const settings = loadSettings({}, {
-    ZUNA_DATA_DIR: dataDir, DATABASE_URL: database.url, SEED_DEMO: false, APP_DIST_DIR: join(dataDir, 'no-dist'), ...opts.settings,
-  });
+  const settings = loadSettings(
+    {},
+    {
+      ZUNA_DATA_DIR: dataDir,
+      DATABASE_URL: database.url,
+      SEED_DEMO: false,
+      APP_DIST_DIR: join(dataDir, 'no-dist'),
+      ...opts.settings,
+    },
+  );
   const app = await buildApp({ settings });
   let url: string | undefined;
   if (opts.listen) url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -83,12 +90,19 @@ export interface TestUser {
 }
 
 /** A user with a live session. DJs and ghosts are made here directly: the public interface has no DJ sign-up. */
-export async function signUp(app: App, opts: { isDJ?: boolean; isGhost?: boolean; email?: string; password?: string; fullName?: string; region?: string } = {}): Promise<TestUser> {
+export async function signUp(
+  app: App,
+  opts: { isDJ?: boolean; isGhost?: boolean; email?: string; password?: string; fullName?: string; region?: string } = {},
+): Promise<TestUser> {
   const password = opts.password ?? `pw-${newObjectId()}`;
   const email = (opts.email ?? `user-${newObjectId().toLowerCase()}@example.com`).toLowerCase();
   const user = await createUser(app.db, {
-    email, password, isDJ: opts.isDJ, isGhost: opts.isGhost,
-    fullName: opts.fullName ?? (opts.isDJ ? 'Test DJ' : 'Test User'), nickName: opts.fullName?.split(' ')[0] ?? 'Tester',
+    email,
+    password,
+    isDJ: opts.isDJ,
+    isGhost: opts.isGhost,
+    fullName: opts.fullName ?? (opts.isDJ ? 'Test DJ' : 'Test User'),
+    nickName: opts.fullName?.split(' ')[0] ?? 'Tester',
     region: opts.region ?? 'en_US',
   });
   const token = await createSession(app.db, user.id);
@@ -96,14 +110,25 @@ export async function signUp(app: App, opts: { isDJ?: boolean; isGhost?: boolean
 }
 
 /** An upcoming event (30 days ahead unless `startsAt` is given) owned by the DJ, from the English wedding template. */
-export async function createEvent(app: App, dj: { userId: string }, opts: { title?: string; startsAt?: number; templateId?: string } = {}): Promise<string> {
+export async function createEvent(
+  app: App,
+  dj: { userId: string },
+  opts: { title?: string; startsAt?: number; templateId?: string } = {},
+): Promise<string> {
   const startsAt = opts.startsAt ?? Date.now() + 30 * 86_400_000;
   const d = new Date(startsAt);
   const date: DateJSON = { y: d.getUTCFullYear(), m: d.getUTCMonth(), d: d.getUTCDate(), h: d.getUTCHours(), min: d.getUTCMinutes() };
-  return app.db.transaction().execute((trx) => createEventFromTemplate(trx, {
-    ownerId: dj.userId, title: opts.title ?? 'Test Event', eventType: 'Wedding', location: 'Test Hall',
-    startsAt, date, templateId: opts.templateId ?? 'tplEnWeddg',
-  }));
+  return app.db.transaction().execute((trx) =>
+    createEventFromTemplate(trx, {
+      ownerId: dj.userId,
+      title: opts.title ?? 'Test Event',
+      eventType: 'Wedding',
+      location: 'Test Hall',
+      startsAt,
+      date,
+      templateId: opts.templateId ?? 'tplEnWeddg',
+    }),
+  );
 }
 
 export const makeHost = (app: App, eventId: string, user: { userId: string }) => addHost(app.db, eventId, user.userId);

@@ -73,7 +73,13 @@ export async function openStream(url: string, headers: Record<string, string>): 
       if (seen) return Promise.resolve(seen);
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no matching event in ${timeoutMs} ms; got ${JSON.stringify(events)}`)), timeoutMs);
-        waiters.push({ test, done: (e) => { clearTimeout(timer); resolve(e); } });
+        waiters.push({
+          test,
+          done: (e) => {
+            clearTimeout(timer);
+            resolve(e);
+          },
+        });
       });
     },
     close: () => abort.abort(),

@@ -12,7 +12,15 @@ describe('browser invitation links', () => {
     const session = await new BrowserDeepLinks({ address: () => made }).initSession();
     expect(session).toEqual({
       clicked: true,
-      data: { '~link': '1', id: 'ev 1', deeplinkObjectId: 'hp/2', isGhost: 'false', creatorName: 'דנה', '~feature': 'share', '~channel': 'sms' },
+      data: {
+        '~link': '1',
+        id: 'ev 1',
+        deeplinkObjectId: 'hp/2',
+        isGhost: 'false',
+        creatorName: 'דנה',
+        '~feature': 'share',
+        '~channel': 'sms',
+      },
     });
   });
 

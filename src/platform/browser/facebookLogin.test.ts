@@ -5,7 +5,12 @@ const ORIGIN = 'https://app.zuna.test';
 
 function setup(opts: { appId?: string; blocked?: boolean; profile?: { ok: boolean; status: number; body: unknown } } = {}) {
   const opened: string[] = [];
-  const popup = { closed: false, close() { this.closed = true; } };
+  const popup = {
+    closed: false,
+    close() {
+      this.closed = true;
+    },
+  };
   let listener: ((e: { origin: string; data: unknown }) => void) | null = null;
   const fetched: string[] = [];
   const deps: FacebookLoginDeps = {
@@ -48,7 +53,11 @@ describe('social login in a browser', () => {
     const url = new URL(opened[0] ?? '');
     expect(url.origin + url.pathname).toBe('https://www.facebook.com/v19.0/dialog/oauth');
     expect(Object.fromEntries(url.searchParams)).toEqual({
-      client_id: '123456', redirect_uri: `${ORIGIN}/htmls/oauthReturn.html`, response_type: 'token', scope: 'public_profile,email', state: 'state-1',
+      client_id: '123456',
+      redirect_uri: `${ORIGIN}/htmls/oauthReturn.html`,
+      response_type: 'token',
+      scope: 'public_profile,email',
+      state: 'state-1',
     });
   });
 
@@ -64,7 +73,9 @@ describe('social login in a browser', () => {
     expect(await login.getProfile(['email', 'name'])).toEqual({ id: '42', name: 'Dana' });
     const url = new URL(fetched[0] ?? '');
     expect([url.origin + url.pathname, url.searchParams.get('fields'), url.searchParams.get('access_token')]).toEqual([
-      'https://graph.facebook.com/v2.10/me', 'email,name', 'tok',
+      'https://graph.facebook.com/v2.10/me',
+      'email,name',
+      'tok',
     ]);
   });
 

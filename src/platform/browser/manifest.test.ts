@@ -6,8 +6,9 @@ import { SHARE_TARGET_PATH, shareTargetIntent } from './shareTarget';
 
 // The icons as data addresses, by their address on the site.
 const iconFiles: Record<string, string> = Object.fromEntries(
-  Object.entries(import.meta.glob<string>('../../../public/**/*.{png,svg}', { query: '?inline', import: 'default', eager: true }))
-    .map(([file, data]) => [file.replace('../../../public', ''), data]),
+  Object.entries(import.meta.glob<string>('../../../public/**/*.{png,svg}', { query: '?inline', import: 'default', eager: true })).map(
+    ([file, data]) => [file.replace('../../../public', ''), data],
+  ),
 );
 const manifest = JSON.parse(manifestText) as {
   name: string;
@@ -40,7 +41,10 @@ describe('web app manifest', () => {
   it('has installable icons of 192 and 512 pixels, plain and maskable, each of its stated size', () => {
     for (const size of [192, 512]) {
       for (const purpose of ['any', 'maskable']) {
-        expect(manifest.icons.some((i) => i.sizes === `${size}x${size}` && i.purpose === purpose && i.type === 'image/png'), `${size} ${purpose}`).toBe(true);
+        expect(
+          manifest.icons.some((i) => i.sizes === `${size}x${size}` && i.purpose === purpose && i.type === 'image/png'),
+          `${size} ${purpose}`,
+        ).toBe(true);
       }
     }
     for (const icon of manifest.icons) {
@@ -56,7 +60,11 @@ describe('web app manifest', () => {
     const { action, method, params } = manifest.share_target;
     expect(action).toBe(SHARE_TARGET_PATH);
     expect(method).toBe('GET');
-    const query = new URLSearchParams({ [params.title!]: 'Despacito', [params.text!]: 'Listen', [params.url!]: 'https://youtu.be/kJQP7kiw5Fk' });
+    const query = new URLSearchParams({
+      [params.title!]: 'Despacito',
+      [params.text!]: 'Listen',
+      [params.url!]: 'https://youtu.be/kJQP7kiw5Fk',
+    });
     const intent = shareTargetIntent(`https://zuna.example${action}?${query.toString()}`);
     expect(intent?.extras['android.intent.extra.TEXT']).toBe('Listen https://youtu.be/kJQP7kiw5Fk');
     expect(intent?.extras['android.intent.extra.SUBJECT']).toBe('Despacito');

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { assertSafeUrl, createFetchConnectivity, createLogAnalytics, navigationUrl, noShareIntents, notConfiguredSocialLogin, notConfiguredSpotify, shareViaUrl, createWebShare } from './services';
+import {
+  assertSafeUrl,
+  createFetchConnectivity,
+  createLogAnalytics,
+  navigationUrl,
+  noShareIntents,
+  notConfiguredSocialLogin,
+  notConfiguredSpotify,
+  shareViaUrl,
+  createWebShare,
+} from './services';
 import { ShareCancelledError } from '../ports';
 import { fitInside } from './camera';
 
@@ -18,7 +28,9 @@ describe('addresses opened outside the app', () => {
 
   it('builds the share and navigation addresses with encoded texts', () => {
     const content = { message: 'Join us & dance', url: 'https://zuna.test/?id=1', subject: 'Party!', to: ['+972 50'] };
-    expect(shareViaUrl('whatsapp', content, true)).toBe('https://wa.me/?text=Join%20us%20%26%20dance%20https%3A%2F%2Fzuna.test%2F%3Fid%3D1');
+    expect(shareViaUrl('whatsapp', content, true)).toBe(
+      'https://wa.me/?text=Join%20us%20%26%20dance%20https%3A%2F%2Fzuna.test%2F%3Fid%3D1',
+    );
     expect(shareViaUrl('whatsapp', content, false)).toMatch(/^whatsapp:\/\/send\?text=Join%20us/);
     expect(shareViaUrl('sms', content, true)).toMatch(/^sms:%2B972%2050\?&body=Join/);
     expect(shareViaUrl('email', content, true)).toMatch(/^mailto:%2B972%2050\?subject=Party!&body=Join/);

@@ -55,7 +55,11 @@ describe('Spotify sign-in in a browser', () => {
 
   it.each([
     ['the user closes the window', (p: FakePopup) => (p.closed = true), /cancelled/],
-    ['Spotify refuses', (p: FakePopup, state: string) => (p.href = `https://zuna.test/?error=access_denied&state=${state}`), /refused: access_denied/],
+    [
+      'Spotify refuses',
+      (p: FakePopup, state: string) => (p.href = `https://zuna.test/?error=access_denied&state=${state}`),
+      /refused: access_denied/,
+    ],
     ['the answer names another request', (p: FakePopup) => (p.href = 'https://zuna.test/?code=x&state=forged'), /another request/],
   ])('rejects when %s', async (_label, act, message) => {
     const { clock, popup, auth, opened, whenOpened } = setup();

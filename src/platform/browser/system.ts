@@ -27,7 +27,9 @@ export function isIpadBrowser(nav: Pick<Navigator, 'userAgent' | 'maxTouchPoints
 }
 
 export function windowSize(): { innerWidth: number; innerHeight: number } {
-  return typeof window === 'undefined' ? { innerWidth: 0, innerHeight: 0 } : { innerWidth: window.innerWidth, innerHeight: window.innerHeight };
+  return typeof window === 'undefined'
+    ? { innerWidth: 0, innerHeight: 0 }
+    : { innerWidth: window.innerWidth, innerHeight: window.innerHeight };
 }
 
 function whenDomReady(): Promise<void> {

@@ -9,7 +9,11 @@ const fake = vi.hoisted(() => ({
 }));
 
 vi.mock('@capacitor/share', () => ({
-  Share: { share: async () => { if (fake.shareError) throw fake.shareError; } },
+  Share: {
+    share: async () => {
+      if (fake.shareError) throw fake.shareError;
+    },
+  },
 }));
 
 vi.mock('@capacitor/keyboard', () => ({
@@ -122,7 +126,9 @@ describe('share sheet', () => {
     ['No activity found to handle the share', false],
   ])('tells a sheet closed by the user from one that could not share ("%s")', async (message, cancelled) => {
     fake.shareError = new Error(message);
-    const err = await createCapacitorShare('android').share({ message: 'hi' }).catch((e: unknown) => e);
+    const err = await createCapacitorShare('android')
+      .share({ message: 'hi' })
+      .catch((e: unknown) => e);
     fake.shareError = null;
     expect(err instanceof ShareCancelledError).toBe(cancelled);
   });

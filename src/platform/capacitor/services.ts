@@ -4,7 +4,18 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Share } from '@capacitor/share';
-import { ShareCancelledError, type AppAvailability, type CameraPort, type DeepLinks, type DeepLinkSession, type InAppBrowser, type LinkData, type NavigationLauncher, type PlatformName, type SharePort } from '../ports';
+import {
+  ShareCancelledError,
+  type AppAvailability,
+  type CameraPort,
+  type DeepLinks,
+  type DeepLinkSession,
+  type InAppBrowser,
+  type LinkData,
+  type NavigationLauncher,
+  type PlatformName,
+  type SharePort,
+} from '../ports';
 import { LinkDelivery, linkAddress, linkSessionFromAddress } from '../browser/deepLinks';
 import { assertSafeUrl, NotConfiguredError, shareViaUrl } from '../browser/services';
 

@@ -14,7 +14,11 @@ function fakePlugin(launch: NativeIntent | null) {
 }
 
 const SHARE = {
-  extras: { 'android.intent.extra.TEXT': 'https://youtu.be/abc', 'android.intent.extra.SUBJECT': 'A song', 'android.intent.extra.STREAM': 7 },
+  extras: {
+    'android.intent.extra.TEXT': 'https://youtu.be/abc',
+    'android.intent.extra.SUBJECT': 'A song',
+    'android.intent.extra.STREAM': 7,
+  },
   clipItems: [{ text: 'https://youtu.be/abc' }],
 };
 
@@ -38,7 +42,11 @@ describe('Android share intents', () => {
 
   it.each([
     ['no record', undefined, null],
-    ['extras that are not a record', { extras: 'x' as unknown as Record<string, unknown>, clipItems: 'y' as unknown as unknown[] }, { extras: {}, clipItems: [] }],
+    [
+      'extras that are not a record',
+      { extras: 'x' as unknown as Record<string, unknown>, clipItems: 'y' as unknown as unknown[] },
+      { extras: {}, clipItems: [] },
+    ],
   ])('reads a malformed answer (%s) without failing', (_case, native, expected) => {
     expect(toShareIntent(native)).toEqual(expected);
   });

@@ -25,7 +25,9 @@ export function toShareIntent(native: NativeIntent | null | undefined): ShareInt
   return { extras, clipItems: Array.isArray(native.clipItems) ? [...native.clipItems] : [] };
 }
 
-export function createCapacitorShareIntents(plugin: ShareIntentPlugin = registerPlugin<ShareIntentPlugin>('ZunaShareIntent')): ShareIntents {
+export function createCapacitorShareIntents(
+  plugin: ShareIntentPlugin = registerPlugin<ShareIntentPlugin>('ZunaShareIntent'),
+): ShareIntents {
   return {
     available: true,
     async getLaunchIntent() {

@@ -5,7 +5,16 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { DeviceInfo, DeviceLifecycle, DocumentStore, Globalization, KeyboardPort, SplashScreenPort, StatusBarPort, StoredDocument } from '../ports';
+import type {
+  DeviceInfo,
+  DeviceLifecycle,
+  DocumentStore,
+  Globalization,
+  KeyboardPort,
+  SplashScreenPort,
+  StatusBarPort,
+  StoredDocument,
+} from '../ports';
 import { nextRevision, RevisionConflictError } from '../browser/documentStore';
 import { windowSize } from '../browser/system';
 

@@ -21,10 +21,23 @@ export function usePopup(c: Container, scope: PopupScope): void {
 export function useStartupScreen(): StartupCtrl {
   const c = useContainer();
   const ctrl = new StartupCtrl({
-    state: c.state, settings: c.settings, globals: c.globals, server: c.server, session: c.session, utils: c.utils,
-    login: c.accounts.loginServices, deeplinks: c.accounts.deeplinkServices, localDb: c.sqlLocalServices,
-    lifecycle: c.platform.lifecycle, splash: c.platform.splash, clock: c.platform.clock, broadcasts: c.broadcasts,
-    navigate: navigateWith(c), route: c.navigator, translator: c.translator, log: c.log,
+    state: c.state,
+    settings: c.settings,
+    globals: c.globals,
+    server: c.server,
+    session: c.session,
+    utils: c.utils,
+    login: c.accounts.loginServices,
+    deeplinks: c.accounts.deeplinkServices,
+    localDb: c.sqlLocalServices,
+    lifecycle: c.platform.lifecycle,
+    splash: c.platform.splash,
+    clock: c.platform.clock,
+    broadcasts: c.broadcasts,
+    navigate: navigateWith(c),
+    route: c.navigator,
+    translator: c.translator,
+    log: c.log,
     shareSongToZunaMenu_dontOpenMsg: () => c.songRequestsServices.shareSongToZunaMenu_dontOpenMsg(ctrl.scope),
   });
   ctrl.loaded();
@@ -38,9 +51,19 @@ export function useStartupScreen(): StartupCtrl {
 
 function makeSignUpCtrl(c: Container, stateName: string, initialPage?: SignUpPage): SignUpCtrl {
   const ctrl: SignUpCtrl = new SignUpCtrl({
-    state: c.state, login: c.accounts.loginServices, deeplinks: c.accounts.deeplinkServices, utils: c.utils,
-    backButton: c.platform.backButton, keyboard: c.platform.keyboard, lifecycle: c.platform.lifecycle, clock: c.platform.clock,
-    broadcasts: c.broadcasts, navigate: navigateWith(c), route: c.navigator, translator: c.translator, stateName,
+    state: c.state,
+    login: c.accounts.loginServices,
+    deeplinks: c.accounts.deeplinkServices,
+    utils: c.utils,
+    backButton: c.platform.backButton,
+    keyboard: c.platform.keyboard,
+    lifecycle: c.platform.lifecycle,
+    clock: c.platform.clock,
+    broadcasts: c.broadcasts,
+    navigate: navigateWith(c),
+    route: c.navigator,
+    translator: c.translator,
+    stateName,
     ...(initialPage ? { initialPage } : {}),
     shareSongToZunaMenu_dontOpenMsg: () => c.songRequestsServices.shareSongToZunaMenu_dontOpenMsg(ctrl.view),
   });

@@ -40,9 +40,19 @@ function usePopup(c: Container, scope: PopupScope): void {
 export function useAddEventScreen(): { ctrl: AddEventCtrl; t: T; c: Container } {
   const c = useContainer();
   const ctrl = new AddEventCtrl({
-    state: c.state, server: c.server, utils: c.utils, translator: c.translator, navigator: c.navigator, platform: c.platform,
-    permissions: c.hostPermissionLinks, messages: c.messageServices, autocomplete: c.googleAutocompleteServices,
-    pictureTools: canvasPictures, settings: c.settings, setMenuDraggable: setMenuDraggable(c), ...standIn(c),
+    state: c.state,
+    server: c.server,
+    utils: c.utils,
+    translator: c.translator,
+    navigator: c.navigator,
+    platform: c.platform,
+    permissions: c.hostPermissionLinks,
+    messages: c.messageServices,
+    autocomplete: c.googleAutocompleteServices,
+    pictureTools: canvasPictures,
+    settings: c.settings,
+    setMenuDraggable: setMenuDraggable(c),
+    ...standIn(c),
   });
   usePopup(c, ctrl.screen);
   onUnmounted(() => ctrl.destroy());
@@ -55,10 +65,21 @@ export function useAddEventScreen(): { ctrl: AddEventCtrl; t: T; c: Container } 
 export function useEditEventScreen(): { ctrl: EditEventCtrl; t: T; c: Container } {
   const c = useContainer();
   const ctrl = new EditEventCtrl({
-    state: c.state, server: c.server, utils: c.utils, translator: c.translator, navigator: c.navigator, platform: c.platform,
-    store: c.sqlLocalServices, permissions: c.hostPermissionLinks, autocomplete: c.googleAutocompleteServices,
-    pictureTools: canvasPictures, settings: c.settings, setMenuDraggable: setMenuDraggable(c), ...standIn(c),
-    broadcasts: c.broadcasts, songRequests: c.songRequestsPort,
+    state: c.state,
+    server: c.server,
+    utils: c.utils,
+    translator: c.translator,
+    navigator: c.navigator,
+    platform: c.platform,
+    store: c.sqlLocalServices,
+    permissions: c.hostPermissionLinks,
+    autocomplete: c.googleAutocompleteServices,
+    pictureTools: canvasPictures,
+    settings: c.settings,
+    setMenuDraggable: setMenuDraggable(c),
+    ...standIn(c),
+    broadcasts: c.broadcasts,
+    songRequests: c.songRequestsPort,
   });
   usePopup(c, ctrl.screen);
   onUnmounted(() => ctrl.destroy());
@@ -70,8 +91,14 @@ export function useEditEventScreen(): { ctrl: EditEventCtrl; t: T; c: Container 
 export function useEventRequestScreen(): { ctrl: AddEventFormCtrl; t: T; c: Container } {
   const c = useContainer();
   const ctrl = new AddEventFormCtrl({
-    state: c.state, server: c.server, utils: c.utils, translator: c.translator, navigator: c.navigator, keyboard: c.platform.keyboard,
-    clock: c.platform.clock, autocomplete: c.googleAutocompleteServices,
+    state: c.state,
+    server: c.server,
+    utils: c.utils,
+    translator: c.translator,
+    navigator: c.navigator,
+    keyboard: c.platform.keyboard,
+    clock: c.platform.clock,
+    autocomplete: c.googleAutocompleteServices,
   });
   usePopup(c, ctrl.screen);
   onUnmounted(() => ctrl.destroy());

@@ -16,7 +16,8 @@ export function useEventListScreen(stateName: string): { ctrl: EventsCtrl; t: (k
       translator: c.translator,
       clock: c.platform.clock,
       settings: c.settings,
-      navigate: (name, params, direction) => c.navigator.go(name, params, direction).catch((err: unknown) => c.log('Navigation failed', name, err)),
+      navigate: (name, params, direction) =>
+        c.navigator.go(name, params, direction).catch((err: unknown) => c.log('Navigation failed', name, err)),
       currentStateName: () => c.navigator.currentStateName,
       broadcasts: c.broadcasts,
       songRequests: c.songRequestsPort,

@@ -40,11 +40,22 @@ function useContent() {
 
 export function usePlaylistsScreen() {
   const c = useContainer();
-  const ctrl = reactive(new ListsCtrl(markRaw({
-    state: c.state, server: c.server, utils: c.utils, translator: c.translator, auth: c.platform.spotify, api: c.planning.spotifyApi,
-    secureStore: c.platform.secureStore, clock: c.platform.clock, eventDetails: c.eventDetailsServices,
-    back: () => c.navigator.back(),
-  }))) as ListsCtrl;
+  const ctrl = reactive(
+    new ListsCtrl(
+      markRaw({
+        state: c.state,
+        server: c.server,
+        utils: c.utils,
+        translator: c.translator,
+        auth: c.platform.spotify,
+        api: c.planning.spotifyApi,
+        secureStore: c.platform.secureStore,
+        clock: c.platform.clock,
+        eventDetails: c.eventDetailsServices,
+        back: () => c.navigator.back(),
+      }),
+    ),
+  ) as ListsCtrl;
   usePopup(c, ctrl);
   onIonViewDidEnter(() => void ctrl.enter());
   return { ctrl, t: c.translator.instant.bind(c.translator) as Translate };
@@ -53,10 +64,18 @@ export function usePlaylistsScreen() {
 export function useRecSongListScreen() {
   const c = useContainer();
   const { scrollTo } = useContent();
-  const ctrl = reactive(new RecSongListCtrl(markRaw({
-    state: c.state, recommendations: c.recommendationServices, songRequests: c.songRequestsServices, navigator: c.navigator, utils: c.utils,
-    onError: (err) => c.log('Request from the recommendations failed', err),
-  }))) as RecSongListCtrl;
+  const ctrl = reactive(
+    new RecSongListCtrl(
+      markRaw({
+        state: c.state,
+        recommendations: c.recommendationServices,
+        songRequests: c.songRequestsServices,
+        navigator: c.navigator,
+        utils: c.utils,
+        onError: (err) => c.log('Request from the recommendations failed', err),
+      }),
+    ),
+  ) as RecSongListCtrl;
   usePopup(c, ctrl);
   onIonViewDidEnter(() => scrollTo(ctrl.scrollOffset(c.navigator.params('app.recSongList').scrollIndex)));
   onMounted(() => {
@@ -68,11 +87,24 @@ export function useRecSongListScreen() {
 
 export function usePersonalAreaScreen(stateName: 'app.personalArea' | 'app.personalAreaType') {
   const c = useContainer();
-  const ctrl = reactive(new PersonalAreaCtrl(markRaw({
-    state: c.state, server: c.server, utils: c.utils, translator: c.translator, dialogs: c.platform.dialogs, clock: c.platform.clock,
-    recommendations: c.recommendationServices, songRequests: c.songRequestsServices, songList: c.songListServices, eventDetails: c.eventDetailsServices,
-    navigate: navigate(c), settings: c.settings,
-  }))) as PersonalAreaCtrl;
+  const ctrl = reactive(
+    new PersonalAreaCtrl(
+      markRaw({
+        state: c.state,
+        server: c.server,
+        utils: c.utils,
+        translator: c.translator,
+        dialogs: c.platform.dialogs,
+        clock: c.platform.clock,
+        recommendations: c.recommendationServices,
+        songRequests: c.songRequestsServices,
+        songList: c.songListServices,
+        eventDetails: c.eventDetailsServices,
+        navigate: navigate(c),
+        settings: c.settings,
+      }),
+    ),
+  ) as PersonalAreaCtrl;
   usePopup(c, ctrl);
   onIonViewWillEnter(() => ctrl.enter(c.navigator.params(stateName).cameFrom));
   onIonViewWillLeave(() => ctrl.stopPlaying());
@@ -87,9 +119,19 @@ export function usePersonalAreaScreen(stateName: 'app.personalArea' | 'app.perso
 export function usePersonalListsScreen() {
   const c = useContainer();
   const { scrollToTop } = useContent();
-  const ctrl = reactive(new PersonalListsCtrl(markRaw({
-    state: c.state, server: c.server, utils: c.utils, settings: c.settings, clock: c.platform.clock, navigate: navigate(c), scrollToTop,
-  }))) as PersonalListsCtrl;
+  const ctrl = reactive(
+    new PersonalListsCtrl(
+      markRaw({
+        state: c.state,
+        server: c.server,
+        utils: c.utils,
+        settings: c.settings,
+        clock: c.platform.clock,
+        navigate: navigate(c),
+        scrollToTop,
+      }),
+    ),
+  ) as PersonalListsCtrl;
   onIonViewWillEnter(() => void ctrl.enter());
   return { ctrl, state: c.state, t: c.translator.instant.bind(c.translator) as Translate };
 }

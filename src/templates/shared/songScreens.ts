@@ -42,7 +42,10 @@ function usePopup(c: Container, scope: { popupText: string; popupText2: string }
   onUnmounted(() => popup?.remove());
 }
 
-const translate = (c: Container): Translate => (key, vars) => c.translator.instant(key, vars);
+const translate =
+  (c: Container): Translate =>
+  (key, vars) =>
+    c.translator.instant(key, vars);
 
 /** Entries that other features add to the song menu, set on `services` in the composition root. */
 interface SongMenuServices {

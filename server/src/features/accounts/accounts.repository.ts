@@ -42,12 +42,17 @@ export async function subUserIds(db: Executor, adminId: string): Promise<string[
 }
 
 export async function addSubUser(db: Executor, adminId: string, userId: string): Promise<void> {
-  await db.insertInto('user_sub_users').values({ admin_id: adminId, user_id: userId })
-    .onConflict((oc) => oc.doNothing()).execute();
+  await db
+    .insertInto('user_sub_users')
+    .values({ admin_id: adminId, user_id: userId })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
 export async function setPasswordReset(db: Executor, userId: string, tempHash: string, expiresAt: number): Promise<void> {
-  await db.insertInto('password_resets').values({ user_id: userId, temp_hash: tempHash, expires_at: expiresAt })
+  await db
+    .insertInto('password_resets')
+    .values({ user_id: userId, temp_hash: tempHash, expires_at: expiresAt })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ temp_hash: tempHash, expires_at: expiresAt }))
     .execute();
 }

@@ -9,23 +9,48 @@ const asUser = (r: Reply) => r.json() as Record<string, unknown> & { objectId: s
 
 describe('accounts', () => {
   let t: TestApp;
-  beforeAll(async () => { t = await makeTestApp({ settings: { AUTH_RATE_LIMIT: 1000 } }); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await makeTestApp({ settings: { AUTH_RATE_LIMIT: 1000 } });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
   const post = (url: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
     t.app.inject({ method: 'POST', url: `/api${url}`, headers: { ...FORM, ...headers }, payload: form(fields) });
 
   const emailLogin = (user: object, isSignIn: boolean, extra: Record<string, string> = {}, headers: Record<string, string> = {}) =>
-    post('/emailLogin', {
-      myUser: JSON.stringify(user), myGlobalPushNotificationsUserId: 'undefined', isGuest: 'undefined', userId: 'undefined',
-      isWebApp: 'false', isSignIn: String(isSignIn), ...extra,
-    }, headers);
+    post(
+      '/emailLogin',
+      {
+        myUser: JSON.stringify(user),
+        myGlobalPushNotificationsUserId: 'undefined',
+        isGuest: 'undefined',
+        userId: 'undefined',
+        isWebApp: 'false',
+        isSignIn: String(isSignIn),
+        ...extra,
+      },
+      headers,
+    );
 
   it('creates an e-mail account, signs in with it, and gives a new token at every login', async () => {
-    const created = await emailLogin({ email: 'Dana@Example.com', name: 'Dana Levi', pass: 'secret1', userChosenPicUrl: 'https://x.test/a.png', gender: 'female' }, false);
+    const created = await emailLogin(
+      { email: 'Dana@Example.com', name: 'Dana Levi', pass: 'secret1', userChosenPicUrl: 'https://x.test/a.png', gender: 'female' },
+      false,
+    );
     expect(created.statusCode).toBe(200);
     const a = asUser(created);
-    expect(a).toMatchObject({ email: 'dana@example.com', emailActually: 'dana@example.com', fullName: 'Dana Levi', nickName: 'Dana', isDJ: false, trackName: 'Email SignUp', isNewUser: true, access_token_FB: '' });
+    expect(a).toMatchObject({
+      email: 'dana@example.com',
+      emailActually: 'dana@example.com',
+      fullName: 'Dana Levi',
+      nickName: 'Dana',
+      isDJ: false,
+      trackName: 'Email SignUp',
+      isNewUser: true,
+      access_token_FB: '',
+    });
     const signedIn = asUser(await emailLogin({ email: 'dana@example.com', pass: 'secret1' }, true));
     expect(signedIn.objectId).toBe(a.objectId);
     expect(signedIn.sessionToken).not.toBe(a.sessionToken);
@@ -63,7 +88,11 @@ describe('accounts', () => {
   it('keeps only a salted scrypt hash of passwords', async () => {
     await emailLogin({ email: 'hash1@example.com', name: 'Hash', pass: 'same-password-123' }, false);
     await emailLogin({ email: 'hash2@example.com', name: 'Hash', pass: 'same-password-123' }, false);
-    const rows = await t.app.db.selectFrom('users').select('password_hash').where('email', 'in', ['hash1@example.com', 'hash2@example.com']).execute();
+    const rows = await t.app.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('email', 'in', ['hash1@example.com', 'hash2@example.com'])
+      .execute();
     expect(rows.map((r) => r.password_hash?.startsWith('scrypt$'))).toEqual([true, true]);
     expect(rows[0]!.password_hash).not.toBe(rows[1]!.password_hash);
     const files = readdirSync(t.dataDir).filter((f) => f.startsWith('zuna.sqlite'));
@@ -71,23 +100,47 @@ describe('accounts', () => {
   });
 
   it('makes guests with the guest e-mail form, and lets a guest take a full account keeping its id', async () => {
-    const g = asUser(await post('/enterAsGuest', { myUser: JSON.stringify({ name: 'Yo', userChosenPicUrl: '/img/boys1.png', gender: 'male' }), pass: 'abc123', myGlobalPushNotificationsUserId: 'undefined' }));
+    const g = asUser(
+      await post('/enterAsGuest', {
+        myUser: JSON.stringify({ name: 'Yo', userChosenPicUrl: '/img/boys1.png', gender: 'male' }),
+        pass: 'abc123',
+        myGlobalPushNotificationsUserId: 'undefined',
+      }),
+    );
     expect(g.email).toBe(`guest_${g.objectId}@guest.zuna.local`);
     expect(g).toMatchObject({ nickName: 'Yo', trackName: 'Guest SignUp', isNewUser: true, emailActually: '' });
-    const full = asUser(await emailLogin({ email: 'former-guest@example.com', name: 'Yoav', pass: 'abcd' }, false,
-      { isGuest: 'true', userId: g.objectId }, bearer({ token: g.sessionToken })));
+    const full = asUser(
+      await emailLogin(
+        { email: 'former-guest@example.com', name: 'Yoav', pass: 'abcd' },
+        false,
+        { isGuest: 'true', userId: g.objectId },
+        bearer({ token: g.sessionToken }),
+      ),
+    );
     expect(full.objectId).toBe(g.objectId);
     expect(full.email).toBe('former-guest@example.com');
   });
 
   it('does not let a request claim another guest to take over its account', async () => {
-    const g = asUser(await post('/enterAsGuest', { myUser: JSON.stringify({ name: 'Victim' }), pass: 'abc123', myGlobalPushNotificationsUserId: 'undefined' }));
-    const other = asUser(await emailLogin({ email: 'attacker@example.com', name: 'Attacker', pass: 'abcd' }, false, { isGuest: 'true', userId: g.objectId }));
+    const g = asUser(
+      await post('/enterAsGuest', {
+        myUser: JSON.stringify({ name: 'Victim' }),
+        pass: 'abc123',
+        myGlobalPushNotificationsUserId: 'undefined',
+      }),
+    );
+    const other = asUser(
+      await emailLogin({ email: 'attacker@example.com', name: 'Attacker', pass: 'abcd' }, false, { isGuest: 'true', userId: g.objectId }),
+    );
     expect(other.objectId).not.toBe(g.objectId);
   });
 
   it('refuses a guest with a name shorter than two characters', async () => {
-    const r = await post('/enterAsGuest', { myUser: JSON.stringify({ name: 'Y' }), pass: 'abc123', myGlobalPushNotificationsUserId: 'undefined' });
+    const r = await post('/enterAsGuest', {
+      myUser: JSON.stringify({ name: 'Y' }),
+      pass: 'abc123',
+      myGlobalPushNotificationsUserId: 'undefined',
+    });
     expect(r.statusCode).toBe(406);
   });
 
@@ -100,7 +153,9 @@ describe('accounts', () => {
       expect(asUser(ok)).toMatchObject({ objectId: u.userId, sessionToken: u.token });
       expect((await post('/restoreSession', { objectId: u.userId })).statusCode).toBe(401);
       expect((await post('/restoreSession', { objectId: u.userId }, bearer(other))).statusCode).toBe(403);
-      expect((await post('/restoreSession', { objectId: u.userId }, { authorization: 'Bearer not-a-real-token-aaaaaaaaaaaa' })).statusCode).toBe(401);
+      expect(
+        (await post('/restoreSession', { objectId: u.userId }, { authorization: 'Bearer not-a-real-token-aaaaaaaaaaaa' })).statusCode,
+      ).toBe(401);
     });
 
     it('invalidates the token at logout', async () => {
@@ -135,9 +190,14 @@ describe('accounts', () => {
     it('answers a known address before hashing or mailing, so its time tells nothing', async () => {
       await emailLogin({ email: 'waiting@example.com', name: 'Waiting', pass: 'old-pass' }, false);
       let release!: () => void;
-      const gate = new Promise<void>((r) => { release = r; });
+      const gate = new Promise<void>((r) => {
+        release = r;
+      });
       const sent: string[] = [];
-      const send = vi.spyOn(t.app.mail, 'send').mockImplementation(async (m) => { await gate; sent.push(String(m.to)); });
+      const send = vi.spyOn(t.app.mail, 'send').mockImplementation(async (m) => {
+        await gate;
+        sent.push(String(m.to));
+      });
       try {
         const r = await post('/forgotPassword', { email: 'waiting@example.com' });
         expect([r.statusCode, r.json()]).toEqual([200, { sent: true }]);
@@ -170,8 +230,28 @@ describe('accounts', () => {
   });
 
   describe('social and partner sign-in', () => {
-    const fbUser = { access_token: 'tok', fullName: 'Noa Cohen', nickName: 'Noa', email: 'facebookNoEmailZuna@123.com', email_originFromFB: '', emailActually: '', facebookId: '123', picUrl: '' };
-    const fbLogin = (app: TestApp) => app.app.inject({ method: 'POST', url: '/api/nativeFacebookLogin', headers: FORM, payload: form({ facebookUser: JSON.stringify(fbUser), myGlobalPushNotificationsUserId: 'undefined', isGuest: 'undefined', userId: 'undefined' }) });
+    const fbUser = {
+      access_token: 'tok',
+      fullName: 'Noa Cohen',
+      nickName: 'Noa',
+      email: 'facebookNoEmailZuna@123.com',
+      email_originFromFB: '',
+      emailActually: '',
+      facebookId: '123',
+      picUrl: '',
+    };
+    const fbLogin = (app: TestApp) =>
+      app.app.inject({
+        method: 'POST',
+        url: '/api/nativeFacebookLogin',
+        headers: FORM,
+        payload: form({
+          facebookUser: JSON.stringify(fbUser),
+          myGlobalPushNotificationsUserId: 'undefined',
+          isGuest: 'undefined',
+          userId: 'undefined',
+        }),
+      });
 
     it('refuses social login with a clear message when it is not configured', async () => {
       const r = await fbLogin(t);
@@ -181,12 +261,21 @@ describe('accounts', () => {
     it('logs in only with a token the social network confirms for the same profile', async () => {
       const fb = await makeTestApp({ settings: { FACEBOOK_APP_ID: 'app1', FACEBOOK_APP_SECRET: 'sec' } });
       try {
-        const answers = [{ is_valid: true, app_id: 'app1', user_id: '123' }, { is_valid: true, app_id: 'other-app', user_id: '123' }, { is_valid: true, app_id: 'app1', user_id: '999' }];
+        const answers = [
+          { is_valid: true, app_id: 'app1', user_id: '123' },
+          { is_valid: true, app_id: 'other-app', user_id: '123' },
+          { is_valid: true, app_id: 'app1', user_id: '999' },
+        ];
         const fetchMock = vi.fn(async () => new Response(JSON.stringify({ data: answers.shift() })));
         vi.stubGlobal('fetch', fetchMock);
         const first = await fbLogin(fb);
         expect(first.statusCode).toBe(200);
-        expect(asUser(first)).toMatchObject({ email: 'facebooknoemailzuna@123.com', emailActually: '', access_token_FB: 'facebook', isNewUser: true });
+        expect(asUser(first)).toMatchObject({
+          email: 'facebooknoemailzuna@123.com',
+          emailActually: '',
+          access_token_FB: 'facebook',
+          isNewUser: true,
+        });
         expect((await fbLogin(fb)).statusCode).toBe(406);
         expect((await fbLogin(fb)).statusCode).toBe(406);
       } finally {
@@ -200,7 +289,8 @@ describe('accounts', () => {
       const p = await makeTestApp({ settings: { KALMERON_SECRET: 'partner-key' } });
       try {
         const sig = createHmac('sha256', 'partner-key').update('k42').digest('base64url');
-        const call = (kalmeronId: string) => p.app.inject({ method: 'POST', url: '/api/fetchKalmeronUser', headers: FORM, payload: form({ kalmeronId }) });
+        const call = (kalmeronId: string) =>
+          p.app.inject({ method: 'POST', url: '/api/fetchKalmeronUser', headers: FORM, payload: form({ kalmeronId }) });
         const ok = await call(`k42.${sig}`);
         expect(ok.statusCode).toBe(200);
         expect(asUser(await call(`k42.${sig}`)).objectId).toBe(asUser(ok).objectId);
@@ -209,12 +299,19 @@ describe('accounts', () => {
       } finally {
         await p.close();
       }
-      expect((await t.app.inject({ method: 'POST', url: '/api/fetchKalmeronUser', headers: FORM, payload: form({ kalmeronId: 'k42' }) })).statusCode).toBe(406);
+      expect(
+        (await t.app.inject({ method: 'POST', url: '/api/fetchKalmeronUser', headers: FORM, payload: form({ kalmeronId: 'k42' }) }))
+          .statusCode,
+      ).toBe(406);
     });
   });
 
-  it('gives the templates of a region, falling back to en_US, and the user\'s own templates only to that user', async () => {
-    const he = (await t.app.inject({ url: '/api/templates/default?region=he_IL' })).json() as { region: string; objectId: string; name: string }[];
+  it("gives the templates of a region, falling back to en_US, and the user's own templates only to that user", async () => {
+    const he = (await t.app.inject({ url: '/api/templates/default?region=he_IL' })).json() as {
+      region: string;
+      objectId: string;
+      name: string;
+    }[];
     expect(he.length).toBeGreaterThan(0);
     expect(he.every((x) => x.region === 'he_IL' && x.objectId)).toBe(true);
     const none = (await t.app.inject({ url: '/api/templates/default' })).json() as { region: string }[];
@@ -230,8 +327,17 @@ describe('concurrent sign-ups', () => {
   it('makes one account for one address when two sign-ups race, and refuses the other clearly', async () => {
     const t = await makeTestApp({ settings: { AUTH_RATE_LIMIT: 1000 } });
     try {
-      const body = form({ myUser: JSON.stringify({ email: 'race@example.com', name: 'Racer', pass: 'abcd' }), myGlobalPushNotificationsUserId: 'undefined', isGuest: 'undefined', userId: 'undefined', isWebApp: 'false', isSignIn: 'false' });
-      const replies = await Promise.all(Array.from({ length: 5 }, () => t.app.inject({ method: 'POST', url: '/api/emailLogin', headers: FORM, payload: body })));
+      const body = form({
+        myUser: JSON.stringify({ email: 'race@example.com', name: 'Racer', pass: 'abcd' }),
+        myGlobalPushNotificationsUserId: 'undefined',
+        isGuest: 'undefined',
+        userId: 'undefined',
+        isWebApp: 'false',
+        isSignIn: 'false',
+      });
+      const replies = await Promise.all(
+        Array.from({ length: 5 }, () => t.app.inject({ method: 'POST', url: '/api/emailLogin', headers: FORM, payload: body })),
+      );
       expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 406, 406, 406, 406]);
       expect((await t.app.db.selectFrom('users').select('id').where('email', '=', 'race@example.com').execute()).length).toBe(1);
     } finally {

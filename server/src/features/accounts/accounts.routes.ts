@@ -5,11 +5,25 @@ import { HttpError, userMessage, unauthorized } from '../../lib/errors';
 import { createSession, deleteSession, isAbsentId, requireActingUser } from '../../plugins/auth';
 import { isEmail, isSafeUrl, isTrue, parseJsonField, refuseBodyFields } from '../events/wire';
 import {
-  EmailLoginBody, FacebookLoginBody, FacebookUser, ForgotBody, GuestBody, KalmeronBody, MyUser, RestoreBody,
+  EmailLoginBody,
+  FacebookLoginBody,
+  FacebookUser,
+  ForgotBody,
+  GuestBody,
+  KalmeronBody,
+  MyUser,
+  RestoreBody,
 } from './accounts.schema';
 import {
-  deletePasswordReset, deleteSessionsOfUser, findPasswordReset, findUserByEmail, findUserByFacebookId,
-  findUserById, findUserByKalmeronId, setPasswordReset, updateUser,
+  deletePasswordReset,
+  deleteSessionsOfUser,
+  findPasswordReset,
+  findUserByEmail,
+  findUserByFacebookId,
+  findUserById,
+  findUserByKalmeronId,
+  setPasswordReset,
+  updateUser,
 } from './accounts.repository';
 import { createUser, toUserRecord } from './accounts.service';
 import { hashPassword, verifyPassword } from './password';
@@ -41,14 +55,20 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return toUserRecord(app.db, user, { ...extra, sessionToken });
   }
 
-  app.post('/restoreSession', {
-    schema: { body: RestoreBody }, config: guestLimited, preHandler: perKey(app, 'restore', s.GUEST_RATE_LIMIT, 60_000, sessionKey),
-  }, async (req) => {
-    const userId = requireActingUser(req, req.body.objectId);
-    const user = await findUserById(app.db, userId);
-    if (!user) throw unauthorized();
-    return toUserRecord(app.db, user, { trackName: 'Returning User', sessionToken: req.sessionToken ?? undefined });
-  });
+  app.post(
+    '/restoreSession',
+    {
+      schema: { body: RestoreBody },
+      config: guestLimited,
+      preHandler: perKey(app, 'restore', s.GUEST_RATE_LIMIT, 60_000, sessionKey),
+    },
+    async (req) => {
+      const userId = requireActingUser(req, req.body.objectId);
+      const user = await findUserById(app.db, userId);
+      if (!user) throw unauthorized();
+      return toUserRecord(app.db, user, { trackName: 'Returning User', sessionToken: req.sessionToken ?? undefined });
+    },
+  );
 
   app.post('/logout', { schema: { querystring: Type.Object({}, { additionalProperties: false }) } }, async (req) => {
     refuseBodyFields(req.body);
@@ -86,7 +106,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!ok && user) {
         // A temporary password from "forgot password" replaces the old one once it is used.
         const reset = await findPasswordReset(app.db, user.id);
-        if (reset && Number(reset.expires_at) > Date.now() && await verifyPassword(pass, reset.temp_hash)) {
+        if (reset && Number(reset.expires_at) > Date.now() && (await verifyPassword(pass, reset.temp_hash))) {
           await app.db.transaction().execute(async (trx) => {
             await updateUser(trx, user.id, { password_hash: reset.temp_hash });
             await deletePasswordReset(trx, user.id);
@@ -110,29 +130,37 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const gender = form.gender === 'female' || form.gender === 'male' ? form.gender : '';
     const passwordHash = await hashPassword(pass);
 
-    const userId = await app.db.transaction().execute(async (trx) => {
-      if (await findUserByEmail(trx, email)) throw userMessage(ALREADY_REGISTERED);
-      // A guest who takes a full account keeps the same user (and so its events and songs),
-      // but only when the request comes from that guest's own session.
-      const claimed = req.body.userId;
-      if (isTrue(req.body.isGuest) && !isAbsentId(claimed) && claimed === req.sessionUserId) {
-        const guest = await findUserById(trx, claimed);
-        if (guest && isGuestEmail(guest.email)) {
-          await updateUser(trx, guest.id, {
-            email, email_actually: email, password_hash: passwordHash, full_name: name, nick_name: name.split(' ')[0] ?? name,
-            pic_url: picUrl || guest.pic_url, gender: gender || guest.gender,
-          });
-          return guest.id;
+    const userId = await app.db
+      .transaction()
+      .execute(async (trx) => {
+        if (await findUserByEmail(trx, email)) throw userMessage(ALREADY_REGISTERED);
+        // A guest who takes a full account keeps the same user (and so its events and songs),
+        // but only when the request comes from that guest's own session.
+        const claimed = req.body.userId;
+        if (isTrue(req.body.isGuest) && !isAbsentId(claimed) && claimed === req.sessionUserId) {
+          const guest = await findUserById(trx, claimed);
+          if (guest && isGuestEmail(guest.email)) {
+            await updateUser(trx, guest.id, {
+              email,
+              email_actually: email,
+              password_hash: passwordHash,
+              full_name: name,
+              nick_name: name.split(' ')[0] ?? name,
+              pic_url: picUrl || guest.pic_url,
+              gender: gender || guest.gender,
+            });
+            return guest.id;
+          }
         }
-      }
-      const created = await createUser(trx, { email, fullName: name, nickName: name.split(' ')[0] ?? name, picUrl, gender });
-      await updateUser(trx, created.id, { password_hash: passwordHash, push_user_id: pushId && pushId !== 'undefined' ? pushId : '' });
-      return created.id;
-    }).catch((err: unknown) => {
-      // Two sign-ups for one address at the same moment: the unique index decides.
-      if (err instanceof Error && /unique/i.test(err.message) && !(err instanceof HttpError)) throw userMessage(ALREADY_REGISTERED);
-      throw err;
-    });
+        const created = await createUser(trx, { email, fullName: name, nickName: name.split(' ')[0] ?? name, picUrl, gender });
+        await updateUser(trx, created.id, { password_hash: passwordHash, push_user_id: pushId && pushId !== 'undefined' ? pushId : '' });
+        return created.id;
+      })
+      .catch((err: unknown) => {
+        // Two sign-ups for one address at the same moment: the unique index decides.
+        if (err instanceof Error && /unique/i.test(err.message) && !(err instanceof HttpError)) throw userMessage(ALREADY_REGISTERED);
+        throw err;
+      });
     return loginReply(userId, { trackName: 'Email SignUp', isNewUser: true });
   });
 
@@ -150,27 +178,40 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       user = await createUser(app.db, {
         email: `facebookNoEmailZuna@${fb.facebookId}.com`,
         emailActually: isEmail(realEmail) ? realEmail : '',
-        facebookId: fb.facebookId, fullName: fb.fullName ?? '', nickName: fb.nickName ?? '', picUrl,
+        facebookId: fb.facebookId,
+        fullName: fb.fullName ?? '',
+        nickName: fb.nickName ?? '',
+        picUrl,
       });
       isNewUser = true;
     }
     return loginReply(user.id, { trackName: isNewUser ? 'Facebook SignUp' : 'Facebook Login', isNewUser });
   });
 
-  app.post('/enterAsGuest', {
-    schema: { body: GuestBody }, config: guestLimited, preHandler: perKey(app, 'guest', s.GUEST_RATE_LIMIT, 60_000, deviceKey),
-  }, async (req) => {
-    const form = parseJsonField(req.body.myUser, MyUser, 'myUser');
-    const name = (form.name ?? '').trim();
-    if (name.length < 2) throw userMessage('Please enter a name of at least 2 characters');
-    const picUrl = form.userChosenPicUrl ?? '';
-    if (!isSafeUrl(picUrl)) throw userMessage('Invalid picture address');
-    const user = await createUser(app.db, {
-      guestEmailDomain: s.GUEST_EMAIL_DOMAIN, password: req.body.pass, fullName: name, nickName: name,
-      picUrl, gender: form.gender === 'female' || form.gender === 'male' ? form.gender : '',
-    });
-    return loginReply(user.id, { trackName: 'Guest SignUp', isNewUser: true });
-  });
+  app.post(
+    '/enterAsGuest',
+    {
+      schema: { body: GuestBody },
+      config: guestLimited,
+      preHandler: perKey(app, 'guest', s.GUEST_RATE_LIMIT, 60_000, deviceKey),
+    },
+    async (req) => {
+      const form = parseJsonField(req.body.myUser, MyUser, 'myUser');
+      const name = (form.name ?? '').trim();
+      if (name.length < 2) throw userMessage('Please enter a name of at least 2 characters');
+      const picUrl = form.userChosenPicUrl ?? '';
+      if (!isSafeUrl(picUrl)) throw userMessage('Invalid picture address');
+      const user = await createUser(app.db, {
+        guestEmailDomain: s.GUEST_EMAIL_DOMAIN,
+        password: req.body.pass,
+        fullName: name,
+        nickName: name,
+        picUrl,
+        gender: form.gender === 'female' || form.gender === 'male' ? form.gender : '',
+      });
+      return loginReply(user.id, { trackName: 'Guest SignUp', isNewUser: true });
+    },
+  );
 
   app.post('/forgotPassword', { schema: { body: ForgotBody }, config: limited, preHandler: perAccount('forgot') }, async (req) => {
     const email = req.body.email.trim().toLowerCase();
@@ -186,9 +227,10 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await app.mail.send({
         to,
         subject: 'Zuna: your temporary password',
-        text: `Hello ${user.nick_name || user.full_name},\n\nSomebody asked to reset the password of your Zuna account.\n`
-          + `Your temporary password is: ${temp}\n\nSign in with it within one hour; it then becomes your password.\n`
-          + 'If you did not ask for this, ignore this mail: your password stays as it was.\n',
+        text:
+          `Hello ${user.nick_name || user.full_name},\n\nSomebody asked to reset the password of your Zuna account.\n` +
+          `Your temporary password is: ${temp}\n\nSign in with it within one hour; it then becomes your password.\n` +
+          'If you did not ask for this, ignore this mail: your password stays as it was.\n',
       });
     });
     return { sent: true };

@@ -29,26 +29,35 @@ const PushId = ShortText(200);
 export const RestoreBody = Type.Object({ objectId: RequiredId }, strict);
 export const KalmeronBody = Type.Object({ kalmeronId: Type.String({ minLength: 1, maxLength: 300 }) }, strict);
 
-export const EmailLoginBody = Type.Object({
-  myUser: Type.String({ maxLength: 4000 }),
-  myGlobalPushNotificationsUserId: Type.Optional(PushId),
-  isGuest: Type.Optional(BoolText),
-  userId: Type.Optional(IdText),
-  isWebApp: Type.Optional(BoolText),
-  isSignIn: BoolText,
-}, strict);
+export const EmailLoginBody = Type.Object(
+  {
+    myUser: Type.String({ maxLength: 4000 }),
+    myGlobalPushNotificationsUserId: Type.Optional(PushId),
+    isGuest: Type.Optional(BoolText),
+    userId: Type.Optional(IdText),
+    isWebApp: Type.Optional(BoolText),
+    isSignIn: BoolText,
+  },
+  strict,
+);
 
-export const FacebookLoginBody = Type.Object({
-  facebookUser: Type.String({ maxLength: 8000 }),
-  myGlobalPushNotificationsUserId: Type.Optional(PushId),
-  isGuest: Type.Optional(BoolText),
-  userId: Type.Optional(IdText),
-}, strict);
+export const FacebookLoginBody = Type.Object(
+  {
+    facebookUser: Type.String({ maxLength: 8000 }),
+    myGlobalPushNotificationsUserId: Type.Optional(PushId),
+    isGuest: Type.Optional(BoolText),
+    userId: Type.Optional(IdText),
+  },
+  strict,
+);
 
-export const GuestBody = Type.Object({
-  myUser: Type.String({ maxLength: 4000 }),
-  pass: Type.String({ minLength: 1, maxLength: 200 }),
-  myGlobalPushNotificationsUserId: Type.Optional(PushId),
-}, strict);
+export const GuestBody = Type.Object(
+  {
+    myUser: Type.String({ maxLength: 4000 }),
+    pass: Type.String({ minLength: 1, maxLength: 200 }),
+    myGlobalPushNotificationsUserId: Type.Optional(PushId),
+  },
+  strict,
+);
 
 export const ForgotBody = Type.Object({ email: EmailText }, strict);

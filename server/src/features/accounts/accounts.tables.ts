@@ -59,4 +59,3 @@ export interface AccountsTables {
   password_resets: PasswordResetsTable;
   user_sub_users: UserSubUsersTable;
 }
-

@@ -4,7 +4,14 @@ import { FORM, bearer, createEvent, form, makeTestApp, signUp, type TestApp } fr
 // Login-like routes are limited per client address; a client must not get a fresh budget
 // by sending another X-Forwarded-For, unless the server is told it sits behind a proxy.
 
-const LOGIN = { myUser: JSON.stringify({ email: 'nobody@example.com', pass: 'x' }), myGlobalPushNotificationsUserId: 'undefined', isGuest: 'undefined', userId: 'undefined', isWebApp: 'false', isSignIn: 'true' };
+const LOGIN = {
+  myUser: JSON.stringify({ email: 'nobody@example.com', pass: 'x' }),
+  myGlobalPushNotificationsUserId: 'undefined',
+  isGuest: 'undefined',
+  userId: 'undefined',
+  isWebApp: 'false',
+  isSignIn: 'true',
+};
 // Password guessing stays hard on these; the guest routes count per phone (below).
 const ROUTES: [string, Record<string, string>][] = [
   ['/emailLogin', LOGIN],
@@ -13,10 +20,19 @@ const ROUTES: [string, Record<string, string>][] = [
 
 describe('rate limits', () => {
   let t: TestApp | undefined;
-  afterEach(async () => { await t?.close(); t = undefined; });
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
 
   const hit = (app: TestApp, url: string, fields: Record<string, string>, xff: string) =>
-    app.app.inject({ method: 'POST', url: `/api${url}`, headers: { ...FORM, 'x-forwarded-for': xff }, payload: form(fields), remoteAddress: '10.0.0.1' });
+    app.app.inject({
+      method: 'POST',
+      url: `/api${url}`,
+      headers: { ...FORM, 'x-forwarded-for': xff },
+      payload: form(fields),
+      remoteAddress: '10.0.0.1',
+    });
 
   it.each(ROUTES)('%s allows AUTH_RATE_LIMIT calls a minute per client, whatever X-Forwarded-For says', async (url, fields) => {
     t = await makeTestApp({ settings: { AUTH_RATE_LIMIT: 3 } });
@@ -46,7 +62,8 @@ describe('rate limits', () => {
   ] as const)('%s allows AUTH_RATE_LIMIT calls per account from any number of addresses', async (url, fields) => {
     t = await makeTestApp({ settings: { AUTH_RATE_LIMIT: 3, TRUST_PROXY: true } });
     const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await hit(t, url, fields(i % 2 ? 'Victim@Example.com' : 'victim@example.com'), `203.0.113.${i}`)).statusCode);
+    for (let i = 0; i < 5; i++)
+      statuses.push((await hit(t, url, fields(i % 2 ? 'Victim@Example.com' : 'victim@example.com'), `203.0.113.${i}`)).statusCode);
     expect(statuses.slice(0, 3).every((s) => s !== 429)).toBe(true);
     expect(statuses.slice(3)).toEqual([429, 429]);
     // Another account from the same addresses is not held up.
@@ -56,12 +73,16 @@ describe('rate limits', () => {
 
 describe('guests of one venue behind one address', () => {
   let t: TestApp | undefined;
-  afterEach(async () => { await t?.close(); t = undefined; });
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
   const VENUE = '198.51.100.20';
   const settings = { AUTH_RATE_LIMIT: 3, GUEST_RATE_LIMIT: 4, GUEST_ADDRESS_RATE_LIMIT: 60 };
   const post = (url: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
     t!.app.inject({ method: 'POST', url: `/api${url}`, headers: { ...FORM, ...headers }, payload: form(fields), remoteAddress: VENUE });
-  const guestEntry = (name: string, push = 'undefined') => post('/enterAsGuest', { myUser: JSON.stringify({ name }), pass: 'p', myGlobalPushNotificationsUserId: push });
+  const guestEntry = (name: string, push = 'undefined') =>
+    post('/enterAsGuest', { myUser: JSON.stringify({ name }), pass: 'p', myGlobalPushNotificationsUserId: push });
 
   it('lets many more phones than AUTH_RATE_LIMIT enter, sign back in and look up a code, each phone within its own limit', async () => {
     t = await makeTestApp({ settings });
@@ -76,18 +97,27 @@ describe('guests of one venue behind one address', () => {
     }
     for (const p of phones) {
       expect((await post('/restoreSession', { objectId: p.objectId }, bearer({ token: p.sessionToken }))).statusCode).toBe(200);
-      const byCode = await t.app.inject({ url: `/api/eventByCode?code=${code}`, headers: bearer({ token: p.sessionToken }), remoteAddress: VENUE });
+      const byCode = await t.app.inject({
+        url: `/api/eventByCode?code=${code}`,
+        headers: bearer({ token: p.sessionToken }),
+        remoteAddress: VENUE,
+      });
       expect(byCode.json()).toEqual({ objectId: eventId });
     }
     // One phone that keeps asking is stopped; its neighbours are not.
-    const [first, second] = phones as [typeof phones[0], typeof phones[0]];
+    const [first, second] = phones as [(typeof phones)[0], (typeof phones)[0]];
     const again: number[] = [];
-    for (let i = 0; i < 4; i++) again.push((await post('/restoreSession', { objectId: first.objectId }, bearer({ token: first.sessionToken }))).statusCode);
+    for (let i = 0; i < 4; i++)
+      again.push((await post('/restoreSession', { objectId: first.objectId }, bearer({ token: first.sessionToken }))).statusCode);
     expect(again.slice(0, 3)).toEqual([200, 200, 200]);
     expect(again[3]).toBe(429);
     expect((await post('/restoreSession', { objectId: second.objectId }, bearer({ token: second.sessionToken }))).statusCode).toBe(200);
     const codes: number[] = [];
-    for (let i = 0; i < 4; i++) codes.push((await t.app.inject({ url: '/api/eventByCode?code=0000', headers: bearer({ token: first.sessionToken }), remoteAddress: VENUE })).statusCode);
+    for (let i = 0; i < 4; i++)
+      codes.push(
+        (await t.app.inject({ url: '/api/eventByCode?code=0000', headers: bearer({ token: first.sessionToken }), remoteAddress: VENUE }))
+          .statusCode,
+      );
     expect(codes).toEqual([404, 404, 404, 429]);
     // The same device entering again and again is stopped too (it entered once above).
     const device: number[] = [];

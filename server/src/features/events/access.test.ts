@@ -5,8 +5,12 @@ import { updateEvent } from './events.repository';
 
 describe('getEventAccess', () => {
   let t: TestApp;
-  beforeAll(async () => { t = await makeTestApp(); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await makeTestApp();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
   it('tells owner, host, ghost, joined guest and stranger apart', async () => {
     const dj = await signUp(t.app, { isDJ: true });
@@ -26,8 +30,25 @@ describe('getEventAccess', () => {
     ];
     for (const c of cases) {
       const a = await getEventAccess(t.app.db, eventId, c.u.userId);
-      expect({ who: c.who, isOwner: a.isOwner, isHost: a.isHost, isGhost: a.isGhost, isJoined: a.isJoined, isManager: a.isManager, canView: a.canView, isLocked: a.isLocked })
-        .toEqual({ who: c.who, isOwner: c.isOwner, isHost: c.isHost, isGhost: c.isGhost, isJoined: c.isJoined, isManager: c.isManager, canView: true, isLocked: false });
+      expect({
+        who: c.who,
+        isOwner: a.isOwner,
+        isHost: a.isHost,
+        isGhost: a.isGhost,
+        isJoined: a.isJoined,
+        isManager: a.isManager,
+        canView: a.canView,
+        isLocked: a.isLocked,
+      }).toEqual({
+        who: c.who,
+        isOwner: c.isOwner,
+        isHost: c.isHost,
+        isGhost: c.isGhost,
+        isJoined: c.isJoined,
+        isManager: c.isManager,
+        canView: true,
+        isLocked: false,
+      });
     }
   });
 

@@ -20,8 +20,15 @@ export interface EventAccess {
 const DAY_MS = 86_400_000;
 
 const NO_EVENT: EventAccess = {
-  eventExists: false, isDeleted: false, isOwner: false, isHost: false, isGhost: false,
-  isJoined: false, isManager: false, canView: false, isLocked: true,
+  eventExists: false,
+  isDeleted: false,
+  isOwner: false,
+  isHost: false,
+  isGhost: false,
+  isJoined: false,
+  isManager: false,
+  canView: false,
+  isLocked: true,
 };
 
 /** What the rights rest on: the event's row and the user's relation to it (one row, any source). */
@@ -58,24 +65,56 @@ export function accessFromFacts(facts: AccessFacts | undefined, userId: string, 
   };
 }
 
-const userRelationQuery = fixedShape((db: Db | Transaction<Database>, eventId: string, userId: string) => db.selectFrom('users')
-  .select('users.is_ghost')
-  .select((eb) => [
-    eb.exists(eb.selectFrom('event_hosts').select('event_hosts.user_id').where('event_hosts.event_id', '=', eventId).where('event_hosts.user_id', '=', userId)).as('is_host'),
-    eb.exists(eb.selectFrom('event_users').select('event_users.user_id').where('event_users.event_id', '=', eventId).where('event_users.user_id', '=', userId)).as('is_joined'),
-  ])
-  .where('users.id', '=', userId));
+const userRelationQuery = fixedShape((db: Db | Transaction<Database>, eventId: string, userId: string) =>
+  db
+    .selectFrom('users')
+    .select('users.is_ghost')
+    .select((eb) => [
+      eb
+        .exists(
+          eb
+            .selectFrom('event_hosts')
+            .select('event_hosts.user_id')
+            .where('event_hosts.event_id', '=', eventId)
+            .where('event_hosts.user_id', '=', userId),
+        )
+        .as('is_host'),
+      eb
+        .exists(
+          eb
+            .selectFrom('event_users')
+            .select('event_users.user_id')
+            .where('event_users.event_id', '=', eventId)
+            .where('event_users.user_id', '=', userId),
+        )
+        .as('is_joined'),
+    ])
+    .where('users.id', '=', userId),
+);
 
 /** The user's relation to the event (null is_ghost: no such user), in one statement of fixed shape. */
-export async function userRelation(db: Db | Transaction<Database>, eventId: string, userId: string): Promise<Pick<AccessFacts, 'user_is_ghost' | 'is_host' | 'is_joined'>> {
-  const r = (await db.executeQuery<{ is_ghost: number; is_host: unknown; is_joined: unknown }>(userRelationQuery(db, eventId, userId))).rows[0];
+export async function userRelation(
+  db: Db | Transaction<Database>,
+  eventId: string,
+  userId: string,
+): Promise<Pick<AccessFacts, 'user_is_ghost' | 'is_host' | 'is_joined'>> {
+  const r = (await db.executeQuery<{ is_ghost: number; is_host: unknown; is_joined: unknown }>(userRelationQuery(db, eventId, userId)))
+    .rows[0];
   // SQLite answers EXISTS with 1 or 0, PostgreSQL with a boolean.
-  return r ? { user_is_ghost: r.is_ghost, is_host: Boolean(Number(r.is_host)), is_joined: Boolean(Number(r.is_joined)) } : { user_is_ghost: null, is_host: false, is_joined: false };
+  return r
+    ? { user_is_ghost: r.is_ghost, is_host: Boolean(Number(r.is_host)), is_joined: Boolean(Number(r.is_joined)) }
+    : { user_is_ghost: null, is_host: false, is_joined: false };
 }
 
 /** What `userId` may do on the event; two statements, usable inside a transaction. */
-export async function getEventAccess(db: Db | Transaction<Database>, eventId: string, userId: string, now = Date.now()): Promise<EventAccess> {
-  const event = await db.selectFrom('events')
+export async function getEventAccess(
+  db: Db | Transaction<Database>,
+  eventId: string,
+  userId: string,
+  now = Date.now(),
+): Promise<EventAccess> {
+  const event = await db
+    .selectFrom('events')
     .select(['owner_id', 'is_deleted', 'starts_at', 'days_to_lock_event'])
     .where('id', '=', eventId)
     .executeTakeFirst();

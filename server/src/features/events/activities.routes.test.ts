@@ -1,8 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORM, bearer, createEvent, form, makeHost, makeTestApp, signUp, type TestApp, type TestUser } from '../../testing/harness';
 
-type Section = { id: string; title: string; sectionType: string; recType: string; privacy: string; isDeleted: boolean; time?: { hour: number; min: number } };
-type EventReply = { songSections: Section[]; sections: { name: string; inputs: { inputType: string; value: { listName: string; privacy: string } }[] }[] };
+type Section = {
+  id: string;
+  title: string;
+  sectionType: string;
+  recType: string;
+  privacy: string;
+  isDeleted: boolean;
+  time?: { hour: number; min: number };
+};
+type EventReply = {
+  songSections: Section[];
+  sections: { name: string; inputs: { inputType: string; value: { listName: string; privacy: string } }[] }[];
+};
 
 describe('activities', () => {
   let t: TestApp;
@@ -11,22 +22,36 @@ describe('activities', () => {
     t = await makeTestApp();
     dj = await signUp(t.app, { isDJ: true });
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   function call(method: 'POST' | 'PUT' | 'DELETE', url: string, user: TestUser, fields?: Record<string, string>) {
-    return t.app.inject({ method, url: `/api${url}`, headers: { ...bearer(user), ...(fields ? FORM : {}) }, ...(fields ? { payload: form(fields) } : {}) });
+    return t.app.inject({
+      method,
+      url: `/api${url}`,
+      headers: { ...bearer(user), ...(fields ? FORM : {}) },
+      ...(fields ? { payload: form(fields) } : {}),
+    });
   }
   // Read as the DJ: private sections are left out of what guests get.
   const load = async (id: string) => (await t.app.inject({ url: `/api/events/${id}`, headers: bearer(dj) })).json() as EventReply;
-  const activity = (listName: string, inputType = 'SongList', privacy = 'public') => ({ activity: JSON.stringify({ inputType, value: { listName, recommendations: [], privacy } }) });
+  const activity = (listName: string, inputType = 'SongList', privacy = 'public') => ({
+    activity: JSON.stringify({ inputType, value: { listName, recommendations: [], privacy } }),
+  });
   /** Titles of the first planning section's inputs that name a live section, as the app builds them. */
-  const firstBuilt = (e: EventReply) => e.sections[0]!.inputs
-    .map((i) => e.songSections.find((s) => s.title === i.value.listName))
-    .filter((s): s is Section => !!s && !s.isDeleted).map((s) => s.title);
+  const firstBuilt = (e: EventReply) =>
+    e.sections[0]!.inputs.map((i) => e.songSections.find((s) => s.title === i.value.listName))
+      .filter((s): s is Section => !!s && !s.isDeleted)
+      .map((s) => s.title);
 
   it('adds a section of each type, placed last in the first planning section', async () => {
     const id = await createEvent(t.app, dj);
-    const cases = [['Parent Dance', 'OneSong', 'private', 'Special Song', 'djAndHost'], ['Sorority Songs', 'SongList', 'public', 'Song List', 'public'], ['Toasts', 'NonMusic', 'private', 'Non Music', 'djAndHost']] as const;
+    const cases = [
+      ['Parent Dance', 'OneSong', 'private', 'Special Song', 'djAndHost'],
+      ['Sorority Songs', 'SongList', 'public', 'Song List', 'public'],
+      ['Toasts', 'NonMusic', 'private', 'Non Music', 'djAndHost'],
+    ] as const;
     for (const [name, type, privacy, sectionType, sectionPrivacy] of cases) {
       const r = await call('POST', `/events/${id}/activities`, dj, activity(name, type, privacy));
       expect(r.statusCode).toBe(200);
@@ -36,7 +61,7 @@ describe('activities', () => {
     expect(firstBuilt(e).slice(-3)).toEqual(['Parent Dance', 'Sorority Songs', 'Toasts']);
   });
 
-  it('refuses a name that a live section holds (trimmed, any case) but accepts a deleted section\'s name', async () => {
+  it("refuses a name that a live section holds (trimmed, any case) but accepts a deleted section's name", async () => {
     const id = await createEvent(t.app, dj);
     const first = (await call('POST', `/events/${id}/activities`, dj, activity('Hora'))).json() as Section;
     const dup = await call('POST', `/events/${id}/activities`, dj, activity('  hORa '));
@@ -67,7 +92,9 @@ describe('activities', () => {
     const e = await load(id);
     const firstIds = e.sections[0]!.inputs.map((i) => e.songSections.find((s) => s.title === i.value.listName)!.id);
     const reversed = [...firstIds].reverse();
-    expect((await call('POST', `/events/${id}/activities/positions/reorder`, dj, { idsByPosition: reversed.join(',') })).statusCode).toBe(200);
+    expect((await call('POST', `/events/${id}/activities/positions/reorder`, dj, { idsByPosition: reversed.join(',') })).statusCode).toBe(
+      200,
+    );
     const after = await load(id);
     expect(firstBuilt(after)).toEqual(reversed.map((rid) => after.songSections.find((s) => s.id === rid)!.title));
     const target = reversed[0]!;
@@ -76,13 +103,15 @@ describe('activities', () => {
     expect((await call('PUT', `/events/${id}/activities/${target}/time`, dj, { hour: '24', min: '00' })).statusCode).toBe(400);
   });
 
-  it('refuses a reorder that names another event\'s section, changing nothing', async () => {
+  it("refuses a reorder that names another event's section, changing nothing", async () => {
     const id = await createEvent(t.app, dj);
     const other = await createEvent(t.app, dj);
     const foreign = (await load(other)).songSections[0]!.id;
     const before = firstBuilt(await load(id));
     const own = (await load(id)).songSections[0]!.id;
-    expect((await call('POST', `/events/${id}/activities/positions/reorder`, dj, { idsByPosition: `${foreign},${own}` })).statusCode).toBe(400);
+    expect((await call('POST', `/events/${id}/activities/positions/reorder`, dj, { idsByPosition: `${foreign},${own}` })).statusCode).toBe(
+      400,
+    );
     expect(firstBuilt(await load(id))).toEqual(before);
   });
 

@@ -15,16 +15,30 @@ describe('contact mails and invitations', () => {
     dj = await signUp(t.app, { isDJ: true, email: 'dj@example.com', fullName: 'DJ Avi' });
     guest = await signUp(t.app);
   });
-  afterAll(async () => { await t.close(); });
-  beforeEach(() => { seen = readdirSync(t.app.mail.outboxDir).length; });
+  afterAll(async () => {
+    await t.close();
+  });
+  beforeEach(() => {
+    seen = readdirSync(t.app.mail.outboxDir).length;
+  });
 
   /** Mails written since the test began. */
-  const newMails = () => readdirSync(t.app.mail.outboxDir).sort().slice(seen).map((f) => readFileSync(join(t.app.mail.outboxDir, f), 'utf8'));
+  const newMails = () =>
+    readdirSync(t.app.mail.outboxDir)
+      .sort()
+      .slice(seen)
+      .map((f) => readFileSync(join(t.app.mail.outboxDir, f), 'utf8'));
   const get = (url: string, u?: TestUser) => t.app.inject({ url: `/api${url}`, headers: u ? bearer(u) : {} });
-  const qs = (o: Record<string, string | string[]>) => Object.entries(o).flatMap(([k, v]) => (Array.isArray(v) ? v : [v]).map((x) => `${k}=${encodeURIComponent(x)}`)).join('&');
+  const qs = (o: Record<string, string | string[]>) =>
+    Object.entries(o)
+      .flatMap(([k, v]) => (Array.isArray(v) ? v : [v]).map((x) => `${k}=${encodeURIComponent(x)}`))
+      .join('&');
 
   it('mails a get-in-touch request to the DJ, as plain text', async () => {
-    const r = await get(`/sendGetInTouchDJ?${qs({ eventType: 'Club', hostName: 'Rina <b>R</b>', hostPhone: '050-1234567', hostEmail: 'rina@example.com', translatedEventType: 'חתונה', date: '2031-01-01T18:00:00.000Z', dj_name: 'DJ Avi', dj_id: dj.userId })}`, guest);
+    const r = await get(
+      `/sendGetInTouchDJ?${qs({ eventType: 'Club', hostName: 'Rina <b>R</b>', hostPhone: '050-1234567', hostEmail: 'rina@example.com', translatedEventType: 'חתונה', date: '2031-01-01T18:00:00.000Z', dj_name: 'DJ Avi', dj_id: dj.userId })}`,
+      guest,
+    );
     expect(r.statusCode).toBe(200);
     const [mail] = newMails();
     expect(mail).toContain('To: dj@example.com');
@@ -44,7 +58,14 @@ describe('contact mails and invitations', () => {
   it('mails the DJ-name message and event requests to the staff address only', async () => {
     const content = 'user id: u1<br>user name: Dana<br>dj wanted name: <script>x</script>Avi';
     expect((await get(`/sendEmailToInfoZuna?${qs({ subject: "dj name from kalmeron's user", content })}`, guest)).statusCode).toBe(200);
-    expect((await get(`/addEventRequest?${qs({ eventType: 'Wedding', location: '', date: '2020-01-01T10:00:00.000Z', hostName: 'Dana', title: 'Our day', hostEmail: 'dana@example.com', hostPhone: '', haveAdj: 'false', djName: '', wantDjOffer: 'true' })}`, guest)).statusCode).toBe(200);
+    expect(
+      (
+        await get(
+          `/addEventRequest?${qs({ eventType: 'Wedding', location: '', date: '2020-01-01T10:00:00.000Z', hostName: 'Dana', title: 'Our day', hostEmail: 'dana@example.com', hostPhone: '', haveAdj: 'false', djName: '', wantDjOffer: 'true' })}`,
+          guest,
+        )
+      ).statusCode,
+    ).toBe(200);
     const mails = newMails();
     expect(mails).toHaveLength(2);
     for (const m of mails) expect(m).toContain('To: staff@zuna.test');
@@ -61,7 +82,10 @@ describe('contact mails and invitations', () => {
 
   describe('invitation mails', () => {
     const invite = (u: TestUser, eventId: string, over: Record<string, string | string[]> = {}) =>
-      get(`/sendInvitationEmail?${qs({ numOfHosts: '1', clientEmail: 'friend@example.com', eventId, eventName: 'Fake name', eventDJName: 'Other DJ', dj_email: 'spoof@example.com', normalDeeplink: 'https://app.zuna.test/?id=' + eventId, eventType: 'Wedding', ...over })}`, u);
+      get(
+        `/sendInvitationEmail?${qs({ numOfHosts: '1', clientEmail: 'friend@example.com', eventId, eventName: 'Fake name', eventDJName: 'Other DJ', dj_email: 'spoof@example.com', normalDeeplink: 'https://app.zuna.test/?id=' + eventId, eventType: 'Wedding', ...over })}`,
+        u,
+      );
 
     it('mails each address its own invitation, with the stored title and the DJ as reply address', async () => {
       const id = await createEvent(t.app, dj, { title: 'Noa & Tom' });

@@ -14,51 +14,66 @@ const MAX_INVITEES = 20;
 
 /** Mails are plain text: what a client typed is never rendered as markup. */
 export function plainText(s: string): string {
-  return s.replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, '').replace(/\r/g, '');
+  return s
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/\r/g, '');
 }
 
 const oneLine = (s: string) => plainText(s).replace(/\s+/g, ' ').trim();
 const isWebLink = (s: string) => /^https?:\/\/[^\s]+$/i.test(s) && s.length <= 2000;
 
-const GetInTouchQuery = Type.Object({
-  eventType: EventType,
-  hostName: Type.String({ minLength: 1, maxLength: 200 }),
-  hostPhone: Type.String({ minLength: 1, maxLength: 40 }),
-  hostEmail: Type.Optional(EmailText),
-  translatedEventType: Type.Optional(Text(100)),
-  date: Type.Optional(Text(40)),
-  dj_name: Type.Optional(Text(200)),
-  dj_id: RequiredId,
-}, strict);
+const GetInTouchQuery = Type.Object(
+  {
+    eventType: EventType,
+    hostName: Type.String({ minLength: 1, maxLength: 200 }),
+    hostPhone: Type.String({ minLength: 1, maxLength: 40 }),
+    hostEmail: Type.Optional(EmailText),
+    translatedEventType: Type.Optional(Text(100)),
+    date: Type.Optional(Text(40)),
+    dj_name: Type.Optional(Text(200)),
+    dj_id: RequiredId,
+  },
+  strict,
+);
 
-const InfoQuery = Type.Object({ subject: Type.String({ minLength: 1, maxLength: 200 }), content: Type.String({ maxLength: 5000 }) }, strict);
+const InfoQuery = Type.Object(
+  { subject: Type.String({ minLength: 1, maxLength: 200 }), content: Type.String({ maxLength: 5000 }) },
+  strict,
+);
 
-const EventRequestQuery = Type.Object({
-  eventType: EventType,
-  location: Type.Optional(Text(300)),
-  date: Type.Optional(Text(40)),
-  hostName: Type.Optional(Text(200)),
-  title: Type.String({ minLength: 1, maxLength: 200 }),
-  hostEmail: EmailText,
-  hostPhone: Type.Optional(Text(40)),
-  haveAdj: Type.Optional(BoolText),
-  djName: Type.Optional(Text(200)),
-  wantDjOffer: Type.Optional(BoolText),
-}, strict);
+const EventRequestQuery = Type.Object(
+  {
+    eventType: EventType,
+    location: Type.Optional(Text(300)),
+    date: Type.Optional(Text(40)),
+    hostName: Type.Optional(Text(200)),
+    title: Type.String({ minLength: 1, maxLength: 200 }),
+    hostEmail: EmailText,
+    hostPhone: Type.Optional(Text(40)),
+    haveAdj: Type.Optional(BoolText),
+    djName: Type.Optional(Text(200)),
+    wantDjOffer: Type.Optional(BoolText),
+  },
+  strict,
+);
 
-const InvitationQuery = Type.Object({
-  numOfHosts: Type.Optional(Type.String({ maxLength: 4, pattern: '^[0-9]*$' })),
-  clientEmail: Type.Union([EmailText, Type.Array(EmailText, { maxItems: MAX_INVITEES })]),
-  eventId: RequiredId,
-  eventName: Type.Optional(Text(200)),
-  eventDJName: Type.Optional(Text(200)),
-  dj_email: Type.Optional(EmailText),
-  eventPic: Type.Optional(Text(2000)),
-  host: Type.Optional(Text(200)),
-  normalDeeplink: Type.Optional(Text(2000)),
-  hostDeeplink: Type.Optional(Text(2000)),
-  eventType: Type.Optional(Text(40)),
-}, strict);
+const InvitationQuery = Type.Object(
+  {
+    numOfHosts: Type.Optional(Type.String({ maxLength: 4, pattern: '^[0-9]*$' })),
+    clientEmail: Type.Union([EmailText, Type.Array(EmailText, { maxItems: MAX_INVITEES })]),
+    eventId: RequiredId,
+    eventName: Type.Optional(Text(200)),
+    eventDJName: Type.Optional(Text(200)),
+    dj_email: Type.Optional(EmailText),
+    eventPic: Type.Optional(Text(2000)),
+    host: Type.Optional(Text(200)),
+    normalDeeplink: Type.Optional(Text(2000)),
+    hostDeeplink: Type.Optional(Text(2000)),
+    eventType: Type.Optional(Text(40)),
+  },
+  strict,
+);
 
 export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const s = app.settings;
@@ -79,8 +94,10 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
       replyTo,
       subject: `Zuna: ${oneLine(q.hostName)} would like to get in touch`,
       text: [
-        `Hello ${dj.full_name || dj.nick_name},`, '',
-        'A Zuna user asks you to contact them about an event:', '',
+        `Hello ${dj.full_name || dj.nick_name},`,
+        '',
+        'A Zuna user asks you to contact them about an event:',
+        '',
         `Name: ${oneLine(q.hostName)}`,
         `Phone: ${oneLine(q.hostPhone)}`,
         `E-mail: ${replyTo ?? '-'}`,
@@ -115,7 +132,8 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
       replyTo: q.hostEmail,
       subject: `Zuna event request: ${oneLine(q.title)}`,
       text: [
-        'A user asks for an event:', '',
+        'A user asks for an event:',
+        '',
         `Title: ${oneLine(q.title)}`,
         `Type: ${q.eventType}`,
         `Location: ${oneLine(q.location ?? '')}`,
@@ -163,5 +181,4 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     return { sent: true };
   });
-
 };

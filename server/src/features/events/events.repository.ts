@@ -1,9 +1,7 @@
 import type { Insertable, Selectable, Transaction, Updateable } from 'kysely';
 import type { Db } from '../../db/database';
 import type { Database } from '../../db/schema';
-import type {
-  EventsTable, EventSectionsTable, SectionInputsTable, SongSectionsTable, TemplatesTable,
-} from './events.tables';
+import type { EventsTable, EventSectionsTable, SectionInputsTable, SongSectionsTable, TemplatesTable } from './events.tables';
 
 export type Executor = Db | Transaction<Database>;
 export type EventRow = Selectable<EventsTable>;
@@ -41,14 +39,22 @@ export const isJoinable = (e: { is_deleted: number; starts_at: number | string |
 
 /** The event keeps showing its old code, which no longer finds it. */
 export async function retireEventPass(db: Executor, eventId: string, pass: string): Promise<void> {
-  await db.updateTable('events').set({ event_pass: `${pass}${RETIRED_MARK}${eventId}` }).where('id', '=', eventId).execute();
+  await db
+    .updateTable('events')
+    .set({ event_pass: `${pass}${RETIRED_MARK}${eventId}` })
+    .where('id', '=', eventId)
+    .execute();
 }
 
 /** Codes held by events that can still be joined. */
 export async function joinablePasses(db: Executor, now: number): Promise<Set<string>> {
-  const rows = await db.selectFrom('events').select('event_pass')
-    .where('is_deleted', '=', 0).where('starts_at', '>', now - EVENT_ENDS_AFTER_MS)
-    .where('event_pass', 'not like', `%${RETIRED_MARK}%`).execute();
+  const rows = await db
+    .selectFrom('events')
+    .select('event_pass')
+    .where('is_deleted', '=', 0)
+    .where('starts_at', '>', now - EVENT_ENDS_AFTER_MS)
+    .where('event_pass', 'not like', `%${RETIRED_MARK}%`)
+    .execute();
   return new Set(rows.map((r) => r.event_pass));
 }
 
@@ -60,12 +66,16 @@ export async function findLiveEventByPass(db: Executor, pass: string, now = Date
 /** Events the users own, host or joined, newest start first. */
 export async function eventsOfUsers(db: Executor, userIds: readonly string[], includeDeleted = false): Promise<EventRow[]> {
   if (userIds.length === 0) return [];
-  let q = db.selectFrom('events').selectAll()
-    .where((eb) => eb.or([
-      eb('owner_id', 'in', userIds),
-      eb('id', 'in', eb.selectFrom('event_hosts').select('event_id').where('user_id', 'in', userIds)),
-      eb('id', 'in', eb.selectFrom('event_users').select('event_id').where('user_id', 'in', userIds)),
-    ]));
+  let q = db
+    .selectFrom('events')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb('owner_id', 'in', userIds),
+        eb('id', 'in', eb.selectFrom('event_hosts').select('event_id').where('user_id', 'in', userIds)),
+        eb('id', 'in', eb.selectFrom('event_users').select('event_id').where('user_id', 'in', userIds)),
+      ]),
+    );
   if (!includeDeleted) q = q.where('is_deleted', '=', 0);
   return q.orderBy('starts_at', 'desc').execute();
 }
@@ -85,8 +95,11 @@ export async function joinedUserIds(db: Executor, eventId: string): Promise<stri
 }
 
 export async function addHost(db: Executor, eventId: string, userId: string, now = Date.now()): Promise<void> {
-  await db.insertInto('event_hosts').values({ event_id: eventId, user_id: userId, created_at: now })
-    .onConflict((oc) => oc.columns(['event_id', 'user_id']).doNothing()).execute();
+  await db
+    .insertInto('event_hosts')
+    .values({ event_id: eventId, user_id: userId, created_at: now })
+    .onConflict((oc) => oc.columns(['event_id', 'user_id']).doNothing())
+    .execute();
 }
 
 export async function removeHost(db: Executor, eventId: string, userId: string): Promise<void> {
@@ -94,14 +107,23 @@ export async function removeHost(db: Executor, eventId: string, userId: string):
 }
 
 export async function addJoinedUser(db: Executor, eventId: string, userId: string, now = Date.now()): Promise<void> {
-  await db.insertInto('event_users').values({ event_id: eventId, user_id: userId, joined_at: now })
-    .onConflict((oc) => oc.columns(['event_id', 'user_id']).doNothing()).execute();
+  await db
+    .insertInto('event_users')
+    .values({ event_id: eventId, user_id: userId, joined_at: now })
+    .onConflict((oc) => oc.columns(['event_id', 'user_id']).doNothing())
+    .execute();
 }
 
 export function songSectionsOf(db: Executor, eventId: string): Promise<SongSectionRow[]> {
   // Deleted sections last: the app matches planning inputs to the first section of a title.
-  return db.selectFrom('song_sections').selectAll().where('event_id', '=', eventId)
-    .orderBy('is_deleted').orderBy('position').orderBy('created_at').execute();
+  return db
+    .selectFrom('song_sections')
+    .selectAll()
+    .where('event_id', '=', eventId)
+    .orderBy('is_deleted')
+    .orderBy('position')
+    .orderBy('created_at')
+    .execute();
 }
 
 export function findSongSection(db: Executor, eventId: string, id: string): Promise<SongSectionRow | undefined> {
@@ -117,7 +139,11 @@ export async function updateSongSection(db: Executor, eventId: string, id: strin
 }
 
 export async function maxSongSectionPosition(db: Executor, eventId: string): Promise<number> {
-  const row = await db.selectFrom('song_sections').select((eb) => eb.fn.max('position').as('m')).where('event_id', '=', eventId).executeTakeFirst();
+  const row = await db
+    .selectFrom('song_sections')
+    .select((eb) => eb.fn.max('position').as('m'))
+    .where('event_id', '=', eventId)
+    .executeTakeFirst();
   return row?.m == null ? -1 : Number(row.m);
 }
 
@@ -138,12 +164,21 @@ export async function insertInput(db: Executor, row: Insertable<SectionInputsTab
 }
 
 export async function maxInputPosition(db: Executor, sectionId: string): Promise<number> {
-  const row = await db.selectFrom('section_inputs').select((eb) => eb.fn.max('position').as('m')).where('section_id', '=', sectionId).executeTakeFirst();
+  const row = await db
+    .selectFrom('section_inputs')
+    .select((eb) => eb.fn.max('position').as('m'))
+    .where('section_id', '=', sectionId)
+    .executeTakeFirst();
   return row?.m == null ? -1 : Number(row.m);
 }
 
 export async function renameInputs(db: Executor, eventId: string, oldName: string, newName: string): Promise<void> {
-  await db.updateTable('section_inputs').set({ list_name: newName }).where('event_id', '=', eventId).where('list_name', '=', oldName).execute();
+  await db
+    .updateTable('section_inputs')
+    .set({ list_name: newName })
+    .where('event_id', '=', eventId)
+    .where('list_name', '=', oldName)
+    .execute();
 }
 
 export function findTemplate(db: Executor, id: string): Promise<TemplateRow | undefined> {
@@ -160,7 +195,10 @@ export function templatesOfUser(db: Executor, userId: string): Promise<TemplateR
   return db.selectFrom('templates').selectAll().where('owner_id', '=', userId).orderBy('position').orderBy('created_at').execute();
 }
 
-export async function insertHostPermission(db: Executor, row: { id: string; event_id: string; created_by: string; grants_host: number; created_at: number }): Promise<void> {
+export async function insertHostPermission(
+  db: Executor,
+  row: { id: string; event_id: string; created_by: string; grants_host: number; created_at: number },
+): Promise<void> {
   await db.insertInto('host_permissions').values(row).execute();
 }
 
@@ -172,10 +210,14 @@ export function findHostPermission(db: Executor, id: string) {
 export async function songCounts(db: Executor, eventIds: readonly string[]): Promise<Map<string, number>> {
   const out = new Map<string, number>();
   if (eventIds.length === 0) return out;
-  const rows = await db.selectFrom('songs')
+  const rows = await db
+    .selectFrom('songs')
     .select((eb) => ['event_id', eb.fn.countAll<number>().as('n')])
-    .where('event_id', 'in', eventIds).where('is_deleted', '=', 0).where('is_deleted_by_user', '=', 0)
-    .groupBy('event_id').execute();
+    .where('event_id', 'in', eventIds)
+    .where('is_deleted', '=', 0)
+    .where('is_deleted_by_user', '=', 0)
+    .groupBy('event_id')
+    .execute();
   for (const r of rows) out.set(r.event_id, Number(r.n));
   return out;
 }
@@ -184,7 +226,10 @@ export async function songCounts(db: Executor, eventIds: readonly string[]): Pro
 export async function memberCounts(db: Executor, eventIds: readonly string[]): Promise<Map<string, number>> {
   const out = new Map<string, number>();
   if (eventIds.length === 0) return out;
-  const rows = await db.selectFrom('event_users').select(['event_id', 'user_id']).where('event_id', 'in', eventIds)
+  const rows = await db
+    .selectFrom('event_users')
+    .select(['event_id', 'user_id'])
+    .where('event_id', 'in', eventIds)
     .union(db.selectFrom('event_hosts').select(['event_id', 'user_id']).where('event_id', 'in', eventIds))
     .execute();
   for (const r of rows) out.set(r.event_id, (out.get(r.event_id) ?? 0) + 1);
@@ -213,13 +258,22 @@ export async function bindHostPermission(db: Executor, id: string, userId: strin
 /** The song sections named after the event's special-song fields, of the listed events. */
 export function specialSongSections(db: Executor, eventIds: readonly string[]) {
   if (eventIds.length === 0) return Promise.resolve([]);
-  return db.selectFrom('song_sections').select(['event_id', 'rec_type', 'privacy', 'is_deleted'])
-    .where('event_id', 'in', eventIds).where('rec_type', 'in', ['chuppa', 'glassBreak', 'slowSong']).execute();
+  return db
+    .selectFrom('song_sections')
+    .select(['event_id', 'rec_type', 'privacy', 'is_deleted'])
+    .where('event_id', 'in', eventIds)
+    .where('rec_type', 'in', ['chuppa', 'glassBreak', 'slowSong'])
+    .execute();
 }
 
 /** Of the listed events, those the user hosts. */
 export async function hostedAmong(db: Executor, userId: string, eventIds: readonly string[]): Promise<Set<string>> {
   if (eventIds.length === 0) return new Set();
-  const rows = await db.selectFrom('event_hosts').select('event_id').where('user_id', '=', userId).where('event_id', 'in', eventIds).execute();
+  const rows = await db
+    .selectFrom('event_hosts')
+    .select('event_id')
+    .where('user_id', '=', userId)
+    .where('event_id', 'in', eventIds)
+    .execute();
   return new Set(rows.map((r) => r.event_id));
 }

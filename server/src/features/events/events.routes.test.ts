@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FORM, bearer, createEvent, form, joinEvent, makeHost, makeTestApp, signUp, type TestApp, type TestUser } from '../../testing/harness';
+import {
+  FORM,
+  bearer,
+  createEvent,
+  form,
+  joinEvent,
+  makeHost,
+  makeTestApp,
+  signUp,
+  type TestApp,
+  type TestUser,
+} from '../../testing/harness';
 import { EVENT_ENDS_AFTER_MS, updateEvent } from './events.repository';
 import { createUser } from '../accounts/accounts.service';
 import { addRecommendationCategory, addRecommendationPreset } from '../songs/index';
@@ -8,7 +19,13 @@ import { encodeFormBody, encodeQuery } from '../../../../src/core/serverClient';
 import { loadSettings as loadAppSettings } from '../../../../src/core/settings';
 
 type EventReply = Record<string, unknown> & {
-  objectId: string; title: string; date: string; ownerId: string; eventPass: string; hosts: string[]; allowedUsers: string[];
+  objectId: string;
+  title: string;
+  date: string;
+  ownerId: string;
+  eventPass: string;
+  hosts: string[];
+  allowedUsers: string[];
   songSections: { id: string; title: string; sectionType: string; recType: string; privacy: string; isDeleted: boolean }[];
   sections: { name: string; inputs: { inputType: string; value: { listName: string; privacy: string } }[] }[];
 };
@@ -20,11 +37,14 @@ describe('events', () => {
     t = await makeTestApp({ settings: { AUTH_RATE_LIMIT: 1000 } });
     dj = await signUp(t.app, { isDJ: true, fullName: 'DJ Avi' });
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   function inject(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, user?: { token: string }, fields?: Record<string, string>) {
     return t.app.inject({
-      method, url: `/api${url}`,
+      method,
+      url: `/api${url}`,
       headers: { ...(user ? bearer(user) : {}), ...(fields ? FORM : {}) },
       ...(fields ? { payload: form(fields) } : {}),
     });
@@ -32,8 +52,16 @@ describe('events', () => {
 
   const start = Date.UTC(2031, 5, 20, 19, 30);
   const createFields = (over: Record<string, string> = {}) => ({
-    userId: dj.userId, title: 'Noa & Tom', eventType: 'Wedding', location: 'Tel Aviv', dateInMillis: String(start),
-    dateUfcOffset: '-180', dateZunaFormat: '{"y":2031,"m":5,"d":20,"h":22,"min":30}', eventPic: 'https://pics.test/w.jpg', templateId: 'tplEnWeddg', ...over,
+    userId: dj.userId,
+    title: 'Noa & Tom',
+    eventType: 'Wedding',
+    location: 'Tel Aviv',
+    dateInMillis: String(start),
+    dateUfcOffset: '-180',
+    dateZunaFormat: '{"y":2031,"m":5,"d":20,"h":22,"min":30}',
+    eventPic: 'https://pics.test/w.jpg',
+    templateId: 'tplEnWeddg',
+    ...over,
   });
 
   describe('POST /events', () => {
@@ -41,45 +69,67 @@ describe('events', () => {
       const r = await inject('POST', '/events', dj, createFields());
       expect(r.statusCode).toBe(200);
       const e = r.json() as EventReply;
-      expect(e).toMatchObject({ title: 'Noa & Tom', ownerId: dj.userId, date: '{"y":2031,"m":5,"d":20,"h":22,"min":30}', dj_name: 'DJ Avi', picUrl: 'https://pics.test/w.jpg', isDeleted: false, canInviteGuests: true, daysToLockEvent: 2 });
+      expect(e).toMatchObject({
+        title: 'Noa & Tom',
+        ownerId: dj.userId,
+        date: '{"y":2031,"m":5,"d":20,"h":22,"min":30}',
+        dj_name: 'DJ Avi',
+        picUrl: 'https://pics.test/w.jpg',
+        isDeleted: false,
+        canInviteGuests: true,
+        daysToLockEvent: 2,
+      });
       expect(e.eventPass).toMatch(/^[0-9]{4}$/);
       const recTypes = e.songSections.map((s) => s.recType);
       expect(recTypes).toContain('Party Songs');
       expect(recTypes).toContain('Reception Songs');
       expect(new Set(recTypes).size).toBe(recTypes.length);
       // Every input names a song section of the same title.
-      for (const section of e.sections) for (const input of section.inputs) {
-        expect(e.songSections.some((s) => s.title === input.value.listName)).toBe(true);
-      }
+      for (const section of e.sections)
+        for (const input of section.inputs) {
+          expect(e.songSections.some((s) => s.title === input.value.listName)).toBe(true);
+        }
       expect(e.songSections.find((s) => s.sectionType === 'Special Song')?.privacy).toBe('djAndHost');
     });
 
     // The app sends the type's default cover when no picture was uploaded; its pictures root is the
     // origin the app runs at, which is the shell's own origin on the phones.
-    it.each(['capacitor://localhost', 'https://localhost', 'https://zuna.example.com'])('keeps the default covers of an app served from %s', async (origin) => {
-      const app = loadAppSettings({}, origin);
-      const covers: [string, string | undefined][] = [
-        ['Wedding', `${app.images_static}/appMobile/weddingCover.jpg`],
-        ['Bar-Mitzvah', `${app.images_static}/appMobile/BarBatMitsvah_picUrl.jpg`],
-        ['Birthday', `${app.imageHostUrl}/image/upload/v1454947079/cover_bday_krcv73.png`],
-        ['Party', `${app.imageHostUrl}/image/upload/w_1200,h_675,c_fill/party_cover5_w7fwti.jpg`],
-        ['Festival', undefined],
-      ];
-      for (const [eventType, eventPic] of covers) {
-        const body = encodeFormBody([
-          ['userId', dj.userId], ['title', 'Cover'], ['eventType', eventType], ['location', 'Haifa'], ['dateInMillis', start],
-          ['dateUfcOffset', -180], ['dateZunaFormat', { y: 2031, m: 5, d: 20, h: 22, min: 30 }], ['eventPic', eventPic], ['templateId', 'tplEnParty'],
-        ]);
-        const r = await t.app.inject({ method: 'POST', url: '/api/events', headers: { ...bearer(dj), ...FORM }, payload: body });
-        expect([eventType, r.statusCode]).toEqual([eventType, 200]);
-        const created = r.json() as EventReply;
-        expect(((await inject('GET', `/events/${created.objectId}`)).json() as EventReply).picUrl).toBe(eventPic ?? '');
-      }
-    });
+    it.each(['capacitor://localhost', 'https://localhost', 'https://zuna.example.com'])(
+      'keeps the default covers of an app served from %s',
+      async (origin) => {
+        const app = loadAppSettings({}, origin);
+        const covers: [string, string | undefined][] = [
+          ['Wedding', `${app.images_static}/appMobile/weddingCover.jpg`],
+          ['Bar-Mitzvah', `${app.images_static}/appMobile/BarBatMitsvah_picUrl.jpg`],
+          ['Birthday', `${app.imageHostUrl}/image/upload/v1454947079/cover_bday_krcv73.png`],
+          ['Party', `${app.imageHostUrl}/image/upload/w_1200,h_675,c_fill/party_cover5_w7fwti.jpg`],
+          ['Festival', undefined],
+        ];
+        for (const [eventType, eventPic] of covers) {
+          const body = encodeFormBody([
+            ['userId', dj.userId],
+            ['title', 'Cover'],
+            ['eventType', eventType],
+            ['location', 'Haifa'],
+            ['dateInMillis', start],
+            ['dateUfcOffset', -180],
+            ['dateZunaFormat', { y: 2031, m: 5, d: 20, h: 22, min: 30 }],
+            ['eventPic', eventPic],
+            ['templateId', 'tplEnParty'],
+          ]);
+          const r = await t.app.inject({ method: 'POST', url: '/api/events', headers: { ...bearer(dj), ...FORM }, payload: body });
+          expect([eventType, r.statusCode]).toEqual([eventType, 200]);
+          const created = r.json() as EventReply;
+          expect(((await inject('GET', `/events/${created.objectId}`)).json() as EventReply).picUrl).toBe(eventPic ?? '');
+        }
+      },
+    );
 
     it('round-trips hostile text unchanged and leaves the tables in place', async () => {
       const title = "'); DROP TABLE songs;--";
-      const e = (await inject('POST', '/events', dj, createFields({ title, location: 'Robert"); DELETE FROM users;--' }))).json() as EventReply;
+      const e = (
+        await inject('POST', '/events', dj, createFields({ title, location: 'Robert"); DELETE FROM users;--' }))
+      ).json() as EventReply;
       const again = (await inject('GET', `/events/${e.objectId}`)).json() as EventReply;
       expect(again.title).toBe(title);
       expect(again.location).toBe('Robert"); DELETE FROM users;--');
@@ -134,7 +184,10 @@ describe('events', () => {
       await updateEvent(t.app.db, deleted, { is_deleted: 1 });
       await makeHost(t.app, a, host);
       await joinEvent(t.app, a, guest);
-      const list = async (u: TestUser) => ((await inject('GET', `/fetchAllEvents?userId=${u.userId}&isGhost=false&isProduction=false&isDJ=false&appVersion=000003069`, u)).json() as { objectId: string; allowedUsersLength: number }[]);
+      const list = async (u: TestUser) =>
+        (
+          await inject('GET', `/fetchAllEvents?userId=${u.userId}&isGhost=false&isProduction=false&isDJ=false&appVersion=000003069`, u)
+        ).json() as { objectId: string; allowedUsersLength: number }[];
       expect((await list(ownDj)).map((e) => e.objectId).sort()).toEqual([a, b].sort());
       expect((await list(host)).map((e) => e.objectId)).toEqual([a]);
       expect((await list(guest)).find((e) => e.objectId === a)?.allowedUsersLength).toBe(3);
@@ -148,10 +201,14 @@ describe('events', () => {
       await t.app.db.updateTable('users').set({ role: 'Admin' }).where('id', '=', admin.userId).execute();
       await t.app.db.insertInto('user_sub_users').values({ admin_id: admin.userId, user_id: sub.userId }).execute();
       const subEvent = await createEvent(t.app, sub);
-      const ids = ((await inject('GET', `/fetchAllEvents?userId=${admin.userId}`, admin)).json() as { objectId: string }[]).map((e) => e.objectId);
+      const ids = ((await inject('GET', `/fetchAllEvents?userId=${admin.userId}`, admin)).json() as { objectId: string }[]).map(
+        (e) => e.objectId,
+      );
       expect(ids).toContain(subEvent);
       const ghost = await signUp(t.app, { isGhost: true });
-      const all = ((await inject('GET', `/fetchAllEvents?userId=${ghost.userId}`, ghost)).json() as { objectId: string }[]).map((e) => e.objectId);
+      const all = ((await inject('GET', `/fetchAllEvents?userId=${ghost.userId}`, ghost)).json() as { objectId: string }[]).map(
+        (e) => e.objectId,
+      );
       expect(all).toContain(subEvent);
     });
 
@@ -159,17 +216,46 @@ describe('events', () => {
       const e1 = await createEvent(t.app, dj);
       const e2 = await createEvent(t.app, dj);
       const now = Date.now();
-      const song = (id: string, eventId: string, del = 0) => ({ id, event_id: eventId, user_id: dj.userId, name: 'n', title: 't', youtube_id: id, pic_url: '', list_type: 'songList', genre: '', note: '', date_ms: now, is_deleted: del, is_deleted_by_user: 0, created_at: now, updated_at: now });
-      await t.app.db.insertInto('songs').values([song(`s1${e1}`, e1), song(`s2${e1}`, e1), song(`s3${e1}`, e1, 1)]).execute();
+      const song = (id: string, eventId: string, del = 0) => ({
+        id,
+        event_id: eventId,
+        user_id: dj.userId,
+        name: 'n',
+        title: 't',
+        youtube_id: id,
+        pic_url: '',
+        list_type: 'songList',
+        genre: '',
+        note: '',
+        date_ms: now,
+        is_deleted: del,
+        is_deleted_by_user: 0,
+        created_at: now,
+        updated_at: now,
+      });
+      await t.app.db
+        .insertInto('songs')
+        .values([song(`s1${e1}`, e1), song(`s2${e1}`, e1), song(`s3${e1}`, e1, 1)])
+        .execute();
       const r = await inject('GET', `/fetchEventsNumberOfSongs?eventsIds=${e2}&eventsIds=${e1}&eventsIds=unknownEvt`, dj);
-      expect(r.json()).toEqual([{ eventId: e2, numberOfSongs: 0 }, { eventId: e1, numberOfSongs: 2 }]);
+      expect(r.json()).toEqual([
+        { eventId: e2, numberOfSongs: 0 },
+        { eventId: e1, numberOfSongs: 2 },
+      ]);
     });
 
-    it('counts the songs of a staff member\'s whole event list, asked in one query as the app repeats the key', async () => {
+    it("counts the songs of a staff member's whole event list, asked in one query as the app repeats the key", async () => {
       const ghost = await signUp(t.app, { isGhost: true });
       const someEvent = await createEvent(t.app, dj);
-      const listed = ((await inject('GET', `/fetchAllEvents?${encodeQuery({ userId: ghost.userId, isGhost: true, isProduction: true, isDJ: false, appVersion: '000003069' })}`, ghost)).json() as { objectId: string }[])
-        .map((e) => e.objectId);
+      const listed = (
+        (
+          await inject(
+            'GET',
+            `/fetchAllEvents?${encodeQuery({ userId: ghost.userId, isGhost: true, isProduction: true, isDJ: false, appVersion: '000003069' })}`,
+            ghost,
+          )
+        ).json() as { objectId: string }[]
+      ).map((e) => e.objectId);
       expect(listed).toContain(someEvent);
       // Staff lists run to hundreds of events; the filler ids stand for events deleted since the list was read.
       const ids = [...listed, ...Array.from({ length: 700 - listed.length }, (_, i) => `gone${i}`)];
@@ -200,16 +286,24 @@ describe('events', () => {
       expect((await inject('GET', `/addUserToEvent?eventId=nope&userId=${guest.userId}`, guest)).statusCode).toBe(404);
     });
 
-    it('describes only the event\'s members in /getUsersDetails', async () => {
+    it("describes only the event's members in /getUsersDetails", async () => {
       const guest = await signUp(t.app, { fullName: 'Gil Guest' });
       const outsider = await signUp(t.app, { fullName: 'Out Sider' });
       const id = await createEvent(t.app, dj);
       await joinEvent(t.app, id, guest);
-      const fields = { users: [dj.userId, guest.userId, outsider.userId].join(','), myCurrentEvent: JSON.stringify({ objectId: id, title: 'x' }) };
+      const fields = {
+        users: [dj.userId, guest.userId, outsider.userId].join(','),
+        myCurrentEvent: JSON.stringify({ objectId: id, title: 'x' }),
+      };
       expect((await inject('POST', '/getUsersDetails', undefined, fields)).statusCode).toBe(401);
       const r = await inject('POST', '/getUsersDetails', outsider, fields);
       expect(r.statusCode).toBe(200);
-      const body = r.json() as { usersDetails: { objectId: string; name: string }[]; dj: { recCategories: unknown[]; recPresets: unknown[]; fullName: string }; isShowDjInfo: boolean; maxMustPlay: number };
+      const body = r.json() as {
+        usersDetails: { objectId: string; name: string }[];
+        dj: { recCategories: unknown[]; recPresets: unknown[]; fullName: string };
+        isShowDjInfo: boolean;
+        maxMustPlay: number;
+      };
       expect(body.usersDetails.map((u) => u.objectId)).toEqual([dj.userId, guest.userId]);
       expect(body.usersDetails[1]!.name).toBe('Gil');
       // A DJ without categories or presets still offers the built-in top list through the built-in preset.
@@ -234,14 +328,19 @@ describe('events', () => {
       const event = (await inject('GET', `/events/${id}`)).json() as EventReply;
       expect(event.allowedUsers).toHaveLength(2101);
       const r = await t.app.inject({
-        method: 'POST', url: '/api/getUsersDetails', headers: { ...FORM, ...bearer(dj) },
-        payload: encodeFormBody([['users', event.allowedUsers], ['myCurrentEvent', { ...event, id, eventId: id }]]),
+        method: 'POST',
+        url: '/api/getUsersDetails',
+        headers: { ...FORM, ...bearer(dj) },
+        payload: encodeFormBody([
+          ['users', event.allowedUsers],
+          ['myCurrentEvent', { ...event, id, eventId: id }],
+        ]),
       });
       expect(r.statusCode).toBe(200);
       expect((r.json() as { usersDetails: { objectId: string }[] }).usersDetails.map((u) => u.objectId)).toEqual(event.allowedUsers);
     });
 
-    it('gives the DJ profile of /getUsersDetails the DJ\'s and the house\'s categories with their genre, and the presets', async () => {
+    it("gives the DJ profile of /getUsersDetails the DJ's and the house's categories with their genre, and the presets", async () => {
       const recDj = await signUp(t.app, { isDJ: true });
       const house = t.app.settings.HOUSE_ACCOUNT_ID;
       await createUser(t.app.db, { id: house, email: 'house@zuna.test' });
@@ -254,12 +353,26 @@ describe('events', () => {
       await joinEvent(t.app, id, guest);
       const event = (await inject('GET', `/events/${id}`)).json() as EventReply;
       const r = await t.app.inject({
-        method: 'POST', url: '/api/getUsersDetails', headers: { ...bearer(guest), ...FORM },
-        payload: encodeFormBody([['users', event.allowedUsers], ['myCurrentEvent', { ...event, id, eventId: id, isHost: false, sectionsWithActivities: [] }]]),
+        method: 'POST',
+        url: '/api/getUsersDetails',
+        headers: { ...bearer(guest), ...FORM },
+        payload: encodeFormBody([
+          ['users', event.allowedUsers],
+          ['myCurrentEvent', { ...event, id, eventId: id, isHost: false, sectionsWithActivities: [] }],
+        ]),
       });
       expect(r.statusCode).toBe(200);
-      const { dj: profile } = r.json() as { dj: { recCategories: { id: string; title: string; genre: string; isDeleted: boolean }[]; recPresets: { id: string; isDeleted: boolean; recCategories: string[] }[] } };
-      expect(profile.recCategories.map((c) => [c.id, c.genre, c.isDeleted])).toEqual([[top, 'topZuna', false], [own, '', false], [shared, '', false]]);
+      const { dj: profile } = r.json() as {
+        dj: {
+          recCategories: { id: string; title: string; genre: string; isDeleted: boolean }[];
+          recPresets: { id: string; isDeleted: boolean; recCategories: string[] }[];
+        };
+      };
+      expect(profile.recCategories.map((c) => [c.id, c.genre, c.isDeleted])).toEqual([
+        [top, 'topZuna', false],
+        [own, '', false],
+        [shared, '', false],
+      ]);
       // The DJ's own top-list category stands in for the built-in one, also in the built-in preset.
       expect(profile.recPresets).toEqual([
         expect.objectContaining({ id: preset, isDeleted: false, recCategories: [top, shared] }),
@@ -291,8 +404,17 @@ describe('events', () => {
 
   describe('editing and deleting', () => {
     const editFields = (e: { ownerId: string }, over: Record<string, string> = {}) => ({
-      ownerId: e.ownerId, title: 'Renamed', eventType: 'Party', location: 'Haifa', canHostInviteGuests: 'true', daysToLockEvent: '2',
-      dateInMillis: String(start), dateUfcOffset: '-180', dateZunaFormat: '{"y":2031,"m":5,"d":20,"h":22,"min":30}', picUrl: '', ...over,
+      ownerId: e.ownerId,
+      title: 'Renamed',
+      eventType: 'Party',
+      location: 'Haifa',
+      canHostInviteGuests: 'true',
+      daysToLockEvent: '2',
+      dateInMillis: String(start),
+      dateUfcOffset: '-180',
+      dateZunaFormat: '{"y":2031,"m":5,"d":20,"h":22,"min":30}',
+      picUrl: '',
+      ...over,
     });
 
     it('lets owner and hosts edit, keeps the picture when none is sent, and drops the named host', async () => {
@@ -303,13 +425,26 @@ describe('events', () => {
       await makeHost(t.app, id, host);
       await makeHost(t.app, id, host2);
       expect((await inject('GET', `/eventEditGetEvent?eventId=${id}`, host)).statusCode).toBe(200);
-      const r = await inject('POST', `/events/${id}`, host, editFields({ ownerId: dj.userId }, { removeHostId: host2.userId, daysToLockEvent: '0' }));
+      const r = await inject(
+        'POST',
+        `/events/${id}`,
+        host,
+        editFields({ ownerId: dj.userId }, { removeHostId: host2.userId, daysToLockEvent: '0' }),
+      );
       expect(r.statusCode).toBe(200);
       const e = r.json() as EventReply;
-      expect(e).toMatchObject({ title: 'Renamed', eventType: 'Party', location: 'Haifa', picUrl: 'https://pics.test/keep.jpg', hosts: [host.userId] });
+      expect(e).toMatchObject({
+        title: 'Renamed',
+        eventType: 'Party',
+        location: 'Haifa',
+        picUrl: 'https://pics.test/keep.jpg',
+        hosts: [host.userId],
+      });
       // A host cannot unlock the event by changing its lock days.
       expect(e.daysToLockEvent).toBe(2);
-      const byOwner = (await inject('POST', `/events/${id}`, dj, editFields({ ownerId: dj.userId }, { daysToLockEvent: '0' }))).json() as EventReply;
+      const byOwner = (
+        await inject('POST', `/events/${id}`, dj, editFields({ ownerId: dj.userId }, { daysToLockEvent: '0' }))
+      ).json() as EventReply;
       expect(byOwner.daysToLockEvent).toBe(0);
     });
 
@@ -330,7 +465,9 @@ describe('events', () => {
       expect((await inject('GET', `/sendDeleteEvent?eventId=${id}`, host)).statusCode).toBe(403);
       expect((await inject('GET', `/sendDeleteEvent?eventId=${id}`, dj)).statusCode).toBe(200);
       expect(((await inject('GET', `/events/${id}`)).json() as EventReply).isDeleted).toBe(true);
-      expect(((await inject('GET', `/fetchAllEvents?userId=${dj.userId}`, dj)).json() as { objectId: string }[]).map((e) => e.objectId)).not.toContain(id);
+      expect(
+        ((await inject('GET', `/fetchAllEvents?userId=${dj.userId}`, dj)).json() as { objectId: string }[]).map((e) => e.objectId),
+      ).not.toContain(id);
       const example = await createEvent(t.app, dj);
       await updateEvent(t.app.db, example, { is_example: 1 });
       const r = await inject('GET', `/sendDeleteEvent?eventId=${example}`, dj);
@@ -346,7 +483,8 @@ describe('events', () => {
       const forwardedTo = await signUp(t.app);
       const permId = (await inject('POST', '/writeHostPermissionToParseLink', dj, { eventId: id, isHost: 'undefined' })).json() as string;
       expect(permId).toMatch(/^[A-Za-z0-9]{10}$/);
-      const ask = (u: TestUser | undefined, isReadOnly: string) => inject('POST', '/handleHostPermissionsFromBranch', u, { deeplinkId: permId, userId: u?.userId ?? '', isReadOnly });
+      const ask = (u: TestUser | undefined, isReadOnly: string) =>
+        inject('POST', '/handleHostPermissionsFromBranch', u, { deeplinkId: permId, userId: u?.userId ?? '', isReadOnly });
       expect((await ask(undefined, 'true')).json()).toBe(true);
       expect((await ask(invited, 'undefined')).json()).toBe(true);
       expect(((await inject('GET', `/events/${id}`)).json() as EventReply).hosts).toEqual([invited.userId]);
@@ -360,8 +498,24 @@ describe('events', () => {
       const id = await createEvent(t.app, dj);
       const guest = await signUp(t.app);
       const guestLink = (await inject('POST', '/writeHostPermissionToParseLink', dj, { eventId: id, isHost: 'false' })).json() as string;
-      expect((await inject('POST', '/handleHostPermissionsFromBranch', guest, { deeplinkId: guestLink, userId: guest.userId, isReadOnly: 'undefined' })).json()).toBe(false);
-      expect((await inject('POST', '/handleHostPermissionsFromBranch', guest, { deeplinkId: 'unknownPerm', userId: guest.userId, isReadOnly: 'true' })).statusCode).toBe(404);
+      expect(
+        (
+          await inject('POST', '/handleHostPermissionsFromBranch', guest, {
+            deeplinkId: guestLink,
+            userId: guest.userId,
+            isReadOnly: 'undefined',
+          })
+        ).json(),
+      ).toBe(false);
+      expect(
+        (
+          await inject('POST', '/handleHostPermissionsFromBranch', guest, {
+            deeplinkId: 'unknownPerm',
+            userId: guest.userId,
+            isReadOnly: 'true',
+          })
+        ).statusCode,
+      ).toBe(404);
       expect((await inject('POST', '/writeHostPermissionToParseLink', guest, { eventId: id, isHost: 'true' })).statusCode).toBe(403);
     });
   });

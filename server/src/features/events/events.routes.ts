@@ -6,16 +6,57 @@ import { findUserById, findUsersByIds, subUserIds } from '../accounts/accounts.r
 import { displayName } from '../accounts/accounts.service';
 import { getEventAccess, viewableEventIds } from './access';
 import {
-  AddUserQuery, CreateEventBody, DefaultTemplatesQuery, EVENT_LIST_LIMIT, EventCodeQuery, EventIdQuery, FetchAllEventsQuery,
-  HandlePermissionBody, IdParams, SongCountsQuery, UpdateEventBody, UserTemplatesQuery, UsersDetailsBody, MAX_MEMBERS_ASKED, USERS_DETAILS_BODY_LIMIT,
-  NoQuery, WritePermissionBody,
+  AddUserQuery,
+  CreateEventBody,
+  DefaultTemplatesQuery,
+  EVENT_LIST_LIMIT,
+  EventCodeQuery,
+  EventIdQuery,
+  FetchAllEventsQuery,
+  HandlePermissionBody,
+  IdParams,
+  SongCountsQuery,
+  UpdateEventBody,
+  UserTemplatesQuery,
+  UsersDetailsBody,
+  MAX_MEMBERS_ASKED,
+  USERS_DETAILS_BODY_LIMIT,
+  NoQuery,
+  WritePermissionBody,
 } from './events.schema';
 import {
-  addHost, addJoinedUser, allLiveEvents, defaultTemplatesFor, eventsOfUsers, findEvent,
-  bindHostPermission, findHostPermission, findLiveEventByPass, hostIds, insertHostPermission, joinedUserIds, memberCounts, removeHost,
-  songCounts, templatesOfUser, updateEvent, codeOfEventPass, isJoinable, specialSongSections, hostedAmong, type Executor, type TemplateRow,
+  addHost,
+  addJoinedUser,
+  allLiveEvents,
+  defaultTemplatesFor,
+  eventsOfUsers,
+  findEvent,
+  bindHostPermission,
+  findHostPermission,
+  findLiveEventByPass,
+  hostIds,
+  insertHostPermission,
+  joinedUserIds,
+  memberCounts,
+  removeHost,
+  songCounts,
+  templatesOfUser,
+  updateEvent,
+  codeOfEventPass,
+  isJoinable,
+  specialSongSections,
+  hostedAmong,
+  type Executor,
+  type TemplateRow,
 } from './events.repository';
-import { createEventFromTemplate, hiddenSpecialFields, loadEventRecord, newEventPass, recordForViewer, toEventFields } from './events.service';
+import {
+  createEventFromTemplate,
+  hiddenSpecialFields,
+  loadEventRecord,
+  newEventPass,
+  recordForViewer,
+  toEventFields,
+} from './events.service';
 import { DateJSONSchema, isSafeUrl, isTrue, parseIdList, parseJsonField } from './wire';
 import { activitiesRoutes } from './activities.routes';
 import { contactRoutes } from './contact.routes';
@@ -67,7 +108,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const event = await findEvent(db, req.body.eventId);
     if (!event) throw notFound('Event not found');
     const access = await getEventAccess(db, event.id, userId);
-    if (!access.isManager || event.is_deleted === 1) throw forbidden('Only the event\'s DJ and hosts can invite hosts');
+    if (!access.isManager || event.is_deleted === 1) throw forbidden("Only the event's DJ and hosts can invite hosts");
     if (event.is_example === 1) throw userMessage('An host cannot be added to an example event');
     // The editing screens send no flag ("undefined"): they always make host links.
     const grantsHost = req.body.isHost !== 'false';
@@ -112,10 +153,16 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       rows = await eventsOfUsers(db, ids);
     }
     const ids = rows.map((r) => r.id);
-    const [counts, specials, hosted] = await Promise.all([memberCounts(db, ids), specialSongSections(db, ids), hostedAmong(db, userId, ids)]);
+    const [counts, specials, hosted] = await Promise.all([
+      memberCounts(db, ids),
+      specialSongSections(db, ids),
+      hostedAmong(db, userId, ids),
+    ]);
     return rows.map((r) => {
       const fields = toEventFields(r);
-      const sections = specials.filter((x) => x.event_id === r.id).map((x) => ({ recType: x.rec_type, privacy: x.privacy, isDeleted: x.is_deleted === 1 }));
+      const sections = specials
+        .filter((x) => x.event_id === r.id)
+        .map((x) => ({ recType: x.rec_type, privacy: x.privacy, isDeleted: x.is_deleted === 1 }));
       const viewer = { isOwner: r.owner_id === userId, isHost: hosted.has(r.id), isGhost: user.is_ghost === 1 };
       for (const field of hiddenSpecialFields(sections, viewer)) fields[field] = '';
       // The owner counts as a member, so the app's "members minus one" is the guest count.
@@ -125,46 +172,65 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A long list is answered with a fixed number of queries; the limit keeps one account from
   // filling the database's time with them.
-  app.get('/fetchEventsNumberOfSongs', {
-    schema: { querystring: SongCountsQuery },
-    config: { rateLimit: { max: 60, timeWindow: '1 minute', keyGenerator: perAccount } },
-  }, async (req) => {
-    const userId = requireActingUser(req, undefined);
-    const raw = req.query.eventsIds;
-    const ids = [...new Set(raw === undefined ? [] : Array.isArray(raw) ? raw : [raw])];
-    const viewable = await viewableEventIds(db, ids, userId);
-    const visible = ids.filter((id) => viewable.has(id));
-    const counts = await songCounts(db, visible);
-    return visible.map((eventId) => ({ eventId, numberOfSongs: counts.get(eventId) ?? 0 }));
-  });
+  app.get(
+    '/fetchEventsNumberOfSongs',
+    {
+      schema: { querystring: SongCountsQuery },
+      config: { rateLimit: { max: 60, timeWindow: '1 minute', keyGenerator: perAccount } },
+    },
+    async (req) => {
+      const userId = requireActingUser(req, undefined);
+      const raw = req.query.eventsIds;
+      const ids = [...new Set(raw === undefined ? [] : Array.isArray(raw) ? raw : [raw])];
+      const viewable = await viewableEventIds(db, ids, userId);
+      const visible = ids.filter((id) => viewable.has(id));
+      const counts = await songCounts(db, visible);
+      return visible.map((eventId) => ({ eventId, numberOfSongs: counts.get(eventId) ?? 0 }));
+    },
+  );
 
   // ---- create, edit, delete
 
   // Every event holds one of the 10,000 codes while it can be joined.
-  app.post('/events', {
-    schema: { body: CreateEventBody },
-    config: { rateLimit: { max: s.EVENT_CREATE_RATE_LIMIT, timeWindow: '1 hour', keyGenerator: perAccount } },
-  }, async (req) => {
-    const userId = requireActingUser(req, req.body.userId);
-    const user = await findUserById(db, userId);
-    if (!user || (user.is_dj !== 1 && user.is_ghost !== 1)) throw forbidden('Only DJs can create events');
-    if (req.body.title.trim() === '') throw badRequest('title is empty');
-    const { startsAt, date } = parseStart(req.body.dateInMillis, req.body.dateZunaFormat);
-    const pic = req.body.eventPic === undefined || req.body.eventPic === 'undefined' ? '' : req.body.eventPic;
-    if (!isSafeUrl(pic)) throw badRequest('eventPic is not a picture address');
-    // Two events made at the same moment may draw the same free code: the second one draws again.
-    const id = await withUniqueRetry(() => db.transaction().execute((trx) => createEventFromTemplate(trx, {
-      ownerId: userId, title: req.body.title.trim(), eventType: req.body.eventType, location: req.body.location.trim(),
-      startsAt, date, picUrl: pic, templateId: req.body.templateId, houseId: s.HOUSE_ACCOUNT_ID,
-    })));
-    return loadEventRecord(db, id);
-  });
+  app.post(
+    '/events',
+    {
+      schema: { body: CreateEventBody },
+      config: { rateLimit: { max: s.EVENT_CREATE_RATE_LIMIT, timeWindow: '1 hour', keyGenerator: perAccount } },
+    },
+    async (req) => {
+      const userId = requireActingUser(req, req.body.userId);
+      const user = await findUserById(db, userId);
+      if (!user || (user.is_dj !== 1 && user.is_ghost !== 1)) throw forbidden('Only DJs can create events');
+      if (req.body.title.trim() === '') throw badRequest('title is empty');
+      const { startsAt, date } = parseStart(req.body.dateInMillis, req.body.dateZunaFormat);
+      const pic = req.body.eventPic === undefined || req.body.eventPic === 'undefined' ? '' : req.body.eventPic;
+      if (!isSafeUrl(pic)) throw badRequest('eventPic is not a picture address');
+      // Two events made at the same moment may draw the same free code: the second one draws again.
+      const id = await withUniqueRetry(() =>
+        db.transaction().execute((trx) =>
+          createEventFromTemplate(trx, {
+            ownerId: userId,
+            title: req.body.title.trim(),
+            eventType: req.body.eventType,
+            location: req.body.location.trim(),
+            startsAt,
+            date,
+            picUrl: pic,
+            templateId: req.body.templateId,
+            houseId: s.HOUSE_ACCOUNT_ID,
+          }),
+        ),
+      );
+      return loadEventRecord(db, id);
+    },
+  );
 
   app.get('/eventEditGetEvent', { schema: { querystring: EventIdQuery } }, async (req) => {
     const userId = requireActingUser(req, undefined);
     const access = await getEventAccess(db, req.query.eventId, userId);
     if (!access.eventExists) throw notFound('Event not found');
-    if (!access.isManager) throw forbidden('Only the event\'s DJ and hosts can edit it');
+    if (!access.isManager) throw forbidden("Only the event's DJ and hosts can edit it");
     const record = await loadEventRecord(db, req.query.eventId);
     return record && recordForViewer(record, access);
   });
@@ -180,21 +246,29 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const event = await findEvent(trx, eventId);
       const access = await getEventAccess(trx, eventId, userId);
       if (!event || !access.eventExists) throw notFound('Event not found');
-      if (!access.isManager || (access.isDeleted && !access.isGhost)) throw forbidden('Only the event\'s DJ and hosts can edit it');
+      if (!access.isManager || (access.isDeleted && !access.isGhost)) throw forbidden("Only the event's DJ and hosts can edit it");
       if (access.isLocked) throw userMessage('The event is locked for changes');
       if (!isAbsentId(b.ownerId) && b.ownerId !== event.owner_id) throw badRequest('ownerId does not match the event');
       const patch: Parameters<typeof updateEvent>[2] = {
-        title: b.title.trim(), event_type: b.eventType, location: b.location.trim(),
-        date_json: JSON.stringify(date), starts_at: startsAt, updated_at: Date.now(),
+        title: b.title.trim(),
+        event_type: b.eventType,
+        location: b.location.trim(),
+        date_json: JSON.stringify(date),
+        starts_at: startsAt,
+        updated_at: Date.now(),
       };
       if (b.picUrl) patch.pic_url = b.picUrl;
       // An ended event whose code went to another event gets a new one when it moves ahead again.
-      if (event.event_pass !== codeOfEventPass(event.event_pass) && isJoinable({ is_deleted: event.is_deleted, starts_at: startsAt }, Date.now())) {
+      if (
+        event.event_pass !== codeOfEventPass(event.event_pass) &&
+        isJoinable({ is_deleted: event.is_deleted, starts_at: startsAt }, Date.now())
+      ) {
         patch.event_pass = await newEventPass(trx);
       }
       // Only the owner (or staff) may change who can invite and when the event locks.
       if (access.isOwner || access.isGhost) {
-        if (b.canHostInviteGuests === 'true' || b.canHostInviteGuests === 'false') patch.can_host_invite_guests = b.canHostInviteGuests === 'true' ? 1 : 0;
+        if (b.canHostInviteGuests === 'true' || b.canHostInviteGuests === 'false')
+          patch.can_host_invite_guests = b.canHostInviteGuests === 'true' ? 1 : 0;
         if (b.daysToLockEvent !== undefined && b.daysToLockEvent !== 'undefined') {
           const days = Number(b.daysToLockEvent);
           if (!Number.isInteger(days) || days < 0 || days > 365) throw badRequest('daysToLockEvent must be a whole number of days');
@@ -213,7 +287,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const event = await findEvent(db, req.query.eventId);
     if (!event) throw notFound('Event not found');
     const access = await getEventAccess(db, event.id, userId);
-    if (!access.isOwner && !access.isGhost) throw forbidden('Only the event\'s DJ can delete it');
+    if (!access.isOwner && !access.isGhost) throw forbidden("Only the event's DJ can delete it");
     if (event.is_example === 1) throw userMessage('An example event cannot be deleted');
     await updateEvent(db, event.id, { is_deleted: 1, updated_at: Date.now() });
     return { deleted: true };
@@ -226,7 +300,9 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/events/:id', { schema: { params: IdParams, querystring: NoQuery } }, async (req) => {
     const record = await loadEventRecord(db, req.params.id);
     if (!record) throw notFound('Event not found');
-    const viewer = req.sessionUserId ? await getEventAccess(db, record.objectId, req.sessionUserId) : { isOwner: false, isHost: false, isGhost: false };
+    const viewer = req.sessionUserId
+      ? await getEventAccess(db, record.objectId, req.sessionUserId)
+      : { isOwner: false, isHost: false, isGhost: false };
     const shown = recordForViewer(record, viewer);
     return { ...shown, allowedUsers: [shown.ownerId, ...shown.allowedUsers] };
   });
@@ -258,38 +334,54 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!event) throw notFound('Event not found');
     const owner = await findUserById(db, event.owner_id);
     // Only the event's own members are described, whatever ids are asked for.
-    const members = new Set([event.owner_id, ...await hostIds(db, eventId), ...await joinedUserIds(db, eventId)]);
-    const users = await findUsersByIds(db, asked.filter((id) => members.has(id)));
+    const members = new Set([event.owner_id, ...(await hostIds(db, eventId)), ...(await joinedUserIds(db, eventId))]);
+    const users = await findUsersByIds(
+      db,
+      asked.filter((id) => members.has(id)),
+    );
     const byId = new Map(users.map((u) => [u.id, u]));
     // The categories (with their `genre`, "topZuna" for the top list) and presets of the DJ and of the house account.
     const recs = owner ? await djRecommendationProfile(db, owner.id, s.HOUSE_ACCOUNT_ID) : { recCategories: [], recPresets: [] };
     return {
-      dj: owner ? {
-        objectId: owner.id, fullName: owner.full_name, aboutText: owner.about_text, coverPicUrl: owner.cover_pic_url,
-        fb_page: owner.fb_page, phoneNumber: owner.phone_number, webPage: owner.web_page, picUrl: owner.pic_url,
-        ...recs,
-      } : { recCategories: [], recPresets: [] },
+      dj: owner
+        ? {
+            objectId: owner.id,
+            fullName: owner.full_name,
+            aboutText: owner.about_text,
+            coverPicUrl: owner.cover_pic_url,
+            fb_page: owner.fb_page,
+            phoneNumber: owner.phone_number,
+            webPage: owner.web_page,
+            picUrl: owner.pic_url,
+            ...recs,
+          }
+        : { recCategories: [], recPresets: [] },
       isShowDjInfo: !!owner && owner.is_show_dj_info === 1 && event.is_hide_dj_info !== 1,
       maxMustPlay: owner?.max_must_play ?? 20,
       maxDontPlay: owner?.max_dont_play ?? 20,
-      usersDetails: asked.filter((id) => byId.has(id)).map((id) => {
-        const u = byId.get(id)!;
-        return { objectId: u.id, name: displayName(u), picUrl: u.pic_url };
-      }),
+      usersDetails: asked
+        .filter((id) => byId.has(id))
+        .map((id) => {
+          const u = byId.get(id)!;
+          return { objectId: u.id, name: displayName(u), picUrl: u.pic_url };
+        }),
     };
   });
 
   // Codes are short, so the lookup is limited per phone (its session), and per address with room
   // for a hall of guests behind one venue's address.
-  app.get('/eventByCode', {
-    schema: { querystring: EventCodeQuery },
-    config: perAddress(s.GUEST_ADDRESS_RATE_LIMIT),
-    preHandler: perKey(app, 'code', s.GUEST_RATE_LIMIT, 60_000, sessionKey),
-  }, async (req) => {
-    requireActingUser(req, undefined);
-    const found = await findLiveEventByPass(db, req.query.code);
-    if (!found) throw notFound('No event has this code');
-    return { objectId: found.id };
-  });
-
+  app.get(
+    '/eventByCode',
+    {
+      schema: { querystring: EventCodeQuery },
+      config: perAddress(s.GUEST_ADDRESS_RATE_LIMIT),
+      preHandler: perKey(app, 'code', s.GUEST_RATE_LIMIT, 60_000, sessionKey),
+    },
+    async (req) => {
+      requireActingUser(req, undefined);
+      const found = await findLiveEventByPass(db, req.query.code);
+      if (!found) throw notFound('No event has this code');
+      return { objectId: found.id };
+    },
+  );
 };

@@ -3,7 +3,18 @@ import { BoolText, IdText, RequiredId, ShortText } from './wire';
 
 const strict = { additionalProperties: false } as const;
 
-export const EVENT_TYPES = ['Wedding', 'Party', 'Birthday', 'Bar-Mitzvah', 'Bat-Mitzvah', 'Festival', 'School', 'Anniversary', 'Club', 'Other'] as const;
+export const EVENT_TYPES = [
+  'Wedding',
+  'Party',
+  'Birthday',
+  'Bar-Mitzvah',
+  'Bat-Mitzvah',
+  'Festival',
+  'School',
+  'Anniversary',
+  'Club',
+  'Other',
+] as const;
 export const EventType = Type.Union(EVENT_TYPES.map((t) => Type.Literal(t)));
 
 const IntText = Type.String({ maxLength: 16, pattern: '^-?[0-9]{1,15}$' });
@@ -16,21 +27,27 @@ export const EventIdQuery = Type.Object({ eventId: RequiredId }, strict);
 export const DefaultTemplatesQuery = Type.Object({ region: Type.Optional(Region) }, strict);
 export const UserTemplatesQuery = Type.Object({ userId: Type.Optional(IdText) }, strict);
 
-export const HandlePermissionBody = Type.Object({
-  deeplinkId: RequiredId,
-  userId: Type.Optional(IdText),
-  isReadOnly: Type.Optional(BoolText),
-}, strict);
+export const HandlePermissionBody = Type.Object(
+  {
+    deeplinkId: RequiredId,
+    userId: Type.Optional(IdText),
+    isReadOnly: Type.Optional(BoolText),
+  },
+  strict,
+);
 
 export const WritePermissionBody = Type.Object({ eventId: RequiredId, isHost: Type.Optional(BoolText) }, strict);
 
-export const FetchAllEventsQuery = Type.Object({
-  userId: IdText,
-  isGhost: Type.Optional(BoolText),
-  isProduction: Type.Optional(BoolText),
-  isDJ: Type.Optional(BoolText),
-  appVersion: Type.Optional(ShortText(20)),
-}, strict);
+export const FetchAllEventsQuery = Type.Object(
+  {
+    userId: IdText,
+    isGhost: Type.Optional(BoolText),
+    isProduction: Type.Optional(BoolText),
+    isDJ: Type.Optional(BoolText),
+    appVersion: Type.Optional(ShortText(20)),
+  },
+  strict,
+);
 
 /** The longest event list `/fetchAllEvents` answers (staff see every live event, up to this many). */
 export const EVENT_LIST_LIMIT = 2000;
@@ -45,28 +62,34 @@ const DateFields = {
   dateZunaFormat: Type.String({ maxLength: 200 }),
 };
 
-export const CreateEventBody = Type.Object({
-  userId: IdText,
-  title: Type.String({ minLength: 1, maxLength: 200 }),
-  eventType: EventType,
-  location: Type.String({ maxLength: 300 }),
-  ...DateFields,
-  eventPic: Type.Optional(Type.String({ maxLength: 2000 })),
-  templateId: RequiredId,
-}, strict);
+export const CreateEventBody = Type.Object(
+  {
+    userId: IdText,
+    title: Type.String({ minLength: 1, maxLength: 200 }),
+    eventType: EventType,
+    location: Type.String({ maxLength: 300 }),
+    ...DateFields,
+    eventPic: Type.Optional(Type.String({ maxLength: 2000 })),
+    templateId: RequiredId,
+  },
+  strict,
+);
 
-export const UpdateEventBody = Type.Object({
-  ownerId: Type.Optional(IdText),
-  title: Type.String({ minLength: 1, maxLength: 200 }),
-  eventType: EventType,
-  location: Type.String({ maxLength: 300 }),
-  canHostInviteGuests: Type.Optional(BoolText),
-  daysToLockEvent: Type.Optional(Type.String({ maxLength: 9 })),
-  ...DateFields,
-  picUrl: Type.Optional(Type.String({ maxLength: 2000 })),
-  /** The host the quiet save after a removal drops. */
-  removeHostId: Type.Optional(IdText),
-}, strict);
+export const UpdateEventBody = Type.Object(
+  {
+    ownerId: Type.Optional(IdText),
+    title: Type.String({ minLength: 1, maxLength: 200 }),
+    eventType: EventType,
+    location: Type.String({ maxLength: 300 }),
+    canHostInviteGuests: Type.Optional(BoolText),
+    daysToLockEvent: Type.Optional(Type.String({ maxLength: 9 })),
+    ...DateFields,
+    picUrl: Type.Optional(Type.String({ maxLength: 2000 })),
+    /** The host the quiet save after a removal drops. */
+    removeHostId: Type.Optional(IdText),
+  },
+  strict,
+);
 
 export const AddUserQuery = Type.Object({ eventId: RequiredId, userId: IdText }, strict);
 
@@ -78,9 +101,12 @@ const MAX_USERS_TEXT = MAX_MEMBERS_ASKED * 65;
 /** The form's bytes for the largest lists: every character percent-encoded at worst. */
 export const USERS_DETAILS_BODY_LIMIT = 3 * (MAX_USERS_TEXT + MAX_EVENT_RECORD) + 4096;
 
-export const UsersDetailsBody = Type.Object({
-  users: Type.String({ maxLength: MAX_USERS_TEXT }),
-  myCurrentEvent: Type.String({ maxLength: MAX_EVENT_RECORD }),
-}, strict);
+export const UsersDetailsBody = Type.Object(
+  {
+    users: Type.String({ maxLength: MAX_USERS_TEXT }),
+    myCurrentEvent: Type.String({ maxLength: MAX_EVENT_RECORD }),
+  },
+  strict,
+);
 
 export const EventCodeQuery = Type.Object({ code: Type.String({ minLength: 1, maxLength: 4, pattern: '^[0-9]+$' }) }, strict);

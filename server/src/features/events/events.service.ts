@@ -4,22 +4,48 @@ import { userMessage } from '../../lib/errors';
 import { findUserById } from '../accounts/accounts.repository';
 import { presetForSection } from '../songs/recommendations.service';
 import {
-  eventHoldingPass, findEvent, isJoinable, joinablePasses, retireEventPass, codeOfEventPass, findTemplate, hostIds, inputsOf, insertEvent, insertInput, insertPlanningSection,
-  insertSongSection, joinedUserIds, planningSectionsOf, songSectionsOf,
-  type EventRow, type Executor, type SongSectionRow,
+  eventHoldingPass,
+  findEvent,
+  isJoinable,
+  joinablePasses,
+  retireEventPass,
+  codeOfEventPass,
+  findTemplate,
+  hostIds,
+  inputsOf,
+  insertEvent,
+  insertInput,
+  insertPlanningSection,
+  insertSongSection,
+  joinedUserIds,
+  planningSectionsOf,
+  songSectionsOf,
+  type EventRow,
+  type Executor,
+  type SongSectionRow,
 } from './events.repository';
 
-export interface DateJSON { y: number; m: number; d: number; h: number; min: number }
+export interface DateJSON {
+  y: number;
+  m: number;
+  d: number;
+  h: number;
+  min: number;
+}
 
 export type InputType = 'SongList' | 'OneSong' | 'NonMusic';
 export interface SectionInput {
   inputType: InputType;
   value: { listName: string; recommendations: unknown[]; privacy: 'public' | 'private'; recType?: string };
 }
-export interface TemplateBody { sections: { name: string; inputs: SectionInput[] }[] }
+export interface TemplateBody {
+  sections: { name: string; inputs: SectionInput[] }[];
+}
 
 export const SECTION_TYPE_OF: Record<InputType, string> = {
-  SongList: 'Song List', OneSong: 'Special Song', NonMusic: 'Non Music',
+  SongList: 'Song List',
+  OneSong: 'Special Song',
+  NonMusic: 'Non Music',
 };
 
 /** An input's privacy as a song section's: private sections are for the DJ and the hosts. */
@@ -110,17 +136,33 @@ export async function createEventFromTemplate(trx: Executor, e: NewEvent, now = 
     await insertPlanningSection(trx, { id: sectionId, event_id: id, name: section.name, position: sIdx });
     for (const [iIdx, input] of section.inputs.entries()) {
       await insertInput(trx, {
-        id: newObjectId(), event_id: id, section_id: sectionId, position: iIdx,
-        input_type: input.inputType, list_name: input.value.listName,
-        recommendations_json: JSON.stringify(input.value.recommendations ?? []), privacy: input.value.privacy,
+        id: newObjectId(),
+        event_id: id,
+        section_id: sectionId,
+        position: iIdx,
+        input_type: input.inputType,
+        list_name: input.value.listName,
+        recommendations_json: JSON.stringify(input.value.recommendations ?? []),
+        privacy: input.value.privacy,
       });
       const recType = input.value.recType ?? newRecType();
       const type = SECTION_TYPE_OF[input.inputType];
       await insertSongSection(trx, {
-        id: newObjectId(), event_id: id, title: input.value.listName, rec_type: recType,
-        type, privacy: sectionPrivacyOf(input.value.privacy),
-        rec_preset_id: await presetForSection(trx, { djId: e.ownerId, houseId: e.houseId, eventType: e.eventType ?? '', recType, sectionType: type }),
-        position: songPos++, created_at: now,
+        id: newObjectId(),
+        event_id: id,
+        title: input.value.listName,
+        rec_type: recType,
+        type,
+        privacy: sectionPrivacyOf(input.value.privacy),
+        rec_preset_id: await presetForSection(trx, {
+          djId: e.ownerId,
+          houseId: e.houseId,
+          eventType: e.eventType ?? '',
+          recType,
+          sectionType: type,
+        }),
+        position: songPos++,
+        created_at: now,
       });
     }
   }
@@ -191,8 +233,11 @@ export async function loadEventRecord(db: Executor, eventId: string) {
   const e = await findEvent(db, eventId);
   if (!e) return undefined;
   const [hosts, allowed, songSections, sections, inputs] = await Promise.all([
-    hostIds(db, eventId), joinedUserIds(db, eventId), songSectionsOf(db, eventId),
-    planningSectionsOf(db, eventId), inputsOf(db, eventId),
+    hostIds(db, eventId),
+    joinedUserIds(db, eventId),
+    songSectionsOf(db, eventId),
+    planningSectionsOf(db, eventId),
+    inputsOf(db, eventId),
   ]);
   return {
     ...toEventFields(e),
@@ -204,10 +249,13 @@ export async function loadEventRecord(db: Executor, eventId: string) {
     sections: sections.map((s) => ({
       id: s.id,
       name: s.name,
-      inputs: inputs.filter((i) => i.section_id === s.id).sort((a, b) => a.position - b.position).map((i) => ({
-        inputType: i.input_type,
-        value: { listName: i.list_name, recommendations: JSON.parse(i.recommendations_json) as unknown[], privacy: i.privacy },
-      })),
+      inputs: inputs
+        .filter((i) => i.section_id === s.id)
+        .sort((a, b) => a.position - b.position)
+        .map((i) => ({
+          inputType: i.input_type,
+          value: { listName: i.list_name, recommendations: JSON.parse(i.recommendations_json) as unknown[], privacy: i.privacy },
+        })),
     })),
   };
 }
@@ -215,7 +263,11 @@ export async function loadEventRecord(db: Executor, eventId: string) {
 export type EventRecord = NonNullable<Awaited<ReturnType<typeof loadEventRecord>>>;
 
 /** Who reads an event record: nobody signed in counts as a guest. */
-export interface RecordViewer { isOwner: boolean; isHost: boolean; isGhost: boolean }
+export interface RecordViewer {
+  isOwner: boolean;
+  isHost: boolean;
+  isGhost: boolean;
+}
 
 const SPECIAL_FIELDS = ['chuppa', 'glassBreak', 'slowSong'] as const;
 
@@ -248,7 +300,10 @@ export function recordForViewer(record: EventRecord, v: RecordViewer): EventReco
 }
 
 /** The event's special-song fields whose section of the same name the viewer may not see. */
-export function hiddenSpecialFields(sections: ReadonlyArray<{ recType: string; privacy: string; isDeleted: boolean }>, v: RecordViewer): Array<typeof SPECIAL_FIELDS[number]> {
+export function hiddenSpecialFields(
+  sections: ReadonlyArray<{ recType: string; privacy: string; isDeleted: boolean }>,
+  v: RecordViewer,
+): Array<(typeof SPECIAL_FIELDS)[number]> {
   return SPECIAL_FIELDS.filter((field) => {
     const named = sections.filter((s) => s.recType === field);
     return named.some((s) => !seesPrivacy(s.privacy, v)) && !named.some((s) => !s.isDeleted && seesPrivacy(s.privacy, v));

@@ -4,28 +4,97 @@ import { FORM, bearer, createEvent, form, makeTestApp, signUp, type TestApp, typ
 // Every changing route of events and accounts, run by the owner DJ, by another user (a DJ of
 // his own events) and without a session: only the owner may change, and a refusal changes nothing.
 
-interface Ctx { eventId: string; sectionId: string; owner: TestUser; permId: string }
+interface Ctx {
+  eventId: string;
+  sectionId: string;
+  owner: TestUser;
+  permId: string;
+}
 type Call = { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; fields?: Record<string, string> };
 
-const date = { dateInMillis: String(Date.UTC(2032, 0, 1, 20)), dateUfcOffset: '0', dateZunaFormat: '{"y":2032,"m":0,"d":1,"h":20,"min":0}' };
+const date = {
+  dateInMillis: String(Date.UTC(2032, 0, 1, 20)),
+  dateUfcOffset: '0',
+  dateZunaFormat: '{"y":2032,"m":0,"d":1,"h":20,"min":0}',
+};
 
 const ROUTES: [string, (c: Ctx, actor: TestUser | undefined) => Call][] = [
-  ['create an event for the owner', (c) => ({ method: 'POST', url: '/events', fields: { userId: c.owner.userId, title: 'T', eventType: 'Party', location: 'L', ...date, eventPic: 'undefined', templateId: 'tplEnParty' } })],
-  ['edit the event', (c) => ({ method: 'POST', url: `/events/${c.eventId}`, fields: { ownerId: c.owner.userId, title: 'Changed', eventType: 'Party', location: 'L2', canHostInviteGuests: 'true', daysToLockEvent: '2', ...date, picUrl: '' } })],
+  [
+    'create an event for the owner',
+    (c) => ({
+      method: 'POST',
+      url: '/events',
+      fields: {
+        userId: c.owner.userId,
+        title: 'T',
+        eventType: 'Party',
+        location: 'L',
+        ...date,
+        eventPic: 'undefined',
+        templateId: 'tplEnParty',
+      },
+    }),
+  ],
+  [
+    'edit the event',
+    (c) => ({
+      method: 'POST',
+      url: `/events/${c.eventId}`,
+      fields: {
+        ownerId: c.owner.userId,
+        title: 'Changed',
+        eventType: 'Party',
+        location: 'L2',
+        canHostInviteGuests: 'true',
+        daysToLockEvent: '2',
+        ...date,
+        picUrl: '',
+      },
+    }),
+  ],
   ['read the edit record', (c) => ({ method: 'GET', url: `/eventEditGetEvent?eventId=${c.eventId}` })],
   ['delete the event', (c) => ({ method: 'GET', url: `/sendDeleteEvent?eventId=${c.eventId}` })],
   ['join the owner to the event', (c) => ({ method: 'GET', url: `/addUserToEvent?eventId=${c.eventId}&userId=${c.owner.userId}` })],
   ['make a host link', (c) => ({ method: 'POST', url: '/writeHostPermissionToParseLink', fields: { eventId: c.eventId, isHost: 'true' } })],
-  ['apply a host link for the owner', (c) => ({ method: 'POST', url: '/handleHostPermissionsFromBranch', fields: { deeplinkId: c.permId, userId: c.owner.userId, isReadOnly: 'undefined' } })],
-  ['add a section', (c) => ({ method: 'POST', url: `/events/${c.eventId}/activities`, fields: { activity: JSON.stringify({ inputType: 'SongList', value: { listName: 'New', recommendations: [], privacy: 'public' } }) } })],
-  ['rename a section', (c) => ({ method: 'POST', url: `/events/${c.eventId}/activities/${c.sectionId}`, fields: { title: 'Renamed', privacy: 'private' } })],
+  [
+    'apply a host link for the owner',
+    (c) => ({
+      method: 'POST',
+      url: '/handleHostPermissionsFromBranch',
+      fields: { deeplinkId: c.permId, userId: c.owner.userId, isReadOnly: 'undefined' },
+    }),
+  ],
+  [
+    'add a section',
+    (c) => ({
+      method: 'POST',
+      url: `/events/${c.eventId}/activities`,
+      fields: { activity: JSON.stringify({ inputType: 'SongList', value: { listName: 'New', recommendations: [], privacy: 'public' } }) },
+    }),
+  ],
+  [
+    'rename a section',
+    (c) => ({ method: 'POST', url: `/events/${c.eventId}/activities/${c.sectionId}`, fields: { title: 'Renamed', privacy: 'private' } }),
+  ],
   ['delete a section', (c) => ({ method: 'DELETE', url: `/events/${c.eventId}/activities/${c.sectionId}` })],
-  ['reorder sections', (c) => ({ method: 'POST', url: `/events/${c.eventId}/activities/positions/reorder`, fields: { idsByPosition: c.sectionId } })],
-  ['set a section time', (c) => ({ method: 'PUT', url: `/events/${c.eventId}/activities/${c.sectionId}/time`, fields: { hour: '20', min: '15' } })],
-  ['send a host invitation mail', (c) => ({ method: 'GET', url: `/sendInvitationEmail?clientEmail=x%40example.com&eventId=${c.eventId}&hostDeeplink=https%3A%2F%2Fl.test%2Fh` })],
-  ['list the owner\'s events', (c) => ({ method: 'GET', url: `/fetchAllEvents?userId=${c.owner.userId}` })],
-  ['read the owner\'s templates', (c) => ({ method: 'GET', url: `/templates?userId=${c.owner.userId}` })],
-  ['restore the owner\'s session', (c) => ({ method: 'POST', url: '/restoreSession', fields: { objectId: c.owner.userId } })],
+  [
+    'reorder sections',
+    (c) => ({ method: 'POST', url: `/events/${c.eventId}/activities/positions/reorder`, fields: { idsByPosition: c.sectionId } }),
+  ],
+  [
+    'set a section time',
+    (c) => ({ method: 'PUT', url: `/events/${c.eventId}/activities/${c.sectionId}/time`, fields: { hour: '20', min: '15' } }),
+  ],
+  [
+    'send a host invitation mail',
+    (c) => ({
+      method: 'GET',
+      url: `/sendInvitationEmail?clientEmail=x%40example.com&eventId=${c.eventId}&hostDeeplink=https%3A%2F%2Fl.test%2Fh`,
+    }),
+  ],
+  ["list the owner's events", (c) => ({ method: 'GET', url: `/fetchAllEvents?userId=${c.owner.userId}` })],
+  ["read the owner's templates", (c) => ({ method: 'GET', url: `/templates?userId=${c.owner.userId}` })],
+  ["restore the owner's session", (c) => ({ method: 'POST', url: '/restoreSession', fields: { objectId: c.owner.userId } })],
 ];
 
 describe('rights matrix', () => {
@@ -36,21 +105,30 @@ describe('rights matrix', () => {
     other = await signUp(t.app, { isDJ: true });
     await createEvent(t.app, other);
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   async function fresh(): Promise<Ctx> {
     const owner = await signUp(t.app, { isDJ: true });
     const eventId = await createEvent(t.app, owner);
     const e = (await t.app.inject({ url: `/api/events/${eventId}` })).json() as { songSections: { id: string }[] };
-    const perm = await t.app.inject({ method: 'POST', url: '/api/writeHostPermissionToParseLink', headers: { ...bearer(owner), ...FORM }, payload: form({ eventId, isHost: 'true' }) });
+    const perm = await t.app.inject({
+      method: 'POST',
+      url: '/api/writeHostPermissionToParseLink',
+      headers: { ...bearer(owner), ...FORM },
+      payload: form({ eventId, isHost: 'true' }),
+    });
     return { owner, eventId, sectionId: e.songSections[0]!.id, permId: perm.json() as string };
   }
 
-  const run = (call: Call, actor: TestUser | undefined) => t.app.inject({
-    method: call.method, url: `/api${call.url}`,
-    headers: { ...(actor ? bearer(actor) : {}), ...(call.fields ? FORM : {}) },
-    ...(call.fields ? { payload: form(call.fields) } : {}),
-  });
+  const run = (call: Call, actor: TestUser | undefined) =>
+    t.app.inject({
+      method: call.method,
+      url: `/api${call.url}`,
+      headers: { ...(actor ? bearer(actor) : {}), ...(call.fields ? FORM : {}) },
+      ...(call.fields ? { payload: form(call.fields) } : {}),
+    });
 
   /** Everything a refused call could have touched. */
   async function snapshot(eventId: string) {

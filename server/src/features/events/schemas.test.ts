@@ -51,11 +51,13 @@ describe('route schemas', () => {
     eventId = await createEvent(t.app, dj);
     sectionId = ((await t.app.inject({ url: `/api/events/${eventId}` })).json() as { songSections: { id: string }[] }).songSections[0]!.id;
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   function send(method: Route[0], path: string, fields: Record<string, string>) {
     const headers = { ...bearer(dj), ...(method === 'GET' ? {} : FORM) };
-    if (method === 'GET' || method === 'DELETE' && Object.keys(fields).length === 0) {
+    if (method === 'GET' || (method === 'DELETE' && Object.keys(fields).length === 0)) {
       const q = new URLSearchParams(fields).toString();
       return t.app.inject({ method, url: `/api${path}${q ? `?${q}` : ''}`, headers: bearer(dj) });
     }
@@ -73,9 +75,10 @@ describe('route schemas', () => {
     ['a 65-character id', 'GET', `/events/${'a'.repeat(65)}`],
     ['a too long e-mail', 'POST', '/forgotPassword'],
   ] as const)('answers %s with 400', async (_case, method, url) => {
-    const r = method === 'GET'
-      ? await t.app.inject({ url: `/api${url}` })
-      : await t.app.inject({ method, url: `/api${url}`, headers: FORM, payload: form({ email: `${'a'.repeat(250)}@b.co` }) });
+    const r =
+      method === 'GET'
+        ? await t.app.inject({ url: `/api${url}` })
+        : await t.app.inject({ method, url: `/api${url}`, headers: FORM, payload: form({ email: `${'a'.repeat(250)}@b.co` }) });
     expect(r.statusCode).toBe(400);
     expect((r.json() as { error: string }).error).toBeTruthy();
   });

@@ -14,12 +14,17 @@ describe('users details of a large event', () => {
     dj = await signUp(t.app, { isDJ: true });
     eventId = await createEvent(t.app, dj);
   });
-  afterAll(async () => { await t.close(); });
-
-  const ask = (ids: string[], record: object) => t.app.inject({
-    method: 'POST', url: '/api/getUsersDetails', headers: { ...FORM, ...bearer(dj) },
-    payload: form({ users: ids.join(','), myCurrentEvent: JSON.stringify(record) }),
+  afterAll(async () => {
+    await t.close();
   });
+
+  const ask = (ids: string[], record: object) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/getUsersDetails',
+      headers: { ...FORM, ...bearer(dj) },
+      payload: form({ users: ids.join(','), myCurrentEvent: JSON.stringify(record) }),
+    });
 
   it(`takes ${MAX_MEMBERS_ASKED} member ids with the event record the app sends`, async () => {
     const member = await signUp(t.app, { fullName: 'Real Member' });
@@ -27,7 +32,11 @@ describe('users details of a large event', () => {
     const ids = [member.userId, ...Array.from({ length: MAX_MEMBERS_ASKED - 1 }, (_, i) => `member${String(i).padStart(12, '0')}`)];
     // As the app holds it after a refresh: every member's details, Hebrew names included.
     const usersDetails = ids.map((id, i) => ({
-      objectId: id, fullName: `אורח מספר ${i} Guest`, nickName: `אורח${i}`, picUrl: `https://cdn.example.com/avatars/${id}.jpg?size=200&v=3`, isGuest: true,
+      objectId: id,
+      fullName: `אורח מספר ${i} Guest`,
+      nickName: `אורח${i}`,
+      picUrl: `https://cdn.example.com/avatars/${id}.jpg?size=200&v=3`,
+      isGuest: true,
     }));
     const r = await ask(ids, { objectId: eventId, title: 'Big Wedding', allowedUsers: ids, usersDetails });
     expect(r.statusCode).toBe(200);

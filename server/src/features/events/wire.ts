@@ -72,7 +72,10 @@ export function parseJsonField<T extends TSchema>(text: string, schema: T, field
 /** A comma-joined list of ids ("" is the empty list). */
 export function parseIdList(text: string, field: string, max = 2000): string[] {
   if (text === '' || text === 'undefined' || text === 'null') return [];
-  const ids = text.split(',').map((s) => s.trim()).filter(Boolean);
+  const ids = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (ids.length > max) throw badRequest(`${field}: too many ids`);
   for (const id of ids) if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) throw badRequest(`${field}: bad id`);
   return ids;

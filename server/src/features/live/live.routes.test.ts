@@ -16,9 +16,19 @@ beforeAll(async () => {
   w = await makeWorld({ listen: true, settings: { TRUST_PROXY: true } });
   // A song list only the DJ (and staff) may see.
   privateList = 'Dj Only Songs';
-  await w.t.app.db.insertInto('song_sections').values({
-    id: 'djOnlySect1', event_id: w.eventId, title: 'DJ only', rec_type: privateList, type: 'Song List', privacy: 'djOnly', position: 90, created_at: Date.now(),
-  }).execute();
+  await w.t.app.db
+    .insertInto('song_sections')
+    .values({
+      id: 'djOnlySect1',
+      event_id: w.eventId,
+      title: 'DJ only',
+      rec_type: privateList,
+      type: 'Song List',
+      privacy: 'djOnly',
+      position: 90,
+      created_at: Date.now(),
+    })
+    .execute();
 });
 afterAll(async () => {
   for (const s of opened) s.close();
@@ -60,12 +70,28 @@ describe('live updates of an event', () => {
     const dj = await stream(w.dj);
     await guest.next((e) => e.event === 'ready');
     await dj.next((e) => e.event === 'ready');
-    await addSong(w.t.app.db, { eventId: w.eventId, userId: w.dj.userId, youtubeId: 'secretVid01', name: 'Secret', title: 'Secret', picUrl: '', listType: privateList });
+    await addSong(w.t.app.db, {
+      eventId: w.eventId,
+      userId: w.dj.userId,
+      youtubeId: 'secretVid01',
+      name: 'Secret',
+      title: 'Secret',
+      picUrl: '',
+      listType: privateList,
+    });
     await dj.next((e) => e.event === 'songs');
     // A public change afterwards reaches the guest; the private one before it never did.
     const before = guest.events.filter((e) => e.event === 'songs').length;
     expect(before).toBe(0);
-    await addSong(w.t.app.db, { eventId: w.eventId, userId: w.guest.userId, youtubeId: 'publicVid01', name: 'Open', title: 'Open', picUrl: '', listType: 'Party Songs' });
+    await addSong(w.t.app.db, {
+      eventId: w.eventId,
+      userId: w.guest.userId,
+      youtubeId: 'publicVid01',
+      name: 'Open',
+      title: 'Open',
+      picUrl: '',
+      listType: 'Party Songs',
+    });
     await guest.next((e) => e.event === 'songs');
     expect(guest.events.filter((e) => e.event === 'songs')).toHaveLength(1);
   });
@@ -81,7 +107,14 @@ describe('live updates of an event', () => {
   });
 
   // The stream is written on the raw socket, past the hooks that give every API reply its headers.
-  const SHARED = ['x-content-type-options', 'referrer-policy', 'content-security-policy', 'strict-transport-security', 'access-control-allow-origin', 'access-control-expose-headers'];
+  const SHARED = [
+    'x-content-type-options',
+    'referrer-policy',
+    'content-security-policy',
+    'strict-transport-security',
+    'access-control-allow-origin',
+    'access-control-expose-headers',
+  ];
   it.each([
     ['to a request without an Origin', {}, null, false],
     ['to an allowed Origin, with its CORS grant', { origin: 'capacitor://localhost' }, 'capacitor://localhost', false],
@@ -91,8 +124,11 @@ describe('live updates of an event', () => {
     expect(s.status).toBe(200);
     await s.next((e) => e.event === 'ready');
     const h = (name: string) => s.headers.get(name);
-    expect([h('x-content-type-options'), h('referrer-policy'), h('content-security-policy')])
-      .toEqual(['nosniff', 'strict-origin-when-cross-origin', "default-src 'none'; frame-ancestors 'none'"]);
+    expect([h('x-content-type-options'), h('referrer-policy'), h('content-security-policy')]).toEqual([
+      'nosniff',
+      'strict-origin-when-cross-origin',
+      "default-src 'none'; frame-ancestors 'none'",
+    ]);
     expect(h('access-control-allow-origin')).toBe(grant);
     if (grant) expect(h('vary')).toMatch(/\bOrigin\b/);
     expect(h('strict-transport-security') !== null).toBe(hsts);
@@ -142,28 +178,49 @@ describe('live updates of an event', () => {
 
 describe('streams of an ended session', () => {
   /** Whether the server ends the stream before the bound (a stream that stays open shows only at the bound). */
-  const endsWithin = (s: SseStream, ms: number) => Promise.race([s.ended.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))]);
+  const endsWithin = (s: SseStream, ms: number) =>
+    Promise.race([s.ended.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))]);
   const tracked = (s: SseStream) => {
     const state = { ended: false };
-    void s.ended.then(() => { state.ended = true; });
+    void s.ended.then(() => {
+      state.ended = true;
+    });
     return state;
   };
-  const outboxText = () => readdirSync(w.t.app.mail.outboxDir).map((f) => readFileSync(join(w.t.app.mail.outboxDir, f), 'utf8')).join('\n');
+  const outboxText = () =>
+    readdirSync(w.t.app.mail.outboxDir)
+      .map((f) => readFileSync(join(w.t.app.mail.outboxDir, f), 'utf8'))
+      .join('\n');
 
   // Each case: a member with two sessions, a stream on each, and what ends which of them.
   it.each([
-    ['a logout ends the stream of that session only', [true, false], 'afterLogout', async (u: TestUser, tokens: string[]) => {
-      expect((await post(w, '/logout', { ...u, token: tokens[0]! }, {})).statusCode).toBe(200);
-    }],
-    ['a password reset ends the streams of all the user\'s sessions', [true, true], 'afterResets', async (u: TestUser) => {
-      expect((await post(w, '/forgotPassword', null, { email: u.email })).statusCode).toBe(200);
-      await w.t.app.background.settled();
-      const temp = new RegExp(`To: ${u.email}[\\s\\S]*?temporary password is: (\\S+)`).exec(outboxText())![1]!;
-      const login = await post(w, '/emailLogin', null, {
-        myUser: JSON.stringify({ email: u.email, pass: temp }), myGlobalPushNotificationsUserId: 'undefined', isGuest: 'undefined', userId: 'undefined', isWebApp: 'false', isSignIn: 'true',
-      });
-      expect(login.statusCode, login.body).toBe(200);
-    }],
+    [
+      'a logout ends the stream of that session only',
+      [true, false],
+      'afterLogout',
+      async (u: TestUser, tokens: string[]) => {
+        expect((await post(w, '/logout', { ...u, token: tokens[0]! }, {})).statusCode).toBe(200);
+      },
+    ],
+    [
+      "a password reset ends the streams of all the user's sessions",
+      [true, true],
+      'afterResets',
+      async (u: TestUser) => {
+        expect((await post(w, '/forgotPassword', null, { email: u.email })).statusCode).toBe(200);
+        await w.t.app.background.settled();
+        const temp = new RegExp(`To: ${u.email}[\\s\\S]*?temporary password is: (\\S+)`).exec(outboxText())![1]!;
+        const login = await post(w, '/emailLogin', null, {
+          myUser: JSON.stringify({ email: u.email, pass: temp }),
+          myGlobalPushNotificationsUserId: 'undefined',
+          isGuest: 'undefined',
+          userId: 'undefined',
+          isWebApp: 'false',
+          isSignIn: 'true',
+        });
+        expect(login.statusCode, login.body).toBe(200);
+      },
+    ],
   ] as const)('%s', async (_name, ends, video, end) => {
     const u = await signUp(w.t.app);
     await joinEvent(w.t.app, w.eventId, u);
@@ -175,7 +232,15 @@ describe('streams of an ended session', () => {
     await end(u, tokens);
     for (const [i, s] of streams.entries()) if (ends[i]) expect(await endsWithin(s, 5000)).toBe(true);
     // A change after the end reaches the streams that stay, and none that ended.
-    await addSong(w.t.app.db, { eventId: w.eventId, userId: w.guest.userId, youtubeId: video, name: 'After', title: 'After', picUrl: '', listType: 'Party Songs' });
+    await addSong(w.t.app.db, {
+      eventId: w.eventId,
+      userId: w.guest.userId,
+      youtubeId: video,
+      name: 'After',
+      title: 'After',
+      picUrl: '',
+      listType: 'Party Songs',
+    });
     await other.next((e) => e.event === 'songs');
     for (const [i, s] of streams.entries()) {
       if (ends[i]) expect(s.events.filter((e) => e.event === 'songs')).toEqual([]);
@@ -194,13 +259,19 @@ describe('changes heard by the process', () => {
       if (c.kind === 'songs') heard.push(c.version);
     });
     try {
-      const stored = async () => Number((await w.t.app.db.selectFrom('events').select('songs_version').where('id', '=', w.eventId).executeTakeFirstOrThrow()).songs_version);
+      const stored = async () =>
+        Number(
+          (await w.t.app.db.selectFrom('events').select('songs_version').where('id', '=', w.eventId).executeTakeFirstOrThrow())
+            .songs_version,
+        );
       const before = await stored();
       const song = { eventId: w.eventId, userId: w.guest.userId, name: 'Gone', title: 'Gone', picUrl: '', listType: 'Party Songs' };
-      await expect(w.t.app.db.transaction().execute(async (tx) => {
-        await addSong(tx, { ...song, youtubeId: 'rolledBack1' });
-        throw new Error('changed its mind');
-      })).rejects.toThrow('changed its mind');
+      await expect(
+        w.t.app.db.transaction().execute(async (tx) => {
+          await addSong(tx, { ...song, youtubeId: 'rolledBack1' });
+          throw new Error('changed its mind');
+        }),
+      ).rejects.toThrow('changed its mind');
       await new Promise((r) => setTimeout(r, 50));
       // A version announced now would be given again to the next real change, which would then look old.
       expect(heard).toEqual([]);

@@ -87,8 +87,12 @@ export async function liveRoutes(appBase: FastifyInstance): Promise<void> {
       return refuse(req, unauthorized());
     }
     const unwatch = watching;
-    const full = (perUser.get(userId) ?? 0) >= MAX_STREAMS_PER_USER ? 'Too many open live streams for this user'
-      : open >= MAX_STREAMS ? 'Too many open live streams, please try again later' : null;
+    const full =
+      (perUser.get(userId) ?? 0) >= MAX_STREAMS_PER_USER
+        ? 'Too many open live streams for this user'
+        : open >= MAX_STREAMS
+          ? 'Too many open live streams, please try again later'
+          : null;
     if (full) {
       unwatch();
       return refuse(req, new HttpError(429, full));
@@ -170,6 +174,8 @@ export async function liveRoutes(appBase: FastifyInstance): Promise<void> {
     res.on('close', close);
     res.on('error', close);
 
-    write(`retry: ${RETRY_MS}\nevent: ready\ndata: ${JSON.stringify({ eventId, songs: versions.songs_version, event: versions.event_version })}\n\n`);
+    write(
+      `retry: ${RETRY_MS}\nevent: ready\ndata: ${JSON.stringify({ eventId, songs: versions.songs_version, event: versions.event_version })}\n\n`,
+    );
   });
 }

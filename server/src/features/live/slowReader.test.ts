@@ -8,8 +8,12 @@ import { openStream } from '../../testing/sse';
 // without end: once too much waits unread, the stream is dropped.
 
 let w: World;
-beforeAll(async () => { w = await makeWorld({ listen: true }); });
-afterAll(async () => { await w.t.close(); });
+beforeAll(async () => {
+  w = await makeWorld({ listen: true });
+});
+afterAll(async () => {
+  await w.t.close();
+});
 
 describe('a stream nobody reads', () => {
   it('is dropped once its unread changes pile up', async () => {

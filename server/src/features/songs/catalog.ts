@@ -36,9 +36,14 @@ const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 function isEntry(v: unknown): v is CatalogEntry {
   if (typeof v !== 'object' || v === null) return false;
   const e = v as Record<string, unknown>;
-  return typeof e.songName === 'string' && typeof e.videoTitle === 'string' && typeof e.videoId === 'string'
-    && VIDEO_ID.test(e.videoId) && typeof e.picture === 'string'
-    && (e.artist === undefined || typeof e.artist === 'string');
+  return (
+    typeof e.songName === 'string' &&
+    typeof e.videoTitle === 'string' &&
+    typeof e.videoId === 'string' &&
+    VIDEO_ID.test(e.videoId) &&
+    typeof e.picture === 'string' &&
+    (e.artist === undefined || typeof e.artist === 'string')
+  );
 }
 
 export function toSearchResult(e: CatalogEntry): SearchResult {
@@ -123,7 +128,10 @@ export class SongCatalog {
       let ok = true;
       for (const { q, m } of matches) {
         const exact = m.get(idx);
-        if (exact === undefined) { ok = false; break; }
+        if (exact === undefined) {
+          ok = false;
+          break;
+        }
         score += (exact ? 2 : 1) + (this.primaryWords[idx]!.has(q) ? 2 : 0);
       }
       if (ok) scored.push({ idx, score });

@@ -7,7 +7,8 @@ import { userFlags } from './songs.repository';
 import { buildSongListPdf, gatherExport } from './export.service';
 import { Id, UserIdText, BoolText, Text, query, isTrue } from './songs.schema';
 
-const EMAIL = /^[^\s@<>(),;:"[\]\\]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+const EMAIL =
+  /^[^\s@<>(),;:"[\]\\]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
 // The app sends what it shows (names, pictures, chosen songs); the document is made from the
 // server's own records instead, so a request can neither forge its content nor see more.
@@ -17,42 +18,58 @@ const Ignored = Type.Optional(Text(4096));
 export async function exportRoutes(appBase: FastifyInstance): Promise<void> {
   const app = appBase.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/exportSongsEmail', {
-    // It mails whatever address it is given, so it is held to the pace of the other mail routes.
-    config: { rateLimit: { max: 10, timeWindow: '1 minute' } },
-    schema: {
-      querystring: query({
-        userId: Type.Optional(UserIdText),
-        email: Text(254),
-        eventId: Id,
-        isSendEmailToo: Type.Optional(BoolText),
-        showDjNotes: Type.Optional(BoolText),
-        eventName: Ignored, eventUserName: Ignored, eventPicUrl: Ignored, eventDate: Ignored, event_dj_name: Ignored, region: Ignored,
-        chosenChuppaName: Ignored, chosenChuppaYoutubeId: Ignored, chosenChuppaPicUrl: Ignored,
-        chosenGlassBreakName: Ignored, chosenGlassBreakaYoutubeId: Ignored, chosenGlassBreakPicUrl: Ignored,
-        chosenSlowSongName: Ignored, chosenSlowSongYoutubeId: Ignored, chosenSlowSongPicUrl: Ignored,
-        eventLocation: Ignored,
-      }),
+  app.get(
+    '/exportSongsEmail',
+    {
+      // It mails whatever address it is given, so it is held to the pace of the other mail routes.
+      config: { rateLimit: { max: 10, timeWindow: '1 minute' } },
+      schema: {
+        querystring: query({
+          userId: Type.Optional(UserIdText),
+          email: Text(254),
+          eventId: Id,
+          isSendEmailToo: Type.Optional(BoolText),
+          showDjNotes: Type.Optional(BoolText),
+          eventName: Ignored,
+          eventUserName: Ignored,
+          eventPicUrl: Ignored,
+          eventDate: Ignored,
+          event_dj_name: Ignored,
+          region: Ignored,
+          chosenChuppaName: Ignored,
+          chosenChuppaYoutubeId: Ignored,
+          chosenChuppaPicUrl: Ignored,
+          chosenGlassBreakName: Ignored,
+          chosenGlassBreakaYoutubeId: Ignored,
+          chosenGlassBreakPicUrl: Ignored,
+          chosenSlowSongName: Ignored,
+          chosenSlowSongYoutubeId: Ignored,
+          chosenSlowSongPicUrl: Ignored,
+          eventLocation: Ignored,
+        }),
+      },
     },
-  }, async (req) => {
-    const userId = requireActingUser(req, req.query.userId);
-    const data = await gatherExport(app.db, req.query.eventId, userId);
-    if (!isTrue(req.query.isSendEmailToo)) return { sent: false, sections: data.sections.length };
-    const user = await userFlags(app.db, userId);
-    const guestDomain = `@${app.settings.GUEST_EMAIL_DOMAIN.toLowerCase()}`;
-    if (!user || user.email.toLowerCase().endsWith(guestDomain)) throw forbidden('In order to receive the songs list to your mail address you must first sign in');
-    const email = req.query.email.trim();
-    if (!EMAIL.test(email)) throw badRequest('Please enter a valid e-mail address');
-    const pdf = await buildSongListPdf(data);
-    const he = data.lang === 'he';
-    await app.mail.send({
-      to: email,
-      subject: he ? `רשימת השירים: ${data.title}` : `Song list: ${data.title}`,
-      text: he
-        ? `שלום ${user.nick_name},\n\nרשימת השירים של "${data.title}" מצורפת כקובץ PDF.\n\nZuna`
-        : `Hello ${user.nick_name},\n\nThe song list of "${data.title}" is attached as a PDF.\n\nZuna`,
-      attachments: [{ filename: `songs-${req.query.eventId}.pdf`, content: pdf, contentType: 'application/pdf' }],
-    });
-    return { sent: true, email };
-  });
+    async (req) => {
+      const userId = requireActingUser(req, req.query.userId);
+      const data = await gatherExport(app.db, req.query.eventId, userId);
+      if (!isTrue(req.query.isSendEmailToo)) return { sent: false, sections: data.sections.length };
+      const user = await userFlags(app.db, userId);
+      const guestDomain = `@${app.settings.GUEST_EMAIL_DOMAIN.toLowerCase()}`;
+      if (!user || user.email.toLowerCase().endsWith(guestDomain))
+        throw forbidden('In order to receive the songs list to your mail address you must first sign in');
+      const email = req.query.email.trim();
+      if (!EMAIL.test(email)) throw badRequest('Please enter a valid e-mail address');
+      const pdf = await buildSongListPdf(data);
+      const he = data.lang === 'he';
+      await app.mail.send({
+        to: email,
+        subject: he ? `רשימת השירים: ${data.title}` : `Song list: ${data.title}`,
+        text: he
+          ? `שלום ${user.nick_name},\n\nרשימת השירים של "${data.title}" מצורפת כקובץ PDF.\n\nZuna`
+          : `Hello ${user.nick_name},\n\nThe song list of "${data.title}" is attached as a PDF.\n\nZuna`,
+        attachments: [{ filename: `songs-${req.query.eventId}.pdf`, content: pdf, contentType: 'application/pdf' }],
+      });
+      return { sent: true, email };
+    },
+  );
 }

@@ -33,14 +33,38 @@ const SECTION_TITLES: Record<Lang, Record<string, string>> = {
   },
 };
 
-const LABELS: Record<Lang, Record<'specialSongs' | 'songs' | 'likes' | 'mustPlay' | 'dontPlay' | 'note' | 'noSongs' | 'dj' | 'chuppa' | 'glassBreak' | 'slowSong', string>> = {
+const LABELS: Record<
+  Lang,
+  Record<
+    'specialSongs' | 'songs' | 'likes' | 'mustPlay' | 'dontPlay' | 'note' | 'noSongs' | 'dj' | 'chuppa' | 'glassBreak' | 'slowSong',
+    string
+  >
+> = {
   en: {
-    specialSongs: 'Special songs', songs: 'songs', likes: 'likes', mustPlay: 'Must Play', dontPlay: "Don't Play", note: 'Note',
-    noSongs: 'No songs yet', dj: 'DJ', chuppa: 'Entrance to the chuppah', glassBreak: 'Breaking of the glass', slowSong: 'Slow dance',
+    specialSongs: 'Special songs',
+    songs: 'songs',
+    likes: 'likes',
+    mustPlay: 'Must Play',
+    dontPlay: "Don't Play",
+    note: 'Note',
+    noSongs: 'No songs yet',
+    dj: 'DJ',
+    chuppa: 'Entrance to the chuppah',
+    glassBreak: 'Breaking of the glass',
+    slowSong: 'Slow dance',
   },
   he: {
-    specialSongs: 'שירים מיוחדים', songs: 'שירים', likes: 'לייקים', mustPlay: 'חובה לנגן', dontPlay: 'לא לנגן', note: 'הערה',
-    noSongs: 'אין עדיין שירים', dj: 'DJ', chuppa: 'כניסה לחופה', glassBreak: 'שבירת הכוס', slowSong: 'סלואו',
+    specialSongs: 'שירים מיוחדים',
+    songs: 'שירים',
+    likes: 'לייקים',
+    mustPlay: 'חובה לנגן',
+    dontPlay: 'לא לנגן',
+    note: 'הערה',
+    noSongs: 'אין עדיין שירים',
+    dj: 'DJ',
+    chuppa: 'כניסה לחופה',
+    glassBreak: 'שבירת הכוס',
+    slowSong: 'סלואו',
   },
 };
 
@@ -102,14 +126,22 @@ export async function gatherExport(db: Q, eventId: string, userId: string): Prom
   const lang: Lang = ev.region.startsWith('he') ? 'he' : 'en';
   const withNotes = a.isOwner || a.isGhost;
   const [sections, rows, likes] = await Promise.all([
-    repo.listSections(db, eventId), repo.listEventSongs(db, eventId, false), repo.likesOfEvent(db, eventId),
+    repo.listSections(db, eventId),
+    repo.listEventSongs(db, eventId, false),
+    repo.likesOfEvent(db, eventId),
   ]);
   const visible = sections.filter((s) => s.is_deleted === 0 && canSeePrivacy(s.privacy, a));
-  const chosenIds = new Set<string>([ev.chuppa, ev.glass_break, ev.slow_song, ...visible.map((s) => s.chosen_song_object_id)].filter((x) => x !== ''));
+  const chosenIds = new Set<string>(
+    [ev.chuppa, ev.glass_break, ev.slow_song, ...visible.map((s) => s.chosen_song_object_id)].filter((x) => x !== ''),
+  );
   const chosen = new Map((await repo.findSongs(db, [...chosenIds])).map((s) => [s.id, s]));
 
   const specials: ExportSpecial[] = [];
-  const fixed: [string, string][] = [['chuppa', ev.chuppa], ['glassBreak', ev.glass_break], ['slowSong', ev.slow_song]];
+  const fixed: [string, string][] = [
+    ['chuppa', ev.chuppa],
+    ['glassBreak', ev.glass_break],
+    ['slowSong', ev.slow_song],
+  ];
   const listed = new Set<string>();
   for (const s of visible) {
     if (s.type !== 'Special Song' || s.chosen_song_object_id === '') continue;
@@ -138,21 +170,34 @@ export async function gatherExport(db: Q, eventId: string, userId: string): Prom
     out.push({ title: sectionTitle(lang, s.title), note: withNotes ? s.note : '', songs });
   }
   return {
-    lang, title: ev.title, dateText: dateText(ev.date_json), location: ev.location, djName: ev.dj_name,
-    specials, sections: out, withNotes,
+    lang,
+    title: ev.title,
+    dateText: dateText(ev.date_json),
+    location: ev.location,
+    djName: ev.dj_name,
+    specials,
+    sections: out,
+    withNotes,
   };
 }
 
 /** Notes may hold markup; the PDF shows their text. */
 function plain(text: string): string {
-  return text.replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
+  return text
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 class Writer {
   private readonly left: number;
   private readonly width: number;
 
-  constructor(private readonly doc: PDFKit.PDFDocument, private readonly dir: Direction) {
+  constructor(
+    private readonly doc: PDFKit.PDFDocument,
+    private readonly dir: Direction,
+  ) {
     this.left = doc.page.margins.left;
     this.width = doc.page.width - doc.page.margins.left - doc.page.margins.right;
   }
@@ -160,7 +205,10 @@ class Writer {
   /** One paragraph, wrapped by words, each line laid out in visual order and aligned to the document's side. */
   para(text: string, opts: { size: number; bold?: boolean; color?: string; gap?: number; indent?: number }): void {
     const doc = this.doc;
-    doc.font(opts.bold ? 'bold' : 'regular').fontSize(opts.size).fillColor(opts.color ?? '#000000');
+    doc
+      .font(opts.bold ? 'bold' : 'regular')
+      .fontSize(opts.size)
+      .fillColor(opts.color ?? '#000000');
     const indent = opts.indent ?? 0;
     const width = this.width - indent;
     const lineHeight = doc.currentLineHeight(true);
@@ -224,17 +272,23 @@ export function buildSongListPdf(data: ExportData): Promise<Buffer> {
 
       if (data.specials.length) {
         w.para(L.specialSongs, { size: 15, bold: true, gap: 4 });
-        for (const s of data.specials) w.para(`${s.label}: ${[s.name, s.title].filter(Boolean).join(' - ')}`, { size: 11, gap: 2, indent: 8 });
+        for (const s of data.specials)
+          w.para(`${s.label}: ${[s.name, s.title].filter(Boolean).join(' - ')}`, { size: 11, gap: 2, indent: 8 });
         doc.y += 10;
       }
 
       for (const section of data.sections) {
         w.para(`${section.title} (${section.songs.length} ${L.songs})`, { size: 15, bold: true, gap: 4 });
-        if (data.withNotes && plain(section.note)) w.para(`${L.note}: ${plain(section.note)}`, { size: 10, color: '#7a4b00', gap: 4, indent: 8 });
+        if (data.withNotes && plain(section.note))
+          w.para(`${L.note}: ${plain(section.note)}`, { size: 10, color: '#7a4b00', gap: 4, indent: 8 });
         if (section.songs.length === 0) w.para(L.noSongs, { size: 11, color: '#777777', gap: 2, indent: 8 });
         section.songs.forEach((s, i) => {
           const mark = s.mark === 'mustPlay' ? ` [${L.mustPlay}]` : s.mark === 'dontPlay' ? ` [${L.dontPlay}]` : '';
-          w.para(`${i + 1}. ${[s.name, s.title].filter(Boolean).join(' - ')} (${s.likes} ${L.likes})${mark}`, { size: 11, gap: 1, indent: 8 });
+          w.para(`${i + 1}. ${[s.name, s.title].filter(Boolean).join(' - ')} (${s.likes} ${L.likes})${mark}`, {
+            size: 11,
+            gap: 1,
+            indent: 8,
+          });
           if (data.withNotes && plain(s.note)) w.para(`${L.note}: ${plain(s.note)}`, { size: 9, color: '#7a4b00', gap: 1, indent: 24 });
         });
         doc.y += 10;

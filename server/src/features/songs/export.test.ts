@@ -10,16 +10,37 @@ import { insertSongSection } from '../events/events.repository';
 import { selectSpecialSong } from './songs.service';
 
 let w: World;
-beforeEach(async () => { w = await makeWorld({ title: 'Noa & Ben' }); });
-afterEach(async () => { await w.t.close(); });
+beforeEach(async () => {
+  w = await makeWorld({ title: 'Noa & Ben' });
+});
+afterEach(async () => {
+  await w.t.close();
+});
 
 function exportParams(user: { userId: string }, extra: Record<string, string> = {}) {
   return {
-    userId: user.userId, email: 'planner@example.com', eventId: w.eventId, eventName: 'ignored', eventUserName: 'x', eventPicUrl: '',
-    isSendEmailToo: 'true', eventDate: '2026-01-01T20:00:00.000Z', event_dj_name: 'DJ', region: '',
-    chosenChuppaName: '', chosenChuppaYoutubeId: '', chosenChuppaPicUrl: '',
-    chosenGlassBreakName: '', chosenGlassBreakaYoutubeId: '', chosenGlassBreakPicUrl: '',
-    chosenSlowSongName: '', chosenSlowSongYoutubeId: '', chosenSlowSongPicUrl: '', eventLocation: '', showDjNotes: 'true', ...extra,
+    userId: user.userId,
+    email: 'planner@example.com',
+    eventId: w.eventId,
+    eventName: 'ignored',
+    eventUserName: 'x',
+    eventPicUrl: '',
+    isSendEmailToo: 'true',
+    eventDate: '2026-01-01T20:00:00.000Z',
+    event_dj_name: 'DJ',
+    region: '',
+    chosenChuppaName: '',
+    chosenChuppaYoutubeId: '',
+    chosenChuppaPicUrl: '',
+    chosenGlassBreakName: '',
+    chosenGlassBreakaYoutubeId: '',
+    chosenGlassBreakPicUrl: '',
+    chosenSlowSongName: '',
+    chosenSlowSongYoutubeId: '',
+    chosenSlowSongPicUrl: '',
+    eventLocation: '',
+    showDjNotes: 'true',
+    ...extra,
   };
 }
 
@@ -33,7 +54,10 @@ describe('song list export', () => {
     await post(w, `/events/${w.eventId}/songs/${a}/note`, w.dj, { note: 'play <i>early</i>' });
     const forDj = await gatherExport(w.t.app.db, w.eventId, w.dj.userId);
     const party = forDj.sections.find((s) => s.songs.length > 0)!;
-    expect(party.songs.map((s) => [s.name, s.likes, s.note])).toEqual([['Song aaaaaaaaaa2', 2, ''], ['Song aaaaaaaaaa1', 1, 'play <i>early</i>']]);
+    expect(party.songs.map((s) => [s.name, s.likes, s.note])).toEqual([
+      ['Song aaaaaaaaaa2', 2, ''],
+      ['Song aaaaaaaaaa1', 1, 'play <i>early</i>'],
+    ]);
     expect(forDj.withNotes).toBe(true);
     const forHost = await gatherExport(w.t.app.db, w.eventId, w.host.userId);
     expect(forHost.withNotes).toBe(false);
@@ -45,7 +69,9 @@ describe('song list export', () => {
   it('lists the chosen special songs and leaves private sections out for guests', async () => {
     const id = await newSongId(w, w.host, 'lp-EO5I60KA', w.special.rec_type);
     await get(w, '/personalAreaChosenSong', w.host, {
-      eventId: w.eventId, personalLists_section: JSON.stringify({ id: w.special.id }), song: JSON.stringify({ objectId: id }),
+      eventId: w.eventId,
+      personalLists_section: JSON.stringify({ id: w.special.id }),
+      song: JSON.stringify({ objectId: id }),
     });
     const forHost = await gatherExport(w.t.app.db, w.eventId, w.host.userId);
     expect(forHost.specials).toEqual([{ label: 'First Dance Song', name: 'Song lp-EO5I60KA', title: 'Title of lp-EO5I60KA' }]);
@@ -55,7 +81,16 @@ describe('song list export', () => {
 
   it('leaves out an event special-song field whose section of that name is hidden from the requester', async () => {
     const sectionId = newObjectId();
-    await insertSongSection(w.t.app.db, { id: sectionId, event_id: w.eventId, title: 'Chuppah', rec_type: 'chuppa', type: 'Special Song', privacy: 'djAndHost', position: 50, created_at: Date.now() });
+    await insertSongSection(w.t.app.db, {
+      id: sectionId,
+      event_id: w.eventId,
+      title: 'Chuppah',
+      rec_type: 'chuppa',
+      type: 'Special Song',
+      privacy: 'djAndHost',
+      position: 50,
+      created_at: Date.now(),
+    });
     const id = await newSongId(w, w.host, 'Tm88QAI8I5A', 'chuppa');
     await selectSpecialSong(w.t.app.db, w.eventId, { id: sectionId, rec_type: 'chuppa' }, id);
     // The section's title would name it too, so only the event's field can bring the song to a guest.
@@ -112,14 +147,47 @@ describe('song list export', () => {
 
 describe('the PDF document', () => {
   const data = (over: Partial<ExportData>): ExportData => ({
-    lang: 'en', title: 'Event', dateText: '1/2/2026 20:00', location: 'Hall', djName: 'Dana', specials: [], withNotes: true,
-    sections: [{ title: 'Party', note: 'n', songs: [{ name: 'Song', title: 'Title', likes: 3, mark: 'mustPlay', note: 'x' }] }], ...over,
+    lang: 'en',
+    title: 'Event',
+    dateText: '1/2/2026 20:00',
+    location: 'Hall',
+    djName: 'Dana',
+    specials: [],
+    withNotes: true,
+    sections: [{ title: 'Party', note: 'n', songs: [{ name: 'Song', title: 'Title', likes: 3, mark: 'mustPlay', note: 'x' }] }],
+    ...over,
   });
 
   it.each([
-    ['a Hebrew title', data({ lang: 'he', title: 'החתונה של נועה ובן', sections: [{ title: 'מוזיקה לריקודים', note: '', songs: [{ name: 'יש בי אהבה', title: 'עומר אדם - יש בי אהבה (Official Video) 2019', likes: 2, mark: 'dontPlay', note: 'לפני העוגה' }] }] })],
+    [
+      'a Hebrew title',
+      data({
+        lang: 'he',
+        title: 'החתונה של נועה ובן',
+        sections: [
+          {
+            title: 'מוזיקה לריקודים',
+            note: '',
+            songs: [
+              { name: 'יש בי אהבה', title: 'עומר אדם - יש בי אהבה (Official Video) 2019', likes: 2, mark: 'dontPlay', note: 'לפני העוגה' },
+            ],
+          },
+        ],
+      }),
+    ],
     ['mixed directions and long lines', data({ title: `Mixed שלום world ${'long '.repeat(80)}`, sections: [] })],
-    ['many songs over several pages', data({ sections: [{ title: 'Big', note: '', songs: Array.from({ length: 200 }, (_, i) => ({ name: `Song ${i}`, title: 'T', likes: i, mark: '', note: '' })) }] })],
+    [
+      'many songs over several pages',
+      data({
+        sections: [
+          {
+            title: 'Big',
+            note: '',
+            songs: Array.from({ length: 200 }, (_, i) => ({ name: `Song ${i}`, title: 'T', likes: i, mark: '', note: '' })),
+          },
+        ],
+      }),
+    ],
     ['empty texts', data({ title: '', dateText: '', location: '', djName: '', sections: [{ title: '', note: '', songs: [] }] })],
   ])('renders %s without throwing', async (_n, d) => {
     const pdf = await buildSongListPdf(d);
@@ -134,7 +202,8 @@ describe('the PDF document', () => {
     expect(visualOrder('Song שיר', 'ltr')).toBe('Song ריש');
     // Each right-to-left run goes to the font in logical order, which the font reverses itself.
     expect(pdfRuns(visualOrder('Song שיר אהבה', 'ltr'))).toEqual([
-      { text: 'Song\u00a0', rtl: false }, { text: 'שיר\u00a0אהבה', rtl: true },
+      { text: 'Song\u00a0', rtl: false },
+      { text: 'שיר\u00a0אהבה', rtl: true },
     ]);
   });
 });

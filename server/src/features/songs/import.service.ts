@@ -26,7 +26,8 @@ export async function matchTracks(search: SearchService, tracks: Track[]): Promi
       let found = t.artists[0] ? await search.results(`${t.name} ${t.artists[0]}`) : [];
       if (found.length === 0) found = await search.results(t.name);
       const r = found[0];
-      if (r) best[i] = { youtubeId: r.id.videoId, name: r.snippet.songName, title: r.snippet.title, picUrl: r.snippet.thumbnails.medium.url };
+      if (r)
+        best[i] = { youtubeId: r.id.videoId, name: r.snippet.songName, title: r.snippet.title, picUrl: r.snippet.thumbnails.medium.url };
     }
   };
   await Promise.all(Array.from({ length: Math.min(PARALLEL_SEARCHES, tracks.length) }, worker));
@@ -39,7 +40,10 @@ export async function matchTracks(search: SearchService, tracks: Track[]): Promi
  * in the section's room, nothing is added and the room is answered. Videos the event already
  * holds get the importer's like, as a request would give.
  */
-export async function importVideos(db: Q, input: { eventId: string; sectionId: string; userId: string; videos: RequestedVideo[]; now: number }): Promise<ImportCounts> {
+export async function importVideos(
+  db: Q,
+  input: { eventId: string; sectionId: string; userId: string; videos: RequestedVideo[]; now: number },
+): Promise<ImportCounts> {
   const a = await managerAccess(db, input.eventId, input.userId);
   const section = await repo.findSection(db, input.eventId, input.sectionId);
   if (!section || section.is_deleted === 1 || section.type !== 'Song List') throw notFound('Song list not found in this event');
@@ -55,7 +59,14 @@ export async function importVideos(db: Q, input: { eventId: string; sectionId: s
     return { numOfSongsLeftToAddToSection: room, numAddedSongs: 0, numSongsAlreadyInEvent: present.length };
   }
   for (const v of [...fresh, ...present]) {
-    await requestSong(db, { eventId: input.eventId, userId: input.userId, video: v, listType: section.rec_type, now: input.now, access: a });
+    await requestSong(db, {
+      eventId: input.eventId,
+      userId: input.userId,
+      video: v,
+      listType: section.rec_type,
+      now: input.now,
+      access: a,
+    });
   }
   return { numOfSongsLeftToAddToSection: false, numAddedSongs: fresh.length, numSongsAlreadyInEvent: present.length };
 }

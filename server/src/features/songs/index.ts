@@ -13,7 +13,11 @@ export { uploadsServing } from './upload.routes';
 // For the demo seed and other features: plain data functions, no rights checked.
 export { addSong, addLike, setMark, setSongNoteText, selectSpecialSong, listTypeOf } from './songs.service';
 export {
-  addRecommendationCategory, addRecommendationPreset, addRecommendedSong, addPersonalListSong, djRecommendationProfile,
+  addRecommendationCategory,
+  addRecommendationPreset,
+  addRecommendedSong,
+  addPersonalListSong,
+  djRecommendationProfile,
 } from './recommendations.service';
 export { SongCatalog } from './catalog';
 
@@ -37,11 +41,19 @@ function loadOr<T>(app: FastifyInstance, what: string, load: () => T, fallback: 
 /** Every songs route; the catalogs are read and indexed once, here. */
 export async function songsRoutes(app: FastifyInstance, opts: { fetch?: FetchFn } = {}): Promise<void> {
   const s = app.settings;
-  const catalog = loadOr(app, 'song catalog', () => SongCatalog.fromFile(s.SONG_CATALOG_FILE || bundled('songs.json')), new SongCatalog([]));
+  const catalog = loadOr(
+    app,
+    'song catalog',
+    () => SongCatalog.fromFile(s.SONG_CATALOG_FILE || bundled('songs.json')),
+    new SongCatalog([]),
+  );
   const places = loadOr(app, 'venue list', () => readPlaces(s.PLACES_CATALOG_FILE || bundled('places.json')), []);
   if (catalog.size === 0) app.log.warn('the offline song catalog is empty; song search finds nothing without YOUTUBE_API_KEY');
   const search = new SearchService(catalog, places, {
-    youtubeKey: s.YOUTUBE_API_KEY, placesKey: s.GOOGLE_PLACES_API_KEY, fetch: opts.fetch ?? fetch, log: app.log,
+    youtubeKey: s.YOUTUBE_API_KEY,
+    placesKey: s.GOOGLE_PLACES_API_KEY,
+    fetch: opts.fetch ?? fetch,
+    log: app.log,
   });
   await app.register(songRoutes);
   await app.register(recommendationRoutes);

@@ -8,19 +8,27 @@ import { HttpError } from '../../lib/errors';
 // Likes written together in one group give the same answers and the same likes as one by one.
 
 let w: World;
-beforeEach(async () => { w = await makeWorld(); });
-afterEach(async () => { await w.t.close(); });
+beforeEach(async () => {
+  w = await makeWorld();
+});
+afterEach(async () => {
+  await w.t.close();
+});
 
 describe('likes of one group', () => {
-  it('end as written one by one: repeats in order, removed songs refused, the requester\'s like kept', async () => {
+  it("end as written one by one: repeats in order, removed songs refused, the requester's like kept", async () => {
     const open = await newSongId(w, w.guest, 'kJQP7kiw5Fk');
     const removed = await newSongId(w, w.guest, '2Vv-BfVoq4g');
     await w.t.app.db.updateTable('songs').set({ is_deleted: 1 }).where('id', '=', removed).execute();
     const committer = new GroupCommitter(w.t.app.db, 256, (db, items) => batchLikes(db, items as LikeItem[]));
     const now = Date.now();
     const send = (songId: string, userId: string, isLike: boolean) =>
-      committer.submit((trx) => likeSong(trx, songId, userId, isLike, now), { songId, userId, isLike, now } satisfies LikeItem)
-        .then(() => 'ok', (err: unknown) => (err instanceof HttpError ? err.statusCode : 'failed'));
+      committer
+        .submit((trx) => likeSong(trx, songId, userId, isLike, now), { songId, userId, isLike, now } satisfies LikeItem)
+        .then(
+          () => 'ok',
+          (err: unknown) => (err instanceof HttpError ? err.statusCode : 'failed'),
+        );
     const outcomes = await Promise.all([
       send(open, w.dj.userId, true),
       send(open, w.host.userId, true),
@@ -33,7 +41,7 @@ describe('likes of one group', () => {
       send(open, w.stranger.userId, false),
     ]);
     expect(outcomes).toEqual(['ok', 'ok', 'ok', 'ok', 'ok', 'ok', 400, 404, 'ok']);
-    const likes = (await likesOfSongs(w.t.app.db, [open, removed]));
+    const likes = await likesOfSongs(w.t.app.db, [open, removed]);
     expect(new Set(likes.get(open))).toEqual(new Set([w.guest.userId, w.dj.userId, w.ghost.userId]));
     expect(likes.get(removed)).toEqual([w.guest.userId]);
   });

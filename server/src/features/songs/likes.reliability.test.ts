@@ -11,8 +11,12 @@ const USERS = 300;
 const OPERATIONS = 1000;
 
 let w: World;
-beforeAll(async () => { w = await makeWorld({ listen: true }); });
-afterAll(async () => { await w.t.close(); });
+beforeAll(async () => {
+  w = await makeWorld({ listen: true });
+});
+afterAll(async () => {
+  await w.t.close();
+});
 
 /** A small deterministic generator, so a failure can be replayed. */
 function random(seed: number): () => number {
@@ -45,12 +49,16 @@ describe('concurrent likes', () => {
       await res.arrayBuffer();
     };
     // Each user's own operations go in order; all users race each other.
-    await Promise.all(users.map(async (u, i) => {
-      for (const like of plans[i]!) await send(u, like);
-    }));
+    await Promise.all(
+      users.map(async (u, i) => {
+        for (const like of plans[i]!) await send(u, like);
+      }),
+    );
 
     const expected = new Set([w.guest.userId, ...users.filter((_, i) => plans[i]!.at(-1)).map((u) => u.id)]);
-    const res = await fetch(`${w.t.url}/api/fetchAllEventSongs?eventId=${w.eventId}`, { headers: { authorization: `Bearer ${w.dj.token}` } });
+    const res = await fetch(`${w.t.url}/api/fetchAllEventSongs?eventId=${w.eventId}`, {
+      headers: { authorization: `Bearer ${w.dj.token}` },
+    });
     const [song] = (await res.json()) as { likes: string[] }[];
     expect(song!.likes.length).toBe(new Set(song!.likes).size);
     expect(new Set(song!.likes)).toEqual(expected);
@@ -59,17 +67,26 @@ describe('concurrent likes', () => {
 });
 
 describe('concurrent requests', () => {
-  const send = (u: { userId: string; token: string }, videoId: string) => fetch(`${w.t.url}/api/sendSongRequest`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body: form({ currentUser: JSON.stringify({ id: u.userId }), eventId: w.eventId, song: JSON.stringify(searchResult(videoId)), listType: 'Reception Songs' }),
-  });
+  const send = (u: { userId: string; token: string }, videoId: string) =>
+    fetch(`${w.t.url}/api/sendSongRequest`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/x-www-form-urlencoded' },
+      body: form({
+        currentUser: JSON.stringify({ id: u.userId }),
+        eventId: w.eventId,
+        song: JSON.stringify(searchResult(videoId)),
+        listType: 'Reception Songs',
+      }),
+    });
 
-  it('make one song of one video, with every requester\'s like', async () => {
+  it("make one song of one video, with every requester's like", async () => {
     const people = [w.dj, w.host, w.guest, w.stranger, w.otherDj, w.ghost];
     const replies = await Promise.all(people.map((u) => send(u, 'sameVideo01')));
     expect(replies.map((r) => r.status)).toEqual(people.map(() => 200));
-    const bodies = (await Promise.all(replies.map((r) => r.json()))) as { existingSong?: unknown; newestSong: { id: string; likes: string[] } }[];
+    const bodies = (await Promise.all(replies.map((r) => r.json()))) as {
+      existingSong?: unknown;
+      newestSong: { id: string; likes: string[] };
+    }[];
     expect(new Set(bodies.map((b) => b.newestSong.id)).size).toBe(1);
     expect(bodies.filter((b) => b.existingSong === undefined).length).toBe(1);
     const rows = await w.t.app.db.selectFrom('song_likes').select('user_id').where('song_id', '=', bodies[0]!.newestSong.id).execute();
@@ -77,10 +94,23 @@ describe('concurrent requests', () => {
   });
 
   it('never fill a section past its limit', async () => {
-    const count = async () => Number((await w.t.app.db.selectFrom('songs').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('event_id', '=', w.eventId).where('list_type', '=', 'reception').executeTakeFirstOrThrow()).n);
+    const count = async () =>
+      Number(
+        (
+          await w.t.app.db
+            .selectFrom('songs')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('event_id', '=', w.eventId)
+            .where('list_type', '=', 'reception')
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const before = await count();
-    await w.t.app.db.updateTable('events').set({ section_song_limit_number: before + 3, section_song_limit_statement: 1 }).where('id', '=', w.eventId).execute();
+    await w.t.app.db
+      .updateTable('events')
+      .set({ section_song_limit_number: before + 3, section_song_limit_statement: 1 })
+      .where('id', '=', w.eventId)
+      .execute();
     const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => send(w.guest, `limitVideo${String(i).padStart(2, '0')}`)));
     const statuses = replies.map((r) => r.status).sort();
     expect(statuses.filter((s) => s === 200).length).toBe(3);

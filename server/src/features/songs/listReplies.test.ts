@@ -7,13 +7,20 @@ import { negotiateEncoding, parseIfNoneMatch, conditionMatches, ListReplyCache, 
 
 let w: World;
 const withWorld = () => {
-  beforeEach(async () => { w = await makeWorld(); });
-  afterEach(async () => { await w.t.close(); });
+  beforeEach(async () => {
+    w = await makeWorld();
+  });
+  afterEach(async () => {
+    await w.t.close();
+  });
 };
 
-const list = (user: TestUser, headers: Record<string, string> = {}) => w.t.app.inject({
-  method: 'GET', url: `/api/fetchAllEventSongs?eventId=${w.eventId}&userId=${user.userId}`, headers: { ...bearer(user), ...headers },
-});
+const list = (user: TestUser, headers: Record<string, string> = {}) =>
+  w.t.app.inject({
+    method: 'GET',
+    url: `/api/fetchAllEventSongs?eventId=${w.eventId}&userId=${user.userId}`,
+    headers: { ...bearer(user), ...headers },
+  });
 const tagOf = async (user: TestUser) => {
   const r = await list(user);
   expect(r.statusCode).toBe(200);
@@ -39,7 +46,11 @@ describe('the song list reply tag', () => {
   it('answers 304 for a version nobody has fetched yet without reading a song, and reads them for an older tag', async () => {
     await tagOf(w.guest);
     await newSongId(w, w.host, 'lp-EO5I60KA');
-    const v = await w.t.app.db.selectFrom('events').select(['songs_version', 'event_version']).where('id', '=', w.eventId).executeTakeFirstOrThrow();
+    const v = await w.t.app.db
+      .selectFrom('events')
+      .select(['songs_version', 'event_version'])
+      .where('id', '=', w.eventId)
+      .executeTakeFirstOrThrow();
     const songReads = async (tag: string) => {
       const spy = vi.spyOn(w.t.app.db, 'selectFrom');
       try {
@@ -117,8 +128,13 @@ describe('compressed song lists', () => {
     await db.transaction().execute(async (trx) => {
       for (let i = 0; i < 400; i++) {
         await addSong(trx, {
-          eventId: w.eventId, userId: w.guest.userId, youtubeId: `vid${String(i).padStart(8, '0')}`, name: `Song ${i}`,
-          title: `Artist ${i % 37} - Song ${i} (Official Video)`, picUrl: `https://i.ytimg.com/vi/vid${i}/mqdefault.jpg`, listType: 'Party Songs',
+          eventId: w.eventId,
+          userId: w.guest.userId,
+          youtubeId: `vid${String(i).padStart(8, '0')}`,
+          name: `Song ${i}`,
+          title: `Artist ${i % 37} - Song ${i} (Official Video)`,
+          picUrl: `https://i.ytimg.com/vi/vid${i}/mqdefault.jpg`,
+          listType: 'Party Songs',
         });
       }
     });
@@ -146,21 +162,34 @@ describe('compressed song lists', () => {
 
 describe('conditions and encodings', () => {
   it.each([
-    ['br;q=0, gzip', 'gzip'], ['*', 'br'], ['identity', 'identity'], ['', 'identity'], ['GZIP;q=0.5', 'gzip'], ['br;q=0,gzip;q=0', 'identity'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+    ['GZIP;q=0.5', 'gzip'],
+    ['br;q=0,gzip;q=0', 'identity'],
   ] as const)('Accept-Encoding %j picks %s', (header, expected) => {
     expect(negotiateEncoding(header)).toBe(expected);
   });
 
   it('compares tags weakly', () => {
     const cond = parseIfNoneMatch('"1.2.g", W/"3.4.h"')!;
-    expect([conditionMatches(cond, 'W/"1.2.g"'), conditionMatches(cond, '"3.4.h"'), conditionMatches(cond, 'W/"3.4.g"')]).toEqual([true, true, false]);
+    expect([conditionMatches(cond, 'W/"1.2.g"'), conditionMatches(cond, '"3.4.h"'), conditionMatches(cond, 'W/"3.4.g"')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(parseIfNoneMatch(undefined)).toBeNull();
   });
 
   it('builds a list once for concurrent askers and drops the oldest beyond its budget', async () => {
     const cache = new ListReplyCache(3000);
     let builds = 0;
-    const build = async () => { builds++; await new Promise((r) => setTimeout(r, 5)); return 'x'.repeat(1000); };
+    const build = async () => {
+      builds++;
+      await new Promise((r) => setTimeout(r, 5));
+      return 'x'.repeat(1000);
+    };
     await Promise.all([cache.get('a', build), cache.get('a', build), cache.get('a', build)]);
     expect(builds).toBe(1);
     await cache.get('b', build);
@@ -176,13 +205,19 @@ describe('the facts polls rest on', () => {
   function checks() {
     const reads = { event: 0, relation: 0 };
     const c = new ListChecks({
-      event: async () => { reads.event++; return { ...EVENT }; },
-      relation: async (_e, userId) => { reads.relation++; return { user_is_ghost: 0, is_host: userId === 'host', is_joined: true }; },
+      event: async () => {
+        reads.event++;
+        return { ...EVENT };
+      },
+      relation: async (_e, userId) => {
+        reads.relation++;
+        return { user_is_ghost: 0, is_host: userId === 'host', is_joined: true };
+      },
     });
     return { c, reads };
   }
 
-  it('reads the event every time and each reader\'s relation once a minute', async () => {
+  it("reads the event every time and each reader's relation once a minute", async () => {
     const { c, reads } = checks();
     const t0 = 1_000_000;
     for (const user of ['a', 'b', 'host', 'a', 'b']) await c.get('ev', user, t0);

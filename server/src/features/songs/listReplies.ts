@@ -32,7 +32,10 @@ export function parseIfNoneMatch(header: string | string[] | undefined): { any: 
   if (header === undefined) return null;
   const text = (Array.isArray(header) ? header.join(',') : header).trim();
   if (text === '*') return { any: true, tags: [] };
-  const parts = text.split(',').map((p) => p.trim()).filter((p) => p !== '');
+  const parts = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
   if (parts.length === 0) throw badRequest('If-None-Match must list entity tags');
   if (parts.length > MAX_CONDITION_TAGS) throw badRequest(`If-None-Match may list at most ${MAX_CONDITION_TAGS} entity tags`);
   if (!parts.every((p) => TAG.test(p))) throw badRequest('If-None-Match must list entity tags');
@@ -49,7 +52,7 @@ export type Encoding = 'br' | 'gzip' | 'identity';
 /** Brotli when the client takes it, else gzip, else the bytes as they are. */
 export function negotiateEncoding(header: string | string[] | undefined): Encoding {
   const accepted = new Map<string, number>();
-  for (const part of (Array.isArray(header) ? header.join(',') : header ?? '').split(',')) {
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (!name) continue;
     const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
@@ -70,9 +73,10 @@ class ListReply {
     if (encoding === 'identity' || this.raw.length < COMPRESS_THRESHOLD) return { encoding: 'identity', bytes: Promise.resolve(this.raw) };
     let bytes = this.encoded.get(encoding);
     if (!bytes) {
-      bytes = encoding === 'br'
-        ? brotli(this.raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length } })
-        : gz(this.raw, { level: 6 });
+      bytes =
+        encoding === 'br'
+          ? brotli(this.raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length } })
+          : gz(this.raw, { level: 6 });
       this.encoded.set(encoding, bytes);
     }
     return { encoding, bytes };

@@ -14,10 +14,13 @@ export type Direction = 'ltr' | 'rtl';
 /** The line in display order, left to right (mirrored brackets included). */
 export function visualOrder(text: string, base: Direction | 'auto'): string {
   const levels = bidi.getEmbeddingLevels(text, base);
-  const out = bidi.getReorderedIndices(text, levels).map((i) => {
-    const ch = text[i] ?? '';
-    return ((levels.levels[i] ?? 0) & 1 ? bidi.getMirroredCharacter(ch) : null) ?? ch;
-  }).join('');
+  const out = bidi
+    .getReorderedIndices(text, levels)
+    .map((i) => {
+      const ch = text[i] ?? '';
+      return ((levels.levels[i] ?? 0) & 1 ? bidi.getMirroredCharacter(ch) : null) ?? ch;
+    })
+    .join('');
   // A reversed run also reverses the two halves of a character outside the basic plane.
   return out.replace(/([\uDC00-\uDFFF])([\uD800-\uDBFF])/g, '$2$1');
 }

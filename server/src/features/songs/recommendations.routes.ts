@@ -20,30 +20,50 @@ export async function recommendationRoutes(appBase: FastifyInstance): Promise<vo
     return recs.djRecommendations(app.db, req.query.DJ_id, house());
   });
 
-  app.get('/getRecommendationsZunaByType', { schema: { querystring: query({ isSongList: BoolText, isWeddingsOnly: Type.Optional(BoolText) }) } }, async (req) => {
-    requireActingUser(req, null);
-    return recs.topRecommendations(app.db, req.query.isSongList === 'true', req.query.isWeddingsOnly === 'true');
-  });
-
-  app.get('/fetchAllPersonalListsSongs', {
-    schema: { querystring: query({ zunaId: Type.Optional(Text(64)), userId: Type.Optional(UserIdText), listType: ListType, genre: Genre }) },
-  }, async (req) => {
-    const userId = requireActingUser(req, req.query.userId);
-    return recs.personalList(app.db, userId, house(), req.query.listType, req.query.genre);
-  });
-
-  app.get('/deleteForPersonalLists', {
-    schema: {
-      querystring: query({
-        song: JsonText(20_000), userId: Type.Optional(UserIdText), isDJ: Type.Optional(BoolText), userNickName: Type.Optional(Text(200)),
-        newDate: Type.Optional(Text(64)), now: Type.Optional(Text(20)), dateForParse: Type.Optional(Text(500)), cameFromPersonalLists: Type.Optional(BoolText),
-      }),
+  app.get(
+    '/getRecommendationsZunaByType',
+    { schema: { querystring: query({ isSongList: BoolText, isWeddingsOnly: Type.Optional(BoolText) }) } },
+    async (req) => {
+      requireActingUser(req, null);
+      return recs.topRecommendations(app.db, req.query.isSongList === 'true', req.query.isWeddingsOnly === 'true');
     },
-  }, async (req) => {
-    const userId = requireActingUser(req, req.query.userId);
-    const songId = recordId(parseJson(req.query.song, 'song'));
-    if (!songId) throw badRequest('song has no id');
-    await app.db.transaction().execute((trx) => recs.removePersonalListSong(trx, songId, userId, house(), Date.now()));
-    return { songId, isDeleted: true };
-  });
+  );
+
+  app.get(
+    '/fetchAllPersonalListsSongs',
+    {
+      schema: {
+        querystring: query({ zunaId: Type.Optional(Text(64)), userId: Type.Optional(UserIdText), listType: ListType, genre: Genre }),
+      },
+    },
+    async (req) => {
+      const userId = requireActingUser(req, req.query.userId);
+      return recs.personalList(app.db, userId, house(), req.query.listType, req.query.genre);
+    },
+  );
+
+  app.get(
+    '/deleteForPersonalLists',
+    {
+      schema: {
+        querystring: query({
+          song: JsonText(20_000),
+          userId: Type.Optional(UserIdText),
+          isDJ: Type.Optional(BoolText),
+          userNickName: Type.Optional(Text(200)),
+          newDate: Type.Optional(Text(64)),
+          now: Type.Optional(Text(20)),
+          dateForParse: Type.Optional(Text(500)),
+          cameFromPersonalLists: Type.Optional(BoolText),
+        }),
+      },
+    },
+    async (req) => {
+      const userId = requireActingUser(req, req.query.userId);
+      const songId = recordId(parseJson(req.query.song, 'song'));
+      if (!songId) throw badRequest('song has no id');
+      await app.db.transaction().execute((trx) => recs.removePersonalListSong(trx, songId, userId, house(), Date.now()));
+      return { songId, isDeleted: true };
+    },
+  );
 }

@@ -28,8 +28,17 @@ export interface RecommendedSongRecord {
 
 export function toRecommended(r: RecSongRow): RecommendedSongRecord {
   return {
-    objectId: r.id, id: r.id, userId: r.owner_id, genre: r.genre, listType: r.list_type, position: r.position,
-    youtubeId: r.youtube_id, name: r.name, title: r.title, picUrl: r.pic_url, isDeleted: r.is_deleted === 1,
+    objectId: r.id,
+    id: r.id,
+    userId: r.owner_id,
+    genre: r.genre,
+    listType: r.list_type,
+    position: r.position,
+    youtubeId: r.youtube_id,
+    name: r.name,
+    title: r.title,
+    picUrl: r.pic_url,
+    isDeleted: r.is_deleted === 1,
     date: new Date(Number(r.created_at)).toISOString(),
   };
 }
@@ -43,12 +52,14 @@ function ownFirst(rows: RecSongRow[], ownerId: string, key: (r: RecSongRow) => s
 const PERSONAL_TITLE_KEYS: Record<PersonalListType, string> = { chuppa: 'CHUPPA', glassBreak: 'GLASSBREAK', slowSong: 'SLOWSONG' };
 
 /** The personal lists, offered as recommendation categories; their titles are catalog keys of the app. */
-export const PERSONAL_LIST_CATEGORIES = PERSONAL_LIST_TYPES.flatMap((listType) => PERSONAL_GENRES.map((genre) => ({
-  id: `personalList_${listType}_${genre}`,
-  listType,
-  genre,
-  title: `PLAYLISTS.${PERSONAL_TITLE_KEYS[listType]}_${genre === 'enRec' ? 'EN' : 'HEB'}`,
-})));
+export const PERSONAL_LIST_CATEGORIES = PERSONAL_LIST_TYPES.flatMap((listType) =>
+  PERSONAL_GENRES.map((genre) => ({
+    id: `personalList_${listType}_${genre}`,
+    listType,
+    genre,
+    title: `PLAYLISTS.${PERSONAL_TITLE_KEYS[listType]}_${genre === 'enRec' ? 'EN' : 'HEB'}`,
+  })),
+);
 
 /**
  * The recommended songs of a DJ's categories and of the house account's, as the event's guests
@@ -67,8 +78,18 @@ export async function djRecommendations(db: Q, djId: string, houseId: string): P
 export async function topRecommendations(db: Q, party: boolean, weddingsOnly: boolean): Promise<RecommendedSongRecord[]> {
   const rows = await rec.topSongs(db, { party, weddingsOnly, limit: 50 });
   return rows.map((r, i) => ({
-    objectId: `top_${r.youtube_id}`, id: `top_${r.youtube_id}`, userId: '', genre: 'topZuna', listType: party ? 'songList' : 'reception',
-    position: i + 1, youtubeId: r.youtube_id, name: r.name, title: r.title, picUrl: r.pic_url, isDeleted: false, date: '',
+    objectId: `top_${r.youtube_id}`,
+    id: `top_${r.youtube_id}`,
+    userId: '',
+    genre: 'topZuna',
+    listType: party ? 'songList' : 'reception',
+    position: i + 1,
+    youtubeId: r.youtube_id,
+    name: r.name,
+    title: r.title,
+    picUrl: r.pic_url,
+    isDeleted: false,
+    date: '',
   }));
 }
 
@@ -80,13 +101,24 @@ export const TOP_LIST_CATEGORY = { id: 'zunaTopList', title: 'Zuna Top 50', isDe
 export const DEFAULT_PRESET_ID = 'zunaDefaultPreset';
 
 /** The categories and presets the DJ's sections can recommend: the DJ's own, the house account's and the built-in ones. */
-export async function djRecommendationProfile(db: Q, djId: string, houseId: string): Promise<{
+export async function djRecommendationProfile(
+  db: Q,
+  djId: string,
+  houseId: string,
+): Promise<{
   recCategories: { id: string; title: string; isDeleted: boolean; picUrl: string; genre: string; text: string }[];
   recPresets: { id: string; title: string; isDeleted: boolean; recCategories: string[] }[];
 }> {
   const owners = [...new Set([djId, houseId])];
   const [cats, presets] = await Promise.all([rec.categoriesOf(db, owners), rec.presetsOf(db, owners)]);
-  const recCategories = cats.map((c) => ({ id: c.id, title: c.title, isDeleted: c.is_deleted === 1, picUrl: c.pic_url, genre: c.genre, text: c.text }));
+  const recCategories = cats.map((c) => ({
+    id: c.id,
+    title: c.title,
+    isDeleted: c.is_deleted === 1,
+    picUrl: c.pic_url,
+    genre: c.genre,
+    text: c.text,
+  }));
   let top = recCategories.find((c) => c.genre === TOP_LIST_GENRE && !c.isDeleted);
   if (!top) {
     top = TOP_LIST_CATEGORY;
@@ -105,7 +137,12 @@ export async function djRecommendationProfile(db: Q, djId: string, houseId: stri
       // The personal lists are the wedding special songs' lists, so wedding presets offer them too.
       ...presets.map((p) => {
         const ids = parseIds(p.categories_json);
-        return { id: p.id, title: p.title, isDeleted: p.is_deleted === 1, recCategories: KIND.wedding.test(p.title) ? [...ids, ...personalIds] : ids };
+        return {
+          id: p.id,
+          title: p.title,
+          isDeleted: p.is_deleted === 1,
+          recCategories: KIND.wedding.test(p.title) ? [...ids, ...personalIds] : ids,
+        };
       }),
       { id: DEFAULT_PRESET_ID, title: '', isDeleted: false, recCategories: [top.id] },
     ],
@@ -121,7 +158,10 @@ const KIND = { wedding: /wedding|חתונה/i, mitzvah: /mitzvah|מצווה/i, p
  * the event's type), else the first; the built-in preset when there is none at all. Sections
  * without music get none.
  */
-export async function presetForSection(db: Q, s: { djId: string; houseId?: string; eventType: string; recType: string; sectionType: string }): Promise<string> {
+export async function presetForSection(
+  db: Q,
+  s: { djId: string; houseId?: string; eventType: string; recType: string; sectionType: string },
+): Promise<string> {
   if (s.sectionType !== 'Song List' && s.sectionType !== 'Special Song') return '';
   const owners = [...new Set([s.djId, s.houseId ?? ''].filter(Boolean))];
   const live = (await rec.presetsOf(db, owners)).filter((p) => p.is_deleted === 0);
@@ -146,38 +186,82 @@ function parseIds(json: string): string[] {
   }
 }
 
-export async function addRecommendationCategory(db: Q, c: { ownerId: string; title: string; picUrl?: string; genre?: string; text?: string; position?: number; id?: string }): Promise<string> {
+export async function addRecommendationCategory(
+  db: Q,
+  c: { ownerId: string; title: string; picUrl?: string; genre?: string; text?: string; position?: number; id?: string },
+): Promise<string> {
   const id = c.id ?? newObjectId();
   await rec.insertCategory(db, {
-    id, owner_id: c.ownerId, title: c.title, pic_url: c.picUrl ?? '', genre: c.genre ?? '', text: c.text ?? '',
-    position: c.position ?? 0, is_deleted: 0, created_at: Date.now(),
+    id,
+    owner_id: c.ownerId,
+    title: c.title,
+    pic_url: c.picUrl ?? '',
+    genre: c.genre ?? '',
+    text: c.text ?? '',
+    position: c.position ?? 0,
+    is_deleted: 0,
+    created_at: Date.now(),
   });
   return id;
 }
 
-export async function addRecommendationPreset(db: Q, p: { ownerId: string; categoryIds: string[]; title?: string; id?: string }): Promise<string> {
+export async function addRecommendationPreset(
+  db: Q,
+  p: { ownerId: string; categoryIds: string[]; title?: string; id?: string },
+): Promise<string> {
   const id = p.id ?? newObjectId();
-  await rec.insertPreset(db, { id, owner_id: p.ownerId, title: p.title ?? '', categories_json: JSON.stringify(p.categoryIds), is_deleted: 0, created_at: Date.now() });
+  await rec.insertPreset(db, {
+    id,
+    owner_id: p.ownerId,
+    title: p.title ?? '',
+    categories_json: JSON.stringify(p.categoryIds),
+    is_deleted: 0,
+    created_at: Date.now(),
+  });
   return id;
 }
 
 /** A song in a recommendation category (`categoryId`) of its owner. */
-export async function addRecommendedSong(db: Q, s: { ownerId: string; categoryId: string; video: RequestedVideo; position?: number; id?: string }): Promise<string> {
+export async function addRecommendedSong(
+  db: Q,
+  s: { ownerId: string; categoryId: string; video: RequestedVideo; position?: number; id?: string },
+): Promise<string> {
   const id = s.id ?? newObjectId();
   await rec.insertRecSong(db, {
-    id, owner_id: s.ownerId, list_type: '', genre: s.categoryId, position: s.position ?? 0,
-    youtube_id: s.video.youtubeId, name: s.video.name, title: s.video.title, pic_url: s.video.picUrl, is_deleted: 0, created_at: Date.now(),
+    id,
+    owner_id: s.ownerId,
+    list_type: '',
+    genre: s.categoryId,
+    position: s.position ?? 0,
+    youtube_id: s.video.youtubeId,
+    name: s.video.name,
+    title: s.video.title,
+    pic_url: s.video.picUrl,
+    is_deleted: 0,
+    created_at: Date.now(),
   });
   return id;
 }
 
 /** A song in one of the owner's personal lists, placed last. */
-export async function addPersonalListSong(db: Q, s: { ownerId: string; listType: PersonalListType; genre: PersonalGenre; video: RequestedVideo; id?: string }): Promise<string> {
+export async function addPersonalListSong(
+  db: Q,
+  s: { ownerId: string; listType: PersonalListType; genre: PersonalGenre; video: RequestedVideo; id?: string },
+): Promise<string> {
   const id = s.id ?? newObjectId();
   const position = await rec.nextPosition(db, s.ownerId, s.listType, s.genre);
   await rec.insertRecSong(db, {
-    id, owner_id: s.ownerId, list_type: s.listType, genre: s.genre, position,
-    youtube_id: s.video.youtubeId, name: s.video.name, title: s.video.title, pic_url: s.video.picUrl, is_deleted: 0, created_at: Date.now(),
+    id,
+    owner_id: s.ownerId,
+    list_type: s.listType,
+    genre: s.genre,
+    position,
+    youtube_id: s.video.youtubeId,
+    name: s.video.name,
+    title: s.video.title,
+    pic_url: s.video.picUrl,
+    is_deleted: 0,
+    created_at: Date.now(),
   });
   return id;
 }
@@ -189,9 +273,19 @@ async function requireDj(db: Q, userId: string): Promise<void> {
 }
 
 /** One personal list: the house account's songs with the user's own, the user's copy replacing the house's. */
-export async function personalList(db: Q, userId: string, houseId: string, listType: PersonalListType, genre: PersonalGenre): Promise<RecommendedSongRecord[]> {
+export async function personalList(
+  db: Q,
+  userId: string,
+  houseId: string,
+  listType: PersonalListType,
+  genre: PersonalGenre,
+): Promise<RecommendedSongRecord[]> {
   const rows = await rec.personalListSongs(db, [...new Set([userId, houseId])], listType, genre, userId);
-  return ownFirst(rows.filter((r) => r.is_deleted === 0), userId, (r) => r.youtube_id).map(toRecommended);
+  return ownFirst(
+    rows.filter((r) => r.is_deleted === 0),
+    userId,
+    (r) => r.youtube_id,
+  ).map(toRecommended);
 }
 
 const HEBREW = /[\u0590-\u05FF]/;
@@ -203,13 +297,16 @@ export type RequestedPersonalSong = RecommendedSongRecord & { likes: string[]; i
 const asRequested = (r: RecommendedSongRecord): RequestedPersonalSong => ({ ...r, likes: [], isDeletedByUser: false });
 
 /** A request from the personal lists: the video joins the DJ's own list, once. */
-export async function requestPersonalListSong(db: Q, input: { userId: string; listType: string; genre?: string; video: RequestedVideo }): Promise<{ existingSong?: RequestedPersonalSong; newestSong: RequestedPersonalSong }> {
+export async function requestPersonalListSong(
+  db: Q,
+  input: { userId: string; listType: string; genre?: string; video: RequestedVideo },
+): Promise<{ existingSong?: RequestedPersonalSong; newestSong: RequestedPersonalSong }> {
   await requireDj(db, input.userId);
   const listType = PERSONAL_LIST_TYPES.find((t) => t === input.listType);
   if (!listType) throw badRequest('Choose one of the personal lists first');
   // The request names no language, so a Hebrew title goes to the Hebrew list.
-  const genre = PERSONAL_GENRES.find((g) => g === input.genre)
-    ?? (HEBREW.test(`${input.video.name} ${input.video.title}`) ? 'hebRec' : 'enRec');
+  const genre =
+    PERSONAL_GENRES.find((g) => g === input.genre) ?? (HEBREW.test(`${input.video.name} ${input.video.title}`) ? 'hebRec' : 'enRec');
   const found = await rec.findOwnPersonalSong(db, input.userId, listType, genre, input.video.youtubeId);
   if (found) {
     const r = asRequested(toRecommended(found));

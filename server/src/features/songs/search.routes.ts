@@ -31,19 +31,33 @@ export async function searchRoutes(appBase: FastifyInstance, opts: { search: Sea
     return text.length < 2 ? [] : search.placeSuggestions(text);
   });
 
-  app.post('/events/:eventId/activities/:sectionId/import/spotify', {
-    schema: {
-      params: Type.Object({ eventId: Id, sectionId: Id }),
-      body: body({ tracks: JsonText(500_000), recType: Type.Optional(Text(200)), userId: Type.Optional(UserIdText), date: Type.Optional(Text(500)) }),
+  app.post(
+    '/events/:eventId/activities/:sectionId/import/spotify',
+    {
+      schema: {
+        params: Type.Object({ eventId: Id, sectionId: Id }),
+        body: body({
+          tracks: JsonText(500_000),
+          recType: Type.Optional(Text(200)),
+          userId: Type.Optional(UserIdText),
+          date: Type.Optional(Text(500)),
+        }),
+      },
+      bodyLimit: 1024 * 1024,
     },
-    bodyLimit: 1024 * 1024,
-  }, async (req) => {
-    const userId = requireActingUser(req, req.body.userId);
-    const tracks = tracksOf(parseJson(req.body.tracks, 'tracks'));
-    await managerAccess(app.db, req.params.eventId, userId);
-    // Matching may call the video service, so it runs before the transaction opens.
-    const videos = await matchTracks(search, tracks);
-    return withUniqueRetry(() => app.db.transaction().execute((trx) =>
-      importVideos(trx, { eventId: req.params.eventId, sectionId: req.params.sectionId, userId, videos, now: Date.now() })));
-  });
+    async (req) => {
+      const userId = requireActingUser(req, req.body.userId);
+      const tracks = tracksOf(parseJson(req.body.tracks, 'tracks'));
+      await managerAccess(app.db, req.params.eventId, userId);
+      // Matching may call the video service, so it runs before the transaction opens.
+      const videos = await matchTracks(search, tracks);
+      return withUniqueRetry(() =>
+        app.db
+          .transaction()
+          .execute((trx) =>
+            importVideos(trx, { eventId: req.params.eventId, sectionId: req.params.sectionId, userId, videos, now: Date.now() }),
+          ),
+      );
+    },
+  );
 }

@@ -91,9 +91,17 @@ export class SearchService {
   }
 
   private offlinePlaces(text: string): Place[] {
-    const q = text.normalize('NFKD').replace(/\p{M}+/gu, '').toLowerCase().trim();
+    const q = text
+      .normalize('NFKD')
+      .replace(/\p{M}+/gu, '')
+      .toLowerCase()
+      .trim();
     if (q === '') return [];
-    const norm = (s: string) => s.normalize('NFKD').replace(/\p{M}+/gu, '').toLowerCase();
+    const norm = (s: string) =>
+      s
+        .normalize('NFKD')
+        .replace(/\p{M}+/gu, '')
+        .toLowerCase();
     const starts: Place[] = [];
     const contains: Place[] = [];
     for (const p of this.places) {
@@ -108,7 +116,11 @@ export class SearchService {
   private async youtube(text: string, max: number): Promise<SearchResult[]> {
     const url = new URL(YOUTUBE_SEARCH);
     url.search = new URLSearchParams({
-      part: 'snippet', type: 'video', maxResults: String(max), q: text, key: this.opts.youtubeKey,
+      part: 'snippet',
+      type: 'video',
+      maxResults: String(max),
+      q: text,
+      key: this.opts.youtubeKey,
     }).toString();
     const res = await this.opts.fetch(url, { signal: AbortSignal.timeout(API_TIMEOUT_MS) });
     if (!res.ok) throw new Error(`video search answered ${res.status}`);

@@ -32,7 +32,12 @@ describe('the offline catalog', () => {
 
   it('needs every word to match and ranks song names above titles', () => {
     expect(catalog.search('sheeran despacito', 5)).toEqual([]);
-    expect(catalog.search('sheeran', 5).map((e) => e.videoId).sort()).toEqual(['2Vv-BfVoq4g', 'lp-EO5I60KA']);
+    expect(
+      catalog
+        .search('sheeran', 5)
+        .map((e) => e.videoId)
+        .sort(),
+    ).toEqual(['2Vv-BfVoq4g', 'lp-EO5I60KA']);
     expect(catalog.search('perfect', 5)[0]!.songName).toBe('Perfect');
     expect(catalog.search('   ', 5)).toEqual([]);
     expect(catalog.search('!!!', 5)).toEqual([]);
@@ -56,7 +61,11 @@ describe('the offline catalog', () => {
   });
 
   it('skips malformed entries and answers an empty catalog for a missing file', () => {
-    const c = new SongCatalog([{ songName: 'x', videoTitle: 'y', videoId: 'bad id!', picture: '', language: 'en' }, CATALOG[0]!].filter((e) => /^[\w-]+$/.test(e.videoId)));
+    const c = new SongCatalog(
+      [{ songName: 'x', videoTitle: 'y', videoId: 'bad id!', picture: '', language: 'en' }, CATALOG[0]!].filter((e) =>
+        /^[\w-]+$/.test(e.videoId),
+      ),
+    );
     expect(c.size).toBe(1);
     expect(SongCatalog.fromFile('/nonexistent/songs.json').size).toBe(0);
   });
@@ -76,21 +85,41 @@ function fakeFetch(answer: (url: URL) => { status?: number; body: unknown } | Er
 
 describe('the public video and places APIs', () => {
   it('maps video search results and keeps the search text out of the URL structure', async () => {
-    const f = fakeFetch(() => ({ body: { items: [
-      { id: { videoId: 'abcDEF12345' }, snippet: { title: 'Queen &amp; David Bowie - Under Pressure', thumbnails: { medium: { url: 'https://i.ytimg.com/q.jpg' } } } },
-      { id: { channelId: 'nope' }, snippet: { title: 'a channel' } },
-      { id: { videoId: 'bad id' }, snippet: { title: 'bad' } },
-    ] } }));
+    const f = fakeFetch(() => ({
+      body: {
+        items: [
+          {
+            id: { videoId: 'abcDEF12345' },
+            snippet: { title: 'Queen &amp; David Bowie - Under Pressure', thumbnails: { medium: { url: 'https://i.ytimg.com/q.jpg' } } },
+          },
+          { id: { channelId: 'nope' }, snippet: { title: 'a channel' } },
+          { id: { videoId: 'bad id' }, snippet: { title: 'bad' } },
+        ],
+      },
+    }));
     const s = new SearchService(catalog, [], { youtubeKey: 'KEY', placesKey: '', fetch: f.fetch });
     const results = await s.results('under pressure&key=stolen');
-    expect(results).toEqual([{ id: { videoId: 'abcDEF12345' }, snippet: { title: 'Queen & David Bowie - Under Pressure', songName: 'Under Pressure', thumbnails: { medium: { url: 'https://i.ytimg.com/q.jpg' } } } }]);
+    expect(results).toEqual([
+      {
+        id: { videoId: 'abcDEF12345' },
+        snippet: {
+          title: 'Queen & David Bowie - Under Pressure',
+          songName: 'Under Pressure',
+          thumbnails: { medium: { url: 'https://i.ytimg.com/q.jpg' } },
+        },
+      },
+    ]);
     expect(f.urls[0]!.searchParams.get('q')).toBe('under pressure&key=stolen');
     expect(f.urls[0]!.searchParams.getAll('key')).toEqual(['KEY']);
   });
 
   it('falls back to the offline catalog when the API fails', async () => {
     const f = fakeFetch(() => ({ status: 403, body: { error: 'quota' } }));
-    const s = new SearchService(catalog, PLACES.map((d) => ({ description: d })), { youtubeKey: 'KEY', placesKey: 'PKEY', fetch: f.fetch });
+    const s = new SearchService(
+      catalog,
+      PLACES.map((d) => ({ description: d })),
+      { youtubeKey: 'KEY', placesKey: 'PKEY', fetch: f.fetch },
+    );
     expect((await s.results('despacito'))[0]!.id.videoId).toBe('kJQP7kiw5Fk');
     expect((await s.placeSuggestions('hangar'))[0]!.description).toBe('Hangar 11, Tel Aviv');
     expect(f.urls.length).toBe(2);
@@ -110,7 +139,9 @@ describe('the public video and places APIs', () => {
 
   it('reads the venue list in its several shapes', () => {
     expect(parsePlaces(['A', { description: 'B', placeId: 'x' }, { name: 'C', city: 'D' }, 5, null])).toEqual([
-      { description: 'A' }, { description: 'B', place_id: 'x' }, { description: 'C, D' },
+      { description: 'A' },
+      { description: 'B', place_id: 'x' },
+      { description: 'C, D' },
     ]);
     expect(parsePlaces({})).toEqual([]);
   });
@@ -120,7 +151,9 @@ describe('a broken catalog file', () => {
   it('leaves search empty and the server running', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zuna-broken-'));
     writeFileSync(join(dir, 'songs.json'), '[{"songName": ');
-    const broken = await makeWorld({ settings: { SONG_CATALOG_FILE: join(dir, 'songs.json'), PLACES_CATALOG_FILE: join(dir, 'songs.json') } });
+    const broken = await makeWorld({
+      settings: { SONG_CATALOG_FILE: join(dir, 'songs.json'), PLACES_CATALOG_FILE: join(dir, 'songs.json') },
+    });
     try {
       expect((await get(broken, '/youtubeFinal', broken.guest, { searchStr: 'despacito' })).json()).toEqual([]);
       expect((await get(broken, '/googlePlacesAutocomplete', broken.guest, { searchStr: 'tel aviv' })).json()).toEqual([]);
@@ -132,18 +165,32 @@ describe('a broken catalog file', () => {
 
 describe('search routes', () => {
   let w: World;
-  beforeAll(async () => { w = await makeWorld(); });
-  afterAll(async () => { await w.t.close(); });
+  beforeAll(async () => {
+    w = await makeWorld();
+  });
+  afterAll(async () => {
+    await w.t.close();
+  });
 
   it('answers results in the search-result shape', async () => {
     const res = await get(w, '/youtubeFinal', w.guest, { searchStr: 'Despacito' });
-    expect(res.json()).toEqual([{ id: { videoId: 'kJQP7kiw5Fk' }, snippet: { title: 'Luis Fonsi - Despacito ft. Daddy Yankee', songName: 'Despacito', thumbnails: { medium: { url: 'https://i.ytimg.com/vi/kJQP7kiw5Fk/mqdefault.jpg' } } } }]);
+    expect(res.json()).toEqual([
+      {
+        id: { videoId: 'kJQP7kiw5Fk' },
+        snippet: {
+          title: 'Luis Fonsi - Despacito ft. Daddy Yankee',
+          songName: 'Despacito',
+          thumbnails: { medium: { url: 'https://i.ytimg.com/vi/kJQP7kiw5Fk/mqdefault.jpg' } },
+        },
+      },
+    ]);
   });
 
   it('answers suggestions and places', async () => {
     expect((await get(w, '/searchYoutube', w.guest, { songStr: 'thinking' })).json()).toEqual(['Thinking Out Loud - Ed Sheeran']);
     expect((await get(w, '/googlePlacesAutocomplete', w.guest, { searchStr: 'tel aviv' })).json()).toEqual([
-      { description: 'Tel Aviv Port, Tel Aviv' }, { description: 'Hangar 11, Tel Aviv' },
+      { description: 'Tel Aviv Port, Tel Aviv' },
+      { description: 'Hangar 11, Tel Aviv' },
     ]);
     expect((await get(w, '/googlePlacesAutocomplete', w.guest, { searchStr: 't' })).json()).toEqual([]);
   });

@@ -9,16 +9,55 @@ import { isPostgres } from '../../db/dialect';
 
 export type Q = Db | Transaction<Database>;
 export type SongRow = Selectable<SongsTable>;
-export type SectionRow = Pick<Selectable<SongSectionsTable>, 'id' | 'event_id' | 'title' | 'rec_type' | 'type' | 'privacy' | 'song_limit' | 'is_deleted' | 'chosen_song_object_id' | 'note' | 'position'>;
+export type SectionRow = Pick<
+  Selectable<SongSectionsTable>,
+  | 'id'
+  | 'event_id'
+  | 'title'
+  | 'rec_type'
+  | 'type'
+  | 'privacy'
+  | 'song_limit'
+  | 'is_deleted'
+  | 'chosen_song_object_id'
+  | 'note'
+  | 'position'
+>;
 
 const SONG_COLUMNS = [
-  'songs.id', 'songs.event_id', 'songs.user_id', 'songs.name', 'songs.title', 'songs.youtube_id', 'songs.pic_url',
-  'songs.list_type', 'songs.genre', 'songs.note', 'songs.date_ms', 'songs.is_deleted', 'songs.is_deleted_by_user',
-  'songs.created_at', 'songs.updated_at',
+  'songs.id',
+  'songs.event_id',
+  'songs.user_id',
+  'songs.name',
+  'songs.title',
+  'songs.youtube_id',
+  'songs.pic_url',
+  'songs.list_type',
+  'songs.genre',
+  'songs.note',
+  'songs.date_ms',
+  'songs.is_deleted',
+  'songs.is_deleted_by_user',
+  'songs.created_at',
+  'songs.updated_at',
 ] as const;
 
 /** The columns a song list shows. */
-export type ListedSong = Pick<SongRow, 'id' | 'user_id' | 'name' | 'title' | 'youtube_id' | 'pic_url' | 'list_type' | 'genre' | 'note' | 'date_ms' | 'is_deleted' | 'is_deleted_by_user'>;
+export type ListedSong = Pick<
+  SongRow,
+  | 'id'
+  | 'user_id'
+  | 'name'
+  | 'title'
+  | 'youtube_id'
+  | 'pic_url'
+  | 'list_type'
+  | 'genre'
+  | 'note'
+  | 'date_ms'
+  | 'is_deleted'
+  | 'is_deleted_by_user'
+>;
 
 export async function findSong(db: Q, id: string): Promise<SongRow | undefined> {
   return db.selectFrom('songs').select(SONG_COLUMNS).where('id', '=', id).executeTakeFirst();
@@ -30,8 +69,7 @@ export async function findSongs(db: Q, ids: string[]): Promise<SongRow[]> {
 }
 
 export async function findSongByVideo(db: Q, eventId: string, youtubeId: string): Promise<SongRow | undefined> {
-  return db.selectFrom('songs').select(SONG_COLUMNS)
-    .where('event_id', '=', eventId).where('youtube_id', '=', youtubeId).executeTakeFirst();
+  return db.selectFrom('songs').select(SONG_COLUMNS).where('event_id', '=', eventId).where('youtube_id', '=', youtubeId).executeTakeFirst();
 }
 
 export async function insertSong(db: Q, row: Insertable<SongsTable>): Promise<void> {
@@ -49,8 +87,22 @@ export async function updateSongs(db: Q, ids: string[], patch: Updateable<SongsT
 
 /** The event's songs, oldest first (only the columns a list shows: lists may be long). */
 export async function listEventSongs(db: Q, eventId: string, includeRemoved: boolean): Promise<ListedSong[]> {
-  let q = db.selectFrom('songs')
-    .select(['id', 'user_id', 'name', 'title', 'youtube_id', 'pic_url', 'list_type', 'genre', 'note', 'date_ms', 'is_deleted', 'is_deleted_by_user'])
+  let q = db
+    .selectFrom('songs')
+    .select([
+      'id',
+      'user_id',
+      'name',
+      'title',
+      'youtube_id',
+      'pic_url',
+      'list_type',
+      'genre',
+      'note',
+      'date_ms',
+      'is_deleted',
+      'is_deleted_by_user',
+    ])
     .where('event_id', '=', eventId);
   if (!includeRemoved) q = q.where('is_deleted', '=', 0).where('is_deleted_by_user', '=', 0);
   return q.orderBy('date_ms').orderBy('id').execute();
@@ -58,7 +110,9 @@ export async function listEventSongs(db: Q, eventId: string, includeRemoved: boo
 
 /** Names and pictures of the requesters of an event's songs. */
 export async function requestersOfEvent(db: Q, eventId: string): Promise<Map<string, { nick_name: string; pic_url: string }>> {
-  const rows = await db.selectFrom('users').select(['id', 'nick_name', 'pic_url'])
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'nick_name', 'pic_url'])
     .where('id', 'in', (eb) => eb.selectFrom('songs').select('songs.user_id').where('songs.event_id', '=', eventId))
     .execute();
   return new Map(rows.map((r) => [r.id, r]));
@@ -70,11 +124,13 @@ export async function userSummary(db: Q, id: string): Promise<{ nick_name: strin
 
 /** Likes of every song of the event, each list in the order the likes were given. */
 export async function likesOfEvent(db: Q, eventId: string): Promise<Map<string, string[]>> {
-  const rows = await db.selectFrom('song_likes')
+  const rows = await db
+    .selectFrom('song_likes')
     .innerJoin('songs', 'songs.id', 'song_likes.song_id')
     .select(['song_likes.song_id', 'song_likes.user_id'])
     .where('songs.event_id', '=', eventId)
-    .orderBy('song_likes.created_at').orderBy('song_likes.user_id')
+    .orderBy('song_likes.created_at')
+    .orderBy('song_likes.user_id')
     .execute();
   const out = new Map<string, string[]>();
   for (const r of rows) {
@@ -88,9 +144,12 @@ export async function likesOfEvent(db: Q, eventId: string): Promise<Map<string, 
 export async function likesOfSongs(db: Q, songIds: string[]): Promise<Map<string, string[]>> {
   const out = new Map<string, string[]>();
   if (songIds.length === 0) return out;
-  const rows = await db.selectFrom('song_likes').select(['song_id', 'user_id'])
+  const rows = await db
+    .selectFrom('song_likes')
+    .select(['song_id', 'user_id'])
     .where('song_id', 'in', songIds)
-    .orderBy('created_at').orderBy('user_id')
+    .orderBy('created_at')
+    .orderBy('user_id')
     .execute();
   for (const r of rows) {
     const list = out.get(r.song_id);
@@ -102,7 +161,8 @@ export async function likesOfSongs(db: Q, songIds: string[]): Promise<Map<string
 
 /** Adds the like unless it is already there; answers whether it was new. */
 export async function insertLike(db: Q, songId: string, userId: string, now: number): Promise<boolean> {
-  const res = await db.insertInto('song_likes')
+  const res = await db
+    .insertInto('song_likes')
     .values({ song_id: songId, user_id: userId, created_at: now })
     .onConflict((oc) => oc.columns(['song_id', 'user_id']).doNothing())
     .executeTakeFirst();
@@ -126,18 +186,26 @@ async function lockEventSongs(db: Q, eventId: string): Promise<void> {
 /** Songs that count against a section's limit: those of its list type that are not removed (counted under the event's lock). */
 export async function countLiveSongs(db: Q, eventId: string, listType: string): Promise<number> {
   await lockEventSongs(db, eventId);
-  const row = await db.selectFrom('songs').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('event_id', '=', eventId).where('list_type', '=', listType)
-    .where('is_deleted', '=', 0).where('is_deleted_by_user', '=', 0)
+  const row = await db
+    .selectFrom('songs')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('event_id', '=', eventId)
+    .where('list_type', '=', listType)
+    .where('is_deleted', '=', 0)
+    .where('is_deleted_by_user', '=', 0)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
 export async function countMarks(db: Q, eventId: string, mark: string, exceptListTypes: string[]): Promise<number> {
-  const row = await db.selectFrom('songs').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('event_id', '=', eventId).where('genre', '=', mark)
+  const row = await db
+    .selectFrom('songs')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('event_id', '=', eventId)
+    .where('genre', '=', mark)
     .where('list_type', 'not in', exceptListTypes)
-    .where('is_deleted', '=', 0).where('is_deleted_by_user', '=', 0)
+    .where('is_deleted', '=', 0)
+    .where('is_deleted_by_user', '=', 0)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
@@ -161,9 +229,12 @@ export interface EventFacts {
   is_deleted: number;
 }
 
-const eventListFactsQuery = fixedShape((db: Q, eventId: string) => db.selectFrom('events')
-  .select(['owner_id', 'is_deleted', 'starts_at', 'days_to_lock_event', 'songs_version', 'event_version'])
-  .where('id', '=', eventId));
+const eventListFactsQuery = fixedShape((db: Q, eventId: string) =>
+  db
+    .selectFrom('events')
+    .select(['owner_id', 'is_deleted', 'starts_at', 'days_to_lock_event', 'songs_version', 'event_version'])
+    .where('id', '=', eventId),
+);
 
 export interface EventListFacts {
   owner_id: string;
@@ -180,9 +251,12 @@ export async function eventListFacts(db: Q, eventId: string): Promise<EventListF
   return r ? { ...r, starts_at: Number(r.starts_at) } : undefined;
 }
 
-const eventsListFactsQuery = fixedShape((db: Q, ids: unknown) => db.selectFrom('events')
-  .select(['id', 'owner_id', 'is_deleted', 'starts_at', 'days_to_lock_event', 'songs_version', 'event_version'])
-  .where(inKeys(db, 'id', ids)));
+const eventsListFactsQuery = fixedShape((db: Q, ids: unknown) =>
+  db
+    .selectFrom('events')
+    .select(['id', 'owner_id', 'is_deleted', 'starts_at', 'days_to_lock_event', 'songs_version', 'event_version'])
+    .where(inKeys(db, 'id', ids)),
+);
 
 /** `eventListFacts` of several events in one statement, by event id (unknown ones left out). */
 export async function eventsListFacts(db: Q, eventIds: string[]): Promise<Map<string, EventListFacts>> {
@@ -200,10 +274,28 @@ export async function eventVersions(db: Q, eventId: string): Promise<{ songs_ver
 }
 
 export async function eventFacts(db: Q, eventId: string): Promise<EventFacts | undefined> {
-  const row = await db.selectFrom('events')
-    .select(['id', 'owner_id', 'title', 'date_json', 'starts_at', 'location', 'pic_url', 'dj_name', 'region', 'event_type',
-      'section_song_limit_number', 'section_song_limit_statement', 'chuppa', 'glass_break', 'slow_song', 'is_deleted'])
-    .where('id', '=', eventId).executeTakeFirst();
+  const row = await db
+    .selectFrom('events')
+    .select([
+      'id',
+      'owner_id',
+      'title',
+      'date_json',
+      'starts_at',
+      'location',
+      'pic_url',
+      'dj_name',
+      'region',
+      'event_type',
+      'section_song_limit_number',
+      'section_song_limit_statement',
+      'chuppa',
+      'glass_break',
+      'slow_song',
+      'is_deleted',
+    ])
+    .where('id', '=', eventId)
+    .executeTakeFirst();
   return row ? { ...row, starts_at: Number(row.starts_at) } : undefined;
 }
 
@@ -211,27 +303,55 @@ export async function ownerMarkLimits(db: Q, ownerId: string): Promise<{ max_mus
   return db.selectFrom('users').select(['max_must_play', 'max_dont_play']).where('id', '=', ownerId).executeTakeFirst();
 }
 
-export async function userFlags(db: Q, userId: string): Promise<{ is_dj: number; is_ghost: number; email: string; email_actually: string; nick_name: string } | undefined> {
-  return db.selectFrom('users').select(['is_dj', 'is_ghost', 'email', 'email_actually', 'nick_name']).where('id', '=', userId).executeTakeFirst();
+export async function userFlags(
+  db: Q,
+  userId: string,
+): Promise<{ is_dj: number; is_ghost: number; email: string; email_actually: string; nick_name: string } | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['is_dj', 'is_ghost', 'email', 'email_actually', 'nick_name'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
 }
 
-const SECTION_COLUMNS = ['id', 'event_id', 'title', 'rec_type', 'type', 'privacy', 'song_limit', 'is_deleted', 'chosen_song_object_id', 'note', 'position'] as const;
+const SECTION_COLUMNS = [
+  'id',
+  'event_id',
+  'title',
+  'rec_type',
+  'type',
+  'privacy',
+  'song_limit',
+  'is_deleted',
+  'chosen_song_object_id',
+  'note',
+  'position',
+] as const;
 
 export async function listSections(db: Q, eventId: string): Promise<SectionRow[]> {
-  return db.selectFrom('song_sections').select(SECTION_COLUMNS)
-    .where('event_id', '=', eventId).orderBy('position').orderBy('id').execute();
+  return db.selectFrom('song_sections').select(SECTION_COLUMNS).where('event_id', '=', eventId).orderBy('position').orderBy('id').execute();
 }
 
 export async function findSection(db: Q, eventId: string, sectionId: string): Promise<SectionRow | undefined> {
-  return db.selectFrom('song_sections').select(SECTION_COLUMNS)
-    .where('event_id', '=', eventId).where('id', '=', sectionId).executeTakeFirst();
+  return db
+    .selectFrom('song_sections')
+    .select(SECTION_COLUMNS)
+    .where('event_id', '=', eventId)
+    .where('id', '=', sectionId)
+    .executeTakeFirst();
 }
 
 /** The live section holding songs of this key (first in the event's order). */
 export async function findLiveSectionByRecType(db: Q, eventId: string, recType: string): Promise<SectionRow | undefined> {
-  return db.selectFrom('song_sections').select(SECTION_COLUMNS)
-    .where('event_id', '=', eventId).where('rec_type', '=', recType).where('is_deleted', '=', 0)
-    .orderBy('position').orderBy('id').executeTakeFirst();
+  return db
+    .selectFrom('song_sections')
+    .select(SECTION_COLUMNS)
+    .where('event_id', '=', eventId)
+    .where('rec_type', '=', recType)
+    .where('is_deleted', '=', 0)
+    .orderBy('position')
+    .orderBy('id')
+    .executeTakeFirst();
 }
 
 export async function setSectionNote(db: Q, sectionId: string, note: string): Promise<void> {
@@ -245,7 +365,11 @@ export async function setSectionChosenSong(db: Q, sectionId: string, songId: str
 export type SpecialField = 'chuppa' | 'glass_break' | 'slow_song';
 
 export async function setEventSpecialSong(db: Q, eventId: string, field: SpecialField, songId: string): Promise<void> {
-  await db.updateTable('events').set({ [field]: songId, updated_at: Date.now() }).where('id', '=', eventId).execute();
+  await db
+    .updateTable('events')
+    .set({ [field]: songId, updated_at: Date.now() })
+    .where('id', '=', eventId)
+    .execute();
 }
 
 export async function usersByIds(db: Q, ids: string[]): Promise<{ id: string; nick_name: string; full_name: string; pic_url: string }[]> {
@@ -253,23 +377,45 @@ export async function usersByIds(db: Q, ids: string[]): Promise<{ id: string; ni
   return db.selectFrom('users').select(['id', 'nick_name', 'full_name', 'pic_url']).where('id', 'in', ids).execute();
 }
 
-const songForLikeQuery = fixedShape((db: Q, songId: string) => db.selectFrom('songs').innerJoin('events', 'events.id', 'songs.event_id')
-  .select(['songs.event_id', 'songs.user_id', 'songs.is_deleted', 'songs.is_deleted_by_user', 'events.is_deleted as event_is_deleted'])
-  .where('songs.id', '=', songId));
+const songForLikeQuery = fixedShape((db: Q, songId: string) =>
+  db
+    .selectFrom('songs')
+    .innerJoin('events', 'events.id', 'songs.event_id')
+    .select(['songs.event_id', 'songs.user_id', 'songs.is_deleted', 'songs.is_deleted_by_user', 'events.is_deleted as event_is_deleted'])
+    .where('songs.id', '=', songId),
+);
 
 /** What a like needs to know about a song and its event, in one read. */
-export async function songForLike(db: Q, songId: string): Promise<{ event_id: string; user_id: string; is_deleted: number; is_deleted_by_user: number; event_is_deleted: number } | undefined> {
-  const res = await db.executeQuery<{ event_id: string; user_id: string; is_deleted: number; is_deleted_by_user: number; event_is_deleted: number }>(songForLikeQuery(db, songId));
+export async function songForLike(
+  db: Q,
+  songId: string,
+): Promise<{ event_id: string; user_id: string; is_deleted: number; is_deleted_by_user: number; event_is_deleted: number } | undefined> {
+  const res = await db.executeQuery<{
+    event_id: string;
+    user_id: string;
+    is_deleted: number;
+    is_deleted_by_user: number;
+    event_is_deleted: number;
+  }>(songForLikeQuery(db, songId));
   return res.rows[0];
 }
 
-const insertLikeQuery = fixedShape((db: Q, songId: string, userId: string, now: number) => db.insertInto('song_likes')
-  .columns(['song_id', 'user_id', 'created_at'])
-  .expression((eb) => eb.selectFrom('songs').innerJoin('events', 'events.id', 'songs.event_id')
-    .select((s) => [s.ref('songs.id').as('song_id'), s.val(userId).as('user_id'), s.val(now).as('created_at')])
-    .where('songs.id', '=', songId).where('songs.is_deleted', '=', 0).where('songs.is_deleted_by_user', '=', 0)
-    .where('events.is_deleted', '=', 0))
-  .onConflict((oc) => oc.columns(['song_id', 'user_id']).doNothing()));
+const insertLikeQuery = fixedShape((db: Q, songId: string, userId: string, now: number) =>
+  db
+    .insertInto('song_likes')
+    .columns(['song_id', 'user_id', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('songs')
+        .innerJoin('events', 'events.id', 'songs.event_id')
+        .select((s) => [s.ref('songs.id').as('song_id'), s.val(userId).as('user_id'), s.val(now).as('created_at')])
+        .where('songs.id', '=', songId)
+        .where('songs.is_deleted', '=', 0)
+        .where('songs.is_deleted_by_user', '=', 0)
+        .where('events.is_deleted', '=', 0),
+    )
+    .onConflict((oc) => oc.columns(['song_id', 'user_id']).doNothing()),
+);
 
 /**
  * The common like in one statement: added only when the song is live in a live event.
@@ -280,10 +426,22 @@ export async function insertLikeIfLive(db: Q, songId: string, userId: string, no
   return Number(res.numAffectedRows ?? 0);
 }
 
-const deleteLikeQuery = fixedShape((db: Q, songId: string, userId: string) => db.deleteFrom('song_likes')
-  .where('song_id', '=', songId).where('user_id', '=', userId)
-  .where(({ exists, selectFrom }) => exists(selectFrom('songs').innerJoin('events', 'events.id', 'songs.event_id')
-    .select('songs.id').where('songs.id', '=', songId).where('songs.user_id', '<>', userId).where('events.is_deleted', '=', 0))));
+const deleteLikeQuery = fixedShape((db: Q, songId: string, userId: string) =>
+  db
+    .deleteFrom('song_likes')
+    .where('song_id', '=', songId)
+    .where('user_id', '=', userId)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('songs')
+          .innerJoin('events', 'events.id', 'songs.event_id')
+          .select('songs.id')
+          .where('songs.id', '=', songId)
+          .where('songs.user_id', '<>', userId)
+          .where('events.is_deleted', '=', 0),
+      ),
+    ),
+);
 
 /** The common unlike in one statement: never the requester's own like, only in a live event. */
 export async function deleteLikeIfLive(db: Q, songId: string, userId: string): Promise<number> {

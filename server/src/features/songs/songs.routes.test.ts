@@ -3,11 +3,28 @@ import { makeWorld, get, post, requestSong, newSongId, searchResult, type World 
 import { LIMIT_TEXT, LOCKED_TEXT } from './songs.service';
 import * as songsService from './songs.service';
 
-interface SongJson { id: string; objectId: string; likes: string[]; isDeleted: boolean; isDeletedByUser: boolean; listType: string; genre: string; note?: string; title: string; name: string; userId: string; userNickName: string }
+interface SongJson {
+  id: string;
+  objectId: string;
+  likes: string[];
+  isDeleted: boolean;
+  isDeletedByUser: boolean;
+  listType: string;
+  genre: string;
+  note?: string;
+  title: string;
+  name: string;
+  userId: string;
+  userNickName: string;
+}
 
 let w: World;
-beforeEach(async () => { w = await makeWorld(); });
-afterEach(async () => { await w.t.close(); });
+beforeEach(async () => {
+  w = await makeWorld();
+});
+afterEach(async () => {
+  await w.t.close();
+});
 
 async function songsOf(user = w.dj): Promise<SongJson[]> {
   const res = await get(w, '/fetchAllEventSongs', user, { eventId: w.eventId });
@@ -21,7 +38,14 @@ describe('song requests', () => {
     expect(res.statusCode, res.body).toBe(200);
     const body = res.json() as { existingSong?: SongJson; newestSong: SongJson };
     expect(body.existingSong).toBeUndefined();
-    expect(body.newestSong).toMatchObject({ likes: [w.guest.userId], listType: 'songList', title: 'Luis Fonsi - Despacito', name: 'Despacito', userId: w.guest.userId, isDeleted: false });
+    expect(body.newestSong).toMatchObject({
+      likes: [w.guest.userId],
+      listType: 'songList',
+      title: 'Luis Fonsi - Despacito',
+      name: 'Despacito',
+      userId: w.guest.userId,
+      isDeleted: false,
+    });
     expect(body.newestSong.id).toBe(body.newestSong.objectId);
     const list = await songsOf(w.guest);
     expect(list.map((s) => s.id)).toEqual([body.newestSong.id]);
@@ -65,7 +89,11 @@ describe('song requests', () => {
   });
 
   it('enforces the per-section song limit on new songs but still takes likes', async () => {
-    await w.t.app.db.updateTable('events').set({ section_song_limit_number: 2, section_song_limit_statement: 1 }).where('id', '=', w.eventId).execute();
+    await w.t.app.db
+      .updateTable('events')
+      .set({ section_song_limit_number: 2, section_song_limit_statement: 1 })
+      .where('id', '=', w.eventId)
+      .execute();
     await newSongId(w, w.guest, 'aaaaaaaaaa1');
     await newSongId(w, w.guest, 'aaaaaaaaaa2');
     const third = await requestSong(w, w.guest, 'aaaaaaaaaa3');
@@ -87,14 +115,88 @@ describe('song requests', () => {
   });
 
   it.each([
-    ['no session', (x: World) => post(x, '/sendSongRequest', null, { currentUser: '{}', eventId: x.eventId, song: JSON.stringify(searchResult('abc')), listType: 'Party Songs' }), 401],
-    ['another user named', (x: World) => post(x, '/sendSongRequest', x.guest, { currentUser: JSON.stringify({ id: x.dj.userId }), eventId: x.eventId, song: JSON.stringify(searchResult('abc')), listType: 'Party Songs' }), 403],
-    ['song not JSON', (x: World) => post(x, '/sendSongRequest', x.guest, { currentUser: JSON.stringify({ id: x.guest.userId }), eventId: x.eventId, song: '{oops', listType: 'Party Songs' }), 400],
-    ['no video id', (x: World) => post(x, '/sendSongRequest', x.guest, { currentUser: JSON.stringify({ id: x.guest.userId }), eventId: x.eventId, song: JSON.stringify({ snippet: { title: 'x' } }), listType: 'Party Songs' }), 400],
-    ['script picture', (x: World) => post(x, '/sendSongRequest', x.guest, { currentUser: JSON.stringify({ id: x.guest.userId }), eventId: x.eventId, song: JSON.stringify({ id: { videoId: 'abc' }, snippet: { title: 't', songName: 's', thumbnails: { medium: { url: 'javascript:alert(1)' } } } }), listType: 'Party Songs' }), 400],
-    ['unknown event', (x: World) => post(x, '/sendSongRequest', x.guest, { currentUser: JSON.stringify({ id: x.guest.userId }), eventId: 'nosuchevent', song: JSON.stringify(searchResult('abc')), listType: 'Party Songs' }), 404],
+    [
+      'no session',
+      (x: World) =>
+        post(x, '/sendSongRequest', null, {
+          currentUser: '{}',
+          eventId: x.eventId,
+          song: JSON.stringify(searchResult('abc')),
+          listType: 'Party Songs',
+        }),
+      401,
+    ],
+    [
+      'another user named',
+      (x: World) =>
+        post(x, '/sendSongRequest', x.guest, {
+          currentUser: JSON.stringify({ id: x.dj.userId }),
+          eventId: x.eventId,
+          song: JSON.stringify(searchResult('abc')),
+          listType: 'Party Songs',
+        }),
+      403,
+    ],
+    [
+      'song not JSON',
+      (x: World) =>
+        post(x, '/sendSongRequest', x.guest, {
+          currentUser: JSON.stringify({ id: x.guest.userId }),
+          eventId: x.eventId,
+          song: '{oops',
+          listType: 'Party Songs',
+        }),
+      400,
+    ],
+    [
+      'no video id',
+      (x: World) =>
+        post(x, '/sendSongRequest', x.guest, {
+          currentUser: JSON.stringify({ id: x.guest.userId }),
+          eventId: x.eventId,
+          song: JSON.stringify({ snippet: { title: 'x' } }),
+          listType: 'Party Songs',
+        }),
+      400,
+    ],
+    [
+      'script picture',
+      (x: World) =>
+        post(x, '/sendSongRequest', x.guest, {
+          currentUser: JSON.stringify({ id: x.guest.userId }),
+          eventId: x.eventId,
+          song: JSON.stringify({
+            id: { videoId: 'abc' },
+            snippet: { title: 't', songName: 's', thumbnails: { medium: { url: 'javascript:alert(1)' } } },
+          }),
+          listType: 'Party Songs',
+        }),
+      400,
+    ],
+    [
+      'unknown event',
+      (x: World) =>
+        post(x, '/sendSongRequest', x.guest, {
+          currentUser: JSON.stringify({ id: x.guest.userId }),
+          eventId: 'nosuchevent',
+          song: JSON.stringify(searchResult('abc')),
+          listType: 'Party Songs',
+        }),
+      404,
+    ],
     ['unknown section', (x: World) => requestSong(x, x.guest, 'abc', 'No Such Section'), 404],
-    ['an unknown field', (x: World) => post(x, '/sendSongRequest', x.guest, { currentUser: JSON.stringify({ id: x.guest.userId }), eventId: x.eventId, song: JSON.stringify(searchResult('abc')), listType: 'Party Songs', isAdmin: true }), 400],
+    [
+      'an unknown field',
+      (x: World) =>
+        post(x, '/sendSongRequest', x.guest, {
+          currentUser: JSON.stringify({ id: x.guest.userId }),
+          eventId: x.eventId,
+          song: JSON.stringify(searchResult('abc')),
+          listType: 'Party Songs',
+          isAdmin: true,
+        }),
+      400,
+    ],
     ['a private section for a guest', (x: World) => requestSong(x, x.guest, 'abc', x.special.rec_type), 403],
   ])('refuses a request with %s', async (_name, send, status) => {
     const res = await send(w);
@@ -104,7 +206,11 @@ describe('song requests', () => {
   });
 
   it('refuses hosts and guests once the event is locked, but not the DJ', async () => {
-    await w.t.app.db.updateTable('events').set({ starts_at: Date.now() + 86_400_000 }).where('id', '=', w.eventId).execute();
+    await w.t.app.db
+      .updateTable('events')
+      .set({ starts_at: Date.now() + 86_400_000 })
+      .where('id', '=', w.eventId)
+      .execute();
     const res = await requestSong(w, w.guest, 'kJQP7kiw5Fk');
     expect(res.statusCode).toBe(406);
     expect(res.json()).toBe(LOCKED_TEXT);
@@ -142,7 +248,7 @@ describe('the song list', () => {
 });
 
 describe('likes', () => {
-  it('likes and unlikes idempotently and never takes the requester\'s like', async () => {
+  it("likes and unlikes idempotently and never takes the requester's like", async () => {
     const id = await newSongId(w, w.guest, 'kJQP7kiw5Fk');
     const like = async (user = w.host, isLike = 'true') => {
       const res = await get(w, '/sendSongLike', user, { songId: id, isLike, isCalledFromSongList: 'true', userId: user.userId });
@@ -178,14 +284,17 @@ describe('likes', () => {
   it('lists who liked a song, without its requester', async () => {
     const id = await newSongId(w, w.guest, 'kJQP7kiw5Fk');
     await get(w, '/sendSongLike', w.host, { songId: id, isLike: 'true', userId: w.host.userId });
-    const res = await get(w, '/getUsersThatLikedaSong', w.stranger, { usersWhoLiked: [w.guest.userId, w.host.userId, 'unknownuser'], userThatPicked: w.guest.userId });
+    const res = await get(w, '/getUsersThatLikedaSong', w.stranger, {
+      usersWhoLiked: [w.guest.userId, w.host.userId, 'unknownuser'],
+      userThatPicked: w.guest.userId,
+    });
     expect(res.json()).toEqual([{ objectId: w.host.userId, name: 'Hila', picUrl: '' }]);
     expect((await get(w, '/getUsersThatLikedaSong', w.stranger, {})).json()).toEqual([]);
   });
 });
 
 describe('marks, moves and notes', () => {
-  it('lets managers mark songs, within the DJ\'s limits', async () => {
+  it("lets managers mark songs, within the DJ's limits", async () => {
     await w.t.app.db.updateTable('users').set({ max_must_play: 1 }).where('id', '=', w.dj.userId).execute();
     const a = await newSongId(w, w.guest, 'aaaaaaaaaa1');
     const b = await newSongId(w, w.guest, 'aaaaaaaaaa2');
@@ -201,7 +310,8 @@ describe('marks, moves and notes', () => {
 
   it('moves songs to another song list of the same event only', async () => {
     const a = await newSongId(w, w.guest, 'aaaaaaaaaa1');
-    const move = (ids: unknown, listType: string, user = w.host) => post(w, `/events/${w.eventId}/songs/move`, user, { songIds: JSON.stringify(ids), listType });
+    const move = (ids: unknown, listType: string, user = w.host) =>
+      post(w, `/events/${w.eventId}/songs/move`, user, { songIds: JSON.stringify(ids), listType });
     expect((await move([a], 'Reception Songs')).statusCode).toBe(200);
     expect((await songsOf()).map((s) => s.listType)).toEqual(['reception']);
     const nonMusic = w.sections.find((s) => s.type === 'Non Music')!;
@@ -210,7 +320,15 @@ describe('marks, moves and notes', () => {
     expect((await move(['nosuchsong'], 'Party Songs')).statusCode).toBe(404);
     expect((await move('not a list', 'Party Songs')).statusCode).toBe(400);
     const otherEvent = await (await import('../../testing/harness')).createEvent(w.t.app, w.otherDj);
-    const foreign = await songsService.addSong(w.t.app.db, { eventId: otherEvent, userId: w.otherDj.userId, youtubeId: 'zzz', name: 'n', title: 't', picUrl: '', listType: 'songList' });
+    const foreign = await songsService.addSong(w.t.app.db, {
+      eventId: otherEvent,
+      userId: w.otherDj.userId,
+      youtubeId: 'zzz',
+      name: 'n',
+      title: 't',
+      picUrl: '',
+      listType: 'songList',
+    });
     expect((await move([a, foreign], 'Party Songs')).statusCode).toBe(404);
     expect((await songsOf()).map((s) => s.listType)).toEqual(['reception']);
   });
@@ -219,9 +337,14 @@ describe('marks, moves and notes', () => {
     const a = await newSongId(w, w.guest, 'aaaaaaaaaa1');
     const b = await newSongId(w, w.guest, 'aaaaaaaaaa2');
     const c = await newSongId(w, w.guest, 'aaaaaaaaaa3');
-    const move = (ids: string[], listType: string) => post(w, `/events/${w.eventId}/songs/move`, w.host, { songIds: JSON.stringify(ids), listType });
+    const move = (ids: string[], listType: string) =>
+      post(w, `/events/${w.eventId}/songs/move`, w.host, { songIds: JSON.stringify(ids), listType });
     expect((await move([a], 'Reception Songs')).statusCode).toBe(200);
-    await w.t.app.db.updateTable('events').set({ section_song_limit_number: 2, section_song_limit_statement: 1 }).where('id', '=', w.eventId).execute();
+    await w.t.app.db
+      .updateTable('events')
+      .set({ section_song_limit_number: 2, section_song_limit_statement: 1 })
+      .where('id', '=', w.eventId)
+      .execute();
     const full = await move([b, c], 'Reception Songs');
     expect(full.statusCode).toBe(406);
     expect(full.json()).toBe(LIMIT_TEXT);
@@ -258,7 +381,10 @@ describe('removal', () => {
 
   it('marks a song removed by a manager as isDeleted', async () => {
     const id = await newSongId(w, w.guest, 'kJQP7kiw5Fk');
-    expect((await get(w, '/deleteSong', w.host, { songId: id, userId: w.host.userId })).json()).toMatchObject({ isDeleted: true, isDeletedByUser: false });
+    expect((await get(w, '/deleteSong', w.host, { songId: id, userId: w.host.userId })).json()).toMatchObject({
+      isDeleted: true,
+      isDeletedByUser: false,
+    });
     expect((await get(w, '/deleteSong', w.host, { songId: 'nosuchsong', userId: w.host.userId })).statusCode).toBe(404);
   });
 });
@@ -269,22 +395,40 @@ describe('special songs', () => {
   it('chooses an event song for a special section and clears it again', async () => {
     const id = await newSongId(w, w.host, 'lp-EO5I60KA', w.special.rec_type);
     const res = await get(w, '/personalAreaChosenSong', w.host, {
-      eventId: w.eventId, userId: w.host.userId, personalLists_section: section(w), song: JSON.stringify({ objectId: id, youtubeId: 'lp-EO5I60KA' }), listType: 'Special Song', isChosenNow: 'true',
+      eventId: w.eventId,
+      userId: w.host.userId,
+      personalLists_section: section(w),
+      song: JSON.stringify({ objectId: id, youtubeId: 'lp-EO5I60KA' }),
+      listType: 'Special Song',
+      isChosenNow: 'true',
     });
     expect(res.statusCode, res.body).toBe(200);
-    const row = () => w.t.app.db.selectFrom('song_sections').select('chosen_song_object_id').where('id', '=', w.special.id).executeTakeFirstOrThrow();
+    const row = () =>
+      w.t.app.db.selectFrom('song_sections').select('chosen_song_object_id').where('id', '=', w.special.id).executeTakeFirstOrThrow();
     expect((await row()).chosen_song_object_id).toBe(id);
     const fetched = await get(w, '/fetchSpecialSong', w.host, { songIds: [id, 'nosuchsong'] });
     expect(fetched.json()).toEqual([expect.objectContaining({ objectId: id, youtubeId: 'lp-EO5I60KA', title: 'Title of lp-EO5I60KA' })]);
     expect((await get(w, '/fetchSpecialSong', w.host, {})).json()).toEqual([]);
-    expect((await get(w, '/deleteSpecialSong', w.host, { eventId: w.eventId, userId: w.host.userId, personalLists_section: section(w) })).statusCode).toBe(200);
+    expect(
+      (await get(w, '/deleteSpecialSong', w.host, { eventId: w.eventId, userId: w.host.userId, personalLists_section: section(w) }))
+        .statusCode,
+    ).toBe(200);
     expect((await row()).chosen_song_object_id).toBe('');
   });
 
   it('requests a recommended song into the section when it is not yet an event song', async () => {
     const res = await get(w, '/personalAreaChosenSong', w.dj, {
-      eventId: w.eventId, userId: w.dj.userId, personalLists_section: section(w),
-      song: JSON.stringify({ objectId: 'recSong001', youtubeId: '2Vv-BfVoq4g', name: 'Perfect', title: 'Ed Sheeran - Perfect', picUrl: 'https://i.ytimg.com/x.jpg' }), listType: 'Special Song',
+      eventId: w.eventId,
+      userId: w.dj.userId,
+      personalLists_section: section(w),
+      song: JSON.stringify({
+        objectId: 'recSong001',
+        youtubeId: '2Vv-BfVoq4g',
+        name: 'Perfect',
+        title: 'Ed Sheeran - Perfect',
+        picUrl: 'https://i.ytimg.com/x.jpg',
+      }),
+      listType: 'Special Song',
     });
     expect(res.statusCode, res.body).toBe(200);
     const chosen = (res.json() as { song: SongJson }).song;
@@ -296,8 +440,12 @@ describe('special songs', () => {
     const base = { eventId: w.eventId, song: JSON.stringify({ objectId: id }) };
     expect((await get(w, '/personalAreaChosenSong', w.guest, { ...base, personalLists_section: section(w) })).statusCode).toBe(403);
     const list = w.sections.find((s) => s.type === 'Song List')!;
-    expect((await get(w, '/personalAreaChosenSong', w.host, { ...base, personalLists_section: JSON.stringify({ id: list.id }) })).statusCode).toBe(400);
+    expect(
+      (await get(w, '/personalAreaChosenSong', w.host, { ...base, personalLists_section: JSON.stringify({ id: list.id }) })).statusCode,
+    ).toBe(400);
     expect((await get(w, '/personalAreaChosenSong', w.host, { ...base, personalLists_section: '{"title":"no id"}' })).statusCode).toBe(400);
-    expect((await get(w, '/personalAreaChosenSong', w.host, { ...base, song: '{}', personalLists_section: section(w) })).statusCode).toBe(404);
+    expect((await get(w, '/personalAreaChosenSong', w.host, { ...base, song: '{}', personalLists_section: section(w) })).statusCode).toBe(
+      404,
+    );
   });
 });

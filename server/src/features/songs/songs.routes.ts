@@ -11,7 +11,21 @@ import * as songs from './songs.service';
 import * as recs from './recommendations.service';
 import * as repo from './songs.repository';
 import {
-  Id, UserIdText, BoolText, Text, JsonText, Mark, IdList, query, body, asList, isTrue, parseJson, videoOf, recordId, userIdOfRecord,
+  Id,
+  UserIdText,
+  BoolText,
+  Text,
+  JsonText,
+  Mark,
+  IdList,
+  query,
+  body,
+  asList,
+  isTrue,
+  parseJson,
+  videoOf,
+  recordId,
+  userIdOfRecord,
 } from './songs.schema';
 
 /** Event songs: the list, likes, marks, removal, requests, moves, notes and special songs. */
@@ -20,7 +34,12 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   const house = () => app.settings.HOUSE_ACCOUNT_ID;
   // Likes come in bursts from many phones at once; they share their commits. On PostgreSQL a few
   // groups are written at once, each on a connection of its own.
-  const likes = new GroupCommitter(app.db, 256, (db, items) => repo.batchLikes(db, items as repo.LikeItem[]), app.dbDialect === 'postgres' ? 3 : 1);
+  const likes = new GroupCommitter(
+    app.db,
+    256,
+    (db, items) => repo.batchLikes(db, items as repo.LikeItem[]),
+    app.dbDialect === 'postgres' ? 3 : 1,
+  );
   const lists = new ListReplyCache();
   // Many phones poll the same events at once: their reads of the event's row go together.
   const eventRows = new CoalescedReads((ids) => repo.eventsListFacts(app.db, ids));
@@ -29,36 +48,51 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
 
   // Phones poll the list: an unchanged list answers 304 from its tag alone, a changed one is read,
   // serialized and compressed once per version and kind of reader.
-  app.get('/fetchAllEventSongs', { schema: { querystring: query({ eventId: Id, userId: Type.Optional(UserIdText) }) }, compress: false }, async (req, reply) => {
-    const userId = requireActingUser(req, req.query.userId);
-    const condition = parseIfNoneMatch(req.headers['if-none-match']);
-    const eventId = req.query.eventId;
-    // Rights and versions in one read, before the list: a tag never names a newer list than the one it comes with.
-    const facts = await checks.get(eventId, userId);
-    const access = songs.requireView(accessFromFacts(facts, userId));
-    const tag = listTag(facts!, access);
-    reply.header('ETag', tag).header('Cache-Control', 'private, no-cache');
-    const vary = reply.getHeader('vary');
-    reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-    if (condition && conditionMatches(condition, tag)) return reply.code(304).send();
-    const list = await lists.get(`${eventId}|${tag}`, async () => JSON.stringify(await songs.eventSongs(app.db, eventId, access)));
-    const { encoding, bytes } = list.body(negotiateEncoding(req.headers['accept-encoding']));
-    reply.type('application/json; charset=utf-8');
-    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-    return reply.send(await bytes);
-  });
+  app.get(
+    '/fetchAllEventSongs',
+    { schema: { querystring: query({ eventId: Id, userId: Type.Optional(UserIdText) }) }, compress: false },
+    async (req, reply) => {
+      const userId = requireActingUser(req, req.query.userId);
+      const condition = parseIfNoneMatch(req.headers['if-none-match']);
+      const eventId = req.query.eventId;
+      // Rights and versions in one read, before the list: a tag never names a newer list than the one it comes with.
+      const facts = await checks.get(eventId, userId);
+      const access = songs.requireView(accessFromFacts(facts, userId));
+      const tag = listTag(facts!, access);
+      reply.header('ETag', tag).header('Cache-Control', 'private, no-cache');
+      const vary = reply.getHeader('vary');
+      reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      if (condition && conditionMatches(condition, tag)) return reply.code(304).send();
+      const list = await lists.get(`${eventId}|${tag}`, async () => JSON.stringify(await songs.eventSongs(app.db, eventId, access)));
+      const { encoding, bytes } = list.body(negotiateEncoding(req.headers['accept-encoding']));
+      reply.type('application/json; charset=utf-8');
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+      return reply.send(await bytes);
+    },
+  );
 
-  app.get('/sendSongLike', {
-    schema: { querystring: query({ songId: Id, isLike: BoolText, isCalledFromSongList: Type.Optional(BoolText), userId: Type.Optional(UserIdText) }) },
-  }, async (req) => {
-    const userId = requireActingUser(req, req.query.userId);
-    if (req.query.isLike !== 'true' && req.query.isLike !== 'false') throw badRequest('isLike must be true or false');
-    const like = req.query.isLike === 'true';
-    const now = Date.now();
-    const item: repo.LikeItem = { songId: req.query.songId, userId, isLike: like, now };
-    await likes.submit((trx) => songs.likeSong(trx, req.query.songId, userId, like, now), item);
-    return { songId: req.query.songId, isLike: like };
-  });
+  app.get(
+    '/sendSongLike',
+    {
+      schema: {
+        querystring: query({
+          songId: Id,
+          isLike: BoolText,
+          isCalledFromSongList: Type.Optional(BoolText),
+          userId: Type.Optional(UserIdText),
+        }),
+      },
+    },
+    async (req) => {
+      const userId = requireActingUser(req, req.query.userId);
+      if (req.query.isLike !== 'true' && req.query.isLike !== 'false') throw badRequest('isLike must be true or false');
+      const like = req.query.isLike === 'true';
+      const now = Date.now();
+      const item: repo.LikeItem = { songId: req.query.songId, userId, isLike: like, now };
+      await likes.submit((trx) => songs.likeSong(trx, req.query.songId, userId, like, now), item);
+      return { songId: req.query.songId, isLike: like };
+    },
+  );
 
   app.get('/markSong', { schema: { querystring: query({ songId: Id, markAs: Mark, userId: Type.Optional(UserIdText) }) } }, async (req) => {
     const userId = requireActingUser(req, req.query.userId);
@@ -66,135 +100,198 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
     return { songId: req.query.songId, genre: req.query.markAs };
   });
 
-  app.get('/deleteSong', {
-    schema: {
-      querystring: query({
-        songId: Id, userId: Type.Optional(UserIdText), isDJ: Type.Optional(BoolText), isHost: Type.Optional(BoolText),
-        cameFromPersonalLists: Type.Optional(BoolText),
-      }),
+  app.get(
+    '/deleteSong',
+    {
+      schema: {
+        querystring: query({
+          songId: Id,
+          userId: Type.Optional(UserIdText),
+          isDJ: Type.Optional(BoolText),
+          isHost: Type.Optional(BoolText),
+          cameFromPersonalLists: Type.Optional(BoolText),
+        }),
+      },
     },
-  }, async (req) => {
-    const userId = requireActingUser(req, req.query.userId);
-    const now = Date.now();
-    // The flags the app sends are not trusted: rights come from the event itself.
-    if (isTrue(req.query.cameFromPersonalLists)) {
-      await app.db.transaction().execute((trx) => recs.removePersonalListSong(trx, req.query.songId, userId, house(), now));
-      return { songId: req.query.songId, isDeleted: true };
-    }
-    const song = await app.db.transaction().execute((trx) => songs.removeSong(trx, req.query.songId, userId, now));
-    return { songId: song.objectId, isDeleted: song.isDeleted, isDeletedByUser: song.isDeletedByUser };
-  });
-
-  app.post('/sendSongRequest', {
-    schema: {
-      body: body({
-        currentUser: JsonText(20_000),
-        eventId: Text(64),
-        song: JsonText(20_000),
-        isHost: Type.Optional(BoolText),
-        songListType_isParty: Type.Optional(BoolText),
-        isCameFromPersonalLists: Type.Optional(BoolText),
-        isCameFromSongList: Type.Optional(BoolText),
-        isCameFromPersonalArea: Type.Optional(BoolText),
-        dateZunaFormat: Type.Optional(Text(500)),
-        now_ms: Type.Optional(Text(20)),
-        isIgnore: Type.Optional(BoolText),
-        listType: Text(200),
-        genre: Type.Optional(Type.Union([Type.Literal('enRec'), Type.Literal('hebRec')])),
-      }),
+    async (req) => {
+      const userId = requireActingUser(req, req.query.userId);
+      const now = Date.now();
+      // The flags the app sends are not trusted: rights come from the event itself.
+      if (isTrue(req.query.cameFromPersonalLists)) {
+        await app.db.transaction().execute((trx) => recs.removePersonalListSong(trx, req.query.songId, userId, house(), now));
+        return { songId: req.query.songId, isDeleted: true };
+      }
+      const song = await app.db.transaction().execute((trx) => songs.removeSong(trx, req.query.songId, userId, now));
+      return { songId: song.objectId, isDeleted: song.isDeleted, isDeletedByUser: song.isDeletedByUser };
     },
-  }, async (req) => {
-    const b = req.body;
-    const claimed = userIdOfRecord(parseJson(b.currentUser, 'currentUser'));
-    const userId = requireActingUser(req, claimed ?? null);
-    const video = videoOf(parseJson(b.song, 'song'));
-    if (isTrue(b.isCameFromPersonalLists)) {
-      return app.db.transaction().execute((trx) => recs.requestPersonalListSong(trx, { userId, listType: b.listType, genre: b.genre, video }));
-    }
-    if (isAbsentId(b.eventId) || !/^[A-Za-z0-9_-]+$/.test(b.eventId)) throw badRequest('eventId is missing');
-    // The server's clock dates a request; the device's may be wrong.
-    const now = Date.now();
-    return withUniqueRetry(() => app.db.transaction().execute((trx) =>
-      songs.requestSong(trx, { eventId: b.eventId, userId, video, listType: b.listType, now })));
-  });
+  );
 
-  app.get('/getUsersThatLikedaSong', {
-    schema: { querystring: query({ usersWhoLiked: Type.Optional(IdList(5000)), userThatPicked: Type.Optional(Text(64)) }) },
-  }, async (req) => {
-    requireActingUser(req, null);
-    const picked = req.query.userThatPicked;
-    const ids = [...new Set(asList(req.query.usersWhoLiked))].filter((id) => id !== picked);
-    const found = new Map((await repo.usersByIds(app.db, ids)).map((u) => [u.id, u]));
-    return ids.flatMap((id) => {
-      const u = found.get(id);
-      return u ? [{ objectId: u.id, name: u.nick_name || u.full_name, picUrl: u.pic_url }] : [];
-    });
-  });
-
-  app.get('/fetchSpecialSong', { schema: { querystring: query({ songIds: Type.Optional(IdList(500)), userId: Type.Optional(UserIdText) }) } }, async (req) => {
-    const userId = requireActingUser(req, req.query.userId);
-    return songs.specialSongs(app.db, asList(req.query.songIds), userId);
-  });
-
-  app.get('/personalAreaChosenSong', {
-    schema: {
-      querystring: query({
-        eventId: Id, userId: Type.Optional(UserIdText), personalLists_section: JsonText(50_000), song: JsonText(20_000),
-        listType: Type.Optional(Text(200)), isChosenNow: Type.Optional(BoolText),
-      }),
+  app.post(
+    '/sendSongRequest',
+    {
+      schema: {
+        body: body({
+          currentUser: JsonText(20_000),
+          eventId: Text(64),
+          song: JsonText(20_000),
+          isHost: Type.Optional(BoolText),
+          songListType_isParty: Type.Optional(BoolText),
+          isCameFromPersonalLists: Type.Optional(BoolText),
+          isCameFromSongList: Type.Optional(BoolText),
+          isCameFromPersonalArea: Type.Optional(BoolText),
+          dateZunaFormat: Type.Optional(Text(500)),
+          now_ms: Type.Optional(Text(20)),
+          isIgnore: Type.Optional(BoolText),
+          listType: Text(200),
+          genre: Type.Optional(Type.Union([Type.Literal('enRec'), Type.Literal('hebRec')])),
+        }),
+      },
     },
-  }, async (req) => {
-    const userId = requireActingUser(req, req.query.userId);
-    const sectionId = recordId(parseJson(req.query.personalLists_section, 'personalLists_section'));
-    if (!sectionId) throw badRequest('personalLists_section has no id');
-    const songJson = parseJson(req.query.song, 'song');
-    let video;
-    try {
-      video = videoOf(songJson);
-    } catch {
-      video = undefined;
-    }
-    const chosen = await withUniqueRetry(() => app.db.transaction().execute((trx) => songs.chooseSpecialSong(trx, {
-      eventId: req.query.eventId, sectionId, userId, songId: recordId(songJson), video, now: Date.now(),
-    })));
-    return { sectionId, chosenSongObjectId: chosen.objectId, song: chosen };
-  });
+    async (req) => {
+      const b = req.body;
+      const claimed = userIdOfRecord(parseJson(b.currentUser, 'currentUser'));
+      const userId = requireActingUser(req, claimed ?? null);
+      const video = videoOf(parseJson(b.song, 'song'));
+      if (isTrue(b.isCameFromPersonalLists)) {
+        return app.db
+          .transaction()
+          .execute((trx) => recs.requestPersonalListSong(trx, { userId, listType: b.listType, genre: b.genre, video }));
+      }
+      if (isAbsentId(b.eventId) || !/^[A-Za-z0-9_-]+$/.test(b.eventId)) throw badRequest('eventId is missing');
+      // The server's clock dates a request; the device's may be wrong.
+      const now = Date.now();
+      return withUniqueRetry(() =>
+        app.db.transaction().execute((trx) => songs.requestSong(trx, { eventId: b.eventId, userId, video, listType: b.listType, now })),
+      );
+    },
+  );
 
-  app.get('/deleteSpecialSong', {
-    schema: { querystring: query({ eventId: Id, userId: Type.Optional(UserIdText), personalLists_section: JsonText(50_000) }) },
-  }, async (req) => {
-    const userId = requireActingUser(req, req.query.userId);
-    const sectionId = recordId(parseJson(req.query.personalLists_section, 'personalLists_section'));
-    if (!sectionId) throw badRequest('personalLists_section has no id');
-    await app.db.transaction().execute((trx) => songs.clearSpecialSong(trx, { eventId: req.query.eventId, sectionId, userId }));
-    return { sectionId, chosenSongObjectId: '' };
-  });
+  app.get(
+    '/getUsersThatLikedaSong',
+    {
+      schema: { querystring: query({ usersWhoLiked: Type.Optional(IdList(5000)), userThatPicked: Type.Optional(Text(64)) }) },
+    },
+    async (req) => {
+      requireActingUser(req, null);
+      const picked = req.query.userThatPicked;
+      const ids = [...new Set(asList(req.query.usersWhoLiked))].filter((id) => id !== picked);
+      const found = new Map((await repo.usersByIds(app.db, ids)).map((u) => [u.id, u]));
+      return ids.flatMap((id) => {
+        const u = found.get(id);
+        return u ? [{ objectId: u.id, name: u.nick_name || u.full_name, picUrl: u.pic_url }] : [];
+      });
+    },
+  );
 
-  app.post('/events/:eventId/songs/move', {
-    schema: { params: Type.Object({ eventId: Id }), body: body({ songIds: JsonText(20_000), listType: Text(200), userId: Type.Optional(UserIdText) }) },
-  }, async (req) => {
-    const userId = requireActingUser(req, req.body.userId);
-    const ids = parseJson(req.body.songIds, 'songIds');
-    if (!Array.isArray(ids) || ids.length === 0 || ids.length > 500 || !ids.every((x) => typeof x === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(x))) {
-      throw badRequest('songIds must be a list of song ids');
-    }
-    await app.db.transaction().execute((trx) => songs.moveSongs(trx, req.params.eventId, userId, ids as string[], req.body.listType));
-    return { songIds: ids, listType: req.body.listType };
-  });
+  app.get(
+    '/fetchSpecialSong',
+    { schema: { querystring: query({ songIds: Type.Optional(IdList(500)), userId: Type.Optional(UserIdText) }) } },
+    async (req) => {
+      const userId = requireActingUser(req, req.query.userId);
+      return songs.specialSongs(app.db, asList(req.query.songIds), userId);
+    },
+  );
 
-  app.post('/events/:eventId/songs/:songId/note', {
-    schema: { params: Type.Object({ eventId: Id, songId: Id }), body: body({ note: Text(2000), userId: Type.Optional(UserIdText) }) },
-  }, async (req) => {
-    const userId = requireActingUser(req, req.body.userId);
-    await app.db.transaction().execute((trx) => songs.noteSong(trx, req.params.eventId, req.params.songId, userId, req.body.note));
-    return { songId: req.params.songId, note: req.body.note };
-  });
+  app.get(
+    '/personalAreaChosenSong',
+    {
+      schema: {
+        querystring: query({
+          eventId: Id,
+          userId: Type.Optional(UserIdText),
+          personalLists_section: JsonText(50_000),
+          song: JsonText(20_000),
+          listType: Type.Optional(Text(200)),
+          isChosenNow: Type.Optional(BoolText),
+        }),
+      },
+    },
+    async (req) => {
+      const userId = requireActingUser(req, req.query.userId);
+      const sectionId = recordId(parseJson(req.query.personalLists_section, 'personalLists_section'));
+      if (!sectionId) throw badRequest('personalLists_section has no id');
+      const songJson = parseJson(req.query.song, 'song');
+      let video;
+      try {
+        video = videoOf(songJson);
+      } catch {
+        video = undefined;
+      }
+      const chosen = await withUniqueRetry(() =>
+        app.db.transaction().execute((trx) =>
+          songs.chooseSpecialSong(trx, {
+            eventId: req.query.eventId,
+            sectionId,
+            userId,
+            songId: recordId(songJson),
+            video,
+            now: Date.now(),
+          }),
+        ),
+      );
+      return { sectionId, chosenSongObjectId: chosen.objectId, song: chosen };
+    },
+  );
 
-  app.post('/events/:eventId/sections/:sectionId/note', {
-    schema: { params: Type.Object({ eventId: Id, sectionId: Id }), body: body({ note: Text(2000), userId: Type.Optional(UserIdText) }) },
-  }, async (req) => {
-    const userId = requireActingUser(req, req.body.userId);
-    await app.db.transaction().execute((trx) => songs.noteSection(trx, req.params.eventId, req.params.sectionId, userId, req.body.note));
-    return { sectionId: req.params.sectionId, note: req.body.note };
-  });
+  app.get(
+    '/deleteSpecialSong',
+    {
+      schema: { querystring: query({ eventId: Id, userId: Type.Optional(UserIdText), personalLists_section: JsonText(50_000) }) },
+    },
+    async (req) => {
+      const userId = requireActingUser(req, req.query.userId);
+      const sectionId = recordId(parseJson(req.query.personalLists_section, 'personalLists_section'));
+      if (!sectionId) throw badRequest('personalLists_section has no id');
+      await app.db.transaction().execute((trx) => songs.clearSpecialSong(trx, { eventId: req.query.eventId, sectionId, userId }));
+      return { sectionId, chosenSongObjectId: '' };
+    },
+  );
+
+  app.post(
+    '/events/:eventId/songs/move',
+    {
+      schema: {
+        params: Type.Object({ eventId: Id }),
+        body: body({ songIds: JsonText(20_000), listType: Text(200), userId: Type.Optional(UserIdText) }),
+      },
+    },
+    async (req) => {
+      const userId = requireActingUser(req, req.body.userId);
+      const ids = parseJson(req.body.songIds, 'songIds');
+      if (
+        !Array.isArray(ids) ||
+        ids.length === 0 ||
+        ids.length > 500 ||
+        !ids.every((x) => typeof x === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(x))
+      ) {
+        throw badRequest('songIds must be a list of song ids');
+      }
+      await app.db.transaction().execute((trx) => songs.moveSongs(trx, req.params.eventId, userId, ids as string[], req.body.listType));
+      return { songIds: ids, listType: req.body.listType };
+    },
+  );
+
+  app.post(
+    '/events/:eventId/songs/:songId/note',
+    {
+      schema: { params: Type.Object({ eventId: Id, songId: Id }), body: body({ note: Text(2000), userId: Type.Optional(UserIdText) }) },
+    },
+    async (req) => {
+      const userId = requireActingUser(req, req.body.userId);
+      await app.db.transaction().execute((trx) => songs.noteSong(trx, req.params.eventId, req.params.songId, userId, req.body.note));
+      return { songId: req.params.songId, note: req.body.note };
+    },
+  );
+
+  app.post(
+    '/events/:eventId/sections/:sectionId/note',
+    {
+      schema: { params: Type.Object({ eventId: Id, sectionId: Id }), body: body({ note: Text(2000), userId: Type.Optional(UserIdText) }) },
+    },
+    async (req) => {
+      const userId = requireActingUser(req, req.body.userId);
+      await app.db.transaction().execute((trx) => songs.noteSection(trx, req.params.eventId, req.params.sectionId, userId, req.body.note));
+      return { sectionId: req.params.sectionId, note: req.body.note };
+    },
+  );
 }

@@ -63,7 +63,10 @@ export function canSeePrivacy(privacy: string, a: EventAccess): boolean {
 }
 
 /** Whether a song of the given list type lies in a section the user may not see. */
-export function songVisibility(sections: Array<{ rec_type: string; privacy: string; is_deleted: number }>, a: EventAccess): (listType: string) => boolean {
+export function songVisibility(
+  sections: Array<{ rec_type: string; privacy: string; is_deleted: number }>,
+  a: EventAccess,
+): (listType: string) => boolean {
   const hidden = new Set<string>();
   const shown = new Set<string>();
   for (const s of sections) {
@@ -77,7 +80,12 @@ export function songVisibility(sections: Array<{ rec_type: string; privacy: stri
   };
 }
 
-export function toSongRecord(row: repo.ListedSong & { event_id: string }, likes: string[], user: { nick_name: string | null; pic_url: string | null } | undefined, showNote: boolean): SongRecord {
+export function toSongRecord(
+  row: repo.ListedSong & { event_id: string },
+  likes: string[],
+  user: { nick_name: string | null; pic_url: string | null } | undefined,
+  showNote: boolean,
+): SongRecord {
   const dateMs = Number(row.date_ms);
   const rec: SongRecord = {
     objectId: row.id,
@@ -159,7 +167,8 @@ export async function sectionRoom(db: Q, eventId: string, section: SectionRow): 
 /** The live song or special-song section for a list type that the user may see. */
 export async function targetSection(db: Q, eventId: string, listType: string, a: EventAccess): Promise<SectionRow> {
   const section = await repo.findLiveSectionByRecType(db, eventId, sectionKeyOf(listTypeOf(listType)));
-  if (!section || (section.type !== 'Song List' && section.type !== 'Special Song')) throw notFound('This section does not exist in the event');
+  if (!section || (section.type !== 'Song List' && section.type !== 'Special Song'))
+    throw notFound('This section does not exist in the event');
   if (!canSeePrivacy(section.privacy, a)) throw forbidden('You cannot add songs to this section');
   return section;
 }
@@ -175,7 +184,10 @@ export interface RequestOutcome {
  * removed comes back with any request; one the DJ or a host removed comes back only when a
  * manager asks for it again, and otherwise stays removed without the like.
  */
-export async function requestSong(db: Q, input: { eventId: string; userId: string; video: RequestedVideo; listType: string; now: number; access?: EventAccess }): Promise<RequestOutcome> {
+export async function requestSong(
+  db: Q,
+  input: { eventId: string; userId: string; video: RequestedVideo; listType: string; now: number; access?: EventAccess },
+): Promise<RequestOutcome> {
   const a = input.access ?? (await changeAccess(db, input.eventId, input.userId));
   const section = await targetSection(db, input.eventId, input.listType, a);
   const listType = listTypeOf(section.rec_type);
@@ -191,7 +203,12 @@ export async function requestSong(db: Q, input: { eventId: string; userId: strin
       const room = await sectionRoom(db, input.eventId, section);
       if (room !== null && room <= 0) throw userMessage(LIMIT_TEXT);
       await repo.updateSong(db, found.id, {
-        is_deleted: 0, is_deleted_by_user: 0, list_type: listType, user_id: input.userId, date_ms: input.now, updated_at: input.now,
+        is_deleted: 0,
+        is_deleted_by_user: 0,
+        list_type: listType,
+        user_id: input.userId,
+        date_ms: input.now,
+        updated_at: input.now,
       });
     }
     await repo.insertLike(db, found.id, input.userId, input.now);
@@ -205,12 +222,38 @@ export async function requestSong(db: Q, input: { eventId: string; userId: strin
 }
 
 /** Stores a song with its requester's like; no rights checked (the seed and the services call it). */
-export async function addSong(db: Q, s: { eventId: string; userId: string; youtubeId: string; name: string; title: string; picUrl: string; listType: string; dateMs?: number; id?: string }): Promise<string> {
+export async function addSong(
+  db: Q,
+  s: {
+    eventId: string;
+    userId: string;
+    youtubeId: string;
+    name: string;
+    title: string;
+    picUrl: string;
+    listType: string;
+    dateMs?: number;
+    id?: string;
+  },
+): Promise<string> {
   const now = s.dateMs ?? Date.now();
   const id = s.id ?? newObjectId();
   await repo.insertSong(db, {
-    id, event_id: s.eventId, user_id: s.userId, name: s.name, title: s.title, youtube_id: s.youtubeId, pic_url: s.picUrl,
-    list_type: listTypeOf(s.listType), genre: '', note: '', date_ms: now, is_deleted: 0, is_deleted_by_user: 0, created_at: now, updated_at: now,
+    id,
+    event_id: s.eventId,
+    user_id: s.userId,
+    name: s.name,
+    title: s.title,
+    youtube_id: s.youtubeId,
+    pic_url: s.picUrl,
+    list_type: listTypeOf(s.listType),
+    genre: '',
+    note: '',
+    date_ms: now,
+    is_deleted: 0,
+    is_deleted_by_user: 0,
+    created_at: now,
+    updated_at: now,
   });
   await repo.insertLike(db, id, s.userId, now);
   return id;
@@ -256,9 +299,11 @@ export async function markSong(db: Q, songId: string, userId: string, mark: '' |
     const limits = await repo.ownerMarkLimits(db, ev.owner_id);
     const max = mark === 'mustPlay' ? limits?.max_must_play : limits?.max_dont_play;
     if (max !== undefined && max > 0 && (await repo.countMarks(db, song.event_id, mark, SPECIAL_LIST_TYPES)) >= max) {
-      throw userMessage(mark === 'mustPlay'
-        ? `Up to ${max} songs can be marked as Must Play`
-        : `Up to ${max} songs in the event can be marked as Don't Play`);
+      throw userMessage(
+        mark === 'mustPlay'
+          ? `Up to ${max} songs can be marked as Must Play`
+          : `Up to ${max} songs in the event can be marked as Don't Play`,
+      );
     }
   }
   await setMark(db, songId, mark);
@@ -310,7 +355,11 @@ export async function noteSection(db: Q, eventId: string, sectionId: string, use
 }
 
 /** Songs by id that the user may see (any event they can view). */
-export async function specialSongs(db: Q, ids: string[], userId: string): Promise<Pick<SongRecord, 'objectId' | 'id' | 'title' | 'name' | 'youtubeId' | 'picUrl' | 'listType'>[]> {
+export async function specialSongs(
+  db: Q,
+  ids: string[],
+  userId: string,
+): Promise<Pick<SongRecord, 'objectId' | 'id' | 'title' | 'name' | 'youtubeId' | 'picUrl' | 'listType'>[]> {
   const rows = await repo.findSongs(db, [...new Set(ids)]);
   const byId = new Map(rows.map((r) => [r.id, r]));
   // Per event: whether the caller may see it, and which of its sections' songs.
@@ -325,7 +374,16 @@ export async function specialSongs(db: Q, ids: string[], userId: string): Promis
       visible = a.canView ? songVisibility(await repo.listSections(db, r.event_id), a) : null;
       seen.set(r.event_id, visible);
     }
-    if (visible?.(r.list_type)) out.push({ objectId: r.id, id: r.id, title: r.title, name: r.name, youtubeId: r.youtube_id, picUrl: r.pic_url, listType: r.list_type });
+    if (visible?.(r.list_type))
+      out.push({
+        objectId: r.id,
+        id: r.id,
+        title: r.title,
+        name: r.name,
+        youtubeId: r.youtube_id,
+        picUrl: r.pic_url,
+        listType: r.list_type,
+      });
   }
   return out;
 }
@@ -342,14 +400,24 @@ async function specialSection(db: Q, eventId: string, sectionId: string, a: Even
  * Chooses the song of a special-song section. The song is one of the event's songs, or a
  * recommended song, which is then requested into the section first.
  */
-export async function chooseSpecialSong(db: Q, input: { eventId: string; sectionId: string; userId: string; songId?: string; video?: RequestedVideo; now: number }): Promise<SongRecord> {
+export async function chooseSpecialSong(
+  db: Q,
+  input: { eventId: string; sectionId: string; userId: string; songId?: string; video?: RequestedVideo; now: number },
+): Promise<SongRecord> {
   const a = await managerAccess(db, input.eventId, input.userId);
   const section = await specialSection(db, input.eventId, input.sectionId, a);
   let song = input.songId ? await repo.findSong(db, input.songId) : undefined;
   if (song && song.event_id !== input.eventId) song = undefined;
   if (!song) {
     if (!input.video) throw notFound('Song not found in this event');
-    const outcome = await requestSong(db, { eventId: input.eventId, userId: input.userId, video: input.video, listType: section.rec_type, now: input.now, access: a });
+    const outcome = await requestSong(db, {
+      eventId: input.eventId,
+      userId: input.userId,
+      video: input.video,
+      listType: section.rec_type,
+      now: input.now,
+      access: a,
+    });
     song = await existingSong(db, outcome.newestSong.objectId);
   }
   await selectSpecialSong(db, input.eventId, section, song.id);
@@ -357,7 +425,12 @@ export async function chooseSpecialSong(db: Q, input: { eventId: string; section
 }
 
 /** Stores the chosen song of a special section (and the event's field for the three fixed ones); no rights checked. */
-export async function selectSpecialSong(db: Q, eventId: string, section: Pick<SectionRow, 'id' | 'rec_type'>, songId: string): Promise<void> {
+export async function selectSpecialSong(
+  db: Q,
+  eventId: string,
+  section: Pick<SectionRow, 'id' | 'rec_type'>,
+  songId: string,
+): Promise<void> {
   await repo.setSectionChosenSong(db, section.id, songId);
   const field = SPECIAL_EVENT_FIELD[section.rec_type];
   if (field) await repo.setEventSpecialSong(db, eventId, field, songId);

@@ -2,23 +2,88 @@ import { writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Settings } from '../../plugins/settings';
-import { makeTestApp, signUp, createEvent, makeHost, joinEvent, bearer, form, FORM, type TestApp, type TestUser } from '../../testing/harness';
+import {
+  makeTestApp,
+  signUp,
+  createEvent,
+  makeHost,
+  joinEvent,
+  bearer,
+  form,
+  FORM,
+  type TestApp,
+  type TestUser,
+} from '../../testing/harness';
 import { listSections, type SectionRow } from './songs.repository';
 import type { CatalogEntry } from './catalog';
 
 // Small fixtures and request helpers for the songs tests.
 
 export const CATALOG: CatalogEntry[] = [
-  { songName: 'Despacito', artist: 'Luis Fonsi', videoTitle: 'Luis Fonsi - Despacito ft. Daddy Yankee', videoId: 'kJQP7kiw5Fk', picture: 'https://i.ytimg.com/vi/kJQP7kiw5Fk/mqdefault.jpg', language: 'es' },
-  { songName: 'Perfect', artist: 'Ed Sheeran', videoTitle: 'Ed Sheeran - Perfect (Official Music Video)', videoId: '2Vv-BfVoq4g', picture: 'https://i.ytimg.com/vi/2Vv-BfVoq4g/mqdefault.jpg', language: 'en' },
-  { songName: 'Thinking Out Loud', artist: 'Ed Sheeran', videoTitle: 'Ed Sheeran - Thinking Out Loud', videoId: 'lp-EO5I60KA', picture: 'https://i.ytimg.com/vi/lp-EO5I60KA/mqdefault.jpg', language: 'en' },
-  { songName: 'Je veux', artist: 'Zaz', videoTitle: 'Zaz - Je veux (Clip officiel)', videoId: 'Tm88QAI8I5A', picture: 'https://i.ytimg.com/vi/Tm88QAI8I5A/mqdefault.jpg', language: 'fr' },
-  { songName: 'Éblouie par la nuit', artist: 'Zaz', videoTitle: 'ZAZ - Éblouie par la nuit', videoId: 'aaaaaaaaaa1', picture: 'https://i.ytimg.com/vi/aaaaaaaaaa1/mqdefault.jpg', language: 'fr' },
-  { songName: 'יש בי אהבה', artist: 'עומר אדם', videoTitle: 'עומר אדם - יש בי אהבה', videoId: 'bbbbbbbbbb2', picture: 'https://i.ytimg.com/vi/bbbbbbbbbb2/mqdefault.jpg', language: 'he' },
-  { songName: 'Shake It Off', artist: 'Taylor Swift', videoTitle: 'Taylor Swift - Shake It Off', videoId: 'nfWlot6h_JM', picture: 'https://i.ytimg.com/vi/nfWlot6h_JM/mqdefault.jpg', language: 'en' },
+  {
+    songName: 'Despacito',
+    artist: 'Luis Fonsi',
+    videoTitle: 'Luis Fonsi - Despacito ft. Daddy Yankee',
+    videoId: 'kJQP7kiw5Fk',
+    picture: 'https://i.ytimg.com/vi/kJQP7kiw5Fk/mqdefault.jpg',
+    language: 'es',
+  },
+  {
+    songName: 'Perfect',
+    artist: 'Ed Sheeran',
+    videoTitle: 'Ed Sheeran - Perfect (Official Music Video)',
+    videoId: '2Vv-BfVoq4g',
+    picture: 'https://i.ytimg.com/vi/2Vv-BfVoq4g/mqdefault.jpg',
+    language: 'en',
+  },
+  {
+    songName: 'Thinking Out Loud',
+    artist: 'Ed Sheeran',
+    videoTitle: 'Ed Sheeran - Thinking Out Loud',
+    videoId: 'lp-EO5I60KA',
+    picture: 'https://i.ytimg.com/vi/lp-EO5I60KA/mqdefault.jpg',
+    language: 'en',
+  },
+  {
+    songName: 'Je veux',
+    artist: 'Zaz',
+    videoTitle: 'Zaz - Je veux (Clip officiel)',
+    videoId: 'Tm88QAI8I5A',
+    picture: 'https://i.ytimg.com/vi/Tm88QAI8I5A/mqdefault.jpg',
+    language: 'fr',
+  },
+  {
+    songName: 'Éblouie par la nuit',
+    artist: 'Zaz',
+    videoTitle: 'ZAZ - Éblouie par la nuit',
+    videoId: 'aaaaaaaaaa1',
+    picture: 'https://i.ytimg.com/vi/aaaaaaaaaa1/mqdefault.jpg',
+    language: 'fr',
+  },
+  {
+    songName: 'יש בי אהבה',
+    artist: 'עומר אדם',
+    videoTitle: 'עומר אדם - יש בי אהבה',
+    videoId: 'bbbbbbbbbb2',
+    picture: 'https://i.ytimg.com/vi/bbbbbbbbbb2/mqdefault.jpg',
+    language: 'he',
+  },
+  {
+    songName: 'Shake It Off',
+    artist: 'Taylor Swift',
+    videoTitle: 'Taylor Swift - Shake It Off',
+    videoId: 'nfWlot6h_JM',
+    picture: 'https://i.ytimg.com/vi/nfWlot6h_JM/mqdefault.jpg',
+    language: 'en',
+  },
 ];
 
-export const PLACES = ['Tel Aviv Port, Tel Aviv', 'Hangar 11, Tel Aviv', 'Jerusalem Theatre, Jerusalem', 'Château de Versailles, Versailles'];
+export const PLACES = [
+  'Tel Aviv Port, Tel Aviv',
+  'Hangar 11, Tel Aviv',
+  'Jerusalem Theatre, Jerusalem',
+  'Château de Versailles, Versailles',
+];
 
 export interface World {
   t: TestApp;
@@ -36,7 +101,9 @@ export interface World {
   special: SectionRow;
 }
 
-export async function makeWorld(opts: { settings?: Partial<Settings>; listen?: boolean; startsAt?: number; title?: string } = {}): Promise<World> {
+export async function makeWorld(
+  opts: { settings?: Partial<Settings>; listen?: boolean; startsAt?: number; title?: string } = {},
+): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'zuna-catalog-'));
   writeFileSync(join(dir, 'songs.json'), JSON.stringify(CATALOG));
   writeFileSync(join(dir, 'places.json'), JSON.stringify(PLACES));
@@ -77,11 +144,20 @@ export async function post(w: World, path: string, user: TestUser | null, fields
 }
 
 export function searchResult(videoId: string, title = `Title of ${videoId}`, songName = `Song ${videoId}`) {
-  return { id: { videoId }, snippet: { title, songName, thumbnails: { medium: { url: `https://i.ytimg.com/vi/${videoId}/mqdefault.jpg` } } } };
+  return {
+    id: { videoId },
+    snippet: { title, songName, thumbnails: { medium: { url: `https://i.ytimg.com/vi/${videoId}/mqdefault.jpg` } } },
+  };
 }
 
 /** POST /sendSongRequest with the fields in the app's order. */
-export async function requestSong(w: World, user: TestUser, videoId: string, listType = 'Party Songs', extra: { title?: string; songName?: string; fromList?: boolean; personalLists?: boolean } = {}) {
+export async function requestSong(
+  w: World,
+  user: TestUser,
+  videoId: string,
+  listType = 'Party Songs',
+  extra: { title?: string; songName?: string; fromList?: boolean; personalLists?: boolean } = {},
+) {
   return post(w, '/sendSongRequest', user, {
     currentUser: JSON.stringify({ id: user.userId, isLoggedOn: true, nickName: 'x' }),
     eventId: w.eventId,

@@ -32,7 +32,12 @@ export async function withUniqueRetry<T>(run: () => Promise<T>, attempts = 3): P
   }
 }
 
-type Job = { run: (trx: Transaction<Database>) => Promise<unknown>; item?: unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+type Job = {
+  run: (trx: Transaction<Database>) => Promise<unknown>;
+  item?: unknown;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+};
 
 /**
  * Writes many changes of one kind in one statement that commits by itself (a database that takes
@@ -58,7 +63,12 @@ export class GroupCommitter {
    * `concurrency`: groups written at the same time. A database with a connection per writer (PostgreSQL)
    * writes one group while it flushes the previous one; SQLite writes one at a time anyway.
    */
-  constructor(private readonly db: Db, private readonly maxGroup = 256, private readonly batch?: BatchWriter, private readonly concurrency = 1) {}
+  constructor(
+    private readonly db: Db,
+    private readonly maxGroup = 256,
+    private readonly batch?: BatchWriter,
+    private readonly concurrency = 1,
+  ) {}
 
   /** `item`: what the batch writer, when there is one, may write together with the group's others. */
   submit<T>(run: (trx: Transaction<Database>) => Promise<T>, item?: unknown): Promise<T> {
@@ -101,7 +111,12 @@ export class GroupCommitter {
       const batched = group.filter((j) => j.item !== undefined);
       if (this.batch && batched.length > 1) {
         const batch = this.batch;
-        const done = await this.retried(() => batch(this.db, batched.map((j) => j.item)));
+        const done = await this.retried(() =>
+          batch(
+            this.db,
+            batched.map((j) => j.item),
+          ),
+        );
         const doneJobs = new Set(batched.filter((_, i) => done[i] === true));
         for (const job of doneJobs) job.resolve(undefined);
         group = group.filter((j) => !doneJobs.has(j));
@@ -114,17 +129,19 @@ export class GroupCommitter {
 
   private async runInTransaction(group: Job[]): Promise<void> {
     let outcomes: ({ ok: true; value: unknown } | { ok: false; error: HttpError })[] = [];
-    await this.retried(() => this.db.transaction().execute(async (trx) => {
-      outcomes = [];
-      for (const job of group) {
-        try {
-          outcomes.push({ ok: true, value: await job.run(trx) });
-        } catch (err) {
-          if (!(err instanceof HttpError)) throw err;
-          outcomes.push({ ok: false, error: err });
+    await this.retried(() =>
+      this.db.transaction().execute(async (trx) => {
+        outcomes = [];
+        for (const job of group) {
+          try {
+            outcomes.push({ ok: true, value: await job.run(trx) });
+          } catch (err) {
+            if (!(err instanceof HttpError)) throw err;
+            outcomes.push({ ok: false, error: err });
+          }
         }
-      }
-    }));
+      }),
+    );
     group.forEach((job, i) => {
       const o = outcomes[i]!;
       if (o.ok) job.resolve(o.value);

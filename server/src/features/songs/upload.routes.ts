@@ -18,22 +18,36 @@ export async function uploadRoutes(appBase: FastifyInstance): Promise<void> {
   // Base64 grows the bytes by a third and form encoding its "+", "/" and "=" threefold.
   const bodyLimit = Math.ceil(((max * 4) / 3) * 1.25) + 4096;
 
-  app.post('/uploadImage', {
-    bodyLimit,
-    // Each upload takes disk space and image decoding time.
-    config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
-    schema: {
-      body: body({ picData: Type.String({ minLength: 1, maxLength: bodyLimit }), isRotate: Type.Optional(BoolText), isRotateClockwise: Type.Optional(BoolText) }),
-      querystring: query({}),
+  app.post(
+    '/uploadImage',
+    {
+      bodyLimit,
+      // Each upload takes disk space and image decoding time.
+      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+      schema: {
+        body: body({
+          picData: Type.String({ minLength: 1, maxLength: bodyLimit }),
+          isRotate: Type.Optional(BoolText),
+          isRotateClockwise: Type.Optional(BoolText),
+        }),
+        querystring: query({}),
+      },
     },
-  }, async (req) => {
-    requireActingUser(req, null);
-    const { kind, bytes } = decodeDataUrl(req.body.picData, max);
-    const rotate = !isTrue(req.body.isRotate) ? 'none' : isTrue(req.body.isRotateClockwise) ? 'clockwise' : 'counterclockwise';
-    const name = await storePicture({ dir: uploadsDir(app.settings.ZUNA_DATA_DIR), kind, bytes, maxPixels: app.settings.UPLOAD_MAX_PIXELS, rotate });
-    const origin = app.settings.PUBLIC_ORIGIN || `${req.protocol}://${req.host}`;
-    return { url: `${origin}/uploads/${name}`, name };
-  });
+    async (req) => {
+      requireActingUser(req, null);
+      const { kind, bytes } = decodeDataUrl(req.body.picData, max);
+      const rotate = !isTrue(req.body.isRotate) ? 'none' : isTrue(req.body.isRotateClockwise) ? 'clockwise' : 'counterclockwise';
+      const name = await storePicture({
+        dir: uploadsDir(app.settings.ZUNA_DATA_DIR),
+        kind,
+        bytes,
+        maxPixels: app.settings.UPLOAD_MAX_PIXELS,
+        rotate,
+      });
+      const origin = app.settings.PUBLIC_ORIGIN || `${req.protocol}://${req.host}`;
+      return { url: `${origin}/uploads/${name}`, name };
+    },
+  );
 }
 
 /** GET /uploads/<name>: stored pictures with their exact type; nothing else in the folder is reachable. */

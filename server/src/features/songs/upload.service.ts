@@ -38,7 +38,8 @@ export function decodeDataUrl(text: string, maxBytes: number): { kind: ImageKind
   if (!m) throw badRequest('Only PNG, JPEG or WebP pictures in base64 are accepted');
   const declared: ImageKind = m[1] === 'jpg' ? 'jpeg' : (m[1] as ImageKind);
   const b64 = m[2]!;
-  if (Math.floor((b64.length * 3) / 4) > maxBytes + 2) throw new HttpError(413, `The picture is larger than ${Math.floor(maxBytes / 1024)} KB`);
+  if (Math.floor((b64.length * 3) / 4) > maxBytes + 2)
+    throw new HttpError(413, `The picture is larger than ${Math.floor(maxBytes / 1024)} KB`);
   const bytes = Buffer.from(b64, 'base64');
   if (bytes.length === 0) throw badRequest('The picture is empty');
   if (bytes.length > maxBytes) throw new HttpError(413, `The picture is larger than ${Math.floor(maxBytes / 1024)} KB`);
@@ -52,7 +53,13 @@ export function decodeDataUrl(text: string, maxBytes: number): { kind: ImageKind
  * quarter when asked, and writes it re-encoded (which drops its metadata, camera location
  * included) under a name the server makes.
  */
-export async function storePicture(opts: { dir: string; kind: ImageKind; bytes: Buffer; maxPixels: number; rotate: 'none' | 'clockwise' | 'counterclockwise' }): Promise<string> {
+export async function storePicture(opts: {
+  dir: string;
+  kind: ImageKind;
+  bytes: Buffer;
+  maxPixels: number;
+  rotate: 'none' | 'clockwise' | 'counterclockwise';
+}): Promise<string> {
   let meta: sharp.Metadata;
   try {
     // Only the header is read here, so the pixel count can be refused with its own message.
