@@ -1,9 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { test } from '@playwright/test';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { ServerProcess } from './serverProcess';
 import { repoRoot } from './serverProcess';
+
+/** What a journey knows of the server it drives: the shared one of the run, or one it started. */
+export type JourneyServer = Pick<ServerProcess, 'baseUrl' | 'apiUrl' | 'dataDir'>;
 
 /** Phone size of the journeys (CSS pixels). */
 export const PHONE = { width: 390, height: 844 };
@@ -18,7 +22,7 @@ export const DEMO = {
 export interface JourneyContext {
   page: Page;
   context: BrowserContext;
-  server: ServerProcess;
+  server: JourneyServer;
   /** The served app, e.g. "http://localhost:41234/". */
   appUrl: string;
   /** Saves e2e/screenshots/<journey>-<name>.png. */
@@ -34,24 +38,41 @@ export interface JourneyContext {
   newPage(opts?: { locale?: string }): Promise<Page>;
 }
 
-export interface Journey {
-  name: string;
-  run(ctx: JourneyContext): Promise<void>;
+export interface JourneyOptions {
   /** Fails the journey when the page logged a console error or a request failed (default true). */
-  strict: boolean;
+  strict?: boolean;
   /** The browser locale of the journey's page (default "en-US"), e.g. "he-IL". */
-  locale: string;
+  locale?: string;
 }
 
-const journeys: Journey[] = [];
-
-/** Registers a journey; files under e2e/journeys/ call this at load. */
-export function journey(name: string, run: Journey['run'], opts: { strict?: boolean; locale?: string } = {}): void {
-  journeys.push({ name, run, strict: opts.strict ?? true, locale: opts.locale ?? 'en-US' });
+/** The run's server, started by the config's webServer entry. */
+function sharedServer(): JourneyServer {
+  const { E2E_PORT: port, E2E_DATA_DIR: dataDir } = process.env;
+  if (!port || !dataDir) throw new Error('journeys run through `npm run e2e` (playwright.config.ts names their server)');
+  const baseUrl = `http://localhost:${port}`;
+  return { baseUrl, apiUrl: `${baseUrl}/api`, dataDir };
 }
 
-export function registeredJourneys(): readonly Journey[] {
-  return journeys;
+/** A journey: a test in fresh, watched browser contexts; it fails on a thrown error or on a problem the page showed. */
+export function journey(name: string, run: (ctx: JourneyContext) => Promise<void>, opts: JourneyOptions = {}): void {
+  test(name, async ({ browser }) => {
+    const { ctx, close } = await openJourneyContext(browser, sharedServer(), name, opts.locale ?? 'en-US');
+    try {
+      await run(ctx);
+      const problems = (opts.strict ?? true) ? ctx.problems() : [];
+      if (problems.length > 0) throw new Error(problems.join('\n'));
+    } catch (err) {
+      await ctx.screenshot('failure').catch(() => undefined);
+      throw err;
+    } finally {
+      await close();
+    }
+  });
+}
+
+/** Fails the journey with a message; usable in expressions (`x ?? fail('...')`). */
+export function fail(message: string): never {
+  throw new Error(message);
 }
 
 /** Debian's Chromium: the CHROMIUM_PATH setting, else `chromium` on PATH. */
@@ -72,14 +93,14 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // A closed network: without these Chromium keeps trying to reach its vendor's services.
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
-}
+/** A closed network: without these Chromium keeps trying to reach its vendor's services. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
 
 function slug(text: string): string {
   return text
@@ -92,7 +113,7 @@ function slug(text: string): string {
 /** A fresh phone-sized browser context for one journey, watching for console errors and failed requests. */
 export async function openJourneyContext(
   browser: Browser,
-  server: ServerProcess,
+  server: JourneyServer,
   journeyName: string,
   locale = 'en-US',
 ): Promise<{ ctx: JourneyContext; close(): Promise<void> }> {

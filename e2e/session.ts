@@ -118,7 +118,7 @@ export async function openInvitation(ctx: JourneyContext, eventId: string, opts:
   // A link that makes its user a host takes a full account: there is no guest entry then.
   if (!(await page.locator('[data-e2e="sign-up-later"]').isVisible())) {
     await page.locator('.signup__page input[type="text"]').fill(`Host ${counter}`);
-    await page.locator('.signup__page input[type="email"]').fill(`host-${Date.now().toString(36)}-${counter}@example.com`);
+    await page.locator('.signup__page input[type="email"]').fill(`host-${process.pid}-${Date.now().toString(36)}-${counter}@example.com`);
     await page.locator('.signup__page input[type="password"]').fill('host-pass');
     await page.locator('[data-e2e="sign-up"]').click();
     await waitForAppScreen(page);

@@ -1,17 +1,13 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { addHostHttp, apiGet, createEventHttp, signInHttp } from '../api';
-import { DEMO, journey, type JourneyContext } from '../harness';
+import { DEMO, journey, type JourneyContext, fail } from '../harness';
 import { goInApp, openAppSignedIn, openSideMenu, signUpNewUser, tapMusicActivity } from '../session';
 
 // Screenshots of the start-up, sign-up, terms, onboarding, menu and profile screens in both
 // directions, and of the song list's walkthrough pages.
 
 type Tag = 'en' | 'he';
-
-function fail(message: string): never {
-  throw new Error(message);
-}
 
 function shownPage(page: Page): Locator {
   return page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();

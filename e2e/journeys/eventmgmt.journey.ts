@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 import { addHostHttp, apiGet, createEventHttp, signInHttp } from '../api';
-import { DEMO, journey, type JourneyContext } from '../harness';
+import { DEMO, journey, type JourneyContext, fail } from '../harness';
 import { openAppSignedIn, openSideMenu, signUpNewUser, waitForAppScreen } from '../session';
 
 // The seeded DJ creates, edits and deletes an event with a picture and a host; a host link and a
@@ -13,10 +13,6 @@ import { openAppSignedIn, openSideMenu, signUpNewUser, waitForAppScreen } from '
 /** A suffix no other journey of the run takes, though several start in the same millisecond. */
 function unique(): string {
   return `${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
-}
-
-function fail(message: string): never {
-  throw new Error(message);
 }
 
 /** The event screens' live-update stream ends with an abort whenever its screen is left. */

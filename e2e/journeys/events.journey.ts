@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { apiGet, signInHttp } from '../api';
-import { DEMO, journey, type JourneyContext } from '../harness';
+import { DEMO, journey, type JourneyContext, fail } from '../harness';
 import { goInApp, openAppSignedIn, openInvitation } from '../session';
 
 // The seeded DJ's event lists and the main screen of one of his events, in English and Hebrew.
@@ -29,10 +29,6 @@ interface ServerEvent {
 const EN_WEDDING = "Noa & Daniel's Wedding";
 const HE_WEDDING = 'החתונה של שירה ויואב';
 const PAST_WEDDING = "Sarah & Lucas's Wedding";
-
-function fail(message: string): never {
-  throw new Error(message);
-}
 
 /** The DJ's list as the server answers it, with the song counts of his events. */
 async function djEvents(ctx: JourneyContext): Promise<{ djId: string; token: string; events: ListEntry[]; songs: Map<string, number> }> {

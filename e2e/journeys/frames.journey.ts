@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { apiGet, createEventHttp, signInHttp, type ApiUser } from '../api';
-import { DEMO, journey, type JourneyContext } from '../harness';
+import { DEMO, journey, type JourneyContext, fail } from '../harness';
 import { startServerProcess, type ServerProcess } from '../serverProcess';
 import { goInApp, openAppSignedIn, signUpNewUser, waitForAppScreen } from '../session';
 import { routeTable, type RouteState } from '../../src/core/routes';
@@ -47,10 +47,6 @@ function framesJourney(name: string, run: (ctx: JourneyContext) => Promise<void>
     },
     opts,
   );
-}
-
-function fail(message: string): never {
-  throw new Error(message);
 }
 
 function catalog(lang: 'en' | 'he'): Record<string, string> {

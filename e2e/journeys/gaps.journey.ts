@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 import { apiGet, apiSend, signInHttp, type ApiUser } from '../api';
-import { DEMO, journey, type JourneyContext } from '../harness';
+import { DEMO, journey, type JourneyContext, fail } from '../harness';
 import { goInApp, openAppSignedIn } from '../session';
 
 // The event photo screen, the static site's song-list page, and an event that cannot be opened.
@@ -22,10 +22,6 @@ interface ApiSong {
   title: string;
   listType: string;
   isDeleted?: boolean;
-}
-
-function fail(message: string): never {
-  throw new Error(message);
 }
 
 function unique(): string {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { addHostHttp, apiGet, apiSend, type ApiUser, createEventHttp, signInHttp } from '../api';
-import { DEMO, journey, SCREENSHOT_DIR, type JourneyContext } from '../harness';
+import { DEMO, journey, SCREENSHOT_DIR, type JourneyContext, fail } from '../harness';
 import { repoRoot } from '../serverProcess';
 import { startSpotifyFake } from '../spotifyFakeServer';
 import { invitationUrl, openAppSignedIn, openInvitation, signUpNewUser } from '../session';
@@ -54,10 +54,6 @@ async function offlineMedia(context: BrowserContext): Promise<void> {
 async function prepareJourney(ctx: JourneyContext): Promise<void> {
   ctx.allowFailedRequest(/\/api\/events\/[^/?]+\/stream(\?|$)/);
   await offlineMedia(ctx.context);
-}
-
-function fail(message: string): never {
-  throw new Error(message);
 }
 
 function screenOf(page: Page): Locator {

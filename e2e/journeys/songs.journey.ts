@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { apiGet, apiSend, createEventHttp, signInHttp } from '../api';
-import { DEMO, journey, type JourneyContext } from '../harness';
+import { DEMO, journey, type JourneyContext, fail } from '../harness';
 import { goInApp, openAppSignedIn, openInvitation, tapMusicActivity } from '../session';
 
 // The song list, the search and requests, and the play screen: a guest's request and like, the
@@ -29,10 +29,6 @@ const HE_WEDDING = 'החתונה של שירה ויואב';
 const OUTSIDE = /^https:\/\/(i\.ytimg\.com|www\.youtube(-nocookie)?\.com)\//;
 /** The live-updates stream of an event is cut whenever its screen is left or the page reloads. */
 const LIVE_STREAM = /\/api\/events\/[^/]+\/stream(\?|$)/;
-
-function fail(message: string): never {
-  throw new Error(message);
-}
 
 async function djSession(ctx: JourneyContext) {
   const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
