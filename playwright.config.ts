@@ -27,15 +27,19 @@ process.env.ZUNA_DIST_DIR ??= join(fileURLToPath(new URL('.', import.meta.url)),
 const baseURL = `http://localhost:${process.env.E2E_PORT}`;
 
 export default defineConfig({
-  testDir: 'e2e/journeys',
   testMatch: '**/*.journey.ts',
+  projects: [
+    { name: 'journeys', testDir: 'e2e/journeys' },
+    // Every call of a user's road against every hostile reply (`npm run e2e:faults`).
+    { name: 'faults', testDir: 'e2e/faults', retries: 0 },
+  ],
   outputDir: 'test-results',
   fullyParallel: true,
   workers: Math.max(1, Number(process.env.E2E_CONCURRENCY ?? 4)),
   forbidOnly: !!process.env.CI,
   retries: Number(process.env.E2E_RETRIES ?? 1),
   timeout: Number(process.env.E2E_JOURNEY_TIMEOUT_MS ?? 120_000),
-  reporter: [['list', { printSteps: false }]],
+  reporter: [['list', { printSteps: false }], ['./e2e/faults/matrixReporter.ts']],
   globalTeardown: './e2e/globalTeardown.ts',
   use: {
     baseURL,
@@ -59,6 +63,7 @@ export default defineConfig({
       LOG_LEVEL: 'warn',
       // Journeys sign up many users from one address.
       AUTH_RATE_LIMIT: '10000',
+      EVENT_CREATE_RATE_LIMIT: '10000',
       DEMO_DJ_PASSWORD: DEMO.dj.password,
       DEMO_HOST_PASSWORD: DEMO.host.password,
     },

@@ -112,6 +112,11 @@ export async function createEventHttp<T = { objectId: string }>(
   );
 }
 
+/** Joins the user to the event as a guest, as an invitation link does. */
+export async function addUserToEventHttp(apiUrl: string, eventId: string, user: ApiUser): Promise<void> {
+  await apiGet(apiUrl, '/addUserToEvent', { eventId, userId: user.userId }, user.token);
+}
+
 /** Makes the user a host of the event through a host link of the DJ's, and joins them to it. */
 export async function addHostHttp(apiUrl: string, eventId: string, dj: ApiUser, host: ApiUser): Promise<void> {
   const permission = await apiSend<string>(

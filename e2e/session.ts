@@ -53,15 +53,8 @@ export async function goInApp(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === wanted, { timeout: 10_000 });
 }
 
-/**
- * Opens the app signed in as that account: the session is stored the way the app stores it
- * after a login, and the app restores it at start. Then optionally goes to `path`.
- */
-export async function openAppSignedIn(ctx: JourneyContext, creds: { email: string; password: string }, path?: string): Promise<void> {
-  const { page, appUrl } = ctx;
-  const user = await signInHttp(apiUrlOf(ctx), creds.email, creds.password);
-  // The app's origin must be open before its storage can be written.
-  await page.goto(`${appUrl}terms`, { waitUntil: 'networkidle' });
+/** Stores a session in the open page the way the app stores it after a login; the next start restores it. */
+export async function storeSession(page: Page, user: { userId: string; token: string }): Promise<void> {
   await page.evaluate(
     async ({ db, store, tokenKey, userId, token }) => {
       localStorage.setItem(tokenKey, token);
@@ -84,6 +77,18 @@ export async function openAppSignedIn(ctx: JourneyContext, creds: { email: strin
     },
     { db: LOCAL_DB, store: DOCUMENTS, tokenKey: TOKEN_KEY, userId: user.userId, token: user.token },
   );
+}
+
+/**
+ * Opens the app signed in as that account: the session is stored the way the app stores it
+ * after a login, and the app restores it at start. Then optionally goes to `path`.
+ */
+export async function openAppSignedIn(ctx: JourneyContext, creds: { email: string; password: string }, path?: string): Promise<void> {
+  const { page, appUrl } = ctx;
+  const user = await signInHttp(apiUrlOf(ctx), creds.email, creds.password);
+  // The app's origin must be open before its storage can be written.
+  await page.goto(`${appUrl}terms`, { waitUntil: 'networkidle' });
+  await storeSession(page, user);
   await page.goto(appUrl);
   await waitForAppScreen(page);
   if (path) await goInApp(page, path);
