@@ -75,6 +75,37 @@ export function fail(message: string): never {
   throw new Error(message);
 }
 
+/**
+ * Waits until the page stands still: no loading overlay, no finite animation or transition
+ * running (the screen kit's page and overlay transitions), fonts and pictures in place.
+ */
+export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document.fonts.status === 'loaded' &&
+        document.querySelector('ion-loading:not(.overlay-hidden)') === null &&
+        Array.from(document.images).every((img) => img.complete || img.loading === 'lazy') &&
+        document.getAnimations().every((a) => a.playState !== 'running' || (a.effect?.getTiming().iterations ?? 1) === Infinity),
+      undefined,
+      { timeout, polling: 100 },
+    )
+    // A page that never stands still (a spinner) is shown as it is.
+    .catch(() => undefined);
+}
+
+/**
+ * Fails as soon as the check stops holding within the window: for what must not happen (a dialog
+ * that must not open again, a form that must not close), where no event marks the end.
+ */
+export async function holdsFor(what: string, check: () => Promise<boolean>, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  do {
+    if (!(await check())) throw new Error(`no longer true: ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  } while (Date.now() < end);
+}
+
 /** Debian's Chromium: the CHROMIUM_PATH setting, else `chromium` on PATH. */
 export function findChromium(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
@@ -143,8 +174,11 @@ export async function openJourneyContext(
     page.on('pageerror', (err) => problems.push(`${who}page error: ${err.message}`));
     page.on('requestfailed', (req) => {
       // A live-update stream is closed by the page when its screen is left: an abort, not a failure.
-      const closedStream = /\/events\/[^/?]+\/stream$/.test(new URL(req.url()).pathname) && req.failure()?.errorText === 'net::ERR_ABORTED';
-      if (!closedStream && !isAllowed(req.url()))
+      const aborted = req.failure()?.errorText === 'net::ERR_ABORTED';
+      const closedStream = /\/events\/[^/?]+\/stream$/.test(new URL(req.url()).pathname) && aborted;
+      // Pictures still loading when the page moves on (or the journey ends) are dropped by the browser.
+      const droppedPicture = req.resourceType() === 'image' && aborted;
+      if (!closedStream && !droppedPicture && !isAllowed(req.url()))
         problems.push(`${who}request failed: ${req.method()} ${req.url()} (${req.failure()?.errorText ?? 'unknown'})`);
     });
     page.on('response', (res) => {
@@ -165,6 +199,7 @@ export async function openJourneyContext(
     appUrl: `${server.baseUrl}/`,
     async screenshot(name) {
       const path = join(SCREENSHOT_DIR, `${slug(journeyName)}-${slug(name)}.png`);
+      await settled(page);
       await page.screenshot({ path, fullPage: false });
       return path;
     },

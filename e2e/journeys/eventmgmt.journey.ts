@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 import { addHostHttp, apiGet, createEventHttp, signInHttp } from '../api';
+import { expect } from '@playwright/test';
 import { DEMO, journey, type JourneyContext, fail } from '../harness';
 import { openAppSignedIn, openSideMenu, signUpNewUser, waitForAppScreen } from '../session';
 
@@ -28,7 +29,6 @@ function screenOf(page: Page): Locator {
 /** Screenshots taken once the screen's transition has ended. */
 function settledShot(ctx: JourneyContext): (name: string) => Promise<string> {
   return async (name) => {
-    await ctx.page.waitForTimeout(700);
     return ctx.screenshot(name);
   };
 }
@@ -444,7 +444,6 @@ journey('eventmgmt: the mailed host link gives a new user host rights on the eve
     await hostPage.screenshot({ path: (await ctx.screenshot('dj-when-host-failed')).replace('dj-when-host-failed', 'host-failure') });
     throw err;
   }
-  await hostPage.waitForTimeout(700);
   await hostPage.screenshot({ path: (await ctx.screenshot('dj-after-host-link')).replace('dj-after-host-link', 'host-main-screen') });
 
   const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
@@ -569,8 +568,7 @@ async function editJourney(ctx: JourneyContext, texts: Texts): Promise<void> {
   if ((await listTitles(ctx, setup.hostToken, setup.hostId, false)).includes(newTitle))
     fail("the deleted event is still in the host's list");
   const shown = page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden) ion-card', { hasText: newTitle });
-  await page.waitForTimeout(500);
-  if ((await shown.count()) > 0) fail('the event list still shows the deleted event');
+  await expect(shown, 'the event list still shows the deleted event').toHaveCount(0);
 }
 
 journey(
@@ -639,7 +637,6 @@ journey(
     await guestPage.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 20_000 });
     await screenOf(guestPage).getByText(HE_WEDDING).first().waitFor({ timeout: 15_000 });
     if ((await screenOf(guestPage).getByRole('button', { name: 'עריכת האירוע' }).count()) > 0) fail('a guest sees the edit button');
-    await guestPage.waitForTimeout(700);
     await guestPage.screenshot({ path: (await screenshot('dj-main-after-invite')).replace('dj-main-after-invite', 'guest-main-screen') });
   },
   { locale: 'he-IL' },
@@ -816,12 +813,10 @@ journey(
     await otherList.getByRole('button', { name: HE.addEvent }).click();
     await other.waitForURL((url) => url.pathname === '/app/addEventInfo', { timeout: 10_000 });
     await screenOf(other).getByRole('button', { name: 'הבנתי' }).waitFor();
-    await other.waitForTimeout(700);
     await other.screenshot({ path: (await screenshot('he-edit-picture-panel')).replace('he-edit-picture-panel', 'he-request-info') });
     await screenOf(other).getByRole('button', { name: 'הבנתי' }).click();
     await other.waitForURL((url) => url.pathname === '/app/addEventForm', { timeout: 10_000 });
     await screenOf(other).locator('input[name="title"]').waitFor();
-    await other.waitForTimeout(700);
     await other.screenshot({ path: (await screenshot('he-edit-picture-panel')).replace('he-edit-picture-panel', 'he-request-form') });
   },
   { locale: 'he-IL' },

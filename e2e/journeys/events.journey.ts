@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { apiGet, signInHttp } from '../api';
-import { DEMO, journey, type JourneyContext, fail } from '../harness';
+import { DEMO, journey, type JourneyContext, fail, holdsFor } from '../harness';
 import { goInApp, openAppSignedIn, openInvitation } from '../session';
 
 // The seeded DJ's event lists and the main screen of one of his events, in English and Hebrew.
@@ -137,7 +137,6 @@ async function eventListJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise
   await archived.locator('.zuna-event-card', { hasText: PAST_WEDDING }).waitFor({ timeout: 10_000 });
   const pastTexts = await archived.locator('.zuna-event-card').allInnerTexts();
   if (pastTexts.some((t) => t.includes(EN_WEDDING) || t.includes(HE_WEDDING))) fail('an upcoming event is listed among the past ones');
-  await page.waitForTimeout(2100);
   await screenshot(`${lang}-archived-events`);
   await archived.locator('ion-header ion-button').first().click();
   await page.waitForURL((url) => url.pathname === '/app/events');
@@ -153,7 +152,6 @@ async function eventListJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise
     .getByText(lang === 'he' ? 'הצטרפו' : 'Joined', { exact: false })
     .first()
     .waitFor();
-  await page.waitForTimeout(1600);
   await screenshot(`${lang}-event-main-details`);
 
   const server = await apiGet<ServerEvent>(ctx.server.apiUrl, `/events/${en.objectId}`, {}, token);
@@ -171,7 +169,6 @@ async function eventListJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise
   await main.locator('.zuna-activity').first().locator('ion-button').last().click();
   const picker = page.locator('ion-modal.zuna-time-modal ion-datetime');
   await picker.waitFor({ timeout: 5_000 });
-  await page.waitForTimeout(500);
   await screenshot(`${lang}-time-picker`);
   if (lang === 'he') {
     await page.locator('ion-modal.zuna-time-modal').evaluate((m) => (m as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
@@ -215,7 +212,6 @@ journey('events: a guest from an invitation sees the event and only its public a
   await main.locator('ion-title', { hasText: EN_WEDDING }).waitFor({ timeout: 10_000 });
   await main.locator('.zuna-details__music').waitFor({ timeout: 10_000 });
   if ((await main.getByText('Edit Event').count()) > 0) fail('a guest is offered "Edit Event"');
-  await page.waitForTimeout(1600);
   await screenshot('guest-details');
   await main.locator('.zuna-details__music').click();
   await main.locator('.zuna-activity').first().waitFor({ timeout: 10_000 });
@@ -246,12 +242,10 @@ async function variantPagesJourney(ctx: JourneyContext, lang: 'en' | 'he'): Prom
       const pages = await page.locator('.ion-page').evaluateAll((els) => els.map((e) => `${e.tagName}.${e.className}`));
       fail(`${path}: the page shows ${page.url()} with ${JSON.stringify(pages)}`);
     });
-    await page.waitForTimeout(1600);
     await screenshot(`${lang}-${name}`);
   }
   await goInApp(page, '/app/browser_events');
   await page.locator('.zuna-browser-events__item', { hasText: PAST_WEDDING }).first().waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(2600);
   await screenshot(`${lang}-web-app-list`);
 }
 
@@ -266,7 +260,6 @@ async function hostWalkthroughJourney(ctx: JourneyContext, lang: 'en' | 'he'): P
   await openAppSignedIn(ctx, DEMO.host, `/app/eventMain?id=${en.objectId}`);
   const walkthrough = page.locator('ion-modal .walkthrough');
   await walkthrough.waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(600);
   await screenshot(`${lang}-host-walkthrough`);
   await walkthrough.getByText(lang === 'he' ? 'הבנתי' : 'Got it').click();
   await walkthrough.waitFor({ state: 'detached', timeout: 5_000 });
@@ -275,8 +268,8 @@ async function hostWalkthroughJourney(ctx: JourneyContext, lang: 'en' | 'he'): P
   const list = await shownPage(page);
   await list.locator('.zuna-event-card', { hasText: EN_WEDDING }).click({ timeout: 15_000 });
   await page.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 10_000 });
-  await page.waitForTimeout(8_000);
-  if ((await walkthrough.count()) > 0) fail('the walkthrough opened a second time');
+  // The walkthrough opens a few seconds after the entry: watch longer than that.
+  await holdsFor('the walkthrough stays closed on a later entry', async () => (await walkthrough.count()) === 0, 8_000);
   const main = await shownPage(page);
   await main.locator('.zuna-tab-music').click();
   await main.locator('.zuna-music__modes').waitFor({ timeout: 10_000 });

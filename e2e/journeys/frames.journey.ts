@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { apiGet, createEventHttp, signInHttp, type ApiUser } from '../api';
-import { DEMO, journey, type JourneyContext, fail } from '../harness';
+import { expect } from '@playwright/test';
+import { DEMO, journey, type JourneyContext, fail, holdsFor, settled } from '../harness';
 import { startServerProcess, type ServerProcess } from '../serverProcess';
 import { goInApp, openAppSignedIn, signUpNewUser, waitForAppScreen } from '../session';
 import { routeTable, type RouteState } from '../../src/core/routes';
@@ -51,16 +52,6 @@ function framesJourney(name: string, run: (ctx: JourneyContext) => Promise<void>
 
 function catalog(lang: 'en' | 'he'): Record<string, string> {
   return JSON.parse(readFileSync(new URL(`../../src/locales/${lang}.json`, import.meta.url), 'utf8')) as Record<string, string>;
-}
-
-/** Waits until the loading overlay and the screen's entry animation are over, before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  // A loading overlay may follow another: the page counts as settled after a second without one.
-  let quiet = 0;
-  for (let i = 0; i < 60 && quiet < 4; i++) {
-    await page.waitForTimeout(250);
-    quiet = (await page.locator('ion-loading').count()) === 0 ? quiet + 1 : 0;
-  }
 }
 
 function shownPage(page: Page): Locator {
@@ -158,7 +149,6 @@ async function codeJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<void
 
   await screen.locator('.zuna-code__link').click();
   await page.locator('ion-modal .zuna-code__dialog').waitFor();
-  await page.waitForTimeout(400);
   await screenshot('no-code-dialog');
   await page.keyboard.press('Escape');
   await page.locator('ion-modal .zuna-code__dialog').waitFor({ state: 'detached' });
@@ -190,8 +180,10 @@ framesJourney("frames: a rapid series of wrong codes meets the server's limit wi
     let limited = false;
     for (let i = 0; i < 12 && !limited; i++) {
       await Promise.all([ctx.page.waitForResponse((res) => res.url().includes('/api/eventByCode')), pressEnter(ctx.page)]);
-      await ctx.page.waitForTimeout(100);
-      limited = await screen.locator('.zuna-code__message').isVisible();
+      limited = await expect(screen.locator('.zuna-code__message'))
+        .toBeVisible({ timeout: 1_000 })
+        .then(() => true)
+        .catch(() => false);
     }
     if (!limited) fail('twelve wrong codes in a row never met the limit');
     const message = await screen.locator('.zuna-code__message').innerText();
@@ -258,18 +250,12 @@ async function sharedSongJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promis
   await dialog.getByText(catalog(lang)['SHARED_SONG.ADD'] ?? fail('no text for the add button'), { exact: true }).click();
   await dialog.locator('.zuna-shared-song__choice').waitFor({ state: 'hidden', timeout: 10_000 });
 
-  let landed: ServerSong | undefined;
-  for (let i = 0; i < 20 && !landed; i++) {
-    const songs = await apiGet<ServerSong[]>(
-      ctx.server.apiUrl,
-      '/fetchAllEventSongs',
-      { eventId: wedding.objectId, userId: guest.userId },
-      guest.token,
-    );
-    landed = songs.find((s) => s.youtubeId === video.id.videoId);
-    if (!landed) await page.waitForTimeout(250);
-  }
-  if (!landed) fail('the shared song did not reach the event');
+  const landedSong = async () =>
+    (
+      await apiGet<ServerSong[]>(ctx.server.apiUrl, '/fetchAllEventSongs', { eventId: wedding.objectId, userId: guest.userId }, guest.token)
+    ).find((s) => s.youtubeId === video.id.videoId);
+  await expect.poll(landedSong, { message: 'the shared song did not reach the event', timeout: 5_000 }).toBeDefined();
+  const landed = (await landedSong()) ?? fail('the shared song did not reach the event');
   if (landed.listType !== 'reception') fail(`the shared song landed in "${landed.listType}", not the reception list`);
   await screenshot('after-adding');
 }
@@ -322,7 +308,6 @@ async function djInfoJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<vo
   await screenshot('page');
   await screen.locator('.zuna-dj__about ion-button').click();
   await page.locator('ion-modal .zuna-dj__about-full').waitFor();
-  await page.waitForTimeout(400);
   await screenshot('read-more');
   await page.locator('ion-modal .zuna-dialog__close').click();
   await page.locator('ion-modal .zuna-dj__about-full').waitFor({ state: 'detached' });
@@ -332,18 +317,15 @@ async function djInfoJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<vo
   await form.waitFor();
   // Without name and phone nothing is sent.
   await form.locator('.zuna-touch__send').click();
-  await page.waitForTimeout(300);
-  if (!(await form.isVisible())) fail('an empty contact form was sent');
+  await holdsFor('the contact form stays open when empty', () => form.isVisible(), 1_000);
   await form.locator('select').selectOption('Party');
   await form.locator('input[autocomplete="name"]').fill('Dana <b>Levi</b>');
   await form.locator('input[type="tel"]').fill('052-111-2222');
   await form.locator('input[type="email"]').fill('dana@example.com');
-  await page.waitForTimeout(300);
   await screenshot('contact-form');
   await form.locator('.zuna-touch__send').click();
   const sent = page.locator('ion-modal .zuna-dj__sent');
   await sent.waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(300);
   await screenshot('request-sent');
   await sent.locator('ion-button').click();
   await sent.waitFor({ state: 'detached' });
@@ -462,7 +444,7 @@ framesJourney('frames: every state of the route table opens its own screen', asy
     if (state.abstract) continue;
     const before = ctx.problems().length;
     await goInApp(page, addressOf(state, ids)).catch(() => undefined);
-    await page.waitForTimeout(600);
+    await settled(page);
     if ((await shownPage(page).getByText('Not available yet').count()) > 0) standIns.push(state.name);
     const shown = await page.evaluate(() => {
       type RouterApp = { config: { globalProperties: { $router?: { currentRoute: { value: { name?: unknown } } } } } };

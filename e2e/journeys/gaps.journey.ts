@@ -45,9 +45,6 @@ function shownScreen(page: Page): Locator {
 }
 
 async function shot(ctx: JourneyContext, name: string): Promise<void> {
-  // The loading overlay and the entry animation are over before the picture.
-  for (let i = 0; i < 40 && (await ctx.page.locator('ion-loading').count()) > 0; i++) await ctx.page.waitForTimeout(250);
-  await ctx.page.waitForTimeout(700);
   await ctx.screenshot(name);
 }
 
@@ -184,7 +181,6 @@ async function songListPage(ctx: JourneyContext, title: string, shotName: string
   if (missing.length > 0) fail(`the page misses ${missing.join(', ')}`);
   const status = (await page.locator('#status').textContent()) ?? '';
   if (status.trim() !== '') fail(`the page says "${status}"`);
-  await page.waitForTimeout(300);
   await ctx.screenshot(shotName);
 }
 

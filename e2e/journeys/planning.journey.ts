@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { addHostHttp, apiGet, apiSend, type ApiUser, createEventHttp, signInHttp } from '../api';
+import { expect } from '@playwright/test';
 import { DEMO, journey, SCREENSHOT_DIR, type JourneyContext, fail } from '../harness';
 import { repoRoot } from '../serverProcess';
 import { startSpotifyFake } from '../spotifyFakeServer';
@@ -172,7 +173,6 @@ async function activity(main: Locator, title: string): Promise<Locator> {
 }
 
 async function shot(page: Page, ctx: JourneyContext, name: string): Promise<void> {
-  await page.waitForTimeout(400);
   await page.screenshot({ path: (await ctx.screenshot(name)).replace(/[^/]+$/, (f) => f) });
 }
 
@@ -433,11 +433,8 @@ async function exportJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise<vo
   await page.locator('.zuna-popup').waitFor({ timeout: 10_000 });
   await shot(page, ctx, `export-sent-${lang}`);
 
-  let mails: string[] = [];
-  for (let i = 0; i < 50 && mails.length === 0; i++) {
-    mails = outboxMails(ctx, title);
-    if (mails.length === 0) await page.waitForTimeout(200);
-  }
+  await expect.poll(() => outboxMails(ctx, title).length, { message: 'the export mail in the outbox', timeout: 10_000 }).toBeGreaterThan(0);
+  const mails = outboxMails(ctx, title);
   if (mails.length !== 1) fail(`the outbox holds ${mails.length} mails for the event`);
   const text = pdfText(pdfOf(mails[0]!), `export-${lang}`);
   const receptionTitle = lang === 'he' ? 'מוזיקת קבלת פנים וארוחה' : 'Cocktail & Dinner Music';
@@ -473,10 +470,7 @@ async function guestIsRefusedExport(ctx: JourneyContext, setup: Setup, title: st
   await guest.waitForURL((u) => u.pathname === '/app/eventMain', { timeout: 20_000 });
   await screenOf(guest).getByText(title).first().waitFor({ timeout: 15_000 });
   // Opening the next link reloads the page, which would cut its event loading short.
-  for (let i = 0; inFlight() > 0; i++) {
-    if (i === 100) fail('the guest page keeps asking the server');
-    await guest.waitForTimeout(100);
-  }
+  await expect.poll(inFlight, { message: 'the guest page keeps asking the server', timeout: 10_000 }).toBe(0);
   const hostsBefore = (await apiGet<{ hosts?: string[] }>(ctx.server.apiUrl, `/events/${eventId}`, {}, setup.dj.token)).hosts ?? [];
   const permission = await apiSend<string>(
     ctx.server.apiUrl,
@@ -490,12 +484,15 @@ async function guestIsRefusedExport(ctx: JourneyContext, setup: Setup, title: st
   );
   await guest.goto(invitationUrl(ctx.appUrl, eventId, { deeplinkObjectId: permission }));
   await guest.waitForURL((u) => u.pathname === '/app/eventMain', { timeout: 20_000 });
-  for (let i = 0; i < 50; i++) {
-    const hosts = (await apiGet<{ hosts?: string[] }>(ctx.server.apiUrl, `/events/${eventId}`, {}, setup.dj.token)).hosts ?? [];
-    if (hosts.length > hostsBefore.length) break;
-    if (i === 49) fail('the host link did not make the guest a host');
-    await guest.waitForTimeout(200);
-  }
+  await expect
+    .poll(
+      async () => ((await apiGet<{ hosts?: string[] }>(ctx.server.apiUrl, `/events/${eventId}`, {}, setup.dj.token)).hosts ?? []).length,
+      {
+        message: 'the host link did not make the guest a host',
+        timeout: 10_000,
+      },
+    )
+    .toBeGreaterThan(hostsBefore.length);
   const main = screenOf(guest);
   await main.getByText(title).first().waitFor({ timeout: 15_000 });
   // A new host meets the walkthrough once.

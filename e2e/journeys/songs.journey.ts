@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { apiGet, apiSend, createEventHttp, signInHttp } from '../api';
-import { DEMO, journey, type JourneyContext, fail } from '../harness';
+import { DEMO, journey, type JourneyContext, fail, settled } from '../harness';
 import { goInApp, openAppSignedIn, openInvitation, tapMusicActivity } from '../session';
 
 // The song list, the search and requests, and the play screen: a guest's request and like, the
@@ -75,18 +75,6 @@ async function partyTitle(ctx: JourneyContext, eventId: string, lang: Lang): Pro
 async function songsOf(ctx: JourneyContext, eventId: string): Promise<ServerSong[]> {
   const { dj } = await djSession(ctx);
   return apiGet<ServerSong[]>(ctx.server.apiUrl, '/fetchAllEventSongs', { eventId }, dj.token);
-}
-
-/** Waits until the screen's transition and loading overlay are over, for a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 10_000 });
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('.ion-page.ion-page-hidden, .ion-page').length > 0 &&
-      document.getAnimations().every((a) => a.playState !== 'running' || (a.effect?.getTiming().iterations ?? 1) === Infinity),
-    undefined,
-    { timeout: 10_000 },
-  );
 }
 
 function shown(page: Page): Locator {
