@@ -36,6 +36,10 @@ export const SettingsSchema = Type.Object({
   UPLOAD_MAX_PIXELS: Type.Integer({ minimum: 1, default: 40_000_000 }),
   /** Login attempts per client and minute. */
   AUTH_RATE_LIMIT: Type.Integer({ minimum: 1, default: 20 }),
+  /** Failed sign-ins of one account from one address in 15 minutes before that pair is held. */
+  LOGIN_FAILURES_PER_PAIR: Type.Integer({ minimum: 1, default: 10 }),
+  /** Failed sign-ins of one account from all addresses in 15 minutes after which each address has one try for it. */
+  LOGIN_FAILURES_PER_ACCOUNT: Type.Integer({ minimum: 1, default: 100 }),
   /** Events one account may create per hour. */
   EVENT_CREATE_RATE_LIMIT: Type.Integer({ minimum: 1, default: 60 }),
   /** Social login: both must be set for "/nativeFacebookLogin" to verify tokens with the social network. */
