@@ -40,6 +40,10 @@ export const SettingsSchema = Type.Object({
   LOGIN_FAILURES_PER_PAIR: Type.Integer({ minimum: 1, default: 10 }),
   /** Failed sign-ins of one account from all addresses in 15 minutes after which each address has one try for it. */
   LOGIN_FAILURES_PER_ACCOUNT: Type.Integer({ minimum: 1, default: 100 }),
+  /** Addresses one invitation mail call may name. */
+  INVITE_MAX_RECIPIENTS: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+  /** Invitation mail addresses one account may send to in a day. */
+  INVITE_RECIPIENTS_PER_DAY: Type.Integer({ minimum: 1, default: 200 }),
   /** Events one account may create per hour. */
   EVENT_CREATE_RATE_LIMIT: Type.Integer({ minimum: 1, default: 60 }),
   /** Social login: both must be set for "/nativeFacebookLogin" to verify tokens with the social network. */
