@@ -41,8 +41,14 @@ export async function runJourneys(opts: RunOptions = {}): Promise<number> {
   // The browser first: when it cannot start, no server process is left behind.
   const browser = await launchBrowser();
   const server = await startServerProcess({
-    // Journeys sign up many users from one address.
-    env: { AUTH_RATE_LIMIT: '10000', DEMO_DJ_PASSWORD: DEMO.dj.password, DEMO_HOST_PASSWORD: DEMO.host.password },
+    // Journeys sign up many users, and try wrong codes, from one address.
+    env: {
+      AUTH_RATE_LIMIT: '10000',
+      ACCOUNTS_PER_ADDRESS_HOUR: '10000',
+      CODE_FREE_MISSES_PER_ADDRESS: '10000',
+      DEMO_DJ_PASSWORD: DEMO.dj.password,
+      DEMO_HOST_PASSWORD: DEMO.host.password,
+    },
   }).catch(async (err: unknown) => {
     await browser.close();
     throw err;

@@ -59,6 +59,14 @@ export const SettingsSchema = Type.Object({
   FRAME_ANCESTORS: Type.String({ default: '' }),
   /** Calls per minute of guest entry, event-code lookup and session restore, per device (a hall of phones shares one address). */
   GUEST_RATE_LIMIT: Type.Integer({ minimum: 1, default: 30 }),
+  /** Wrong event codes a day that cost an account nothing; each one after waits twice as long as the one before, from a second. */
+  CODE_FREE_MISSES: Type.Integer({ minimum: 0, default: 5 }),
+  /** The same for a client address, all accounts behind it together. */
+  CODE_FREE_MISSES_PER_ADDRESS: Type.Integer({ minimum: 0, default: 50 }),
+  /** The longest wait after a wrong code. */
+  CODE_MISS_MAX_DELAY_SECONDS: Type.Integer({ minimum: 1, default: 3600 }),
+  /** Accounts (guests and sign-ups) one client address may make in an hour. */
+  ACCOUNTS_PER_ADDRESS_HOUR: Type.Integer({ minimum: 1, default: 300 }),
   /** The same calls per minute from one client address, all devices behind it together. */
   GUEST_ADDRESS_RATE_LIMIT: Type.Integer({ minimum: 1, default: 3000 }),
 });

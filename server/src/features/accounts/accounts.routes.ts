@@ -29,6 +29,7 @@ import { createUser, toUserRecord } from './accounts.service';
 import { hashPassword, verifyPassword } from './password';
 import { verifyFacebookToken } from './facebook';
 import { signInGuard } from './signInGuard';
+import { takeHit } from '../../plugins/rateLimitStore';
 import { perAddress, perKey, accountKey, deviceKey, sessionKey } from '../../plugins/limits';
 
 /** The one answer for an unknown address and a wrong password. */
@@ -46,6 +47,12 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Guests of one venue share its address: their routes count per phone (session or device), with
   // a far larger budget for the address as a whole.
   const guestLimited = perAddress(s.GUEST_ADDRESS_RATE_LIMIT);
+
+  // Each new account is a fresh budget for the per-account limits: one address makes a bounded number an hour.
+  async function takeAccountSlot(address: string) {
+    const { current } = await takeHit(app.db, `new-accounts:${address}`, 3_600_000);
+    if (current > s.ACCOUNTS_PER_ADDRESS_HOUR) throw tooMany();
+  }
 
   const isGuestEmail = (email: string) => email.toLowerCase().endsWith(`@${s.GUEST_EMAIL_DOMAIN.toLowerCase()}`);
 
@@ -137,6 +144,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const picUrl = form.userChosenPicUrl ?? '';
     if (!isSafeUrl(picUrl)) throw userMessage('Invalid picture address');
     const gender = form.gender === 'female' || form.gender === 'male' ? form.gender : '';
+    await takeAccountSlot(req.ip);
     const passwordHash = await hashPassword(pass);
 
     const userId = await app.db
@@ -210,6 +218,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (name.length < 2) throw userMessage('Please enter a name of at least 2 characters');
       const picUrl = form.userChosenPicUrl ?? '';
       if (!isSafeUrl(picUrl)) throw userMessage('Invalid picture address');
+      await takeAccountSlot(req.ip);
       const user = await createUser(app.db, {
         guestEmailDomain: s.GUEST_EMAIL_DOMAIN,
         password: req.body.pass,

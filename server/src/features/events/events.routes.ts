@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { badRequest, forbidden, notFound, userMessage } from '../../lib/errors';
+import { badRequest, forbidden, notFound, tooMany, userMessage } from '../../lib/errors';
 import { newObjectId } from '../../lib/ids';
 import { isAbsentId, perAccount, requireActingUser } from '../../plugins/auth';
 import { findUserById, findUsersByIds, subUserIds } from '../accounts/accounts.repository';
@@ -63,6 +63,7 @@ import { contactRoutes } from './contact.routes';
 import { djRecommendationProfile } from '../songs/index';
 import { perAddress, perKey, sessionKey } from '../../plugins/limits';
 import { withUniqueRetry } from '../songs/tx';
+import { codeGuard, codeMissRules, type GuardedKey } from './codeGuard';
 
 const FALLBACK_REGION = 'en_US';
 
@@ -369,7 +370,12 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // Codes are short, so the lookup is limited per phone (its session), and per address with room
-  // for a hall of guests behind one venue's address.
+  // for a hall of guests behind one venue's address; wrong codes cost each account and address a
+  // growing wait, so that new accounts do not buy new tries.
+  const codeKeys = (userId: string, address: string): GuardedKey[] => [
+    { key: `address:${address}`, rules: codeMissRules(s, s.CODE_FREE_MISSES_PER_ADDRESS) },
+    { key: `account:${userId}`, rules: codeMissRules(s, s.CODE_FREE_MISSES) },
+  ];
   app.get(
     '/eventByCode',
     {
@@ -377,10 +383,20 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: perAddress(s.GUEST_ADDRESS_RATE_LIMIT),
       preHandler: perKey(app, 'code', s.GUEST_RATE_LIMIT, 60_000, sessionKey),
     },
-    async (req) => {
-      requireActingUser(req, undefined);
+    async (req, reply) => {
+      const userId = requireActingUser(req, undefined);
+      const keys = codeKeys(userId, req.ip);
+      const waitMs = await codeGuard.claim(db, keys);
+      if (waitMs > 0) {
+        reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+        throw tooMany();
+      }
       const found = await findLiveEventByPass(db, req.query.code);
-      if (!found) throw notFound('No event has this code');
+      if (!found) {
+        await codeGuard.missed(db, keys);
+        throw notFound('No event has this code');
+      }
+      await codeGuard.found(db, keys);
       return { objectId: found.id };
     },
   );
