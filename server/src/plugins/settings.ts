@@ -44,6 +44,8 @@ export const SettingsSchema = Type.Object({
   INVITE_MAX_RECIPIENTS: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
   /** Invitation mail addresses one account may send to in a day. */
   INVITE_RECIPIENTS_PER_DAY: Type.Integer({ minimum: 1, default: 200 }),
+  /** Guests who may join one event: a large venue's worth. */
+  MAX_EVENT_MEMBERS: Type.Integer({ minimum: 1, default: 2000 }),
   /** Events one account may create per hour. */
   EVENT_CREATE_RATE_LIMIT: Type.Integer({ minimum: 1, default: 60 }),
   /** Social login: both must be set for "/nativeFacebookLogin" to verify tokens with the social network. */

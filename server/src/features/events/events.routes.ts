@@ -7,6 +7,7 @@ import { displayName } from '../accounts/accounts.service';
 import { getEventAccess, viewableEventIds } from './access';
 import {
   AddUserQuery,
+  RemoveMemberBody,
   CreateEventBody,
   DefaultTemplatesQuery,
   EVENT_LIST_LIMIT,
@@ -26,7 +27,8 @@ import {
 } from './events.schema';
 import {
   addHost,
-  addJoinedUser,
+  joinWithin,
+  removeMember,
   allLiveEvents,
   defaultTemplatesFor,
   eventsOfUsers,
@@ -305,7 +307,8 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ? await getEventAccess(db, record.objectId, req.sessionUserId)
       : { isOwner: false, isHost: false, isGhost: false };
     const shown = recordForViewer(record, viewer);
-    return { ...shown, allowedUsers: [shown.ownerId, ...shown.allowedUsers] };
+    // The count of members, the owner included, for screens that show only some of them.
+    return { ...shown, allowedUsers: [shown.ownerId, ...shown.allowedUsers], allowedUsersLength: record.allowedUsers.length + 1 };
   });
 
   app.get('/addUserToEvent', { schema: { querystring: AddUserQuery } }, async (req) => {
@@ -315,8 +318,24 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (event.is_deleted === 1) throw userMessage('Sorry, the event was deleted by admins');
     const user = await findUserById(db, userId);
     // DJs own events and staff watch them; neither joins one as a participant.
-    if (user && user.is_ghost !== 1 && user.is_dj !== 1 && event.owner_id !== userId) await addJoinedUser(db, event.id, userId);
+    if (user && user.is_ghost !== 1 && user.is_dj !== 1 && event.owner_id !== userId) {
+      // A flood of joins must not grow one event past what any venue holds.
+      const joined = await db.transaction().execute((trx) => joinWithin(trx, event.id, userId, s.MAX_EVENT_MEMBERS));
+      if (joined === 'removed') throw forbidden("The event's DJ removed you from this event");
+      if (joined === 'full') throw userMessage('This event is full');
+    }
     return { joined: true };
+  });
+
+  app.post('/removeEventMember', { schema: { body: RemoveMemberBody } }, async (req) => {
+    const userId = requireActingUser(req, undefined);
+    const event = await findEvent(db, req.body.eventId);
+    if (!event) throw notFound('Event not found');
+    const access = await getEventAccess(db, event.id, userId);
+    if (!access.isOwner && !access.isGhost) throw forbidden("Only the event's DJ can remove its members");
+    if (req.body.memberId === event.owner_id) throw badRequest("The event's DJ cannot be removed");
+    await db.transaction().execute((trx) => removeMember(trx, event.id, req.body.memberId));
+    return { removed: true };
   });
 
   app.post('/getUsersDetails', { schema: { body: UsersDetailsBody }, bodyLimit: USERS_DETAILS_BODY_LIMIT }, async (req) => {
