@@ -11,7 +11,7 @@ describe('failed sign-ins over HTTP', () => {
   beforeAll(async () => {
     t = await makeTestApp({
       listen: true,
-      settings: { TRUST_PROXY: true, AUTH_RATE_LIMIT: 100, LOGIN_FAILURES_PER_PAIR: 3, LOGIN_FAILURES_PER_ACCOUNT: 6 },
+      settings: { TRUST_PROXY: true, AUTH_RATE_LIMIT: 8, LOGIN_FAILURES_PER_PAIR: 3, LOGIN_FAILURES_PER_ACCOUNT: 6 },
     });
     owner = await signUp(t.app, { password: 'right-pass' });
   });
