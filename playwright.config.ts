@@ -61,8 +61,10 @@ export default defineConfig({
       ZUNA_DATA_DIR: process.env.E2E_DATA_DIR,
       APP_DIST_DIR: process.env.ZUNA_DIST_DIR,
       LOG_LEVEL: 'warn',
-      // Journeys sign up many users from one address.
+      // Journeys sign up many users, and try wrong codes, from one address.
       AUTH_RATE_LIMIT: '10000',
+      ACCOUNTS_PER_ADDRESS_HOUR: '10000',
+      CODE_FREE_MISSES_PER_ADDRESS: '10000',
       EVENT_CREATE_RATE_LIMIT: '10000',
       DEMO_DJ_PASSWORD: DEMO.dj.password,
       DEMO_HOST_PASSWORD: DEMO.host.password,

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
-import { addHostHttp, apiGet, createEventHttp, signInHttp } from '../api';
+import { ApiError, addHostHttp, apiGet, createEventHttp, signInHttp, signUpHttp } from '../api';
 import { expect } from '@playwright/test';
 import { DEMO, journey, type JourneyContext, fail } from '../harness';
 import { openAppSignedIn, openSideMenu, signUpNewUser, waitForAppScreen } from '../session';
@@ -821,3 +821,46 @@ journey(
   },
   { locale: 'he-IL' },
 );
+
+journey('eventmgmt: the DJ removes a guest from the people row; the count follows and the guest stays out', async (ctx) => {
+  allowLiveUpdates(ctx);
+  const api = ctx.server.apiUrl;
+  const dj = await signInHttp(api, DEMO.dj.email, DEMO.dj.password);
+  const title = `Members ${unique()}`;
+  const event = await createEventHttp(api, dj, {
+    title,
+    eventType: 'Party',
+    location: 'Hall',
+    start: new Date(Date.now() + 30 * 86_400_000),
+  });
+  const [leaving, staying] = [await signUpHttp(api, { name: 'Dana Leaving' }), await signUpHttp(api, { name: 'Tom Staying' })];
+  for (const g of [leaving, staying]) await apiGet(api, '/addUserToEvent', { eventId: event.objectId, userId: g.userId }, g.token);
+
+  await openAppSignedIn(ctx, DEMO.dj, `/app/eventMain?id=${event.objectId}`);
+  const main = screenOf(ctx.page);
+  await main.getByText(title).first().waitFor({ timeout: 15_000 });
+  const remove = main.getByRole('button', { name: 'Remove Dana from the event' });
+  await waitFor('the remove control', async () => {
+    await closeWalkthrough(ctx.page, 0);
+    return remove.isVisible();
+  });
+  await main.getByText('2 Joined').waitFor();
+  // The DJ has no control for himself.
+  if ((await main.locator('.zuna-details__remove').count()) !== 2) fail('the people row does not offer exactly the two guests for removal');
+  await remove.click();
+  await ctx.page.locator('ion-alert', { hasText: 'Dana will leave this event and cannot join it again.' }).waitFor();
+  await ctx.page.locator('ion-alert button', { hasText: 'Remove' }).click();
+  await ctx.page.locator('ion-alert').waitFor({ state: 'detached' });
+  await main.getByText('1 Joined').waitFor({ timeout: 10_000 });
+  await waitFor(
+    'Dana to leave the people row',
+    async () => (await main.locator('.zuna-details__person', { hasText: 'Dana' }).count()) === 0,
+  );
+  await ctx.screenshot('member-removed');
+
+  const rejoin = await apiGet(api, '/addUserToEvent', { eventId: event.objectId, userId: leaving.userId }, leaving.token).then(
+    () => 'joined',
+    (err: unknown) => (err instanceof ApiError ? err.status : String(err)),
+  );
+  if (rejoin !== 403) fail(`the removed guest joining again got ${String(rejoin)}`);
+});

@@ -98,6 +98,8 @@ export interface Event {
   dj_phone?: string;
   hosts?: string[];
   allowedUsers?: string[];
+  /** The count of members, the owner included. */
+  allowedUsersLength?: number;
   usersJoinedEvent?: unknown[];
   songSections: SongSection[];
   /** The planning template in its server form. */

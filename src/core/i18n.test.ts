@@ -194,6 +194,8 @@ describe('catalogs', () => {
       'APP.SECTION_NAME_TOO_LONG': ['max'],
       'APP.NOTE_TOO_LONG': ['max'],
       'APP.PLAYLIST_TOO_LONG': ['max'],
+      'APP.REMOVE_MEMBER': ['name'],
+      'APP.REMOVE_MEMBER_CONFIRM': ['name'],
     });
   });
 

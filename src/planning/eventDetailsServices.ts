@@ -2,6 +2,7 @@
 // screen reads, and starts the loads that follow it (joining, guests, songs, recommendations,
 // special songs).
 import { toRaw } from 'vue';
+import { shownMemberIds } from './eventMainView';
 import type { AppState } from '../core/appState';
 import { parseDateJSON } from '../core/dates';
 import type { RecommendationServices, RefreshingScreen } from '../songs/recommendationServices';
@@ -237,9 +238,10 @@ export class EventDetailsServices {
     const { state, server, utils } = this.deps;
     let reply: unknown;
     try {
+      // Only the members shown are described, and the server reads only the event's id.
       reply = await server.post<unknown>('/getUsersDetails', [
-        ['users', event.allowedUsers ?? []],
-        ['myCurrentEvent', JSON.stringify(event)],
+        ['users', shownMemberIds(event)],
+        ['myCurrentEvent', JSON.stringify({ objectId: event.objectId })],
       ]);
     } catch {
       utils.myThrowError(ERROR_TAG, 'parse', true);

@@ -8,6 +8,8 @@ import {
   canSeePlanningForm,
   guestCount,
   isPlanner,
+  MEMBERS_SHOWN,
+  shownMemberIds,
   privacyLine,
   twelveHourTime,
   visibleSections,
@@ -50,12 +52,24 @@ describe('who sees what', () => {
     expect(canInviteGuests(guest, { ...base, canHostInviteGuests: true })).toBe(true);
   });
 
-  it('counts the people shown less the server correction', () => {
-    expect(
-      guestCount({ ...base, usersDetails: [{ objectId: 'a' }, { objectId: 'b' }, { objectId: 'c' }], usersDetailsInviteNumberFix: 1 }),
-    ).toBe(2);
+  it('counts the members less the server correction, from the member count before the people described', () => {
+    const described = [{ objectId: 'a' }, { objectId: 'b' }, { objectId: 'c' }];
+    expect(guestCount({ ...base, usersDetails: described, usersDetailsInviteNumberFix: 1 })).toBe(2);
     expect(guestCount({ ...base, usersDetails: [{ objectId: 'a' }] })).toBe(1);
     expect(guestCount(base)).toBe(0);
+    // A large event: a hundred are described, thousands joined.
+    const ids = Array.from({ length: 2500 }, (_, i) => `u${i}`);
+    expect(guestCount({ ...base, allowedUsers: ids, usersDetails: described, usersDetailsInviteNumberFix: 1 })).toBe(2499);
+    expect(guestCount({ ...base, allowedUsersLength: 8101, allowedUsers: ids, usersDetails: [], usersDetailsInviteNumberFix: 1 })).toBe(
+      8100,
+    );
+  });
+
+  it('asks to describe the first members shown and every host, not the whole member list', () => {
+    const ids = ['dj', 'h1', ...Array.from({ length: 2500 }, (_, i) => `u${i}`)];
+    const asked = shownMemberIds({ ...base, allowedUsers: ids, hosts: ['h1', 'late-host'] });
+    expect(asked).toEqual([...ids.slice(0, MEMBERS_SHOWN), 'late-host']);
+    expect(shownMemberIds(base)).toEqual([]);
   });
 
   it('shows guests only sections with public activities, and in them only the public ones', () => {

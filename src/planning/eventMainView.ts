@@ -24,11 +24,26 @@ export function canInviteGuests(viewer: Viewer, event: Event): boolean {
   return viewer.isDJ || event.canHostInviteGuests === true;
 }
 
-/** The people shown on the event, less the server's correction. */
+/** The event's members, the owner included: counted by the server, since only some are described. */
+export function memberCount(event: Event): number {
+  if (typeof event.allowedUsersLength === 'number') return event.allowedUsersLength;
+  if (Array.isArray(event.allowedUsers)) return event.allowedUsers.length;
+  return Array.isArray(event.usersDetails) ? event.usersDetails.length : 0;
+}
+
+/** The event's members, less the server's correction. */
 export function guestCount(event: Event): number {
-  const members = Array.isArray(event.usersDetails) ? event.usersDetails.length : 0;
   const fix = typeof event.usersDetailsInviteNumberFix === 'number' ? event.usersDetailsInviteNumberFix : 0;
-  return Math.max(0, members - fix);
+  return Math.max(0, memberCount(event) - fix);
+}
+
+/** Members whose pictures the screens show at most; an event may hold thousands. */
+export const MEMBERS_SHOWN = 100;
+
+/** The members whose details the screens show: the first ones of the list (the owner and hosts lead it), and every host. */
+export function shownMemberIds(event: Event): string[] {
+  const first = Array.isArray(event.allowedUsers) ? event.allowedUsers.slice(0, MEMBERS_SHOWN) : [];
+  return [...new Set([...first, ...(event.hosts ?? [])])];
 }
 
 export interface ShownSection {

@@ -73,38 +73,31 @@ describe('the app sign-in against the login rate limit', () => {
   const phones: Record<string, Phone> = {};
 
   beforeAll(async () => {
-    t = await makeTestApp({ listen: true, settings: { AUTH_RATE_LIMIT: LIMIT, TRUST_PROXY: true } });
+    t = await makeTestApp({ listen: true, settings: { LOGIN_FAILURES_PER_PAIR: LIMIT, TRUST_PROXY: true } });
     settings = loadSettings({}, t.url);
     victim = await signUp(t.app, { password: 'right-pass-1' });
     other = await signUp(t.app, { password: 'right-pass-2' });
     for (const [name, address] of [
       ['A', '203.0.113.1'],
       ['B', '198.51.100.2'],
-      ['C', '192.0.2.3'],
+      // A second phone behind the first one's address.
+      ['A2', '203.0.113.1'],
     ] as const) {
       phones[name] = await phone(settings, address);
     }
   });
   afterAll(async () => t.close());
 
-  it('shows the wrong-password text until the limit, then the too-many text, even for the right password', async () => {
+  it('shows the wrong-password text until the limit, then the too-many text on that address, even for the right password', async () => {
     expect(TOO_MANY).toMatch(/^Too many attempts/);
     const wrong = { who: () => victim, pass: 'not-it', shown: BAD_LOGIN, signedIn: false };
-    // Phone A spends the address's and the account's budget; B is a fresh address, C a fresh address for another account.
+    // Phone A spends the budget of its account and address pair; B is a fresh address for the same account.
     const steps: { phone: string; who: () => TestUser; pass: string; shown: string; signedIn: boolean; why: string }[] = [
       ...Array.from({ length: LIMIT }, (_, i) => ({ phone: 'A', ...wrong, why: `wrong try ${i + 1}` })),
       { phone: 'A', ...wrong, shown: TOO_MANY, why: 'one try over the limit' },
       { phone: 'A', who: () => victim, pass: 'right-pass-1', shown: TOO_MANY, signedIn: false, why: 'right password, same address' },
-      {
-        phone: 'B',
-        who: () => victim,
-        pass: 'right-pass-1',
-        shown: TOO_MANY,
-        signedIn: false,
-        why: 'right password, the account is held from any address',
-      },
-      { phone: 'A', who: () => other, pass: 'right-pass-2', shown: TOO_MANY, signedIn: false, why: 'another account, the address is held' },
-      { phone: 'C', who: () => other, pass: 'right-pass-2', shown: '', signedIn: true, why: 'another account from another address' },
+      { phone: 'B', who: () => victim, pass: 'right-pass-1', shown: '', signedIn: true, why: 'right password from another address' },
+      { phone: 'A2', who: () => other, pass: 'right-pass-2', shown: '', signedIn: true, why: 'another account from the same address' },
     ];
 
     const seen: { why: string; shown: string; signedIn: boolean }[] = [];
@@ -116,12 +109,10 @@ describe('the app sign-in against the login rate limit', () => {
     expect(seen).toEqual(steps.map((s) => ({ why: s.why, shown: s.shown, signedIn: s.signedIn })));
 
     // A refusal signs nobody in on that phone and keeps no token.
-    for (const name of ['A', 'B']) {
-      const p = phones[name]!;
-      expect(p.state.userCurrentId).toBeUndefined();
-      expect(p.server.sessionToken).toBeNull();
-    }
-    expect(phones.C!.state.userCurrentId).toBe(other.userId);
+    expect(phones.A!.state.userCurrentId).toBeUndefined();
+    expect(phones.A!.server.sessionToken).toBeNull();
+    expect(phones.B!.state.userCurrentId).toBe(victim.userId);
+    expect(phones.A2!.state.userCurrentId).toBe(other.userId);
 
     // Nothing reached the user beyond the popup line: no alert, no loud report, no overlay left up.
     for (const p of Object.values(phones)) {

@@ -3,20 +3,36 @@ import type { Db } from '../db/database';
 
 type Callback = (err: Error | null, res?: { current: number; ttl: number }) => void;
 
-/** Takes one hit on the key's window and answers the hits so far and the time left (one statement). */
-export async function takeHit(db: Db, key: string, windowMs: number, now = Date.now()): Promise<{ current: number; ttl: number }> {
+/** Takes hits (one by default) on the key's window and answers the hits so far and the time left (one statement). */
+export async function takeHit(
+  db: Db,
+  key: string,
+  windowMs: number,
+  now = Date.now(),
+  count = 1,
+): Promise<{ current: number; ttl: number }> {
   const row = await db
     .insertInto('rate_limits')
-    .values({ key, hits: 1, reset_at: now + windowMs })
+    .values({ key, hits: count, reset_at: now + windowMs })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
-        hits: sql`CASE WHEN rate_limits.reset_at <= ${now} THEN 1 ELSE rate_limits.hits + 1 END`,
+        hits: sql`CASE WHEN rate_limits.reset_at <= ${now} THEN ${count} ELSE rate_limits.hits + ${count} END`,
         reset_at: sql`CASE WHEN rate_limits.reset_at <= ${now} THEN excluded.reset_at ELSE rate_limits.reset_at END`,
       }),
     )
     .returning(['hits', 'reset_at'])
     .executeTakeFirstOrThrow();
   return { current: Number(row.hits), ttl: Math.max(0, Number(row.reset_at) - now) };
+}
+
+/** The hits of the key's current window, without taking one. */
+export async function peekHits(db: Db, key: string, now = Date.now()): Promise<number> {
+  const row = await db.selectFrom('rate_limits').select('hits').where('key', '=', key).where('reset_at', '>', now).executeTakeFirst();
+  return row ? Number(row.hits) : 0;
+}
+
+export async function clearHits(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('rate_limits').where('key', '=', key).execute();
 }
 
 export async function purgeExpired(db: Db, now = Date.now()): Promise<void> {

@@ -36,6 +36,16 @@ export const SettingsSchema = Type.Object({
   UPLOAD_MAX_PIXELS: Type.Integer({ minimum: 1, default: 40_000_000 }),
   /** Login attempts per client and minute. */
   AUTH_RATE_LIMIT: Type.Integer({ minimum: 1, default: 20 }),
+  /** Failed sign-ins of one account from one address in 15 minutes before that pair is held. */
+  LOGIN_FAILURES_PER_PAIR: Type.Integer({ minimum: 1, default: 10 }),
+  /** Failed sign-ins of one account from all addresses in 15 minutes after which each address has one try for it. */
+  LOGIN_FAILURES_PER_ACCOUNT: Type.Integer({ minimum: 1, default: 100 }),
+  /** Addresses one invitation mail call may name. */
+  INVITE_MAX_RECIPIENTS: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+  /** Invitation mail addresses one account may send to in a day. */
+  INVITE_RECIPIENTS_PER_DAY: Type.Integer({ minimum: 1, default: 200 }),
+  /** Guests who may join one event: a large venue's worth. */
+  MAX_EVENT_MEMBERS: Type.Integer({ minimum: 1, default: 2000 }),
   /** Events one account may create per hour. */
   EVENT_CREATE_RATE_LIMIT: Type.Integer({ minimum: 1, default: 60 }),
   /** Social login: both must be set for "/nativeFacebookLogin" to verify tokens with the social network. */
@@ -51,6 +61,14 @@ export const SettingsSchema = Type.Object({
   FRAME_ANCESTORS: Type.String({ default: '' }),
   /** Calls per minute of guest entry, event-code lookup and session restore, per device (a hall of phones shares one address). */
   GUEST_RATE_LIMIT: Type.Integer({ minimum: 1, default: 30 }),
+  /** Wrong event codes a day that cost an account nothing; each one after waits twice as long as the one before, from a second. */
+  CODE_FREE_MISSES: Type.Integer({ minimum: 0, default: 5 }),
+  /** The same for a client address, all accounts behind it together. */
+  CODE_FREE_MISSES_PER_ADDRESS: Type.Integer({ minimum: 0, default: 50 }),
+  /** The longest wait after a wrong code. */
+  CODE_MISS_MAX_DELAY_SECONDS: Type.Integer({ minimum: 1, default: 3600 }),
+  /** Accounts (guests and sign-ups) one client address may make in an hour. */
+  ACCOUNTS_PER_ADDRESS_HOUR: Type.Integer({ minimum: 1, default: 300 }),
   /** The same calls per minute from one client address, all devices behind it together. */
   GUEST_ADDRESS_RATE_LIMIT: Type.Integer({ minimum: 1, default: 3000 }),
 });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
-import { HttpError, userMessage, unauthorized } from '../../lib/errors';
+import { HttpError, tooMany, userMessage, unauthorized } from '../../lib/errors';
 import { createSession, deleteSession, isAbsentId, requireActingUser } from '../../plugins/auth';
 import { isEmail, isSafeUrl, isTrue, parseJsonField, refuseBodyFields } from '../events/wire';
 import {
@@ -28,6 +28,8 @@ import {
 import { createUser, toUserRecord } from './accounts.service';
 import { hashPassword, verifyPassword } from './password';
 import { verifyFacebookToken } from './facebook';
+import { signInGuard } from './signInGuard';
+import { takeHit } from '../../plugins/rateLimitStore';
 import { perAddress, perKey, accountKey, deviceKey, sessionKey } from '../../plugins/limits';
 
 /** The one answer for an unknown address and a wrong password. */
@@ -39,11 +41,18 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const s = app.settings;
   // An attacker could guess passwords or flood account creation if these were not limited per client.
   const limited = perAddress(s.AUTH_RATE_LIMIT);
-  // Password guessing is also limited per account, from any number of addresses.
+  // Reset mails are also limited per account, from any number of addresses.
   const perAccount = (name: string) => perKey(app, name, s.AUTH_RATE_LIMIT, 15 * 60_000, accountKey);
+  const signIns = signInGuard(app);
   // Guests of one venue share its address: their routes count per phone (session or device), with
   // a far larger budget for the address as a whole.
   const guestLimited = perAddress(s.GUEST_ADDRESS_RATE_LIMIT);
+
+  // Each new account is a fresh budget for the per-account limits: one address makes a bounded number an hour.
+  async function takeAccountSlot(address: string) {
+    const { current } = await takeHit(app.db, `new-accounts:${address}`, 3_600_000);
+    if (current > s.ACCOUNTS_PER_ADDRESS_HOUR) throw tooMany();
+  }
 
   const isGuestEmail = (email: string) => email.toLowerCase().endsWith(`@${s.GUEST_EMAIL_DOMAIN.toLowerCase()}`);
 
@@ -94,15 +103,17 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return loginReply(user.id, { trackName: 'Partner Login', isNewUser });
   });
 
-  app.post('/emailLogin', { schema: { body: EmailLoginBody }, config: limited, preHandler: perAccount('login') }, async (req) => {
+  app.post('/emailLogin', { schema: { body: EmailLoginBody }, config: limited }, async (req) => {
     const form = parseJsonField(req.body.myUser, MyUser, 'myUser');
     const email = (form.email ?? '').trim().toLowerCase();
     const pass = form.pass ?? '';
     const pushId = req.body.myGlobalPushNotificationsUserId;
 
     if (isTrue(req.body.isSignIn)) {
+      const admitted = await signIns.admit(email, req.ip);
       const user = email ? await findUserByEmail(app.db, email) : undefined;
-      let ok = await verifyPassword(pass, user?.password_hash ?? null);
+      let ok = admitted && (await verifyPassword(pass, user?.password_hash ?? null));
+      // A held pair still takes the reset's temporary password: failures never block the reset.
       if (!ok && user) {
         // A temporary password from "forgot password" replaces the old one once it is used.
         const reset = await findPasswordReset(app.db, user.id);
@@ -116,7 +127,12 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ok = true;
         }
       }
-      if (!ok || !user) throw userMessage(BAD_LOGIN);
+      if (!ok || !user) {
+        if (!admitted) throw tooMany();
+        await signIns.failed(email);
+        throw userMessage(BAD_LOGIN);
+      }
+      await signIns.succeeded(email, req.ip);
       if (pushId && pushId !== 'undefined') await updateUser(app.db, user.id, { push_user_id: pushId });
       return loginReply(user.id, { trackName: 'Email SignIn', isNewUser: false });
     }
@@ -128,6 +144,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const picUrl = form.userChosenPicUrl ?? '';
     if (!isSafeUrl(picUrl)) throw userMessage('Invalid picture address');
     const gender = form.gender === 'female' || form.gender === 'male' ? form.gender : '';
+    await takeAccountSlot(req.ip);
     const passwordHash = await hashPassword(pass);
 
     const userId = await app.db
@@ -201,6 +218,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (name.length < 2) throw userMessage('Please enter a name of at least 2 characters');
       const picUrl = form.userChosenPicUrl ?? '';
       if (!isSafeUrl(picUrl)) throw userMessage('Invalid picture address');
+      await takeAccountSlot(req.ip);
       const user = await createUser(app.db, {
         guestEmailDomain: s.GUEST_EMAIL_DOMAIN,
         password: req.body.pass,

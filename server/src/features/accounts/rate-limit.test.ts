@@ -56,19 +56,20 @@ describe('rate limits', () => {
     expect((await hit(t, '/emailLogin', login(12), '198.51.100.7')).statusCode).toBe(429);
   });
 
-  it.each([
-    ['/emailLogin', (email: string) => ({ ...LOGIN, myUser: JSON.stringify({ email, pass: 'guess' }) })],
-    ['/forgotPassword', (email: string) => ({ email })],
-  ] as const)('%s allows AUTH_RATE_LIMIT calls per account from any number of addresses', async (url, fields) => {
-    t = await makeTestApp({ settings: { AUTH_RATE_LIMIT: 3, TRUST_PROXY: true } });
-    const statuses: number[] = [];
-    for (let i = 0; i < 5; i++)
-      statuses.push((await hit(t, url, fields(i % 2 ? 'Victim@Example.com' : 'victim@example.com'), `203.0.113.${i}`)).statusCode);
-    expect(statuses.slice(0, 3).every((s) => s !== 429)).toBe(true);
-    expect(statuses.slice(3)).toEqual([429, 429]);
-    // Another account from the same addresses is not held up.
-    expect((await hit(t, url, fields('other@example.com'), '203.0.113.9')).statusCode).not.toBe(429);
-  });
+  // Sign-ins are held per account and address pair instead (signInLimits.test.ts).
+  it.each([['/forgotPassword', (email: string) => ({ email })]] as const)(
+    '%s allows AUTH_RATE_LIMIT calls per account from any number of addresses',
+    async (url, fields) => {
+      t = await makeTestApp({ settings: { AUTH_RATE_LIMIT: 3, TRUST_PROXY: true } });
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++)
+        statuses.push((await hit(t, url, fields(i % 2 ? 'Victim@Example.com' : 'victim@example.com'), `203.0.113.${i}`)).statusCode);
+      expect(statuses.slice(0, 3).every((s) => s !== 429)).toBe(true);
+      expect(statuses.slice(3)).toEqual([429, 429]);
+      // Another account from the same addresses is not held up.
+      expect((await hit(t, url, fields('other@example.com'), '203.0.113.9')).statusCode).not.toBe(429);
+    },
+  );
 });
 
 describe('guests of one venue behind one address', () => {

@@ -1,8 +1,19 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, createEvent, joinEvent, makeHost, makeTestApp, signUp, type TestApp, type TestUser } from '../../testing/harness';
-import { updateEvent } from './events.repository';
+import {
+  FORM,
+  bearer,
+  createEvent,
+  form,
+  joinEvent,
+  makeHost,
+  makeTestApp,
+  signUp,
+  type TestApp,
+  type TestUser,
+} from '../../testing/harness';
+import { linkAddress } from '../../../../src/platform/browser/deepLinks';
 import { plainText } from './contact.routes';
 
 describe('contact mails and invitations', () => {
@@ -28,6 +39,15 @@ describe('contact mails and invitations', () => {
       .sort()
       .slice(seen)
       .map((f) => readFileSync(join(t.app.mail.outboxDir, f), 'utf8'));
+  const hostPermission = async (eventId: string) => {
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/api/writeHostPermissionToParseLink',
+      headers: { ...bearer(dj), ...FORM },
+      payload: form({ eventId, isHost: 'true' }),
+    });
+    return r.json() as string;
+  };
   const get = (url: string, u?: TestUser) => t.app.inject({ url: `/api${url}`, headers: u ? bearer(u) : {} });
   const qs = (o: Record<string, string | string[]>) =>
     Object.entries(o)
@@ -100,26 +120,29 @@ describe('contact mails and invitations', () => {
     });
 
     it.each([
-      ['a host, for a host link', 'host', { hostDeeplink: 'https://l.test/h' }, 200],
-      ['a joined guest, for a guest link', 'joined', {}, 200],
-      ['a joined guest, for a host link', 'joined', { hostDeeplink: 'https://l.test/h' }, 403],
-      ['a stranger', 'stranger', {}, 403],
-    ] as const)('lets %s invite as the rights say', async (_case, role, over, status) => {
+      ['a host, for a host link of the event', 'host', 'own', 200],
+      ['a host, for a host link of another event', 'host', 'other', 406],
+      ['a joined guest, for a guest link', 'joined', 'none', 403],
+      ['a joined guest, for a host link', 'joined', 'own', 403],
+      ['a stranger', 'stranger', 'none', 403],
+    ] as const)('lets %s invite as the rights say', async (_case, role, permission, status) => {
       const id = await createEvent(t.app, dj);
       const u = await signUp(t.app);
       if (role === 'host') await makeHost(t.app, id, u);
       if (role === 'joined') await joinEvent(t.app, id, u);
+      const over: Record<string, string> = {};
+      if (permission !== 'none') {
+        const permId = await hostPermission(permission === 'own' ? id : await createEvent(t.app, dj));
+        over.hostDeeplink = linkAddress('https://app.zuna.test/', { data: { id, deeplinkObjectId: permId } });
+      }
       expect((await invite(u, id, over)).statusCode).toBe(status);
     });
 
-    it('refuses guests of an event that allows no guest invitations, and links that are no web address', async () => {
+    it('refuses addresses that are no e-mail and more addresses than a call may name', async () => {
       const id = await createEvent(t.app, dj);
-      const u = await signUp(t.app);
-      await joinEvent(t.app, id, u);
-      await updateEvent(t.app.db, id, { can_invite_guests: 0 });
-      expect((await invite(u, id)).statusCode).toBe(403);
-      expect((await invite(dj, id, { normalDeeplink: 'javascript:alert(1)' })).statusCode).toBe(406);
       expect((await invite(dj, id, { clientEmail: 'nobody' })).statusCode).toBe(406);
+      const many = Array.from({ length: 21 }, (_, i) => `friend${i}@example.com`);
+      expect((await invite(dj, id, { clientEmail: many })).json()).toBe('Up to 20 addresses can be invited at once');
       expect(newMails()).toEqual([]);
     });
   });

@@ -1,16 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { forbidden, notFound, userMessage } from '../../lib/errors';
+import type { AddressInfo } from 'node:net';
+import { HttpError, forbidden, notFound, userMessage } from '../../lib/errors';
+import { takeHit } from '../../plugins/rateLimitStore';
+import { linkAddress, linkSessionFromAddress } from '../../../../src/platform/browser/deepLinks';
 import { requireActingUser } from '../../plugins/auth';
 import { findUserById } from '../accounts/accounts.repository';
 import { getEventAccess } from './access';
-import { findEvent } from './events.repository';
+import { findEvent, findHostPermission } from './events.repository';
 import { EventType } from './events.schema';
 import { BoolText, EmailText, RequiredId, isEmail, isTrue } from './wire';
 
 const strict = { additionalProperties: false } as const;
 const Text = (max: number) => Type.String({ maxLength: max });
-const MAX_INVITEES = 20;
+// The schema's bound; INVITE_MAX_RECIPIENTS sets the real one.
+const MAX_INVITEES = 100;
 
 /** Mails are plain text: what a client typed is never rendered as markup. */
 export function plainText(s: string): string {
@@ -21,7 +25,6 @@ export function plainText(s: string): string {
 }
 
 const oneLine = (s: string) => plainText(s).replace(/\s+/g, ' ').trim();
-const isWebLink = (s: string) => /^https?:\/\/[^\s]+$/i.test(s) && s.length <= 2000;
 
 const GetInTouchQuery = Type.Object(
   {
@@ -150,20 +153,30 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { sent: true };
   });
 
+  // The mail goes out from the service's sender in the DJ's name, so the server makes its link and
+  // bounds who may send it and how many it reaches.
   app.get('/sendInvitationEmail', { schema: { querystring: InvitationQuery }, config: limited }, async (req) => {
     const userId = requireActingUser(req, undefined);
     const q = req.query;
     const event = await findEvent(db, q.eventId);
     if (!event || event.is_deleted === 1) throw notFound('Event not found');
     const access = await getEventAccess(db, event.id, userId);
+    if (!access.isManager) throw forbidden('You cannot send invitations for this event');
     const isHostInvite = q.hostDeeplink !== undefined && q.hostDeeplink !== '';
-    // Managers invite hosts and guests; other members invite guests only where the event allows it.
-    const mayInvite = access.isManager || (!isHostInvite && access.isJoined && event.can_invite_guests === 1);
-    if (!mayInvite) throw forbidden('You cannot send invitations for this event');
-    const link = isHostInvite ? q.hostDeeplink! : (q.normalDeeplink ?? '');
-    if (!isWebLink(link)) throw userMessage('The invitation link is missing');
-    const to = (Array.isArray(q.clientEmail) ? q.clientEmail : [q.clientEmail]).map((e) => e.trim().toLowerCase());
+    // A host link names the permission made for it; only one of this event's host permissions is taken from it.
+    let permissionId = '';
+    if (isHostInvite) {
+      const named = linkSessionFromAddress(q.hostDeeplink!).data.deeplinkObjectId;
+      const perm = typeof named === 'string' && named !== '' ? await findHostPermission(db, named) : undefined;
+      if (!perm || perm.event_id !== event.id || perm.grants_host !== 1) throw userMessage('The invitation link is missing');
+      permissionId = perm.id;
+    }
+    const to = [...new Set((Array.isArray(q.clientEmail) ? q.clientEmail : [q.clientEmail]).map((e) => e.trim().toLowerCase()))];
     if (to.length === 0 || !to.every(isEmail)) throw userMessage('The email entered is invalid');
+    if (to.length > s.INVITE_MAX_RECIPIENTS) throw userMessage(`Up to ${s.INVITE_MAX_RECIPIENTS} addresses can be invited at once`);
+    const day = await takeHit(db, `invite-recipients:${userId}`, 86_400_000, Date.now(), to.length);
+    if (day.current > s.INVITE_RECIPIENTS_PER_DAY) throw new HttpError(429, 'Too many invitations today, please try again tomorrow');
+    const link = invitationLink(event.id, permissionId);
     const dj = await findUserById(db, event.owner_id);
     // Texts come from the stored event, not from the request, so nobody can mail in another's name.
     const title = event.title;
@@ -171,7 +184,7 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ? `היי, הוזמנת להיות בעל/ת האירוע "${title}" ב-Zuna ולבחור יחד את המוזיקה:\n${link}\n\nYou are invited to be a host of "${title}" on Zuna:\n${link}\n`
       : `היי, הוזמנת לבחור את השירים האהובים עליך ל${title}\n${link}\n\nYou are invited to choose your favourite songs for "${title}":\n${link}\n`;
     // One mail per address, so invitees do not see each other's addresses.
-    for (const address of new Set(to)) {
+    for (const address of to) {
       await app.mail.send({
         to: address,
         replyTo: dj && isEmail(dj.email_actually) ? dj.email_actually : undefined,
@@ -181,4 +194,10 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     return { sent: true };
   });
+
+  /** The web app's own invitation address for the event, as the app makes it in a browser. */
+  function invitationLink(eventId: string, permissionId: string): string {
+    const origin = s.PUBLIC_ORIGIN || `http://localhost:${(app.server.address() as AddressInfo | null)?.port ?? s.PORT}`;
+    return linkAddress(`${origin}/`, { data: { id: eventId, deeplinkObjectId: permissionId }, channel: 'email', feature: 'share' });
+  }
 };

@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Transaction, Updateable } from 'kysely';
 import type { Db } from '../../db/database';
 import type { Database } from '../../db/schema';
+import { isPostgres } from '../../db/dialect';
 import type { EventsTable, EventSectionsTable, SectionInputsTable, SongSectionsTable, TemplatesTable } from './events.tables';
 
 export type Executor = Db | Transaction<Database>;
@@ -110,6 +111,54 @@ export async function addJoinedUser(db: Executor, eventId: string, userId: strin
   await db
     .insertInto('event_users')
     .values({ event_id: eventId, user_id: userId, joined_at: now })
+    .onConflict((oc) => oc.columns(['event_id', 'user_id']).doNothing())
+    .execute();
+}
+
+/**
+ * Joins the user unless the owner removed them or the event holds `max` joined members already.
+ * Run in a transaction: PostgreSQL takes the event's row lock so that joins at once count in turn
+ * (SQLite runs one writing transaction at a time already).
+ */
+export async function joinWithin(
+  db: Executor,
+  eventId: string,
+  userId: string,
+  max: number,
+  now = Date.now(),
+): Promise<'joined' | 'removed' | 'full'> {
+  if (isPostgres(db)) await db.selectFrom('events').select('id').where('id', '=', eventId).forUpdate().execute();
+  const removed = await db
+    .selectFrom('event_removed_users')
+    .select('user_id')
+    .where('event_id', '=', eventId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (removed) return 'removed';
+  const member = await db
+    .selectFrom('event_users')
+    .select('user_id')
+    .where('event_id', '=', eventId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (member) return 'joined';
+  const { n } = await db
+    .selectFrom('event_users')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('event_id', '=', eventId)
+    .executeTakeFirstOrThrow();
+  if (Number(n) >= max) return 'full';
+  await addJoinedUser(db, eventId, userId, now);
+  return 'joined';
+}
+
+/** Takes the user out of the event's members and hosts for good. */
+export async function removeMember(db: Executor, eventId: string, userId: string, now = Date.now()): Promise<void> {
+  await db.deleteFrom('event_users').where('event_id', '=', eventId).where('user_id', '=', userId).execute();
+  await db.deleteFrom('event_hosts').where('event_id', '=', eventId).where('user_id', '=', userId).execute();
+  await db
+    .insertInto('event_removed_users')
+    .values({ event_id: eventId, user_id: userId, removed_at: now })
     .onConflict((oc) => oc.columns(['event_id', 'user_id']).doNothing())
     .execute();
 }

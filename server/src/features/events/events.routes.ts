@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { badRequest, forbidden, notFound, userMessage } from '../../lib/errors';
+import { badRequest, forbidden, notFound, tooMany, userMessage } from '../../lib/errors';
 import { newObjectId } from '../../lib/ids';
 import { isAbsentId, perAccount, requireActingUser } from '../../plugins/auth';
 import { findUserById, findUsersByIds, subUserIds } from '../accounts/accounts.repository';
@@ -7,6 +7,7 @@ import { displayName } from '../accounts/accounts.service';
 import { getEventAccess, viewableEventIds } from './access';
 import {
   AddUserQuery,
+  RemoveMemberBody,
   CreateEventBody,
   DefaultTemplatesQuery,
   EVENT_LIST_LIMIT,
@@ -26,7 +27,8 @@ import {
 } from './events.schema';
 import {
   addHost,
-  addJoinedUser,
+  joinWithin,
+  removeMember,
   allLiveEvents,
   defaultTemplatesFor,
   eventsOfUsers,
@@ -63,6 +65,7 @@ import { contactRoutes } from './contact.routes';
 import { djRecommendationProfile } from '../songs/index';
 import { perAddress, perKey, sessionKey } from '../../plugins/limits';
 import { withUniqueRetry } from '../songs/tx';
+import { codeGuard, codeMissRules, type GuardedKey } from './codeGuard';
 
 const FALLBACK_REGION = 'en_US';
 
@@ -304,7 +307,8 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ? await getEventAccess(db, record.objectId, req.sessionUserId)
       : { isOwner: false, isHost: false, isGhost: false };
     const shown = recordForViewer(record, viewer);
-    return { ...shown, allowedUsers: [shown.ownerId, ...shown.allowedUsers] };
+    // The count of members, the owner included, for screens that show only some of them.
+    return { ...shown, allowedUsers: [shown.ownerId, ...shown.allowedUsers], allowedUsersLength: record.allowedUsers.length + 1 };
   });
 
   app.get('/addUserToEvent', { schema: { querystring: AddUserQuery } }, async (req) => {
@@ -314,8 +318,24 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (event.is_deleted === 1) throw userMessage('Sorry, the event was deleted by admins');
     const user = await findUserById(db, userId);
     // DJs own events and staff watch them; neither joins one as a participant.
-    if (user && user.is_ghost !== 1 && user.is_dj !== 1 && event.owner_id !== userId) await addJoinedUser(db, event.id, userId);
+    if (user && user.is_ghost !== 1 && user.is_dj !== 1 && event.owner_id !== userId) {
+      // A flood of joins must not grow one event past what any venue holds.
+      const joined = await db.transaction().execute((trx) => joinWithin(trx, event.id, userId, s.MAX_EVENT_MEMBERS));
+      if (joined === 'removed') throw forbidden("The event's DJ removed you from this event");
+      if (joined === 'full') throw userMessage('This event is full');
+    }
     return { joined: true };
+  });
+
+  app.post('/removeEventMember', { schema: { body: RemoveMemberBody } }, async (req) => {
+    const userId = requireActingUser(req, undefined);
+    const event = await findEvent(db, req.body.eventId);
+    if (!event) throw notFound('Event not found');
+    const access = await getEventAccess(db, event.id, userId);
+    if (!access.isOwner && !access.isGhost) throw forbidden("Only the event's DJ can remove its members");
+    if (req.body.memberId === event.owner_id) throw badRequest("The event's DJ cannot be removed");
+    await db.transaction().execute((trx) => removeMember(trx, event.id, req.body.memberId));
+    return { removed: true };
   });
 
   app.post('/getUsersDetails', { schema: { body: UsersDetailsBody }, bodyLimit: USERS_DETAILS_BODY_LIMIT }, async (req) => {
@@ -369,7 +389,12 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // Codes are short, so the lookup is limited per phone (its session), and per address with room
-  // for a hall of guests behind one venue's address.
+  // for a hall of guests behind one venue's address; wrong codes cost each account and address a
+  // growing wait, so that new accounts do not buy new tries.
+  const codeKeys = (userId: string, address: string): GuardedKey[] => [
+    { key: `address:${address}`, rules: codeMissRules(s, s.CODE_FREE_MISSES_PER_ADDRESS) },
+    { key: `account:${userId}`, rules: codeMissRules(s, s.CODE_FREE_MISSES) },
+  ];
   app.get(
     '/eventByCode',
     {
@@ -377,10 +402,20 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: perAddress(s.GUEST_ADDRESS_RATE_LIMIT),
       preHandler: perKey(app, 'code', s.GUEST_RATE_LIMIT, 60_000, sessionKey),
     },
-    async (req) => {
-      requireActingUser(req, undefined);
+    async (req, reply) => {
+      const userId = requireActingUser(req, undefined);
+      const keys = codeKeys(userId, req.ip);
+      const waitMs = await codeGuard.claim(db, keys);
+      if (waitMs > 0) {
+        reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+        throw tooMany();
+      }
       const found = await findLiveEventByPass(db, req.query.code);
-      if (!found) throw notFound('No event has this code');
+      if (!found) {
+        await codeGuard.missed(db, keys);
+        throw notFound('No event has this code');
+      }
+      await codeGuard.found(db, keys);
       return { objectId: found.id };
     },
   );

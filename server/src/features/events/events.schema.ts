@@ -92,6 +92,7 @@ export const UpdateEventBody = Type.Object(
 );
 
 export const AddUserQuery = Type.Object({ eventId: RequiredId, userId: IdText }, strict);
+export const RemoveMemberBody = Type.Object({ eventId: RequiredId, memberId: RequiredId }, strict);
 
 /** Members whose details one call may ask for (the app sends the event's whole member list). */
 export const MAX_MEMBERS_ASKED = 8000;

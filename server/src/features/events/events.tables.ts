@@ -59,6 +59,13 @@ export interface EventUsersTable {
   joined_at: number;
 }
 
+/** Members the owner removed; they do not join again. */
+export interface EventRemovedUsersTable {
+  event_id: string;
+  user_id: string;
+  removed_at: number;
+}
+
 export type SongSectionType = 'Song List' | 'Special Song' | 'Non Music';
 export type SongSectionPrivacy = 'public' | 'djAndHost' | 'djOnly';
 
@@ -133,6 +140,7 @@ export interface EventsTables {
   events: EventsTable;
   event_hosts: EventHostsTable;
   event_users: EventUsersTable;
+  event_removed_users: EventRemovedUsersTable;
   song_sections: SongSectionsTable;
   event_sections: EventSectionsTable;
   section_inputs: SectionInputsTable;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORM, bearer, createEvent, form, makeTestApp, signUp, type TestApp, type TestUser } from '../../testing/harness';
+import { linkAddress } from '../../../../src/platform/browser/deepLinks';
 
 // Every changing route of events and accounts, run by the owner DJ, by another user (a DJ of
 // his own events) and without a session: only the owner may change, and a refusal changes nothing.
@@ -89,7 +90,7 @@ const ROUTES: [string, (c: Ctx, actor: TestUser | undefined) => Call][] = [
     'send a host invitation mail',
     (c) => ({
       method: 'GET',
-      url: `/sendInvitationEmail?clientEmail=x%40example.com&eventId=${c.eventId}&hostDeeplink=https%3A%2F%2Fl.test%2Fh`,
+      url: `/sendInvitationEmail?clientEmail=x%40example.com&eventId=${c.eventId}&hostDeeplink=${encodeURIComponent(linkAddress('https://l.test/', { data: { id: c.eventId, deeplinkObjectId: c.permId } }))}`,
     }),
   ],
   ["list the owner's events", (c) => ({ method: 'GET', url: `/fetchAllEvents?userId=${c.owner.userId}` })],
