@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { forbidden, notFound, userMessage } from '../../lib/errors';
 import { requireActingUser } from '../../plugins/auth';
 import { findUserById } from '../accounts/accounts.repository';
-import { getEventAccess } from './access';
+import { HOSTS_MAY_NOT_INVITE, getEventAccess, mayInvite } from './access';
 import { findEvent } from './events.repository';
 import { EventType } from './events.schema';
 import { BoolText, EmailText, RequiredId, isEmail, isTrue } from './wire';
@@ -157,9 +157,8 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!event || event.is_deleted === 1) throw notFound('Event not found');
     const access = await getEventAccess(db, event.id, userId);
     const isHostInvite = q.hostDeeplink !== undefined && q.hostDeeplink !== '';
-    // Managers invite hosts and guests; other members invite guests only where the event allows it.
-    const mayInvite = access.isManager || (!isHostInvite && access.isJoined && event.can_invite_guests === 1);
-    if (!mayInvite) throw forbidden('You cannot send invitations for this event');
+    if (!mayInvite(access, event, isHostInvite))
+      throw forbidden(access.isHost ? HOSTS_MAY_NOT_INVITE : 'You cannot send invitations for this event');
     const link = isHostInvite ? q.hostDeeplink! : (q.normalDeeplink ?? '');
     if (!isWebLink(link)) throw userMessage('The invitation link is missing');
     const to = (Array.isArray(q.clientEmail) ? q.clientEmail : [q.clientEmail]).map((e) => e.trim().toLowerCase());
