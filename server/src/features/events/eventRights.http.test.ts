@@ -97,7 +97,8 @@ describe('removing a host', () => {
     const byHost = await call('POST', `/events/${eventId}`, w.host, editFields(startsAt, { title: 'Renamed', removeHostId: other.userId }));
     expect([byHost.status, byHost.json()]).toEqual([403, { error: "Only the event's DJ can remove its hosts" }]);
     const after = (await call('GET', `/events/${eventId}`, w.dj)).json() as { hosts: string[]; title: string };
-    expect(after).toMatchObject({ hosts: [w.host.userId, other.userId], title: 'Test Event' });
+    expect(after.title).toBe('Test Event');
+    expect([...after.hosts].sort()).toEqual([w.host.userId, other.userId].sort());
     expect((await call('POST', `/events/${eventId}`, w.dj, editFields(startsAt, { removeHostId: other.userId }))).status).toBe(200);
     expect(await hostsOf(eventId)).toEqual([w.host.userId]);
     await expectStillAnswering();

@@ -441,8 +441,8 @@ describe('events', () => {
         eventType: 'Party',
         location: 'Haifa',
         picUrl: 'https://pics.test/keep.jpg',
-        hosts: [host.userId, host2.userId],
       });
+      expect([...(e.hosts ?? [])].sort()).toEqual([host.userId, host2.userId].sort());
       // A host cannot unlock the event by changing its lock days.
       expect(e.daysToLockEvent).toBe(2);
       const byOwner = (
