@@ -299,9 +299,14 @@ describe('the edit screen', () => {
     expect(alerts()).toEqual(['An example event cannot be deleted']);
   });
 
-  it('only DJs and staff may delete', async () => {
-    expect((await setup({ isDJ: true })).ctrl.canDelete).toBe(true);
-    expect((await setup({ isDJ: false })).ctrl.canDelete).toBe(false);
+  it.each([
+    [true, false, { canDelete: true, canRemoveHosts: true, canInviteHosts: true }],
+    [false, true, { canDelete: false, canRemoveHosts: false, canInviteHosts: true }],
+    [false, false, { canDelete: false, canRemoveHosts: false, canInviteHosts: false }],
+  ])('DJ %s, hosts may invite %s: only DJs and staff delete and remove hosts', async (isDJ, canHostInviteGuests, expected) => {
+    const { ctrl, state } = await setup({ isDJ });
+    state.myCurrentEvent!.canHostInviteGuests = canHostInviteGuests;
+    expect({ canDelete: ctrl.canDelete, canRemoveHosts: ctrl.canRemoveHosts, canInviteHosts: ctrl.canInviteHosts }).toEqual(expected);
   });
 
   it('a re-entry without the flag reloads nothing and reopens the panel after the picture chooser', async () => {

@@ -179,8 +179,18 @@ export class EditEventCtrl {
     return (event.usersDetails ?? []).filter((u) => ids.has(u.objectId));
   }
 
+  /** The DJ and staff delete the event and remove its hosts. */
   get canDelete(): boolean {
     return this.deps.state.userCurrent_isDJ === true || this.deps.state.userCurrent_isGhost === true;
+  }
+
+  get canRemoveHosts(): boolean {
+    return this.canDelete;
+  }
+
+  /** Hosts invite hosts only while the DJ lets hosts invite (the server refuses them otherwise). */
+  get canInviteHosts(): boolean {
+    return this.canDelete || this.deps.state.myCurrentEvent?.canHostInviteGuests === true;
   }
 
   // ---- life cycle

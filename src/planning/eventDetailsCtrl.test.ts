@@ -419,6 +419,22 @@ describe('details tab actions', () => {
     s.ctrl.inviteGuests();
     expect(invited).toEqual([s.ctrl]);
   });
+
+  // As the server rules: hosts by the DJ's switch for hosts, other members by the event's for guests.
+  it.each([
+    ['the DJ', true, false, false, false, true],
+    ['a host, hosts allowed', false, true, true, false, true],
+    ['a host, hosts not allowed', false, true, false, true, false],
+    ['a guest, guests allowed', false, false, false, true, true],
+    ['a guest, guests not allowed', false, false, true, false, false],
+  ])(
+    'lets %s invite from the guest list only as the server lets them',
+    (_who, isDJ, isHost, canHostInviteGuests, canInviteGuests, expected) => {
+      const hooks = { startInvitation: () => undefined };
+      const s = setup({ isDJ, hooks, event: sampleEvent({ isHost, canHostInviteGuests, canInviteGuests }) });
+      expect(s.ctrl.canInviteFromGuestList()).toBe(expected);
+    },
+  );
 });
 
 describe('music tab modes', () => {

@@ -402,7 +402,9 @@ export class EventDetailsCtrl {
   canInviteFromGuestList(): boolean {
     const event = this.event;
     if (!event || !this.canStartInvitation) return false;
-    return event.canInviteGuests === true || this.viewer.isDJ || event.isHost === true;
+    // Hosts invite while the DJ lets hosts invite, guests where the event lets guests invite.
+    if (this.viewer.isDJ) return true;
+    return event.isHost === true ? event.canHostInviteGuests === true : event.canInviteGuests === true;
   }
 
   get canOpenPhoneInvitation(): boolean {

@@ -32,6 +32,8 @@ export const SettingsSchema = Type.Object({
   /** Offline song catalog and venue list (JSON); empty = the ones shipped in server/catalog/. */
   SONG_CATALOG_FILE: Type.String({ default: '' }),
   PLACES_CATALOG_FILE: Type.String({ default: '' }),
+  /** Hosts (comma separated) whose https pictures the top list shows: the video service's thumbnails. */
+  THUMBNAIL_HOSTS: Type.String({ default: 'i.ytimg.com,img.youtube.com' }),
   UPLOAD_MAX_BYTES: Type.Integer({ minimum: 1024, default: 5 * 1024 * 1024 }),
   UPLOAD_MAX_PIXELS: Type.Integer({ minimum: 1, default: 40_000_000 }),
   /** Login attempts per client and minute. */
@@ -48,6 +50,8 @@ export const SettingsSchema = Type.Object({
   MAX_EVENT_MEMBERS: Type.Integer({ minimum: 1, default: 2000 }),
   /** Events one account may create per hour. */
   EVENT_CREATE_RATE_LIMIT: Type.Integer({ minimum: 1, default: 60 }),
+  /** How far ahead an event may be dated, in years (on create and edit). */
+  EVENT_DATE_MAX_YEARS_AHEAD: Type.Integer({ minimum: 1, maximum: 100, default: 2 }),
   /** Social login: both must be set for "/nativeFacebookLogin" to verify tokens with the social network. */
   FACEBOOK_APP_ID: Type.String({ default: '' }),
   FACEBOOK_APP_SECRET: Type.String({ default: '' }),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bearer, createEvent, form, signUp, type TestUser } from '../testing/harness';
+import { createEvent, signUp, type TestUser } from '../testing/harness';
+import { httpCall, type FormFields } from '../testing/http';
 import { makeWorld, qs, type World } from '../features/songs/songs.testkit';
 import { addSong, selectSpecialSong } from '../features/songs/index';
 import { insertSongSection } from '../features/events/events.repository';
@@ -9,20 +10,8 @@ import { newObjectId } from '../lib/ids';
 
 let w: World;
 
-async function api(
-  method: 'GET' | 'POST' | 'DELETE',
-  path: string,
-  user: TestUser | null,
-  fields?: Record<string, string | number | boolean | undefined>,
-) {
-  const res = await fetch(`${w.t.url}/api${path}`, {
-    method,
-    headers: { ...(user ? bearer(user) : {}), ...(fields ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
-    body: fields ? form(fields) : undefined,
-  });
-  const text = await res.text();
-  return { status: res.status, text, json: () => JSON.parse(text) as unknown };
-}
+const api = (method: 'GET' | 'POST' | 'DELETE', path: string, user: TestUser | null, fields?: FormFields) =>
+  httpCall(w.t.url!, method, path, user, fields);
 
 async function expectStillAnswering(): Promise<void> {
   const res = await api('GET', `/events/${w.eventId}`, null);

@@ -134,3 +134,21 @@ export async function viewableEventIds(db: Db | Transaction<Database>, eventIds:
   }
   return out;
 }
+
+/** The refusal of a host's invitation once the DJ turned hosts' invitations off. */
+export const HOSTS_MAY_NOT_INVITE = 'The DJ of this event does not let hosts invite guests';
+
+/**
+ * Who may invite people to the event (make invitation links, have invitations mailed): the owner
+ * and staff always; hosts while the DJ lets them (`can_host_invite_guests`); other members guests
+ * only (no host link), where the event allows it (`can_invite_guests`).
+ */
+export function mayInvite(
+  a: EventAccess,
+  event: { can_invite_guests: number; can_host_invite_guests: number },
+  hostLink: boolean,
+): boolean {
+  if (a.isOwner || a.isGhost) return true;
+  if (a.isHost) return event.can_host_invite_guests === 1;
+  return !hostLink && a.isJoined && event.can_invite_guests === 1;
+}

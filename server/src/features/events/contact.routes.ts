@@ -6,7 +6,7 @@ import { takeHit } from '../../plugins/rateLimitStore';
 import { linkAddress, linkSessionFromAddress } from '../../../../src/platform/browser/deepLinks';
 import { requireActingUser } from '../../plugins/auth';
 import { findUserById } from '../accounts/accounts.repository';
-import { getEventAccess } from './access';
+import { HOSTS_MAY_NOT_INVITE, getEventAccess, mayInvite } from './access';
 import { findEvent, findHostPermission } from './events.repository';
 import { EventType } from './events.schema';
 import { BoolText, EmailText, RequiredId, isEmail, isTrue } from './wire';
@@ -163,6 +163,8 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const access = await getEventAccess(db, event.id, userId);
     if (!access.isManager) throw forbidden('You cannot send invitations for this event');
     const isHostInvite = q.hostDeeplink !== undefined && q.hostDeeplink !== '';
+    if (!mayInvite(access, event, isHostInvite))
+      throw forbidden(access.isHost ? HOSTS_MAY_NOT_INVITE : 'You cannot send invitations for this event');
     // A host link names the permission made for it; only one of this event's host permissions is taken from it.
     let permissionId = '';
     if (isHostInvite) {

@@ -50,7 +50,9 @@ describe('events', () => {
     });
   }
 
-  const start = Date.UTC(2031, 5, 20, 19, 30);
+  // Next year's June 20th: ahead, and within the dates an event may have.
+  const YEAR = new Date().getUTCFullYear() + 1;
+  const start = Date.UTC(YEAR, 5, 20, 19, 30);
   const createFields = (over: Record<string, string> = {}) => ({
     userId: dj.userId,
     title: 'Noa & Tom',
@@ -58,7 +60,7 @@ describe('events', () => {
     location: 'Tel Aviv',
     dateInMillis: String(start),
     dateUfcOffset: '-180',
-    dateZunaFormat: '{"y":2031,"m":5,"d":20,"h":22,"min":30}',
+    dateZunaFormat: `{"y":${YEAR},"m":5,"d":20,"h":22,"min":30}`,
     eventPic: 'https://pics.test/w.jpg',
     templateId: 'tplEnWeddg',
     ...over,
@@ -72,7 +74,7 @@ describe('events', () => {
       expect(e).toMatchObject({
         title: 'Noa & Tom',
         ownerId: dj.userId,
-        date: '{"y":2031,"m":5,"d":20,"h":22,"min":30}',
+        date: `{"y":${YEAR},"m":5,"d":20,"h":22,"min":30}`,
         dj_name: 'DJ Avi',
         picUrl: 'https://pics.test/w.jpg',
         isDeleted: false,
@@ -113,7 +115,7 @@ describe('events', () => {
             ['location', 'Haifa'],
             ['dateInMillis', start],
             ['dateUfcOffset', -180],
-            ['dateZunaFormat', { y: 2031, m: 5, d: 20, h: 22, min: 30 }],
+            ['dateZunaFormat', { y: YEAR, m: 5, d: 20, h: 22, min: 30 }],
             ['eventPic', eventPic],
             ['templateId', 'tplEnParty'],
           ]);
@@ -191,7 +193,11 @@ describe('events', () => {
       expect((await list(ownDj)).map((e) => e.objectId).sort()).toEqual([a, b].sort());
       expect((await list(host)).map((e) => e.objectId)).toEqual([a]);
       expect((await list(guest)).find((e) => e.objectId === a)?.allowedUsersLength).toBe(3);
-      expect(((await inject('GET', `/events/${a}`)).json() as EventReply).allowedUsers).toEqual([ownDj.userId, host.userId, guest.userId]);
+      expect(((await inject('GET', `/events/${a}`, ownDj)).json() as EventReply).allowedUsers).toEqual([
+        ownDj.userId,
+        host.userId,
+        guest.userId,
+      ]);
       expect((await inject('GET', `/fetchAllEvents?userId=${ownDj.userId}`, guest)).statusCode).toBe(403);
     });
 
@@ -268,7 +274,7 @@ describe('events', () => {
       const guest = await signUp(t.app);
       const id = await createEvent(t.app, dj);
       await joinEvent(t.app, id, guest);
-      const e = (await inject('GET', `/events/${id}`)).json() as EventReply;
+      const e = (await inject('GET', `/events/${id}`, guest)).json() as EventReply;
       expect(e.allowedUsers).toEqual([dj.userId, guest.userId]);
       expect((await inject('GET', '/events/doesNotExist')).statusCode).toBe(404);
     });
@@ -281,7 +287,7 @@ describe('events', () => {
       for (const u of [guest, guest, dj, ghost, otherDj]) {
         expect((await inject('GET', `/addUserToEvent?eventId=${id}&userId=${u.userId}`, u)).statusCode).toBe(200);
       }
-      expect(((await inject('GET', `/events/${id}`)).json() as EventReply).allowedUsers).toEqual([dj.userId, guest.userId]);
+      expect(((await inject('GET', `/events/${id}`, dj)).json() as EventReply).allowedUsers).toEqual([dj.userId, guest.userId]);
       expect((await inject('GET', `/addUserToEvent?eventId=${id}&userId=${guest.userId}`, ghost)).statusCode).toBe(403);
       expect((await inject('GET', `/addUserToEvent?eventId=nope&userId=${guest.userId}`, guest)).statusCode).toBe(404);
     });
@@ -325,7 +331,7 @@ describe('events', () => {
           await trx.insertInto('event_users').values({ event_id: id, user_id: u.id, joined_at: Date.now() }).execute();
         }
       });
-      const event = (await inject('GET', `/events/${id}`)).json() as EventReply;
+      const event = (await inject('GET', `/events/${id}`, dj)).json() as EventReply;
       expect(event.allowedUsers).toHaveLength(2101);
       const r = await t.app.inject({
         method: 'POST',
@@ -351,7 +357,7 @@ describe('events', () => {
       const id = await createEvent(t.app, recDj);
       const guest = await signUp(t.app);
       await joinEvent(t.app, id, guest);
-      const event = (await inject('GET', `/events/${id}`)).json() as EventReply;
+      const event = (await inject('GET', `/events/${id}`, guest)).json() as EventReply;
       const r = await t.app.inject({
         method: 'POST',
         url: '/api/getUsersDetails',
@@ -387,7 +393,7 @@ describe('events', () => {
     ])('finds an event by its code, never %s one, and answers only the id', async (_name, stop) => {
       const u = await signUp(t.app);
       const id = await createEvent(t.app, dj);
-      const { eventPass } = (await inject('GET', `/events/${id}`)).json() as EventReply;
+      const { eventPass } = (await inject('GET', `/events/${id}`, dj)).json() as EventReply;
       const found = await inject('GET', `/eventByCode?code=${eventPass}`, u);
       expect(found.json()).toEqual({ objectId: id });
       await stop(id);
@@ -412,12 +418,12 @@ describe('events', () => {
       daysToLockEvent: '2',
       dateInMillis: String(start),
       dateUfcOffset: '-180',
-      dateZunaFormat: '{"y":2031,"m":5,"d":20,"h":22,"min":30}',
+      dateZunaFormat: `{"y":${YEAR},"m":5,"d":20,"h":22,"min":30}`,
       picUrl: '',
       ...over,
     });
 
-    it('lets owner and hosts edit, keeps the picture when none is sent, and drops the named host', async () => {
+    it('lets owner and hosts edit, keeps the picture when none is sent, and lets only the owner drop a host', async () => {
       const host = await signUp(t.app);
       const host2 = await signUp(t.app);
       const id = await createEvent(t.app, dj);
@@ -425,12 +431,9 @@ describe('events', () => {
       await makeHost(t.app, id, host);
       await makeHost(t.app, id, host2);
       expect((await inject('GET', `/eventEditGetEvent?eventId=${id}`, host)).statusCode).toBe(200);
-      const r = await inject(
-        'POST',
-        `/events/${id}`,
-        host,
-        editFields({ ownerId: dj.userId }, { removeHostId: host2.userId, daysToLockEvent: '0' }),
-      );
+      const dropByHost = await inject('POST', `/events/${id}`, host, editFields({ ownerId: dj.userId }, { removeHostId: host2.userId }));
+      expect([dropByHost.statusCode, dropByHost.json()]).toEqual([403, { error: "Only the event's DJ can remove its hosts" }]);
+      const r = await inject('POST', `/events/${id}`, host, editFields({ ownerId: dj.userId }, { daysToLockEvent: '0' }));
       expect(r.statusCode).toBe(200);
       const e = r.json() as EventReply;
       expect(e).toMatchObject({
@@ -438,14 +441,14 @@ describe('events', () => {
         eventType: 'Party',
         location: 'Haifa',
         picUrl: 'https://pics.test/keep.jpg',
-        hosts: [host.userId],
       });
+      expect([...(e.hosts ?? [])].sort()).toEqual([host.userId, host2.userId].sort());
       // A host cannot unlock the event by changing its lock days.
       expect(e.daysToLockEvent).toBe(2);
       const byOwner = (
-        await inject('POST', `/events/${id}`, dj, editFields({ ownerId: dj.userId }, { daysToLockEvent: '0' }))
+        await inject('POST', `/events/${id}`, dj, editFields({ ownerId: dj.userId }, { daysToLockEvent: '0', removeHostId: host2.userId }))
       ).json() as EventReply;
-      expect(byOwner.daysToLockEvent).toBe(0);
+      expect(byOwner).toMatchObject({ daysToLockEvent: 0, hosts: [host.userId] });
     });
 
     it('refuses an owner change and a locked event for hosts', async () => {
@@ -487,7 +490,7 @@ describe('events', () => {
         inject('POST', '/handleHostPermissionsFromBranch', u, { deeplinkId: permId, userId: u?.userId ?? '', isReadOnly });
       expect((await ask(undefined, 'true')).json()).toBe(true);
       expect((await ask(invited, 'undefined')).json()).toBe(true);
-      expect(((await inject('GET', `/events/${id}`)).json() as EventReply).hosts).toEqual([invited.userId]);
+      expect(((await inject('GET', `/events/${id}`, dj)).json() as EventReply).hosts).toEqual([invited.userId]);
       expect((await ask(invited, 'undefined')).json()).toBe(true);
       expect((await ask(forwardedTo, 'true')).json()).toBe(false);
       expect((await ask(forwardedTo, 'undefined')).json()).toBe(false);

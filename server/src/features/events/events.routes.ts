@@ -4,7 +4,7 @@ import { newObjectId } from '../../lib/ids';
 import { isAbsentId, perAccount, requireActingUser } from '../../plugins/auth';
 import { findUserById, findUsersByIds, subUserIds } from '../accounts/accounts.repository';
 import { displayName } from '../accounts/accounts.service';
-import { getEventAccess, viewableEventIds } from './access';
+import { HOSTS_MAY_NOT_INVITE, getEventAccess, mayInvite, viewableEventIds } from './access';
 import {
   AddUserQuery,
   RemoveMemberBody,
@@ -68,17 +68,26 @@ import { withUniqueRetry } from '../songs/tx';
 import { codeGuard, codeMissRules, type GuardedKey } from './codeGuard';
 
 const FALLBACK_REGION = 'en_US';
+const NOBODY = { isOwner: false, isHost: false, isGhost: false };
 
 function toTemplate(t: TemplateRow) {
   const body = JSON.parse(t.body_json) as { sections?: unknown[] };
   return { id: t.id, objectId: t.id, name: t.name, region: t.region, sections: body.sections ?? [] };
 }
 
-/** The start of an event from the app's two date fields; both must name a real moment. */
-function parseStart(dateInMillis: string, dateZunaFormat: string) {
+const YEAR_MS = 365.25 * 86_400_000;
+
+/**
+ * The start of an event from the app's two date fields; both must name a real moment, and the
+ * start at most `maxYearsAhead` years from now (an event dated centuries ahead would never lock).
+ */
+function parseStart(dateInMillis: string, dateZunaFormat: string, maxYearsAhead: number) {
   const startsAt = Number(dateInMillis);
   if (!Number.isSafeInteger(startsAt) || startsAt < Date.UTC(1990, 0, 1) || startsAt > Date.UTC(2200, 0, 1)) {
     throw badRequest('dateInMillis is out of range');
+  }
+  if (startsAt > Date.now() + maxYearsAhead * YEAR_MS) {
+    throw userMessage(`The event's date can be at most ${maxYearsAhead} ${maxYearsAhead === 1 ? 'year' : 'years'} from today`);
   }
   const date = parseJsonField(dateZunaFormat, DateJSONSchema, 'dateZunaFormat');
   return { startsAt, date };
@@ -112,6 +121,8 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!event) throw notFound('Event not found');
     const access = await getEventAccess(db, event.id, userId);
     if (!access.isManager || event.is_deleted === 1) throw forbidden("Only the event's DJ and hosts can invite hosts");
+    // Links are made by those who invite anybody: a host only while the DJ lets hosts invite.
+    if (!mayInvite(access, event, true)) throw forbidden(HOSTS_MAY_NOT_INVITE);
     if (event.is_example === 1) throw userMessage('An host cannot be added to an example event');
     // The editing screens send no flag ("undefined"): they always make host links.
     const grantsHost = req.body.isHost !== 'false';
@@ -206,7 +217,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await findUserById(db, userId);
       if (!user || (user.is_dj !== 1 && user.is_ghost !== 1)) throw forbidden('Only DJs can create events');
       if (req.body.title.trim() === '') throw badRequest('title is empty');
-      const { startsAt, date } = parseStart(req.body.dateInMillis, req.body.dateZunaFormat);
+      const { startsAt, date } = parseStart(req.body.dateInMillis, req.body.dateZunaFormat, s.EVENT_DATE_MAX_YEARS_AHEAD);
       const pic = req.body.eventPic === undefined || req.body.eventPic === 'undefined' ? '' : req.body.eventPic;
       if (!isSafeUrl(pic)) throw badRequest('eventPic is not a picture address');
       // Two events made at the same moment may draw the same free code: the second one draws again.
@@ -243,7 +254,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const eventId = req.params.id;
     const b = req.body;
     if (b.title.trim() === '') throw badRequest('title is empty');
-    const { startsAt, date } = parseStart(b.dateInMillis, b.dateZunaFormat);
+    const { startsAt, date } = parseStart(b.dateInMillis, b.dateZunaFormat, s.EVENT_DATE_MAX_YEARS_AHEAD);
     if (b.picUrl && !isSafeUrl(b.picUrl)) throw badRequest('picUrl is not a picture address');
     await db.transaction().execute(async (trx) => {
       const event = await findEvent(trx, eventId);
@@ -252,6 +263,8 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!access.isManager || (access.isDeleted && !access.isGhost)) throw forbidden("Only the event's DJ and hosts can edit it");
       if (access.isLocked) throw userMessage('The event is locked for changes');
       if (!isAbsentId(b.ownerId) && b.ownerId !== event.owner_id) throw badRequest('ownerId does not match the event');
+      const removesHost = !isAbsentId(b.removeHostId);
+      if (removesHost && !access.isOwner && !access.isGhost) throw forbidden("Only the event's DJ can remove its hosts");
       const patch: Parameters<typeof updateEvent>[2] = {
         title: b.title.trim(),
         event_type: b.eventType,
@@ -279,7 +292,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
       }
       await updateEvent(trx, eventId, patch);
-      if (!isAbsentId(b.removeHostId)) await removeHost(trx, eventId, b.removeHostId!);
+      if (removesHost) await removeHost(trx, eventId, b.removeHostId!);
     });
     const record = await loadEventRecord(db, eventId);
     return record && recordForViewer(record, await getEventAccess(db, eventId, userId));
@@ -303,10 +316,18 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/events/:id', { schema: { params: IdParams, querystring: NoQuery } }, async (req) => {
     const record = await loadEventRecord(db, req.params.id);
     if (!record) throw notFound('Event not found');
-    const viewer = req.sessionUserId
-      ? await getEventAccess(db, record.objectId, req.sessionUserId)
-      : { isOwner: false, isHost: false, isGhost: false };
-    const shown = recordForViewer(record, viewer);
+    if (!req.sessionUserId) {
+      // An invitation link opened before sign-in shows the event, not who is in it or its join code.
+      const {
+        eventPass: _code,
+        hosts: _hosts,
+        allowedUsers: _members,
+        usersJoinedEvent: _joined,
+        ...open
+      } = recordForViewer(record, NOBODY);
+      return open;
+    }
+    const shown = recordForViewer(record, await getEventAccess(db, record.objectId, req.sessionUserId));
     // The count of members, the owner included, for screens that show only some of them.
     return { ...shown, allowedUsers: [shown.ownerId, ...shown.allowedUsers], allowedUsersLength: record.allowedUsers.length + 1 };
   });

@@ -13,10 +13,12 @@ interface Ctx {
 }
 type Call = { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; fields?: Record<string, string> };
 
+// New Year's Day of next year: ahead, and within the dates an event may have.
+const YEAR = new Date().getUTCFullYear() + 1;
 const date = {
-  dateInMillis: String(Date.UTC(2032, 0, 1, 20)),
+  dateInMillis: String(Date.UTC(YEAR, 0, 1, 20)),
   dateUfcOffset: '0',
-  dateZunaFormat: '{"y":2032,"m":0,"d":1,"h":20,"min":0}',
+  dateZunaFormat: `{"y":${YEAR},"m":0,"d":1,"h":20,"min":0}`,
 };
 
 const ROUTES: [string, (c: Ctx, actor: TestUser | undefined) => Call][] = [

@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
-import type { Q } from './songs.repository';
+import { sectionKeySql, type Q } from './songs.repository';
 import type { RecCategoriesTable, RecPresetsTable, RecSongsTable } from './songs.tables';
 
 export type RecSongRow = Selectable<RecSongsTable>;
@@ -157,41 +157,96 @@ export interface TopSongRow {
   likes: number;
 }
 
+export interface TopListKind {
+  party: boolean;
+  weddingsOnly: boolean;
+}
+
 /**
- * The most liked videos over every live event's songs of one kind of list: the party list
- * ("songList") or any other song list, optionally weddings only.
+ * The songs the top list is built from: only what every caller may see, so live songs of live,
+ * non-example events in a live public "Song List" section (never a private or special-song one),
+ * of one kind of list: the party list ("songList") or any other, optionally weddings only.
  */
-export async function topSongs(db: Q, opts: { party: boolean; weddingsOnly: boolean; limit: number }): Promise<TopSongRow[]> {
+function topListSongs(db: Q, kind: TopListKind) {
   let q = db
     .selectFrom('songs')
     .innerJoin('events', 'events.id', 'songs.event_id')
-    .leftJoin('song_likes', 'song_likes.song_id', 'songs.id')
-    .select((eb) => [
-      'songs.youtube_id',
-      eb.fn.max('songs.name').as('name'),
-      eb.fn.max('songs.title').as('title'),
-      eb.fn.max('songs.pic_url').as('pic_url'),
-      eb.fn.count<number>('song_likes.user_id').as('likes'),
-    ])
     .where('songs.is_deleted', '=', 0)
     .where('songs.is_deleted_by_user', '=', 0)
     .where('events.is_deleted', '=', 0)
-    .where('events.is_example', '=', 0);
-  q = opts.party
-    ? q.where('songs.list_type', '=', 'songList')
-    : q.where('songs.list_type', 'not in', ['songList', 'Special Song', 'chuppa', 'glassBreak', 'slowSong']);
-  if (opts.weddingsOnly) q = q.where('events.event_type', '=', 'Wedding');
-  const rows = await q
+    .where('events.is_example', '=', 0)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('song_sections')
+          .select('song_sections.id')
+          .whereRef('song_sections.event_id', '=', 'songs.event_id')
+          .where('song_sections.rec_type', '=', sectionKeySql(sql.ref('songs.list_type')))
+          .where('song_sections.type', '=', 'Song List')
+          .where('song_sections.privacy', '=', 'public')
+          .where('song_sections.is_deleted', '=', 0),
+      ),
+    );
+  q = kind.party ? q.where('songs.list_type', '=', 'songList') : q.where('songs.list_type', '<>', 'songList');
+  if (kind.weddingsOnly) q = q.where('events.event_type', '=', 'Wedding');
+  return q;
+}
+
+/** The most liked videos of the top list's songs, with the likes of all their copies. */
+export async function topVideos(db: Q, kind: TopListKind & { limit: number }): Promise<{ youtube_id: string; likes: number }[]> {
+  const rows = await topListSongs(db, kind)
+    .leftJoin('song_likes', 'song_likes.song_id', 'songs.id')
+    .select((eb) => ['songs.youtube_id', eb.fn.count<number>('song_likes.user_id').as('likes')])
     .groupBy('songs.youtube_id')
     .orderBy(sql`count(song_likes.user_id)`, 'desc')
     .orderBy('songs.youtube_id')
-    .limit(opts.limit)
+    .limit(kind.limit)
     .execute();
-  return rows.map((r) => ({
-    youtube_id: r.youtube_id,
-    name: String(r.name ?? ''),
-    title: String(r.title ?? ''),
-    pic_url: String(r.pic_url ?? ''),
-    likes: Number(r.likes),
-  }));
+  return rows.map((r) => ({ youtube_id: r.youtube_id, likes: Number(r.likes) }));
+}
+
+/**
+ * The fields of each video's first request among the top list's songs: a later request (by
+ * anyone who can request a song) never changes what every user's top list shows.
+ */
+export async function firstRequests(
+  db: Q,
+  kind: TopListKind,
+  youtubeIds: string[],
+): Promise<Map<string, { name: string; title: string; pic_url: string }>> {
+  if (youtubeIds.length === 0) return new Map();
+  const ranked = topListSongs(db, kind)
+    .select((eb) => [
+      'songs.youtube_id',
+      'songs.name',
+      'songs.title',
+      'songs.pic_url',
+      eb.fn
+        .agg<number>('row_number')
+        .over((ob) => ob.partitionBy('songs.youtube_id').orderBy('songs.created_at').orderBy('songs.id'))
+        .as('rank'),
+    ])
+    .where('songs.youtube_id', 'in', youtubeIds);
+  const rows = await db.selectFrom(ranked.as('r')).select(['youtube_id', 'name', 'title', 'pic_url']).where('rank', '=', 1).execute();
+  return new Map(rows.map((r) => [r.youtube_id, r]));
+}
+
+/** The house account's own fields for these videos (its first live song of each). */
+export async function houseVideos(
+  db: Q,
+  houseId: string,
+  youtubeIds: string[],
+): Promise<Map<string, { name: string; title: string; pic_url: string }>> {
+  const out = new Map<string, { name: string; title: string; pic_url: string }>();
+  if (youtubeIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('rec_songs')
+    .select(['youtube_id', 'name', 'title', 'pic_url'])
+    .where('owner_id', '=', houseId)
+    .where('is_deleted', '=', 0)
+    .where('youtube_id', 'in', youtubeIds)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  for (const r of rows) if (!out.has(r.youtube_id)) out.set(r.youtube_id, r);
+  return out;
 }

@@ -14,6 +14,11 @@ export async function recommendationRoutes(appBase: FastifyInstance): Promise<vo
   const app = appBase.withTypeProvider<TypeBoxTypeProvider>();
   // Whatever house id the app names, the server's own house account is the one read.
   const house = () => app.settings.HOUSE_ACCOUNT_ID;
+  const thumbnailHosts = new Set(
+    app.settings.THUMBNAIL_HOSTS.split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== ''),
+  );
 
   app.get('/fetchDjRecommendations', { schema: { querystring: query({ DJ_id: Id, ZUNA_id: Type.Optional(Text(64)) }) } }, async (req) => {
     requireActingUser(req, null);
@@ -25,7 +30,12 @@ export async function recommendationRoutes(appBase: FastifyInstance): Promise<vo
     { schema: { querystring: query({ isSongList: BoolText, isWeddingsOnly: Type.Optional(BoolText) }) } },
     async (req) => {
       requireActingUser(req, null);
-      return recs.topRecommendations(app.db, req.query.isSongList === 'true', req.query.isWeddingsOnly === 'true');
+      return recs.topRecommendations(app.db, {
+        party: req.query.isSongList === 'true',
+        weddingsOnly: req.query.isWeddingsOnly === 'true',
+        houseId: house(),
+        thumbnailHosts,
+      });
     },
   );
 

@@ -74,23 +74,46 @@ export async function djRecommendations(db: Q, djId: string, houseId: string): P
   return own;
 }
 
-/** The house's top list for one kind of song list, built from the likes of every live event. */
-export async function topRecommendations(db: Q, party: boolean, weddingsOnly: boolean): Promise<RecommendedSongRecord[]> {
-  const rows = await rec.topSongs(db, { party, weddingsOnly, limit: 50 });
-  return rows.map((r, i) => ({
-    objectId: `top_${r.youtube_id}`,
-    id: `top_${r.youtube_id}`,
-    userId: '',
-    genre: 'topZuna',
-    listType: party ? 'songList' : 'reception',
-    position: i + 1,
-    youtubeId: r.youtube_id,
-    name: r.name,
-    title: r.title,
-    picUrl: r.pic_url,
-    isDeleted: false,
-    date: '',
-  }));
+/** A picture the top list may show: an https address on one of the video service's thumbnail hosts. */
+export function isThumbnailUrl(url: string, hosts: ReadonlySet<string>): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' && u.username === '' && u.password === '' && u.port === '' && hosts.has(u.hostname.toLowerCase());
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The house's top list for one kind of song list, built from the likes of every live event. Every
+ * user sees it, so it shows the house's own fields of a video, else those of its first request,
+ * and pictures from the thumbnail hosts only.
+ */
+export async function topRecommendations(
+  db: Q,
+  kind: { party: boolean; weddingsOnly: boolean; houseId: string; thumbnailHosts: ReadonlySet<string> },
+): Promise<RecommendedSongRecord[]> {
+  const top = await rec.topVideos(db, { ...kind, limit: 50 });
+  const ids = top.map((r) => r.youtube_id);
+  const [house, first] = await Promise.all([rec.houseVideos(db, kind.houseId, ids), rec.firstRequests(db, kind, ids)]);
+  return top.map((r, i) => {
+    const shown = house.get(r.youtube_id) ?? first.get(r.youtube_id);
+    const pic = shown?.pic_url ?? '';
+    return {
+      objectId: `top_${r.youtube_id}`,
+      id: `top_${r.youtube_id}`,
+      userId: '',
+      genre: 'topZuna',
+      listType: kind.party ? 'songList' : 'reception',
+      position: i + 1,
+      youtubeId: r.youtube_id,
+      name: shown?.name ?? '',
+      title: shown?.title ?? '',
+      picUrl: isThumbnailUrl(pic, kind.thumbnailHosts) ? pic : '',
+      isDeleted: false,
+      date: '',
+    };
+  });
 }
 
 /** The genre by which the app opens the top list of `/getRecommendationsZunaByType` for a category. */

@@ -1,4 +1,4 @@
-import { sql, type Transaction, type Selectable, type Updateable, type Insertable } from 'kysely';
+import { sql, type Expression, type Transaction, type Selectable, type Updateable, type Insertable } from 'kysely';
 import type { Db } from '../../db/database';
 import type { Database } from '../../db/schema';
 import type { SongsTable } from './songs.tables';
@@ -58,6 +58,17 @@ export type ListedSong = Pick<
   | 'is_deleted'
   | 'is_deleted_by_user'
 >;
+
+/** In SQL, the recType of the section a song of this list type belongs to (as `sectionKeyOf`). */
+export const sectionKeySql = (listType: Expression<string>) =>
+  sql<string>`(case ${listType} when 'songList' then 'Party Songs' when '' then 'Party Songs' when 'reception' then 'Reception Songs' else ${listType} end)`;
+
+/**
+ * No section of the song's event that a privacy hides from some users holds songs of its list
+ * type: the song is one every user who may see the event may see (table references by name).
+ */
+export const inNoPrivateSection = (songsTable: string) =>
+  sql<boolean>`not exists (select 1 from song_sections hidden where hidden.event_id = ${sql.ref(`${songsTable}.event_id`)} and hidden.rec_type = ${sectionKeySql(sql.ref(`${songsTable}.list_type`))} and hidden.privacy <> 'public')`;
 
 export async function findSong(db: Q, id: string): Promise<SongRow | undefined> {
   return db.selectFrom('songs').select(SONG_COLUMNS).where('id', '=', id).executeTakeFirst();
@@ -381,23 +392,34 @@ const songForLikeQuery = fixedShape((db: Q, songId: string) =>
   db
     .selectFrom('songs')
     .innerJoin('events', 'events.id', 'songs.event_id')
-    .select(['songs.event_id', 'songs.user_id', 'songs.is_deleted', 'songs.is_deleted_by_user', 'events.is_deleted as event_is_deleted'])
+    .select([
+      'songs.event_id',
+      'songs.user_id',
+      'songs.list_type',
+      'songs.is_deleted',
+      'songs.is_deleted_by_user',
+      'events.is_deleted as event_is_deleted',
+      inNoPrivateSection('songs').as('is_open'),
+    ])
     .where('songs.id', '=', songId),
 );
 
+export interface SongForLike {
+  event_id: string;
+  user_id: string;
+  list_type: string;
+  is_deleted: number;
+  is_deleted_by_user: number;
+  event_is_deleted: number;
+  /** No private section holds songs of its list type (see `inNoPrivateSection`). */
+  is_open: boolean;
+}
+
 /** What a like needs to know about a song and its event, in one read. */
-export async function songForLike(
-  db: Q,
-  songId: string,
-): Promise<{ event_id: string; user_id: string; is_deleted: number; is_deleted_by_user: number; event_is_deleted: number } | undefined> {
-  const res = await db.executeQuery<{
-    event_id: string;
-    user_id: string;
-    is_deleted: number;
-    is_deleted_by_user: number;
-    event_is_deleted: number;
-  }>(songForLikeQuery(db, songId));
-  return res.rows[0];
+export async function songForLike(db: Q, songId: string): Promise<SongForLike | undefined> {
+  const row = (await db.executeQuery<SongForLike>(songForLikeQuery(db, songId))).rows[0];
+  // SQLite answers a condition with 1 or 0, PostgreSQL with a boolean.
+  return row && { ...row, is_open: Boolean(Number(row.is_open)) };
 }
 
 const insertLikeQuery = fixedShape((db: Q, songId: string, userId: string, now: number) =>
@@ -412,13 +434,15 @@ const insertLikeQuery = fixedShape((db: Q, songId: string, userId: string, now: 
         .where('songs.id', '=', songId)
         .where('songs.is_deleted', '=', 0)
         .where('songs.is_deleted_by_user', '=', 0)
-        .where('events.is_deleted', '=', 0),
+        .where('events.is_deleted', '=', 0)
+        .where(inNoPrivateSection('songs')),
     )
     .onConflict((oc) => oc.columns(['song_id', 'user_id']).doNothing()),
 );
 
 /**
- * The common like in one statement: added only when the song is live in a live event.
+ * The common like in one statement: added only when the song is live in a live event, outside
+ * private sections (whose songs only some may like).
  * Answers 0 when it was already there or the song cannot take likes (the caller then looks why).
  */
 export async function insertLikeIfLive(db: Q, songId: string, userId: string, now: number): Promise<number> {
@@ -438,12 +462,13 @@ const deleteLikeQuery = fixedShape((db: Q, songId: string, userId: string) =>
           .select('songs.id')
           .where('songs.id', '=', songId)
           .where('songs.user_id', '<>', userId)
-          .where('events.is_deleted', '=', 0),
+          .where('events.is_deleted', '=', 0)
+          .where(inNoPrivateSection('songs')),
       ),
     ),
 );
 
-/** The common unlike in one statement: never the requester's own like, only in a live event. */
+/** The common unlike in one statement: never the requester's own like, only in a live event, outside private sections. */
 export async function deleteLikeIfLive(db: Q, songId: string, userId: string): Promise<number> {
   const res = await db.executeQuery(deleteLikeQuery(db, songId, userId));
   return Number(res.numAffectedRows ?? 0);
@@ -461,7 +486,8 @@ export interface LikeItem {
  * trip; run outside a transaction, it commits by itself. Answers, per item, whether it is done as
  * the one-by-one statements would do it: a like added or already there on a live song, an unlike
  * removed or with nothing to remove (never the requester's own like), in a live event. Items it
- * leaves (a song or event that cannot take it, whose answer the one-by-one path explains, or the
+ * leaves (a song or event that cannot take it, whose answer the one-by-one path explains, a song
+ * of a private section, whose rights the one-by-one path checks, or the
  * same user and song twice in the group, whose order matters) are for the one-by-one path.
  * SQLite runs in the process: nothing to gain, all are left.
  */
@@ -479,7 +505,7 @@ export async function batchLikes(db: Q, items: readonly LikeItem[]): Promise<boo
     ), t AS (
       SELECT x.*, (s.is_deleted = 0 AND s.is_deleted_by_user = 0) AS song_live, s.user_id AS requester
       FROM x JOIN songs s ON s.id = x.song_id JOIN events e ON e.id = s.event_id
-      WHERE e.is_deleted = 0
+      WHERE e.is_deleted = 0 AND ${inNoPrivateSection('s')}
     ), ins AS (
       INSERT INTO song_likes (song_id, user_id, created_at)
       SELECT song_id, user_id, created_at FROM t WHERE is_like AND song_live

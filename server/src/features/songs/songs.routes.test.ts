@@ -284,7 +284,7 @@ describe('likes', () => {
   it('lists who liked a song, without its requester', async () => {
     const id = await newSongId(w, w.guest, 'kJQP7kiw5Fk');
     await get(w, '/sendSongLike', w.host, { songId: id, isLike: 'true', userId: w.host.userId });
-    const res = await get(w, '/getUsersThatLikedaSong', w.stranger, {
+    const res = await get(w, '/getUsersThatLikedaSong', w.guest, {
       usersWhoLiked: [w.guest.userId, w.host.userId, 'unknownuser'],
       userThatPicked: w.guest.userId,
     });

@@ -6,6 +6,7 @@ import { badRequest } from '../../lib/errors';
 import { withUniqueRetry, GroupCommitter } from './tx';
 import { ListReplyCache, ListChecks, listTag, parseIfNoneMatch, conditionMatches, negotiateEncoding } from './listReplies';
 import { accessFromFacts, userRelation } from '../events/access';
+import { usersSharingAnEvent } from '../events/events.repository';
 import { CoalescedReads } from '../../db/coalescedReads';
 import * as songs from './songs.service';
 import * as recs from './recommendations.service';
@@ -172,9 +173,12 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
       schema: { querystring: query({ usersWhoLiked: Type.Optional(IdList(5000)), userThatPicked: Type.Optional(Text(64)) }) },
     },
     async (req) => {
-      requireActingUser(req, null);
+      const userId = requireActingUser(req, null);
       const picked = req.query.userThatPicked;
-      const ids = [...new Set(asList(req.query.usersWhoLiked))].filter((id) => id !== picked);
+      const asked = [...new Set(asList(req.query.usersWhoLiked))].filter((id) => id !== picked);
+      // Names and pictures are for people who meet at an event, not for anybody holding an id.
+      const shared = await usersSharingAnEvent(app.db, userId, asked);
+      const ids = asked.filter((id) => shared.has(id));
       const found = new Map((await repo.usersByIds(app.db, ids)).map((u) => [u.id, u]));
       return ids.flatMap((id) => {
         const u = found.get(id);

@@ -275,7 +275,7 @@ export async function setSongNoteText(db: Q, songId: string, note: string): Prom
 }
 
 /**
- * Like or unlike for a user who may see the event (idempotent; the requester's own like stays).
+ * Like or unlike for a user who may see the song (idempotent; the requester's own like stays).
  * The common case is one statement; only when it changes nothing is the reason looked up.
  */
 export async function likeSong(db: Q, songId: string, userId: string, like: boolean, now: number): Promise<void> {
@@ -283,10 +283,14 @@ export async function likeSong(db: Q, songId: string, userId: string, like: bool
   if (changed > 0) return;
   const song = await repo.songForLike(db, songId);
   if (!song) throw notFound('Song not found');
+  const open = song.event_is_deleted === 0 && song.is_open;
+  // A deleted event stays open to its owner and to staff only, a private section's songs to those it is for.
+  if (!open) {
+    const a = await viewAccess(db, song.event_id, userId);
+    if (!songVisibility(await repo.listSections(db, song.event_id), a)(song.list_type)) throw notFound('Song not found');
+  }
   if (like && (song.is_deleted === 1 || song.is_deleted_by_user === 1)) throw badRequest('This song was removed from the list');
-  if (song.event_is_deleted === 0) return;
-  // A deleted event stays open to its owner and to staff only.
-  await viewAccess(db, song.event_id, userId);
+  if (open) return;
   if (like) await repo.insertLike(db, songId, userId, now);
   else if (song.user_id !== userId) await repo.deleteLike(db, songId, userId);
 }

@@ -150,18 +150,18 @@ export function searchResult(videoId: string, title = `Title of ${videoId}`, son
   };
 }
 
-/** POST /sendSongRequest with the fields in the app's order. */
-export async function requestSong(
-  w: World,
+/** The fields of a song request in the app's order; `song` is the video record the app sends. */
+export function songRequestFields(
+  eventId: string,
   user: TestUser,
-  videoId: string,
+  song: unknown,
   listType = 'Party Songs',
-  extra: { title?: string; songName?: string; fromList?: boolean; personalLists?: boolean } = {},
+  extra: { fromList?: boolean; personalLists?: boolean } = {},
 ) {
-  return post(w, '/sendSongRequest', user, {
+  return {
     currentUser: JSON.stringify({ id: user.userId, isLoggedOn: true, nickName: 'x' }),
-    eventId: w.eventId,
-    song: JSON.stringify(searchResult(videoId, extra.title, extra.songName)),
+    eventId,
+    song: JSON.stringify(song),
     isHost: false,
     songListType_isParty: true,
     isCameFromPersonalLists: extra.personalLists ?? false,
@@ -171,7 +171,23 @@ export async function requestSong(
     now_ms: Date.now(),
     isIgnore: false,
     listType,
-  });
+  };
+}
+
+/** POST /sendSongRequest with the fields in the app's order. */
+export async function requestSong(
+  w: World,
+  user: TestUser,
+  videoId: string,
+  listType = 'Party Songs',
+  extra: { title?: string; songName?: string; fromList?: boolean; personalLists?: boolean } = {},
+) {
+  return post(
+    w,
+    '/sendSongRequest',
+    user,
+    songRequestFields(w.eventId, user, searchResult(videoId, extra.title, extra.songName), listType, extra),
+  );
 }
 
 export async function newSongId(w: World, user: TestUser, videoId: string, listType = 'Party Songs'): Promise<string> {
