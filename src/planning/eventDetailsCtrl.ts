@@ -20,6 +20,7 @@ import type { EventMainHooks } from './eventMainHooks';
 import { SectionEntry } from './sectionEntry';
 import { failureText, pickedTime, sendActivityOrder, sendActivityTime } from './activityChanges';
 import type { LiveUpdates } from '../core/liveUpdates';
+import { songLine } from '../core/songRecords';
 
 export type EventScreenState =
   'app.eventMain' | 'app.eventMain_iframe' | 'app.eventDetails' | 'app.browser_eventDetails' | 'tabletEventDetails';
@@ -205,7 +206,7 @@ export class EventDetailsCtrl {
     const song = activity.song;
     if (!song) return '';
     const f = (t?: string | null) => this.deps.songList.filterStrBySongFilter(t);
-    return `${f(song.title)} - ${f(song.name)}`;
+    return songLine(f(song.title), f(song.name));
   }
 
   // ---- Life cycle ----
