@@ -196,6 +196,11 @@ export class EventDetailsCtrl {
     this.deps.navigator.go(name, {}, 'root').catch((err: unknown) => this.reportSilently('(#320026)', err));
   }
 
+  /** The language the screen writes its dates and times in. */
+  get language(): string | undefined {
+    return this.deps.translator.language;
+  }
+
   /** The add-a-section button shows while songs may still be planned. */
   get canAddSection(): boolean {
     const filterBy = this.deps.state.filterBy;

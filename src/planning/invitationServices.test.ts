@@ -122,6 +122,13 @@ describe('invitation texts', () => {
 });
 
 describe('sendInvitationToEvent', () => {
+  it('the link carries the date in English whatever language the sender reads', async () => {
+    const { invitations, platform } = setup({ language: 'he' });
+    const ev = event({ dateHTML: '10 ביוני 2026, 20:30', myDate_DateFormat: new Date(2026, 5, 10, 20, 30) });
+    await invitations.sendInvitationToEvent({}, ev, false, false, '', false);
+    expect(platform.deepLinks.shortLinks[0]?.data).toMatchObject({ myEvent_dateOnlyHTML: 'Jun 10th 2026', myEvent_timeOnlyHTML: ' 20:30' });
+  });
+
   it('puts the link where the placeholder was and opens the share sheet', async () => {
     const { invitations, platform } = setup();
     platform.deepLinks.shortLinkResult = 'https://app.test/?~link=1&id=ev1';

@@ -1,6 +1,7 @@
 // Invitation links shared through the share sheet: the texts in the user's language, the link
 // data the receiving app reads back, and the sharing itself (the clipboard where a browser has
 // no share sheet).
+import { formatDate } from '../core/dates';
 import type { AppState } from '../core/appState';
 import type { Event } from '../core/eventRecords';
 import type { TranslatorLike } from '../core/serviceDeps';
@@ -150,8 +151,10 @@ export class InvitationServices {
     const { utils } = this.deps;
     const texts = invitationTexts(event, isHost === true, this.deps.translator);
     const linkUniqueId = utils.getRandId();
-    if (typeof event.dateHTML === 'string') {
-      const pieces = event.dateHTML.split(',');
+    // The link carries the date in English whatever the sender's language, as its readers expect.
+    const english = event.myDate_DateFormat instanceof Date ? formatDate(event.myDate_DateFormat, 'dateTime', 'en') : event.dateHTML;
+    if (typeof english === 'string') {
+      const pieces = english.split(',');
       event.dateOnlyHTML = pieces[0];
       event.timeOnlyHTML = pieces[1];
     }
