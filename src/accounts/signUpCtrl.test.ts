@@ -249,11 +249,11 @@ describe('pages and "Sign Up Later"', () => {
     expect(opened).toBe(1);
   });
 
-  it('the social button says when it is not configured', async () => {
+  it('offers the social login only when it is configured', async () => {
     const { kit, ctrl } = await signUpScreen();
-    expect(ctrl.socialNote).toBe('');
+    expect(ctrl.socialConfigured).toBe(true);
     kit.platform.socialLogin.configured = false;
-    expect(ctrl.socialNote).toBe('APP.FACEBOOK_NOT_CONFIGURED');
+    expect(ctrl.socialConfigured).toBe(false);
   });
 
   it('follows the keyboard only while it is the current screen, and no more once destroyed', async () => {

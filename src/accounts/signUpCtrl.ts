@@ -249,9 +249,9 @@ export class SignUpCtrl {
     return this.deps.login.enterAsGuest({ email: '', name, userChosenPicUrl: v.userChosenPicUrl }, v, v);
   }
 
-  /** Shown under the social button when it cannot work in this build. */
-  get socialNote(): string {
-    return this.deps.login.isSocialLoginConfigured ? '' : 'APP.FACEBOOK_NOT_CONFIGURED';
+  /** The social login is offered only where this build configures it. */
+  get socialConfigured(): boolean {
+    return this.deps.login.isSocialLoginConfigured;
   }
 
   facebook(): Promise<void> {

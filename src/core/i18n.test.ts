@@ -161,6 +161,10 @@ describe('catalogs', () => {
       'APP.SECTION_NAME_TOO_LONG': ['max'],
       'APP.NOTE_TOO_LONG': ['max'],
       'APP.PLAYLIST_TOO_LONG': ['max'],
+      'INVITE_MAIL.WEDDING': ['link', 'title'],
+      'INVITE_MAIL.PARTY': ['link', 'title'],
+      'INVITE_MAIL.DEFAULT': ['link', 'title'],
+      'WALKTHROUGH.QUOTED': ['text'],
     });
   });
 
@@ -200,12 +204,14 @@ describe('catalogs', () => {
     es: {
       [PIC_URL]: 'an address',
       'DJ_INFO.FACEBOOK': 'a proper name',
+      'WEB.FACEBOOK': 'a proper name',
       'ADD_EDIT_EVENT.EVENT_TYPE_FESTIVAL': 'the same word in Spanish',
       'PROFILE_SETTINGS.NO': 'the same word in Spanish',
     },
     fr: {
       [PIC_URL]: 'an address',
       'DJ_INFO.FACEBOOK': 'a proper name',
+      'WEB.FACEBOOK': 'a proper name',
       'ADD_EDIT_EVENT.EVENT_TYPE_FESTIVAL': 'the same word in French',
       MINUTES_SMALL_CHAR: 'the same word in French',
       'APP.OK': 'the same word in French',

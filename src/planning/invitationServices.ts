@@ -75,17 +75,18 @@ export function invitationTexts(event: Event, isHost: boolean, t: TranslatorLike
 export class InvitationServices {
   constructor(private readonly deps: InvitationDeps) {}
 
-  /** The phone-number popup (Hebrew in every language); Send hands the number to the screen. */
+  /** The phone-number popup; Send hands the number to the screen. */
   async invitePopupGetPhoneNumber(screen: { sendInvitation(phoneNumber: string, isHost: boolean): void }, isHost: boolean): Promise<void> {
+    const t = this.deps.translator;
     await this.deps.modals.open('inputPopup', {
       props: {
-        title: 'הכנס מספר פלאפון',
-        lines: ['ניתן להזמין חברים דרך האפליקציה בדרכים רבות (וואטסאפ, פייסבוק..)', '', 'להזמנה באמצעות סמס הכנס מספר טלפון'],
+        title: t.instant('INVITE_POPUP.PHONE_TITLE'),
+        lines: [t.instant('INVITE_POPUP.PHONE_WAYS'), '', t.instant('INVITE_POPUP.PHONE_SMS')],
         placeholder: '054-5555555',
         inputType: 'tel',
         dir: 'ltr',
-        cancelText: 'בטל',
-        sendText: 'שלח',
+        cancelText: t.instant('INVITE_POPUP.CANCEL'),
+        sendText: t.instant('INVITE_POPUP.SEND'),
         onSend: (phoneNumber: string) => screen.sendInvitation(phoneNumber, isHost),
       },
     });
