@@ -259,6 +259,16 @@ describe('EventsCtrl', () => {
     expect(s.utils.tracked).toEqual([{ event: 'goToAddEvent', props: { date: new Date(NOW).toISOString(), from: 'Events' } }]);
   });
 
+  it('in a browser the help leads to the event-code screen instead of telling to reopen an app', () => {
+    const s = setup();
+    s.state.isBrowser = false;
+    expect(s.ctrl.inBrowser).toBe(false);
+    s.state.isBrowser = true;
+    expect(s.ctrl.inBrowser).toBe(true);
+    s.ctrl.goToEventCode();
+    expect(s.navigations).toEqual([['app.eventCodePage', {}, 'forward']]);
+  });
+
   it.each([
     ['left within its 2.5 s', [1000], [2500, 'hidden']],
     ['left after it ended by itself', [2600], [2500]],

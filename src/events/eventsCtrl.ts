@@ -166,6 +166,16 @@ export class EventsCtrl {
     this.deps.broadcasts.removeScreen(this);
   }
 
+  /** In a browser an invitation opens in the page itself: there is no app to close and reopen. */
+  get inBrowser(): boolean {
+    return this.deps.state.isBrowser === true;
+  }
+
+  /** The browser's way in without a link: the event-code screen. */
+  goToEventCode(): void {
+    this.deps.navigate('app.eventCodePage', {}, 'forward');
+  }
+
   get isGhost(): boolean {
     return this.deps.state.currentUser?.isGhost === true;
   }
