@@ -18,8 +18,7 @@ import {
   eventTypeChanged,
   followKeyboard,
   fromLocalInputValue,
-  nextQuarterHour,
-  onTheHour,
+  firstAcceptedStart,
   TITLE_MAX_LENGTH,
   toLocalInputValue,
   type FormFlags,
@@ -111,7 +110,8 @@ const WEB_ROUTE = 'app.browser_addEvent';
 const BACK_PRIORITY = 101;
 
 export function emptyAddEventForm(now: number, language?: string): AddEventForm {
-  const date = onTheHour(now);
+  // The picker opens on a start the form accepts, not on one it would refuse.
+  const date = firstAcceptedStart(now);
   return {
     eventType: '',
     eventTemplate: '',
@@ -238,7 +238,7 @@ export class AddEventCtrl {
 
   /** The picker's 15-minute steps count from this, so it must itself be a quarter hour. */
   get minDateInputValue(): string {
-    return toLocalInputValue(nextQuarterHour(this.now()));
+    return toLocalInputValue(firstAcceptedStart(this.now()));
   }
 
   // ---- life cycle

@@ -110,6 +110,11 @@ export function onTheHour(now: number, keepMinutes = false): Date {
   return d;
 }
 
+/** The first quarter hour that the creation check accepts: more than an hour after `now`. */
+export function firstAcceptedStart(now: number): Date {
+  return nextQuarterHour(now + HOUR_MS + 1);
+}
+
 /** The first local quarter hour at or after `now`. */
 export function nextQuarterHour(now: number): Date {
   const d = new Date(now);
