@@ -58,6 +58,7 @@ const utils: UtilsCalls = {
   popupShow: ignore,
   convertDatetoJSON: () => ({}),
   convertJSONtoDate: () => new Date(NOW),
+  formatDate: () => '',
   convertDateJSONtoString: () => '',
   addEventDataToAnylitics: ignore,
   track: ignore,

@@ -125,6 +125,7 @@ export function createContainer(options: ContainerOptions): Container {
     session,
     log,
     translate: (key) => translator.instant(key),
+    language: translator.language,
   });
   const openUrlChannel = new OpenUrlChannel();
 

@@ -90,9 +90,16 @@ async function signUpPages(ctx: JourneyContext, tag: string): Promise<void> {
   await screenshot(`${tag}-signup-create-valid`);
   await page.locator('.signup__page input[type="text"]').fill('D');
   await page.locator('[data-e2e="sign-up"]').click();
-  await page.locator('.zuna-popup').waitFor();
+  // The message names the wrong field and stays until the field is fixed.
+  const wrong = page.locator('.signup__wrong');
+  await wrong.waitFor();
+  await page.locator('.signup-field--error input[type="text"]').waitFor();
   await screenshot(`${tag}-signup-create-invalid`);
-  await page.locator('.zuna-popup').waitFor({ state: 'detached', timeout: 5_000 });
+  await page.waitForTimeout(2_500);
+  if (!(await wrong.isVisible())) fail('the message about the wrong name went away by itself');
+  await page.locator('.signup__page input[type="text"]').fill('Dana');
+  await wrong.waitFor({ state: 'detached', timeout: 5_000 });
+  if ((await page.locator('.signup-field--error').count()) !== 0) fail('a fixed field still shows as wrong');
   await page.locator('[data-e2e="sign-up-later"]').click();
   await page.locator('[data-e2e="enter-as-guest"]').click();
   await screenshot(`${tag}-signup-guest-no-name`);
@@ -124,7 +131,7 @@ async function signUpPages(ctx: JourneyContext, tag: string): Promise<void> {
 
   await showWebGuestPage(page);
   const web = page.locator('.signup--web');
-  const enter = web.locator('.signup__page button.signup__button--primary', { hasText: 'כניסה' });
+  const enter = web.locator('[data-e2e="web-enter-as-guest"]');
   await enter.waitFor();
   await settled(page);
   await screenshot(`${tag}-web-signup-guest`);

@@ -174,13 +174,13 @@ async function eventListJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise
     await page.locator('ion-modal.zuna-time-modal').evaluate((m) => (m as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
     await picker.waitFor({ state: 'detached', timeout: 5_000 });
   } else {
-    // A picked time is stored by the server and shown in 12-hour form.
+    // A picked time is stored by the server and shown in the 24-hour form of every language.
     await picker.evaluate((el) => {
       (el as HTMLElement & { value: string }).value = '21:45';
     });
     await page.locator('ion-modal.zuna-time-modal ion-button', { hasText: 'Done' }).click();
     await picker.waitFor({ state: 'detached', timeout: 5_000 });
-    await main.locator('.zuna-activity').first().getByText('9:45 PM').waitFor({ timeout: 10_000 });
+    await main.locator('.zuna-activity').first().getByText('21:45').waitFor({ timeout: 10_000 });
     const stored = await apiGet<ServerEvent>(ctx.server.apiUrl, `/events/${en.objectId}`, {}, token);
     const firstId = planned.activities[0];
     const time = stored.songSections.find((x) => x.id === firstId)?.time;

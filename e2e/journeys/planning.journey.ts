@@ -780,7 +780,7 @@ journey(
 
       await list.locator('[aria-label="הוספת שירים"]').first().click();
       await page.waitForURL((u) => u.pathname === '/app/songRequests', { timeout: 15_000 });
-      await screenOf(page).getByText('Import Spotify Playlist').click({ timeout: 15_000 });
+      await screenOf(page).getByText('ייבוא פלייליסט מספוטיפיי').click({ timeout: 15_000 });
       await page.waitForURL((u) => u.pathname === '/app/playlists', { timeout: 15_000 });
       await screenOf(page).getByText('ריקודים').waitFor({ timeout: 20_000 });
       await shot(page, ctx, 'spotify-playlists-he');

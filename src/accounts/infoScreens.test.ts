@@ -4,6 +4,8 @@ import { FakeModals, FakeTextStorage } from '../platform/fakes';
 import { OnBoardingCtrl } from './onBoardingCtrl';
 import { ProfileSettingsCtrl } from './profileSettingsCtrl';
 import { termsOfUseCtrl } from './termsOfUseCtrl';
+import { termsIn, type TermsText } from './termsText';
+import { createTranslator, type Language } from '../core/i18n';
 import { openWalkthrough, WalkTroughCtrl } from './walkthrough';
 
 function onBoarding(isWebApp = false) {
@@ -97,17 +99,32 @@ describe('profile settings', () => {
 });
 
 describe('terms of use', () => {
+  it.each(['he', 'es', 'fr'] as const)('read in %s in its own words, every section and the contact', (language) => {
+    const english = termsIn((key) => createTranslator('en').instant(key));
+    const t = createTranslator(language);
+    const terms = termsIn((key) => t.instant(key));
+    const texts = (x: TermsText) => [x.title, x.lastModified, ...[...x.sections, x.contact].flatMap((s) => [s.heading, s.text])];
+    const shown = texts(terms);
+    expect(
+      shown.filter((text) => text.startsWith('TERMS.')),
+      'untranslated keys',
+    ).toEqual([]);
+    expect(shown.filter((text, i) => text === texts(english)[i])).toEqual([]);
+  });
+
   it('has its sections and a contact, and goes back to the sign-up of the layout', () => {
     const navigations: unknown[] = [];
-    const make = (isForceMobileVersion: boolean) =>
+    const make = (isForceMobileVersion: boolean, language: Language = 'en') =>
       new termsOfUseCtrl({
         state: { isBrowser: true },
         settings: { isForceMobileVersion, supportEmail: 'help@zuna.test' },
         navigate: (s, _p, d) => void navigations.push([s, d]),
+        translator: createTranslator(language),
       });
     const ctrl = make(true);
     expect(ctrl.terms.sections.length).toBeGreaterThan(3);
     for (const s of ctrl.terms.sections) expect([s.heading.length > 0, s.text.length > 40]).toEqual([true, true]);
+    expect(ctrl.terms.title).toBe('Zuna Terms of Use and Privacy Policy');
     expect(ctrl.supportMailto).toBe('mailto:help@zuna.test');
     ctrl.back();
     make(false).back();

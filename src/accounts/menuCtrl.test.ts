@@ -149,7 +149,7 @@ describe('enterEvent', () => {
 
   it.each([
     ['a deleted event', { isDeleted: true }, 'MENU.EVENT_DELETED', ''],
-    ['an event of others', { isAllowed: false }, 'אין כניסה', 'אי אפשר להיכנס לאירוע של אחרים'],
+    ['an event of others', { isAllowed: false }, 'MENU.NO_ENTRY', 'MENU.NOT_YOUR_EVENT'],
   ])('%s is refused with its popup', async (_what, over, text, text2) => {
     const { kit, ctrl, navigations } = await menu();
     kit.state.myCurrentEvent = event(over);

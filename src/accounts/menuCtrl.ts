@@ -143,7 +143,7 @@ export class MenuCtrl {
       return;
     }
     if (event?.isAllowed !== true) {
-      utils.popupShow('אין כניסה', 'אי אפשר להיכנס לאירוע של אחרים', this.view, REFUSAL_MS);
+      utils.popupShow('MENU.NO_ENTRY', 'MENU.NOT_YOUR_EVENT', this.view, REFUSAL_MS);
       return;
     }
     if (route.currentStateName !== 'app.songList') utils.showLoading();

@@ -30,17 +30,57 @@ async function signUpScreen(opts: { stateName?: 'signUp' | 'browser_signUp'; ran
 
 describe('field checks of the create-account page', () => {
   it.each([
-    ['a one-character name', { nameInput: 'D', emailInput: 'dana@example.com', passInput: 'pw12' }],
-    ['an upper-case e-mail', { nameInput: 'Dana', emailInput: 'Dana@example.com', passInput: 'pw12' }],
-    ['an address without a domain dot', { nameInput: 'Dana', emailInput: 'dana@example', passInput: 'pw12' }],
-    ['a three-character password', { nameInput: 'Dana', emailInput: 'dana@example.com', passInput: 'pw1' }],
-  ])('%s gives "Invalid Name, Password or Email" and keeps what was typed', async (_what, typed) => {
+    ['a one-character name', { nameInput: 'D', emailInput: 'dana@example.com', passInput: 'pw12' }, ['name'], { nameInput: 'Dana' }],
+    [
+      'an upper-case e-mail',
+      { nameInput: 'Dana', emailInput: 'Dana@example.com', passInput: 'pw12' },
+      ['email'],
+      { emailInput: 'dana@example.com' },
+    ],
+    [
+      'an address without a domain dot',
+      { nameInput: 'Dana', emailInput: 'dana@example', passInput: 'pw12' },
+      ['email'],
+      { emailInput: 'dana@example.co' },
+    ],
+    [
+      'a three-character password',
+      { nameInput: 'Dana', emailInput: 'dana@example.com', passInput: 'pw1' },
+      ['pass'],
+      { passInput: 'pw12' },
+    ],
+    [
+      'nothing typed',
+      { nameInput: '', emailInput: '', passInput: '' },
+      ['name', 'email', 'pass'],
+      { nameInput: 'Dana', emailInput: 'd@e.co', passInput: 'pw12' },
+    ],
+  ])('%s is named as wrong, sends nothing, keeps what was typed, and stops showing once fixed', async (_what, typed, wrong, fix) => {
     const { kit, ctrl } = await signUpScreen();
     Object.assign(ctrl.view, typed);
+    expect(ctrl.wrongFields.value).toEqual([]);
     await ctrl.signUp();
-    expect(ctrl.view.popupText).toBe('SIGNUP.INVALID_INPUT');
+    expect(ctrl.wrongFields.value).toEqual(wrong);
+    expect(ctrl.showsWrongFields.value).toBe(true);
     expect(kit.platform.http.requests).toEqual([]);
     expect(ctrl.view).toMatchObject(typed);
+    // No timer takes the message away: it is there until the fields hold.
+    kit.platform.clock.advance(60_000);
+    expect(ctrl.showsWrongFields.value).toBe(true);
+    Object.assign(ctrl.view, fix);
+    expect([ctrl.wrongFields.value, ctrl.showsWrongFields.value]).toEqual([[], false]);
+  });
+
+  it('the message about wrong fields closes when the user closes it, and comes back at the next press', async () => {
+    const { ctrl } = await signUpScreen();
+    Object.assign(ctrl.view, { nameInput: 'Dana', emailInput: 'dana@example.com', passInput: 'pw' });
+    await ctrl.signUp();
+    ctrl.closeWrongFields();
+    expect(ctrl.showsWrongFields.value).toBe(false);
+    // The field itself stays marked until fixed.
+    expect(ctrl.wrongFields.value).toEqual(['pass']);
+    await ctrl.signUp();
+    expect(ctrl.showsWrongFields.value).toBe(true);
   });
 
   it('valid fields show their marks and send the trimmed form', async () => {
@@ -249,11 +289,11 @@ describe('pages and "Sign Up Later"', () => {
     expect(opened).toBe(1);
   });
 
-  it('the social button says when it is not configured', async () => {
+  it('offers the social login only when it is configured', async () => {
     const { kit, ctrl } = await signUpScreen();
-    expect(ctrl.socialNote).toBe('');
+    expect(ctrl.socialConfigured).toBe(true);
     kit.platform.socialLogin.configured = false;
-    expect(ctrl.socialNote).toBe('APP.FACEBOOK_NOT_CONFIGURED');
+    expect(ctrl.socialConfigured).toBe(false);
   });
 
   it('follows the keyboard only while it is the current screen, and no more once destroyed', async () => {

@@ -33,7 +33,20 @@ export interface SignUpState extends PopupScope {
   guestNoNameAnime: boolean;
   isEmailValidByDB: boolean;
   isKeyboardOpen: boolean;
+  /** Sign Up was pressed with fields that do not hold; their marks and message show from then on. */
+  signUpTried: boolean;
+  /** The user closed the message about the wrong fields. */
+  signUpErrorClosed: boolean;
 }
+
+export type SignUpFieldName = 'name' | 'email' | 'pass';
+
+/** What the message says of each wrong field. */
+export const WRONG_FIELD_TEXTS: Readonly<Record<SignUpFieldName, string>> = {
+  name: 'SIGNUP.NAME_WRONG',
+  email: 'SIGNUP.EMAIL_WRONG',
+  pass: 'SIGNUP.PASSWORD_WRONG',
+};
 
 export interface SignUpDeps {
   state: AppState;
@@ -66,6 +79,10 @@ export class SignUpCtrl {
   readonly emailHolds: ComputedRef<boolean>;
   readonly passHolds: ComputedRef<boolean>;
   readonly signInEmailHolds: ComputedRef<boolean>;
+  /** The create-account fields that do not hold after a press of Sign Up; a field leaves as soon as it is fixed. */
+  readonly wrongFields: ComputedRef<SignUpFieldName[]>;
+  /** The message naming the wrong fields shows until they are fixed or the user closes it. */
+  readonly showsWrongFields: ComputedRef<boolean>;
   /** "Sign Up Later" is offered. */
   readonly showLoginLater: ComputedRef<boolean>;
   /** The current event's title, for a user who is not a guest. */
@@ -91,6 +108,8 @@ export class SignUpCtrl {
       guestNoNameAnime: false,
       isEmailValidByDB: true,
       isKeyboardOpen: false,
+      signUpTried: false,
+      signUpErrorClosed: false,
     });
     const v = this.view;
     const s = deps.state;
@@ -100,6 +119,16 @@ export class SignUpCtrl {
     this.emailHolds = computed(() => (strictEmail ? isCreateAccountEmail(v.emailInput.trim()) : isWellFormedEmail(v.emailInput.trim())));
     this.passHolds = computed(() => v.passInput.length >= MIN_PASSWORD_LENGTH);
     this.signInEmailHolds = computed(() => isWellFormedEmail(v.signInEmail.trim()));
+    this.wrongFields = computed(() => {
+      if (!v.signUpTried) return [];
+      const holds: Record<SignUpFieldName, boolean> = {
+        name: this.nameHolds.value,
+        email: this.emailHolds.value,
+        pass: this.passHolds.value,
+      };
+      return (Object.keys(holds) as SignUpFieldName[]).filter((field) => !holds[field]);
+    });
+    this.showsWrongFields = computed(() => this.wrongFields.value.length > 0 && !v.signUpErrorClosed);
     this.showLoginLater = computed(
       () => s.userCurrentIsGuest === true || !(s.deeplinkServices_userWillBeHost === true || s.myCurrentEvent?.isHost === true),
     );
@@ -135,6 +164,7 @@ export class SignUpCtrl {
     const state = deps.state;
     view.signUp_pageShow = deps.initialPage ?? 'firstPage';
     view.isEmailValidByDB = true;
+    view.signUpTried = false;
     if (state.isBrowser === false) deps.utils.isConnectedToInternet('No Internet', 'Please check your connection and try again');
     const { boy, girl } = drawAvatars(deps.random);
     view.boyPicUrl = boy;
@@ -226,7 +256,17 @@ export class SignUpCtrl {
   }
 
   signUp(): Promise<void> {
-    return this.deps.login.createdEmailSend(this.createForm(), this.view);
+    const v = this.view;
+    v.signUpTried = true;
+    if (this.wrongFields.value.length > 0) {
+      v.signUpErrorClosed = false;
+      return Promise.resolve();
+    }
+    return this.deps.login.createdEmailSend(this.createForm(), v);
+  }
+
+  closeWrongFields(): void {
+    this.view.signUpErrorClosed = true;
   }
 
   signIn(): Promise<void> {
@@ -249,9 +289,9 @@ export class SignUpCtrl {
     return this.deps.login.enterAsGuest({ email: '', name, userChosenPicUrl: v.userChosenPicUrl }, v, v);
   }
 
-  /** Shown under the social button when it cannot work in this build. */
-  get socialNote(): string {
-    return this.deps.login.isSocialLoginConfigured ? '' : 'APP.FACEBOOK_NOT_CONFIGURED';
+  /** The social login is offered only where this build configures it. */
+  get socialConfigured(): boolean {
+    return this.deps.login.isSocialLoginConfigured;
   }
 
   facebook(): Promise<void> {

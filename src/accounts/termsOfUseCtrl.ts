@@ -2,18 +2,22 @@
 import type { AppState } from '../core/appState';
 import type { Settings } from '../core/settings';
 import { signUpRouteOf } from './startupCtrl';
-import { TERMS_OF_USE, type TermsText } from './termsText';
+import type { TranslatorLike } from '../core/serviceDeps';
+import { termsIn, type TermsText } from './termsText';
 
 export interface TermsDeps {
   state: Pick<AppState, 'isBrowser'>;
   settings: Pick<Settings, 'isForceMobileVersion' | 'supportEmail'>;
   navigate: (state: string, params: Record<string, unknown>, direction: 'back') => void;
+  translator: TranslatorLike;
 }
 
 export class termsOfUseCtrl {
-  readonly terms: TermsText = TERMS_OF_USE;
+  readonly terms: TermsText;
 
-  constructor(private readonly deps: TermsDeps) {}
+  constructor(private readonly deps: TermsDeps) {
+    this.terms = termsIn((key) => deps.translator.instant(key));
+  }
 
   get supportEmail(): string {
     return this.deps.settings.supportEmail;

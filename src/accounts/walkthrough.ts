@@ -17,7 +17,7 @@ export interface SongMenuLine {
   icon: 'crown' | 'ban' | 'move' | 'trash';
   first: string;
   second: string;
-  /** The second text stands between geresh marks (׳Must Play׳). */
+  /** The second text stands between the language's quotation marks. */
   quoted: boolean;
 }
 

@@ -5,6 +5,8 @@ import {
   convertDateToDateFormatString,
   convertDatetoJSON,
   convertJSONtoDate,
+  formatDate,
+  formatTimeOfDay,
   ordinalSuffix,
   parseDateJSON,
 } from './dates';
@@ -53,6 +55,45 @@ describe('display texts', () => {
     expect(convertDateJSONtoString(null, true)).toBe('');
     expect(convertDateJSONtoString(undefined, false)).toBe('');
     expect(convertDateJSONtoString({ y: Number.NaN, m: 0, d: 1, h: 0, min: 0 }, false)).toBe('');
+  });
+});
+
+describe("dates in the user's language", () => {
+  const evening = { y: 2027, m: 0, d: 21, h: 19, min: 30 };
+  const morning = new Date(2027, 8, 3, 7, 5);
+
+  // Every kind has one style per language, and no language mixes in another's words or a 12-hour clock.
+  it.each([
+    ['en', 'dateTime', evening, 'Jan 21st 2027, 19:30'],
+    ['en', 'date', evening, 'Jan 21st 2027'],
+    ['en', 'weekday', evening, 'Thu'],
+    ['en', 'time', morning, '07:05'],
+    ['he', 'dateTime', evening, '21 בינו׳ 2027, 19:30'],
+    ['he', 'date', evening, '21 בינו׳ 2027'],
+    ['he', 'weekday', evening, 'יום ה׳'],
+    ['he', 'time', morning, '07:05'],
+    ['es', 'dateTime', evening, '21 ene 2027, 19:30'],
+    ['es', 'date', evening, '21 ene 2027'],
+    ['es', 'weekday', evening, 'jue'],
+    ['es', 'time', morning, '07:05'],
+    ['fr', 'dateTime', evening, '21 janv. 2027, 19:30'],
+    ['fr', 'date', morning, '3 sept. 2027'],
+    ['fr', 'weekday', evening, 'jeu.'],
+    ['fr', 'time', morning, '07:05'],
+  ] as const)('%s %s of %j is "%s"', (language, kind, value, text) => {
+    expect(formatDate(value, kind, language)).toBe(text);
+  });
+
+  it('a time of day from hour and minute, 24-hour in every language', () => {
+    expect(['en', 'he', 'es', 'fr'].map((l) => formatTimeOfDay(19, 30, l))).toEqual(['19:30', '19:30', '19:30', '19:30']);
+    expect(formatTimeOfDay(0, 0, 'en')).toBe('00:00');
+    expect(formatTimeOfDay(undefined, 30, 'en')).toBe('');
+  });
+
+  it('no usable date gives ""; no language gives English', () => {
+    expect(formatDate(null, 'date', 'he')).toBe('');
+    expect(formatDate(new Date(Number.NaN), 'dateTime', 'fr')).toBe('');
+    expect(formatDate(evening, 'date', undefined)).toBe('Jan 21st 2027');
   });
 });
 

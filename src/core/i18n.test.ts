@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createApp, h } from 'vue';
-import { CATALOGS, SUPPORTED_LANGUAGES, chooseLanguage, createTranslator, type Language } from './i18n';
+import { CATALOGS, SUPPORTED_LANGUAGES, chooseLanguage, createTranslator, registerCatalog, type Language } from './i18n';
 
 const PIC_URL = 'WALKTHROUGH.PIC\u05b9_URL';
 
@@ -53,14 +53,7 @@ describe('chooseLanguage', () => {
 describe('lookup', () => {
   it.each<[string, Language, string, Record<string, unknown> | undefined, string]>([
     ['a key of the current language', 'he', 'EVENT_SECTION.PARTY', undefined, 'מוזיקת מסיבה'],
-    [
-      'a Hebrew key missing falls back to English with the parameter inserted',
-      'he',
-      'SONG_OPTIONS.MOVE',
-      { otherSection: 'שירי מסיבה' },
-      'Move to שירי מסיבה',
-    ],
-    ['a key only Hebrew has shows as the key elsewhere', 'en', 'CHANGE_LANG', undefined, 'CHANGE_LANG'],
+    ['an unknown key shows as the key', 'en', 'NO_SUCH.KEY', undefined, 'NO_SUCH.KEY'],
     ['a section title that is not a key is unchanged', 'fr', 'Grandpa’s 80s mix', undefined, 'Grandpa’s 80s mix'],
     ['a title that looks like a placeholder is unchanged', 'es', 'Songs for {{bride}}', { bride: 'x' }, 'Songs for {{bride}}'],
     ['an object member name is not a key', 'he', 'constructor', undefined, 'constructor'],
@@ -85,6 +78,17 @@ describe('lookup', () => {
     ['the English export button', 'en', 'EVENT_MAIN.EXPORT_SONGLIST', undefined, 'Send Me The PDF'],
   ])('%s', (_case, language, key, params, expected) => {
     expect(createTranslator(language).instant(key, params)).toBe(expected);
+  });
+
+  it('a key the language lacks falls back to English with the parameter inserted', () => {
+    const hebrew = CATALOGS.he;
+    const { ['SONG_OPTIONS.MOVE']: _dropped, ...lacking } = hebrew;
+    registerCatalog('he', lacking);
+    try {
+      expect(createTranslator('he').instant('SONG_OPTIONS.MOVE', { otherSection: 'שירי מסיבה' })).toBe('Move to שירי מסיבה');
+    } finally {
+      registerCatalog('he', hebrew);
+    }
   });
 
   it('reports its language', () => {
@@ -124,54 +128,17 @@ describe('parameters holding markup', () => {
 
 describe('catalogs', () => {
   const en = CATALOGS.en;
-  const hebrewLacks = [
-    'MUSIC_SECTION_FORM.EDIT_ACTIVITY_HEADER',
-    'PLAYLISTS.DISCLAIMER_TEXT',
-    'PLAYLISTS.MY_SPOTIFY_PLAYLISTS',
-    'SIGNUP.ADMIN_LOGIN',
-    'SONG_OPTIONS.MOVE',
-    'SONG_REQUESTS.IMPORT_FROM_SPOTIFY',
-    'SONG_REQUESTS.IMPORT_PLAYLIST',
-    'SONG_REQUESTS.PLAYLIST_IMPORTED_TEXT1',
-    'SONG_REQUESTS.PLAYLIST_IMPORTED_TEXT2',
-    'SONG_REQUESTS.PLAYLIST_IMPORTED_TEXT3',
-  ];
-  const hebrewOnly = [
-    'CHANGE_LANG',
-    'CHUPAH_SONGS',
-    'GLASSBRAEK_SONGS',
-    'SLOW_SONGS',
-    'SIGNUP.LOGIN_WITH',
-    'MUSIC_SECTION_FORM.ADD_EDIT_HEADER',
-  ];
-
-  // Texts the app adds for its own controls (accessible names, its own messages) live in these groups.
-  const ownGroups = /^(A11Y|APP)\./;
-  const base = (catalog: Record<string, string>) => Object.keys(catalog).filter((k) => !ownGroups.test(k));
-
-  it('have the expected sizes', () => {
-    // Hebrew: the English keys less the ten it lacks, plus its six own keys.
-    expect(base(en)).toHaveLength(397);
-    expect(base(CATALOGS.es)).toHaveLength(397);
-    expect(base(CATALOGS.fr)).toHaveLength(397);
-    expect(base(CATALOGS.he)).toHaveLength(397 - hebrewLacks.length + hebrewOnly.length);
-  });
-
-  it('every text the app adds exists in all four languages', () => {
-    const own = (catalog: Record<string, string>) => new Set(Object.keys(catalog).filter((k) => ownGroups.test(k)));
-    for (const lang of ['he', 'es', 'fr'] as const) expect(own(CATALOGS[lang]), lang).toEqual(own(en));
-  });
-
-  it('Spanish and French have exactly the English keys', () => {
-    expect(new Set(Object.keys(CATALOGS.es))).toEqual(new Set(Object.keys(en)));
-    expect(new Set(Object.keys(CATALOGS.fr))).toEqual(new Set(Object.keys(en)));
-  });
-
-  it('Hebrew differs from English by exactly the named keys', () => {
-    const he = new Set(Object.keys(CATALOGS.he));
+  it.each(['he', 'es', 'fr'] as const)('%s has exactly the English keys', (language) => {
+    const keys = new Set(Object.keys(CATALOGS[language]));
     const english = new Set(Object.keys(en));
-    expect(new Set([...english].filter((k) => !he.has(k)))).toEqual(new Set(hebrewLacks));
-    expect(new Set([...he].filter((k) => !english.has(k)))).toEqual(new Set(hebrewOnly));
+    expect(
+      [...english].filter((k) => !keys.has(k)),
+      'missing',
+    ).toEqual([]);
+    expect(
+      [...keys].filter((k) => !english.has(k)),
+      'extra',
+    ).toEqual([]);
   });
 
   it('the placeholders are those the screens fill in', () => {
@@ -196,6 +163,10 @@ describe('catalogs', () => {
       'APP.PLAYLIST_TOO_LONG': ['max'],
       'APP.REMOVE_MEMBER': ['name'],
       'APP.REMOVE_MEMBER_CONFIRM': ['name'],
+      'INVITE_MAIL.WEDDING': ['link', 'title'],
+      'INVITE_MAIL.PARTY': ['link', 'title'],
+      'INVITE_MAIL.DEFAULT': ['link', 'title'],
+      'WALKTHROUGH.QUOTED': ['text'],
     });
   });
 
@@ -235,12 +206,14 @@ describe('catalogs', () => {
     es: {
       [PIC_URL]: 'an address',
       'DJ_INFO.FACEBOOK': 'a proper name',
+      'WEB.FACEBOOK': 'a proper name',
       'ADD_EDIT_EVENT.EVENT_TYPE_FESTIVAL': 'the same word in Spanish',
       'PROFILE_SETTINGS.NO': 'the same word in Spanish',
     },
     fr: {
       [PIC_URL]: 'an address',
       'DJ_INFO.FACEBOOK': 'a proper name',
+      'WEB.FACEBOOK': 'a proper name',
       'ADD_EDIT_EVENT.EVENT_TYPE_FESTIVAL': 'the same word in French',
       MINUTES_SMALL_CHAR: 'the same word in French',
       'APP.OK': 'the same word in French',

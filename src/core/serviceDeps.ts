@@ -10,10 +10,17 @@ import type { Clock } from '../platform/ports';
 export type ServerCalls = Pick<ZunaServerClient, 'get' | 'post'>;
 export type UtilsCalls = Pick<
   Utils,
-  'myThrowError' | 'popupShow' | 'convertDatetoJSON' | 'convertJSONtoDate' | 'convertDateJSONtoString' | 'addEventDataToAnylitics' | 'track'
+  | 'myThrowError'
+  | 'popupShow'
+  | 'convertDatetoJSON'
+  | 'convertJSONtoDate'
+  | 'convertDateJSONtoString'
+  | 'formatDate'
+  | 'addEventDataToAnylitics'
+  | 'track'
 >;
 export type LocalRows = Pick<SqlLocalServices, 'addRow'>;
-export type TranslatorLike = Pick<Translator, 'instant'>;
+export type TranslatorLike = Pick<Translator, 'instant'> & { readonly language?: Translator['language'] };
 export type ClockLike = Pick<Clock, 'now'>;
 export type BroadcastsLike = Pick<Broadcasts, 'emit'>;
 /** The navigator's current route. */

@@ -69,3 +69,24 @@ export interface AddedSongRecently {
   songId?: string;
   isShow?: boolean;
 }
+
+const foldForCompare = (text: string) => text.toLocaleLowerCase().replace(/\s+/g, ' ');
+
+/**
+ * Two texts of a song on one line, "first - second"; when one already holds the other as whole
+ * words ("Katy Perry - Roar" and "Roar"), that one alone, so nothing shows twice.
+ */
+export function songLine(first: string | null | undefined, second: string | null | undefined): string {
+  const a = (first ?? '').trim();
+  const b = (second ?? '').trim();
+  if (a === '' || b === '') return a || b;
+  const [longer, shorter] = a.length >= b.length ? [a, b] : [b, a];
+  const haystack = foldForCompare(longer);
+  const needle = foldForCompare(shorter);
+  for (let at = haystack.indexOf(needle); at >= 0; at = haystack.indexOf(needle, at + 1)) {
+    const before = haystack.charAt(at - 1);
+    const after = haystack.charAt(at + needle.length);
+    if (!/[\p{L}\p{N}]/u.test(before) && !/[\p{L}\p{N}]/u.test(after)) return longer;
+  }
+  return `${a} - ${b}`;
+}

@@ -45,6 +45,8 @@ export interface UtilsDeps {
   log?: (...args: unknown[]) => void;
   /** The catalog lookup for the alert buttons, read at each alert so that a language change shows. */
   translate?: (key: string) => string;
+  /** The language the dates are written in; English when absent. */
+  language?: string;
 }
 
 /** The invitation sharing that the planning subsystem connects with `useInvitations`. */
@@ -226,6 +228,11 @@ export class Utils {
 
   convertDateJSONtoString(j: DateJSON | null | undefined, isDateOnly: boolean): string {
     return dates.convertDateJSONtoString(j, isDateOnly);
+  }
+
+  /** A date as the screens show its kind, in the user's language. */
+  formatDate(value: Date | DateJSON | null | undefined, kind: dates.DateKind): string {
+    return dates.formatDate(value, kind, this.deps.language);
   }
 
   convertDateToDateFormatString(d: Date): string {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../platform/fakes';
 import { createPopupTemplate } from '../core/popupCtrl';
 import { AddEventCtrl, addressesOf } from './addEventCtrl';
+import { toLocalInputValue } from './eventForm';
 import { createScreenKit, ROOTS } from './eventScreensTestkit';
 import type { Event } from '../core/eventRecords';
 
@@ -89,12 +90,15 @@ describe('the create screen', () => {
     ]);
   });
 
-  it('a normal entry builds a fresh form on the hour with the default label', () => {
+  it('a normal entry builds a fresh form, its date on the first start the form accepts, with the default label', () => {
     const { ctrl, platform } = setup();
-    const d = new Date(platform.clock.now());
-    d.setMinutes(0, 0, 0);
     expect(ctrl.screen.myForm).toMatchObject({ eventType: '', eventTemplate: '', title: '', translatedEventType: 'חתונה', hostEmail: [] });
-    expect(ctrl.screen.myForm.date?.getTime()).toBe(d.getTime());
+    expect(toLocalInputValue(ctrl.screen.myForm.date)).toBe(ctrl.minDateInputValue);
+    // Filled in, the form is accepted with the date it opened on.
+    Object.assign(ctrl.screen.myForm, { eventType: 'Wedding', eventTemplate: 'Wedding', title: 'T', location: 'L' });
+    expect(ctrl.validate()).toBe(true);
+    expect(ctrl.screen.noDate).toBe(false);
+    expect(ctrl.screen.myForm.date!.getTime()).toBeGreaterThan(platform.clock.now() + 3_600_000);
     expect(ctrl.screen.addEventShowPage).toBe('firstPage');
   });
 
@@ -179,13 +183,15 @@ describe('the create screen', () => {
 
   // Local times, so the table holds in any time zone.
   it.each([
-    ['19:38', '2025-06-10T19:45', new Date(2025, 5, 10, 19, 38)],
-    ['19:45', '2025-06-10T19:45', new Date(2025, 5, 10, 19, 45)],
-    ['19:45 and 30 seconds', '2025-06-10T20:00', new Date(2025, 5, 10, 19, 45, 30)],
-    ['19:59', '2025-06-10T20:00', new Date(2025, 5, 10, 19, 59)],
-    ['23:50', '2025-06-11T00:00', new Date(2025, 5, 10, 23, 50)],
-    ["23:50 on New Year's Eve", '2026-01-01T00:00', new Date(2025, 11, 31, 23, 50)],
-  ])('at %s the date input starts from %s', (_name, min, at) => {
+    ['19:38', '2025-06-10T20:45', new Date(2025, 5, 10, 19, 38)],
+    ['19:44', '2025-06-10T20:45', new Date(2025, 5, 10, 19, 44)],
+    // Exactly an hour ahead is refused, so the next quarter is the first one accepted.
+    ['19:45', '2025-06-10T21:00', new Date(2025, 5, 10, 19, 45)],
+    ['19:45 and 30 seconds', '2025-06-10T21:00', new Date(2025, 5, 10, 19, 45, 30)],
+    ['19:59', '2025-06-10T21:00', new Date(2025, 5, 10, 19, 59)],
+    ['23:50', '2025-06-11T01:00', new Date(2025, 5, 10, 23, 50)],
+    ["23:10 on New Year's Eve", '2026-01-01T00:15', new Date(2025, 11, 31, 23, 10)],
+  ])('at %s the date input starts from %s, the first start the form accepts', (_name, min, at) => {
     const { ctrl, platform } = setup();
     platform.clock.advance(at.getTime() - platform.clock.now());
     expect(ctrl.minDateInputValue).toBe(min);

@@ -18,8 +18,7 @@ import {
   eventTypeChanged,
   followKeyboard,
   fromLocalInputValue,
-  nextQuarterHour,
-  onTheHour,
+  firstAcceptedStart,
   TITLE_MAX_LENGTH,
   toLocalInputValue,
   type FormFlags,
@@ -110,15 +109,16 @@ const ROUTE = 'app.addEvent';
 const WEB_ROUTE = 'app.browser_addEvent';
 const BACK_PRIORITY = 101;
 
-export function emptyAddEventForm(now: number): AddEventForm {
-  const date = onTheHour(now);
+export function emptyAddEventForm(now: number, language?: string): AddEventForm {
+  // The picker opens on a start the form accepts, not on one it would refuse.
+  const date = firstAcceptedStart(now);
   return {
     eventType: '',
     eventTemplate: '',
     title: '',
     location: '',
     date,
-    dateHTML: dateHTMLOf(date),
+    dateHTML: dateHTMLOf(date, language),
     translatedEventType: 'חתונה',
     isPrivate: true,
     canInviteGuests: true,
@@ -160,7 +160,7 @@ export class AddEventCtrl {
 
   constructor(private readonly deps: AddEventDeps) {
     this.screen = reactive({
-      myForm: emptyAddEventForm(deps.platform.clock.now()),
+      myForm: emptyAddEventForm(deps.platform.clock.now(), deps.translator.language),
       addEventShowPage: 'firstPage',
       placeSearchOptions: [],
       googlePredictionsIsVisible: false,
@@ -238,7 +238,7 @@ export class AddEventCtrl {
 
   /** The picker's 15-minute steps count from this, so it must itself be a quarter hour. */
   get minDateInputValue(): string {
-    return toLocalInputValue(nextQuarterHour(this.now()));
+    return toLocalInputValue(firstAcceptedStart(this.now()));
   }
 
   // ---- life cycle
@@ -264,7 +264,7 @@ export class AddEventCtrl {
   }
 
   willLeave(): void {
-    this.screen.myForm = emptyAddEventForm(this.now());
+    this.screen.myForm = emptyAddEventForm(this.now(), this.deps.translator.language);
     this.deps.autocomplete.resetSearch(this.screen);
     this.removeBack?.();
     this.removeBack = null;
@@ -272,7 +272,7 @@ export class AddEventCtrl {
 
   private resetForm(): void {
     const s = this.screen;
-    s.myForm = emptyAddEventForm(this.now());
+    s.myForm = emptyAddEventForm(this.now(), this.deps.translator.language);
     s.addEventShowPage = 'firstPage';
     s.noTitle = s.noLocation = s.noDate = s.badHostEmail = false;
     s.noType = s.noTemplate = false;
@@ -303,7 +303,7 @@ export class AddEventCtrl {
   setDate(inputValue: string): void {
     const date = fromLocalInputValue(inputValue);
     this.screen.myForm.date = date;
-    this.screen.myForm.dateHTML = dateHTMLOf(date);
+    this.screen.myForm.dateHTML = dateHTMLOf(date, this.deps.translator.language);
   }
 
   venueKeyUp(keyEvent: { keyCode?: number; key?: string }): Promise<void> {
@@ -373,7 +373,7 @@ export class AddEventCtrl {
     const { utils, state } = this.deps;
     const form = s.myForm;
     const date = form.date as Date;
-    form.dateHTML = dateHTMLOf(date);
+    form.dateHTML = dateHTMLOf(date, this.deps.translator.language);
     s.createError = '';
     s.isCreating = true;
     utils.showLoading();
@@ -396,7 +396,7 @@ export class AddEventCtrl {
       utils.myThrowError('(#020100)', s.createError);
       return;
     }
-    const created = withDerivedDate(reply, this.now());
+    const created = withDerivedDate(reply, this.now(), this.deps.translator.language);
     s.createdEvent = created;
     s.eventId = created.objectId;
     s.isCreating = false;
@@ -478,7 +478,7 @@ export class AddEventCtrl {
 }
 
 /** The create reply with the date fields the host invitation reads. */
-export function withDerivedDate(reply: Event, now: number): Event & { hostEmail?: string | string[] } {
+export function withDerivedDate(reply: Event, now: number, language?: string): Event & { hostEmail?: string | string[] } {
   const out = { ...reply } as Event & { hostEmail?: string | string[] };
   const json = parseDateJSON(reply.date);
   if (json) {
@@ -486,7 +486,7 @@ export function withDerivedDate(reply: Event, now: number): Event & { hostEmail?
     out.myDate_DateFormat = d;
     out.myDate_ISO_Format = d.toISOString();
     out.myDate = json;
-    out.dateHTML = dateHTMLOf(d);
+    out.dateHTML = dateHTMLOf(d, language);
   }
   return out;
 }

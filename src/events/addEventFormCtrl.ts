@@ -108,7 +108,7 @@ export class AddEventFormCtrl {
   setDate(inputValue: string): void {
     const date = fromLocalInputValue(inputValue);
     this.screen.myForm.date = date;
-    this.screen.myForm.dateHTML = dateHTMLOf(date);
+    this.screen.myForm.dateHTML = dateHTMLOf(date, this.deps.translator.language);
   }
 
   setHaveDj(on: boolean): void {

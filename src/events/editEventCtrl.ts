@@ -251,7 +251,7 @@ export class EditEventCtrl {
     const json = parseDateJSON(record.date);
     s.myEvent = record;
     s.date = json ? convertJSONtoDate(json, this.now()) : null;
-    s.dateHTML = dateHTMLOf(s.date);
+    s.dateHTML = dateHTMLOf(s.date, this.deps.translator.language);
     this.snapshot = snapshotOf(record);
     this.snapshotDate = s.date ? new Date(s.date.getTime()) : null;
     this.deps.utils.track('editEvent', this.eventProps({ status: 'fetching event' }));
@@ -267,7 +267,7 @@ export class EditEventCtrl {
 
   setDate(inputValue: string): void {
     this.screen.date = fromLocalInputValue(inputValue);
-    this.screen.dateHTML = dateHTMLOf(this.screen.date);
+    this.screen.dateHTML = dateHTMLOf(this.screen.date, this.deps.translator.language);
   }
 
   venueKeyUp(keyEvent: { keyCode?: number; key?: string }): Promise<void> {

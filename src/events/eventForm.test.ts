@@ -100,9 +100,10 @@ describe('the date fields', () => {
     expect(json).toEqual(['dateZunaFormat', '{"y":2026,"m":0,"d":5,"h":14,"min":15}']);
   });
 
-  it('shows the Android text, empty without a date', () => {
-    expect(dateHTMLOf(new Date(2026, 0, 5, 9, 0))).toBe('Jan 5th 2026, 09:00');
-    expect(dateHTMLOf(null)).toBe('');
+  it('shows the Android text in the language, empty without a date', () => {
+    expect(dateHTMLOf(new Date(2026, 0, 5, 9, 0), 'en')).toBe('Jan 5th 2026, 09:00');
+    expect(dateHTMLOf(new Date(2026, 0, 5, 9, 0), 'fr')).toBe('5 janv. 2026, 09:00');
+    expect(dateHTMLOf(null, 'en')).toBe('');
   });
 
   it('reads the input to the minute as typed and writes it back', () => {

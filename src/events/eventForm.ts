@@ -2,7 +2,7 @@
 // type label, the date fields sent to the server and the default cover pictures.
 import type { DateJSON } from '../core/dates';
 import type { KeyboardPort } from '../platform/ports';
-import { convertDatetoJSON, convertDateJSONtoString } from '../core/dates';
+import { convertDatetoJSON, formatDate } from '../core/dates';
 
 export interface EventTypeChoice {
   value: string;
@@ -97,10 +97,9 @@ export function dateFields(
   ];
 }
 
-/** "MMM Do YYYY, HH:mm"; empty for no date. */
-export function dateHTMLOf(date: Date | null | undefined): string {
-  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
-  return convertDateJSONtoString(convertDatetoJSON(date) as DateJSON, false);
+/** The date and start time as the screens write them in the language; empty for no date. */
+export function dateHTMLOf(date: Date | null | undefined, language: string | undefined): string {
+  return date instanceof Date ? formatDate(date, 'dateTime', language) : '';
 }
 
 /** The date of a new form: now, on the hour. */
@@ -109,6 +108,11 @@ export function onTheHour(now: number, keepMinutes = false): Date {
   if (!keepMinutes) d.setMinutes(0);
   d.setSeconds(0, 0);
   return d;
+}
+
+/** The first quarter hour that the creation check accepts: more than an hour after `now`. */
+export function firstAcceptedStart(now: number): Date {
+  return nextQuarterHour(now + HOUR_MS + 1);
 }
 
 /** The first local quarter hour at or after `now`. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAppState, type User } from '../core/appState';
 import { Broadcasts } from '../core/broadcasts';
-import { createTranslator } from '../core/i18n';
+import { createTranslator, type Language } from '../core/i18n';
 import { FakeServer, FakeUtils, TestClock, settle, type RecordedCall } from '../songs/dataFakes';
 import { EventsCtrl, sortAndSplit, type EventEntry } from './eventsCtrl';
 
@@ -29,7 +29,9 @@ interface Setup {
   route: { name: string };
 }
 
-function setup(opts: { user?: Partial<User>; isDJ?: boolean; role?: string; stateName?: string; reply?: unknown[] } = {}): Setup {
+function setup(
+  opts: { user?: Partial<User>; isDJ?: boolean; role?: string; stateName?: string; reply?: unknown[]; language?: Language } = {},
+): Setup {
   const state = createAppState();
   state.userCurrentId = 'dj1';
   state.userCurrent_isDJ = opts.isDJ ?? false;
@@ -60,7 +62,7 @@ function setup(opts: { user?: Partial<User>; isDJ?: boolean; role?: string; stat
       utils,
       clock,
       broadcasts,
-      translator: createTranslator('en'),
+      translator: createTranslator(opts.language ?? 'en'),
       settings: { isProduction: true, appVersion: '000003069', imageHostUrl: 'https://img.test' },
       navigate: (name, params, direction) => void navigations.push([name, params, direction]),
       currentStateName: () => route.name,
@@ -107,6 +109,13 @@ describe('sortAndSplit', () => {
 });
 
 describe('EventsCtrl', () => {
+  it("writes every date of the list in the user's language", async () => {
+    const s = setup({ reply: [entry('soon', date(2026, 5, 14, 20, 5))], language: 'he' });
+    await s.ctrl.afterEnter();
+    const soon = s.ctrl.data.futureEvents[0]!;
+    expect([soon.date, soon.dateOnly, soon.timeOnly, soon.day]).toEqual(['14 ביוני 2026, 20:05', '14 ביוני 2026', '20:05', 'יום א׳']);
+  });
+
   it('asks for the list with the user, then the song counts of every entry in list order, and presents the dates', async () => {
     const s = setup({
       reply: [entry('past', date(2026, 0, 5, 18, 0)), entry('soon', date(2026, 5, 14, 20, 5)), entry('later', date(2026, 7, 1, 9, 0))],
@@ -132,7 +141,7 @@ describe('EventsCtrl', () => {
       ['past', 12],
     ]);
     const soon = s.ctrl.data.futureEvents[0]!;
-    expect([soon.date, soon.dateOnly, soon.timeOnly, soon.day]).toEqual(['Jun 14th 2026, 20:05', 'Jun 14th 2026', '20:05', 'Sunday']);
+    expect([soon.date, soon.dateOnly, soon.timeOnly, soon.day]).toEqual(['Jun 14th 2026, 20:05', 'Jun 14th 2026', '20:05', 'Sun']);
     expect(s.ctrl.data.pastEvents[0]?.day).toBe('Mon');
     expect(s.ctrl.data.numPastEvents).toBe(1);
     expect(s.ctrl.numGuests(soon)).toBe(3);
@@ -248,6 +257,16 @@ describe('EventsCtrl', () => {
     expect(s.navigations).toEqual([[target, {}, 'forward']]);
     expect(s.state.eventsAdd_isEnteringStateNormally).toBe(entering);
     expect(s.utils.tracked).toEqual([{ event: 'goToAddEvent', props: { date: new Date(NOW).toISOString(), from: 'Events' } }]);
+  });
+
+  it('in a browser the help leads to the event-code screen instead of telling to reopen an app', () => {
+    const s = setup();
+    s.state.isBrowser = false;
+    expect(s.ctrl.inBrowser).toBe(false);
+    s.state.isBrowser = true;
+    expect(s.ctrl.inBrowser).toBe(true);
+    s.ctrl.goToEventCode();
+    expect(s.navigations).toEqual([['app.eventCodePage', {}, 'forward']]);
   });
 
   it.each([

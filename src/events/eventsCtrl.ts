@@ -2,7 +2,7 @@
 // their song and guest counts. One instance per list route.
 import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
-import { convertDateJSONtoString, convertJSONtoDate, parseDateJSON, type DateJSON } from '../core/dates';
+import { convertJSONtoDate, formatDate, parseDateJSON, type DateJSON } from '../core/dates';
 import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import type { Direction } from '../core/navigator';
 import type { SongRequestsPort } from '../songs/songRequestsPort';
@@ -63,7 +63,6 @@ const GHOST_LIMIT = 30;
 const NO_LIMIT = 9999;
 const FIRST_SHOW_LOADING_MS = 2500;
 const PAST_EVENTS_LOADING_MS = 2000;
-const DAY_KEYS = ['DAYS.SUNDAY', 'DAYS.MONDAY', 'DAYS.TUESDAY', 'DAYS.WEDNESDAY', 'DAYS.THURSDAY', 'DAYS.FRIDAY', 'DAYS.SATURDAY'] as const;
 const DATE_FIELDS = ['y', 'm', 'd', 'h', 'min'] as const;
 
 /** Negative, zero or positive as `a` is before, at or after `b`, to the minute. */
@@ -165,6 +164,16 @@ export class EventsCtrl {
 
   destroy(): void {
     this.deps.broadcasts.removeScreen(this);
+  }
+
+  /** In a browser an invitation opens in the page itself: there is no app to close and reopen. */
+  get inBrowser(): boolean {
+    return this.deps.state.isBrowser === true;
+  }
+
+  /** The browser's way in without a link: the event-code screen. */
+  goToEventCode(): void {
+    this.deps.navigate('app.eventCodePage', {}, 'forward');
   }
 
   get isGhost(): boolean {
@@ -286,13 +295,12 @@ export class EventsCtrl {
   private present(entry: EventEntry): void {
     const json = parseDateJSON(entry.date);
     if (!json) return;
-    const text = convertDateJSONtoString(json, false);
-    const split = text.indexOf(', ');
-    entry.date = text;
-    entry.dateOnly = split === -1 ? text : text.slice(0, split);
-    entry.timeOnly = split === -1 ? '' : text.slice(split + 2);
-    const key = DAY_KEYS[convertJSONtoDate(json).getDay()];
-    entry.day = key ? this.deps.translator.instant(key) : '';
+    const date = convertJSONtoDate(json);
+    const language = this.deps.translator.language;
+    entry.date = formatDate(date, 'dateTime', language);
+    entry.dateOnly = formatDate(date, 'date', language);
+    entry.timeOnly = formatDate(date, 'time', language);
+    entry.day = formatDate(date, 'weekday', language);
   }
 
   private async fetchSongCounts(generation: number): Promise<void> {

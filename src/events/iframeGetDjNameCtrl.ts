@@ -40,7 +40,7 @@ export class IframeGetDjNameCtrl {
     return true;
   }
 
-  /** "בחירת שירים": sends the typed name. */
+  /** The dialog's choose-songs button: sends the typed name. */
   async send(): Promise<void> {
     const { state } = this.deps;
     if (this.data.isSending) return;

@@ -61,6 +61,7 @@ export function createEventManagement(core: EventManagementCore): EventManagemen
     invitations: invitationServices,
     modals: platform.modals,
     clock: platform.clock,
+    translator,
   });
   Object.assign(hooks, mainScreenInvitationHooks({ state, utils, translator, invitations: invitationServices }));
   platform.modals.register('inputPopup', () => import('../templates/inputPopup.vue'), {

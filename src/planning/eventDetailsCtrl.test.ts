@@ -699,6 +699,8 @@ describe('special song text', () => {
     expect(s.ctrl.specialSongText(first)).toBe('');
     first.song = { objectId: 's', title: 'Perfect (Official Video)', name: 'Ed Sheeran' } as never;
     expect(s.ctrl.specialSongText(first)).toBe('Perfect - Ed Sheeran');
+    first.song = { objectId: 's', title: 'Katy Perry - Roar (Official Video)', name: 'Roar' } as never;
+    expect(s.ctrl.specialSongText(first)).toBe('Katy Perry - Roar');
   });
 });
 

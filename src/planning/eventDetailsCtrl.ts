@@ -20,6 +20,7 @@ import type { EventMainHooks } from './eventMainHooks';
 import { SectionEntry } from './sectionEntry';
 import { failureText, pickedTime, sendActivityOrder, sendActivityTime } from './activityChanges';
 import type { LiveUpdates } from '../core/liveUpdates';
+import { songLine } from '../core/songRecords';
 
 export type EventScreenState =
   'app.eventMain' | 'app.eventMain_iframe' | 'app.eventDetails' | 'app.browser_eventDetails' | 'tabletEventDetails';
@@ -195,6 +196,11 @@ export class EventDetailsCtrl {
     this.deps.navigator.go(name, {}, 'root').catch((err: unknown) => this.reportSilently('(#320026)', err));
   }
 
+  /** The language the screen writes its dates and times in. */
+  get language(): string | undefined {
+    return this.deps.translator.language;
+  }
+
   /** The add-a-section button shows while songs may still be planned. */
   get canAddSection(): boolean {
     const filterBy = this.deps.state.filterBy;
@@ -205,7 +211,7 @@ export class EventDetailsCtrl {
     const song = activity.song;
     if (!song) return '';
     const f = (t?: string | null) => this.deps.songList.filterStrBySongFilter(t);
-    return `${f(song.title)} - ${f(song.name)}`;
+    return songLine(f(song.title), f(song.name));
   }
 
   // ---- Life cycle ----

@@ -197,6 +197,13 @@ describe('getEventDetails', () => {
     expect(s.utils.errors).toEqual([]);
   });
 
+  it("writes the event's date in the user's language", async () => {
+    const s = setup();
+    s.utils.language = 'fr';
+    await s.service.getEventDetails('ev1', null);
+    expect(s.state.myCurrentEvent?.dateHTML).toBe('1 juil. 2026, 20:30');
+  });
+
   it('builds the planning sections from the live song sections their inputs name', async () => {
     const s = setup();
     await s.service.getEventDetails('ev1', null);

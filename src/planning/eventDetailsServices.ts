@@ -168,7 +168,7 @@ export class EventDetailsServices {
     event.myDate_ISO_Format = start.toISOString();
     const myDate = utils.convertDatetoJSON(start);
     event.myDate = myDate;
-    event.dateHTML = utils.convertDateJSONtoString(parseDateJSON(myDate), false);
+    event.dateHTML = utils.formatDate(start, 'dateTime');
     event.isFinishedFetchingGreen = true;
 
     const userId = state.userCurrentId;

@@ -11,7 +11,7 @@ import {
   MEMBERS_SHOWN,
   shownMemberIds,
   privacyLine,
-  twelveHourTime,
+  activityTime,
   visibleSections,
 } from './eventMainView';
 import { failureText, pickedTime } from './activityChanges';
@@ -102,13 +102,14 @@ describe('activity lines', () => {
   });
 
   it.each([
-    [{ hour: 20, min: 5 }, '8:05 PM'],
-    [{ hour: 0, min: 0 }, '12:00 AM'],
-    [{ hour: 12, min: 30 }, '12:30 PM'],
-    [{ hour: 9, min: 59 }, '9:59 AM'],
-    [undefined, ''],
-  ])('time %o shows as %s', (time, text) => {
-    expect(twelveHourTime(time)).toBe(text);
+    [{ hour: 20, min: 5 }, 'en', '20:05'],
+    [{ hour: 20, min: 5 }, 'he', '20:05'],
+    [{ hour: 0, min: 0 }, 'fr', '00:00'],
+    [{ hour: 12, min: 30 }, 'es', '12:30'],
+    [{ hour: 9, min: 59 }, 'en', '09:59'],
+    [undefined, 'en', ''],
+  ])('time %o in %s shows as %s', (time, language, text) => {
+    expect(activityTime(time, language)).toBe(text);
   });
 
   it('tells the kinds apart', () => {

@@ -1,6 +1,7 @@
 // What the event main screen shows of an event, by the viewer's role: plain functions over the
 // `Event` record, so the screen's rules can be read and tested apart from its actions.
 import type { Activity, Event, Section } from '../core/eventRecords';
+import { formatTimeOfDay } from '../core/dates';
 
 export interface Viewer {
   isDJ: boolean;
@@ -69,13 +70,9 @@ export function privacyLine(activity: Activity): PrivacyLine {
   return { locked: false, key: 'EVENT_MAIN.PRIVACY_PUBLIC', text: null };
 }
 
-/** 8:05 PM; empty when no time is set. */
-export function twelveHourTime(time: Activity['time'] | null | undefined): string {
-  if (!time || typeof time.hour !== 'number' || typeof time.min !== 'number') return '';
-  const hour = ((time.hour % 24) + 24) % 24;
-  const shown = hour % 12 === 0 ? 12 : hour % 12;
-  const min = time.min < 10 ? `0${time.min}` : String(time.min);
-  return `${shown}:${min} ${hour < 12 ? 'AM' : 'PM'}`;
+/** An activity's start in the time style of the language; empty when no time is set. */
+export function activityTime(time: Activity['time'] | null | undefined, language: string | undefined): string {
+  return formatTimeOfDay(time?.hour, time?.min, language);
 }
 
 export type ActivityKind = 'specialSong' | 'songList' | 'nonMusic';

@@ -56,6 +56,7 @@ function setup(opts: { language?: 'en' | 'he'; isIOS?: boolean; isWebApp?: boole
     invitations,
     modals: platform.modals,
     clock: platform.clock,
+    translator,
     permissions: {
       writeHostPermissionToParseLink: (eventId, isHost) => {
         permissionCalls.push([eventId, isHost]);
@@ -122,6 +123,23 @@ describe('invitation texts', () => {
 });
 
 describe('sendInvitationToEvent', () => {
+  it("the phone-number popup speaks the user's language and hands the number to the screen", async () => {
+    const { invitations, platform } = setup({ language: 'en' });
+    const sent: [string, boolean][] = [];
+    await invitations.invitePopupGetPhoneNumber({ sendInvitation: (n, host) => void sent.push([n, host]) }, true);
+    const props = platform.modals.modals[0]?.props.props as { title: string; lines: string[]; onSend(v: string): void };
+    expect([props.title, props.lines[2]]).toEqual(['Enter a phone number', 'To invite by text message, enter a phone number']);
+    props.onSend('0545555555');
+    expect(sent).toEqual([['0545555555', true]]);
+  });
+
+  it('the link carries the date in English whatever language the sender reads', async () => {
+    const { invitations, platform } = setup({ language: 'he' });
+    const ev = event({ dateHTML: '10 ביוני 2026, 20:30', myDate_DateFormat: new Date(2026, 5, 10, 20, 30) });
+    await invitations.sendInvitationToEvent({}, ev, false, false, '', false);
+    expect(platform.deepLinks.shortLinks[0]?.data).toMatchObject({ myEvent_dateOnlyHTML: 'Jun 10th 2026', myEvent_timeOnlyHTML: ' 20:30' });
+  });
+
   it('puts the link where the placeholder was and opens the share sheet', async () => {
     const { invitations, platform } = setup();
     platform.deepLinks.shortLinkResult = 'https://app.test/?~link=1&id=ev1';
@@ -245,7 +263,7 @@ describe('inviteViaEmail', () => {
     expect(platform.deepLinks.shortLinks[0]?.data).toMatchObject({
       id: 'ev1',
       deeplinkObjectId: 'perm-1',
-      $custom_sms_text: mailMessage(event()),
+      $custom_sms_text: mailMessage(event(), createTranslator('en')),
     });
     expect(mailRequests).toEqual([
       {
@@ -263,7 +281,7 @@ describe('inviteViaEmail', () => {
         eventType: 'Wedding',
       },
     ]);
-    expect(screen.popupText).toBe('הזמנה לבעל האירוע נשלחה בהצלחה');
+    expect(screen.popupText).toBe('INVITE_POPUP.HOST_MAIL_SENT');
   });
 
   it('a guest invitation makes no permission object and sends the normal link to every address', async () => {
@@ -290,11 +308,13 @@ describe('inviteViaEmail', () => {
     expect(link.length).toBeLessThanOrEqual(2000);
   });
 
-  it('the mail message is Hebrew whatever the language', () => {
-    expect(mailMessage(event({ title: 'X', eventType: 'Party' }))).toBe('היי, הוזמנת לבחור את השירים האהובים עליך לX {{link}} ');
-    expect(mailMessage(event({ title: 'X', eventType: 'Wedding' }))).toBe(
-      'היי, הוזמנת לבחור את השירים האהובים עליך לחתונה שלנו {{link}} "X" ',
-    );
+  it.each([
+    ['he', 'Party', 'היי, הוזמנת לבחור את השירים האהובים עליך לX {{link}} '],
+    ['he', 'Wedding', 'היי, הוזמנת לבחור את השירים האהובים עליך לחתונה שלנו {{link}} "X" '],
+    ['en', 'Birthday', 'Hi, you\'ve been invited to choose your favorite songs for my party {{link}} "X" '],
+    ['fr', 'Wedding', 'Bonjour, vous êtes invité à choisir vos chansons préférées pour notre mariage {{link}} "X" '],
+  ] as const)('the %s mail message of a %s keeps the link placeholder', (language, eventType, text) => {
+    expect(mailMessage(event({ title: 'X', eventType }), createTranslator(language))).toBe(text);
   });
 
   it('a refused permission sends no mail; a failed mail request is silent', async () => {
@@ -322,11 +342,11 @@ describe('inviteViaEmail', () => {
   });
 
   it('the e-mail popup sends a host invitation and then a guest invitation to the typed address', async () => {
-    const { messages, platform, mailRequests } = setup();
+    const { messages, platform, mailRequests } = setup({ language: 'he' });
     await messages.invitePopupGetMail({}, event());
-    const props = platform.modals.modals[0]?.props.props as { onSend(v: string): void; title: string };
+    const props = platform.modals.modals[0]?.props.props as { onSend(v: string): void; title: string; sendText: string };
     expect(platform.modals.modals[0]?.name).toBe('inputPopup');
-    expect(props.title).toBe('הכנס כתובת אימייל');
+    expect([props.title, props.sendText]).toEqual(['הכנס כתובת אימייל', 'שלח']);
     props.onSend('h@example.com');
     await flushPromises();
     expect(mailRequests.map((r) => [r.hostDeeplink !== undefined, r.normalDeeplink !== undefined])).toEqual([

@@ -1,6 +1,7 @@
 // Invitation links shared through the share sheet: the texts in the user's language, the link
 // data the receiving app reads back, and the sharing itself (the clipboard where a browser has
 // no share sheet).
+import { formatDate } from '../core/dates';
 import type { AppState } from '../core/appState';
 import type { Event } from '../core/eventRecords';
 import type { TranslatorLike } from '../core/serviceDeps';
@@ -74,17 +75,18 @@ export function invitationTexts(event: Event, isHost: boolean, t: TranslatorLike
 export class InvitationServices {
   constructor(private readonly deps: InvitationDeps) {}
 
-  /** The phone-number popup (Hebrew in every language); Send hands the number to the screen. */
+  /** The phone-number popup; Send hands the number to the screen. */
   async invitePopupGetPhoneNumber(screen: { sendInvitation(phoneNumber: string, isHost: boolean): void }, isHost: boolean): Promise<void> {
+    const t = this.deps.translator;
     await this.deps.modals.open('inputPopup', {
       props: {
-        title: 'הכנס מספר פלאפון',
-        lines: ['ניתן להזמין חברים דרך האפליקציה בדרכים רבות (וואטסאפ, פייסבוק..)', '', 'להזמנה באמצעות סמס הכנס מספר טלפון'],
+        title: t.instant('INVITE_POPUP.PHONE_TITLE'),
+        lines: [t.instant('INVITE_POPUP.PHONE_WAYS'), '', t.instant('INVITE_POPUP.PHONE_SMS')],
         placeholder: '054-5555555',
         inputType: 'tel',
         dir: 'ltr',
-        cancelText: 'בטל',
-        sendText: 'שלח',
+        cancelText: t.instant('INVITE_POPUP.CANCEL'),
+        sendText: t.instant('INVITE_POPUP.SEND'),
         onSend: (phoneNumber: string) => screen.sendInvitation(phoneNumber, isHost),
       },
     });
@@ -150,8 +152,10 @@ export class InvitationServices {
     const { utils } = this.deps;
     const texts = invitationTexts(event, isHost === true, this.deps.translator);
     const linkUniqueId = utils.getRandId();
-    if (typeof event.dateHTML === 'string') {
-      const pieces = event.dateHTML.split(',');
+    // The link carries the date in English whatever the sender's language, as its readers expect.
+    const english = event.myDate_DateFormat instanceof Date ? formatDate(event.myDate_DateFormat, 'dateTime', 'en') : event.dateHTML;
+    if (typeof english === 'string') {
+      const pieces = english.split(',');
       event.dateOnlyHTML = pieces[0];
       event.timeOnlyHTML = pieces[1];
     }

@@ -2,6 +2,7 @@
 // mail request with that link.
 import type { AppState } from '../core/appState';
 import type { Event } from '../core/eventRecords';
+import type { TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
 import type { QueryValue } from '../core/serverClient';
 import type { DeepLinks, LinkData, Modals } from '../platform/ports';
@@ -29,21 +30,15 @@ export interface MessageDeps {
   invitations: Pick<InvitationServices, 'creatorData'>;
   modals: Modals;
   clock: { now(): number };
+  translator: TranslatorLike;
 }
 
-export const HOST_MAIL_SENT = 'הזמנה לבעל האירוע נשלחה בהצלחה';
+const MAIL_MESSAGE_KEYS: Readonly<Record<string, string>> = { Wedding: 'INVITE_MAIL.WEDDING', Birthday: 'INVITE_MAIL.PARTY' };
 
-/** The e-mail's message, in Hebrew whatever the language. */
-export function mailMessage(event: Event): string {
-  const title = event.title ?? '';
-  switch (event.eventType) {
-    case 'Wedding':
-      return `היי, הוזמנת לבחור את השירים האהובים עליך לחתונה שלנו ${LINK_PLACEHOLDER} "${title}" `;
-    case 'Birthday':
-      return `היי, הוזמנת לבחור את השירים האהובים עליך למסיבה שלי ${LINK_PLACEHOLDER} "${title}" `;
-    default:
-      return `היי, הוזמנת לבחור את השירים האהובים עליך ל${title} ${LINK_PLACEHOLDER} `;
-  }
+/** The e-mail's message in the sender's language; the link goes where its placeholder stands. */
+export function mailMessage(event: Event, t: TranslatorLike): string {
+  const key = MAIL_MESSAGE_KEYS[event.eventType ?? ''] ?? 'INVITE_MAIL.DEFAULT';
+  return t.instant(key, { title: event.title ?? '', link: LINK_PLACEHOLDER });
 }
 
 function orNothing(value: unknown): string | undefined {
@@ -69,13 +64,13 @@ export class MessageServices {
   /** The e-mail popup; its Send mails a host invitation and then a guest invitation to the address. */
   async invitePopupGetMail(screen: InvitingScreen, event: Event): Promise<void> {
     const props: InputPopupProps = {
-      title: 'הכנס כתובת אימייל',
+      title: this.deps.translator.instant('INVITE_POPUP.MAIL_TITLE'),
       lines: [],
       placeholder: 'email@example.com',
       inputType: 'email',
       dir: 'ltr',
-      cancelText: 'בטל',
-      sendText: 'שלח',
+      cancelText: this.deps.translator.instant('INVITE_POPUP.CANCEL'),
+      sendText: this.deps.translator.instant('INVITE_POPUP.SEND'),
       onSend: (address) => {
         void this.inviteViaEmail(address, event, true, screen).then(() => this.inviteViaEmail(address, event, false, screen));
       },
@@ -102,7 +97,7 @@ export class MessageServices {
     const linkUniqueId = utils.getRandId();
     this.trackLink(event, linkUniqueId);
 
-    const message = mailMessage(event);
+    const message = mailMessage(event, this.deps.translator);
     const data: LinkData = {
       channel: 'sms',
       feature: 'share',
@@ -145,7 +140,7 @@ export class MessageServices {
       return;
     }
     const hasAddress = Array.isArray(addresses) ? addresses.length > 0 : addresses !== '';
-    if (isHost && hasAddress) utils.popupShow(HOST_MAIL_SENT, '', screen as Parameters<Utils['popupShow']>[2], 2000);
+    if (isHost && hasAddress) utils.popupShow('INVITE_POPUP.HOST_MAIL_SENT', '', screen as Parameters<Utils['popupShow']>[2], 2000);
   }
 
   private trackLink(event: Event, linkUniqueId: string): void {

@@ -207,7 +207,7 @@ describe('the personal area: choosing and removing', () => {
     await ctrl.openCategory({ id: 'c1' });
     const song = ctrl.categorySongs[0]!;
     ctrl.askChooseRecommended(song);
-    expect(dialogs.alerts[0]).toMatchObject({ title: 'SONG_REQUESTS.SELECT_SONGFirst dance', text: 'One - One' });
+    expect(dialogs.alerts[0]).toMatchObject({ title: 'SONG_REQUESTS.SELECT_SONGFirst dance', text: 'One' });
     dialogs.press('SONG_REQUESTS.SELECT');
     await settle();
     expect(ctrl.view.chosenYoutubeId).toBe('v1');

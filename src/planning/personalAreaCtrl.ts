@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
 import type { RecCategory, SongSection } from '../core/eventRecords';
-import type { RecommendedSong, SearchResult, Song } from '../core/songRecords';
+import { songLine, type RecommendedSong, type SearchResult, type Song } from '../core/songRecords';
 import type { PopupScope, Utils } from '../core/utils';
 import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Dialogs } from '../platform/ports';
@@ -267,11 +267,11 @@ export class PersonalAreaCtrl implements PopupScope {
   }
 
   askChooseRecommended(song: CategorySong): void {
-    this.askChoose(`${song.name ?? ''} - ${song.title ?? ''}`, () => void this.choose(song as Song));
+    this.askChoose(songLine(song.name, song.title), () => void this.choose(song as Song));
   }
 
   askChooseResult(result: SearchResult): void {
-    this.askChoose(`${result.snippet.songName} - ${result.snippet.title}`, () => void this.requestAndChoose(result));
+    this.askChoose(songLine(result.snippet.songName, result.snippet.title), () => void this.requestAndChoose(result));
   }
 
   private askChoose(text: string, onSelect: () => void): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAppState } from '../core/appState';
 import type { Song } from '../core/songRecords';
+import { createTranslator } from '../core/i18n';
 import { PersonalListsCtrl } from './personalListsCtrl';
 import { PlanningUtils } from './planningTestKit';
 import { RecordingServer } from './recordingServer';
@@ -27,6 +28,7 @@ function setup() {
       return Promise.resolve();
     },
     scrollToTop: () => void scrolled++,
+    translator: createTranslator('he'),
   });
   return { state, server, utils, ctrl, went, scrolled: () => scrolled };
 }

@@ -1,9 +1,9 @@
 // The personal lists: the DJ's recommendation lists for the three wedding special songs, each in
-// English and Hebrew, merged with the house account's. The screen's texts are Hebrew in every language.
+// English and Hebrew, merged with the house account's.
 import type { AppState } from '../core/appState';
 import type { Song } from '../core/songRecords';
 import type { Utils } from '../core/utils';
-import type { ServerCalls } from '../core/serviceDeps';
+import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 
 export type PersonalListType = 'chuppa' | 'glassBreak' | 'slowSong';
 export type PersonalGenre = 'enRec' | 'hebRec';
@@ -17,20 +17,27 @@ export interface PersonalListsDeps {
   navigate: (state: string, params?: Record<string, unknown>, direction?: 'forward' | 'back') => Promise<void>;
   /** Scrolls the screen's content to the top. */
   scrollToTop?: () => void;
+  translator: TranslatorLike;
 }
-
-export const SCREEN_TITLE = 'עריכת המלצות';
-export const ENGLISH = 'אנגלית';
-export const HEBREW = 'עברית';
 
 /** The overview: a header and its English and Hebrew entries per list type. */
 export const LIST_GROUPS: readonly { header: string; listType: PersonalListType }[] = [
-  { header: 'חתונה - שיר כניסה לחופה', listType: 'chuppa' },
-  { header: 'חתונה - שיר שבירת כוס', listType: 'glassBreak' },
-  { header: 'חתונה - שיר סלואו', listType: 'slowSong' },
+  { header: 'PERSONAL_LISTS.CHUPPA_HEADER', listType: 'chuppa' },
+  { header: 'PERSONAL_LISTS.GLASS_HEADER', listType: 'glassBreak' },
+  { header: 'PERSONAL_LISTS.SLOW_HEADER', listType: 'slowSong' },
 ];
 
-const LIST_NAMES: Record<string, string> = { chuppa: 'שירי חופה', glassBreak: 'שירי שבירת כוס', slowSong: 'שירי סלואו' };
+/** The overview's two entries of each list type. */
+export const LIST_LANGUAGES: readonly { genre: PersonalGenre; label: string; badge: string }[] = [
+  { genre: 'enRec', label: 'PERSONAL_LISTS.ENGLISH', badge: 'PERSONAL_LISTS.ENGLISH_BADGE' },
+  { genre: 'hebRec', label: 'PERSONAL_LISTS.HEBREW', badge: 'PERSONAL_LISTS.HEBREW_BADGE' },
+];
+
+const LIST_NAMES: Record<string, string> = {
+  chuppa: 'PERSONAL_LISTS.CHUPPA_SONGS',
+  glassBreak: 'PERSONAL_LISTS.GLASS_SONGS',
+  slowSong: 'PERSONAL_LISTS.SLOW_SONGS',
+};
 
 export class PersonalListsCtrl {
   constructor(private readonly deps: PersonalListsDeps) {}
@@ -41,10 +48,10 @@ export class PersonalListsCtrl {
 
   /** The open list's header. */
   get listHeader(): string {
-    const { state } = this.deps;
-    const kind = LIST_NAMES[state.personalLists_listType ?? ''] ?? '';
-    const language = state.personalLists_genre === 'hebRec' ? ` - ${HEBREW}` : ` - ${ENGLISH}`;
-    return `${kind}${language}${state.personalLists_title ?? ''}`;
+    const { state, translator } = this.deps;
+    const kind = LIST_NAMES[state.personalLists_listType ?? ''];
+    const language = translator.instant(state.personalLists_genre === 'hebRec' ? 'PERSONAL_LISTS.HEBREW' : 'PERSONAL_LISTS.ENGLISH');
+    return `${kind ? translator.instant(kind) : ''} - ${language}${state.personalLists_title ?? ''}`;
   }
 
   /** The open list in ascending position. */

@@ -146,6 +146,13 @@ export class FakeUtils implements UtilsCalls {
     return dates.convertDateJSONtoString(j, isDateOnly);
   }
 
+  /** The language the dates are written in, as the app's translator gives it. */
+  language = 'en';
+
+  formatDate(value: Date | dates.DateJSON | null | undefined, kind: dates.DateKind): string {
+    return dates.formatDate(value, kind, this.language);
+  }
+
   addEventDataToAnylitics(props: Record<string, unknown>): void {
     Object.assign(props, this.eventProps());
   }

@@ -6,7 +6,7 @@ import { SongPlayCtrl } from './songPlayCtrl';
 import { ME, kit, makeEvent, result, song } from './songScreensKit';
 import type { Event } from '../core/eventRecords';
 
-function screen(event: Event = makeEvent()) {
+function screen(event: Event = makeEvent(), opts: { facebookAppId?: string } = {}) {
   const k = kit(event);
   k.server.reply('/getUsersThatLikedaSong', [{ name: 'Dana', picUrl: 'https://img/d.jpg' }]);
   const gone: { name: string; params?: Record<string, unknown>; direction?: string }[] = [];
@@ -37,6 +37,7 @@ function screen(event: Event = makeEvent()) {
         wwwroot: 'https://zuna.test/',
         videoWatchUrlPrefix: 'https://video.test/watch?v=',
         socialPageUrlPrefix: 'https://social.test/',
+        facebookAppId: opts.facebookAppId ?? '12345',
       },
     }),
   ) as SongPlayCtrl;
@@ -148,6 +149,17 @@ describe('sharing and back', () => {
     await s.ctrl.shareYoutubeSongOnFB();
     expect(s.opened).toEqual(['https://social.test/sharer/sharer.php?u=https%3A%2F%2Fvideo.test%2Fwatch%3Fv%3Dvid1']);
     expect(s.k.utils.tracked[0]).toMatchObject({ event: 'shareYoutubeSongOnFB', props: { from: 'songPlay', eventId: 'ev1' } });
+  });
+
+  it.each([
+    [true, '', 'sheet'],
+    [true, '12345', 'sheet'],
+    [false, '12345', 'facebook'],
+    [false, '', null],
+  ] as const)('with a share sheet %s and the social app id %j the share control is %s', (sheet, facebookAppId, mode) => {
+    const s = screen(makeEvent(), { facebookAppId });
+    s.k.platform.share.available = sheet;
+    expect(s.ctrl.shareMode).toBe(mode);
   });
 
   it('opens nothing more when the user closes the share sheet, and the social page when the sheet cannot share', async () => {

@@ -25,7 +25,13 @@ export interface SongPlayCtrlDeps {
   share: Pick<SharePort, 'available' | 'share'>;
   browser: Pick<InAppBrowser, 'open'>;
   broadcasts: Pick<Broadcasts, 'onScreen' | 'removeScreen'>;
-  settings: { readonly wwwroot: string; readonly videoWatchUrlPrefix: string; readonly socialPageUrlPrefix: string };
+  settings: {
+    readonly wwwroot: string;
+    readonly videoWatchUrlPrefix: string;
+    readonly socialPageUrlPrefix: string;
+    /** The app's id at the social network; empty when that network is not configured. */
+    readonly facebookAppId: string;
+  };
 }
 
 /** A user who liked the song, as the server lists them. */
@@ -205,6 +211,15 @@ export class SongPlayCtrl {
     } catch {
       // Reported by the request service; the add icon stays for another try.
     }
+  }
+
+  /**
+   * How the share control shares: through the device's share sheet, else through the social
+   * network's share page when that network is configured; null hides the control.
+   */
+  get shareMode(): 'sheet' | 'facebook' | null {
+    if (this.deps.share.available) return 'sheet';
+    return this.deps.settings.facebookAppId !== '' ? 'facebook' : null;
   }
 
   async shareYoutubeSongOnFB(): Promise<void> {

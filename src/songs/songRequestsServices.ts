@@ -4,7 +4,7 @@ import { reactive, toRaw } from 'vue';
 import type { AppState } from '../core/appState';
 import type { PopupScope } from '../core/utils';
 import type { SongSection } from '../core/eventRecords';
-import type { SearchResult, Song } from '../core/songRecords';
+import { songLine, type SearchResult, type Song } from '../core/songRecords';
 import type { RouteLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import type { Clock, Dialogs } from '../platform/ports';
 import type { SongListServices } from './songListServices';
@@ -372,7 +372,7 @@ export class SongRequestsServices implements SongRequestsPort {
     this.deps.dialogs
       .alert({
         title: this.t('SONG_REQUESTS.SELECT_SONG') + this.t(section.title),
-        text: `${song.name ?? ''} - ${song.title ?? ''}`,
+        text: songLine(song.name, song.title),
         buttons: [
           { text: this.t('SONG_REQUESTS.CANCEL'), role: 'cancel' },
           { text: this.t('SONG_REQUESTS.SELECT'), role: 'confirm', handler: () => void select() },

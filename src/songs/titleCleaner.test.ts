@@ -1,38 +1,61 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { TITLE_NOISE_PATTERNS, TITLE_NOISE_PHRASE_COUNT, cleanTitle } from './titleCleaner';
-
-// The plain form of the cleaner: every pattern tried at every place, in order.
-const EVERY_PATTERN = new RegExp(TITLE_NOISE_PATTERNS.map((p) => `(?:${p})`).join('|'), 'gi');
-const plainClean = (text: string) => text.replace(EVERY_PATTERN, '').trim();
+import { cleanTitle } from './titleCleaner';
 
 describe('cleanTitle', () => {
   it.each([
+    // English
     ['Song Name (Official Video)', 'Song Name'],
     ['Despacito [Lyrics]', 'Despacito'],
-    ['Live 1080p HD', 'Live'],
-    ['My Video Star', 'MyStar'],
-    ['Happy Birthday', 'Happy Birtay'],
     ['Adele - Hello (Oficial Music Video)', 'Adele - Hello'],
     ['Artist - Song (Offical Video) [HQ]', 'Artist - Song'],
     ['Artist - Song (Officiall Audio)', 'Artist - Song'],
-    ['Queen - Bohemian Rhapsody (Remastered 2011)', 'Queen - Bohemian Rhapsody 2011)'],
+    ['Katy Perry - Roar (Lyric Video)', 'Katy Perry - Roar'],
     ['Song ((( official music video )))', 'Song'],
-    ['Song official music video here', 'Songhere'],
     ['Banda - Cancion (CLIPE OFiciallll)', 'Banda - Cancion'],
     ['Song (hqqqlyrics)', 'Song'],
     ['Song [hq //  lyrics]', 'Song'],
-    // "official HQ" comes before "official hq/hd" in the list, so it wins.
-    ['Song (official hq/hd)', 'Song /)'],
-    ['Song (Oficial)', 'Song'],
-    ['Track.mp3', 'Track'],
-    ['Track Xmp4', 'Track'],
+    ['Song (official hq/hd)', 'Song'],
     ['Song (Full Song)', 'Song'],
-    ['Song Full Song', 'Song Full Song'],
     ['Song (Single)', 'Song'],
-    ['Single Ladies', 'Single Ladies'],
     ['Song [Explicit]', 'Song'],
+    ['Track.mp3', 'Track'],
     ['Song on Apple & Spotify', 'Song'],
+    ['Live 1080p HD', 'Live'],
+    ['Artist - Song - with lyrics', 'Artist - Song'],
+    ['Artist - Song | Official Video HD', 'Artist - Song'],
+    ['Mark Ronson - Uptown Funk (Official Video) ft. Bruno Mars', 'Mark Ronson - Uptown Funk ft. Bruno Mars'],
+    // Words and groups that merely hold a phrase stay whole.
+    ['Happy Birthday', 'Happy Birthday'],
+    ['Birthday HD', 'Birthday'],
+    ['The Buggles - Video Killed the Radio Star', 'The Buggles - Video Killed the Radio Star'],
+    ['My Video Star', 'My Video Star'],
+    ['Single Ladies', 'Single Ladies'],
+    ['Song Full Song', 'Song Full Song'],
+    ['Original Sin', 'Original Sin'],
+    ['Queen - Bohemian Rhapsody (Remastered 2011)', 'Queen - Bohemian Rhapsody (Remastered 2011)'],
+    ['Coldplay - Yellow (Live at Glastonbury, with lyrics)', 'Coldplay - Yellow (Live at Glastonbury, with lyrics)'],
+    ['Shakira - Waka Waka (This Time for Africa) (Official Video)', 'Shakira - Waka Waka (This Time for Africa)'],
+    ['Track Xmp4', 'Track Xmp4'],
+    ['Song (Live)HD', 'Song (Live)'],
+    ['Song (unclosed official video', 'Song (unclosed'],
+    // Hebrew
+    ['עומר אדם - תמיד אוהב (קליפ רשמי)', 'עומר אדם - תמיד אוהב'],
+    ['עדן בן זקן - מלכת השושנים (Official Video)', 'עדן בן זקן - מלכת השושנים'],
+    ['נועה קירל - טראבל [מילים]', 'נועה קירל - טראבל'],
+    ['שלמה ארצי - ירח (הופעה חיה)', 'שלמה ארצי - ירח (הופעה חיה)'],
+    ['מזל טוב HD', 'מזל טוב'],
+    // Spanish
+    ['Daddy Yankee - Con Calma (Video Oficial)', 'Daddy Yankee - Con Calma'],
+    ['Luis Fonsi - Despacito (Letra)', 'Luis Fonsi - Despacito'],
+    ['Rosalía - Malamente (Cap.1: Augurio)', 'Rosalía - Malamente (Cap.1: Augurio)'],
+    ['Juanes - La Camisa Negra (Audio Oficial)', 'Juanes - La Camisa Negra'],
+    // French
+    ['Zaz - Je veux (Audio officiel)', 'Zaz - Je veux'],
+    ['Stromae - Alors on danse (Clip officiel)', 'Stromae - Alors on danse'],
+    ['Indila - Dernière danse (Vidéo officielle)', 'Indila - Dernière danse'],
+    ["Pierre Bachelet - Elle est d'ailleurs (avec paroles)", "Pierre Bachelet - Elle est d'ailleurs"],
+    ['Édith Piaf - La Vie en rose (Live à l’Olympia)', 'Édith Piaf - La Vie en rose (Live à l’Olympia)'],
     ['  Plain title  ', 'Plain title'],
     ['', ''],
   ])('%j becomes %j', (text, cleaned) => {
@@ -44,35 +67,11 @@ describe('cleanTitle', () => {
     expect(cleanTitle(null)).toBe('');
   });
 
-  it('has the 162 patterns of the 76 phrases', () => {
-    expect(TITLE_NOISE_PATTERNS).toHaveLength(162);
-    expect(TITLE_NOISE_PHRASE_COUNT).toBe(76);
-  });
-
   const noisyTitle = fc
     .array(
       fc.oneof(
         fc.string(),
-        fc.constantFrom(
-          '(',
-          ')',
-          '[',
-          ']',
-          ' ',
-          '  ',
-          '\t',
-          '\n',
-          '\u00a0',
-          '\u2028',
-          '\u3000',
-          '\ufeff',
-          '\u200b',
-          '/',
-          '+',
-          'ſ',
-          'İ',
-          'K',
-        ),
+        fc.constantFrom('(', ')', '[', ']', ' ', '  ', '\t', '\u00a0', '\u3000', '/', '+', '-', 'ſ', 'İ', 'K', 'é'),
         fc.constantFrom(
           'official',
           'Offical',
@@ -81,46 +80,35 @@ describe('cleanTitle', () => {
           'HD',
           'hq',
           'audio',
-          'mp4',
           '.mp3',
           'single',
-          'original',
-          'remastered',
-          'music',
+          'Birthday',
           'Full Song',
-          'with lyrics!',
+          'officiel',
         ),
       ),
       { maxLength: 12 },
     )
     .map((parts) => parts.join(''));
 
-  it('never throws and never makes a text longer', () => {
+  it('never makes a text longer, and a cleaned text stays as it is', () => {
     fc.assert(
       fc.property(noisyTitle, (text) => {
-        expect(cleanTitle(text).length).toBeLessThanOrEqual(text.length);
-      }),
-    );
-  });
-
-  it('treats every white-space character as the patterns do', () => {
-    const codes = Array.from({ length: 0x10000 }, (_, c) => c).filter(
-      (c) => /\s/.test(String.fromCharCode(c)) || c === 0x200b || c === 0x85,
-    );
-    for (const c of codes) {
-      const w = String.fromCharCode(c);
-      for (const text of [`Song${w}(${w}official${w}video${w})`, `Song${w}Video${w}Star`, `Song${w}[${w}lyrics${w}]`]) {
-        expect(cleanTitle(text), `U+${c.toString(16)}`).toBe(plainClean(text));
-      }
-    }
-  });
-
-  it('removes exactly what trying every pattern at every place removes', () => {
-    fc.assert(
-      fc.property(noisyTitle, (text) => {
-        expect(cleanTitle(text)).toBe(plainClean(text));
+        const cleaned = cleanTitle(text);
+        expect(cleaned.length).toBeLessThanOrEqual(text.length);
+        expect(cleanTitle(cleaned)).toBe(cleaned);
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  it('keeps every word that is not noise and every group that holds one', () => {
+    const word = fc.constantFrom('Roar', 'Birthday', 'Hello', 'שלום', 'canción', 'Dernière', 'Live', '2011');
+    fc.assert(
+      fc.property(fc.array(word, { minLength: 1, maxLength: 4 }), fc.boolean(), (words, grouped) => {
+        const kept = grouped ? `Song (${words.join(' ')} video)` : `Song ${words.join(' ')}`;
+        expect(cleanTitle(`${kept} (Official Video)`)).toBe(kept);
+      }),
     );
   });
 });

@@ -1,224 +1,163 @@
 // Strips the noise that video titles carry ("(Official Video)", "[Lyrics]", "1080p", ...) from
-// song names and titles. The patterns form one ordered alternation: at each place of the text
-// the first pattern that matches there wins, so their order is part of the behaviour.
+// song names and titles. Noise goes only as whole words or as whole bracketed groups: a group
+// goes when nothing but noise is inside it ("(Audio officiel)"), and stays untouched otherwise
+// ("(Remastered 2011)", "(Live at Wembley)"), so a title is never cut inside a word or a group.
 
-type Form = 'r' | 's' | 'R' | 'S' | 'r-' | 's-' | 'b' | 'p';
+/**
+ * Where a phrase may be removed: `anywhere` also outside brackets, `end` outside brackets only
+ * as the title's last words (a lone "Video" or "HD" can be part of a song's name: "Video Killed
+ * the Radio Star"), `group` only inside a bracketed group.
+ */
+type Reach = 'anywhere' | 'end' | 'group';
 
-const FORMS: Record<Form, (phrase: string) => string> = {
-  r: (x) => `\\(*\\s*${x}\\s*\\)*`,
-  s: (x) => `\\[*\\s*${x}\\s*\\]*`,
-  R: (x) => `\\(\\s*${x}\\s*\\)*`,
-  S: (x) => `\\[\\s*${x}\\s*\\]*`,
-  'r-': (x) => `\\s*${x}\\s*\\)*`,
-  's-': (x) => `\\s*${x}\\s*\\]*`,
-  b: (x) => `\\s*${x}\\s*`,
-  p: (x) => x,
+const PHRASES: Readonly<Record<Reach, readonly string[]>> = {
+  anywhere: [
+    'official video',
+    'official audio',
+    'official music video',
+    'official lyric video',
+    'w/ lyrics',
+    'lyric video',
+    'with lyrics',
+    'song lyrics',
+    'lyrics on screen',
+    'lyrics hd',
+    'original audio',
+    'hq audio',
+    'remix audio',
+    'official video - hq',
+    'official video hd',
+    'clipe official',
+    'clip officiel',
+    'music video remix',
+    'extended version',
+    'with lyrics!',
+    'studio track & lyrics',
+    'edited video',
+    'hq+lyrics',
+    'full hq audio',
+    'official song',
+    'remastered video',
+    'hq with lyrics',
+    'lyrics video',
+    'hq music',
+    'the real lyrics',
+    'official video hq',
+    'lyrics via description',
+    'official hq',
+    'official hd',
+    'official lyrics',
+    'official hq/hd',
+    'official hd/hq',
+    'free download',
+    'hq/lyrics',
+    'hd/lyrics',
+    'original hq',
+    'original hd',
+    '480p',
+    '720p',
+    '1080p',
+    'on apple & spotify',
+    'lyrics with music',
+    'hd quality',
+    'official video lyrics',
+    'video official',
+    'audio official',
+    'unofficial music video',
+    'video oficial',
+    'audio oficial',
+    'video con letra',
+    'clip vidéo officiel',
+    'vidéo officielle',
+    'audio officiel',
+    'paroles officielles',
+    'הקליפ הרשמי',
+    'קליפ רשמי',
+    'אודיו רשמי',
+  ],
+  end: ['official', 'lyrics', 'lyric', 'hq', 'hd', '2h', 'video', 'audio', 'remastered', 'explicit', 'original'],
+  group: [
+    'full song',
+    'high quality',
+    'single',
+    'original mix',
+    'original version',
+    'full track',
+    'full version',
+    'internet version',
+    'music video',
+    'lyric',
+    'letra',
+    'letras',
+    'con letra',
+    'vídeo',
+    'videoclip',
+    'clip',
+    'officiel',
+    'officielle',
+    'paroles',
+    'avec paroles',
+    'lyrics vidéo',
+    'רשמי',
+    'קליפ',
+    'מילים',
+    'אודיו',
+  ],
 };
 
-/** Phrases whose letters are not taken literally. */
-const SPECIAL_PHRASES: Record<string, string> = {
-  'CLIPE OFicial': 'CLIPE OFicial*',
-  'hq+lyrics': 'hq+lyrics',
-  'hq/lyrics': 'hq\\s*\\/+\\s*lyrics',
-  'hd/lyrics': 'hd\\s*\\/+\\s*lyrics',
-  '.mp4': '.mp4',
-  '.mp3': '.mp3',
-  '.flv': '.flv',
-  '.wmv': '.wmv',
-};
-
-const TABLE: ReadonlyArray<readonly [readonly Form[], readonly string[]]> = [
-  [
-    ['r', 's'],
-    ['official video', 'official audio'],
-  ],
-  [['r', 's', 'b'], ['official music video']],
-  [
-    ['s', 'r'],
-    ['official lyric video', 'w/ lyrics', 'lyric video', 'with lyrics', 'song lyrics', 'lyrics on screen', 'lyrics hd'],
-  ],
-  [['S', 'R'], ['full song']],
-  [
-    ['s', 'r'],
-    ['original audio', 'hq audio'],
-  ],
-  [['S', 'R'], ['high quality']],
-  [['s', 'r'], ['remix audio']],
-  [
-    ['r', 's'],
-    [
-      'official Video - HQ',
-      'official Video HD',
-      'CLIPE OFicial',
-      'Clip Officiel',
-      'Music Video Remix',
-      'Original mix',
-      'Extended Version',
-      'With Lyrics!',
-      'Studio Track & Lyrics',
-      'Edited Video',
-      'hq+lyrics',
-      'Full HQ Audio',
-      'original version',
-      'official Audio',
-      'audio official',
-      'unofficial music video',
-      'official Song',
-      'Full Track',
-      'Remastered Video',
-      'HQ with lyrics',
-      'Lyrics Video',
-      'HQ Music',
-    ],
-  ],
-  [['s', 'r'], ['the real lyrics']],
-  [
-    ['r', 's'],
-    [
-      'official Video HQ',
-      'Lyrics via description',
-      'official HQ',
-      'official HD',
-      'official lyrics',
-      'official hq/hd',
-      'official hd/hq',
-      'Internet Version',
-      'Free Download',
-      'Full Version',
-      'hq/lyrics',
-      'hd/lyrics',
-      'original HQ',
-      'original HD',
-      '480p',
-      '720p',
-      '1080p',
-    ],
-  ],
-  [['R', 'S', 'r-', 's-'], ['official']],
-  [
-    ['S', 'R', 's-', 'r-'],
-    ['lyrics', 'lyric', 'hq', 'hd'],
-  ],
-  [['s', 'r'], ['2h']],
-  [['R', 'S'], ['single']],
-  [['R', 'S', 'r-', 's-'], ['Video']],
-  [['S', 'R', 's-', 'r-'], ['audio']],
-  [['r', 's'], ['Remastered']],
-  [['S', 'R', 's-', 'r-'], ['explicit']],
-  [['R', 'S', 'r-', 's-'], ['original']],
-  [
-    ['p'],
-    ['on Apple & Spotify', '.mp4', '.mp3', '.flv', '.wmv', 'Lyrics With Music', 'With Lyrics', 'HD Quality', 'official Video Lyrics'],
-  ],
-];
+/** File-name endings, removed wherever they end a word ("Track.mp3"). */
+const EXTENSIONS = ['.mp4', '.mp3', '.flv', '.wmv'];
 
 function phraseSource(phrase: string): string {
-  const special = SPECIAL_PHRASES[phrase];
-  if (special !== undefined) return special;
-  // "official" also matches the common misspellings: oficial, offical, officiall.
-  return phrase.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&').replace(/official/gi, 'of*ici?al*');
-}
-
-interface Pattern {
-  form: Form;
-  source: string;
-  /** The phrase's first letter in lower case, or null when it may begin with any character. */
-  first: string | null;
-}
-
-const PATTERNS: readonly Pattern[] = TABLE.flatMap(([forms, phrases]) =>
-  phrases.flatMap((phrase) =>
-    forms.map((form) => ({
-      form,
-      source: FORMS[form](phraseSource(phrase)),
-      first: phrase.startsWith('.') ? null : phrase.charAt(0).toLowerCase(),
-    })),
-  ),
-);
-
-/** Every pattern's source, in the order in which they are tried. */
-export const TITLE_NOISE_PATTERNS: readonly string[] = PATTERNS.map((p) => p.source);
-
-export const TITLE_NOISE_PHRASE_COUNT = TABLE.reduce((n, [, phrases]) => n + phrases.length, 0);
-
-// Trying all the patterns at every place of a text is slow. Every pattern is its phrase behind
-// an optional run of brackets and white space, so the scan looks only at the runs in front of a
-// phrase, and at each place there tries, in their order, only the patterns that could match:
-// those whose bracket form fits the character found there and whose phrase begins with the
-// letter that follows the run.
-
-// Where a phrase may begin: the start of each phrase (its first word, or two when the first is
-// short), so the scan for candidates runs one small alternation over the text.
-function phraseStart(phrase: string): string {
-  if (SPECIAL_PHRASES[phrase] !== undefined) return phraseSource(phrase);
-  const words = phrase.split(' ');
-  const first = words[0] ?? phrase;
-  return phraseSource(first.length >= 4 || words.length === 1 ? first : words.slice(0, 2).join(' '));
-}
-const ANY_PHRASE = new RegExp(
-  [...new Set(TABLE.flatMap(([, phrases]) => phrases.map(phraseStart)))].map((p) => `(?:${p})`).join('|'),
-  'gi',
-);
-
-const OPEN_PAREN = 0x28;
-const OPEN_BRACKET = 0x5b;
-/** Stands for any character that no phrase begins with. */
-const NO_LETTER = 0x80;
-
-/** The characters of \s in these patterns. */
-function isWhite(code: number): boolean {
-  if (code < 0x80) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
   return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
+    phrase
+      .replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+      // The common misspellings: oficial, offical, officiall; "hqqq+lyrics", "hq // lyrics".
+      .replace(/official/g, 'of*ici?al*')
+      .replace(/\\\+/g, '+')
+      .replace(/\\\//g, '\\s*\\/+\\s*')
+      .replace(/ /g, '\\s+')
   );
 }
 
-// What the character at a place allows: an opening bracket starts only the bracket forms of its
-// kind, white space every form that may begin with it, anything else the forms without brackets.
-const FORMS_AFTER: readonly (readonly Form[])[] = [
-  ['r', 'R'],
-  ['s', 'S'],
-  ['r', 's', 'r-', 's-', 'b'],
-  ['r', 's', 'r-', 's-', 'b', 'p'],
-];
-const candidates: (RegExp | undefined)[][] = FORMS_AFTER.map(() => new Array<RegExp | undefined>(NO_LETTER + 1));
+// Longer phrases first, so "official video hd" is removed whole rather than leaving "hd".
+const byLength = (phrases: readonly string[]) => [...phrases].sort((a, b) => b.length - a.length).map(phraseSource);
+const WORD_EDGE_BEFORE = '(?<![\\p{L}\\p{N}\\p{M}])';
+const WORD_EDGE_AFTER = '(?![\\p{L}\\p{N}\\p{M}])';
+const EXTENSION_SOURCE = `(?:${EXTENSIONS.map(phraseSource).join('|')})${WORD_EDGE_AFTER}`;
 
-function candidatesFor(lead: number, letter: number): RegExp {
-  const forms = FORMS_AFTER[lead] as readonly Form[];
-  // Case folding in these patterns never maps a non-ASCII character onto an ASCII letter.
-  const first = letter === NO_LETTER ? '' : String.fromCharCode(letter);
-  const chosen = PATTERNS.filter((p) => p.first === null || (p.first === first && forms.includes(p.form)));
-  return new RegExp(chosen.map((p) => `(?:${p.source})`).join('|'), 'iy');
+function phrasesRegExp(reaches: readonly Reach[], flags: string): RegExp {
+  const words = byLength(reaches.flatMap((reach) => PHRASES[reach]));
+  return new RegExp(`${EXTENSION_SOURCE}|${WORD_EDGE_BEFORE}(?:${words.join('|')})${WORD_EDGE_AFTER}`, flags);
 }
 
-function patternsAt(s: string, i: number): RegExp {
-  const code = s.charCodeAt(i);
-  const lead = code === OPEN_PAREN ? 0 : code === OPEN_BRACKET ? 1 : isWhite(code) ? 2 : 3;
-  let k = i;
-  if (lead < 2) while (s.charCodeAt(k) === code) k++;
-  while (k < s.length && isWhite(s.charCodeAt(k))) k++;
-  let letter = k < s.length ? s.charCodeAt(k) : NO_LETTER;
-  if (letter >= 0x41 && letter <= 0x5a) letter |= 0x20;
-  else if (letter > NO_LETTER) letter = NO_LETTER;
-  const row = candidates[lead] as (RegExp | undefined)[];
-  let re = row[letter];
-  if (re === undefined) {
-    re = candidatesFor(lead, letter);
-    row[letter] = re;
+const OUTSIDE = phrasesRegExp(['anywhere'], 'giu');
+const INSIDE = phrasesRegExp(['anywhere', 'end', 'group'], 'giu');
+const LAST_WORD = new RegExp(`^(?:${byLength(PHRASES.end).join('|')})$`, 'i');
+/** A letter or digit of any script. */
+const MEANINGFUL = /[\p{L}\p{N}]/u;
+/** What a removal leaves at either end of the title: separators and white space. */
+const EDGE_SEPARATORS = /^[\s\-–—|:/,~•·]+|[\s\-–—|:/,~•·]+$/g;
+const RUNS_OF_WHITE = /\s{2,}/g;
+
+const CLOSING: Readonly<Record<string, string>> = { '(': ')', '[': ']' };
+
+/** The index of the bracket that closes the one at `open`, or -1 when it is never closed. */
+function closingIndex(s: string, open: number): number {
+  const opener = s.charAt(open);
+  const closer = CLOSING[opener] as string;
+  let depth = 0;
+  for (let i = open; i < s.length; i++) {
+    const c = s.charAt(i);
+    if (c === opener) depth++;
+    else if (c === closer && --depth === 0) return i;
   }
-  return re;
+  return -1;
 }
 
-function opensRun(code: number): boolean {
-  return code === OPEN_PAREN || code === OPEN_BRACKET || isWhite(code);
+/** True when the inside of a group holds nothing but noise. */
+function isNoiseGroup(inside: string): boolean {
+  return !MEANINGFUL.test(inside.replace(INSIDE, ''));
 }
 
 /** The text without title noise, trimmed; empty text when there is none. */
@@ -226,27 +165,38 @@ export function cleanTitle(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
   const s = String(text);
   let out = '';
-  let kept = 0; // start of the text not yet copied
-  let tried = 0; // places before this one are known not to start a match
-  ANY_PHRASE.lastIndex = 0;
-  for (let hit = ANY_PHRASE.exec(s); hit !== null; hit = ANY_PHRASE.exec(s)) {
-    const at = hit.index;
-    let from = at;
-    while (from > tried && opensRun(s.charCodeAt(from - 1))) from--;
-    let matched = false;
-    for (let i = from; i <= at; i++) {
-      const re = patternsAt(s, i);
-      re.lastIndex = i;
-      const m = re.exec(s);
-      if (m !== null) {
-        out += s.slice(kept, i);
-        kept = tried = i + m[0].length;
-        matched = true;
-        break;
-      }
-    }
-    if (!matched) tried = at + 1;
-    ANY_PHRASE.lastIndex = tried;
+  let kept = 0; // start of the loose text not yet copied
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c !== 0x28 && c !== 0x5b) continue;
+    const close = closingIndex(s, i);
+    if (close < 0) continue;
+    // A group is kept or dropped whole; only the loose text around groups loses phrases.
+    out += s.slice(kept, i).replace(OUTSIDE, ' ');
+    out += isNoiseGroup(s.slice(i + 1, close)) ? ' ' : s.slice(i, close + 1);
+    kept = close + 1;
+    i = close;
   }
-  return (out + s.slice(kept)).trim();
+  out += s.slice(kept).replace(OUTSIDE, ' ');
+  return trimLastWords(out === s ? s.trim() : tidy(out));
+}
+
+const isAsciiWordChar = (c: number) => (c >= 0x30 && c <= 0x39) || ((c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a);
+
+/** Removes the loose noise words that end the title (all of them are ASCII words). */
+function trimLastWords(text: string): string {
+  let t = text;
+  for (;;) {
+    let start = t.length;
+    while (start > 0 && isAsciiWordChar(t.charCodeAt(start - 1))) start--;
+    if (start === t.length || !LAST_WORD.test(t.slice(start))) return t;
+    const rest = t.slice(0, start);
+    // A word glued to other letters ("Birthd" + "ay") is not a word of its own.
+    if (!MEANINGFUL.test(rest) || MEANINGFUL.test(rest.slice(-1)) || /\p{M}$/u.test(rest)) return t;
+    t = tidy(rest);
+  }
+}
+
+function tidy(text: string): string {
+  return text.replace(RUNS_OF_WHITE, ' ').replace(EDGE_SEPARATORS, '');
 }

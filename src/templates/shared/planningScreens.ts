@@ -129,6 +129,7 @@ export function usePersonalListsScreen() {
         clock: c.platform.clock,
         navigate: navigate(c),
         scrollToTop,
+        translator: c.translator,
       }),
     ),
   ) as PersonalListsCtrl;
