@@ -6,6 +6,7 @@ import { songsTables } from './0100_songs';
 import { changeVersions } from './0200_change_versions';
 import { likeStatementTriggers } from './0300_like_statement_triggers';
 import { sessionNotices } from './0400_session_notices';
+import { eventCreationKeys } from './0540_event_creation_keys';
 
 // Applied in the order of their names; a migration never changes once it has landed.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0200_change_versions': changeVersions,
   '0300_like_statement_triggers': likeStatementTriggers,
   '0400_session_notices': sessionNotices,
+  '0540_event_creation_keys': eventCreationKeys,
 };
