@@ -54,6 +54,8 @@ export class SongRequestsCtrl {
   searchText = '';
   suggestions: string[] = [];
   isShowSuggestions = true;
+  /** The suggestions of the typed text could not be fetched: a line says so, and the field keeps the focus. */
+  suggestionsFailed = false;
   results: SearchResult[] = [];
   isSearching = false;
   /** The search ran and found nothing. */
@@ -188,21 +190,31 @@ export class SongRequestsCtrl {
     state.myLastSongRequestsString = text;
     if (text.length <= 2) {
       this.suggestions = [];
+      this.suggestionsFailed = false;
       return;
     }
     void this.suggest(text);
   }
 
   private async suggest(text: string): Promise<void> {
+    const searchEntry = `${this.searchEntryPrefix}${text}" `;
     let reply: unknown;
     try {
       reply = await this.deps.server.get('/searchYoutube', { songStr: text });
+      if (!Array.isArray(reply)) throw new Error('The suggestions are not a list');
     } catch {
-      this.deps.utils.myThrowError('(#120000)', 'parse', false);
+      // An alert would take the focus from the field while the user types on.
+      this.deps.utils.myThrowError('(#120000)', 'parse', true);
+      if (text !== this.searchText) return;
+      this.suggestionsFailed = true;
+      this.suggestions = [searchEntry];
       return;
     }
-    const list = Array.isArray(reply) ? reply.filter((s): s is string => typeof s === 'string') : [];
-    if (!list.includes(text)) list.push(`${this.searchEntryPrefix}${text}" `);
+    // The user typed on meanwhile: these suggestions are of an older text.
+    if (text !== this.searchText) return;
+    const list = reply.filter((s): s is string => typeof s === 'string');
+    if (!list.includes(text)) list.push(searchEntry);
+    this.suggestionsFailed = false;
     this.suggestions = list;
   }
 
@@ -256,6 +268,7 @@ export class SongRequestsCtrl {
     const state = this.state;
     this.searchText = '';
     this.suggestions = [];
+    this.suggestionsFailed = false;
     this.results = [];
     this.isNothingFound = false;
     state.myLastSongRequestsList = [];
