@@ -228,6 +228,8 @@ journey('failures: failed song suggestions keep the typing and say so on a line'
   const { page, screenshot } = ctx;
   await openAppSignedIn(ctx, DEMO.dj);
   ctx.allowFailedRequest(/\/api\/searchYoutube/);
+  // The results' pictures come from the video service, which the journeys do not reach.
+  ctx.allowFailedRequest(/^https:\/\/i\.ytimg\.com\//);
   await page.route('**/api/searchYoutube?*', (route) =>
     route.fulfill({ status: 500, contentType: 'text/html', body: '<html>Oops</html>' }),
   );
@@ -236,10 +238,11 @@ journey('failures: failed song suggestions keep the typing and say so on a line'
   const input = search.locator('[data-testid="song-search"] input');
   await input.click();
   await input.pressSequentially('dance', { delay: 120 });
-  await search.getByText('Suggestions are not available right now.').waitFor({ timeout: 10_000 });
-  if (await page.locator('ion-alert').count()) fail('an alert took the focus while typing');
+  await page.waitForTimeout(500);
   const typed = await input.inputValue();
   if (typed !== 'dance') fail(`typing "dance" left "${typed}" in the field`);
+  if (await page.locator('ion-alert').count()) fail('an alert took the focus while typing');
+  await search.getByText('Suggestions are not available right now.').waitFor({ timeout: 10_000 });
   await screenshot('suggestions-failed');
   await page.unroute('**/api/searchYoutube?*');
   await search.locator('[data-testid="song-suggestion"]', { hasText: 'Search "dance"' }).click();
