@@ -23,6 +23,8 @@ export interface SongListCaller {
   sendSongLikeOnlineRequestsCounter?: number;
   /** How many refreshes in a row were held back by pending changes. */
   sendSongLikeOnlineRequestsCounter_StoppedGetAllSongs?: number;
+  /** Why the last load of the list failed; cleared by one that arrived. */
+  songsLoadError?: unknown;
   jumpToSong?(id: string, position: number, song: Song): void;
 }
 
@@ -291,16 +293,15 @@ export class SongListServices {
     try {
       // An unchanged list comes back as 304 and is handed over as the reply kept before.
       reply = await this.deps.server.get<unknown>('/fetchAllEventSongs', { eventId }, { reuseUnchanged: true });
-    } catch {
+      if (!Array.isArray(reply)) throw new Error('The song list is not a list');
+    } catch (err) {
       this.deps.utils.myThrowError('(#370000)', 'parse', true);
-      return;
-    }
-    if (!Array.isArray(reply)) {
-      this.deps.utils.myThrowError('(#370000)', 'parse', true);
+      if (screen && state.myCurrentEvent?.objectId === shownWhenAsked) screen.songsLoadError = err;
       return;
     }
     // Another event was opened while this reply was on its way: its songs are not this list's.
     if (state.myCurrentEvent?.objectId !== shownWhenAsked) return;
+    if (screen) screen.songsLoadError = undefined;
 
     const merged = this.merge(reply, this.timeAgoTexts());
     const property = isRefresh || keepList ? (state.sortByProperty ?? 'likesCount') : 'likesCount';
