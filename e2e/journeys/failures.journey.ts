@@ -248,3 +248,37 @@ journey('failures: failed song suggestions keep the typing and say so on a line'
   await search.locator('[data-testid="song-suggestion"]', { hasText: 'Search "dance"' }).click();
   await search.locator('[data-testid="song-result"]').first().waitFor({ timeout: 15_000 });
 });
+
+journey('failures: a song list that did not load says so, and loads on Try again or when the network returns', async (ctx) => {
+  const { page, screenshot } = ctx;
+  const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
+  const event = await createEventHttp(ctx.server.apiUrl, dj, {
+    title: `Song list load ${unique()}`,
+    eventType: 'Party',
+    location: 'Hall',
+    start: new Date(Date.now() + 7 * 86_400_000),
+  });
+  await openAppSignedIn(ctx, DEMO.dj);
+  ctx.allowFailedRequest(/\/api\/fetchAllEventSongs/);
+  // The event screens' live-update stream ends with an abort whenever its screen is left.
+  ctx.allowFailedRequest(/\/api\/events\/[^/?]+\/stream(\?|$)/);
+  await page.route('**/api/fetchAllEventSongs?*', (route) => route.fulfill({ status: 502, body: '' }));
+  await goInApp(page, `/app/songList?eventId=${event.objectId}&DJ_id=${dj.userId}`);
+  const list = screenOf(page);
+  const failed = list.locator('.zuna-load-failed');
+  await failed.waitFor({ timeout: 15_000 });
+  if (!(await failed.textContent())?.includes('The songs could not be loaded')) fail(`the song list reads ${await failed.textContent()}`);
+  if (await list.locator('[data-testid="song-list-empty"]').count()) fail('the list also says it is too quiet');
+  await screenshot('songs-not-loaded');
+  await page.unroute('**/api/fetchAllEventSongs?*');
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await list.locator('[data-testid="song-list-empty"]').waitFor({ timeout: 10_000 });
+
+  await page.route('**/api/fetchAllEventSongs?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'null' }));
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await failed.waitFor({ timeout: 10_000 });
+  await page.unroute('**/api/fetchAllEventSongs?*');
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await failed.waitFor({ state: 'detached', timeout: 10_000 });
+  await list.locator('[data-testid="song-list-empty"]').waitFor({ timeout: 10_000 });
+});

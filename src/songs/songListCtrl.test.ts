@@ -532,6 +532,21 @@ describe('a list that did not load', () => {
     expect(rowIds(s.ctrl)).toEqual(['a']);
   });
 
+  it("shows the failure of the event's own load, whose songs the list's first refresh does not ask for again", async () => {
+    const s = await screen();
+    s.k.server.fail('/fetchAllEventSongs', 502);
+    await s.k.songList.getAllSongs(false, null, 'ev1');
+    s.k.state.isSkip_GetAllSongsFromSongList = true;
+    await s.enter();
+    expect(s.ctrl.loadFailureText).toBe('APP.LOAD_FAILED');
+    // Entered by its address, the list spares no refresh: the retry must not be the one spared.
+    s.k.state.isSkip_GetAllSongsFromSongList = true;
+    s.k.server.reply('/fetchAllEventSongs', [song('a')]);
+    await s.ctrl.reload();
+    expect(s.ctrl.loadFailureText).toBe('');
+    expect(rowIds(s.ctrl)).toEqual(['a']);
+  });
+
   it.each(['appResumed', 'connectionReturned'] as const)('loads again on %s while shown, and not once left', async (name) => {
     const s = await screen();
     s.k.state.isSkip_GetAllSongsFromSongList = false;

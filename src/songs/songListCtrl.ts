@@ -74,7 +74,6 @@ export class SongListCtrl {
   // The calling screen's members that the song list service reads and writes.
   sendSongLikeOnlineRequestsCounter = 0;
   sendSongLikeOnlineRequestsCounter_StoppedGetAllSongs = 0;
-  songsLoadError: unknown = undefined;
   /** A load of the list asked for by the user (pull to refresh, Try again) is on its way. */
   isReloading = false;
   // The popup modal's scope.
@@ -118,7 +117,7 @@ export class SongListCtrl {
     this.deps.broadcasts.onScreen(this, 'songWasSharedToZuna', () => this.onSongShared());
     // Only while the list is shown, which is while its timed refresh runs.
     onComeBack(this.deps.broadcasts, this, () => {
-      if (this.refreshTimer !== null) void this.refresh();
+      if (this.refreshTimer !== null) void this.reload();
     });
   }
 
@@ -333,8 +332,10 @@ export class SongListCtrl {
     this.count();
   }
 
-  /** Pull to refresh, and the retry of a list that did not load. */
+  /** Pull to refresh, the retry of a list that did not load, and the load when the app or the network is back. */
   async reload(refresher?: { complete(): void } | null): Promise<void> {
+    // The songs the event's load brought may be what failed: this load is asked for, not spared.
+    this.state.isSkip_GetAllSongsFromSongList = false;
     this.isReloading = true;
     try {
       await this.refresh();
@@ -346,7 +347,8 @@ export class SongListCtrl {
 
   /** What the screen says in place of the list when it did not load; empty when it did. */
   get loadFailureText(): string {
-    return this.songsLoadError === undefined ? '' : loadFailureText(this.songsLoadError, this.deps.translator);
+    const error = this.deps.songList.loadError;
+    return error === undefined ? '' : loadFailureText(error, this.deps.translator);
   }
 
   // ---- scrolling ----
