@@ -282,3 +282,29 @@ journey('failures: a song list that did not load says so, and loads on Try again
   await failed.waitFor({ state: 'detached', timeout: 10_000 });
   await list.locator('[data-testid="song-list-empty"]').waitFor({ timeout: 10_000 });
 });
+
+journey('failures: an event the server failed to send says so with Try again, not that the link is out of date', async (ctx) => {
+  const { page, screenshot } = ctx;
+  const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
+  const title = `Main load ${unique()}`;
+  const event = await createEventHttp(ctx.server.apiUrl, dj, {
+    title,
+    eventType: 'Party',
+    location: 'Hall',
+    start: new Date(Date.now() + 7 * 86_400_000),
+  });
+  await openAppSignedIn(ctx, DEMO.dj);
+  ctx.allowFailedRequest(new RegExp(`/api/events/${event.objectId}`));
+  await page.route(`**/api/events/${event.objectId}`, (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Oops</body></html>' }),
+  );
+  await goInApp(page, `/app/eventMain?id=${event.objectId}`);
+  const main = screenOf(page);
+  const failed = main.locator('.zuna-load-failed');
+  await failed.waitFor({ timeout: 15_000 });
+  if (await main.getByText('The link may be out of date').count()) fail('a server fault is told as an out-of-date link');
+  await screenshot('event-not-loaded');
+  await page.unroute(`**/api/events/${event.objectId}`);
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await main.locator('ion-title', { hasText: title }).waitFor({ timeout: 15_000 });
+});
