@@ -43,6 +43,20 @@ async function djEventsTitled(ctx: JourneyContext, title: string): Promise<{ obj
   return list.filter((e) => e.title === title);
 }
 
+/** A new event of the demo DJ's, a week ahead, and the app opened signed in as the DJ. */
+async function openWithDjEvent(ctx: JourneyContext, titleStart: string) {
+  const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
+  const title = `${titleStart} ${unique()}`;
+  const event = await createEventHttp(ctx.server.apiUrl, dj, {
+    title,
+    eventType: 'Party',
+    location: 'Hall',
+    start: new Date(Date.now() + 7 * 86_400_000),
+  });
+  await openAppSignedIn(ctx, DEMO.dj);
+  return { dj, event, title };
+}
+
 journey('failures: the start shows the branded screen while the code loads and while the session restore waits', async (ctx) => {
   const { page, screenshot } = ctx;
   const creds = await signUpNewUser(ctx, 'Slow Start');
@@ -92,15 +106,7 @@ journey('failures: the start shows the branded screen while the code loads and w
 
 journey('failures: an event list that did not load says so, and Try again loads it', async (ctx) => {
   const { page, screenshot } = ctx;
-  const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
-  const title = `Retry party ${unique()}`;
-  await createEventHttp(ctx.server.apiUrl, dj, {
-    title,
-    eventType: 'Party',
-    location: 'Hall',
-    start: new Date(Date.now() + 7 * 86_400_000),
-  });
-  await openAppSignedIn(ctx, DEMO.dj);
+  const { title } = await openWithDjEvent(ctx, 'Retry party');
   await page.waitForURL((u) => u.pathname === '/app/events', { timeout: 15_000 });
   const list = screenOf(page);
   await list.locator('ion-card', { hasText: title }).waitFor({ timeout: 15_000 });
@@ -168,15 +174,7 @@ journey('failures: a create whose reply was lost is sent again onto the one even
 
 journey('failures: a failed edit load says so with Try again instead of an empty form', async (ctx) => {
   const { page, screenshot } = ctx;
-  const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
-  const title = `Edit load ${unique()}`;
-  const event = await createEventHttp(ctx.server.apiUrl, dj, {
-    title,
-    eventType: 'Party',
-    location: 'Hall',
-    start: new Date(Date.now() + 7 * 86_400_000),
-  });
-  await openAppSignedIn(ctx, DEMO.dj);
+  const { event, title } = await openWithDjEvent(ctx, 'Edit load');
   ctx.allowFailedRequest(/\/api\/eventEditGetEvent/);
   await page.route('**/api/eventEditGetEvent?*', (route) => route.fulfill({ status: 502, body: '' }));
   await goInApp(page, `/app/editEvent?id=${event.objectId}`);
@@ -251,14 +249,7 @@ journey('failures: failed song suggestions keep the typing and say so on a line'
 
 journey('failures: a song list that did not load says so, and loads on Try again or when the network returns', async (ctx) => {
   const { page, screenshot } = ctx;
-  const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
-  const event = await createEventHttp(ctx.server.apiUrl, dj, {
-    title: `Song list load ${unique()}`,
-    eventType: 'Party',
-    location: 'Hall',
-    start: new Date(Date.now() + 7 * 86_400_000),
-  });
-  await openAppSignedIn(ctx, DEMO.dj);
+  const { dj, event } = await openWithDjEvent(ctx, 'Song list load');
   ctx.allowFailedRequest(/\/api\/fetchAllEventSongs/);
   // The event screens' live-update stream ends with an abort whenever its screen is left.
   ctx.allowFailedRequest(/\/api\/events\/[^/?]+\/stream(\?|$)/);
@@ -285,15 +276,7 @@ journey('failures: a song list that did not load says so, and loads on Try again
 
 journey('failures: an event the server failed to send says so with Try again, not that the link is out of date', async (ctx) => {
   const { page, screenshot } = ctx;
-  const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
-  const title = `Main load ${unique()}`;
-  const event = await createEventHttp(ctx.server.apiUrl, dj, {
-    title,
-    eventType: 'Party',
-    location: 'Hall',
-    start: new Date(Date.now() + 7 * 86_400_000),
-  });
-  await openAppSignedIn(ctx, DEMO.dj);
+  const { event, title } = await openWithDjEvent(ctx, 'Main load');
   ctx.allowFailedRequest(new RegExp(`/api/events/${event.objectId}`));
   await page.route(`**/api/events/${event.objectId}`, (route) =>
     route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Oops</body></html>' }),
