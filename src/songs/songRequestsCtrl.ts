@@ -13,6 +13,7 @@ import type { RecommendationServices } from './recommendationServices';
 import type { SongListServices } from './songListServices';
 import { createSharedSongDialog, type SharedSongDialog, type SongRequestsServices } from './songRequestsServices';
 import type { NavigatorLike } from './songListCtrl';
+import { suggestionsFor } from './suggestions';
 
 export interface SongRequestsCtrlDeps {
   state: AppState;
@@ -197,24 +198,12 @@ export class SongRequestsCtrl {
   }
 
   private async suggest(text: string): Promise<void> {
-    const searchEntry = `${this.searchEntryPrefix}${text}" `;
-    let reply: unknown;
-    try {
-      reply = await this.deps.server.get('/searchYoutube', { songStr: text });
-      if (!Array.isArray(reply)) throw new Error('The suggestions are not a list');
-    } catch {
-      // An alert would take the focus from the field while the user types on.
-      this.deps.utils.myThrowError('(#120000)', 'parse', true);
-      if (text !== this.searchText) return;
-      this.suggestionsFailed = true;
-      this.suggestions = [searchEntry];
-      return;
-    }
+    const { list, failed } = await suggestionsFor(this.deps.server, text, `${this.searchEntryPrefix}${text}" `);
+    // An alert would take the focus from the field while the user types on: a line says it.
+    if (failed) this.deps.utils.myThrowError('(#120000)', 'parse', true);
     // The user typed on meanwhile: these suggestions are of an older text.
     if (text !== this.searchText) return;
-    const list = reply.filter((s): s is string => typeof s === 'string');
-    if (!list.includes(text)) list.push(searchEntry);
-    this.suggestionsFailed = false;
+    this.suggestionsFailed = failed;
     this.suggestions = list;
   }
 
