@@ -29,6 +29,7 @@ const SERVICE_EDGES: readonly (readonly [from: string, to: string, why: string])
   ['planning', 'src/songs/recommendationServices', 'event details and sections show the recommendations'],
   ['planning', 'src/songs/songRequestsPort', 'event details hand shared songs to the song request flow'],
   ['planning', 'src/songs/songRequestsServices', "event details show the song requests' shared-song dialog"],
+  ['planning', 'src/songs/suggestions', "the personal area's song search fetches its suggestions as the song requests do"],
   ['planning', 'src/songs/songMenu', 'planning adds its note and move entries to the song menu'],
   ['songs', 'src/planning/eventDetailsServices', 'the song list asks whether the event is closed and reloads it'],
 ];

@@ -77,20 +77,34 @@ describe('e-mail sign-in and account creation', () => {
     ]);
   });
 
+  const REFUSED = 'Sorry, we could not sign you in. Please try again.';
+  const SERVER_FAULT = 'Signing in did not work because of a problem on the server. Your details are kept; please try again in a minute.';
   it.each([
     ['406 with a text', { status: 406, body: '"Wrong email or password"' }, 'Wrong email or password'],
-    ['406 with an empty body', { status: 406, body: '' }, 'APP.LOGIN_REFUSED'],
-    ['429 from the rate limit', { status: 429, body: '{"message":"Rate limit exceeded"}' }, 'APP.TOO_MANY_ATTEMPTS'],
-    ['500', { status: 500, body: '{}' }, ''],
-    ['a reply that is not a user', { status: 200, body: '[]' }, ''],
-    ['no answer at all', new Error('offline'), ''],
-  ])('a failed login (%s) shows its message, leaves nobody signed in and reports nothing loudly', async (_what, reply, shown) => {
+    ['406 with an empty body', { status: 406, body: '' }, REFUSED],
+    ['401', { status: 401, body: '{"error":"Unauthorized"}' }, REFUSED],
+    [
+      '429 from the rate limit',
+      { status: 429, body: '{"message":"Rate limit exceeded"}' },
+      'Too many attempts. Please wait a minute and try again.',
+    ],
+    ['500 with an HTML page', { status: 500, body: '<html><body>Internal error</body></html>', contentType: 'text/html' }, SERVER_FAULT],
+    ['502 with nothing', { status: 502, body: '' }, SERVER_FAULT],
+    ['404', { status: 404, body: '{"error":"Not Found"}' }, SERVER_FAULT],
+    ['a reply that is not JSON', { status: 200, body: '{"objectId":' }, SERVER_FAULT],
+    ['null', { status: 200, body: 'null' }, SERVER_FAULT],
+    ['{}', { status: 200, body: '{}' }, SERVER_FAULT],
+    ['a user record of wrong types', { status: 200, body: '{"objectId":7,"email":[]}' }, SERVER_FAULT],
+    ['no answer at all', new TypeError('Failed to fetch'), 'The server could not be reached. Your details are kept; please try again.'],
+  ])('a failed login (%s) says so, leaves nobody signed in and keeps the form', async (_what, reply, shown) => {
     const kit = await makeAccountsKit();
     kit.http.on('/emailLogin', reply);
     const scope = popupScope();
-    await kit.login.signIn({ email: 'dana@example.com', pass: 'nope' }, scope);
+    const form = { email: 'dana@example.com', pass: 'nope' };
+    await kit.login.signIn(form, scope);
     await flushPromises();
     expect(scope.popupText).toBe(shown);
+    expect(form).toEqual({ email: 'dana@example.com', pass: 'nope' });
     expect(kit.state.userCurrent_isLoggedOn).toBeUndefined();
     expect(kit.state.isLoginDone).toBeUndefined();
     expect(await kit.store.getRow('userLastSession')).toBeNull();
@@ -247,6 +261,19 @@ describe('forgot password', () => {
       'dana@example.com',
       { status: 406, body: '"email not found"' },
       "We couldn't find your email. Please try again or signup to Zuna again",
+    ],
+    [
+      'another refusal with a text',
+      'dana@example.com',
+      { status: 406, body: '"This account signs in with Facebook"' },
+      'This account signs in with Facebook',
+    ],
+    ['a server fault', 'dana@example.com', { status: 503, body: '' }, 'The reset e-mail was not sent. Please try again in a minute.'],
+    [
+      'no answer',
+      'dana@example.com',
+      new TypeError('Failed to fetch'),
+      'The server could not be reached. Your details are kept; please try again.',
     ],
   ] as const)('%s', async (_what, email, reply, text) => {
     const kit = await makeAccountsKit();

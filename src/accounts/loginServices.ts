@@ -10,6 +10,7 @@ import type { BroadcastsLike, ServerCalls, TranslatorLike } from '../core/servic
 import type { SessionKeeper } from '../core/session';
 import type { Analytics, Clock, SocialLogin } from '../platform/ports';
 import { isServerUser } from './userRecord';
+import { failureText } from '../core/failureText';
 import { identifyLogin, socialUserRecord } from './loginRecords';
 
 /** The sign-up form record; a field holds a value only when it passed its check. */
@@ -60,6 +61,8 @@ export const SOCIAL_PROFILE_FIELDS = ['email', 'name', 'first_name', 'picture.he
 const SHAKE_MS = 700;
 const SOCIAL_OVERLAY_MAX_MS = 6000;
 const POPUP_MS = 2000;
+/** The reset refusals the catalog words in the user's language. */
+const RESET_REFUSALS: Record<string, string> = { 'invalid email': 'SIGNUP.INVALID_MAIL', 'email not found': 'SIGNUP.MAIL_NOT_FOUND' };
 
 /** "female" for a woman's avatar, "male" for a man's, else nothing. */
 export function genderOf(picUrl: string | undefined): string | undefined {
@@ -67,6 +70,11 @@ export function genderOf(picUrl: string | undefined): string | undefined {
   if (picUrl.includes('girls')) return 'female';
   if (picUrl.includes('boys')) return 'male';
   return undefined;
+}
+
+/** The server turned this login down (as opposed to failing or not answering). */
+function isRefusal(err: unknown): boolean {
+  return err instanceof ServerError && (err.status === 401 || err.status === 403 || err.status === 406);
 }
 
 function text(value: unknown): string {
@@ -107,17 +115,13 @@ export class LoginServices {
   }
 
   /**
-   * A refused login: the server's own text for 406, a plain word for the rate limit, and the
-   * report with the flow's tag for anything else. The form keeps what was typed.
+   * A failed login says why in every case: the server's own text for 406, a refusal of the
+   * account, the rate limit, no answer, or a fault of the server. The form keeps what was typed.
    */
   private refused(err: unknown, scope: PopupScope, code: string): void {
     const { utils } = this.deps;
-    if (err instanceof ServerError && err.status === 406) {
-      utils.popupShow(err.userMessage || 'APP.LOGIN_REFUSED', '', scope, POPUP_MS);
-      return;
-    }
-    if (err instanceof ServerError && err.status === 429) utils.popupShow('APP.TOO_MANY_ATTEMPTS', '', scope, POPUP_MS);
-    utils.myThrowError(code, 'parse', true);
+    utils.popupShow(failureText(err, this.deps.translator, isRefusal(err) ? 'APP.LOGIN_REFUSED' : 'APP.LOGIN_FAILED'), '', scope, POPUP_MS);
+    if (!(err instanceof ServerError && err.status === 406)) utils.myThrowError(code, 'parse', true);
   }
 
   /** E-mail sign-in (isSignIn) or account creation. */
@@ -277,12 +281,8 @@ export class LoginServices {
       await server.post('/forgotPassword', [['email', email]]);
       utils.prettyAlert(this.t('SIGNUP.SUCCESSFULLY_SENT'), this.t('SIGNUP.RESET_MAIL_SENT') + email);
     } catch (err) {
-      if (err instanceof ServerError && err.status === 406) {
-        if (err.userMessage === 'invalid email') utils.prettyAlert(oops, this.t('SIGNUP.INVALID_MAIL'));
-        else if (err.userMessage === 'email not found') utils.prettyAlert(oops, this.t('SIGNUP.MAIL_NOT_FOUND'));
-      } else if (err instanceof ServerError && err.status === 429) {
-        utils.prettyAlert(oops, this.t('APP.TOO_MANY_ATTEMPTS'));
-      }
+      const known = err instanceof ServerError && err.status === 406 ? RESET_REFUSALS[err.userMessage ?? ''] : undefined;
+      utils.prettyAlert(oops, known ? this.t(known) : failureText(err, this.deps.translator, 'APP.RESET_MAIL_NOT_SENT'));
       utils.myThrowError('(rand #5894721)', 'parse', true);
     }
   }

@@ -2,7 +2,14 @@
 // belong to one screen and go away with it.
 
 export type BroadcastName =
-  'loginDone' | 'deeplinkDone' | 'returningUserFailed' | 'appResumed' | 'stopPlayingYoutube' | 'songWasSharedToZuna' | 'eventReturned';
+  | 'loginDone'
+  | 'deeplinkDone'
+  | 'returningUserFailed'
+  | 'appResumed'
+  | 'connectionReturned'
+  | 'stopPlayingYoutube'
+  | 'songWasSharedToZuna'
+  | 'eventReturned';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -58,4 +65,10 @@ export class Broadcasts {
     }
     if (failed) throw firstError;
   }
+}
+
+/** Runs `fn` while `owner` lives, whenever what it shows may be stale: the app came back to the front or the network returned. */
+export function onComeBack(broadcasts: Pick<Broadcasts, 'onScreen'>, owner: object, fn: () => void): void {
+  broadcasts.onScreen(owner, 'appResumed', fn);
+  broadcasts.onScreen(owner, 'connectionReturned', fn);
 }

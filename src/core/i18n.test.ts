@@ -167,6 +167,7 @@ describe('catalogs', () => {
       'INVITE_MAIL.PARTY': ['link', 'title'],
       'INVITE_MAIL.DEFAULT': ['link', 'title'],
       'WALKTHROUGH.QUOTED': ['text'],
+      'APP.SONG_REQUEST_NOT_SENT_BECAUSE': ['reason'],
     });
   });
 

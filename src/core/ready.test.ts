@@ -18,7 +18,7 @@ function setup(device: DeviceInfo, env: EnvRecord = {}) {
   const state = createAppState();
   const broadcasts = new Broadcasts();
   const emitted: string[] = [];
-  for (const name of ['appResumed', 'stopPlayingYoutube'] as const) broadcasts.onApp(name, () => emitted.push(name));
+  for (const name of ['appResumed', 'stopPlayingYoutube', 'connectionReturned'] as const) broadcasts.onApp(name, () => emitted.push(name));
   const channel = new OpenUrlChannel();
   const hooks: DeepLinkHooks = {
     handleDeepLink: vi.fn(() => calls.push('handleDeepLink')),
@@ -227,13 +227,14 @@ describe('ready sequence', () => {
     expect(deps.state.isIframeMode).toBe(true);
   });
 
-  it('broadcasts resume and pause; on a phone resume links go to handleOpenUrlResume', async () => {
+  it('broadcasts resume, pause and the return of the network; on a phone resume links go to handleOpenUrlResume', async () => {
     const { deps, platform, emitted, hooks, channel } = setup(PHONE);
     await runReadySequence(deps);
     await flushPromises();
     platform.lifecycle.fireResume();
     platform.lifecycle.firePause();
-    expect(emitted).toEqual(['appResumed', 'stopPlayingYoutube']);
+    platform.connectivity.fireOnline();
+    expect(emitted).toEqual(['appResumed', 'stopPlayingYoutube', 'connectionReturned']);
     await flushPromises();
     channel.fire({ id: 'e5' });
     expect(hooks.handleOpenUrlResume).toHaveBeenCalledWith({ id: 'e5' });

@@ -72,7 +72,10 @@ export interface ReadyDeps {
   state: AppState;
   settings: Settings;
   globals: RunGlobals;
-  platform: Pick<Platform, 'lifecycle' | 'globalization' | 'keyboard' | 'statusBar' | 'deepLinks' | 'shareIntents' | 'browser'>;
+  platform: Pick<
+    Platform,
+    'lifecycle' | 'globalization' | 'keyboard' | 'statusBar' | 'deepLinks' | 'shareIntents' | 'browser' | 'connectivity'
+  >;
   broadcasts: Pick<Broadcasts, 'emit'>;
   localDb: { initDB(): Promise<void> };
   /** Navigates to "startup" (Utils.goToStartup). */
@@ -176,14 +179,18 @@ export async function runReadySequence(deps: ReadyDeps): Promise<void> {
   }
 
   // 9. Resume.
-  platform.lifecycle.onResume(() => {
-    // A listener that fails must not keep the new deep-link session from starting.
+  // A listener that fails is reported, and must not keep what follows from running.
+  const emitReported = (name: 'appResumed' | 'connectionReturned') => {
     try {
-      broadcasts.emit('appResumed');
+      broadcasts.emit(name);
     } catch (err) {
-      log('An appResumed listener failed', err);
+      log(`A ${name} listener failed`, err);
       deps.reportError?.(err);
     }
+  };
+  platform.lifecycle.onResume(() => {
+    // The new deep-link session starts even when a listener failed.
+    emitReported('appResumed');
     if (!info.isBrowser && hooks) {
       platform.deepLinks.initSession().then(
         () => {
@@ -194,6 +201,8 @@ export async function runReadySequence(deps: ReadyDeps): Promise<void> {
       );
     }
   });
+
+  platform.connectivity.onOnline(() => emitReported('connectionReturned'));
 
   // 10. Pause.
   platform.lifecycle.onPause(() => broadcasts.emit('stopPlayingYoutube'));

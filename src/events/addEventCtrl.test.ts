@@ -131,6 +131,7 @@ describe('the create screen', () => {
       'dateZunaFormat',
       'eventPic',
       'templateId',
+      'creationKey',
     ]);
     const date = ctrl.screen.myForm.date as Date;
     expect(Object.fromEntries(fields)).toMatchObject({
@@ -259,6 +260,32 @@ describe('the create screen', () => {
     expect(ctrl.screen.isCreating).toBe(false);
     expect(platform.loading.visible).toBe(0);
     expect(mails).toEqual([]);
+  });
+
+  it('sends the form again with its key after an unreadable reply, and a fresh form with a new key', async () => {
+    const { ctrl, platform, fieldsOf, state } = setup();
+    const keyOf = () => Object.fromEntries(fieldsOf(platform.http.last)).creationKey;
+    for (const unreadable of ['null', '{}', '{"objectId":']) {
+      fill(ctrl, platform.clock.now());
+      platform.http.replies.push({ status: 200, body: unreadable });
+      await ctrl.create();
+      expect(ctrl.screen.addEventShowPage, unreadable).toBe('firstPage');
+    }
+    const sent = platform.http.requests.map((r) => Object.fromEntries(fieldsOf(r)).creationKey);
+    expect(sent[0]).toMatch(/^[A-Za-z0-9_]{8,}$/);
+    expect(new Set(sent).size).toBe(1);
+    platform.http.replyJson(REPLY);
+    await ctrl.create();
+    expect(keyOf()).toBe(sent[0]);
+    expect(ctrl.screen.addEventShowPage).toBe('thirdPage');
+
+    ctrl.willLeave();
+    state.eventsAdd_isEnteringStateNormally = true;
+    ctrl.willEnter();
+    fill(ctrl, platform.clock.now());
+    platform.http.replyJson(REPLY);
+    await ctrl.create();
+    expect(keyOf()).not.toBe(sent[0]);
   });
 
   it('a corrected or cleared host address no longer blocks', async () => {

@@ -92,6 +92,7 @@ export interface AddEventDeps {
     | 'addEventDataToAnylitics'
     | 'sendInvitationToEvent'
     | 'invitePopupGetPhoneNumber'
+    | 'getRandId'
   >;
   translator: TranslatorLike;
   navigator: NavigatorLike;
@@ -157,6 +158,8 @@ export class AddEventCtrl {
   readonly eventTypes = EVENT_TYPES;
   private removeBack: (() => void) | null = null;
   private readonly stopKeyboard: () => void;
+  /** Made once per form: a create sent again after a lost reply finds the event the first one made. */
+  private creationKey: string;
 
   constructor(private readonly deps: AddEventDeps) {
     this.screen = reactive({
@@ -183,6 +186,7 @@ export class AddEventCtrl {
       popupText: '',
       popupText2: '',
     }) as AddEventScreen;
+    this.creationKey = deps.utils.getRandId();
     this.picture = new EventPicture(pictureDepsOf(deps), 'create', {
       cropped: (dataUrl) => {
         this.screen.displayPicUrl = dataUrl;
@@ -282,6 +286,7 @@ export class AddEventCtrl {
     s.createdEvent = null;
     s.eventId = '';
     s.deeplinkId = '';
+    this.creationKey = this.deps.utils.getRandId();
     this.applyCoverRule();
   }
 
@@ -387,6 +392,7 @@ export class AddEventCtrl {
         ...dateFields(date),
         ['eventPic', s.picURL === '' ? undefined : s.picURL],
         ['templateId', form.eventTemplate],
+        ['creationKey', this.creationKey],
       ]);
       if (typeof reply?.objectId !== 'string' || reply.objectId === '') throw new Error('The reply names no event');
     } catch (err) {

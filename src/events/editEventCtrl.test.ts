@@ -352,7 +352,12 @@ describe('the edit screen', () => {
     expect(kit.platform.keyboard.listeners).toBe(0);
   });
 
-  it('a failed load is silent and leaves the form empty', async () => {
+  it.each([
+    ['refused', { status: 404, body: '{"error":"Event not found"}' }, 'The server had a problem. Tap Try again in a moment.'],
+    ['not answered', new TypeError('Failed to fetch'), 'The server could not be reached. Check your connection, then tap Try again.'],
+    ['answered with null', { status: 200, body: 'null' }, 'The server had a problem. Tap Try again in a moment.'],
+    ['answered with {}', { status: 200, body: '{}' }, 'The server had a problem. Tap Try again in a moment.'],
+  ] as const)('a load %s shows no form but why, and its retry loads the event', async (_what, reply, text) => {
     const kit = createScreenKit();
     const ctrl = new EditEventCtrl({
       state: kit.state,
@@ -367,10 +372,25 @@ describe('the edit screen', () => {
       settings: ROOTS,
       permissions: { writeHostPermissionToParseLink: () => Promise.resolve('') },
     });
-    kit.platform.http.replies.push({ status: 404, body: '{"error":"Event not found"}' });
-    await ctrl.willEnter({ id: 'gone' });
+    kit.platform.http.replies.push(reply);
+    await ctrl.willEnter({ id: 'ev1' });
     await flushPromises();
-    expect(ctrl.screen.myEvent).toBeNull();
+    expect(ctrl.screen).toMatchObject({ myEvent: null, isLoading: false, loadFailureText: text });
     expect(kit.alerts()).toEqual([]);
+
+    kit.platform.http.replyJson(RECORD);
+    await ctrl.load();
+    expect(ctrl.screen).toMatchObject({ isLoading: false, loadFailureText: '' });
+    expect(ctrl.screen.myEvent?.title).toBe('Noa & Dan');
+  });
+
+  it("does not show the former event's form while another event loads, nor when its load fails", async () => {
+    const { ctrl, platform } = await setup();
+    expect(ctrl.screen.myEvent?.objectId).toBe('ev1');
+    platform.http.replies.push({ status: 502, body: '' });
+    await ctrl.willEnter({ id: 'ev2' });
+    expect(ctrl.screen.myEvent).toBeNull();
+    expect(ctrl.hasChanges()).toBe(false);
+    expect(ctrl.screen.loadFailureText).not.toBe('');
   });
 });

@@ -26,7 +26,7 @@ import {
   type PictureRoots,
 } from './eventForm';
 import { EventPicture, pictureDepsOf, type PictureTools } from './eventPicture';
-import { failureText } from '../core/failureText';
+import { failureText, loadFailureText } from '../core/failureText';
 import type { Broadcasts } from '../core/broadcasts';
 import type { SongRequestsPort } from '../songs/songRequestsPort';
 import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';
@@ -42,6 +42,10 @@ export interface EditEventScreen extends FormFlags {
   googlePredictionsIsVisible: boolean;
   isKeyboardOpen: boolean;
   isSaving: boolean;
+  /** The event is being fetched for the form. */
+  isLoading: boolean;
+  /** Why the event could not be fetched; empty when it was. The form is not shown without it. */
+  loadFailureText: string;
   eventId: string;
   deeplinkId: string;
   popupText: string;
@@ -129,6 +133,8 @@ export class EditEventCtrl {
       googlePredictionsIsVisible: false,
       isKeyboardOpen: false,
       isSaving: false,
+      isLoading: false,
+      loadFailureText: '',
       eventId: '',
       deeplinkId: '',
       popupText: '',
@@ -217,6 +223,9 @@ export class EditEventCtrl {
       this.screen.eventId = isGivenId(last) ? last : '';
     }
     const s = this.screen;
+    // What the form showed belongs to the event of the last entry.
+    s.myEvent = null;
+    this.snapshot = null;
     s.noTitle = s.noLocation = s.noDate = s.noHostName = false;
     s.titleTooLong = false;
     if (state.isAndroid && !this.removeBack) this.removeBack = this.deps.platform.backButton.register(BACK_PRIORITY, () => this.leave());
@@ -240,14 +249,23 @@ export class EditEventCtrl {
   async load(): Promise<void> {
     const s = this.screen;
     if (s.eventId === '') return;
+    const eventId = s.eventId;
     let record: Event;
+    s.isLoading = true;
+    s.loadFailureText = '';
     try {
-      record = await this.deps.server.get<Event>('/eventEditGetEvent', { eventId: s.eventId });
+      record = await this.deps.server.get<Event>('/eventEditGetEvent', { eventId });
       if (typeof record?.objectId !== 'string') throw new Error('The reply names no event');
-    } catch {
+    } catch (err) {
+      if (s.eventId !== eventId) return;
+      s.isLoading = false;
+      s.loadFailureText = loadFailureText(err, this.deps.translator);
       this.deps.utils.myThrowError(ERROR_TAG, 'parse', true);
       return;
     }
+    // The screen went on to another event meanwhile.
+    if (s.eventId !== eventId) return;
+    s.isLoading = false;
     const json = parseDateJSON(record.date);
     s.myEvent = record;
     s.date = json ? convertJSONtoDate(json, this.now()) : null;

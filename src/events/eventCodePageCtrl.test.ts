@@ -154,13 +154,16 @@ describe('looking the code up', () => {
   });
 
   it.each([
-    ['no answer', new Error('offline')],
-    ['a server failure', { status: 500, body: '{}' }],
-  ])('%s is reported silently and the screen stays', async (_label, reply) => {
+    ['no answer', new Error('offline'), 'The server could not be reached. Your details are kept; please try again.'],
+    ['a server failure', { status: 500, body: '{}' }, 'The code could not be checked. Please try again.'],
+    ['an HTML page', { status: 502, body: '<html></html>', contentType: 'text/html' }, 'The code could not be checked. Please try again.'],
+  ])('%s says why under the code, which stays typed', async (_label, reply, text) => {
     const { ctrl, http, errors, went, tracked } = setup();
     http.replies.push(reply);
     ctrl.codeChanged('1111');
     await ctrl.enter();
+    expect(ctrl.data.message).toBe(text);
+    expect(ctrl.data.eventCode.code).toBe('1111');
     expect(errors).toEqual([['(#000000)', 'parse', true]]);
     expect(went).toEqual([]);
     expect(tracked).toEqual([]);

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { ServerError } from '../core/serverClient';
 import type { Clock, TimerHandle } from '../platform/ports';
 import type { Direction, GoOptions } from '../core/navigator';
+import { failureText } from '../core/failureText';
 
 export const CODE_LENGTH = 4;
 export const FOCUS_DELAY_MS = 150;
@@ -125,7 +126,11 @@ export class EventCodePageCtrl {
       objectId = await this.lookUp(code);
     } catch (err) {
       if (err instanceof ServerError && err.status === 429) this.data.message = this.deps.translator.instant(TOO_MANY_KEY);
-      else this.deps.utils.myThrowError('(#000000)', 'parse', true);
+      else {
+        this.deps.utils.myThrowError('(#000000)', 'parse', true);
+        // The code stays typed; the line under it says why nothing happened.
+        this.data.message = failureText(err, this.deps.translator, 'APP.EVENT_CODE_NOT_CHECKED');
+      }
       return;
     } finally {
       this.data.isLooking = false;

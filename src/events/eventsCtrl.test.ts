@@ -195,6 +195,70 @@ describe('EventsCtrl', () => {
     expect(s.utils.errors).toEqual([{ code: '(#03000)', text: 'parse', isSilent: true }]);
   });
 
+  it.each([
+    [
+      'no answer',
+      (s: Setup) => s.server.fail('/fetchAllEvents', 0),
+      'The server could not be reached. Check your connection, then tap Try again.',
+    ],
+    ['a server fault', (s: Setup) => s.server.fail('/fetchAllEvents', 502), 'The server had a problem. Tap Try again in a moment.'],
+    [
+      'the rate limit',
+      (s: Setup) => s.server.fail('/fetchAllEvents', 429),
+      'The server is busy right now. Wait a minute, then tap Try again.',
+    ],
+    ['null', (s: Setup) => s.server.reply('/fetchAllEvents', null), 'The server had a problem. Tap Try again in a moment.'],
+    ['{}', (s: Setup) => s.server.reply('/fetchAllEvents', {}), 'The server had a problem. Tap Try again in a moment.'],
+  ] as const)('a list that did not load (%s) says so with a retry that loads it', async (_what, hostile, text) => {
+    const s = setup();
+    s.ctrl.viewCreated();
+    hostile(s);
+    await s.ctrl.afterEnter();
+    expect(s.ctrl.data).toMatchObject({ loadFailed: true, loadFailureText: text, isFetching: false });
+    // The list's first spinner does not stay over the message.
+    expect(s.utils.loadings).toEqual([2500, 'hidden']);
+
+    s.server.reply('/fetchAllEvents', [entry('a', date(2026, 6, 1, 20, 0))]);
+    let ended = 0;
+    await s.ctrl.doRefresh({ complete: () => ended++ });
+    expect(ended).toBe(1);
+    expect(s.ctrl.data.loadFailed).toBe(false);
+    expect(s.ctrl.data.events.map((e) => e.objectId)).toEqual(['a']);
+  });
+
+  it('an older load that fails after a newer one loaded leaves the list shown', async () => {
+    const s = setup();
+    s.server.hold('/fetchAllEvents');
+    const first = s.ctrl.fetchEvents();
+    const second = s.ctrl.fetchEvents();
+    await settle();
+    s.server.rejectHeld('/fetchAllEvents', 500);
+    s.server.release('/fetchAllEvents', [entry('new', date(2026, 6, 1, 20, 0))]);
+    await Promise.all([first, second]);
+    expect(s.ctrl.data.loadFailed).toBe(false);
+    expect(s.ctrl.data.events.map((e) => e.objectId)).toEqual(['new']);
+  });
+
+  it.each(['appResumed', 'connectionReturned'] as const)('loads the list again on %s while it is shown, and only then', async (name) => {
+    const s = setup();
+    s.server.fail('/fetchAllEvents', 0);
+    await s.ctrl.afterEnter();
+    s.server.reply('/fetchAllEvents', [entry('a', date(2026, 6, 1, 20, 0))]);
+    s.route.name = 'app.eventMain';
+    s.broadcasts.emit(name);
+    await settle();
+    expect(s.server.callsTo('/fetchAllEvents')).toHaveLength(1);
+    s.route.name = 'app.events';
+    s.broadcasts.emit(name);
+    await settle();
+    expect(s.server.callsTo('/fetchAllEvents')).toHaveLength(2);
+    expect(s.ctrl.data.loadFailed).toBe(false);
+    expect(s.ctrl.data.events.map((e) => e.objectId)).toEqual(['a']);
+    s.ctrl.destroy();
+    s.broadcasts.emit(name);
+    expect(s.server.callsTo('/fetchAllEvents')).toHaveLength(2);
+  });
+
   it('clears both lists on an empty reply and asks for no counts', async () => {
     const s = setup({ reply: [entry('a', date(2026, 6, 1, 20, 0)), entry('b', date(2025, 6, 1, 20, 0))] });
     await s.ctrl.afterEnter();

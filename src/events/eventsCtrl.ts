@@ -6,7 +6,8 @@ import { convertJSONtoDate, formatDate, parseDateJSON, type DateJSON } from '../
 import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import type { Direction } from '../core/navigator';
 import type { SongRequestsPort } from '../songs/songRequestsPort';
-import type { Broadcasts } from '../core/broadcasts';
+import { onComeBack, type Broadcasts } from '../core/broadcasts';
+import { loadFailureText } from '../core/failureText';
 import type { PopupScope } from '../core/utils';
 
 /** One event of the list as the server sends it, with the fields the screen adds. */
@@ -37,6 +38,11 @@ export interface EventsData {
   limitEventsNum: number;
   /** True until the first list reply has been shown. */
   isLoadingFirstTime: boolean;
+  /** The last load of the list failed: the screen says so, with a retry, instead of the list's help. */
+  loadFailed: boolean;
+  loadFailureText: string;
+  /** A load of the list is on its way. */
+  isFetching: boolean;
 }
 
 export interface EventsCtrlDeps {
@@ -124,9 +130,15 @@ export class EventsCtrl {
       },
       limitEventsNum: NO_LIMIT,
       isLoadingFirstTime: true,
+      loadFailed: false,
+      loadFailureText: '',
+      isFetching: false,
     }) as EventsData;
     this.scope = reactive<PopupScope>({ popupText: '', popupText2: '' }) as PopupScope;
     deps.broadcasts.onScreen(this, 'songWasSharedToZuna', () => this.onSongShared());
+    onComeBack(deps.broadcasts, this, () => {
+      if (deps.currentStateName() === stateName) void this.fetchEvents();
+    });
   }
 
   /** The list's screen was built. */
@@ -139,6 +151,10 @@ export class EventsCtrl {
   leave(): void {
     // The first spinner is this list's own: it must not stay over the next screen, where it would
     // also hold the focus.
+    this.endFirstSpinner();
+  }
+
+  private endFirstSpinner(): void {
     if (this.deps.clock.now() < this.firstLoadingUntil) this.deps.utils.hideLoading();
     this.firstLoadingUntil = 0;
   }
@@ -153,7 +169,7 @@ export class EventsCtrl {
     await fetched;
   }
 
-  /** Pull-to-refresh of the web-app layout. */
+  /** Pull-to-refresh, and the retry of a list that did not load. */
   async doRefresh(refresher?: Refresher | null): Promise<void> {
     try {
       await this.fetchEvents();
@@ -243,6 +259,7 @@ export class EventsCtrl {
   async fetchEvents(): Promise<void> {
     const { state, server, utils, settings } = this.deps;
     const generation = ++this.fetchGeneration;
+    this.data.isFetching = true;
     let reply: unknown;
     try {
       reply = await server.get<unknown>('/fetchAllEvents', {
@@ -252,16 +269,16 @@ export class EventsCtrl {
         isDJ: state.currentUser?.isDJ === true,
         appVersion: settings.appVersion,
       });
-    } catch {
+      if (!Array.isArray(reply)) throw new Error('The event list is not a list');
+    } catch (err) {
       utils.myThrowError('(#03000)', 'parse', true);
-      return;
-    }
-    if (!Array.isArray(reply)) {
-      utils.myThrowError('(#03000)', 'parse', true);
+      if (generation === this.fetchGeneration) this.loadFailed(err);
       return;
     }
     // An older fetch answered after a newer one: the newer list stands.
     if (generation !== this.fetchGeneration) return;
+    this.data.isFetching = false;
+    this.data.loadFailed = false;
 
     const previous = new Map(this.data.events.map((e) => [e.objectId, e.numberOfSongs]));
     let entries = (reply as unknown[]).filter(isEntry);
@@ -280,6 +297,14 @@ export class EventsCtrl {
     this.data.isLoadingFirstTime = false;
 
     if (!this.isGhost && events.length > 0) await this.fetchSongCounts(generation);
+  }
+
+  private loadFailed(err: unknown): void {
+    this.data.isFetching = false;
+    this.data.loadFailed = true;
+    this.data.loadFailureText = loadFailureText(err, this.deps.translator);
+    // The list's first spinner would cover the message.
+    this.endFirstSpinner();
   }
 
   /** A DJ sees only his own events, an admin DJ also those of his sub-users. */

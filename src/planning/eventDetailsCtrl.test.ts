@@ -7,6 +7,7 @@ import { FakeClock, FakeModals, FakeNavigationLauncher, FakeBrowser } from '../p
 import { FakeServer, FakeUtils, settle } from '../songs/dataFakes';
 import { EventDetailsCtrl, type EventScreenState } from './eventDetailsCtrl';
 import type { EventMainHooks } from './eventMainHooks';
+import { ServerError } from '../core/serverClient';
 
 const NOW = new Date(2026, 5, 1, 12, 0).getTime();
 const DAY = 86_400_000;
@@ -68,6 +69,8 @@ function setup(
     onLoad?: (state: AppState, id: string) => void;
     /** The loading service's wait for a load that runs already. */
     whenLoaded?: () => Promise<void>;
+    /** Why the loading service's last load brought no event. */
+    loadError?: () => unknown;
   } = {},
 ) {
   const state: AppState = createAppState();
@@ -122,6 +125,9 @@ function setup(
           return Promise.resolve();
         },
         ...(opts.whenLoaded ? { whenLoaded: opts.whenLoaded } : {}),
+        get loadError() {
+          return opts.loadError?.();
+        },
         isCurrentEventClosed: () => loads.closed,
         calcRecCategoriesForSection: () => void loads.categories++,
       },
@@ -252,6 +258,41 @@ describe('an event that cannot be opened', () => {
     expect(s.loads.calls.map((c) => c[0])).toEqual(['gone']);
     expect(s.ctrl.openFailure).toBe('notFound');
     expect(s.utils.errors).toEqual([]);
+  });
+
+  it.each([
+    [
+      'no answer',
+      new ServerError('no answer', { status: 0 }),
+      'notLoaded',
+      'The server could not be reached. Check your connection, then tap Try again.',
+    ],
+    ['a server fault', new ServerError('HTTP 502', { status: 502 }), 'notLoaded', 'The server had a problem. Tap Try again in a moment.'],
+    [
+      'the rate limit',
+      new ServerError('HTTP 429', { status: 429 }),
+      'notLoaded',
+      'The server is busy right now. Wait a minute, then tap Try again.',
+    ],
+    ['an unusable reply', new Error('no event record'), 'notLoaded', 'The server had a problem. Tap Try again in a moment.'],
+    ['no such event', new ServerError('HTTP 404', { status: 404 }), 'notFound', undefined],
+  ])('tells a load that failed (%s) from an event that is not there, and Try again loads it', async (_case, error, failure, text) => {
+    let failing = true;
+    const s = setup({
+      event: null,
+      loadError: () => (failing ? error : undefined),
+      onLoad: (state, id) => {
+        if (!failing) state.myCurrentEvent = sampleEvent({ objectId: id });
+      },
+    });
+    await enter(s, { id: 'ev1' });
+    expect(s.ctrl.openFailure).toBe(failure);
+    if (text !== undefined) expect(s.ctrl.loadFailureText).toBe(text);
+    failing = false;
+    await s.ctrl.retryLoad();
+    expect(s.ctrl.openFailure).toBeNull();
+    expect(s.ctrl.data.isRetrying).toBe(false);
+    expect(s.loads.calls.map((c) => c[0])).toEqual(['ev1', 'ev1']);
   });
 
   it('says nothing while loading, nor when the event arrives; a late arrival after a dropped load ends the failure', async () => {

@@ -21,6 +21,8 @@ import { SectionEntry } from './sectionEntry';
 import { failureText, pickedTime, sendActivityOrder, sendActivityTime } from './activityChanges';
 import type { LiveUpdates } from '../core/liveUpdates';
 import { songLine } from '../core/songRecords';
+import { loadFailureText } from '../core/failureText';
+import { ServerError } from '../core/serverClient';
 
 export type EventScreenState =
   'app.eventMain' | 'app.eventMain_iframe' | 'app.eventDetails' | 'app.browser_eventDetails' | 'tabletEventDetails';
@@ -53,10 +55,12 @@ export interface EventDetailsData {
   isTouchingGuests: boolean;
   /** The last entry's load brought no event (or there was no event to load). */
   loadFailed: boolean;
+  /** "Try again" is loading the event. */
+  isRetrying: boolean;
 }
 
-/** Why the screen cannot show its event: the server gave none, or it was deleted. */
-export type OpenFailure = 'notFound' | 'deleted';
+/** Why the screen cannot show its event: the server gave none, it was deleted, or it could not be loaded (a retry may bring it). */
+export type OpenFailure = 'notFound' | 'deleted' | 'notLoaded';
 
 export interface EventDetailsCtrlDeps {
   state: AppState;
@@ -74,7 +78,7 @@ export interface EventDetailsCtrlDeps {
     readonly currentStateName: string;
   };
   eventDetails: Pick<EventDetailsServices, 'getEventDetails' | 'isCurrentEventClosed' | 'calcRecCategoriesForSection'> &
-    Partial<Pick<EventDetailsServices, 'whenLoaded'>>;
+    Partial<Pick<EventDetailsServices, 'whenLoaded' | 'loadError'>>;
   songList: Pick<SongListServices, 'sortSongs' | 'filterStrBySongFilter' | 'popupEventLocked'>;
   recommendations: Pick<RecommendationServices, 'recommendedTopZunaFetch'>;
   songRequests: SongRequestsPort;
@@ -96,6 +100,14 @@ export interface EventRouteParams {
 
 export interface Refresher {
   complete(): void;
+}
+
+/** The server said the event is not there (or not the user's to see): no retry brings it. */
+function isGone(err: unknown): boolean {
+  return (
+    err === undefined ||
+    (err instanceof ServerError && (err.status === 400 || err.status === 403 || err.status === 404 || err.status === 410))
+  );
 }
 
 const ABSENT = '-666';
@@ -150,6 +162,7 @@ export class EventDetailsCtrl {
       timePickerValue: '00:00',
       isTouchingGuests: false,
       loadFailed: false,
+      isRetrying: false,
     }) as EventDetailsData;
     this.scope = reactive({ popupText: '', popupText2: '', tempUser: null, sharedSongDialog: this.sharedSongDialog }) as PopupScope &
       EnlargePicScope & { sharedSongDialog: SharedSongDialog };
@@ -188,7 +201,27 @@ export class EventDetailsCtrl {
     // Staff may still look at a deleted event.
     if (holdsIt && event?.isDeleted === true && !this.viewer.isGhost) return 'deleted';
     // A load dropped while another ran may still bring the event: its arrival ends the failure.
-    return this.data.loadFailed && !holdsIt ? 'notFound' : null;
+    if (!this.data.loadFailed || holdsIt) return null;
+    return isGone(this.deps.eventDetails.loadError) ? 'notFound' : 'notLoaded';
+  }
+
+  /** What the screen says when its event could not be loaded. */
+  get loadFailureText(): string {
+    return loadFailureText(this.deps.eventDetails.loadError, this.deps.translator);
+  }
+
+  /** "Try again" of an event that could not be loaded. */
+  async retryLoad(): Promise<void> {
+    const { state } = this.deps;
+    const id = this.eventId;
+    if (!isGiven(id) || this.data.isRetrying) return;
+    this.data.isRetrying = true;
+    try {
+      await this.deps.eventDetails.getEventDetails(id, this, false, false);
+    } finally {
+      this.data.isRetrying = false;
+      this.data.loadFailed = state.myCurrentEvent?.objectId !== id;
+    }
   }
 
   backToEventList(): void {

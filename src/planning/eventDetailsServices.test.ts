@@ -293,7 +293,7 @@ describe('getEventDetails', () => {
     expect(s.state.myCurrentEvent?.objectId).toBe('ev2');
   });
 
-  it('reports a failed load silently and keeps the shown event', async () => {
+  it('reports a failed load silently, keeps the shown event and tells why it failed until a load arrives', async () => {
     const s = setup();
     await s.service.getEventDetails('ev1', null);
     const shown = s.state.myCurrentEvent;
@@ -301,9 +301,14 @@ describe('getEventDetails', () => {
     await s.service.getEventDetails('ev1', null);
     expect(s.state.myCurrentEvent).toBe(shown);
     expect(s.utils.errors).toEqual([{ code: '(#320004)', text: 'parse', isSilent: true }]);
+    expect(s.service.loadError).toMatchObject({ status: 503 });
+    s.server.reply('/events/ev1', { title: 'no id' });
+    await s.service.getEventDetails('ev1', null);
+    expect(s.service.loadError).toBeInstanceOf(Error);
     s.server.reply('/events/ev1', eventReply({ title: 'Renamed' }));
     await s.service.getEventDetails('ev1', null);
     expect(s.state.myCurrentEvent?.title).toBe('Renamed');
+    expect(s.service.loadError).toBeUndefined();
   });
 
   it('sends the event id as one path segment', async () => {

@@ -81,9 +81,15 @@ export class EventDetailsServices {
   private readonly deps: EventDetailsDeps;
   private isLoading = false;
   private loaded: Promise<void> = Promise.resolve();
+  private lastLoadError: unknown = undefined;
 
   constructor(deps: EventDetailsDeps) {
     this.deps = deps;
+  }
+
+  /** Why the last event load brought no event: the server's failure, or its unusable reply; undefined when it gave none or loaded. */
+  get loadError(): unknown {
+    return this.lastLoadError;
   }
 
   /** Settles when the event load running now (if any) has published its event or failed. */
@@ -103,6 +109,7 @@ export class EventDetailsServices {
       return;
     }
     this.isLoading = true;
+    this.lastLoadError = undefined;
     let loaded!: () => void;
     this.loaded = new Promise<void>((resolve) => (loaded = resolve));
     let followUps: Promise<unknown>[] = [];
@@ -115,7 +122,8 @@ export class EventDetailsServices {
       let body: unknown;
       try {
         body = await server.get<unknown>(`/events/${encodeURIComponent(eventId)}`);
-      } catch {
+      } catch (err) {
+        this.lastLoadError = err;
         utils.myThrowError(ERROR_TAG, 'parse', true);
         return;
       }
@@ -126,6 +134,7 @@ export class EventDetailsServices {
         event = this.buildEvent(body, isUpdate, forceHost);
       } catch (err) {
         if (!(err instanceof UnusableReply)) throw err;
+        this.lastLoadError = err;
         utils.myThrowError(ERROR_TAG, 'parse', true);
         return;
       }

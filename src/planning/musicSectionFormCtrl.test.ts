@@ -148,17 +148,18 @@ describe('the section form: adding', () => {
     expect(state.musicSectionForm_isErrorInTitle).toBe(false);
   });
 
-  it('reports a failed add silently and stays open with its values; a worded refusal is shown', async () => {
+  it('stays open with its values after a failed add and says why: what failed, or the refusal in words', async () => {
     const { server, utils, ctrl, closed } = setup();
     server.fail('POST /events/ev1/activities', 500);
     ctrl.startNew();
     ctrl.sectionForm.title = 'Late';
     await ctrl.save();
     expect(utils.errors).toEqual([{ code: '(#140000)', text: 'parse', isSilent: true }]);
-    expect(utils.popups).toEqual([]);
+    server.fail('POST /events/ev1/activities', 0);
+    await ctrl.save();
     server.fail('POST /events/ev1/activities', 406, 'The event is locked for changes');
     await ctrl.save();
-    expect(utils.popups.map((p) => p.text)).toEqual(['The event is locked for changes']);
+    expect(utils.popups.map((p) => p.text)).toEqual(['APP.SAVE_FAILED', 'APP.SERVER_UNREACHABLE', 'The event is locked for changes']);
     expect(closed()).toBe(0);
     expect(ctrl.sectionForm.title).toBe('Late');
     expect(utils.loading).toBe(0);
@@ -184,12 +185,15 @@ describe('the section form: editing and deleting', () => {
     expect([reloads(), closed()]).toEqual([1, 1]);
   });
 
-  it('stays open and shows nothing when the edit fails', async () => {
+  it('stays open and says so when the edit or the removal fails', async () => {
     const { server, ctrl, closed, reloads, utils } = setup();
     server.fail('POST /events/ev1/activities/s2');
+    server.fail('DELETE /events/ev1/activities/s2');
     ctrl.startEdit(SECTIONS[1]!);
     await ctrl.save();
-    expect([reloads(), closed(), utils.popups.length, utils.errors.length, utils.loading]).toEqual([0, 0, 0, 0, 0]);
+    await ctrl.delete();
+    expect([reloads(), closed(), utils.errors.length, utils.loading]).toEqual([0, 0, 0, 0]);
+    expect(utils.popups.map((p) => p.text)).toEqual(['APP.SAVE_FAILED', 'APP.SECTION_NOT_DELETED']);
   });
 
   it('asks before deleting; Remove deletes, reloads and closes; Cancel does nothing', async () => {

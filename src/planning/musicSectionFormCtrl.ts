@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
 import type { SectionInput, SongSection } from '../core/eventRecords';
 import type { ZunaServerClient } from '../core/serverClient';
-import { ServerError } from '../core/serverClient';
+import { failureText } from '../core/failureText';
 import type { Utils } from '../core/utils';
 import { createInlineScope, type InlineScope } from '../core/dialogHost';
 import type { TranslatorLike } from '../core/serviceDeps';
@@ -173,7 +173,7 @@ export class MusicSectionFormCtrl {
     } catch (err) {
       utils.myThrowError('(#140000)', 'parse', true);
       utils.hideLoading();
-      this.showRefusal(err);
+      this.showFailure(err, 'APP.SAVE_FAILED');
       return;
     }
     const event = state.myCurrentEvent;
@@ -200,7 +200,7 @@ export class MusicSectionFormCtrl {
       await this.deps.reload();
     } catch (err) {
       utils.hideLoading();
-      this.showRefusal(err);
+      this.showFailure(err, 'APP.SAVE_FAILED');
       return;
     }
     this.deps.close();
@@ -224,16 +224,14 @@ export class MusicSectionFormCtrl {
       await this.deps.server.delete(`${this.eventPath}/${encodeURIComponent(this.view.currentActivityId)}`);
       await this.deps.reload();
     } catch (err) {
-      this.showRefusal(err);
+      this.showFailure(err, 'APP.SECTION_NOT_DELETED');
       return;
     }
     this.deps.close();
   }
 
-  /** A refusal the server words for the user (a name taken meanwhile, a locked event) is shown. */
-  private showRefusal(err: unknown): void {
-    if (err instanceof ServerError && err.status === 406 && err.userMessage) {
-      this.deps.utils.popupShow(err.userMessage, '', this.messages, 3000);
-    }
+  /** The form stays open with its values and says why: the server's words (a name taken meanwhile, a locked event), or what failed. */
+  private showFailure(err: unknown, fallbackKey: string): void {
+    this.deps.utils.popupShow(failureText(err, this.deps.translator, fallbackKey), '', this.messages, 3000);
   }
 }

@@ -177,16 +177,21 @@ describe('the personal area: search', () => {
     expect(utils.tracked.at(-1)!.event).toBe('songSearch');
   });
 
-  it('reports failed searches visibly', async () => {
+  it('says on a line, without an alert, that suggestions failed, still offering the search; a failed search is reported visibly', async () => {
     const { server, ctrl, utils } = setup();
     server.fail('GET /searchYoutube').fail('GET /youtubeFinal');
     ctrl.view.searchText = 'abcd';
     await ctrl.onSearchKeyUp('d', () => undefined);
+    expect(ctrl.view).toMatchObject({ suggestionsFailed: true, suggestions: ['Search "abcd"'], searchText: 'abcd' });
     await ctrl.searchFor('abcd');
     expect(utils.errors).toEqual([
-      { code: '(#120000)', text: 'parse', isSilent: false },
+      { code: '(#120000)', text: 'parse', isSilent: true },
       { code: '(#120100)', text: 'parse', isSilent: false },
     ]);
+    server.reply('GET /searchYoutube', ['abcde']);
+    ctrl.view.searchText = 'abcde';
+    await ctrl.onSearchKeyUp('e', () => undefined);
+    expect(ctrl.view).toMatchObject({ suggestionsFailed: false, suggestions: ['abcde'] });
   });
 
   it('back empties shown results first and stays', async () => {

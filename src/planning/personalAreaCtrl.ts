@@ -9,6 +9,7 @@ import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Dialogs } from '../platform/ports';
 import { hasEventEnded, type SongListServices } from '../songs/songListServices';
 import type { RecommendationServices } from '../songs/recommendationServices';
+import { suggestionsFor } from '../songs/suggestions';
 
 type Navigate = (state: string, params?: Record<string, unknown>, direction?: 'forward' | 'back') => Promise<void>;
 
@@ -44,6 +45,8 @@ export class PersonalAreaCtrl implements PopupScope {
   readonly view = reactive({
     searchText: '',
     suggestions: [] as string[],
+    /** The suggestions of the typed text could not be fetched: a line says so, and the field keeps the focus. */
+    suggestionsFailed: false,
     showSuggestions: true,
     results: [] as SearchResult[],
     chosenYoutubeId: '',
@@ -155,24 +158,23 @@ export class PersonalAreaCtrl implements PopupScope {
     state.myLastSongRequestsString = text;
     if (text.length <= 2) {
       this.view.suggestions = [];
+      this.view.suggestionsFailed = false;
       return;
     }
-    let reply: unknown;
-    try {
-      reply = await server.get('/searchYoutube', { songStr: text });
-    } catch {
-      utils.myThrowError('(#120000)', 'parse', false);
-      return;
-    }
-    const suggestions = Array.isArray(reply) ? reply.filter((s): s is string => typeof s === 'string') : [];
-    if (!suggestions.includes(text)) suggestions.push(`Search "${text}"`);
-    this.view.suggestions = suggestions;
+    const { list, failed } = await suggestionsFor(server, text, `Search "${text}"`);
+    // An alert would take the focus from the field while the user types on: a line says it.
+    if (failed) utils.myThrowError('(#120000)', 'parse', true);
+    // The user typed on meanwhile: these suggestions are of an older text.
+    if (text !== this.view.searchText) return;
+    this.view.suggestionsFailed = failed;
+    this.view.suggestions = list;
   }
 
   clearSearch(): void {
     const { state } = this.deps;
     this.view.searchText = '';
     this.view.suggestions = [];
+    this.view.suggestionsFailed = false;
     this.view.results = [];
     this.view.typedSinceEmptied = false;
     state.myLastSongRequestsString = '';

@@ -555,9 +555,16 @@ export class FakeConnectivity implements ConnectivityProbe {
   /** A status answers with it; an Error means nothing answered. */
   result: number | Error = 200;
   probes: string[] = [];
+  private online: (() => void)[] = [];
   probe(url: string): Promise<number> {
     this.probes.push(url);
     return this.result instanceof Error ? Promise.reject(this.result) : Promise.resolve(this.result);
+  }
+  onOnline(fn: () => void): void {
+    this.online.push(fn);
+  }
+  fireOnline(): void {
+    for (const fn of this.online) fn();
   }
 }
 

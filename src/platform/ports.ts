@@ -241,6 +241,8 @@ export interface LoadingOverlay {
 /** Probes a public address; resolves with the HTTP status or rejects when nothing answers. */
 export interface ConnectivityProbe {
   probe(url: string): Promise<number>;
+  /** The device's network came back after it was lost. */
+  onOnline(fn: () => void): void;
 }
 
 export interface EventStreamHandlers {

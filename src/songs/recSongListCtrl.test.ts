@@ -4,7 +4,7 @@ import type { RecommendedSong, SearchResult } from '../core/songRecords';
 import { FakeUtils, settle } from './dataFakes';
 import { RecSongListCtrl, asSearchResult, type RecommendedEntry } from './recSongListCtrl';
 
-function setup(list: RecommendedEntry[]) {
+function setup(list: RecommendedEntry[], answer: () => Promise<unknown> = () => Promise.reject(new Error('offline'))) {
   const state = createAppState();
   state.myLastStateParams = { DJ_id: 'dj1', eventId: 'ev1' };
   state.recSongList_listType = 'songList';
@@ -22,7 +22,7 @@ function setup(list: RecommendedEntry[]) {
     songRequests: {
       sendSongRequest: (result, _screen, origin) => {
         requested.push({ result, origin });
-        return Promise.reject(new Error('offline'));
+        return answer();
       },
       shareSongToZunaMenu: (screen) => void shared.push(screen),
     },
@@ -62,12 +62,23 @@ describe('the recommendation screen', () => {
 
   it('requests a song with the tick shown at once, and stays', async () => {
     const entry: RecommendedEntry = { id: 'r1', youtubeId: 'v1', name: 'N', title: 'T' };
-    const { ctrl, requested, went } = setup([entry]);
+    let answered: (v: unknown) => void = () => undefined;
+    const { ctrl, requested, went } = setup([entry], () => new Promise((resolve) => (answered = resolve)));
     ctrl.sendSongRequest(entry);
+    expect(entry.isAlreadyExistInEvent).toBe(true);
+    answered({ id: 'new1' });
     await settle();
     expect(entry.isAlreadyExistInEvent).toBe(true);
     expect(requested.map((r) => [r.result.id.videoId, r.origin])).toEqual([['v1', 'recSongList']]);
     expect(went).toEqual([]);
+  });
+
+  it('takes the tick off again when the request failed', async () => {
+    const entry: RecommendedEntry = { id: 'r1', youtubeId: 'v1', name: 'N', title: 'T' };
+    const { ctrl } = setup([entry]);
+    ctrl.sendSongRequest(entry);
+    await settle();
+    expect(entry.isAlreadyExistInEvent).toBeUndefined();
   });
 
   it('opens the play screen with the row index, and goes back to the search with the remembered ids', () => {

@@ -56,10 +56,11 @@ describe('the note dialog', () => {
     ctrl.note = 'Play it <b>loud</b>';
     server.hold('POST /events/ev1/songs/so1/note');
     const saving = ctrl.save();
-    expect(closed()).toBe(1);
+    expect(closed()).toBe(0);
     expect(song.note).toBe('old');
     server.release('POST /events/ev1/songs/so1/note', {});
     await saving;
+    expect(closed()).toBe(1);
     expect(server.calls[0]!.fields).toEqual([['note', 'Play it <b>loud</b>']]);
     expect(state.currentSelectedSong!.note).toBe('Play it <b>loud</b>');
   });
@@ -75,14 +76,17 @@ describe('the note dialog', () => {
     expect(state.myCurrentEvent!.songSections[3]!.note).toBe('');
   });
 
-  it('keeps the old note when the server fails', async () => {
-    const { server, ctrl } = noteSetup();
+  it('keeps the old note when the server fails, and the dialog open with the typed text and why', async () => {
+    const { server, ctrl, utils, closed } = noteSetup();
     server.fail('POST /events/ev1/songs/so1/note');
     const song: Song = { objectId: 'so1', eventId: 'ev1', note: 'old' };
     ctrl.startForSong(song);
     ctrl.note = 'new';
     await ctrl.save();
     expect(song.note).toBe('old');
+    expect(closed()).toBe(0);
+    expect(ctrl.note).toBe('new');
+    expect(utils.popups.map((p) => p.text)).toEqual(['APP.NOTE_NOT_SAVED']);
   });
 
   it.each([

@@ -510,3 +510,57 @@ describe('the host walkthrough', () => {
     expect(stored).toEqual([['displayWalkthrough', { ...flags, songRequest_modalHost: true }]]);
   });
 });
+
+describe('a list that did not load', () => {
+  it.each([
+    ['no answer', (s: Awaited<ReturnType<typeof screen>>) => s.k.server.fail('/fetchAllEventSongs', 0), 'APP.LOAD_UNREACHABLE'],
+    ['a server fault', (s: Awaited<ReturnType<typeof screen>>) => s.k.server.fail('/fetchAllEventSongs', 502), 'APP.LOAD_FAILED'],
+    ['null', (s: Awaited<ReturnType<typeof screen>>) => s.k.server.reply('/fetchAllEventSongs', null), 'APP.LOAD_FAILED'],
+  ] as const)('says so (%s) in place of the list, and pulling or Try again loads it', async (_what, hostile, text) => {
+    const s = await screen();
+    s.k.state.isSkip_GetAllSongsFromSongList = false;
+    hostile(s);
+    await s.enter();
+    expect(s.ctrl.loadFailureText).toBe(text);
+
+    s.k.server.reply('/fetchAllEventSongs', [song('a')]);
+    let ended = 0;
+    await s.ctrl.reload({ complete: () => ended++ });
+    expect(ended).toBe(1);
+    expect(s.ctrl.isReloading).toBe(false);
+    expect(s.ctrl.loadFailureText).toBe('');
+    expect(rowIds(s.ctrl)).toEqual(['a']);
+  });
+
+  it("shows the failure of the event's own load, whose songs the list's first refresh does not ask for again", async () => {
+    const s = await screen();
+    s.k.server.fail('/fetchAllEventSongs', 502);
+    await s.k.songList.getAllSongs(false, null, 'ev1');
+    s.k.state.isSkip_GetAllSongsFromSongList = true;
+    await s.enter();
+    expect(s.ctrl.loadFailureText).toBe('APP.LOAD_FAILED');
+    // Entered by its address, the list spares no refresh: the retry must not be the one spared.
+    s.k.state.isSkip_GetAllSongsFromSongList = true;
+    s.k.server.reply('/fetchAllEventSongs', [song('a')]);
+    await s.ctrl.reload();
+    expect(s.ctrl.loadFailureText).toBe('');
+    expect(rowIds(s.ctrl)).toEqual(['a']);
+  });
+
+  it.each(['appResumed', 'connectionReturned'] as const)('loads again on %s while shown, and not once left', async (name) => {
+    const s = await screen();
+    s.k.state.isSkip_GetAllSongsFromSongList = false;
+    s.k.server.fail('/fetchAllEventSongs', 0);
+    await s.enter();
+    s.k.server.reply('/fetchAllEventSongs', [song('a')]);
+    s.broadcasts.emit(name);
+    await settle();
+    expect(s.ctrl.loadFailureText).toBe('');
+    expect(rowIds(s.ctrl)).toEqual(['a']);
+    const asked = s.k.server.callsTo('/fetchAllEventSongs').length;
+    s.ctrl.willLeave();
+    s.broadcasts.emit(name);
+    await settle();
+    expect(s.k.server.callsTo('/fetchAllEventSongs')).toHaveLength(asked);
+  });
+});

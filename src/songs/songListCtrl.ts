@@ -5,7 +5,8 @@
 // from the page life cycle; the controller is also the calling screen of the song list service.
 import { computed, markRaw, toRaw, type ComputedRef } from 'vue';
 import type { AppState } from '../core/appState';
-import type { Broadcasts } from '../core/broadcasts';
+import { onComeBack, type Broadcasts } from '../core/broadcasts';
+import { loadFailureText } from '../core/failureText';
 import type { SongSection } from '../core/eventRecords';
 import type { Song } from '../core/songRecords';
 import type { ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
@@ -73,6 +74,8 @@ export class SongListCtrl {
   // The calling screen's members that the song list service reads and writes.
   sendSongLikeOnlineRequestsCounter = 0;
   sendSongLikeOnlineRequestsCounter_StoppedGetAllSongs = 0;
+  /** A load of the list asked for by the user (pull to refresh, Try again) is on its way. */
+  isReloading = false;
   // The popup modal's scope.
   popupText = '';
   popupText2 = '';
@@ -112,6 +115,10 @@ export class SongListCtrl {
     // Worked out again only when a song, the view or the limit changes, not at every render.
     this.cache.rows = computed(() => this.visibleRows());
     this.deps.broadcasts.onScreen(this, 'songWasSharedToZuna', () => this.onSongShared());
+    // Only while the list is shown, which is while its timed refresh runs.
+    onComeBack(this.deps.broadcasts, this, () => {
+      if (this.refreshTimer !== null) void this.reload();
+    });
   }
 
   destroy(): void {
@@ -323,6 +330,25 @@ export class SongListCtrl {
     const eventId = this.params.eventId;
     await this.deps.songList.getAllSongs(true, this, typeof eventId === 'string' ? eventId : null);
     this.count();
+  }
+
+  /** Pull to refresh, the retry of a list that did not load, and the load when the app or the network is back. */
+  async reload(refresher?: { complete(): void } | null): Promise<void> {
+    // The songs the event's load brought may be what failed: this load is asked for, not spared.
+    this.state.isSkip_GetAllSongsFromSongList = false;
+    this.isReloading = true;
+    try {
+      await this.refresh();
+    } finally {
+      this.isReloading = false;
+      refresher?.complete();
+    }
+  }
+
+  /** What the screen says in place of the list when it did not load; empty when it did. */
+  get loadFailureText(): string {
+    const error = this.deps.songList.loadError;
+    return error === undefined ? '' : loadFailureText(error, this.deps.translator);
   }
 
   // ---- scrolling ----

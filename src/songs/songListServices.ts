@@ -7,7 +7,7 @@
 // and places it changed, as a reactive write would.
 // eslint-disable-next-line vue/prefer-import-from-vue -- `trigger` is Vue's own, but only this package exports it
 import { TriggerOpTypes, trigger } from '@vue/reactivity';
-import { reactive, toRaw } from 'vue';
+import { reactive, shallowReactive, toRaw } from 'vue';
 import type { AppState } from '../core/appState';
 import type { PopupScope } from '../core/utils';
 import type { Event, SongSection } from '../core/eventRecords';
@@ -231,6 +231,7 @@ interface Merged {
 export class SongListServices {
   private readonly deps: SongListDeps;
   private readonly list: Song[] = reactive<Song[]>([]) as Song[];
+  private readonly loadState = shallowReactive({ error: undefined as unknown });
   private mergeGeneration = 0;
   /** The held songs by objectId, and the list as it was when the index was last right. */
   private readonly byId = new Map<string, Song>();
@@ -251,6 +252,11 @@ export class SongListServices {
   /** The held list itself; screens show it directly. */
   getEventSongs(): Song[] {
     return this.list;
+  }
+
+  /** Why the held list's last load failed; undefined once a load arrived. */
+  get loadError(): unknown {
+    return this.loadState.error;
   }
 
   async getAllSongs(
@@ -280,6 +286,7 @@ export class SongListServices {
       heldBefore = this.list.length;
     } else {
       this.list.length = 0;
+      this.loadState.error = undefined;
       state.lastTopPositionSongList = 0;
     }
 
@@ -291,16 +298,15 @@ export class SongListServices {
     try {
       // An unchanged list comes back as 304 and is handed over as the reply kept before.
       reply = await this.deps.server.get<unknown>('/fetchAllEventSongs', { eventId }, { reuseUnchanged: true });
-    } catch {
+      if (!Array.isArray(reply)) throw new Error('The song list is not a list');
+    } catch (err) {
       this.deps.utils.myThrowError('(#370000)', 'parse', true);
-      return;
-    }
-    if (!Array.isArray(reply)) {
-      this.deps.utils.myThrowError('(#370000)', 'parse', true);
+      if (state.myCurrentEvent?.objectId === shownWhenAsked) this.loadState.error = err;
       return;
     }
     // Another event was opened while this reply was on its way: its songs are not this list's.
     if (state.myCurrentEvent?.objectId !== shownWhenAsked) return;
+    this.loadState.error = undefined;
 
     const merged = this.merge(reply, this.timeAgoTexts());
     const property = isRefresh || keepList ? (state.sortByProperty ?? 'likesCount') : 'likesCount';

@@ -8,6 +8,7 @@ import type { PopupScope } from '../core/utils';
 import { createInlineScope, type InlineScope } from '../core/dialogHost';
 import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import { hasEventEnded, type SongListServices } from './songListServices';
+import { failureText } from '../core/failureText';
 
 export interface SongNoteDialogDeps {
   state: AppState;
@@ -23,10 +24,12 @@ export interface SongNoteDialogDeps {
 
 /** The longest note the server keeps. */
 export const MAX_NOTE_LENGTH = 2000;
+const FAILURE_MS = 4000;
 
 export class SongNoteDialogCtrl {
   /** Messages while the dialog stays open show inside it. */
   readonly messages: InlineScope = createInlineScope();
+  private isSaving = false;
 
   constructor(private readonly deps: SongNoteDialogDeps) {}
 
@@ -66,8 +69,9 @@ export class SongNoteDialogCtrl {
     this.deps.close();
   }
 
-  /** Resolves when the server has answered (the dialog closes before). */
+  /** Resolves when the server has answered; the dialog closes once the note is saved, and keeps the text when it was not. */
   async save(): Promise<void> {
+    if (this.isSaving) return;
     const { state, songList, popupScope, server, translator, utils } = this.deps;
     const event = state.myCurrentEvent;
     if (!event) return;
@@ -88,14 +92,18 @@ export class SongNoteDialogCtrl {
     }
     const target = this.target();
     if (!target) return;
-    this.deps.close();
+    this.isSaving = true;
     try {
       await server.post(target.path, [['note', text]]);
-    } catch {
-      // The old note stays; nothing is shown.
+    } catch (err) {
+      // The old note stays; the dialog stays open with what was typed, and says why.
+      utils.popupShow(failureText(err, translator, 'APP.NOTE_NOT_SAVED'), '', this.messages, FAILURE_MS);
       return;
+    } finally {
+      this.isSaving = false;
     }
     target.record.note = text;
+    this.deps.close();
   }
 
   private target(): { path: string; record: { note?: string } } | null {

@@ -128,7 +128,7 @@ describe('requesting', () => {
     expect(s.ctrl.isSongAlreadyExists).toBe(true);
   });
 
-  it('ticks the recommendation row at once', async () => {
+  it('ticks the recommendation row at once, and unticks it when the request failed', async () => {
     const s = screen();
     s.k.state.songRequestsOriginallCameFrom = 'songList';
     s.k.server.hold('/sendSongRequest');
@@ -136,6 +136,9 @@ describe('requesting', () => {
     s.ctrl.willEnter({ cameFrom: 'recSongList', songYoutubeId: 'vid1', songYoutubeAllData: row, song: row });
     void s.ctrl.sendSongRequest();
     expect(row.isAlreadyExistInEvent).toBe(true);
+    s.k.server.rejectHeld('/sendSongRequest', 502);
+    await settle();
+    expect(row.isAlreadyExistInEvent).toBeUndefined();
   });
 });
 

@@ -202,14 +202,15 @@ export class SongPlayCtrl {
   async sendSongRequest(): Promise<void> {
     const data = this.params.songYoutubeAllData as SearchResult | undefined;
     if (!data || typeof data !== 'object') return;
-    if (this.cameFrom === 'recSongList') {
-      const listed = this.params.song as { isAlreadyExistInEvent?: boolean } | undefined;
-      if (listed && typeof listed === 'object') listed.isAlreadyExistInEvent = true;
-    }
+    const listed = this.cameFrom === 'recSongList' ? (this.params.song as { isAlreadyExistInEvent?: boolean } | undefined) : undefined;
+    const row = listed && typeof listed === 'object' ? listed : undefined;
+    const before = row?.isAlreadyExistInEvent;
+    if (row) row.isAlreadyExistInEvent = true;
     try {
       await this.deps.requests.sendSongRequest(data, this, 'songPlay');
     } catch {
-      // Reported by the request service; the add icon stays for another try.
+      // Reported by the request service; the row's tick goes and the add icon stays for another try.
+      if (row) row.isAlreadyExistInEvent = before;
     }
   }
 

@@ -8,6 +8,8 @@ import { SongRequestsCtrl } from './songRequestsCtrl';
 import { ME, kit, makeEvent, result, song } from './songScreensKit';
 import type { Event } from '../core/eventRecords';
 
+type ScreenKit = Awaited<ReturnType<typeof screen>>;
+
 async function screen(opts: { event?: Event; isDJ?: boolean; language?: 'en' | 'he' } = {}) {
   const k = kit(opts.event ?? makeEvent(), { isDJ: opts.isDJ });
   k.route.currentStateName = 'app.songRequests';
@@ -70,12 +72,42 @@ describe('typing', () => {
     expect(s.ctrl.suggestions).toEqual(['hello', 'hello adele']);
   });
 
-  it('reports a failed suggestion request visibly', async () => {
+  it.each([
+    ['fail', (s: ScreenKit) => s.k.server.fail('/searchYoutube', 502)],
+    ['answer no list', (s: ScreenKit) => s.k.server.reply('/searchYoutube', { error: 'x' })],
+  ])('says on a line, without an alert, when the suggestions %s, and still offers the search', async (_what, hostile) => {
     const s = await screen();
-    s.k.server.fail('/searchYoutube');
-    s.ctrl.onKeyUp('c', 'abc');
+    hostile(s);
+    s.ctrl.onKeyUp('c', 'danc');
     await settle();
-    expect(s.k.utils.errors).toEqual([{ code: '(#120000)', text: 'parse', isSilent: false }]);
+    expect(s.k.utils.errors).toEqual([{ code: '(#120000)', text: 'parse', isSilent: true }]);
+    expect(s.ctrl.suggestionsFailed).toBe(true);
+    expect(s.ctrl.suggestions).toEqual(['Search "danc" ']);
+    expect(s.ctrl.searchText).toBe('danc');
+
+    s.k.server.reply('/searchYoutube', ['dance monkey']);
+    s.ctrl.onKeyUp('e', 'dance');
+    await settle();
+    expect(s.ctrl.suggestionsFailed).toBe(false);
+    expect(s.ctrl.suggestions).toEqual(['dance monkey', 'Search "dance" ']);
+  });
+
+  it('keeps the suggestions of the latest text when those of an earlier one arrive late', async () => {
+    const s = await screen();
+    for (const late of [
+      (k: ScreenKit['k']) => k.server.release('/searchYoutube', ['danc stale']),
+      (k: ScreenKit['k']) => k.server.rejectHeld('/searchYoutube', 502),
+    ]) {
+      s.k.server.hold('/searchYoutube');
+      s.ctrl.onKeyUp('c', 'danc');
+      s.k.server.reply('/searchYoutube', ['dance monkey']);
+      s.ctrl.onKeyUp('e', 'dance');
+      await settle();
+      late(s.k);
+      await settle();
+      expect(s.ctrl.suggestions).toEqual(['dance monkey', 'Search "dance" ']);
+      expect(s.ctrl.suggestionsFailed).toBe(false);
+    }
   });
 
   it("searches the typed text of the appended entry, in the user's language too", async () => {

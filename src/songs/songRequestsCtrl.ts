@@ -13,6 +13,7 @@ import type { RecommendationServices } from './recommendationServices';
 import type { SongListServices } from './songListServices';
 import { createSharedSongDialog, type SharedSongDialog, type SongRequestsServices } from './songRequestsServices';
 import type { NavigatorLike } from './songListCtrl';
+import { suggestionsFor } from './suggestions';
 
 export interface SongRequestsCtrlDeps {
   state: AppState;
@@ -54,6 +55,8 @@ export class SongRequestsCtrl {
   searchText = '';
   suggestions: string[] = [];
   isShowSuggestions = true;
+  /** The suggestions of the typed text could not be fetched: a line says so, and the field keeps the focus. */
+  suggestionsFailed = false;
   results: SearchResult[] = [];
   isSearching = false;
   /** The search ran and found nothing. */
@@ -188,21 +191,19 @@ export class SongRequestsCtrl {
     state.myLastSongRequestsString = text;
     if (text.length <= 2) {
       this.suggestions = [];
+      this.suggestionsFailed = false;
       return;
     }
     void this.suggest(text);
   }
 
   private async suggest(text: string): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await this.deps.server.get('/searchYoutube', { songStr: text });
-    } catch {
-      this.deps.utils.myThrowError('(#120000)', 'parse', false);
-      return;
-    }
-    const list = Array.isArray(reply) ? reply.filter((s): s is string => typeof s === 'string') : [];
-    if (!list.includes(text)) list.push(`${this.searchEntryPrefix}${text}" `);
+    const { list, failed } = await suggestionsFor(this.deps.server, text, `${this.searchEntryPrefix}${text}" `);
+    // An alert would take the focus from the field while the user types on: a line says it.
+    if (failed) this.deps.utils.myThrowError('(#120000)', 'parse', true);
+    // The user typed on meanwhile: these suggestions are of an older text.
+    if (text !== this.searchText) return;
+    this.suggestionsFailed = failed;
     this.suggestions = list;
   }
 
@@ -256,6 +257,7 @@ export class SongRequestsCtrl {
     const state = this.state;
     this.searchText = '';
     this.suggestions = [];
+    this.suggestionsFailed = false;
     this.results = [];
     this.isNothingFound = false;
     state.myLastSongRequestsList = [];

@@ -4,6 +4,7 @@ import { createSharedSongDialog } from './songRequestsServices';
 import type { RequestOrigin } from './songRequestsServices';
 import { ME, NOW, kit, makeEvent, result, scope, section, song } from './songScreensKit';
 import type { Song } from '../core/songRecords';
+import { ServerError } from '../core/serverClient';
 
 const NEWEST = { id: 'new1', likes: [ME] };
 
@@ -209,13 +210,24 @@ describe('requests that are refused or fail', () => {
     expect(k.server.calls).toEqual([]);
   });
 
-  it('reports a failed request silently, fails the promise and changes nothing', async () => {
+  it.each([
+    ['a server fault', new ServerError('HTTP 500', { status: 500 }), 'The song was not requested. Please try again.'],
+    ['no answer', new ServerError('no answer', { status: 0 }), 'The server could not be reached. Your details are kept; please try again.'],
+    ['a refusal in words', new ServerError('406', { status: 406, userMessage: 'The event is locked' }), 'The event is locked'],
+    [
+      'a refusal with a reason',
+      new ServerError('400', { status: 400, body: { error: 'song is too long' } }),
+      'The song was not requested: song is too long',
+    ],
+  ])('says why a request failed (%s), fails the promise and changes nothing', async (_what, failure, text) => {
     const k = kit();
     k.state.songRequestsOriginallCameFrom = 'songList';
-    k.server.fail('/sendSongRequest', 500);
+    k.server.reply('/sendSongRequest', () => {
+      throw failure;
+    });
     const r = result('v');
     await expect(k.requests.sendSongRequest(r, scope(), 'songRequests')).rejects.toThrow();
-    expect(k.utils.errors).toEqual([{ code: '(#380000)', text: 'parse', isSilent: true }]);
+    expect(k.utils.errors).toEqual([{ code: '(#380000)', text, isSilent: undefined }]);
     expect(k.songList.getEventSongs()).toEqual([]);
     expect(r.isAlreadyExistInEvent).toBeUndefined();
     expect(k.state.addedSongRecently).toBeUndefined();
@@ -345,14 +357,13 @@ describe('the shared-song dialog', () => {
     expect(screen.sharedSongDialog.isOpen).toBe(false);
   });
 
-  it('reports a failed shared request visibly', async () => {
+  it('says once that a shared request failed', async () => {
     const { k, screen } = sharedKit();
     k.server.fail('/sendSongRequest');
     k.requests.shareSongToZunaMenu(screen);
     await k.requests.sendAddSharedSongtoZuna(screen, { sectionId: 'party' });
-    expect(k.utils.errors.map((e) => [e.code, e.isSilent])).toEqual([
-      ['(#380000)', true],
-      ['(#50195483)', false],
+    expect(k.utils.errors.filter((e) => e.isSilent !== true).map((e) => [e.code, e.text])).toEqual([
+      ['(#380000)', 'The song was not requested. Please try again.'],
     ]);
   });
 

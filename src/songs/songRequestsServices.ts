@@ -9,6 +9,7 @@ import type { RouteLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core
 import type { Clock, Dialogs } from '../platform/ports';
 import type { SongListServices } from './songListServices';
 import type { SongRequestsPort } from './songRequestsPort';
+import { failureText } from '../core/failureText';
 
 export type RequestOrigin = 'songRequests' | 'songPlay' | 'recSongList' | 'songSharedToZuna' | 'personalArea';
 
@@ -157,7 +158,11 @@ export class SongRequestsServices implements SongRequestsPort {
       ]);
       reply = typeof answer === 'object' && answer !== null ? (answer as SongRequestReply) : {};
     } catch (err) {
-      utils.myThrowError('(#380000)', 'parse', true);
+      // Nothing was added: the screen stays as it was, and the user is told.
+      utils.myThrowError(
+        '(#380000)',
+        failureText(err, this.deps.translator, 'APP.SONG_REQUEST_NOT_SENT', 'APP.SONG_REQUEST_NOT_SENT_BECAUSE'),
+      );
       throw err;
     }
 
@@ -334,7 +339,8 @@ export class SongRequestsServices implements SongRequestsPort {
     try {
       added = await this.sendSongRequest(song, screen, 'songSharedToZuna');
     } catch {
-      utils.myThrowError('(#50195483)', 'parse', false);
+      // The request itself told the user.
+      utils.myThrowError('(#50195483)', 'parse', true);
       return;
     } finally {
       this.sharedTarget = null;

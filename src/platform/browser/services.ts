@@ -52,6 +52,10 @@ export function createFetchConnectivity(fetchFn: FetchFn = (i, o) => fetch(i, o)
         return opaque.type === 'opaque' ? 200 : opaque.status;
       }
     },
+    // The web views of both phones fire it too.
+    onOnline(fn) {
+      globalThis.addEventListener?.('online', () => fn());
+    },
   };
 }
 

@@ -19,6 +19,12 @@ export function findEvent(db: Executor, id: string): Promise<EventRow | undefine
   return db.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The event the owner already made with this create form's key. */
+export async function eventIdByCreationKey(db: Executor, ownerId: string, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('events').select('id').where('owner_id', '=', ownerId).where('creation_key', '=', key).executeTakeFirst();
+  return row?.id;
+}
+
 export async function updateEvent(db: Executor, id: string, patch: Updateable<EventsTable>): Promise<void> {
   await db.updateTable('events').set(patch).where('id', '=', id).execute();
 }

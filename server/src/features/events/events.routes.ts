@@ -48,6 +48,7 @@ import {
   isJoinable,
   specialSongSections,
   hostedAmong,
+  eventIdByCreationKey,
   type Executor,
   type TemplateRow,
 } from './events.repository';
@@ -220,10 +221,14 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { startsAt, date } = parseStart(req.body.dateInMillis, req.body.dateZunaFormat, s.EVENT_DATE_MAX_YEARS_AHEAD);
       const pic = req.body.eventPic === undefined || req.body.eventPic === 'undefined' ? '' : req.body.eventPic;
       if (!isSafeUrl(pic)) throw badRequest('eventPic is not a picture address');
+      const key = req.body.creationKey;
       // Two events made at the same moment may draw the same free code: the second one draws again.
+      // Two sends of one form at the same moment: the second one's run again finds the first's event.
       const id = await withUniqueRetry(() =>
-        db.transaction().execute((trx) =>
-          createEventFromTemplate(trx, {
+        db.transaction().execute(async (trx) => {
+          const made = key === undefined ? undefined : await eventIdByCreationKey(trx, userId, key);
+          if (made !== undefined) return made;
+          return createEventFromTemplate(trx, {
             ownerId: userId,
             title: req.body.title.trim(),
             eventType: req.body.eventType,
@@ -233,8 +238,9 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             picUrl: pic,
             templateId: req.body.templateId,
             houseId: s.HOUSE_ACCOUNT_ID,
-          }),
-        ),
+            ...(key === undefined ? {} : { creationKey: key }),
+          });
+        }),
       );
       return loadEventRecord(db, id);
     },

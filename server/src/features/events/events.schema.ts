@@ -71,6 +71,8 @@ export const CreateEventBody = Type.Object(
     ...DateFields,
     eventPic: Type.Optional(Type.String({ maxLength: 2000 })),
     templateId: RequiredId,
+    /** Made once per create form: the same key answers the event it already made. */
+    creationKey: Type.Optional(Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
   },
   strict,
 );

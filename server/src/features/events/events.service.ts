@@ -98,6 +98,7 @@ export interface NewEvent {
   id?: string;
   /** The house account, whose presets serve a DJ who has none. */
   houseId?: string;
+  creationKey?: string;
 }
 
 /** Creates an event with the planning sections and song sections of its template. */
@@ -127,6 +128,7 @@ export async function createEventFromTemplate(trx: Executor, e: NewEvent, now = 
     template_id: template.id,
     is_example: e.isExample ? 1 : 0,
     is_venue: owner.is_venue,
+    creation_key: e.creationKey ?? null,
     created_at: now,
     updated_at: now,
   });

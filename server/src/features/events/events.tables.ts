@@ -42,6 +42,8 @@ export interface EventsTable {
   /** Change counts of the event's songs and of the event itself, kept by the database's triggers. */
   songs_version: Generated<number>;
   event_version: Generated<number>;
+  /** The app's key of the create form that made the event; unique per owner. */
+  creation_key: string | null;
   created_at: number;
   updated_at: number;
 }

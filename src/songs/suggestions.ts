@@ -1,0 +1,22 @@
+// The suggestions shown while a song search is typed.
+import type { ServerCalls } from '../core/serviceDeps';
+
+export interface Suggestions {
+  list: string[];
+  /** The server gave no suggestions: only the search of the typed text itself is offered. */
+  failed: boolean;
+}
+
+/** The suggestions of the typed text, with `searchEntry` (the search of the text itself) last unless one of them is the text. */
+export async function suggestionsFor(server: Pick<ServerCalls, 'get'>, text: string, searchEntry: string): Promise<Suggestions> {
+  let reply: unknown;
+  try {
+    reply = await server.get('/searchYoutube', { songStr: text });
+  } catch {
+    return { list: [searchEntry], failed: true };
+  }
+  if (!Array.isArray(reply)) return { list: [searchEntry], failed: true };
+  const list = reply.filter((s): s is string => typeof s === 'string');
+  if (!list.includes(text)) list.push(searchEntry);
+  return { list, failed: false };
+}
