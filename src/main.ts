@@ -8,6 +8,9 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 
+// The look shared by every screen, after the screen kit's own styles.
+import './theme/zuna.css';
+
 import App from './App.vue';
 import { loadSettings } from './core/settings';
 import { configure, createDebugLog, runReadySequence } from './core/ready';
