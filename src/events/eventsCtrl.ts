@@ -213,6 +213,11 @@ export class EventsCtrl {
     this.deps.navigate('app.archivedEvents', {}, 'forward');
   }
 
+  /** "Join with a code": the event-code screen, the way in for a guest who has a code but no link. */
+  joinWithCode(): void {
+    this.deps.navigate(this.deps.state.isWebApp ? 'app.browser_eventCodePage' : 'app.eventCodePage', {}, 'forward');
+  }
+
   /** The back arrow of the past events and of the event request's information page. */
   backToEvents(): void {
     this.deps.utils.track('addEventForm', { date: new Date(this.deps.clock.now()).toISOString(), status: 'go back to events' });

@@ -85,6 +85,8 @@ export interface EventDetailsCtrlDeps {
   hooks: EventMainHooks;
   /** The server's live changes: the shown event reloads at once when it changes. */
   live?: Pick<LiveUpdates, 'watch'>;
+  /** The screen's scroll area; absent where the screen has none to reset. */
+  scroller?: { scrollToTop(): void };
 }
 
 /** The route's parameters as the screen gets them. */
@@ -221,6 +223,8 @@ export class EventDetailsCtrl {
   beforeEnter(params: EventRouteParams): void {
     const { state, utils } = this.deps;
     const id = this.resolveId(params.id);
+    // The screen is cached: another event than the one it last showed starts at its top.
+    if (isGiven(id) && isGiven(this.eventId) && id !== this.eventId) this.deps.scroller?.scrollToTop();
     const shown = state.myCurrentEvent;
     const isNew = !shown || !shown.objectId || shown.objectId !== id || shown.isAlreadyVisitedEvent !== true;
     this.data.isNewVisit = isNew;
