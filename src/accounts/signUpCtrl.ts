@@ -96,6 +96,8 @@ export class SignUpCtrl {
   readonly showLoginLater: ComputedRef<boolean>;
   /** The current event's title, for a user who is not a guest. */
   readonly eventTitle: ComputedRef<string>;
+  /** "You're invited to …": the title keeps its own direction inside a text of the other one. */
+  readonly invitationHeading: ComputedRef<string>;
   /** The first page takes a guest in at once: an invitation waits and a guest may follow it. */
   readonly offerGuestEntry: ComputedRef<boolean>;
   private releaseBack: (() => void) | null = null;
@@ -134,6 +136,9 @@ export class SignUpCtrl {
       () => s.userCurrentIsGuest === true || !(s.deeplinkServices_userWillBeHost === true || s.myCurrentEvent?.isHost === true),
     );
     this.eventTitle = computed(() => (s.myCurrentEvent && s.userCurrentIsGuest !== true ? (s.myCurrentEvent.title ?? '') : ''));
+    this.invitationHeading = computed(() =>
+      v.invitation ? deps.translator.instant('APP.INVITED_TO', { title: `\u2068${v.invitation.title}\u2069` }) : '',
+    );
     this.offerGuestEntry = computed(() => v.invitation !== null && s.userCurrentIsGuest !== true && this.showLoginLater.value);
   }
 
