@@ -136,7 +136,7 @@ async function signUpPages(ctx: JourneyContext, tag: string): Promise<void> {
 
   await showWebGuestPage(page);
   const web = page.locator('.signup--web');
-  const enter = web.locator('.signup__page button.signup__button--primary', { hasText: 'כניסה' });
+  const enter = web.locator('.signup__page button.zuna-btn--primary', { hasText: 'כניסה' });
   await enter.waitFor();
   await settled(page);
   await screenshot(`${tag}-web-signup-guest`);

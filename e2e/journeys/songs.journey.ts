@@ -251,9 +251,10 @@ async function guestRequestJourney(ctx: JourneyContext, lang: Lang): Promise<voi
   await settled(page);
   await screenshot('song-liked');
 
-  // After a reload both are still there.
+  // After a reload the song list shows again, and both are still there.
   await page.reload();
-  list = await openPartyList(page, party);
+  list = await waitForScreen(page, '/app/songList');
+  await list.locator('[data-testid="song-row"]').first().waitFor({ timeout: 15_000 });
   const again = await rowOf(list, added.objectId);
   if (!(await again.isVisible()) && (await again.count()) === 0) fail('the requested song is gone after a reload');
   const likedAgain = await rowOf(list, other.objectId);
