@@ -97,9 +97,11 @@ for (const lang of ['en', 'he'] as const) {
         await goInApp(page, address);
         // A reload cuts the page's icon request short.
         ctx.allowFailedRequest(/\/favicon\.svg$/);
-        await page.reload();
-        await page.waitForURL((u) => u.pathname === path, { timeout: 20_000 });
+        await page.reload({ waitUntil: 'commit' });
+        // The page passes the start-up screen (which restores the session) before its first screen.
+        await page.waitForURL((u) => u.pathname === '/startup', { timeout: 20_000 });
         await waitForAppScreen(page);
+        if (new URL(page.url()).pathname !== path) fail(`${address} reloaded as ${page.url()}`);
         const url = new URL(page.url());
         for (const [k, v] of Object.entries(query)) if (url.searchParams.get(k) !== v) fail(`${address} reloaded as ${page.url()}`);
       }
