@@ -111,6 +111,39 @@ for (const lang of ['en', 'he'] as const) {
   );
 
   journey(
+    `addresses that stay (${lang}): another event opens at the top of the event screen`,
+    async (ctx) => {
+      const { page } = ctx;
+      const first = await djEvent(ctx, 'Scrolled Party');
+      // Its own title: the demo DJ's list holds the events of every journey.
+      const freshTitle = `Fresh Party ${lang} ${Date.now().toString(36)}`;
+      const second = await djEvent(ctx, freshTitle);
+      // A short window, so that the Details tab scrolls.
+      await page.setViewportSize({ width: 360, height: 480 });
+      await openAppSignedIn(ctx, DEMO.dj, `/app/eventMain?id=${first}`);
+      const content = shown(page).locator('ion-content.zuna-event-main');
+      await shown(page).locator('.zuna-details__music').waitFor({ timeout: 15_000 });
+      const scrollTop = () =>
+        content.evaluate(
+          async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+        );
+      await settled(page);
+      await content.evaluate((el) => (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+      if ((await scrollTop()) < 50) fail('the first event did not scroll');
+      // As after creating an event: another screen, then the event screen for the new event.
+      await goInApp(page, '/app/events');
+      const card = shown(page).locator('.zuna-event-card', { hasText: freshTitle }).first();
+      await card.scrollIntoViewIfNeeded({ timeout: 15_000 });
+      await card.click();
+      await page.waitForURL((u) => u.pathname === '/app/eventMain' && u.searchParams.get('id') === second, { timeout: 10_000 });
+      await shown(page).locator('.zuna-title', { hasText: freshTitle }).waitFor({ timeout: 15_000 });
+      const top = await scrollTop();
+      if (top !== 0) fail(`the second event opened ${top} px down`);
+    },
+    { locale: lang === 'he' ? 'he-IL' : 'en-US' },
+  );
+
+  journey(
     `the look (${lang}): one style per button role, titles on two lines, a centred column on a tablet`,
     async (ctx) => {
       const { page, screenshot } = ctx;

@@ -226,10 +226,8 @@ async function guestRequestJourney(ctx: JourneyContext, lang: Lang): Promise<voi
   const after = await songsOf(ctx, eventId);
   const added = after.find((s) => !held.has(s.youtubeId)) ?? fail('the request reached no song on the server');
 
+  // One tap on Back leaves the search, results and all.
   await searchScreen.locator('ion-header ion-button').first().click();
-  await page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)').last().waitFor();
-  // Back once closes the results, back again returns to the list.
-  if (new URL(page.url()).pathname === '/app/songRequests') await shown(page).locator('ion-header ion-button').first().click();
   list = await waitForScreen(page, '/app/songList');
   const addedRow = await rowOf(list, added.objectId);
   await addedRow.waitFor({ state: 'visible' });

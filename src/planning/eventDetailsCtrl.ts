@@ -223,8 +223,6 @@ export class EventDetailsCtrl {
   beforeEnter(params: EventRouteParams): void {
     const { state, utils } = this.deps;
     const id = this.resolveId(params.id);
-    // The screen is cached: another event than the one it last showed starts at its top.
-    if (isGiven(id) && isGiven(this.eventId) && id !== this.eventId) this.deps.scroller?.scrollToTop();
     const shown = state.myCurrentEvent;
     const isNew = !shown || !shown.objectId || shown.objectId !== id || shown.isAlreadyVisitedEvent !== true;
     this.data.isNewVisit = isNew;
@@ -243,6 +241,9 @@ export class EventDetailsCtrl {
     if (!state.myLastStateParams) state.myLastStateParams = { eventId: ABSENT };
     if (isGiven(params.id)) state.myLastStateParams.eventId = String(params.id);
     const id = this.resolveId(params.id);
+    // The screen is cached: another event than the one it last showed starts at its top. Only a
+    // shown page can be scrolled, so this waits for the entry.
+    if (isGiven(id) && isGiven(this.eventId) && id !== this.eventId) this.deps.scroller?.scrollToTop();
     this.eventId = id;
     this.data.loadFailed = false;
     this.watchLive(id);
