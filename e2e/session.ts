@@ -112,26 +112,27 @@ export function invitationUrl(appUrl: string, eventId: string, opts: { deeplinkO
 }
 
 /**
- * Opens an event's invitation link in the journey's page and enters as a guest (through the
- * sign-up screen's "Sign Up Later" and the guest page); leaves the page on the screen the app reaches.
+ * Opens an event's invitation link in the journey's page and enters as a guest (from the
+ * invitation's first page, which names the event); leaves the page on the screen the app reaches.
+ * A link that makes its user a host takes a full account instead.
  */
 export async function openInvitation(ctx: JourneyContext, eventId: string, opts: { deeplinkObjectId?: string } = {}): Promise<void> {
   const { page, appUrl } = ctx;
   await page.goto(invitationUrl(appUrl, eventId, opts));
-  await page.locator('[data-e2e="create-account"]').click({ timeout: 20_000 });
+  const first = page.locator('[data-e2e="invitation"]');
+  await first.waitFor({ timeout: 20_000 });
   counter += 1;
-  // A link that makes its user a host takes a full account: there is no guest entry then.
-  if (!(await page.locator('[data-e2e="sign-up-later"]').isVisible())) {
-    await page.locator('.signup__page input[type="text"]').fill(`Host ${counter}`);
-    await page.locator('.signup__page input[type="email"]').fill(`host-${process.pid}-${Date.now().toString(36)}-${counter}@example.com`);
-    await page.locator('.signup__page input[type="password"]').fill('host-pass');
-    await page.locator('[data-e2e="sign-up"]').click();
+  if (await first.locator('[data-e2e="join-as-guest"]').isVisible()) {
+    await first.locator('input').first().fill(`Guest ${counter}`);
+    await first.locator('[data-e2e="join-as-guest"]').click();
     await waitForAppScreen(page);
     return;
   }
-  await page.locator('[data-e2e="sign-up-later"]').click();
-  await page.locator('.signup__page input').first().fill(`Guest ${counter}`);
-  await page.locator('[data-e2e="enter-as-guest"]').click();
+  await first.locator('[data-e2e="create-account"]').click();
+  await page.locator('.signup__page input[type="text"]').fill(`Host ${counter}`);
+  await page.locator('.signup__page input[type="email"]').fill(`host-${process.pid}-${Date.now().toString(36)}-${counter}@example.com`);
+  await page.locator('.signup__page input[type="password"]').fill('host-pass');
+  await page.locator('[data-e2e="sign-up"]').click();
   await waitForAppScreen(page);
 }
 

@@ -11,6 +11,7 @@ import { Utils } from './core/utils';
 import type { HtmlTranslator } from './core/i18n';
 import type { Settings } from './core/settings';
 import { Navigator, type IonBackNavigation, type IonNavigate } from './core/navigator';
+import type { OpenedAddress } from './core/routes';
 import { createDeepLinkHandler, createRunGlobals, OpenUrlChannel, readFrameGlobals, type RunGlobals } from './core/globals';
 import type { DeepLinkHooks, Logger } from './core/ready';
 import type { LinkData, Platform, ShareIntents } from './platform/ports';
@@ -97,6 +98,8 @@ export interface ContainerOptions {
   log?: Logger;
   /** The page address, read for the frame-mode globals. */
   pageAddress?: string;
+  /** The screen the page was opened on (kept by the router at the first navigation). */
+  openedAddress?: OpenedAddress;
 }
 
 export function createContainer(options: ContainerOptions): Container {
@@ -191,6 +194,7 @@ export function createContainer(options: ContainerOptions): Container {
     openUrlChannel,
     translator,
     eventDetails: eventDetailsServices,
+    ...(options.openedAddress ? { openedAddress: options.openedAddress } : {}),
     log,
   });
   services.deepLinks = {

@@ -8,10 +8,13 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 
+// The look shared by every screen, after the screen kit's own styles.
+import './theme/zuna.css';
+
 import App from './App.vue';
 import { loadSettings } from './core/settings';
 import { configure, createDebugLog, runReadySequence } from './core/ready';
-import { createAppRouter } from './core/routes';
+import { createAppRouter, OpenedAddress } from './core/routes';
 import { containerKey, createContainer } from './container';
 import { createPlatform, isPhoneShell } from './platform/index';
 import { keepScreensReadable } from './core/screenAttributes';
@@ -31,7 +34,8 @@ async function start(): Promise<void> {
   });
   const { translator } = await configure({ settings, platform });
   texts = (key) => translator.instant(key);
-  const router = createAppRouter();
+  const openedAddress = new OpenedAddress();
+  const router = createAppRouter(undefined, openedAddress);
 
   const app = createApp(App);
   // One look on every device; swipe-back is off so that only the app's own back controls navigate.
@@ -44,6 +48,7 @@ async function start(): Promise<void> {
     platform,
     translator,
     router,
+    openedAddress,
     log,
     ionNavigate: (to, direction, action) => ionRouter.navigate(to, direction, action),
     ionBack: { back: () => ionRouter.back(), canGoBack: () => ionRouter.canGoBack() },

@@ -210,10 +210,8 @@ async function guestRequestJourney(ctx: JourneyContext, lang: Lang): Promise<voi
   const after = await songsOf(ctx, eventId);
   const added = after.find((s) => !held.has(s.youtubeId)) ?? fail('the request reached no song on the server');
 
+  // One tap on Back leaves the search, results and all.
   await searchScreen.locator('ion-header ion-button').first().click();
-  await page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)').last().waitFor();
-  // Back once closes the results, back again returns to the list.
-  if (new URL(page.url()).pathname === '/app/songRequests') await shown(page).locator('ion-header ion-button').first().click();
   list = await waitForScreen(page, '/app/songList');
   const addedRow = await rowOf(list, added.objectId);
   await addedRow.waitFor({ state: 'visible' });
@@ -235,9 +233,10 @@ async function guestRequestJourney(ctx: JourneyContext, lang: Lang): Promise<voi
   await settled(page);
   await screenshot('song-liked');
 
-  // After a reload both are still there.
+  // After a reload the song list shows again, and both are still there.
   await page.reload();
-  list = await openPartyList(page, party);
+  list = await waitForScreen(page, '/app/songList');
+  await list.locator('[data-testid="song-row"]').first().waitFor({ timeout: 15_000 });
   const again = await rowOf(list, added.objectId);
   if (!(await again.isVisible()) && (await again.count()) === 0) fail('the requested song is gone after a reload');
   const likedAgain = await rowOf(list, other.objectId);

@@ -5,6 +5,7 @@ import { Broadcasts } from '../core/broadcasts';
 import { createRunGlobals, OpenUrlChannel, type RunGlobals } from '../core/globals';
 import { SqlLocalServices } from '../core/localStore';
 import { ZunaServerClient } from '../core/serverClient';
+import type { OpenedAddress } from '../core/routes';
 import { SessionKeeper } from '../core/session';
 import { loadSettings, type Settings } from '../core/settings';
 import { Utils } from '../core/utils';
@@ -110,7 +111,9 @@ export interface AccountsKit {
 }
 
 /** Every accounts service over the fakes, with the readiness listeners installed as the app does. */
-export async function makeAccountsKit(opts: { env?: Record<string, string>; isBrowser?: boolean } = {}): Promise<AccountsKit> {
+export async function makeAccountsKit(
+  opts: { env?: Record<string, string>; isBrowser?: boolean; openedAddress?: OpenedAddress } = {},
+): Promise<AccountsKit> {
   const platform = createFakePlatform();
   const settings = loadSettings(opts.env ?? {}, 'https://zuna.test');
   const state = createAppState();
@@ -140,6 +143,7 @@ export async function makeAccountsKit(opts: { env?: Record<string, string>; isBr
     track: (e, p) => utils.track(e, p),
     clock: platform.clock,
     broadcasts,
+    ...(opts.openedAddress ? { openedAddress: opts.openedAddress } : {}),
     eventDetails: {
       getEventDetails: (id, _screen, _view, forceHost) => {
         loaded.push({ id, forceHost });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../platform/fakes';
+import { OpenedAddress } from '../core/routes';
 import { json, makeAccountsKit, userRecord, type AccountsKit } from './accountsTestKit';
 
 const LINK = { '~link': '1', id: 'e1', '~feature': 'invitation' };
@@ -230,5 +231,46 @@ describe('handleOpenUrl', () => {
     kit.openUrl.handleOpenUrl({});
     await flushPromises();
     expect(kit.state.handleDeepLinkIsPrepared).toBe(true);
+  });
+});
+
+describe('the address a page was opened on', () => {
+  const opened = (state: string, query: Record<string, string>) => {
+    const address = new OpenedAddress();
+    address.remember(state, query);
+    return address;
+  };
+
+  it.each([
+    ['the event code screen', 'app.eventCodePage', {}, false, { state: 'app.eventCodePage', params: {} }],
+    ['an event main screen', 'app.eventMain', { id: 'e5' }, false, { state: 'app.eventMain', params: { id: 'e5' } }],
+    [
+      'a song list',
+      'app.songList',
+      { eventId: 'e5', DJ_id: 'd1', eventTitle: 'x' },
+      false,
+      { state: 'app.songList', params: { eventId: 'e5', DJ_id: 'd1' } },
+    ],
+    ['the create screen, for a DJ', 'app.addEvent', {}, true, { state: 'app.addEvent', params: {} }],
+    ['the create screen, for a guest', 'app.addEvent', {}, false, { state: 'app.eventMain', params: { id: 'e9' } }],
+    ['an event screen without its id', 'app.eventMain', { id: '-666' }, false, { state: 'app.eventMain', params: { id: 'e9' } }],
+    ['a screen that needs a tapped song', 'app.songPlay', { songYoutubeId: 'y1' }, false, { state: 'app.eventMain', params: { id: 'e9' } }],
+  ])('%s: what the first screen after the start-up is', async (_what, state, query, isDJ, expected) => {
+    const kit = await makeAccountsKit({ openedAddress: opened(state, query) });
+    // A guest's start-up rule would open the last visited event, a DJ's the event list.
+    await kit.store.addRow('myLastVisitedEventId', isDJ ? null : 'e9');
+    await prepare(kit);
+    await signIn(kit, { isDJ });
+    expect(kit.route.navigations).toEqual([expected]);
+  });
+
+  it('a link wins over it, and it is used once only', async () => {
+    const address = opened('app.eventCodePage', {});
+    const kit = await makeAccountsKit({ openedAddress: address });
+    kit.channel.fire(LINK);
+    await flushPromises();
+    await signIn(kit);
+    expect(kit.route.navigations).toEqual([{ state: 'app.eventMain', params: { id: 'e1' } }]);
+    expect(address.take({ isManager: true })).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
 // opens at once. The same readiness rule chooses the first screen when there is no link.
 import type { AppState } from '../core/appState';
 import { ABSENT, type RunGlobals } from '../core/globals';
+import type { OpenedAddress } from '../core/routes';
 import type { BroadcastsLike } from '../core/serviceDeps';
 import type { Clock } from '../platform/ports';
 
@@ -21,6 +22,8 @@ export interface DeeplinkDeps {
   trace?: (text: string) => void;
   clock: Pick<Clock, 'now' | 'setTimeout'>;
   broadcasts: BroadcastsLike;
+  /** The screen a fresh page was opened on; the first screen after the start-up when the user may see it. */
+  openedAddress?: Pick<OpenedAddress, 'take'>;
   log?: (...args: unknown[]) => void;
 }
 
@@ -147,6 +150,13 @@ export class DeeplinkServices {
     }
 
     const prepared = state.handleDeepLinkEventIdPrepared;
+    const isManager = state.userCurrent_isDJ === true || state.userCurrent_isGhost === true;
+    // A link wins over the opened address, which is spent either way.
+    const opened = deps.openedAddress?.take({ isManager });
+    if ((prepared === undefined || prepared === ABSENT) && opened) {
+      deps.navigate(opened.state, opened.params);
+      return;
+    }
     if (prepared === undefined || prepared === ABSENT) {
       const last = state.myLastVisitedEventId;
       if (state.userCurrent_isDJ === true || last === null || last === undefined) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../platform/fakes';
 import { json, makeAccountsKit, userRecord } from './accountsTestKit';
-import { SignUpCtrl } from './signUpCtrl';
+import { invitationDateText, SignUpCtrl } from './signUpCtrl';
 
 async function signUpScreen(opts: { stateName?: 'signUp' | 'browser_signUp'; random?: () => number; shared?: () => void } = {}) {
   const kit = await makeAccountsKit();
@@ -20,6 +20,8 @@ async function signUpScreen(opts: { stateName?: 'signUp' | 'browser_signUp'; ran
     navigate: kit.route.navigate,
     route: kit.route,
     translator: { instant: (k) => k },
+    server: kit.server,
+    language: 'en',
     stateName,
     ...(opts.random ? { random: opts.random } : {}),
     ...(opts.shared ? { shareSongToZunaMenu_dontOpenMsg: opts.shared } : {}),
@@ -316,5 +318,55 @@ describe('pages and "Sign Up Later"', () => {
     expect(kit.state.hasDeeplinkBeenCalledAtLeastOnce).toBeUndefined();
     kit.platform.clock.advance(1);
     expect(kit.state.hasDeeplinkBeenCalledAtLeastOnce).toBe(true);
+  });
+});
+
+describe('the first page of an invitation', () => {
+  const preview = { title: "Noa & Daniel's Wedding", date: { y: 2031, m: 5, d: 12, h: 19, min: 30 }, picUrl: 'https://img.test/noa.jpg' };
+
+  it('names the linked event with its date and picture, and takes a guest to it in one step', async () => {
+    const { kit, ctrl } = await signUpScreen();
+    kit.http.on('/events/e1/preview', json(preview));
+    kit.http.on('/enterAsGuest', json(userRecord({ objectId: 'g1', isGuest: true } as never)));
+    ctrl.beforeEnter();
+    expect(ctrl.view.invitation).toBeNull();
+    kit.channel.fire({ '~link': '1', id: 'e1' });
+    await flushPromises();
+    expect(ctrl.view.invitation).toEqual({
+      eventId: 'e1',
+      title: "Noa & Daniel's Wedding",
+      dateText: 'Thursday, June 12, 2031',
+      picUrl: 'https://img.test/noa.jpg',
+    });
+    expect(ctrl.offerGuestEntry.value).toBe(true);
+    ctrl.view.guestName = 'Avi';
+    await ctrl.enterAsGuest();
+    await flushPromises();
+    expect(kit.http.requests('/enterAsGuest')).toHaveLength(1);
+    expect(kit.route.navigations.at(-1)).toMatchObject({ state: 'app.eventMain', params: { id: 'e1' } });
+    // The link is used: the page is the generic one again.
+    expect(ctrl.view.invitation).toBeNull();
+  });
+
+  it.each([
+    ['a deleted or unknown event', undefined, false],
+    ['a host link, which takes a full account', preview, true],
+  ])('%s: no guest entry on the first page', async (_what, answer, hostLink) => {
+    const { kit, ctrl } = await signUpScreen();
+    if (answer) kit.http.on('/events/e1/preview', json(answer));
+    kit.http.on('/handleHostPermissionsFromBranch', json(true));
+    ctrl.beforeEnter();
+    kit.channel.fire(hostLink ? { '~link': '1', id: 'e1', deeplinkObjectId: 'p1' } : { '~link': '1', id: 'e1' });
+    await flushPromises();
+    expect(kit.http.requests('/events/e1/preview')).toHaveLength(1);
+    expect(ctrl.offerGuestEntry.value).toBe(false);
+    expect(ctrl.view.invitation?.title).toBe(answer ? preview.title : undefined);
+  });
+
+  it.each([
+    ['he', 'יום חמישי, 12 ביוני 2031'],
+    ['fr', 'jeudi 12 juin 2031'],
+  ])('writes the date the way %s writes it', (language, text) => {
+    expect(invitationDateText(JSON.stringify(preview.date), language)).toBe(text);
   });
 });

@@ -1,9 +1,11 @@
 // The sign-up screen ("signUp", and "browser_signUp" for the web app): its inner pages, the
 // field checks, and the hand-over to the login flows.
-import { computed, reactive, type ComputedRef } from 'vue';
+import { computed, reactive, watch, type ComputedRef } from 'vue';
 import type { AppState } from '../core/appState';
 import type { BroadcastName } from '../core/broadcasts';
-import type { RouteLike, TranslatorLike } from '../core/serviceDeps';
+import { ABSENT } from '../core/globals';
+import { parseDateJSON } from '../core/dates';
+import type { RouteLike, ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { PopupScope, Utils } from '../core/utils';
 import type { BackButtonPort, Clock, DeviceLifecycle, KeyboardPort } from '../platform/ports';
 import type { LoginServices, SignUpForm } from './loginServices';
@@ -15,6 +17,23 @@ export type SignUpPage = 'firstPage' | 'createAccount' | 'signIn' | 'guestLogin'
 export const BACK_BUTTON_PRIORITY = 101;
 const PAGE_DELAY_MS = 100;
 const RESUME_DELAY_MS = 1500;
+
+/** The event of a pending invitation, as its public preview tells it. */
+export interface InvitationPreview {
+  eventId: string;
+  title: string;
+  /** The date in the user's language, or "" when the event has none. */
+  dateText: string;
+  picUrl: string;
+}
+
+/** The event's day, written the way the user's language writes a full date. */
+export function invitationDateText(date: unknown, language: string): string {
+  const d = parseDateJSON(date);
+  if (!d) return '';
+  const day = new Date(d.y, d.m, d.d);
+  return new Intl.DateTimeFormat(language, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(day);
+}
 
 export interface SignUpState extends PopupScope {
   signUp_pageShow: SignUpPage;
@@ -37,6 +56,8 @@ export interface SignUpState extends PopupScope {
   signUpTried: boolean;
   /** The user closed the message about the wrong fields. */
   signUpErrorClosed: boolean;
+  /** Set while an invitation link waits for the user to sign in. */
+  invitation: InvitationPreview | null;
 }
 
 export type SignUpFieldName = 'name' | 'email' | 'pass';
@@ -64,6 +85,11 @@ export interface SignUpDeps {
   navigate: (state: string, params?: Record<string, unknown>) => void;
   route: RouteLike;
   translator: TranslatorLike;
+  /** Reads the public preview of a pending invitation's event. */
+  server: Pick<ServerCalls, 'get'>;
+  /** The user's language, for the invitation's date. */
+  language: string;
+  log?: (...args: unknown[]) => void;
   /** The state name this screen is shown under ("signUp", "browser_signUp" or "emailLogin"). */
   stateName: string;
   /** The page shown at each entry ("firstPage" unless the screen is one page of the web variant). */
@@ -87,7 +113,12 @@ export class SignUpCtrl {
   readonly showLoginLater: ComputedRef<boolean>;
   /** The current event's title, for a user who is not a guest. */
   readonly eventTitle: ComputedRef<string>;
+  /** "You're invited to …": the title keeps its own direction inside a text of the other one. */
+  readonly invitationHeading: ComputedRef<string>;
+  /** The first page takes a guest in at once: an invitation waits and a guest may follow it. */
+  readonly offerGuestEntry: ComputedRef<boolean>;
   private releaseBack: (() => void) | null = null;
+  private stopInvitation: (() => void) | null = null;
 
   constructor(private readonly deps: SignUpDeps) {
     this.view = reactive<SignUpState>({
@@ -110,6 +141,7 @@ export class SignUpCtrl {
       isKeyboardOpen: false,
       signUpTried: false,
       signUpErrorClosed: false,
+      invitation: null,
     });
     const v = this.view;
     const s = deps.state;
@@ -133,6 +165,10 @@ export class SignUpCtrl {
       () => s.userCurrentIsGuest === true || !(s.deeplinkServices_userWillBeHost === true || s.myCurrentEvent?.isHost === true),
     );
     this.eventTitle = computed(() => (s.myCurrentEvent && s.userCurrentIsGuest !== true ? (s.myCurrentEvent.title ?? '') : ''));
+    this.invitationHeading = computed(() =>
+      v.invitation ? deps.translator.instant('APP.INVITED_TO', { title: `\u2068${v.invitation.title}\u2069` }) : '',
+    );
+    this.offerGuestEntry = computed(() => v.invitation !== null && s.userCurrentIsGuest !== true && this.showLoginLater.value);
   }
 
   private get isCurrent(): boolean {
@@ -142,6 +178,12 @@ export class SignUpCtrl {
   /** Once per screen instance. */
   created(): void {
     const { deps } = this;
+    // The link is prepared while the app starts, before or after this screen shows.
+    this.stopInvitation = watch(
+      () => deps.state.handleDeepLinkEventIdPrepared,
+      (id) => void this.showInvitation(id),
+      { immediate: true },
+    );
     deps.broadcasts.onScreen(this, 'appResumed', () => {
       if (!this.isCurrent) return;
       deps.clock.setTimeout(() => deps.deeplinks.handleDeepLink(false, true, true), RESUME_DELAY_MS);
@@ -190,6 +232,33 @@ export class SignUpCtrl {
     this.afterLeave();
     this.deps.broadcasts.removeScreen(this);
     for (const stop of this.stopKeyboard.splice(0)) stop();
+    this.stopInvitation?.();
+    this.stopInvitation = null;
+  }
+
+  /** The pending invitation's event; an event that cannot be shown leaves the generic welcome. */
+  async showInvitation(eventId: string | undefined): Promise<void> {
+    const { view, deps } = this;
+    if (eventId === undefined || eventId === ABSENT) {
+      view.invitation = null;
+      return;
+    }
+    if (view.invitation?.eventId === eventId) return;
+    view.invitation = null;
+    try {
+      const reply = await deps.server.get<{ title?: unknown; date?: unknown; picUrl?: unknown }>(
+        `/events/${encodeURIComponent(eventId)}/preview`,
+      );
+      if (deps.state.handleDeepLinkEventIdPrepared !== eventId || typeof reply?.title !== 'string') return;
+      view.invitation = {
+        eventId,
+        title: reply.title,
+        dateText: invitationDateText(reply.date, deps.language),
+        picUrl: typeof reply.picUrl === 'string' ? reply.picUrl : '',
+      };
+    } catch (err) {
+      deps.log?.('Invitation preview not loaded', err);
+    }
   }
 
   private askToLeave(onCancel?: () => void): void {
@@ -235,6 +304,10 @@ export class SignUpCtrl {
 
   openTerms(): void {
     this.deps.navigate('Terms');
+  }
+
+  typeGuestName(name: string): void {
+    this.view.guestName = name;
   }
 
   emailTyped(): void {

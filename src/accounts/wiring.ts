@@ -12,6 +12,7 @@ import type { TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
 import type { Platform } from '../platform/ports';
 import { DeeplinkServices } from './deeplinkServices';
+import type { OpenedAddress } from '../core/routes';
 import { LoginServices } from './loginServices';
 import { OpenUrlService } from './openUrlService';
 import { PermissionsServices } from './permissionsServices';
@@ -33,6 +34,8 @@ export interface AccountsCore {
   eventDetails: {
     getEventDetails(eventId: string, screen?: object | null, sendViewAnalytics?: boolean, forceHost?: boolean): Promise<void>;
   };
+  /** The screen a fresh page was opened on. */
+  openedAddress?: OpenedAddress;
   log: (...args: unknown[]) => void;
 }
 
@@ -58,6 +61,7 @@ export function createAccountsServices(core: AccountsCore): AccountsServices {
     trace: (t) => utils.nextTimestamp(t),
     clock: platform.clock,
     broadcasts,
+    ...(core.openedAddress ? { openedAddress: core.openedAddress } : {}),
     log,
   });
   const openUrlService = new OpenUrlService({

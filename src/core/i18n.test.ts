@@ -168,6 +168,7 @@ describe('catalogs', () => {
       'INVITE_MAIL.DEFAULT': ['link', 'title'],
       'WALKTHROUGH.QUOTED': ['text'],
       'APP.SONG_REQUEST_NOT_SENT_BECAUSE': ['reason'],
+      'APP.INVITED_TO': ['title'],
     });
   });
 

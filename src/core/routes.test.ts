@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import { addressQuery, findState, routeTable, screens, startAtStartup, toVueRoutes, withDefaults } from './routes';
+import { addressQuery, findState, OpenedAddress, routeTable, screens, startAtStartup, toVueRoutes, withDefaults } from './routes';
 
 const Stub = defineComponent({ render: () => null });
 const stubRouter = () => createRouter({ history: createMemoryHistory(), routes: toVueRoutes(routeTable, {}, () => Promise.resolve(Stub)) });
@@ -145,5 +145,20 @@ describe('a fresh page starts at the start-up screen', () => {
     await router.push('/app/events');
     await router.push('/app/events');
     expect(router.currentRoute.value.name).toBe('app.events');
+  });
+
+  it.each([
+    ['/app/eventMain?id=e1&cameFrom=x', { state: 'app.eventMain', params: { id: 'e1' } }],
+    ['/app/eventCodePage', { state: 'app.eventCodePage', params: {} }],
+    ['/?~link=1&id=e2', null],
+    ['/terms', null],
+    ['/no/such/page', null],
+  ])('%s is kept as the opened screen: %j', async (address, expected) => {
+    const router = stubRouter();
+    const opened = new OpenedAddress();
+    startAtStartup(router, opened);
+    await router.push(address);
+    await router.push('/app/profileSettings');
+    expect(opened.take({ isManager: true })).toEqual(expected);
   });
 });

@@ -328,21 +328,82 @@ export function toVueRoutes(
 const OPEN_AT_START: ReadonlySet<string> = new Set([DEFAULT_STATE, 'Terms']);
 
 /**
+ * Screens that a page opened on their address (a reload, a typed or shared address) comes back to
+ * once the user is signed in: who may see each, and the id it cannot be shown without. Screens left
+ * out need what only a tap gives them (a song record, a chosen category, a frame or tablet mode)
+ * or belong to signing in.
+ */
+const REOPENABLE: Readonly<Record<string, { managersOnly?: boolean; needs?: string }>> = {
+  'app.events': {},
+  'app.archivedEvents': {},
+  'app.browser_events': {},
+  'app.playlists': {},
+  'app.addEvent': { managersOnly: true },
+  'app.browser_addEvent': { managersOnly: true },
+  'app.addEventForm': {},
+  'app.addEventInfo': {},
+  'app.eventCodePage': {},
+  'app.browser_eventCodePage': {},
+  'app.profileSettings': {},
+  'app.personalLists': {},
+  'app.eventMain': { needs: 'id' },
+  'app.eventDetails': { needs: 'id' },
+  'app.browser_eventDetails': { needs: 'id' },
+  'app.djInfoPage': { needs: 'id' },
+  'app.songList': { needs: 'eventId' },
+};
+
+export interface OpenedScreen {
+  state: string;
+  params: Record<string, string>;
+}
+
+/** The screen whose address a fresh page was opened on, kept until the start-up is over. */
+export class OpenedAddress {
+  private opened: OpenedScreen | null = null;
+
+  remember(state: string, query: Record<string, unknown>): void {
+    const spec = findState(state);
+    if (!spec) return;
+    // Only the state's own ids come back from an address; anything else in it is not ours to pass on.
+    const params: Record<string, string> = {};
+    for (const [name, p] of Object.entries(spec.params)) {
+      const value = query[name];
+      if (p.inAddress && typeof value === 'string' && value !== '' && value !== ABSENT) params[name] = value;
+    }
+    this.opened = { state, params };
+  }
+
+  /** Once: the opened screen when this user may see it, else null (the start-up rules choose). */
+  take(viewer: { isManager: boolean }): OpenedScreen | null {
+    const opened = this.opened;
+    this.opened = null;
+    const rule = opened ? REOPENABLE[opened.state] : undefined;
+    if (!opened || !rule) return null;
+    if (rule.managersOnly && !viewer.isManager) return null;
+    if (rule.needs && opened.params[rule.needs] === undefined) return null;
+    return opened;
+  }
+}
+
+/**
  * A fresh page (a reload, a typed address) first passes the start-up screen, where the session
  * is restored; the query goes along, since an invitation link may be any address of the app.
+ * The address itself is kept in `opened`, for the first screen after the start-up.
  */
-export function startAtStartup(router: Pick<Router, 'beforeEach'>): void {
+export function startAtStartup(router: Pick<Router, 'beforeEach'>, opened?: OpenedAddress): void {
   let first = true;
   router.beforeEach((to) => {
     if (!first) return true;
     first = false;
     if (typeof to.name === 'string' && OPEN_AT_START.has(to.name)) return true;
+    if (typeof to.name === 'string') opened?.remember(to.name, to.query);
     return { name: DEFAULT_STATE, query: to.query, hash: to.hash, replace: true };
   });
 }
 
-export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)) {
+export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL), opened?: OpenedAddress) {
   const router = createRouter({ history, routes: toVueRoutes() });
-  startAtStartup(router);
+  startAtStartup(router, opened);
   return router;
 }

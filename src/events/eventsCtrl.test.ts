@@ -329,7 +329,7 @@ describe('EventsCtrl', () => {
     expect(s.ctrl.inBrowser).toBe(false);
     s.state.isBrowser = true;
     expect(s.ctrl.inBrowser).toBe(true);
-    s.ctrl.goToEventCode();
+    s.ctrl.joinWithCode();
     expect(s.navigations).toEqual([['app.eventCodePage', {}, 'forward']]);
   });
 

@@ -188,10 +188,6 @@ export class EventsCtrl {
   }
 
   /** The browser's way in without a link: the event-code screen. */
-  goToEventCode(): void {
-    this.deps.navigate('app.eventCodePage', {}, 'forward');
-  }
-
   get isGhost(): boolean {
     return this.deps.state.currentUser?.isGhost === true;
   }
@@ -236,6 +232,11 @@ export class EventsCtrl {
     this.firstLoadingUntil = 0;
     this.deps.utils.showLoading({ maxMs: PAST_EVENTS_LOADING_MS });
     this.deps.navigate('app.archivedEvents', {}, 'forward');
+  }
+
+  /** "Join with a code": the event-code screen, the way in for a guest who has a code but no link. */
+  joinWithCode(): void {
+    this.deps.navigate(this.deps.state.isWebApp ? 'app.browser_eventCodePage' : 'app.eventCodePage', {}, 'forward');
   }
 
   /** The back arrow of the past events and of the event request's information page. */

@@ -73,6 +73,7 @@ function setup(
     loadError?: () => unknown;
   } = {},
 ) {
+  let scrolledToTop = 0;
   const state: AppState = createAppState();
   state.userCurrentId = 'u1';
   state.userCurrent_isDJ = opts.isDJ ?? false;
@@ -141,6 +142,7 @@ function setup(
       navigationLauncher: launcher,
       settings: { planningFormBaseUrl: 'https://forms.test' },
       hooks: opts.hooks ?? {},
+      scroller: { scrollToTop: () => void scrolledToTop++ },
     },
     opts.stateName ?? 'app.eventMain',
   );
@@ -169,10 +171,31 @@ function setup(
     get cacheCleared() {
       return cacheCleared;
     },
+    get scrolledToTop() {
+      return scrolledToTop;
+    },
   };
 }
 
 describe('entering the event main screen', () => {
+  it('opens another event (a newly created one) at the top, and the same event where it was', async () => {
+    const s = setup();
+    s.ctrl.viewCreated();
+    const visits: [string, number][] = [];
+    for (const id of ['ev1', 'ev1', 'ev2', 'ev2', 'ev1']) {
+      s.ctrl.beforeEnter({ id });
+      await s.ctrl.afterEnter({ id });
+      visits.push([id, s.scrolledToTop]);
+    }
+    expect(visits).toEqual([
+      ['ev1', 0],
+      ['ev1', 0],
+      ['ev2', 1],
+      ['ev2', 1],
+      ['ev1', 2],
+    ]);
+  });
+
   it('puts a placeholder in place of a missing event when the view is built', () => {
     const s = setup({ event: null });
     s.ctrl.viewCreated();

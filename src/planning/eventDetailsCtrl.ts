@@ -90,6 +90,8 @@ export interface EventDetailsCtrlDeps {
   hooks: EventMainHooks;
   /** The server's live changes: the shown event reloads at once when it changes. */
   live?: Pick<LiveUpdates, 'watch'>;
+  /** The screen's scroll area; absent where the screen has none to reset. */
+  scroller?: { scrollToTop(): void };
 }
 
 /** The route's parameters as the screen gets them. */
@@ -278,6 +280,9 @@ export class EventDetailsCtrl {
     if (!state.myLastStateParams) state.myLastStateParams = { eventId: ABSENT };
     if (isGiven(params.id)) state.myLastStateParams.eventId = String(params.id);
     const id = this.resolveId(params.id);
+    // The screen is cached: another event than the one it last showed starts at its top. Only a
+    // shown page can be scrolled, so this waits for the entry.
+    if (isGiven(id) && isGiven(this.eventId) && id !== this.eventId) this.deps.scroller?.scrollToTop();
     this.eventId = id;
     this.data.loadFailed = false;
     this.watchLive(id);

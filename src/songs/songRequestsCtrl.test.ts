@@ -226,7 +226,20 @@ describe('requesting', () => {
 });
 
 describe('back', () => {
-  it('first clears the results, then leaves for where the search began', async () => {
+  it('the back control leaves at once, with results shown and the keyboard open', async () => {
+    const s = await screen();
+    s.ctrl.willEnter({ eventId: 'ev1', DJ_id: 'dj1', cameFrom: 'songList' });
+    s.k.server.reply('/youtubeFinal', [result('v1')]);
+    await s.ctrl.searchOnYoutube('x');
+    s.k.platform.keyboard.fireShow();
+    s.ctrl.leave();
+    expect(s.gone).toEqual([{ name: 'app.songList', params: { DJ_id: 'dj1', eventId: 'ev1' }, direction: 'back' }]);
+    expect([s.ctrl.isKeyboardOpen, s.k.platform.keyboard.hideCalls]).toEqual([false, 1]);
+    s.ctrl.willLeave();
+    expect(s.ctrl.results).toEqual([]);
+  });
+
+  it('after a request, first clears the results, then leaves for where the search began', async () => {
     const s = await screen();
     s.ctrl.willEnter({ eventId: 'ev1', DJ_id: 'dj1', cameFrom: 'songList' });
     s.k.server.reply('/youtubeFinal', [result('v1')]);

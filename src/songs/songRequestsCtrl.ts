@@ -324,7 +324,17 @@ export class SongRequestsCtrl {
     }
   }
 
-  /** Back: first closes the suggestions, results or keyboard; then to where the search began. */
+  /** The screen's back control: leaves at once, closing the keyboard and the search on the way. */
+  leave(): void {
+    if (this.isKeyboardOpen) {
+      this.deps.blurField?.();
+      this.deps.keyboard.hide();
+      this.isKeyboardOpen = false;
+    }
+    this.goToBack(true);
+  }
+
+  /** Back after a request: first closes the suggestions, results or keyboard; then to where the search began. */
   goToBack(force = false, toOrigin = false): void {
     const state = this.state;
     this.isLeavingByBack = true;

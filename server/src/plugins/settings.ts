@@ -75,6 +75,8 @@ export const SettingsSchema = Type.Object({
   ACCOUNTS_PER_ADDRESS_HOUR: Type.Integer({ minimum: 1, default: 300 }),
   /** The same calls per minute from one client address, all devices behind it together. */
   GUEST_ADDRESS_RATE_LIMIT: Type.Integer({ minimum: 1, default: 3000 }),
+  /** Invitation previews per minute from one client address (a hall of guests may share it). */
+  PREVIEW_RATE_LIMIT: Type.Integer({ minimum: 1, default: 600 }),
 });
 export type Settings = Static<typeof SettingsSchema>;
 

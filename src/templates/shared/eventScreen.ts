@@ -1,7 +1,7 @@
 // Builds the event screen controller of one event page from the composition root and ties it to
 // the page's life cycle; the popup modal of the page lives as long as the page.
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { onMounted, onUnmounted } from 'vue';
+import { onMounted, onUnmounted, useTemplateRef } from 'vue';
 import { useContainer } from '../../container';
 import { EventDetailsCtrl, type EventScreenState } from '../../planning/eventDetailsCtrl';
 import { createPopupTemplate, type PopupTemplate } from '../../core/popupCtrl';
@@ -14,6 +14,8 @@ export interface EventScreen {
 
 export function useEventScreen(stateName: EventScreenState): EventScreen {
   const c = useContainer();
+  // The page's <ion-content ref="content">, where it has one.
+  const content = useTemplateRef<{ $el: HTMLElement & { scrollToTop(duration?: number): Promise<void> } }>('content');
   const ctrl = new EventDetailsCtrl(
     {
       state: c.state,
@@ -33,6 +35,7 @@ export function useEventScreen(stateName: EventScreenState): EventScreen {
       modals: c.platform.modals,
       settings: c.settings,
       live: c.liveUpdates,
+      scroller: { scrollToTop: () => void content.value?.$el.scrollToTop(0) },
       hooks: {
         openWalkthrough: async (page) => {
           const handle = await openWalkthrough(c.platform.modals, {

@@ -63,6 +63,7 @@ import {
 import { DateJSONSchema, isSafeUrl, isTrue, parseIdList, parseJsonField } from './wire';
 import { activitiesRoutes } from './activities.routes';
 import { contactRoutes } from './contact.routes';
+import { previewRoutes } from './preview.routes';
 import { djRecommendationProfile } from '../songs/index';
 import { perAddress, perKey, sessionKey } from '../../plugins/limits';
 import { withUniqueRetry } from '../songs/tx';
@@ -100,6 +101,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   await app.register(activitiesRoutes);
   await app.register(contactRoutes);
+  await app.register(previewRoutes);
 
   // ---- templates
 
