@@ -154,8 +154,7 @@ describe('getEventDetails', () => {
     expect(details?.method).toBe('post');
     expect(details?.fields?.map(([k]) => k)).toEqual(['users', 'myCurrentEvent']);
     expect(details?.fields?.[0]?.[1]).toEqual(['u1', 'u2']);
-    const sentEvent = JSON.parse(String(details?.fields?.[1]?.[1])) as Event;
-    expect(sentEvent).toMatchObject({ objectId: 'ev1', isFinishedFetchingGreen: true, dateHTML: 'Jul 1st 2026, 20:30' });
+    expect(JSON.parse(String(details?.fields?.[1]?.[1]))).toEqual({ objectId: 'ev1' });
     expect(entries(songs?.query)).toEqual([['eventId', 'ev1']]);
     expect(entries(recs?.query)).toEqual([
       ['DJ_id', 'dj1'],

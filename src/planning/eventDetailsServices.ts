@@ -239,7 +239,8 @@ export class EventDetailsServices {
     try {
       reply = await server.post<unknown>('/getUsersDetails', [
         ['users', event.allowedUsers ?? []],
-        ['myCurrentEvent', JSON.stringify(event)],
+        // The server reads only the event's id: the record, with the members' details it carries, would be megabytes.
+        ['myCurrentEvent', JSON.stringify({ objectId: event.objectId })],
       ]);
     } catch {
       utils.myThrowError(ERROR_TAG, 'parse', true);
