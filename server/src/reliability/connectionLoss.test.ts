@@ -6,8 +6,9 @@ import pg from 'pg';
 import { buildApp, type App } from '../app';
 import { loadSettings } from '../plugins/settings';
 import { newObjectId } from '../lib/ids';
-import { createEvent, form, FORM, freshTestDatabase, signUp, testDialect, type TestUser } from '../testing/harness';
+import { createEvent, freshTestDatabase, signUp, testDialect, type TestUser } from '../testing/harness';
 import { startServerProcess, type ServerProcess } from '../../../e2e/serverProcess';
+import { endBusyConnections, requestSong, withApplicationName } from './loadClient';
 
 // PostgreSQL ends the connections of two running server processes in the middle of a burst of
 // song requests: only the requests on those connections fail (503), both processes go on
@@ -34,9 +35,7 @@ describe.skipIf(testDialect() !== 'postgres')('a database connection lost under 
     eventId = await createEvent(prep, dj);
     admin = new pg.Client({ connectionString: process.env.ZUNA_TEST_DATABASE_URL });
     await admin.connect();
-    const named = new URL(url);
-    named.searchParams.set('application_name', appName);
-    const env = { DATABASE_URL: named.toString(), SEED_DEMO: 'false' };
+    const env = { DATABASE_URL: withApplicationName(url, appName), SEED_DEMO: 'false' };
     procs.push(...(await Promise.all([startServerProcess({ env }), startServerProcess({ env })])));
   }, 60_000);
 
@@ -47,25 +46,7 @@ describe.skipIf(testDialect() !== 'postgres')('a database connection lost under 
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const request = (p: ServerProcess, videoId: string) =>
-    fetch(`${p.apiUrl}/sendSongRequest`, {
-      method: 'POST',
-      headers: { ...FORM, authorization: `Bearer ${dj.token}` },
-      body: form({
-        currentUser: JSON.stringify({ id: dj.userId }),
-        eventId,
-        song: JSON.stringify({ id: { videoId }, snippet: { title: `Song ${videoId}`, songName: videoId } }),
-        listType: 'Party Songs',
-      }),
-    });
-
-  const endBusyConnections = async (): Promise<number> => {
-    const r = await admin.query(
-      `select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1 and state <> 'idle' and pid <> pg_backend_pid()`,
-      [appName],
-    );
-    return r.rowCount ?? 0;
-  };
+  const request = (p: ServerProcess, videoId: string) => requestSong(p.apiUrl, dj, eventId, videoId);
 
   it('fails only the requests on the lost connections, keeps both processes serving, and loses no acknowledged request', async () => {
     const acknowledged = new Set<string>();
@@ -100,7 +81,7 @@ describe.skipIf(testDialect() !== 'postgres')('a database connection lost under 
     };
     await until(() => acknowledged.size >= 40);
     for (let round = 0; round < 6; round++) {
-      ended += await endBusyConnections();
+      ended += await endBusyConnections(admin, appName);
       await new Promise((r) => setTimeout(r, 150));
     }
     const beforeStop = acknowledged.size;

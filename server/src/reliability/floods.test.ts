@@ -1,77 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { buildApp } from '../app';
 import { loadSettings } from '../plugins/settings';
 import { createEvent, form, FORM, signUp, testDialect, type TestUser } from '../testing/harness';
 import { startServerProcess, type ServerProcess } from '../../../e2e/serverProcess';
+import { hugeSmallPng, MiB, peakMiB, rawRequest } from './loadClient';
 
 // Floods against a real server process, whose memory is read from the system: bodies sent
 // without a session, pictures that decode to far more than they weigh, and clients that send
 // their request a few bytes at a time.
-
-const MiB = 1024 * 1024;
-
-/** The most memory the process has held so far (its peak resident set), in MiB. */
-function peakMiB(p: ServerProcess): number {
-  const status = readFileSync(`/proc/${p.child.pid}/status`, 'utf8');
-  return Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]) / 1024;
-}
-
-interface RawReply {
-  /** The status line's code, or 0 when the connection closed without one. */
-  status: number;
-  closed: boolean;
-}
-
-/**
- * A request written on a socket of its own: the head, then `bodyBytes` in chunks of `chunk` bytes,
- * `gapMs` apart, until the body is sent or the server has answered or closed the connection.
- */
-function rawRequest(
-  p: ServerProcess,
-  opts: { path: string; headers: Record<string, string>; bodyBytes: number; chunk: number; gapMs: number; waitMs: number },
-): Promise<RawReply> {
-  const { hostname, port } = new URL(p.baseUrl);
-  return new Promise((done) => {
-    const socket = connect(Number(port), hostname);
-    let text = '';
-    let sent = 0;
-    let closed = false;
-    const finish = () => {
-      clearTimeout(timer);
-      socket.destroy();
-      done({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), closed });
-    };
-    const timer = setTimeout(finish, opts.waitMs);
-    socket.setEncoding('latin1');
-    socket.on('data', (d: string) => (text += d));
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      closed = true;
-      finish();
-    });
-    socket.on('connect', () => {
-      const head = Object.entries({ host: `${hostname}:${port}`, 'content-length': String(opts.bodyBytes), ...opts.headers })
-        .map(([k, v]) => `${k}: ${v}\r\n`)
-        .join('');
-      socket.write(`POST ${opts.path} HTTP/1.1\r\n${head}\r\n`);
-      const next = () => {
-        if (closed || text !== '' || sent >= opts.bodyBytes) return;
-        const n = Math.min(opts.chunk, opts.bodyBytes - sent);
-        sent += n;
-        const flushed = socket.write(Buffer.alloc(n, 0x61));
-        if (opts.gapMs > 0) setTimeout(next, opts.gapMs);
-        else if (flushed) setImmediate(next);
-        else socket.once('drain', next);
-      };
-      next();
-    });
-  });
-}
 
 describe.skipIf(testDialect() !== 'sqlite')('floods against a server process', () => {
   let dataDir = '';
@@ -113,10 +52,10 @@ describe.skipIf(testDialect() !== 'sqlite')('floods against a server process', (
   it('answers 30 bodies of 24 MB without a session with 401 before reading them, within 64 MiB more memory', async () => {
     await restart();
     expect((await usersDetails(dj)).status).toBe(200);
-    const before = peakMiB(server);
+    const before = peakMiB(server.child.pid!);
     const replies = await Promise.all(
       Array.from({ length: 30 }, () =>
-        rawRequest(server, {
+        rawRequest(server.baseUrl, {
           path: '/api/getUsersDetails',
           headers: FORM,
           bodyBytes: 24 * MiB,
@@ -127,13 +66,13 @@ describe.skipIf(testDialect() !== 'sqlite')('floods against a server process', (
       ),
     );
     expect(replies.map((r) => r.status)).toEqual(Array(30).fill(401));
-    expect(peakMiB(server) - before).toBeLessThan(64);
+    expect(peakMiB(server.child.pid!) - before).toBeLessThan(64);
     expect((await usersDetails(dj)).status).toBe(200);
   }, 60_000);
 
   it('cuts off a client that sends its body too slowly, while serving the others', async () => {
     await restart({ REQUEST_TIMEOUT_MS: '1500' });
-    const slow = rawRequest(server, {
+    const slow = rawRequest(server.baseUrl, {
       path: '/api/getUsersDetails',
       headers: { ...FORM, authorization: `Bearer ${guest.token}` },
       bodyBytes: 100_000,
@@ -155,11 +94,9 @@ describe.skipIf(testDialect() !== 'sqlite')('floods against a server process', (
     // The old pixel limit, so that every picture is decoded.
     await restart({ UPLOAD_MAX_PIXELS: '40000000', UPLOAD_DECODE_CONCURRENCY: '2' });
     expect((await usersDetails(dj)).status).toBe(200);
-    const png = await sharp({ create: { width: 6300, height: 6300, channels: 3, background: '#808080' } })
-      .png({ compressionLevel: 9 })
-      .toBuffer();
+    const png = await hugeSmallPng(6300);
     const picData = `data:image/png;base64,${png.toString('base64')}`;
-    const before = peakMiB(server);
+    const before = peakMiB(server.child.pid!);
     const replies = await Promise.all(
       Array.from({ length: 20 }, () =>
         fetch(`${server.apiUrl}/uploadImage`, {
@@ -171,7 +108,7 @@ describe.skipIf(testDialect() !== 'sqlite')('floods against a server process', (
       ),
     );
     expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
-    const grown = peakMiB(server) - before;
+    const grown = peakMiB(server.child.pid!) - before;
     expect(grown).toBeLessThan(450);
     expect((await usersDetails(dj)).status).toBe(200);
   }, 120_000);
