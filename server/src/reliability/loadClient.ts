@@ -36,11 +36,13 @@ export async function endBusyConnections(admin: pg.Client, applicationName: stri
   return r.rowCount ?? 0;
 }
 
-/** The most memory the process has held so far (its peak resident set), in MiB (Linux). */
-export function peakMiB(pid: number): number {
+/** A process's memory in MiB (Linux): VmHWM is the most it has held so far, VmRSS what it holds now. */
+export function memoryMiB(pid: number, field: 'VmHWM' | 'VmRSS'): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]) / 1024;
+  return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)![1]) / 1024;
 }
+
+export const peakMiB = (pid: number) => memoryMiB(pid, 'VmHWM');
 
 export interface RawReply {
   /** The status line's code, or 0 when the connection closed without one. */
