@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   let dataDir = '';
   let dj = { userId: '', token: '' };
   let eventId = '';
-  let server: ServerProcess | null = null;
+  let server = null as ServerProcess | null;
   const start = async (env: Record<string, string> = {}) => {
     await server?.stop();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
@@ -106,7 +106,7 @@ async function main(): Promise<void> {
 
   const png = await hugeSmallPng(PICTURE_SIDE);
   const picData = `data:image/png;base64,${png.toString('base64')}`;
-  for (const env of [{}, { UPLOAD_MAX_PIXELS: '40000000' }]) {
+  for (const env of [{}, { UPLOAD_MAX_PIXELS: '40000000' }] as Record<string, string>[]) {
     const p = await start(env);
     const m = await measured(p, () =>
       Promise.all(

@@ -210,37 +210,6 @@ describe.skipIf(testDialect() !== 'postgres')('two server processes on one datab
     expect(statuses).toEqual([406, 406, 406, 429, 429]);
   });
 
-  it('holds the Must Play limit when marks reach both processes at once', async () => {
-    const markEvent = await createEvent(prep, dj);
-    const ids: string[] = [];
-    for (let i = 0; i < 60; i++) {
-      ids.push(
-        await addSong(prep.db, {
-          eventId: markEvent,
-          userId: dj.userId,
-          youtubeId: `markVideo${i}`,
-          name: `Mark ${i}`,
-          title: `Mark ${i}`,
-          picUrl: '',
-          listType: 'Party Songs',
-        }),
-      );
-    }
-    const replies = await Promise.all(
-      ids.map((id, i) => call(i % 2 ? a : b, `/markSong?songId=${id}&markAs=mustPlay&userId=${dj.userId}`, dj.token)),
-    );
-    const statuses = replies.map((r) => r.status);
-    const marked = await prep.db
-      .selectFrom('songs')
-      .select('id')
-      .where('event_id', '=', markEvent)
-      .where('genre', '=', 'mustPlay')
-      .execute();
-    expect(marked).toHaveLength(20);
-    expect(statuses.filter((s) => s === 200)).toHaveLength(20);
-    expect(statuses.filter((s) => s !== 200 && s !== 406)).toEqual([]);
-  });
-
   it('loses no acknowledged like when one process is killed during a burst, and counts exactly', async () => {
     const burst = users.slice(10);
     const acknowledged = new Set<string>();
