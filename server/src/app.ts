@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { createServer } from 'node:http';
+import { createServer, type Server, type ServerOptions } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -24,6 +24,26 @@ export type App = FastifyInstance;
 
 export const MAX_REQUEST_HEAD_BYTES = 96 * 1024;
 
+/**
+ * A client that sends its request slower than the time allowed is answered 408 and cut off, so
+ * connections held open by a trickle of bytes do not pile up. The checks run often enough for
+ * a short setting to hold.
+ */
+function serverOptions(settings: Settings): ServerOptions {
+  return {
+    maxHeaderSize: MAX_REQUEST_HEAD_BYTES,
+    requestTimeout: settings.REQUEST_TIMEOUT_MS,
+    headersTimeout: settings.REQUEST_TIMEOUT_MS,
+    connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(settings.REQUEST_TIMEOUT_MS / 4))),
+  };
+}
+
+/** A connection on which nothing moves for the idle time is closed. */
+function slowClientsCutOff(server: Server, settings: Settings): Server {
+  server.setTimeout(settings.IDLE_TIMEOUT_MS, (socket) => socket.destroy());
+  return server;
+}
+
 /** The whole server as one instance; tests build it and call `inject` or listen on port 0. */
 export async function buildApp({ settings, logger = false }: BuildOptions): Promise<App> {
   const app = Fastify({
@@ -32,7 +52,7 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
     bodyLimit: 1024 * 1024,
     // Lists travel in queries as a repeated key: a staff user's event list (2,000 ids) needs more
     // than Node's default 16 KiB of request head.
-    serverFactory: (handler) => createServer({ maxHeaderSize: MAX_REQUEST_HEAD_BYTES }, handler),
+    serverFactory: (handler) => slowClientsCutOff(createServer(serverOptions(settings), handler), settings),
     routerOptions: { querystringParser: (q: string) => parseQueryForRouter(q) },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -250,6 +250,7 @@ export class EventDetailsServices {
       // Only the members shown are described, and the server reads only the event's id.
       reply = await server.post<unknown>('/getUsersDetails', [
         ['users', shownMemberIds(event)],
+        // The server reads only the event's id: the record, with the members' details it carries, would be megabytes.
         ['myCurrentEvent', JSON.stringify({ objectId: event.objectId })],
       ]);
     } catch {

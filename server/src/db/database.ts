@@ -95,8 +95,11 @@ async function openPostgres(
   databaseUrl: string,
 ): Promise<{ db: Db; changes: ChangeHub; sessionNotices: SessionNotices; stop: () => Promise<void> }> {
   const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: PG_POOL_SIZE });
-  // An idle connection dropped by the server must not take the process down.
+  // A connection dropped by the server must not take the process down: an idle one is reported
+  // to the pool, one held by a transaction between its queries to the client itself. The queries
+  // on it then fail, and the pool replaces it once it is released.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const schema = schemaOf(databaseUrl);
   const changes = new ChangeHub();

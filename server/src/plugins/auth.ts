@@ -148,6 +148,11 @@ export const authPlugin = fp(
         request.sessionToken = token;
       }
     });
+    // Before the body is read: a caller without a session cannot make a route that needs one
+    // take in a large body (what it still sends is passed over, never kept).
+    app.addHook('onRequest', async (request) => {
+      if (request.routeOptions.config.signedIn === true && !request.sessionUserId) throw unauthorized();
+    });
   },
   { name: 'auth', dependencies: ['database'] },
 );
@@ -161,6 +166,10 @@ declare module 'fastify' {
      * Answers how to stop watching, or null when the session has already ended.
      */
     watchSession(request: FastifyRequest, onEnd: () => void): Promise<(() => void) | null>;
+  }
+  interface FastifyContextConfig {
+    /** The route answers 401 without a valid session before its body is read. */
+    signedIn?: boolean;
   }
   interface FastifyRequest {
     /** The signed-in user of this request, or null. */

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { parseFormBody, BadFormError, QUERY_REFUSED, type ParsedQuery } from '../lib/forms';
+import { isDatabaseUnavailable, DATABASE_UNAVAILABLE_TEXT } from '../db/unavailable';
 
 // Native shells of the app load it from these origins.
 const APP_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -80,6 +81,11 @@ export const securityPlugin = fp(
         // 406 carries a text the app shows to the user as it stands.
         if (status === 406) return reply.code(406).type('application/json').send(JSON.stringify(err.message));
         return reply.code(status).send({ error: err.message });
+      }
+      if (isDatabaseUnavailable(err)) {
+        // The transaction that met it was rolled back with its connection; the next try may pass.
+        req.log.warn({ err }, 'database unavailable');
+        return reply.code(503).header('Retry-After', '1').send({ error: DATABASE_UNAVAILABLE_TEXT });
       }
       req.log.error({ err }, 'request failed');
       return reply.code(500).send({ error: 'Something went wrong on the server' });

@@ -35,7 +35,14 @@ export const SettingsSchema = Type.Object({
   /** Hosts (comma separated) whose https pictures the top list shows: the video service's thumbnails. */
   THUMBNAIL_HOSTS: Type.String({ default: 'i.ytimg.com,img.youtube.com' }),
   UPLOAD_MAX_BYTES: Type.Integer({ minimum: 1024, default: 5 * 1024 * 1024 }),
-  UPLOAD_MAX_PIXELS: Type.Integer({ minimum: 1, default: 40_000_000 }),
+  /** A phone's photo at full size (a 24-megapixel camera); the app itself sends far smaller ones. */
+  UPLOAD_MAX_PIXELS: Type.Integer({ minimum: 1, default: 24_000_000 }),
+  /** Pictures decoded at the same time; the others wait (a decode holds its whole pixel buffer). */
+  UPLOAD_DECODE_CONCURRENCY: Type.Integer({ minimum: 1, default: 2 }),
+  /** Time a client has to send a whole request, body included (a phone on a slow network meets it). */
+  REQUEST_TIMEOUT_MS: Type.Integer({ minimum: 100, default: 30_000 }),
+  /** A connection on which nothing moves for this long is closed (above the live streams' heartbeat). */
+  IDLE_TIMEOUT_MS: Type.Integer({ minimum: 30_000, default: 60_000 }),
   /** Login attempts per client and minute. */
   AUTH_RATE_LIMIT: Type.Integer({ minimum: 1, default: 20 }),
   /** Failed sign-ins of one account from one address in 15 minutes before that pair is held. */

@@ -1,7 +1,8 @@
 // Fuzzes every route of a real server process with hostile query strings, params and form bodies,
 // with and without a session, and counts 5xx replies and process exits (both should be 0).
 // Run by hand: `npx tsx server/src/reliability/fuzz.ts` (FUZZ_ROUNDS, default 6: random requests
-// per route, method and session, on top of the fixed bad queries).
+// per route, method and session, on top of the fixed bad queries; FUZZ_DATABASE_URL: a PostgreSQL
+// database, whose public schema it fills, instead of a SQLite file).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { signUp, createEvent } from '../testing/harness';
 import { startServerProcess, type ServerProcess } from '../../../e2e/serverProcess';
 
 const ROUNDS = Number(process.env.FUZZ_ROUNDS ?? 6);
+const DATABASE_URL = process.env.FUZZ_DATABASE_URL ?? '';
 
 // Query strings the parser must refuse or take without failing.
 const BAD_QUERIES = [
@@ -171,7 +173,9 @@ async function main(): Promise<void> {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zuna</title>');
 
   // Accounts and an event made before the process starts (there is no public DJ sign-up).
-  const local = await buildApp({ settings: loadSettings({}, { ZUNA_DATA_DIR: dataDir, SEED_DEMO: false, APP_DIST_DIR: dist }) });
+  const local = await buildApp({
+    settings: loadSettings({}, { ZUNA_DATA_DIR: dataDir, DATABASE_URL, SEED_DEMO: false, APP_DIST_DIR: dist }),
+  });
   await local.ready();
   const listing = local.printRoutes({ commonPrefix: false });
   const dj = await signUp(local, { isDJ: true });
@@ -185,7 +189,14 @@ async function main(): Promise<void> {
     { method: 'GET', path: '/index.html' },
     { method: 'GET', path: '/no/such/page' },
   ];
-  const env = { SEED_DEMO: 'false', APP_DIST_DIR: dist, AUTH_RATE_LIMIT: '100000', EVENT_CREATE_RATE_LIMIT: '100000', LOG_LEVEL: 'fatal' };
+  const env = {
+    DATABASE_URL,
+    SEED_DEMO: 'false',
+    APP_DIST_DIR: dist,
+    AUTH_RATE_LIMIT: '100000',
+    EVENT_CREATE_RATE_LIMIT: '100000',
+    LOG_LEVEL: 'fatal',
+  };
   let server: ServerProcess = await startServerProcess({ dataDir, env });
   let exits = 0;
   let sent = 0;

@@ -367,55 +367,64 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { removed: true };
   });
 
-  app.post('/getUsersDetails', { schema: { body: UsersDetailsBody }, bodyLimit: USERS_DETAILS_BODY_LIMIT }, async (req) => {
-    // Members' names are for signed-in users only; an anonymous caller cannot make it read large lists either.
-    requireActingUser(req, undefined);
-    // The app asks for every member of the event at once; big parties and festivals run to thousands.
-    const asked = parseIdList(req.body.users, 'users', MAX_MEMBERS_ASKED);
-    let eventId: unknown;
-    try {
-      eventId = (JSON.parse(req.body.myCurrentEvent) as { objectId?: unknown } | null)?.objectId;
-    } catch {
-      throw badRequest('myCurrentEvent is not valid JSON');
-    }
-    if (typeof eventId !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(eventId)) throw badRequest('myCurrentEvent has no objectId');
-    const event = await findEvent(db, eventId);
-    if (!event) throw notFound('Event not found');
-    const owner = await findUserById(db, event.owner_id);
-    // Only the event's own members are described, whatever ids are asked for.
-    const members = new Set([event.owner_id, ...(await hostIds(db, eventId)), ...(await joinedUserIds(db, eventId))]);
-    const users = await findUsersByIds(
-      db,
-      asked.filter((id) => members.has(id)),
-    );
-    const byId = new Map(users.map((u) => [u.id, u]));
-    // The categories (with their `genre`, "topZuna" for the top list) and presets of the DJ and of the house account.
-    const recs = owner ? await djRecommendationProfile(db, owner.id, s.HOUSE_ACCOUNT_ID) : { recCategories: [], recPresets: [] };
-    return {
-      dj: owner
-        ? {
-            objectId: owner.id,
-            fullName: owner.full_name,
-            aboutText: owner.about_text,
-            coverPicUrl: owner.cover_pic_url,
-            fb_page: owner.fb_page,
-            phoneNumber: owner.phone_number,
-            webPage: owner.web_page,
-            picUrl: owner.pic_url,
-            ...recs,
-          }
-        : { recCategories: [], recPresets: [] },
-      isShowDjInfo: !!owner && owner.is_show_dj_info === 1 && event.is_hide_dj_info !== 1,
-      maxMustPlay: owner?.max_must_play ?? 20,
-      maxDontPlay: owner?.max_dont_play ?? 20,
-      usersDetails: asked
-        .filter((id) => byId.has(id))
-        .map((id) => {
-          const u = byId.get(id)!;
-          return { objectId: u.id, name: displayName(u), picUrl: u.pic_url };
-        }),
-    };
-  });
+  app.post(
+    '/getUsersDetails',
+    {
+      schema: { body: UsersDetailsBody },
+      bodyLimit: USERS_DETAILS_BODY_LIMIT,
+      // Each event screen asks once; a large body per call is read for signed-in accounts only, and not without end.
+      config: { signedIn: true, rateLimit: { max: 60, timeWindow: '1 minute', keyGenerator: perAccount } },
+    },
+    async (req) => {
+      // Members' names are for signed-in users only; an anonymous caller cannot make it read large lists either.
+      requireActingUser(req, undefined);
+      // The app asks for every member of the event at once; big parties and festivals run to thousands.
+      const asked = parseIdList(req.body.users, 'users', MAX_MEMBERS_ASKED);
+      let eventId: unknown;
+      try {
+        eventId = (JSON.parse(req.body.myCurrentEvent) as { objectId?: unknown } | null)?.objectId;
+      } catch {
+        throw badRequest('myCurrentEvent is not valid JSON');
+      }
+      if (typeof eventId !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(eventId)) throw badRequest('myCurrentEvent has no objectId');
+      const event = await findEvent(db, eventId);
+      if (!event) throw notFound('Event not found');
+      const owner = await findUserById(db, event.owner_id);
+      // Only the event's own members are described, whatever ids are asked for.
+      const members = new Set([event.owner_id, ...(await hostIds(db, eventId)), ...(await joinedUserIds(db, eventId))]);
+      const users = await findUsersByIds(
+        db,
+        asked.filter((id) => members.has(id)),
+      );
+      const byId = new Map(users.map((u) => [u.id, u]));
+      // The categories (with their `genre`, "topZuna" for the top list) and presets of the DJ and of the house account.
+      const recs = owner ? await djRecommendationProfile(db, owner.id, s.HOUSE_ACCOUNT_ID) : { recCategories: [], recPresets: [] };
+      return {
+        dj: owner
+          ? {
+              objectId: owner.id,
+              fullName: owner.full_name,
+              aboutText: owner.about_text,
+              coverPicUrl: owner.cover_pic_url,
+              fb_page: owner.fb_page,
+              phoneNumber: owner.phone_number,
+              webPage: owner.web_page,
+              picUrl: owner.pic_url,
+              ...recs,
+            }
+          : { recCategories: [], recPresets: [] },
+        isShowDjInfo: !!owner && owner.is_show_dj_info === 1 && event.is_hide_dj_info !== 1,
+        maxMustPlay: owner?.max_must_play ?? 20,
+        maxDontPlay: owner?.max_dont_play ?? 20,
+        usersDetails: asked
+          .filter((id) => byId.has(id))
+          .map((id) => {
+            const u = byId.get(id)!;
+            return { objectId: u.id, name: displayName(u), picUrl: u.pic_url };
+          }),
+      };
+    },
+  );
 
   // Codes are short, so the lookup is limited per phone (its session), and per address with room
   // for a hall of guests behind one venue's address; wrong codes cost each account and address a

@@ -98,8 +98,8 @@ export const RemoveMemberBody = Type.Object({ eventId: RequiredId, memberId: Req
 
 /** Members whose details one call may ask for (the app sends the event's whole member list). */
 export const MAX_MEMBERS_ASKED = 8000;
-/** The app sends the whole event record along, its members' details included. */
-const MAX_EVENT_RECORD = 8_000_000;
+/** The app sends the event record along (of which only its id is read): a venue-sized event's member lists fit. */
+const MAX_EVENT_RECORD = 512_000;
 const MAX_USERS_TEXT = MAX_MEMBERS_ASKED * 65;
 /** The form's bytes for the largest lists: every character percent-encoded at worst. */
 export const USERS_DETAILS_BODY_LIMIT = 3 * (MAX_USERS_TEXT + MAX_EVENT_RECORD) + 4096;

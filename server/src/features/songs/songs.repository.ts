@@ -208,7 +208,9 @@ export async function countLiveSongs(db: Q, eventId: string, listType: string): 
   return Number(row?.n ?? 0);
 }
 
+/** Marked songs that count against the owner's limit (counted under the event's lock, so concurrent marks take turns). */
 export async function countMarks(db: Q, eventId: string, mark: string, exceptListTypes: string[]): Promise<number> {
+  await lockEventSongs(db, eventId);
   const row = await db
     .selectFrom('songs')
     .select((eb) => eb.fn.countAll<number>().as('n'))

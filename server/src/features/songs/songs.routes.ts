@@ -8,6 +8,7 @@ import { ListReplyCache, ListChecks, listTag, parseIfNoneMatch, conditionMatches
 import { accessFromFacts, userRelation } from '../events/access';
 import { usersSharingAnEvent } from '../events/events.repository';
 import { CoalescedReads } from '../../db/coalescedReads';
+import { writeTransaction } from '../../db/writeTransaction';
 import * as songs from './songs.service';
 import * as recs from './recommendations.service';
 import * as repo from './songs.repository';
@@ -97,7 +98,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
 
   app.get('/markSong', { schema: { querystring: query({ songId: Id, markAs: Mark, userId: Type.Optional(UserIdText) }) } }, async (req) => {
     const userId = requireActingUser(req, req.query.userId);
-    await app.db.transaction().execute((trx) => songs.markSong(trx, req.query.songId, userId, req.query.markAs));
+    await writeTransaction(app.db, (db) => songs.markSong(db, req.query.songId, userId, req.query.markAs));
     return { songId: req.query.songId, genre: req.query.markAs };
   });
 

@@ -6,6 +6,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { requireActingUser } from '../../plugins/auth';
 import { notFound } from '../../lib/errors';
+import { Turns } from '../../lib/turns';
 import { CONTENT_TYPES, decodeDataUrl, kindOfName, storePicture } from './upload.service';
 import { BoolText, query, body, isTrue } from './songs.schema';
 
@@ -17,13 +18,14 @@ export async function uploadRoutes(appBase: FastifyInstance): Promise<void> {
   const max = app.settings.UPLOAD_MAX_BYTES;
   // Base64 grows the bytes by a third and form encoding its "+", "/" and "=" threefold.
   const bodyLimit = Math.ceil(((max * 4) / 3) * 1.25) + 4096;
+  const decodes = new Turns(app.settings.UPLOAD_DECODE_CONCURRENCY);
 
   app.post(
     '/uploadImage',
     {
       bodyLimit,
       // Each upload takes disk space and image decoding time.
-      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+      config: { rateLimit: { max: 30, timeWindow: '1 minute' }, signedIn: true },
       schema: {
         body: body({
           picData: Type.String({ minLength: 1, maxLength: bodyLimit }),
@@ -37,13 +39,15 @@ export async function uploadRoutes(appBase: FastifyInstance): Promise<void> {
       requireActingUser(req, null);
       const { kind, bytes } = decodeDataUrl(req.body.picData, max);
       const rotate = !isTrue(req.body.isRotate) ? 'none' : isTrue(req.body.isRotateClockwise) ? 'clockwise' : 'counterclockwise';
-      const name = await storePicture({
-        dir: uploadsDir(app.settings.ZUNA_DATA_DIR),
-        kind,
-        bytes,
-        maxPixels: app.settings.UPLOAD_MAX_PIXELS,
-        rotate,
-      });
+      const name = await decodes.run(() =>
+        storePicture({
+          dir: uploadsDir(app.settings.ZUNA_DATA_DIR),
+          kind,
+          bytes,
+          maxPixels: app.settings.UPLOAD_MAX_PIXELS,
+          rotate,
+        }),
+      );
       const origin = app.settings.PUBLIC_ORIGIN || `${req.protocol}://${req.host}`;
       return { url: `${origin}/uploads/${name}`, name };
     },
