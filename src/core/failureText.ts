@@ -1,5 +1,5 @@
 // What the user is told when a server call of a screen failed.
-import { ServerError } from './serverClient';
+import { ServerError, type CallFailure, type FailureReason } from './serverClient';
 import type { TranslatorLike } from './serviceDeps';
 
 /**
@@ -17,4 +17,27 @@ export function failureText(err: unknown, t: TranslatorLike, fallbackKey: string
     }
   }
   return t.instant(fallbackKey);
+}
+
+const REASON_KEYS: Record<FailureReason, string> = {
+  offline: 'APP.CALL_OFFLINE',
+  timeout: 'APP.CALL_TIMEOUT',
+  busy: 'APP.CALL_BUSY',
+  server: 'APP.CALL_SERVER',
+  badReply: 'APP.CALL_BAD_REPLY',
+};
+
+/**
+ * What the user is told of a call that was not done: what did not happen (`whatKey`), then why.
+ * A refusal written for the user (406) is said as it is.
+ */
+export function failureMessage(result: CallFailure, t: TranslatorLike, whatKey?: string): string {
+  if (result.status === 'refused' && result.forUser) return result.message;
+  const why =
+    result.status === 'refused'
+      ? result.message === ''
+        ? t.instant('APP.CALL_REFUSED')
+        : t.instant('APP.CALL_REFUSED_BECAUSE', { reason: result.message })
+      : t.instant(REASON_KEYS[result.reason]);
+  return whatKey === undefined ? why : `${t.instant(whatKey)} ${why}`;
 }

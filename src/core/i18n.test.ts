@@ -194,6 +194,7 @@ describe('catalogs', () => {
       'APP.SECTION_NAME_TOO_LONG': ['max'],
       'APP.NOTE_TOO_LONG': ['max'],
       'APP.PLAYLIST_TOO_LONG': ['max'],
+      'APP.CALL_REFUSED_BECAUSE': ['reason'],
     });
   });
 

@@ -1,6 +1,7 @@
 // Live updates of the event being shown: the server's stream per event says "songs changed" or
 // "event changed" with the new version, and the screens that listen refresh at once. Their timed
 // refresh stays as the fallback; a dropped stream comes back after a growing pause.
+import { markRaw } from 'vue';
 import type { Clock, EventStreamHandle, EventStreams, TimerHandle } from '../platform/ports';
 
 export type LiveChange = 'songs' | 'event';
@@ -49,7 +50,10 @@ function versionOf(data: string): number | null {
 export class LiveUpdates {
   private readonly watches = new Map<string, Watch>();
 
-  constructor(private readonly deps: LiveUpdatesDeps) {}
+  constructor(private readonly deps: LiveUpdatesDeps) {
+    // Never wrapped by a screen's reactive state, whose proxy would unwrap the refs it holds.
+    markRaw(this);
+  }
 
   /**
    * Listens to the event's changes until the returned function is called. Screens call it while

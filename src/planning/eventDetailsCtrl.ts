@@ -1,6 +1,6 @@
 // The event main screen and its three variant pages: entry and reload of the event, the role
 // rules of what is shown, and every action that leaves the screen or changes the plan.
-import { reactive, toRaw } from 'vue';
+import { reactive, toRaw, markRaw } from 'vue';
 import type { AppState } from '../core/appState';
 import type { Activity, Event, UserSummary } from '../core/eventRecords';
 import type { Direction } from '../core/navigator';
@@ -133,7 +133,8 @@ export class EventDetailsCtrl {
   private readonly entry: SectionEntry;
 
   constructor(deps: EventDetailsCtrlDeps, stateName: EventScreenState) {
-    this.deps = deps;
+    // The services and the navigator are read as they are, never through the screen's reactive proxy.
+    this.deps = markRaw(deps);
     this.stateName = stateName;
     this.data = reactive<EventDetailsData>({
       tab: 'details',

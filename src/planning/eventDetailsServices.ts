@@ -1,7 +1,7 @@
 // Loads one event from the server into AppState.myCurrentEvent, with the fields every event
 // screen reads, and starts the loads that follow it (joining, guests, songs, recommendations,
 // special songs).
-import { toRaw } from 'vue';
+import { toRaw, markRaw } from 'vue';
 import type { AppState } from '../core/appState';
 import { parseDateJSON } from '../core/dates';
 import type { RecommendationServices, RefreshingScreen } from '../songs/recommendationServices';
@@ -83,6 +83,8 @@ export class EventDetailsServices {
 
   constructor(deps: EventDetailsDeps) {
     this.deps = deps;
+    // Never wrapped by a screen's reactive state, whose proxy would unwrap the refs it holds.
+    markRaw(this);
   }
 
   /** Settles when the event load running now (if any) has published its event or failed. */

@@ -8,10 +8,13 @@ import type { PopupScope } from '../core/utils';
 import { createInlineScope, type InlineScope } from '../core/dialogHost';
 import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import { hasEventEnded, type SongListServices } from './songListServices';
+import { callServer } from '../core/serverClient';
+import { saveNote } from '../core/endpoints';
+import { failureMessage } from '../core/failureText';
 
 export interface SongNoteDialogDeps {
   state: AppState;
-  server: Pick<ServerCalls, 'post'>;
+  server: ServerCalls;
   utils: Pick<UtilsCalls, 'popupShow'>;
   translator: TranslatorLike;
   clock: ClockLike;
@@ -89,10 +92,10 @@ export class SongNoteDialogCtrl {
     const target = this.target();
     if (!target) return;
     this.deps.close();
-    try {
-      await server.post(target.path, [['note', text]]);
-    } catch {
-      // The old note stays; nothing is shown.
+    const result = await callServer(server, saveNote, { path: target.path, note: text });
+    if (result.status !== 'done') {
+      // The old note stays, and the screen says the new one was not kept.
+      utils.popupShow(failureMessage(result, translator, 'APP.NOTE_NOT_SAVED'), '', popupScope, 4000);
       return;
     }
     target.record.note = text;

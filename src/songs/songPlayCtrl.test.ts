@@ -127,14 +127,24 @@ describe('requesting', () => {
     expect(s.ctrl.isSongAlreadyExists).toBe(true);
   });
 
-  it('ticks the recommendation row at once', async () => {
+  it('ticks the recommendation row once the server took the song, and not when the request failed', async () => {
     const s = screen();
     s.k.state.songRequestsOriginallCameFrom = 'songList';
     s.k.server.hold('/sendSongRequest');
     const row = result('vid1');
     s.ctrl.willEnter({ cameFrom: 'recSongList', songYoutubeId: 'vid1', songYoutubeAllData: row, song: row });
-    void s.ctrl.sendSongRequest();
+    const sending = s.ctrl.sendSongRequest();
+    expect(row.isAlreadyExistInEvent).toBeUndefined();
+    s.k.server.release('/sendSongRequest', { newestSong: song('new') });
+    await sending;
     expect(row.isAlreadyExistInEvent).toBe(true);
+
+    const other = result('vid2');
+    s.k.server.fail('/sendSongRequest', 500);
+    s.ctrl.willEnter({ cameFrom: 'recSongList', songYoutubeId: 'vid2', songYoutubeAllData: other, song: other });
+    await s.ctrl.sendSongRequest();
+    expect(other.isAlreadyExistInEvent).toBeUndefined();
+    expect(s.ctrl.popupText).toMatch(/^The song was not added\. The server had a problem/);
   });
 });
 

@@ -345,15 +345,13 @@ describe('the shared-song dialog', () => {
     expect(screen.sharedSongDialog.isOpen).toBe(false);
   });
 
-  it('reports a failed shared request visibly', async () => {
+  it('reports a failed shared request visibly, once', async () => {
     const { k, screen } = sharedKit();
     k.server.fail('/sendSongRequest');
     k.requests.shareSongToZunaMenu(screen);
     await k.requests.sendAddSharedSongtoZuna(screen, { sectionId: 'party' });
-    expect(k.utils.errors.map((e) => [e.code, e.isSilent])).toEqual([
-      ['(#380000)', true],
-      ['(#50195483)', false],
-    ]);
+    expect(k.utils.errors.map((e) => [e.code, e.isSilent])).toEqual([['(#380000)', true]]);
+    expect(k.utils.popups.map((p) => p.text)).toEqual(['The song was not added. The server had a problem. Please try again later.']);
   });
 
   it('takes that message down when the dialog opens on a screen with the event after all', () => {
