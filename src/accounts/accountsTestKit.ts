@@ -117,7 +117,7 @@ export async function makeAccountsKit(opts: { env?: Record<string, string>; isBr
   state.isBrowser = opts.isBrowser ?? true;
   state.isWebApp = false;
   const globals = createRunGlobals();
-  const server = new ZunaServerClient({ baseUrl: API, fetch: platform.fetch });
+  const server = new ZunaServerClient({ baseUrl: API, fetch: platform.fetch, clock: platform.clock });
   const http = new PathServer(platform);
   const store = new SqlLocalServices(platform.documentStore);
   await store.initDB();

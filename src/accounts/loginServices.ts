@@ -5,7 +5,8 @@ import type { AppState, LoginType, ServerUser } from '../core/appState';
 import type { RunGlobals } from '../core/globals';
 import type { Settings } from '../core/settings';
 import type { PopupScope, Utils } from '../core/utils';
-import { ServerError, type FieldValue } from '../core/serverClient';
+import { ServerError, failureOf, type FieldValue } from '../core/serverClient';
+import { failureMessage } from '../core/failureText';
 import type { BroadcastsLike, ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { SessionKeeper } from '../core/session';
 import type { Analytics, Clock, SocialLogin } from '../platform/ports';
@@ -117,6 +118,11 @@ export class LoginServices {
       return;
     }
     if (err instanceof ServerError && err.status === 429) utils.popupShow('APP.TOO_MANY_ATTEMPTS', '', scope, POPUP_MS);
+    const failure = failureOf(err);
+    // Nothing came in time: the overlay is down, and the user must know the sign-in did not happen.
+    if (failure.status === 'failed' && failure.reason === 'timeout') {
+      utils.popupShow(failureMessage(failure, this.deps.translator, 'APP.LOGIN_NOT_DONE'), '', scope, POPUP_MS);
+    }
     utils.myThrowError(code, 'parse', true);
   }
 
