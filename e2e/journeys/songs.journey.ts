@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { apiGet, apiSend, createEventHttp, signInHttp } from '../api';
+import { apiGet, apiSend, createEventHttp, signInHttp, signUpHttp } from '../api';
 import { DEMO, journey, type JourneyContext } from '../harness';
 import { goInApp, openAppSignedIn, openInvitation, tapMusicActivity } from '../session';
 
@@ -433,3 +433,41 @@ journey(
     await guestList.locator(`[data-song-id="${toRemove.objectId}"]`).waitFor({ state: 'detached', timeout: 10_000 });
   },
 );
+
+journey("songs: another guest's likes reach an open song list within two seconds, through the live updates", async (ctx) => {
+  const { page } = ctx;
+  ctx.allowFailedRequest(OUTSIDE);
+  ctx.allowFailedRequest(LIVE_STREAM);
+  const api = ctx.server.apiUrl;
+  const LIKES = 20;
+  const { eventId, title, songs } = await eventWithSongs(ctx, LIKES);
+  const other = await signUpHttp(api, { name: 'Second Guest' });
+  await apiGet(api, '/addUserToEvent', { eventId, userId: other.userId }, other.token);
+
+  await openAppSignedIn(ctx, DEMO.dj);
+  if (new URL(page.url()).pathname !== '/app/events') await goInApp(page, '/app/events');
+  await shown(page).locator('.zuna-event-card', { hasText: title }).first().click();
+  const list = await openPartyList(page, await partyTitle(ctx, eventId, 'en'));
+
+  const took: number[] = [];
+  // A like every two seconds, as guests at a party like: each one is told as it comes, not
+  // held for the pause the live updates keep between two refreshes.
+  for (const song of songs.slice(0, LIKES)) {
+    const wait = took.length === 0 ? 0 : 2_000 - (took.at(-1) as number);
+    if (wait > 0) await page.waitForTimeout(wait);
+    const row = await rowOf(list, song.objectId);
+    const before = await likeCount(row);
+    const sent = Date.now();
+    await apiGet(api, '/sendSongLike', { songId: song.objectId, isLike: 'true', userId: other.userId }, other.token);
+    await row
+      .locator('.zuna-song-row__count', { hasText: new RegExp(`^\\s*${before + 1}\\s*$`) })
+      .waitFor({ timeout: 2_000 })
+      .catch(() => fail(`the like of "${song.name}" did not reach the open list within 2 s`));
+    took.push(Date.now() - sent);
+  }
+  const sorted = [...took].sort((a, b) => a - b);
+  const median = ((sorted[LIKES / 2 - 1] as number) + (sorted[LIKES / 2] as number)) / 2;
+  console.log(
+    `  a second user's like to the open list: median ${median} ms of ${LIKES} (fastest ${sorted[0]} ms, slowest ${sorted.at(-1)} ms)`,
+  );
+});

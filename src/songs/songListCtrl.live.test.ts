@@ -60,6 +60,15 @@ describe('the song list while shown', () => {
     expect(fetches()).toBe(before + 1);
   });
 
+  it('reads its songs again once the stream is open, so that a change made just before is not missed', async () => {
+    const { k, streams, fetches } = await shownList();
+    const before = fetches();
+    k.server.reply('/fetchAllEventSongs', [song('s1'), song('liked meanwhile')]);
+    streams.live[0]!.emit('ready', { eventId: 'ev1', songs: 8, event: 2 });
+    await settle();
+    expect(fetches()).toBe(before + 1);
+  });
+
   it('stops listening when it leaves, and keeps its timed refresh while the stream is away', async () => {
     const { k, ctrl, streams, fetches } = await shownList();
     streams.live[0]!.end(0);

@@ -315,7 +315,10 @@ export class SongListCtrl {
     this.refreshTimer = this.deps.clock.setInterval(() => void this.refresh(), REFRESH_MS);
     // Told of a change, the list refreshes at once; the timed refresh stays for a lost stream.
     const eventId = given(this.params.eventId) ? String(this.params.eventId) : this.state.myCurrentEvent?.objectId;
-    if (eventId && this.deps.live) this.stopLive = this.deps.live.watch(eventId, { onSongsChanged: () => void this.refresh() });
+    if (eventId && this.deps.live) {
+      const refresh = () => void this.refresh();
+      this.stopLive = this.deps.live.watch(eventId, { onSongsChanged: refresh, onListening: refresh });
+    }
   }
 
   private stopRefresh(): void {
