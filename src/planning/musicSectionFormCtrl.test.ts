@@ -148,20 +148,28 @@ describe('the section form: adding', () => {
     expect(state.musicSectionForm_isErrorInTitle).toBe(false);
   });
 
-  it('reports a failed add silently and stays open with its values; a worded refusal is shown', async () => {
-    const { server, utils, ctrl, closed } = setup();
-    server.fail('POST /events/ev1/activities', 500);
+  it.each([
+    ['fails', (server: RecordingServer) => server.fail('POST /events/ev1/activities', 500), 'APP.SECTION_NOT_SAVED APP.CALL_SERVER'],
+    [
+      'answers null',
+      (server: RecordingServer) => server.reply('POST /events/ev1/activities', null),
+      'APP.SECTION_NOT_SAVED APP.CALL_BAD_REPLY',
+    ],
+    [
+      'refuses in words',
+      (server: RecordingServer) => server.fail('POST /events/ev1/activities', 406, 'The event is locked for changes'),
+      'The event is locked for changes',
+    ],
+  ])('stays open with its values and says why when the add %s', async (_case, answer, said) => {
+    const { server, utils, ctrl, closed, state } = setup();
+    const sections = state.myCurrentEvent!.songSections.length;
+    answer(server);
     ctrl.startNew();
     ctrl.sectionForm.title = 'Late';
     await ctrl.save();
     expect(utils.errors).toEqual([{ code: '(#140000)', text: 'parse', isSilent: true }]);
-    expect(utils.popups).toEqual([]);
-    server.fail('POST /events/ev1/activities', 406, 'The event is locked for changes');
-    await ctrl.save();
-    expect(utils.popups.map((p) => p.text)).toEqual(['The event is locked for changes']);
-    expect(closed()).toBe(0);
-    expect(ctrl.sectionForm.title).toBe('Late');
-    expect(utils.loading).toBe(0);
+    expect(utils.popups.map((p) => p.text)).toEqual([said]);
+    expect([closed(), ctrl.sectionForm.title, utils.loading, state.myCurrentEvent!.songSections.length]).toEqual([0, 'Late', 0, sections]);
   });
 });
 
@@ -184,12 +192,13 @@ describe('the section form: editing and deleting', () => {
     expect([reloads(), closed()]).toEqual([1, 1]);
   });
 
-  it('stays open and shows nothing when the edit fails', async () => {
+  it('stays open and says so when the edit fails', async () => {
     const { server, ctrl, closed, reloads, utils } = setup();
     server.fail('POST /events/ev1/activities/s2');
     ctrl.startEdit(SECTIONS[1]!);
     await ctrl.save();
-    expect([reloads(), closed(), utils.popups.length, utils.errors.length, utils.loading]).toEqual([0, 0, 0, 0, 0]);
+    expect([reloads(), closed(), utils.errors.length, utils.loading]).toEqual([0, 0, 0, 0]);
+    expect(utils.popups.map((p) => p.text)).toEqual(['APP.SECTION_NOT_SAVED APP.CALL_SERVER']);
   });
 
   it('asks before deleting; Remove deletes, reloads and closes; Cancel does nothing', async () => {
