@@ -471,3 +471,52 @@ journey("songs: another guest's likes reach an open song list within two seconds
     `  a second user's like to the open list: median ${median} ms of ${LIKES} (fastest ${sorted[0]} ms, slowest ${sorted.at(-1)} ms)`,
   );
 });
+
+journey(
+  'songs: a like the server refuses is undone and said; one sent while the network is down stays pending until it lands',
+  async (ctx) => {
+    const { page, screenshot } = ctx;
+    ctx.allowFailedRequest(OUTSIDE);
+    ctx.allowFailedRequest(LIVE_STREAM);
+    ctx.allowFailedRequest(/\/api\/sendSongLike\?/);
+    const { eventId, songs } = await eventWithSongs(ctx, 3);
+    const [refused, lost] = songs;
+    if (!refused || !lost) fail('not enough songs');
+    // A guest of the event: the DJ's own requests carry his like, which he cannot take back.
+    const guest = await signUpHttp(ctx.server.apiUrl, { name: 'Liking Guest' });
+    await apiGet(ctx.server.apiUrl, '/addUserToEvent', { eventId, userId: guest.userId }, guest.token);
+    await openAppSignedIn(ctx, guest, `/app/eventMain?id=${eventId}`);
+    const list = await openPartyList(page, await partyTitle(ctx, eventId, 'en'));
+    const heldLikes = async (songId: string) => (await songsOf(ctx, eventId)).find((s) => s.objectId === songId)?.likes ?? [];
+
+    // The server fails the like with a page of its own: the heart empties again and the screen says so.
+    await page.route('**/api/sendSongLike?*', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<html>Internal</html>' }),
+    );
+    const refusedRow = await rowOf(list, refused.objectId);
+    const before = await likeCount(refusedRow);
+    await refusedRow.locator('[data-testid="song-like"]').click();
+    const said = await popupText(page);
+    if (!said.startsWith('Your like was not saved.')) fail(`the failed like says "${said}"`);
+    await waitUntil('the refused like to be undone', async () => (await likeCount(refusedRow)) === before);
+    if ((await refusedRow.locator('[data-testid="song-like"]').getAttribute('aria-pressed')) !== 'false') fail('the heart stays filled');
+    await screenshot('like-refused');
+    if ((await heldLikes(refused.objectId)).includes(guest.userId)) fail('the server holds the refused like');
+    await page.locator('.zuna-popup').first().waitFor({ state: 'detached', timeout: 6000 });
+
+    // No network for the like: it shows as pending, and lands once the network is back.
+    await page.unroute('**/api/sendSongLike?*');
+    await page.route('**/api/sendSongLike?*', (route) => route.abort('connectionreset'));
+    const lostRow = await rowOf(list, lost.objectId);
+    const lostBefore = await likeCount(lostRow);
+    await lostRow.locator('[data-testid="song-like"]').click();
+    const heart = lostRow.locator('[data-testid="song-like"]');
+    await waitUntil('the lost like to show as pending', async () => (await heart.getAttribute('aria-busy')) === 'true');
+    if ((await likeCount(lostRow)) !== lostBefore + 1) fail('the pending like is not counted on screen');
+    await screenshot('like-pending');
+    await page.unroute('**/api/sendSongLike?*');
+    await waitUntil('the resent like to land', async () => (await heart.getAttribute('aria-busy')) === 'false', 10_000);
+    if (!(await heldLikes(lost.objectId)).includes(guest.userId)) fail('the resent like did not reach the server');
+    if ((await likeCount(lostRow)) !== lostBefore + 1) fail('the landed like is not counted');
+  },
+);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle } from './dataFakes';
 import { createSharedSongDialog } from './songRequestsServices';
 import type { RequestOrigin } from './songRequestsServices';
-import { ME, NOW, kit, makeEvent, result, scope, section, song } from './songScreensKit';
+import { ME, NOW, kit, makeEvent, result, scope, section, song, type Kit } from './songScreensKit';
 import type { Song } from '../core/songRecords';
 
 const NEWEST = { id: 'new1', likes: [ME] };
@@ -209,12 +209,18 @@ describe('requests that are refused or fail', () => {
     expect(k.server.calls).toEqual([]);
   });
 
-  it('reports a failed request silently, fails the promise and changes nothing', async () => {
+  it.each([
+    ['fails', (k: Kit) => k.server.fail('/sendSongRequest', 500), 'The server had a problem. Please try again later.'],
+    ['answers null', (k: Kit) => k.server.reply('/sendSongRequest', null), "The server's answer could not be read. Please try again."],
+    ['answers {}', (k: Kit) => k.server.reply('/sendSongRequest', {}), "The server's answer could not be read. Please try again."],
+  ])('says a request was not taken when the server %s, fails the promise and changes nothing', async (_case, answer, why) => {
     const k = kit();
     k.state.songRequestsOriginallCameFrom = 'songList';
-    k.server.fail('/sendSongRequest', 500);
+    answer(k);
     const r = result('v');
-    await expect(k.requests.sendSongRequest(r, scope(), 'songRequests')).rejects.toThrow();
+    const screen = scope();
+    await expect(k.requests.sendSongRequest(r, screen, 'songRequests')).rejects.toThrow();
+    expect(screen.popupText).toBe(`The song was not added. ${why}`);
     expect(k.utils.errors).toEqual([{ code: '(#380000)', text: 'parse', isSilent: true }]);
     expect(k.songList.getEventSongs()).toEqual([]);
     expect(r.isAlreadyExistInEvent).toBeUndefined();
