@@ -1,5 +1,5 @@
 // What the user is told when a server call of a screen failed.
-import { ServerError, type CallFailure, type FailureReason } from './serverClient';
+import { ServerError, failureOf, type CallFailure, type FailureReason } from './serverClient';
 import type { TranslatorLike } from './serviceDeps';
 
 /**
@@ -7,14 +7,13 @@ import type { TranslatorLike } from './serviceDeps';
  * of another refusal (a 4xx) is put into that text.
  */
 export function failureText(err: unknown, t: TranslatorLike, fallbackKey: string, reasonKey?: string): string {
-  if (err instanceof ServerError) {
-    if (err.status === 406 && err.userMessage) return err.userMessage;
-    if (err.status === 0 && err.body === undefined) return t.instant('APP.SERVER_UNREACHABLE');
-    // The server's error replies are { error: "..." }.
-    const reason = (err.body as { error?: unknown } | undefined)?.error;
-    if (reasonKey !== undefined && err.status >= 400 && err.status < 500 && typeof reason === 'string' && reason !== '') {
-      return t.instant(reasonKey, { reason });
-    }
+  if (!(err instanceof ServerError)) return t.instant(fallbackKey);
+  const failure = failureOf(err);
+  if (failure.status === 'refused') {
+    if (failure.forUser) return failure.message;
+    if (reasonKey !== undefined && failure.message !== '') return t.instant(reasonKey, { reason: failure.message });
+  } else if (failure.reason === 'offline' || failure.reason === 'timeout') {
+    return t.instant('APP.SERVER_UNREACHABLE');
   }
   return t.instant(fallbackKey);
 }

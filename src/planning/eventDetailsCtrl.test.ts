@@ -516,7 +516,9 @@ describe('setting a time', () => {
     s.ctrl.openTimePicker(toast);
     await s.ctrl.timePicked('07:30');
     expect(toast.time).toEqual({ hour: 20, min: 5 });
-    expect(s.utils.popups.map((p) => [p.text, p.ms])).toEqual([["There was an error setting the section's time. Please try again", 6000]]);
+    expect(s.utils.popups.map((p) => [p.text, p.text2, p.ms])).toEqual([
+      ["There was an error setting the section's time. Please try again", 'The server had a problem. Please try again later.', 6000],
+    ]);
     expect(s.hidden).toBe(1);
   });
 });

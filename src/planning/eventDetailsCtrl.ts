@@ -18,7 +18,9 @@ import { isPlanner, type Viewer } from './eventMainView';
 import { plainNote } from '../core/notes';
 import type { EventMainHooks } from './eventMainHooks';
 import { SectionEntry } from './sectionEntry';
-import { failureText, pickedTime, sendActivityOrder, sendActivityTime } from './activityChanges';
+import { pickedTime, sendActivityOrder, sendActivityTime } from './activityChanges';
+import { failureOf } from '../core/serverClient';
+import { failureMessage } from '../core/failureText';
 import type { LiveUpdates } from '../core/liveUpdates';
 
 export type EventScreenState =
@@ -506,7 +508,7 @@ export class EventDetailsCtrl {
       await sendActivityTime(server, event, activity, time);
     } catch (err) {
       utils.hideLoading();
-      utils.popupShow(translator.instant('EVENT_MAIN.TIME_NOT_SET'), failureText(err), this.scope, TIME_ERROR_MS);
+      utils.popupShow(translator.instant('EVENT_MAIN.TIME_NOT_SET'), failureMessage(failureOf(err), translator), this.scope, TIME_ERROR_MS);
       return;
     }
     activity.time = time;
