@@ -434,43 +434,73 @@ journey(
   },
 );
 
-journey("songs: another guest's likes reach an open song list within two seconds, through the live updates", async (ctx) => {
-  const { page } = ctx;
-  ctx.allowFailedRequest(OUTSIDE);
-  ctx.allowFailedRequest(LIVE_STREAM);
-  const api = ctx.server.apiUrl;
-  const LIKES = 20;
-  const { eventId, title, songs } = await eventWithSongs(ctx, LIKES);
-  const other = await signUpHttp(api, { name: 'Second Guest' });
-  await apiGet(api, '/addUserToEvent', { eventId, userId: other.userId }, other.token);
+journey(
+  "songs: another guest's likes reach an open song list, and his request the main screen's count, within two seconds, through the live updates",
+  async (ctx) => {
+    const { page } = ctx;
+    ctx.allowFailedRequest(OUTSIDE);
+    ctx.allowFailedRequest(LIVE_STREAM);
+    const api = ctx.server.apiUrl;
+    const LIKES = 20;
+    const { eventId, title, songs } = await eventWithSongs(ctx, LIKES);
+    const other = await signUpHttp(api, { name: 'Second Guest' });
+    await apiGet(api, '/addUserToEvent', { eventId, userId: other.userId }, other.token);
 
-  await openAppSignedIn(ctx, DEMO.dj);
-  if (new URL(page.url()).pathname !== '/app/events') await goInApp(page, '/app/events');
-  await shown(page).locator('.zuna-event-card', { hasText: title }).first().click();
-  const list = await openPartyList(page, await partyTitle(ctx, eventId, 'en'));
+    await openAppSignedIn(ctx, DEMO.dj);
+    if (new URL(page.url()).pathname !== '/app/events') await goInApp(page, '/app/events');
+    await shown(page).locator('.zuna-event-card', { hasText: title }).first().click();
+    const list = await openPartyList(page, await partyTitle(ctx, eventId, 'en'));
 
-  const took: number[] = [];
-  // A like every two seconds, as guests at a party like: each one is told as it comes, not
-  // held for the pause the live updates keep between two refreshes.
-  for (const song of songs.slice(0, LIKES)) {
-    const wait = took.length === 0 ? 0 : 2_000 - (took.at(-1) as number);
-    if (wait > 0) await page.waitForTimeout(wait);
-    const row = await rowOf(list, song.objectId);
-    const before = await likeCount(row);
-    const sent = Date.now();
-    await apiGet(api, '/sendSongLike', { songId: song.objectId, isLike: 'true', userId: other.userId }, other.token);
-    await row
-      .locator('.zuna-song-row__count', { hasText: new RegExp(`^\\s*${before + 1}\\s*$`) })
+    const took: number[] = [];
+    // A like every two seconds, as guests at a party like: each one is told as it comes, not
+    // held for the pause the live updates keep between two refreshes.
+    for (const song of songs.slice(0, LIKES)) {
+      const wait = took.length === 0 ? 0 : 2_000 - (took.at(-1) as number);
+      if (wait > 0) await page.waitForTimeout(wait);
+      const row = await rowOf(list, song.objectId);
+      const before = await likeCount(row);
+      const sent = Date.now();
+      await apiGet(api, '/sendSongLike', { songId: song.objectId, isLike: 'true', userId: other.userId }, other.token);
+      await row
+        .locator('.zuna-song-row__count', { hasText: new RegExp(`^\\s*${before + 1}\\s*$`) })
+        .waitFor({ timeout: 2_000 })
+        .catch(() => fail(`the like of "${song.name}" did not reach the open list within 2 s`));
+      took.push(Date.now() - sent);
+    }
+    const sorted = [...took].sort((a, b) => a - b);
+    const median = ((sorted[LIKES / 2 - 1] as number) + (sorted[LIKES / 2] as number)) / 2;
+    console.log(
+      `  a second user's like to the open list: median ${median} ms of ${LIKES} (fastest ${sorted[0]} ms, slowest ${sorted.at(-1)} ms)`,
+    );
+
+    // Back on the event main screen, a song the other guest requests shows in the list's count.
+    await list.locator('ion-header ion-button').first().click();
+    await page.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 15_000 });
+    const party = shown(page)
+      .locator('.zuna-activity', { hasText: await partyTitle(ctx, eventId, 'en') })
+      .first();
+    const count = (n: number) => party.locator('.zuna-activity__count', { hasText: new RegExp(`^\\s*${n}\\b`) });
+    await count(LIKES).waitFor({ timeout: 10_000 });
+    const held = new Set(songs.map((s) => s.youtubeId));
+    const hits = await apiGet<SearchHit[]>(api, '/youtubeFinal', { searchStr: 'summer' }, other.token);
+    const fresh = hits.find((h) => !held.has(h.id.videoId)) ?? fail('the catalog has no other song');
+    await apiSend(
+      api,
+      'POST',
+      '/sendSongRequest',
+      [
+        ['currentUser', JSON.stringify({ id: other.userId })],
+        ['eventId', eventId],
+        ['song', JSON.stringify(fresh)],
+        ['listType', 'Party Songs'],
+      ],
+      other.token,
+    );
+    await count(LIKES + 1)
       .waitFor({ timeout: 2_000 })
-      .catch(() => fail(`the like of "${song.name}" did not reach the open list within 2 s`));
-    took.push(Date.now() - sent);
-  }
-  const sorted = [...took].sort((a, b) => a - b);
-  const median = ((sorted[LIKES / 2 - 1] as number) + (sorted[LIKES / 2] as number)) / 2;
-  console.log(
-    `  a second user's like to the open list: median ${median} ms of ${LIKES} (fastest ${sorted[0]} ms, slowest ${sorted.at(-1)} ms)`,
-  );
-});
+      .catch(() => fail("the other guest's request did not reach the main screen's count within 2 s"));
+  },
+);
 
 journey(
   'songs: a like the server refuses is undone and said; one sent while the network is down stays pending until it lands',

@@ -129,6 +129,7 @@ function setup(
         sortSongs: (p: string) => void sorted.push(p),
         filterStrBySongFilter: (t?: string | null) => (t ?? '').replace(/\s*\(Official Video\)/, ''),
         popupEventLocked: (scope: object) => void locked.push(scope),
+        getAllSongs: () => Promise.resolve(),
       },
       recommendations: { recommendedTopZunaFetch: (p: boolean, w: boolean) => (topFetches.push([p, w]), Promise.resolve()) },
       songRequests: { shareSongToZunaMenu: (s: object) => void shared.push(s) },

@@ -76,7 +76,7 @@ export interface EventDetailsCtrlDeps {
   };
   eventDetails: Pick<EventDetailsServices, 'getEventDetails' | 'isCurrentEventClosed' | 'calcRecCategoriesForSection'> &
     Partial<Pick<EventDetailsServices, 'whenLoaded'>>;
-  songList: Pick<SongListServices, 'sortSongs' | 'filterStrBySongFilter' | 'popupEventLocked'>;
+  songList: Pick<SongListServices, 'sortSongs' | 'filterStrBySongFilter' | 'popupEventLocked' | 'getAllSongs'>;
   recommendations: Pick<RecommendationServices, 'recommendedTopZunaFetch'>;
   songRequests: SongRequestsPort;
   broadcasts: Pick<Broadcasts, 'onScreen' | 'removeScreen'>;
@@ -273,16 +273,24 @@ export class EventDetailsCtrl {
     this.stopLive = null;
   }
 
-  /** While shown, a change of the event (its sections, planning, members) reloads it as a pull-to-refresh does. */
+  /**
+   * While shown, a change of the event (its sections, planning, members) reloads it as a
+   * pull-to-refresh does; a change of its songs reads them again, for the sections' counts.
+   */
   private watchLive(id: string): void {
     this.stopLive?.();
     this.stopLive = null;
     if (!this.deps.live || !isGiven(id)) return;
+    const readSongs = () => {
+      if (this.eventId === id) void this.deps.songList.getAllSongs(false, null, id, true);
+    };
     this.stopLive = this.deps.live.watch(id, {
       onEventChanged: () => {
         if (this.data.showReorder || this.eventId !== id) return;
         void this.deps.eventDetails.getEventDetails(id, this, false, false).catch((err: unknown) => this.reportSilently('(#320027)', err));
       },
+      onSongsChanged: readSongs,
+      onListening: readSongs,
     });
   }
 
