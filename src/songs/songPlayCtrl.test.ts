@@ -92,7 +92,10 @@ describe('entering from each origin', () => {
 describe('likes', () => {
   it("likes and unlikes the song list's own record, never the requester's own like", async () => {
     const s = screen();
-    s.k.server.reply('/sendSongLike', {});
+    s.k.server.reply('/sendSongLike', (call: { query?: Record<string, unknown> }) => ({
+      songId: call.query?.songId,
+      isLike: call.query?.isLike,
+    }));
     const listed = reactive(song('a', { likes: ['x'], likesCount: 1, isLike: false }));
     s.ctrl.willEnter({ cameFrom: 'songList', songYoutubeId: 'yt-a', songYoutubeAllData: listed });
     s.ctrl.sendPlayLike();
@@ -106,6 +109,17 @@ describe('likes', () => {
     s.ctrl.willEnter({ cameFrom: 'songList', songYoutubeId: 'yt-m', songYoutubeAllData: mine });
     s.ctrl.sendPlayLike();
     expect([mine.isLike, mine.likesCount, s.k.server.callsTo('/sendSongLike').length]).toEqual([true, 1, 2]);
+  });
+
+  it('undoes a like the server refused on the play screen, and says so there', async () => {
+    const s = screen();
+    s.k.server.fail('/sendSongLike', 404);
+    const listed = reactive(song('a', { likes: ['x'], likesCount: 1, isLike: false }));
+    s.ctrl.willEnter({ cameFrom: 'songList', songYoutubeId: 'yt-a', songYoutubeAllData: listed });
+    s.ctrl.sendPlayLike();
+    await settle();
+    expect([listed.isLike, listed.likesCount, listed.likePending]).toEqual([false, 1, false]);
+    expect(s.ctrl.popupText).toBe('Your like was not saved. The server refused it.');
   });
 
   it('refuses a like on an ended event', () => {
