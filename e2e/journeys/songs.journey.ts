@@ -550,3 +550,22 @@ journey(
     if ((await likeCount(lostRow)) !== lostBefore + 1) fail('the landed like is not counted');
   },
 );
+
+journey('songs: a liked song keeps its place under the thumb and moves up once the guest stops tapping', async (ctx) => {
+  const { page } = ctx;
+  ctx.allowFailedRequest(OUTSIDE);
+  ctx.allowFailedRequest(LIVE_STREAM);
+  const { eventId } = await eventWithSongs(ctx, 3);
+  const guest = await signUpHttp(ctx.server.apiUrl, { name: 'Thumb Guest' });
+  await apiGet(ctx.server.apiUrl, '/addUserToEvent', { eventId, userId: guest.userId }, guest.token);
+  await openAppSignedIn(ctx, guest, `/app/eventMain?id=${eventId}`);
+  const list = await openPartyList(page, await partyTitle(ctx, eventId, 'en'));
+  const order = () => list.locator('[data-testid="song-row"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-song-id')));
+  const before = await order();
+  const last = before.at(-1) ?? fail('the list is empty');
+  await (await rowOf(list, last)).locator('[data-testid="song-like"]').click();
+  // Still where it was well past the moment a re-sort used to move it.
+  await page.waitForTimeout(1_000);
+  if ((await order()).join() !== before.join()) fail(`the list moved under the thumb: ${(await order()).join()} from ${before.join()}`);
+  await waitUntil('the liked song to move up after the pause', async () => (await order())[0] === last, 4_000);
+});
