@@ -90,8 +90,13 @@ export class RecSongListCtrl implements RequestingScreen {
 
   sendSongRequest(entry: RecommendedEntry): void {
     const result = asSearchResult(entry);
-    result.isAlreadyExistInEvent = true;
-    this.deps.songRequests.sendSongRequest(result, this, 'recSongList').catch((err: unknown) => this.deps.onError?.(err));
+    // Ticked once the server holds the song; a failure was said by the request service.
+    this.deps.songRequests.sendSongRequest(result, this, 'recSongList').then(
+      (song) => {
+        if (song) result.isAlreadyExistInEvent = true;
+      },
+      (err: unknown) => this.deps.onError?.(err),
+    );
   }
 
   goToSongPlay(videoId: string, entry: RecommendedEntry, index: number): void {

@@ -197,13 +197,14 @@ export class SongPlayCtrl {
   async sendSongRequest(): Promise<void> {
     const data = this.params.songYoutubeAllData as SearchResult | undefined;
     if (!data || typeof data !== 'object') return;
+    let song: Song | undefined;
     try {
-      await this.deps.requests.sendSongRequest(data, this, 'songPlay');
+      song = await this.deps.requests.sendSongRequest(data, this, 'songPlay');
     } catch {
       // Reported by the request service; the add icon stays for another try.
       return;
     }
-    if (this.cameFrom === 'recSongList') {
+    if (song && this.cameFrom === 'recSongList') {
       const listed = this.params.song as { isAlreadyExistInEvent?: boolean } | undefined;
       if (listed && typeof listed === 'object') listed.isAlreadyExistInEvent = true;
     }
