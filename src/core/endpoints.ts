@@ -28,6 +28,15 @@ const answers =
 
 const enc = encodeURIComponent;
 
+/** The event's songs; the list itself is read song by song by the song list service. */
+export const fetchAllEventSongs: Endpoint<{ eventId: string }, readonly unknown[]> = {
+  method: 'GET',
+  path: () => '/fetchAllEventSongs',
+  query: (r) => ({ eventId: r.eventId }),
+  reply: (body) => (Array.isArray(body) ? body : undefined),
+  revalidate: true,
+};
+
 export interface LikeRequest {
   songId: string;
   isLike: boolean;

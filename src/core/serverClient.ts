@@ -83,6 +83,8 @@ export interface Endpoint<Req, Rep> {
   readonly reply: (body: unknown) => Rep | undefined;
   /** Longer than the usual time, for uploads. */
   readonly slow?: boolean;
+  /** GET: an unchanged reply comes back as 304 and is answered with the one kept (see `GetOptions`). */
+  readonly revalidate?: boolean;
 }
 
 /** What `callServer` needs of a client: the plain calls, which reject with a `ServerError`. */
@@ -99,8 +101,10 @@ export async function callServer<Req, Rep>(server: PlainCalls, endpoint: Endpoin
   const slow = endpoint.slow === true;
   let body: unknown;
   try {
-    if (endpoint.method === 'GET') body = await server.get<unknown>(path, endpoint.query?.(request), slow ? { slow } : undefined);
-    else if (endpoint.method === 'POST')
+    if (endpoint.method === 'GET') {
+      const options: GetOptions = { ...(slow ? { slow } : {}), ...(endpoint.revalidate === true ? { reuseUnchanged: true } : {}) };
+      body = await server.get<unknown>(path, endpoint.query?.(request), options);
+    } else if (endpoint.method === 'POST')
       body = await server.post<unknown>(path, endpoint.form?.(request) ?? [], slow ? { slow } : undefined);
     else {
       const send = endpoint.method === 'PUT' ? server.put : server.delete;

@@ -13,7 +13,7 @@ import type { PopupScope } from '../core/utils';
 import type { Event, SongSection } from '../core/eventRecords';
 import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import { callServer, isResendable, type CallFailure, type CallResult } from '../core/serverClient';
-import { markSong as markCall, sendSongLike as likeCall } from '../core/endpoints';
+import { fetchAllEventSongs, markSong as markCall, sendSongLike as likeCall } from '../core/endpoints';
 import { failureMessage } from '../core/failureText';
 import type { Clock, TimerHandle } from '../platform/ports';
 import { cleanTitle } from './titleCleaner';
@@ -291,18 +291,13 @@ export class SongListServices {
     if (event && event.objectId === eventId) event.isEventEnded = hasEventEnded(event, this.deps.clock.now());
 
     const shownWhenAsked = state.myCurrentEvent?.objectId;
-    let reply: unknown;
-    try {
-      // An unchanged list comes back as 304 and is handed over as the reply kept before.
-      reply = await this.deps.server.get<unknown>('/fetchAllEventSongs', { eventId }, { reuseUnchanged: true });
-    } catch {
+    // An unchanged list comes back as 304 and is handed over as the reply kept before.
+    const fetched = await callServer(this.deps.server, fetchAllEventSongs, { eventId });
+    if (fetched.status !== 'done') {
       this.deps.utils.myThrowError('(#370000)', 'parse', true);
       return;
     }
-    if (!Array.isArray(reply)) {
-      this.deps.utils.myThrowError('(#370000)', 'parse', true);
-      return;
-    }
+    const reply = fetched.value;
     // Another event was opened while this reply was on its way: its songs are not this list's.
     if (state.myCurrentEvent?.objectId !== shownWhenAsked) return;
 
