@@ -115,7 +115,12 @@ export function createContainer(options: ContainerOptions): Container {
     onOpenError: (err) => log('Local database could not be opened', err),
   });
   const localStorage = new LocalStorage(platform.textStorage);
-  const server = new ZunaServerClient({ baseUrl: settings.newServerUrl, fetch: platform.fetch });
+  const server = new ZunaServerClient({
+    baseUrl: settings.newServerUrl,
+    fetch: platform.fetch,
+    clock: platform.clock,
+    timeouts: { usualMs: settings.serverTimeoutMs, slowMs: settings.uploadTimeoutMs },
+  });
   const navigator = new Navigator({ router, ionNavigate: options.ionNavigate, ionBack: options.ionBack, log });
   const session = new SessionKeeper({ store: sqlLocalServices, secure: platform.secureStore, server, log });
   const utils = new Utils({

@@ -171,8 +171,8 @@ async function songListPage(ctx: JourneyContext, title: string, shotName: string
   if (before.length < 2) fail('the seeded event has too few songs');
   // The session the app keeps in this browser goes along to the page.
   await openAppSignedIn(ctx, DEMO.dj);
-  // Leaving the event list cuts short the event pictures it is still loading.
-  ctx.allowFailedRequest(/\/uploads\/[0-9a-f]+\.jpg$/);
+  // Leaving while the event list still loads its counts and pictures would cut those requests.
+  await page.waitForLoadState('networkidle');
   await page.goto(`${ctx.appUrl}export/songList.html?id=${event.objectId}`);
   await page.locator('#page[aria-busy="false"]').waitFor({ timeout: 15_000 });
   const heading = (await page.locator('h1').textContent()) ?? '';

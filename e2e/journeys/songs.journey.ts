@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { apiGet, apiSend, createEventHttp, signInHttp } from '../api';
+import { apiGet, apiSend, createEventHttp, signInHttp, signUpHttp } from '../api';
 import { DEMO, journey, type JourneyContext, fail, settled } from '../harness';
 import { goInApp, openAppSignedIn, openInvitation, tapMusicActivity } from '../session';
 
@@ -416,3 +416,139 @@ journey(
     await guestList.locator(`[data-song-id="${toRemove.objectId}"]`).waitFor({ state: 'detached', timeout: 10_000 });
   },
 );
+
+journey(
+  "songs: another guest's likes reach an open song list, and his request the main screen's count, within two seconds, through the live updates",
+  async (ctx) => {
+    const { page } = ctx;
+    ctx.allowFailedRequest(OUTSIDE);
+    ctx.allowFailedRequest(LIVE_STREAM);
+    const api = ctx.server.apiUrl;
+    const LIKES = 20;
+    const { eventId, title, songs } = await eventWithSongs(ctx, LIKES);
+    const other = await signUpHttp(api, { name: 'Second Guest' });
+    await apiGet(api, '/addUserToEvent', { eventId, userId: other.userId }, other.token);
+
+    await openAppSignedIn(ctx, DEMO.dj);
+    if (new URL(page.url()).pathname !== '/app/events') await goInApp(page, '/app/events');
+    await shown(page).locator('.zuna-event-card', { hasText: title }).first().click();
+    const list = await openPartyList(page, await partyTitle(ctx, eventId, 'en'));
+
+    const took: number[] = [];
+    // A like every two seconds, as guests at a party like: each one is told as it comes, not
+    // held for the pause the live updates keep between two refreshes.
+    for (const song of songs.slice(0, LIKES)) {
+      const wait = took.length === 0 ? 0 : 2_000 - (took.at(-1) as number);
+      if (wait > 0) await page.waitForTimeout(wait);
+      const row = await rowOf(list, song.objectId);
+      const before = await likeCount(row);
+      const sent = Date.now();
+      await apiGet(api, '/sendSongLike', { songId: song.objectId, isLike: 'true', userId: other.userId }, other.token);
+      await row
+        .locator('.zuna-song-row__count', { hasText: new RegExp(`^\\s*${before + 1}\\s*$`) })
+        .waitFor({ timeout: 2_000 })
+        .catch(() => fail(`the like of "${song.name}" did not reach the open list within 2 s`));
+      took.push(Date.now() - sent);
+    }
+    const sorted = [...took].sort((a, b) => a - b);
+    const median = ((sorted[LIKES / 2 - 1] as number) + (sorted[LIKES / 2] as number)) / 2;
+    console.log(
+      `  a second user's like to the open list: median ${median} ms of ${LIKES} (fastest ${sorted[0]} ms, slowest ${sorted.at(-1)} ms)`,
+    );
+
+    // Back on the event main screen, a song the other guest requests shows in the list's count.
+    await list.locator('ion-header ion-button').first().click();
+    await page.waitForURL((url) => url.pathname === '/app/eventMain', { timeout: 15_000 });
+    const party = shown(page)
+      .locator('.zuna-activity', { hasText: await partyTitle(ctx, eventId, 'en') })
+      .first();
+    const count = (n: number) => party.locator('.zuna-activity__count', { hasText: new RegExp(`^\\s*${n}\\b`) });
+    await count(LIKES).waitFor({ timeout: 10_000 });
+    const held = new Set(songs.map((s) => s.youtubeId));
+    const hits = await apiGet<SearchHit[]>(api, '/youtubeFinal', { searchStr: 'summer' }, other.token);
+    const fresh = hits.find((h) => !held.has(h.id.videoId)) ?? fail('the catalog has no other song');
+    await apiSend(
+      api,
+      'POST',
+      '/sendSongRequest',
+      [
+        ['currentUser', JSON.stringify({ id: other.userId })],
+        ['eventId', eventId],
+        ['song', JSON.stringify(fresh)],
+        ['listType', 'Party Songs'],
+      ],
+      other.token,
+    );
+    await count(LIKES + 1)
+      .waitFor({ timeout: 2_000 })
+      .catch(() => fail("the other guest's request did not reach the main screen's count within 2 s"));
+  },
+);
+
+journey(
+  'songs: a like the server refuses is undone and said; one sent while the network is down stays pending until it lands',
+  async (ctx) => {
+    const { page, screenshot } = ctx;
+    ctx.allowFailedRequest(OUTSIDE);
+    ctx.allowFailedRequest(LIVE_STREAM);
+    ctx.allowFailedRequest(/\/api\/sendSongLike\?/);
+    const { eventId, songs } = await eventWithSongs(ctx, 3);
+    const [refused, lost] = songs;
+    if (!refused || !lost) fail('not enough songs');
+    // A guest of the event: the DJ's own requests carry his like, which he cannot take back.
+    const guest = await signUpHttp(ctx.server.apiUrl, { name: 'Liking Guest' });
+    await apiGet(ctx.server.apiUrl, '/addUserToEvent', { eventId, userId: guest.userId }, guest.token);
+    await openAppSignedIn(ctx, guest, `/app/eventMain?id=${eventId}`);
+    const list = await openPartyList(page, await partyTitle(ctx, eventId, 'en'));
+    const heldLikes = async (songId: string) => (await songsOf(ctx, eventId)).find((s) => s.objectId === songId)?.likes ?? [];
+
+    // The server fails the like with a page of its own: the heart empties again and the screen says so.
+    await page.route('**/api/sendSongLike?*', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<html>Internal</html>' }),
+    );
+    const refusedRow = await rowOf(list, refused.objectId);
+    const before = await likeCount(refusedRow);
+    await refusedRow.locator('[data-testid="song-like"]').click();
+    const said = await popupText(page);
+    if (!said.startsWith('Your like was not saved.')) fail(`the failed like says "${said}"`);
+    await waitUntil('the refused like to be undone', async () => (await likeCount(refusedRow)) === before);
+    if ((await refusedRow.locator('[data-testid="song-like"]').getAttribute('aria-pressed')) !== 'false') fail('the heart stays filled');
+    await screenshot('like-refused');
+    if ((await heldLikes(refused.objectId)).includes(guest.userId)) fail('the server holds the refused like');
+    await page.locator('.zuna-popup').first().waitFor({ state: 'detached', timeout: 6000 });
+
+    // No network for the like: it shows as pending, and lands once the network is back.
+    await page.unroute('**/api/sendSongLike?*');
+    await page.route('**/api/sendSongLike?*', (route) => route.abort('connectionreset'));
+    const lostRow = await rowOf(list, lost.objectId);
+    const lostBefore = await likeCount(lostRow);
+    await lostRow.locator('[data-testid="song-like"]').click();
+    const heart = lostRow.locator('[data-testid="song-like"]');
+    await waitUntil('the lost like to show as pending', async () => (await heart.getAttribute('aria-busy')) === 'true');
+    if ((await likeCount(lostRow)) !== lostBefore + 1) fail('the pending like is not counted on screen');
+    await screenshot('like-pending');
+    await page.unroute('**/api/sendSongLike?*');
+    await waitUntil('the resent like to land', async () => (await heart.getAttribute('aria-busy')) === 'false', 10_000);
+    if (!(await heldLikes(lost.objectId)).includes(guest.userId)) fail('the resent like did not reach the server');
+    if ((await likeCount(lostRow)) !== lostBefore + 1) fail('the landed like is not counted');
+  },
+);
+
+journey('songs: a liked song keeps its place under the thumb and moves up once the guest stops tapping', async (ctx) => {
+  const { page } = ctx;
+  ctx.allowFailedRequest(OUTSIDE);
+  ctx.allowFailedRequest(LIVE_STREAM);
+  const { eventId } = await eventWithSongs(ctx, 3);
+  const guest = await signUpHttp(ctx.server.apiUrl, { name: 'Thumb Guest' });
+  await apiGet(ctx.server.apiUrl, '/addUserToEvent', { eventId, userId: guest.userId }, guest.token);
+  await openAppSignedIn(ctx, guest, `/app/eventMain?id=${eventId}`);
+  const list = await openPartyList(page, await partyTitle(ctx, eventId, 'en'));
+  const order = () => list.locator('[data-testid="song-row"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-song-id')));
+  const before = await order();
+  const last = before.at(-1) ?? fail('the list is empty');
+  await (await rowOf(list, last)).locator('[data-testid="song-like"]').click();
+  // Still where it was well past the moment a re-sort used to move it.
+  await page.waitForTimeout(1_000);
+  if ((await order()).join() !== before.join()) fail(`the list moved under the thumb: ${(await order()).join()} from ${before.join()}`);
+  await waitUntil('the liked song to move up after the pause', async () => (await order())[0] === last, 4_000);
+});

@@ -120,7 +120,7 @@ export async function makeAccountsKit(
   state.isBrowser = opts.isBrowser ?? true;
   state.isWebApp = false;
   const globals = createRunGlobals();
-  const server = new ZunaServerClient({ baseUrl: API, fetch: platform.fetch });
+  const server = new ZunaServerClient({ baseUrl: API, fetch: platform.fetch, clock: platform.clock });
   const http = new PathServer(platform);
   const store = new SqlLocalServices(platform.documentStore);
   await store.initDB();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flushPromises } from '../platform/fakes';
+import { NO_REPLY, flushPromises } from '../platform/fakes';
 import { json, makeAccountsKit, popupScope, userRecord } from './accountsTestKit';
 import { genderOf } from './loginServices';
 
@@ -110,6 +110,22 @@ describe('e-mail sign-in and account creation', () => {
     expect(await kit.store.getRow('userLastSession')).toBeNull();
     expect(kit.platform.loading.visible).toBe(0);
     expect(kit.platform.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('a sign-in the server never answers', () => {
+  it('takes the loading overlay down once the call timed out and says the sign-in did not happen', async () => {
+    const kit = await makeAccountsKit();
+    kit.http.on('/emailLogin', NO_REPLY);
+    const scope = popupScope();
+    const signingIn = kit.login.signIn({ email: 'dana@example.com', pass: 'pw12' }, scope);
+    await flushPromises();
+    expect(kit.platform.loading.visible).toBe(1);
+    kit.platform.clock.advance(15_000);
+    await signingIn;
+    expect(kit.platform.loading.visible).toBe(0);
+    expect(scope.popupText).toBe('You are not signed in. The server did not answer in time. Please try again.');
+    expect(kit.state.userCurrent_isLoggedOn).toBeUndefined();
   });
 });
 

@@ -5,12 +5,12 @@ import type { AppState, LoginType, ServerUser } from '../core/appState';
 import type { RunGlobals } from '../core/globals';
 import type { Settings } from '../core/settings';
 import type { PopupScope, Utils } from '../core/utils';
-import { ServerError, type FieldValue } from '../core/serverClient';
+import { ServerError, failureOf, type FieldValue } from '../core/serverClient';
 import type { BroadcastsLike, ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { SessionKeeper } from '../core/session';
 import type { Analytics, Clock, SocialLogin } from '../platform/ports';
 import { isServerUser } from './userRecord';
-import { failureText } from '../core/failureText';
+import { failureMessage, failureText } from '../core/failureText';
 import { identifyLogin, socialUserRecord } from './loginRecords';
 
 /** The sign-up form record; a field holds a value only when it passed its check. */
@@ -120,7 +120,13 @@ export class LoginServices {
    */
   private refused(err: unknown, scope: PopupScope, code: string): void {
     const { utils } = this.deps;
-    utils.popupShow(failureText(err, this.deps.translator, isRefusal(err) ? 'APP.LOGIN_REFUSED' : 'APP.LOGIN_FAILED'), '', scope, POPUP_MS);
+    const failure = failureOf(err);
+    // Nothing came in time: the overlay is down, and the user must know the sign-in did not happen.
+    const text =
+      failure.status === 'failed' && failure.reason === 'timeout'
+        ? failureMessage(failure, this.deps.translator, 'APP.LOGIN_NOT_DONE')
+        : failureText(err, this.deps.translator, isRefusal(err) ? 'APP.LOGIN_REFUSED' : 'APP.LOGIN_FAILED');
+    utils.popupShow(text, '', scope, POPUP_MS);
     if (!(err instanceof ServerError && err.status === 406)) utils.myThrowError(code, 'parse', true);
   }
 

@@ -1,10 +1,12 @@
 // What the user is told when a server call of a screen failed.
-import { ServerError } from './serverClient';
+import { ServerError, failureOf, type CallFailure, type FailureReason } from './serverClient';
 import type { TranslatorLike } from './serviceDeps';
 
 /** Nothing answered: the device is offline or the server out of reach. */
 export function isUnreachable(err: unknown): boolean {
-  return err instanceof ServerError && err.status === 0 && err.body === undefined;
+  if (!(err instanceof ServerError)) return false;
+  const failure = failureOf(err);
+  return failure.status === 'failed' && (failure.reason === 'offline' || failure.reason === 'timeout');
 }
 
 /**
@@ -12,22 +14,52 @@ export function isUnreachable(err: unknown): boolean {
  * of another refusal (a 4xx) is put into that text.
  */
 export function failureText(err: unknown, t: TranslatorLike, fallbackKey: string, reasonKey?: string): string {
-  if (err instanceof ServerError) {
-    if (err.status === 406 && err.userMessage) return err.userMessage;
-    if (isUnreachable(err)) return t.instant('APP.SERVER_UNREACHABLE');
-    if (err.status === 429) return t.instant('APP.TOO_MANY_ATTEMPTS');
-    // The server's error replies are { error: "..." }.
-    const reason = (err.body as { error?: unknown } | undefined)?.error;
-    if (reasonKey !== undefined && err.status >= 400 && err.status < 500 && typeof reason === 'string' && reason !== '') {
-      return t.instant(reasonKey, { reason });
-    }
+  if (!(err instanceof ServerError)) return t.instant(fallbackKey);
+  const failure = failureOf(err);
+  if (failure.status === 'refused') {
+    if (failure.forUser) return failure.message;
+    if (reasonKey !== undefined && failure.message !== '') return t.instant(reasonKey, { reason: failure.message });
+  } else if (failure.reason === 'offline' || failure.reason === 'timeout') {
+    return t.instant('APP.SERVER_UNREACHABLE');
+  } else if (failure.code === 429) {
+    return t.instant('APP.TOO_MANY_ATTEMPTS');
   }
   return t.instant(fallbackKey);
 }
 
-/** What a screen whose content did not load says, above its "Try again". */
+function isCallFailure(x: unknown): x is CallFailure {
+  const status = typeof x === 'object' && x !== null ? (x as { status?: unknown }).status : undefined;
+  return status === 'refused' || status === 'failed';
+}
+
+/** What a screen whose content did not load says, above its "Try again": of a rejected call or of a call's result. */
 export function loadFailureText(err: unknown, t: TranslatorLike): string {
-  if (isUnreachable(err)) return t.instant('APP.LOAD_UNREACHABLE');
-  if (err instanceof ServerError && err.status === 429) return t.instant('APP.LOAD_BUSY');
+  const failure = isCallFailure(err) ? err : err instanceof ServerError ? failureOf(err) : undefined;
+  if (failure?.status === 'failed' && (failure.reason === 'offline' || failure.reason === 'timeout'))
+    return t.instant('APP.LOAD_UNREACHABLE');
+  if (failure?.code === 429) return t.instant('APP.LOAD_BUSY');
   return t.instant('APP.LOAD_FAILED');
+}
+
+const REASON_KEYS: Record<FailureReason, string> = {
+  offline: 'APP.CALL_OFFLINE',
+  timeout: 'APP.CALL_TIMEOUT',
+  busy: 'APP.CALL_BUSY',
+  server: 'APP.CALL_SERVER',
+  badReply: 'APP.CALL_BAD_REPLY',
+};
+
+/**
+ * What the user is told of a call that was not done: what did not happen (`whatKey`), then why.
+ * A refusal written for the user (406) is said as it is.
+ */
+export function failureMessage(result: CallFailure, t: TranslatorLike, whatKey?: string): string {
+  if (result.status === 'refused' && result.forUser) return result.message;
+  const why =
+    result.status === 'refused'
+      ? result.message === ''
+        ? t.instant('APP.CALL_REFUSED')
+        : t.instant('APP.CALL_REFUSED_BECAUSE', { reason: result.message })
+      : t.instant(REASON_KEYS[result.reason]);
+  return whatKey === undefined ? why : `${t.instant(whatKey)} ${why}`;
 }

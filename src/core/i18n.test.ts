@@ -167,8 +167,8 @@ describe('catalogs', () => {
       'INVITE_MAIL.PARTY': ['link', 'title'],
       'INVITE_MAIL.DEFAULT': ['link', 'title'],
       'WALKTHROUGH.QUOTED': ['text'],
-      'APP.SONG_REQUEST_NOT_SENT_BECAUSE': ['reason'],
       'APP.INVITED_TO': ['title'],
+      'APP.CALL_REFUSED_BECAUSE': ['reason'],
     });
   });
 

@@ -35,6 +35,18 @@ describe('live updates', () => {
     expect(s.closed).toBe(false);
   });
 
+  it("tells the listeners once that the event's stream is open, and not again when it comes back", () => {
+    const { streams, clock, live } = setup();
+    const l = { onListening: vi.fn(), onSongsChanged: vi.fn() };
+    live.watch('ev1', l);
+    streams.opened[0]!.emit('ready', { songs: 4, event: 9 });
+    expect([l.onListening.mock.calls.length, l.onSongsChanged.mock.calls.length]).toEqual([1, 0]);
+    streams.opened[0]!.end(0);
+    clock.advance(RECONNECT_DELAYS_MS[0]! * 1.2 + 1);
+    streams.opened[1]!.emit('ready', { songs: 4, event: 9 });
+    expect(l.onListening).toHaveBeenCalledTimes(1);
+  });
+
   it('closes the stream when the last screen stops listening', () => {
     const { streams, live } = setup();
     const stop1 = live.watch('ev1', {});
@@ -130,7 +142,7 @@ describe('live updates in a burst of changes', () => {
     s.emit('songs', { version: 2 });
     expect(l.onSongsChanged.mock.calls).toEqual([[2]]);
     for (let v = 3; v <= 20; v++) {
-      clock.advance(200);
+      clock.advance(TELL_EVERY_MS / 20);
       s.emit('songs', { version: v });
     }
     // An event change is its own kind: told at once.

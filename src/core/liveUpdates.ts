@@ -1,6 +1,7 @@
 // Live updates of the event being shown: the server's stream per event says "songs changed" or
 // "event changed" with the new version, and the screens that listen refresh at once. Their timed
 // refresh stays as the fallback; a dropped stream comes back after a growing pause.
+import { markRaw } from 'vue';
 import type { Clock, EventStreamHandle, EventStreams, TimerHandle } from '../platform/ports';
 
 export type LiveChange = 'songs' | 'event';
@@ -8,6 +9,11 @@ export type LiveChange = 'songs' | 'event';
 export interface LiveListener {
   onSongsChanged?(version: number): void;
   onEventChanged?(version: number): void;
+  /**
+   * The event's new stream is open. What the screen read before it may already be old: a change
+   * made between the screen's read and this moment is told by nothing else.
+   */
+  onListening?(): void;
 }
 
 export interface LiveUpdatesDeps {
@@ -20,9 +26,10 @@ export interface LiveUpdatesDeps {
 export const RECONNECT_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000, 60_000];
 /**
  * A screen is told at once, then at most this often: at a party likes come every second, and
- * every phone refreshing on each of them would cost the server far more than its timed refresh.
+ * every phone refreshing on each of them would cost the server more than it gains. Short enough
+ * that another guest's like shows within two seconds; an unchanged list costs the server a 304.
  */
-export const TELL_EVERY_MS = 5_000;
+export const TELL_EVERY_MS = 1_500;
 /** The server refused the stream for good: no such event, or not this user's to see. */
 const FINAL_STATUSES = new Set([403, 404]);
 
@@ -49,7 +56,10 @@ function versionOf(data: string): number | null {
 export class LiveUpdates {
   private readonly watches = new Map<string, Watch>();
 
-  constructor(private readonly deps: LiveUpdatesDeps) {}
+  constructor(private readonly deps: LiveUpdatesDeps) {
+    // Never wrapped by a screen's reactive state, whose proxy would unwrap the refs it holds.
+    markRaw(this);
+  }
 
   /**
    * Listens to the event's changes until the returned function is called. Screens call it while
@@ -117,6 +127,7 @@ export class LiveUpdates {
       } catch {
         return;
       }
+      const first = w.versions.songs === undefined && w.versions.event === undefined;
       // Changes made while the stream was away are told now.
       const missed: [LiveChange, number][] = [];
       for (const kind of ['songs', 'event'] as const) {
@@ -127,6 +138,7 @@ export class LiveUpdates {
         w.versions[kind] = v;
       }
       for (const [kind, v] of missed) this.tell(w, kind, v);
+      if (first) this.each(w, (l) => l.onListening?.());
       return;
     }
     if (name !== 'songs' && name !== 'event') return;
@@ -156,10 +168,13 @@ export class LiveUpdates {
       return;
     }
     t.at = now;
+    this.each(w, (l) => (kind === 'songs' ? l.onSongsChanged?.(version) : l.onEventChanged?.(version)));
+  }
+
+  private each(w: Watch, call: (l: LiveListener) => void): void {
     for (const l of [...w.listeners]) {
       try {
-        if (kind === 'songs') l.onSongsChanged?.(version);
-        else l.onEventChanged?.(version);
+        call(l);
       } catch {
         // A screen's failure must not keep the others from their refresh.
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent } from 'vue';
+import { defineComponent, isReactive, reactive } from 'vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import type { RouteLocationRaw } from 'vue-router';
 import { routeTable, toVueRoutes } from './routes';
@@ -158,5 +158,17 @@ describe('Navigator', () => {
     expect(nav.entryKey('app.events')).not.toBe(events0);
     expect(nav.isCached('app.songPlay')).toBe(false);
     expect(nav.isCached('app.songList')).toBe(true);
+  });
+});
+
+describe('Navigator held in reactive state', () => {
+  it("still reads the current route through a screen's reactive controller", async () => {
+    const { nav } = setup();
+    // A controller wrapped by its screen holds the navigator among its dependencies.
+    const screen = reactive({ deps: { navigator: nav } });
+    await nav.go('startup');
+    await tick();
+    expect(screen.deps.navigator.currentStateName).toBe('startup');
+    expect(isReactive(screen.deps.navigator)).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 // stay in memory with the history entry; only ids go into the address.
 
 import type { RouteLocationRaw, Router } from 'vue-router';
-import { ref } from 'vue';
+import { ref, markRaw } from 'vue';
 import { addressQuery, DEFAULT_STATE, findState, withDefaults, type RouteState } from './routes';
 
 export type Direction = 'forward' | 'back' | 'root';
@@ -56,6 +56,8 @@ export class Navigator {
     this.ionNavigate = deps.ionNavigate;
     this.ionBack = deps.ionBack;
     this.log = deps.log ?? (() => undefined);
+    // Never wrapped by a screen's reactive state, whose proxy would unwrap the refs it holds.
+    markRaw(this);
   }
 
   get currentStateName(): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ServerError, ZunaServerClient } from './serverClient';
-import { FakeFetch } from '../platform/fakes';
+import { DEFAULT_TIMEOUTS, ServerError, ZunaServerClient, failureOf, isResendable, type CallResult, type Endpoint } from './serverClient';
+import { FakeClock, FakeFetch } from '../platform/fakes';
 
 function setup() {
   const http = new FakeFetch();
@@ -204,5 +204,119 @@ describe('revalidated replies', () => {
     const { http, client } = setup();
     http.replies.push({ status: 304, body: '' });
     expect((await rejection(client.get('/fetchAllEventSongs', { eventId: 'e1' }, { reuseUnchanged: true }))).status).toBe(304);
+  });
+});
+
+describe('typed calls', () => {
+  interface Echo {
+    id: string;
+  }
+  const echo: Endpoint<{ id: string }, Echo> = {
+    method: 'GET',
+    path: () => '/echo',
+    query: (r) => ({ id: r.id }),
+    reply: (body) => (typeof body === 'object' && body !== null && typeof (body as Echo).id === 'string' ? (body as Echo) : undefined),
+  };
+
+  it.each([
+    ['a reply of the right shape', { status: 200, body: '{"id":"a"}' }, { status: 'done', value: { id: 'a' } }],
+    ['null', { status: 200, body: 'null' }, { status: 'failed', reason: 'badReply' }],
+    ['{}', { status: 200, body: '{}' }, { status: 'failed', reason: 'badReply' }],
+    ['wrong types', { status: 200, body: '{"id":7}' }, { status: 'failed', reason: 'badReply' }],
+    ['bad JSON', { status: 200, body: '{"id":' }, { status: 'failed', reason: 'badReply' }],
+    [
+      '500 with an HTML page',
+      { status: 500, body: '<html>Internal</html>', contentType: 'text/html' },
+      { status: 'failed', reason: 'server', code: 500 },
+    ],
+    ['502 empty', { status: 502, body: '' }, { status: 'failed', reason: 'busy', code: 502 }],
+    ['429', { status: 429, body: '{"error":"slow down"}' }, { status: 'failed', reason: 'busy', code: 429 }],
+    [
+      '401 with its reason',
+      { status: 401, body: '{"error":"Sign in again"}' },
+      { status: 'refused', code: 401, message: 'Sign in again', forUser: false },
+    ],
+    ['404 with a page', { status: 404, body: 'Not Found' }, { status: 'refused', code: 404, message: '', forUser: false }],
+    [
+      '406 for the user',
+      { status: 406, body: '"The section is full"' },
+      { status: 'refused', code: 406, message: 'The section is full', forUser: true },
+    ],
+    ['a reset connection', new TypeError('Failed to fetch'), { status: 'failed', reason: 'offline', code: 0 }],
+  ] as const)('answers %s as its result, never by throwing', async (_label, reply, expected) => {
+    const { http, client } = setup();
+    http.replies.push(reply as never);
+    expect(await client.call(echo, { id: 'a' })).toMatchObject(expected);
+  });
+
+  it('keeps a long reason out of the refusal, which would show a dump to the user', async () => {
+    const { http, client } = setup();
+    http.replies.push({ status: 400, body: JSON.stringify({ error: 'x'.repeat(100_000) }) });
+    expect(await client.call(echo, { id: 'a' })).toMatchObject({ status: 'refused', message: '' });
+  });
+
+  it.each([
+    ['done', { status: 'done', value: 1 }, false],
+    ['offline', { status: 'failed', reason: 'offline', code: 0 }, true],
+    ['timed out', { status: 'failed', reason: 'timeout', code: 0 }, true],
+    ['busy', { status: 'failed', reason: 'busy', code: 503 }, true],
+    ['a server error', { status: 'failed', reason: 'server', code: 500 }, false],
+    ['a bad reply', { status: 'failed', reason: 'badReply', code: 200 }, false],
+    ['refused', { status: 'refused', code: 404, message: '', forUser: false }, false],
+  ] as const)('a call that is %s is resent: %s', (_label, result, resend) => {
+    expect(isResendable(result as CallResult<unknown>)).toBe(resend);
+  });
+});
+
+describe('timeouts', () => {
+  /** A server that never answers, and notes whether the request was called off. */
+  function silentServer(timeouts?: { usualMs: number; slowMs: number }) {
+    const clock = new FakeClock();
+    let aborted = 0;
+    const fetch = ((_url: string, init: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => {
+          aborted++;
+          reject(new DOMException('aborted', 'AbortError'));
+        });
+      })) as typeof globalThis.fetch;
+    const client = new ZunaServerClient({ baseUrl: 'https://zuna.test/api', fetch, clock, ...(timeouts ? { timeouts } : {}) });
+    return { clock, client, aborted: () => aborted };
+  }
+
+  it('counts a call without a reply after the usual time as timed out, and calls the request off', async () => {
+    const { clock, client, aborted } = silentServer();
+    const login = client.post('/emailLogin', [['email', 'a@b.c']]);
+    const caught = login.catch((e: unknown) => e);
+    clock.advance(DEFAULT_TIMEOUTS.usualMs - 1);
+    await Promise.resolve();
+    expect(aborted()).toBe(0);
+    clock.advance(1);
+    const err = (await caught) as ServerError;
+    expect([err.status, err.timedOut, aborted()]).toEqual([0, true, 1]);
+    expect(failureOf(err)).toEqual({ status: 'failed', reason: 'timeout', code: 0 });
+  });
+
+  it('gives uploads the longer time, as set', async () => {
+    const { clock, client } = silentServer({ usualMs: 1_000, slowMs: 5_000 });
+    let settled = false;
+    const upload = client.post('/uploadImage', [['picData', 'x']], { slow: true }).catch((e: unknown) => {
+      settled = true;
+      return e;
+    });
+    clock.advance(1_000);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    clock.advance(4_000);
+    expect(((await upload) as ServerError).timedOut).toBe(true);
+  });
+
+  it('leaves no timer behind a call that was answered', async () => {
+    const clock = new FakeClock();
+    const http = new FakeFetch();
+    const client = new ZunaServerClient({ baseUrl: 'https://zuna.test/api', fetch: http.fetch, clock });
+    http.replyJson({ ok: true });
+    await client.get('/x');
+    expect(clock.pendingTimers).toBe(0);
   });
 });

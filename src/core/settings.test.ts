@@ -57,6 +57,14 @@ describe('loadSettings', () => {
   });
 
   it.each([
+    [{}, 15_000, 60_000],
+    [{ VITE_SERVER_TIMEOUT_MS: '8000', VITE_UPLOAD_TIMEOUT_MS: '120000' }, 8_000, 120_000],
+  ])('gives every server call a time to answer in (%j)', (env, usual, upload) => {
+    const s = loadSettings(env, ORIGIN);
+    expect([s.serverTimeoutMs, s.uploadTimeoutMs]).toEqual([usual, upload]);
+  });
+
+  it.each([
     [{}, 'zunaHouse01'],
     [{ VITE_HOUSE_ACCOUNT_ID: 'prodHouse', VITE_HOUSE_ACCOUNT_ID_TEST: 'testHouse' }, 'prodHouse'],
     [{ VITE_IS_PRODUCTION: 'false', VITE_HOUSE_ACCOUNT_ID: 'prodHouse', VITE_HOUSE_ACCOUNT_ID_TEST: 'testHouse' }, 'testHouse'],
@@ -71,6 +79,9 @@ describe('loadSettings', () => {
     [{ VITE_SERVER_URL: 'javascript:alert(1)' }, /VITE_SERVER_URL/],
     [{ VITE_VIDEO_EMBED_ORIGINS: 'http://insecure.example' }, /https/],
     [{ VITE_FRAME_ORIGINS: 'http://partner.example' }, /VITE_FRAME_ORIGINS/],
+    [{ VITE_SERVER_TIMEOUT_MS: '15s' }, /VITE_SERVER_TIMEOUT_MS/],
+    [{ VITE_SERVER_TIMEOUT_MS: '0' }, /VITE_SERVER_TIMEOUT_MS/],
+    [{ VITE_UPLOAD_TIMEOUT_MS: '-1' }, /VITE_UPLOAD_TIMEOUT_MS/],
   ])('refuses a bad value %j at start', (env, message) => {
     expect(() => loadSettings(env, ORIGIN)).toThrow(SettingsError);
     expect(() => loadSettings(env, ORIGIN)).toThrow(message);

@@ -60,6 +60,10 @@ export interface Settings {
   readonly videoEmbedOrigins: readonly string[];
   /** Origins whose pages the frame screen may show when the server names one; none by default. */
   readonly frameOrigins: readonly string[];
+  /** How long a server call waits for its reply before it counts as failed. */
+  readonly serverTimeoutMs: number;
+  /** The same for uploads (pictures). */
+  readonly uploadTimeoutMs: number;
 }
 
 export type EnvRecord = Record<string, string | boolean | undefined>;
@@ -93,6 +97,8 @@ export const SETTING_VARIABLES = {
   invitationPictureUrl: 'VITE_INVITATION_PICTURE_URL',
   videoEmbedOrigins: 'VITE_VIDEO_EMBED_ORIGINS',
   frameOrigins: 'VITE_FRAME_ORIGINS',
+  serverTimeoutMs: 'VITE_SERVER_TIMEOUT_MS',
+  uploadTimeoutMs: 'VITE_UPLOAD_TIMEOUT_MS',
 } as const satisfies Partial<Record<keyof Settings, string>>;
 
 /** Test builds may name a house account of their own. */
@@ -146,6 +152,16 @@ function digits(env: EnvRecord, name: string): string {
   const value = text(env, name, '');
   if (value && !/^[0-9]{5,20}$/.test(value)) throw new SettingsError(`${name} must be the app id of digits, not "${value}"`);
   return value;
+}
+
+/** A whole number of milliseconds between one second and ten minutes. */
+function millis(env: EnvRecord, name: string, fallback: number): number {
+  const value = text(env, name, '');
+  if (!value) return fallback;
+  const n = Number(value);
+  if (!/^[0-9]+$/.test(value) || n < 1_000 || n > 600_000)
+    throw new SettingsError(`${name} must be milliseconds from 1000 to 600000, not "${value}"`);
+  return n;
 }
 
 function originList(env: EnvRecord, name: string, fallback: readonly string[]): readonly string[] {
@@ -218,6 +234,8 @@ export function loadSettings(
     invitationPictureUrl: address(env, v.invitationPictureUrl, `${images_static}/invitation.png`, ['https:', 'http:', 'capacitor:']),
     videoEmbedOrigins: originList(env, v.videoEmbedOrigins, DEFAULT_VIDEO_EMBED_ORIGINS),
     frameOrigins: originList(env, v.frameOrigins, []),
+    serverTimeoutMs: millis(env, v.serverTimeoutMs, 15_000),
+    uploadTimeoutMs: millis(env, v.uploadTimeoutMs, 60_000),
   };
   return Object.freeze(settings);
 }

@@ -29,6 +29,8 @@ export interface Song {
   likesCount?: number;
   position?: number;
   AddedTimeAgo?: string;
+  /** The user's like or unlike waits for the server. */
+  likePending?: boolean;
   likeAnimation?: boolean;
   likeAnimationView?: boolean;
   likeAnimationStatic?: boolean;

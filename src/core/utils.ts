@@ -1,5 +1,6 @@
 // Small operations every screen shares: popups, the error report, dates, identifiers, the
 // guest and login-type rules, analytics properties, and the current user's save and logout.
+import { markRaw } from 'vue';
 import type { AppState, LoginType, ServerUser, User } from './appState';
 import { allWalkthroughFlagsFalse } from './appState';
 import type { WalkthroughFlags } from './appState';
@@ -77,6 +78,8 @@ export class Utils {
 
   constructor(deps: UtilsDeps) {
     this.deps = deps;
+    // Never wrapped by a screen's reactive state, whose proxy would unwrap the refs it holds.
+    markRaw(this);
   }
 
   private get state(): AppState {

@@ -319,11 +319,15 @@ export class EventPicture {
   }
 
   private async upload(picData: string, isRotate: boolean, isRotateClockwise: boolean): Promise<string> {
-    const reply = await this.deps.server.post<UploadReply>('/uploadImage', [
-      ['picData', picData],
-      ['isRotate', isRotate],
-      ['isRotateClockwise', isRotateClockwise],
-    ]);
+    const reply = await this.deps.server.post<UploadReply>(
+      '/uploadImage',
+      [
+        ['picData', picData],
+        ['isRotate', isRotate],
+        ['isRotateClockwise', isRotateClockwise],
+      ],
+      { slow: true },
+    );
     if (typeof reply?.url !== 'string' || reply.url === '') throw new Error('The upload reply has no address');
     return reply.url;
   }

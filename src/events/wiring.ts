@@ -50,7 +50,12 @@ export function createEventManagement(core: EventManagementCore): EventManagemen
   const mailServer =
     settings.oldAzureZunaServerUrl.replace(/\/+$/, '') === settings.newServerUrl.replace(/\/+$/, '')
       ? server
-      : new ZunaServerClient({ baseUrl: settings.oldAzureZunaServerUrl, fetch: platform.fetch });
+      : new ZunaServerClient({
+          baseUrl: settings.oldAzureZunaServerUrl,
+          fetch: platform.fetch,
+          clock: platform.clock,
+          timeouts: { usualMs: settings.serverTimeoutMs, slowMs: settings.uploadTimeoutMs },
+        });
   const messageServices = new MessageServices({
     state,
     settings,

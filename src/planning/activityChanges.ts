@@ -1,6 +1,5 @@
 // The two plan changes the event main screen sends itself: the order of the first section's
 // activities, and an activity's planned time.
-import { ServerError } from '../core/serverClient';
 import type { ServerCalls } from '../core/serviceDeps';
 import type { Activity, Event } from '../core/eventRecords';
 
@@ -37,18 +36,4 @@ export function pickedTime(value: string): { hour: number; min: number } | null 
   const hour = Number(match[1]);
   const min = Number(match[2]);
   return hour < 24 && min < 60 ? { hour, min } : null;
-}
-
-/** The server's own words for a refusal, when it gave any. */
-export function failureText(err: unknown): string {
-  if (err instanceof ServerError) {
-    if (err.userMessage) return err.userMessage;
-    const body = err.body;
-    // The server's error replies are { error: "..." }.
-    if (typeof body === 'object' && body !== null && typeof (body as { error?: unknown }).error === 'string')
-      return (body as { error: string }).error;
-    if (typeof body === 'string' && body.length > 0 && body.length < 200) return body;
-    return '';
-  }
-  return err instanceof Error ? err.message : '';
 }

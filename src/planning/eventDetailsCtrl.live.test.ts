@@ -18,6 +18,7 @@ function shownEvent() {
   const streams = new FakeEventStreams();
   const live = new LiveUpdates({ streams, clock, server: { urlFor: (p) => `https://zuna.test/api${p}`, sessionToken: 'tok' } });
   const loads: string[] = [];
+  const songReads: string[] = [];
   const ctrl = new EventDetailsCtrl(
     {
       state,
@@ -35,7 +36,12 @@ function shownEvent() {
         isCurrentEventClosed: () => false,
         calcRecCategoriesForSection: () => undefined,
       },
-      songList: { sortSongs: () => undefined, filterStrBySongFilter: (t?: string | null) => t ?? '', popupEventLocked: () => undefined },
+      songList: {
+        sortSongs: () => undefined,
+        filterStrBySongFilter: (t?: string | null) => t ?? '',
+        popupEventLocked: () => undefined,
+        getAllSongs: (_r: boolean, _s: unknown, id: string | null | undefined) => (songReads.push(id ?? ''), Promise.resolve()),
+      },
       recommendations: { recommendedTopZunaFetch: () => Promise.resolve() },
       songRequests: { shareSongToZunaMenu: () => undefined },
       navigationLauncher: new FakeNavigationLauncher(),
@@ -45,21 +51,24 @@ function shownEvent() {
     },
     'app.eventMain',
   );
-  return { ctrl, streams, clock, loads };
+  return { ctrl, streams, clock, loads, songReads };
 }
 
 describe('the event main screen while shown', () => {
-  it('reloads the event when it changes, not on song changes, and stops when it leaves', async () => {
-    const { ctrl, streams, clock, loads } = shownEvent();
+  it('reloads the event when it changes, reads the songs again when they change, and stops when it leaves', async () => {
+    const { ctrl, streams, clock, loads, songReads } = shownEvent();
     ctrl.viewCreated();
     ctrl.beforeEnter({ id: 'ev1' });
     await ctrl.afterEnter({ id: 'ev1' });
     expect(loads).toEqual(['ev1']);
     expect(streams.live.map((s) => s.url)).toEqual(['https://zuna.test/api/events/ev1/stream']);
+    streams.live[0]!.emit('ready', { songs: 3, event: 6 });
+    expect(songReads).toEqual(['ev1']);
     streams.live[0]!.emit('songs', { version: 4 });
     streams.live[0]!.emit('event', { version: 7 });
     await settle();
     expect(loads).toEqual(['ev1', 'ev1']);
+    expect(songReads).toEqual(['ev1', 'ev1']);
     ctrl.leave();
     expect(streams.live).toEqual([]);
     clock.advance(TELL_EVERY_MS * 3);

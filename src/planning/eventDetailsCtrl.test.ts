@@ -136,6 +136,7 @@ function setup(
         sortSongs: (p: string) => void sorted.push(p),
         filterStrBySongFilter: (t?: string | null) => (t ?? '').replace(/\s*\(Official Video\)/, ''),
         popupEventLocked: (scope: object) => void locked.push(scope),
+        getAllSongs: () => Promise.resolve(),
       },
       recommendations: { recommendedTopZunaFetch: (p: boolean, w: boolean) => (topFetches.push([p, w]), Promise.resolve()) },
       songRequests: { shareSongToZunaMenu: (s: object) => void shared.push(s) },
@@ -596,7 +597,9 @@ describe('setting a time', () => {
     s.ctrl.openTimePicker(toast);
     await s.ctrl.timePicked('07:30');
     expect(toast.time).toEqual({ hour: 20, min: 5 });
-    expect(s.utils.popups.map((p) => [p.text, p.ms])).toEqual([["There was an error setting the section's time. Please try again", 6000]]);
+    expect(s.utils.popups.map((p) => [p.text, p.text2, p.ms])).toEqual([
+      ["There was an error setting the section's time. Please try again", 'The server had a problem. Please try again later.', 6000],
+    ]);
     expect(s.hidden).toBe(1);
   });
 });

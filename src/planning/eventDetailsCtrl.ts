@@ -1,6 +1,6 @@
 // The event main screen and its three variant pages: entry and reload of the event, the role
 // rules of what is shown, and every action that leaves the screen or changes the plan.
-import { reactive, toRaw } from 'vue';
+import { reactive, toRaw, markRaw } from 'vue';
 import type { AppState } from '../core/appState';
 import type { Activity, Event, UserSummary } from '../core/eventRecords';
 import type { Direction } from '../core/navigator';
@@ -18,7 +18,9 @@ import { isPlanner, type Viewer } from './eventMainView';
 import { plainNote } from '../core/notes';
 import type { EventMainHooks } from './eventMainHooks';
 import { SectionEntry } from './sectionEntry';
-import { failureText, pickedTime, sendActivityOrder, sendActivityTime } from './activityChanges';
+import { pickedTime, sendActivityOrder, sendActivityTime } from './activityChanges';
+import { failureOf } from '../core/serverClient';
+import { failureMessage } from '../core/failureText';
 import type { LiveUpdates } from '../core/liveUpdates';
 import { songLine } from '../core/songRecords';
 import { loadFailureText } from '../core/failureText';
@@ -79,7 +81,7 @@ export interface EventDetailsCtrlDeps {
   };
   eventDetails: Pick<EventDetailsServices, 'getEventDetails' | 'isCurrentEventClosed' | 'calcRecCategoriesForSection'> &
     Partial<Pick<EventDetailsServices, 'whenLoaded' | 'loadError'>>;
-  songList: Pick<SongListServices, 'sortSongs' | 'filterStrBySongFilter' | 'popupEventLocked'>;
+  songList: Pick<SongListServices, 'sortSongs' | 'filterStrBySongFilter' | 'popupEventLocked' | 'getAllSongs'>;
   recommendations: Pick<RecommendationServices, 'recommendedTopZunaFetch'>;
   songRequests: SongRequestsPort;
   broadcasts: Pick<Broadcasts, 'onScreen' | 'removeScreen'>;
@@ -148,7 +150,8 @@ export class EventDetailsCtrl {
   private readonly entry: SectionEntry;
 
   constructor(deps: EventDetailsCtrlDeps, stateName: EventScreenState) {
-    this.deps = deps;
+    // The services and the navigator are read as they are, never through the screen's reactive proxy.
+    this.deps = markRaw(deps);
     this.stateName = stateName;
     this.data = reactive<EventDetailsData>({
       tab: 'details',
@@ -314,16 +317,24 @@ export class EventDetailsCtrl {
     this.stopLive = null;
   }
 
-  /** While shown, a change of the event (its sections, planning, members) reloads it as a pull-to-refresh does. */
+  /**
+   * While shown, a change of the event (its sections, planning, members) reloads it as a
+   * pull-to-refresh does; a change of its songs reads them again, for the sections' counts.
+   */
   private watchLive(id: string): void {
     this.stopLive?.();
     this.stopLive = null;
     if (!this.deps.live || !isGiven(id)) return;
+    const readSongs = () => {
+      if (this.eventId === id) void this.deps.songList.getAllSongs(false, null, id, true);
+    };
     this.stopLive = this.deps.live.watch(id, {
       onEventChanged: () => {
         if (this.data.showReorder || this.eventId !== id) return;
         void this.deps.eventDetails.getEventDetails(id, this, false, false).catch((err: unknown) => this.reportSilently('(#320027)', err));
       },
+      onSongsChanged: readSongs,
+      onListening: readSongs,
     });
   }
 
@@ -551,7 +562,7 @@ export class EventDetailsCtrl {
       await sendActivityTime(server, event, activity, time);
     } catch (err) {
       utils.hideLoading();
-      utils.popupShow(translator.instant('EVENT_MAIN.TIME_NOT_SET'), failureText(err), this.scope, TIME_ERROR_MS);
+      utils.popupShow(translator.instant('EVENT_MAIN.TIME_NOT_SET'), failureMessage(failureOf(err), translator), this.scope, TIME_ERROR_MS);
       return;
     }
     activity.time = time;

@@ -1,7 +1,7 @@
 // Loads one event from the server into AppState.myCurrentEvent, with the fields every event
 // screen reads, and starts the loads that follow it (joining, guests, songs, recommendations,
 // special songs).
-import { toRaw } from 'vue';
+import { toRaw, markRaw } from 'vue';
 import { shownMemberIds } from './eventMainView';
 import type { AppState } from '../core/appState';
 import { parseDateJSON } from '../core/dates';
@@ -85,6 +85,8 @@ export class EventDetailsServices {
 
   constructor(deps: EventDetailsDeps) {
     this.deps = deps;
+    // Never wrapped by a screen's reactive state, whose proxy would unwrap the refs it holds.
+    markRaw(this);
   }
 
   /** Why the last event load brought no event: the server's failure, or its unusable reply; undefined when it gave none or loaded. */

@@ -14,8 +14,10 @@ import {
   activityTime,
   visibleSections,
 } from './eventMainView';
-import { failureText, pickedTime } from './activityChanges';
-import { ServerError } from '../core/serverClient';
+import { pickedTime } from './activityChanges';
+import { failureMessage } from '../core/failureText';
+import { ServerError, failureOf } from '../core/serverClient';
+import { createTranslator } from '../core/i18n';
 
 const act = (id: string, privacy: string, sectionType = 'Song List'): Activity => ({ id, title: id, privacy, sectionType });
 const dj = { isDJ: true, isGhost: false };
@@ -135,9 +137,12 @@ describe('picked times', () => {
     expect(pickedTime(value)).toEqual(time);
   });
 
-  it("takes the server's words for a refusal when it gave any", () => {
-    expect(failureText(new ServerError('x', { status: 406, userMessage: 'Closed for changes' }))).toBe('Closed for changes');
-    expect(failureText(new ServerError('x', { status: 400, body: { error: 'hour out of range' } }))).toBe('hour out of range');
-    expect(failureText(new ServerError('x', { status: 500 }))).toBe('');
+  it.each([
+    [new ServerError('x', { status: 406, userMessage: 'Closed for changes' }), 'Closed for changes'],
+    [new ServerError('x', { status: 400, body: { error: 'hour out of range' } }), 'The server refused it: hour out of range'],
+    [new ServerError('x', { status: 500 }), 'The server had a problem. Please try again later.'],
+    [new ServerError('x', { status: 0, timedOut: true }), 'The server did not answer in time. Please try again.'],
+  ])("a failed change says why, in the server's words when it gave any (%s)", (err, said) => {
+    expect(failureMessage(failureOf(err), createTranslator('en'))).toBe(said);
   });
 });

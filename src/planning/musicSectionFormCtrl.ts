@@ -5,6 +5,7 @@ import type { AppState } from '../core/appState';
 import type { SectionInput, SongSection } from '../core/eventRecords';
 import type { ZunaServerClient } from '../core/serverClient';
 import { failureText } from '../core/failureText';
+import { ServerError } from '../core/serverClient';
 import type { Utils } from '../core/utils';
 import { createInlineScope, type InlineScope } from '../core/dialogHost';
 import type { TranslatorLike } from '../core/serviceDeps';
@@ -170,6 +171,10 @@ export class MusicSectionFormCtrl {
     let created: SongSection;
     try {
       created = await server.post<SongSection>(this.eventPath, [['activity', JSON.stringify(input)]]);
+      // Without the new section the app cannot show it: nothing counts as added.
+      if (typeof created !== 'object' || created === null || typeof created.id !== 'string') {
+        throw new ServerError('The new section is not in the reply', { status: 0, body: created });
+      }
     } catch (err) {
       utils.myThrowError('(#140000)', 'parse', true);
       utils.hideLoading();
@@ -177,7 +182,7 @@ export class MusicSectionFormCtrl {
       return;
     }
     const event = state.myCurrentEvent;
-    if (event && created && typeof created === 'object') {
+    if (event) {
       const built = event.sectionsWithActivities ?? (event.sectionsWithActivities = []);
       // Without a built section the activity shows in one of its own until the next load.
       const first = built[0] ?? (built.push({ name: '', activities: [], numOfPublicActivities: 0 }), built[0]!);

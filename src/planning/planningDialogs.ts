@@ -168,7 +168,14 @@ export class PlanningDialogs {
     const { deps } = this;
     deps.state.currentSelectedSong = song;
     const host = this.hosts.move;
-    const ctrl = new MoveSongDialogCtrl({ state: deps.state, server: deps.server, utils: deps.utils, screen, close: () => host.close() });
+    const ctrl = new MoveSongDialogCtrl({
+      state: deps.state,
+      server: deps.server,
+      utils: deps.utils,
+      translator: deps.translator,
+      screen,
+      close: () => host.close(),
+    });
     if (ctrl.offered.length === 0) {
       deps.utils.popupShow(deps.translator.instant('SONG_MOVE.NO_OTHER_LISTS_NOTIFICATION'), '', screen, 2000);
       return;

@@ -575,7 +575,10 @@ export interface RecordedRequest {
   body: string | undefined;
 }
 
-export type FakeReply = { status: number; body: string; contentType?: string; headers?: Record<string, string> } | Error;
+export type FakeReply = { status: number; body: string; contentType?: string; headers?: Record<string, string> } | Error | typeof NO_REPLY;
+
+/** A reply that never comes: the request waits until it is called off. */
+export const NO_REPLY = Symbol('no reply');
 
 /**
  * A fetch that records every request and answers from a queue of replies (or a handler);
@@ -601,6 +604,11 @@ export class FakeFetch {
     this.requests.push(req);
     const reply = this.replies.shift() ?? this.handler?.(req) ?? { status: 200, body: '{}' };
     if (reply instanceof Error) throw reply;
+    if (reply === NO_REPLY) {
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('The request was called off', 'AbortError')));
+      });
+    }
     return new Response(reply.status === 204 || reply.status === 304 ? null : reply.body, {
       status: reply.status,
       headers: { 'Content-Type': reply.contentType ?? 'application/json', ...reply.headers },

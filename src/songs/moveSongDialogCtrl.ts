@@ -2,8 +2,10 @@
 import type { AppState } from '../core/appState';
 import type { SongSection } from '../core/eventRecords';
 import { createInlineScope, type InlineScope } from '../core/dialogHost';
-import { ServerError } from '../core/serverClient';
-import type { ServerCalls, UtilsCalls } from '../core/serviceDeps';
+import { callServer } from '../core/serverClient';
+import { moveSongs } from '../core/endpoints';
+import { failureMessage } from '../core/failureText';
+import type { ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 
 /** The song list screen's part in a move: it re-sorts and counts after the song's section changed. */
 export interface MoveSongScreen {
@@ -12,8 +14,9 @@ export interface MoveSongScreen {
 
 export interface MoveSongDialogDeps {
   state: AppState;
-  server: Pick<ServerCalls, 'post'>;
+  server: ServerCalls;
   utils: Pick<UtilsCalls, 'myThrowError' | 'popupShow'>;
+  translator: TranslatorLike;
   screen: MoveSongScreen;
   close: () => void;
 }
@@ -57,20 +60,15 @@ export class MoveSongDialogCtrl {
     const from = song.listType;
     state.listToMoveTo = this.chosen;
     screen.updateMoveSongs();
-    try {
-      await server.post(`/events/${encodeURIComponent(event.objectId)}/songs/move`, [
-        ['songIds', JSON.stringify([song.objectId])],
-        ['listType', this.chosen],
-      ]);
-    } catch (err) {
-      if (err instanceof ServerError && err.status === 406 && err.userMessage && from !== undefined) {
-        // Refused (the section is full): the song goes back where it was, and the reason shows.
+    const result = await callServer(server, moveSongs, { eventId: event.objectId, songIds: [song.objectId], listType: this.chosen });
+    if (result.status !== 'done') {
+      // Refused (the section is full) or not answered: the song goes back where it was, and the dialog says why.
+      utils.myThrowError('(#330300)', 'parse', true);
+      if (song.listType === this.chosen) {
         state.listToMoveTo = from;
         screen.updateMoveSongs();
-        utils.popupShow(err.userMessage, '', this.messages, 4000);
-        return;
       }
-      utils.myThrowError('(#330300)', 'parse', true);
+      utils.popupShow(failureMessage(result, this.deps.translator, 'APP.MOVE_NOT_DONE'), '', this.messages, 4000);
       return;
     }
     this.deps.close();

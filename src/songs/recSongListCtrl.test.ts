@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createAppState } from '../core/appState';
-import type { RecommendedSong, SearchResult } from '../core/songRecords';
+import type { RecommendedSong, SearchResult, Song } from '../core/songRecords';
 import { FakeUtils, settle } from './dataFakes';
 import { RecSongListCtrl, asSearchResult, type RecommendedEntry } from './recSongListCtrl';
 
-function setup(list: RecommendedEntry[], answer: () => Promise<unknown> = () => Promise.reject(new Error('offline'))) {
+function setup(list: RecommendedEntry[], answer: () => Promise<Song | undefined> = () => Promise.reject(new Error('offline'))) {
   const state = createAppState();
   state.myLastStateParams = { DJ_id: 'dj1', eventId: 'ev1' };
   state.recSongList_listType = 'songList';
@@ -60,25 +60,18 @@ describe('the recommendation screen', () => {
     expect([ctrl.scrollOffset(4), ctrl.scrollOffset(0), ctrl.scrollOffset('x')]).toEqual([300, 0, 0]);
   });
 
-  it('requests a song with the tick shown at once, and stays', async () => {
+  it.each([
+    ['took it', () => Promise.resolve({ objectId: 'new' }), true],
+    ['failed', () => Promise.reject(new Error('offline')), undefined],
+    ['refused it', () => Promise.resolve(undefined), undefined],
+  ])('requests a song and stays; the row is ticked only when the server %s', async (_case, answer, ticked) => {
     const entry: RecommendedEntry = { id: 'r1', youtubeId: 'v1', name: 'N', title: 'T' };
-    let answered: (v: unknown) => void = () => undefined;
-    const { ctrl, requested, went } = setup([entry], () => new Promise((resolve) => (answered = resolve)));
+    const { ctrl, requested, went } = setup([entry], answer);
     ctrl.sendSongRequest(entry);
-    expect(entry.isAlreadyExistInEvent).toBe(true);
-    answered({ id: 'new1' });
     await settle();
-    expect(entry.isAlreadyExistInEvent).toBe(true);
+    expect(entry.isAlreadyExistInEvent).toBe(ticked);
     expect(requested.map((r) => [r.result.id.videoId, r.origin])).toEqual([['v1', 'recSongList']]);
     expect(went).toEqual([]);
-  });
-
-  it('takes the tick off again when the request failed', async () => {
-    const entry: RecommendedEntry = { id: 'r1', youtubeId: 'v1', name: 'N', title: 'T' };
-    const { ctrl } = setup([entry]);
-    ctrl.sendSongRequest(entry);
-    await settle();
-    expect(entry.isAlreadyExistInEvent).toBeUndefined();
   });
 
   it('opens the play screen with the row index, and goes back to the search with the remembered ids', () => {

@@ -90,13 +90,13 @@ export class RecSongListCtrl implements RequestingScreen {
 
   sendSongRequest(entry: RecommendedEntry): void {
     const result = asSearchResult(entry);
-    const before = result.isAlreadyExistInEvent;
-    result.isAlreadyExistInEvent = true;
-    this.deps.songRequests.sendSongRequest(result, this, 'recSongList').catch((err: unknown) => {
-      // The tick showed a request the server did not take.
-      result.isAlreadyExistInEvent = before;
-      this.deps.onError?.(err);
-    });
+    // Ticked once the server holds the song; a failure was said by the request service.
+    this.deps.songRequests.sendSongRequest(result, this, 'recSongList').then(
+      (song) => {
+        if (song) result.isAlreadyExistInEvent = true;
+      },
+      (err: unknown) => this.deps.onError?.(err),
+    );
   }
 
   goToSongPlay(videoId: string, entry: RecommendedEntry, index: number): void {

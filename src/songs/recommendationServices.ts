@@ -1,5 +1,5 @@
 // The DJ's recommended songs and the server's top lists, and the category list being shown.
-import { reactive } from 'vue';
+import { reactive, markRaw } from 'vue';
 import type { AppState } from '../core/appState';
 import type { ServerCalls, UtilsCalls } from '../core/serviceDeps';
 import { cleanTitle } from './titleCleaner';
@@ -23,6 +23,8 @@ export class RecommendationServices {
 
   constructor(deps: RecommendationDeps) {
     this.deps = deps;
+    // Never wrapped by a screen's reactive state, whose proxy would unwrap the refs it holds.
+    markRaw(this);
   }
 
   async recommendedSongsFetch(screen?: RefreshingScreen | null): Promise<void> {

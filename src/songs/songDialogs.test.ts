@@ -58,7 +58,7 @@ describe('the note dialog', () => {
     const saving = ctrl.save();
     expect(closed()).toBe(0);
     expect(song.note).toBe('old');
-    server.release('POST /events/ev1/songs/so1/note', {});
+    server.release('POST /events/ev1/songs/so1/note', { songId: 'so1', note: 'Play it <b>loud</b>' });
     await saving;
     expect(closed()).toBe(1);
     expect(server.calls[0]!.fields).toEqual([['note', 'Play it <b>loud</b>']]);
@@ -67,7 +67,7 @@ describe('the note dialog', () => {
 
   it("writes a section's note from its plain text; an empty note clears it", async () => {
     const { state, server, ctrl } = noteSetup();
-    server.reply('POST /events/ev1/sections/f/note', {});
+    server.reply('POST /events/ev1/sections/f/note', { sectionId: 'f', note: '' });
     ctrl.startForSection(state.myCurrentEvent!.songSections[3]!);
     expect(ctrl.note).toBe('slow please');
     ctrl.note = '';
@@ -76,9 +76,12 @@ describe('the note dialog', () => {
     expect(state.myCurrentEvent!.songSections[3]!.note).toBe('');
   });
 
-  it('keeps the old note when the server fails, and the dialog open with the typed text and why', async () => {
-    const { server, ctrl, utils, closed } = noteSetup();
-    server.fail('POST /events/ev1/songs/so1/note');
+  it.each([
+    ['fails', (server: RecordingServer) => server.fail('POST /events/ev1/songs/so1/note'), 'APP.CALL_SERVER'],
+    ['answers null', (server: RecordingServer) => server.reply('POST /events/ev1/songs/so1/note', null), 'APP.CALL_BAD_REPLY'],
+  ])('keeps the old note when the server %s, and the dialog open with the typed text and why', async (_case, answer, why) => {
+    const { server, utils, ctrl, closed } = noteSetup();
+    answer(server);
     const song: Song = { objectId: 'so1', eventId: 'ev1', note: 'old' };
     ctrl.startForSong(song);
     ctrl.note = 'new';
@@ -86,7 +89,7 @@ describe('the note dialog', () => {
     expect(song.note).toBe('old');
     expect(closed()).toBe(0);
     expect(ctrl.note).toBe('new');
-    expect(utils.popups.map((p) => p.text)).toEqual(['APP.NOTE_NOT_SAVED']);
+    expect(utils.popups.map((p) => p.text)).toEqual([`APP.NOTE_NOT_SAVED ${why}`]);
   });
 
   it.each([
@@ -133,6 +136,7 @@ function moveSetup() {
     state,
     server,
     utils,
+    translator: keyTranslator(),
     screen: {
       updateMoveSongs: () => {
         song.listType = state.listToMoveTo;
@@ -165,7 +169,7 @@ describe('the move dialog', () => {
     ctrl.chosen = 'lounge';
     const moving = ctrl.move();
     expect(song.listType).toBe('lounge');
-    server.release('POST /events/ev1/songs/move', {});
+    server.release('POST /events/ev1/songs/move', { songIds: ['so1'], listType: 'lounge' });
     await moving;
     expect(server.calls[0]!.fields).toEqual([
       ['songIds', '["so1"]'],
@@ -174,12 +178,17 @@ describe('the move dialog', () => {
     expect(closed()).toBe(1);
   });
 
-  it('reports a failed move silently and stays open with the song in its new section', async () => {
-    const { server, utils, ctrl, song, closed } = moveSetup();
-    server.fail('POST /events/ev1/songs/move');
+  it.each([
+    ['fails', 500, 'APP.MOVE_NOT_DONE APP.CALL_SERVER'],
+    ['is not reached', 0, 'APP.MOVE_NOT_DONE APP.CALL_OFFLINE'],
+    ['refuses without a reason', 403, 'APP.MOVE_NOT_DONE APP.CALL_REFUSED'],
+  ])('puts the song back and stays open saying so when the server %s', async (_case, status, said) => {
+    const { server, utils, ctrl, song, moved, closed } = moveSetup();
+    server.fail('POST /events/ev1/songs/move', status);
     await ctrl.move();
     expect(utils.errors).toEqual([{ code: '(#330300)', text: 'parse', isSilent: true }]);
-    expect(song.listType).toBe('Party Songs');
+    expect([moved, song.listType]).toEqual([['Party Songs', 'reception'], 'reception']);
+    expect(utils.popups.map((p) => p.text)).toEqual([said]);
     expect(closed()).toBe(0);
   });
 

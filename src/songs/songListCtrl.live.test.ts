@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { Broadcasts } from '../core/broadcasts';
 import { LiveUpdates } from '../core/liveUpdates';
 import { FakeEventStreams } from '../platform/fakes';
@@ -17,20 +18,27 @@ async function shownList() {
     clock: k.platform.clock,
     server: { urlFor: (p) => `https://zuna.test/api${p}`, sessionToken: 'tok' },
   });
-  const ctrl = new SongListCtrl({
-    state: k.state,
-    songList: k.songList,
-    requests: k.requests,
-    eventDetails: { isCurrentEventClosed: () => false, addEventDataToAnylitics: () => undefined, getEventDetails: () => Promise.resolve() },
-    server: k.server,
-    utils: k.utils,
-    translator: { instant: (key: string) => key },
-    clock: k.platform.clock,
-    navigator: { currentStateName: 'app.songList', go: () => Promise.resolve() },
-    broadcasts: new Broadcasts(),
-    windowHeight: 844,
-    live,
-  });
+  // Wrapped as its screen wraps it: the live updates are then reached through the reactive proxy.
+  const ctrl = reactive(
+    new SongListCtrl({
+      state: k.state,
+      songList: k.songList,
+      requests: k.requests,
+      eventDetails: {
+        isCurrentEventClosed: () => false,
+        addEventDataToAnylitics: () => undefined,
+        getEventDetails: () => Promise.resolve(),
+      },
+      server: k.server,
+      utils: k.utils,
+      translator: { instant: (key: string) => key },
+      clock: k.platform.clock,
+      navigator: { currentStateName: 'app.songList', go: () => Promise.resolve() },
+      broadcasts: new Broadcasts(),
+      windowHeight: 844,
+      live,
+    }),
+  ) as SongListCtrl;
   ctrl.init();
   ctrl.willEnter({ eventId: 'ev1', DJ_id: 'dj1', eventTitle: 'The Wedding' });
   await ctrl.didEnter();
@@ -48,6 +56,15 @@ describe('the song list while shown', () => {
     await settle();
     expect(fetches()).toBe(before + 1);
     streams.live[0]!.emit('event', { eventId: 'ev1', version: 3 });
+    await settle();
+    expect(fetches()).toBe(before + 1);
+  });
+
+  it('reads its songs again once the stream is open, so that a change made just before is not missed', async () => {
+    const { k, streams, fetches } = await shownList();
+    const before = fetches();
+    k.server.reply('/fetchAllEventSongs', [song('s1'), song('liked meanwhile')]);
+    streams.live[0]!.emit('ready', { eventId: 'ev1', songs: 8, event: 2 });
     await settle();
     expect(fetches()).toBe(before + 1);
   });

@@ -4,7 +4,7 @@ import { Broadcasts } from '../core/broadcasts';
 import type { Event } from '../core/eventRecords';
 import type { Song } from '../core/songRecords';
 import { settle } from './dataFakes';
-import { SongListCtrl, type ScreenScroller } from './songListCtrl';
+import { RESORT_WHEN_IDLE_MS, SongListCtrl, type ScreenScroller } from './songListCtrl';
 import { HOUR, ME, NOW, kit, makeEvent, result, song } from './songScreensKit';
 
 interface Opts {
@@ -200,21 +200,50 @@ describe('likes', () => {
     s.k.server.hold('/sendSongLike');
     const b = s.ctrl.rows[1]!;
     s.ctrl.sendLike(b);
-    expect([b.isLike, b.likesCount, s.ctrl.sendSongLikeOnlineRequestsCounter]).toEqual([true, 2, 1]);
-    // It will move above "a": it fades out, then the list is sorted again.
-    expect(b.likeAnimation).toBe(true);
-    s.k.platform.clock.advance(500);
-    expect(rowIds(s.ctrl)).toEqual(['b', 'a']);
-    s.k.server.release('/sendSongLike', {});
+    expect([b.isLike, b.likesCount, b.likePending, s.ctrl.sendSongLikeOnlineRequestsCounter]).toEqual([true, 2, true, 1]);
+    s.k.server.release('/sendSongLike', { songId: 'b', isLike: true });
     await settle();
-    expect(s.ctrl.sendSongLikeOnlineRequestsCounter).toBe(0);
+    expect([b.likePending, s.ctrl.sendSongLikeOnlineRequestsCounter]).toEqual([false, 0]);
     expect(s.k.server.callsTo('/sendSongLike')[0]?.query).toEqual({ songId: 'b', isLike: true, isCalledFromSongList: true, userId: ME });
     expect(s.k.utils.tracked.at(-1)).toMatchObject({ event: 'likeSong', props: { from: 'songList', numberOfLikes: 2, eventId: 'ev1' } });
 
-    s.k.server.reply('/sendSongLike', {});
+    s.k.server.reply('/sendSongLike', { songId: 'b', isLike: false });
     s.ctrl.sendLike(b);
     expect([b.isLike, b.likesCount]).toEqual([false, 1]);
     expect(s.k.server.callsTo('/sendSongLike')[1]?.query?.isLike).toBe(false);
+    expect(s.k.utils.tracked.at(-1)?.event).toBe('dislikeSong');
+  });
+
+  it('keeps a liked song in its place while the user goes on tapping, and re-sorts once he pauses', async () => {
+    const s = await screen({
+      songs: [
+        song('a', { likes: ['1', '2'] }),
+        song('b', { likes: ['1'], date_ms: NOW - 2 * HOUR }),
+        song('c', { likes: [], date_ms: NOW - 3 * HOUR }),
+      ],
+    });
+    await s.enter();
+    s.k.server.reply('/sendSongLike', (call: { query?: Record<string, unknown> }) => ({ songId: call.query?.songId, isLike: true }));
+    s.ctrl.sendLike(s.ctrl.rows[1]!);
+    // "b" now leads, but stays under the thumb, as does "c" after its like a second later.
+    s.k.platform.clock.advance(RESORT_WHEN_IDLE_MS - 500);
+    expect(rowIds(s.ctrl)).toEqual(['a', 'b', 'c']);
+    s.ctrl.sendLike(s.ctrl.rows[2]!);
+    s.k.platform.clock.advance(RESORT_WHEN_IDLE_MS - 500);
+    expect(rowIds(s.ctrl)).toEqual(['a', 'b', 'c']);
+    s.k.platform.clock.advance(500);
+    expect(rowIds(s.ctrl)).toEqual(['b', 'a', 'c']);
+  });
+
+  it('undoes a like the server refused and says so on the screen', async () => {
+    const s = await screen({ songs: [song('a', { likes: ['1'] })] });
+    await s.enter();
+    s.k.server.fail('/sendSongLike', 401);
+    const a = s.ctrl.rows[0]!;
+    s.ctrl.sendLike(a);
+    await settle();
+    expect([a.isLike, a.likesCount, a.likePending, s.ctrl.sendSongLikeOnlineRequestsCounter]).toEqual([false, 1, false, 0]);
+    expect(s.ctrl.popupText).toBe('Your like was not saved. The server refused it.');
   });
 
   it("never takes back the requester's own like, and refuses every like on an ended event", async () => {
@@ -235,7 +264,7 @@ describe('likes', () => {
     s.k.server.fail('/sendSongLike', 0);
     s.ctrl.sendLike(s.ctrl.rows[0]!);
     await settle();
-    expect(s.ctrl.rows[0]?.isLike).toBe(true);
+    expect([s.ctrl.rows[0]?.isLike, s.ctrl.rows[0]?.likePending]).toEqual([true, true]);
     expect(s.k.utils.errors).toEqual([{ code: '(#370002)', text: 'parse', isSilent: true }]);
     expect(s.ctrl.sendSongLikeOnlineRequestsCounter).toBe(1);
     for (let i = 0; i < 9; i++) await s.ctrl.refresh();
@@ -252,7 +281,7 @@ describe('removal', () => {
     const mine = s.ctrl.rows.find((r) => r.objectId === 'mine')!;
     const done = s.ctrl.sendDeleteSong(mine);
     expect([mine.isDeleted, mine.disLikeAnimation, s.ctrl.songsLen]).toEqual([true, true, 1]);
-    s.k.server.release('/deleteSong', {});
+    s.k.server.release('/deleteSong', { songId: 'mine', isDeleted: true });
     await done;
     expect(s.k.server.callsTo('/deleteSong')[0]?.query).toEqual({ songId: 'mine', userId: ME, isDJ: false });
     expect(s.ctrl.songs.map((x) => x.objectId)).toEqual(['a']);
@@ -265,13 +294,19 @@ describe('removal', () => {
     expect(rowIds(s.ctrl).sort()).toEqual(['a', 'mine']);
   });
 
-  it('keeps a song whose removal failed hidden and reports it silently', async () => {
-    const s = await screen({ songs: [song('a')], isDJ: true });
+  it.each([
+    ['refused', 403, 'APP.REMOVE_NOT_DONE APP.CALL_REFUSED'],
+    ['not answered', 0, 'APP.REMOVE_NOT_DONE APP.CALL_OFFLINE'],
+    ['answered 500', 500, 'APP.REMOVE_NOT_DONE APP.CALL_SERVER'],
+  ])('brings back a song whose removal was %s and says so', async (_case, status, said) => {
+    const s = await screen({ songs: [song('a'), song('b')], isDJ: true });
     await s.enter();
-    s.k.server.fail('/deleteSong');
+    s.k.server.fail('/deleteSong', status);
+    const before = rowIds(s.ctrl);
     await s.ctrl.sendDeleteSong(s.ctrl.rows[0]!);
     expect(s.k.utils.errors).toEqual([{ code: '(#100004)', text: 'parse', isSilent: true }]);
-    expect([s.ctrl.songsLen, s.ctrl.songs.length, s.ctrl.sendSongLikeOnlineRequestsCounter]).toEqual([0, 1, 1]);
+    expect([s.ctrl.songsLen, rowIds(s.ctrl), s.ctrl.sendSongLikeOnlineRequestsCounter]).toEqual([2, before, 0]);
+    expect(s.ctrl.popupText).toBe(said);
   });
 });
 

@@ -17,6 +17,9 @@ import type { SongRequestsServices } from './songRequestsServices';
 import { createSharedSongDialog, type SharedSongDialog } from './songRequestsServices';
 import { buildSongMenu, type SongMenu, type SongMenuEntrySource } from './songMenu';
 import type { LiveUpdates } from '../core/liveUpdates';
+import { callServer } from '../core/serverClient';
+import { deleteSong } from '../core/endpoints';
+import { failureMessage } from '../core/failureText';
 
 export type SongListView = 'likes' | 'date' | 'mustPlay' | 'dontPlay';
 
@@ -56,6 +59,8 @@ export interface SongListCtrlDeps {
 
 export const ROW_HEIGHT = 112;
 const REFRESH_MS = 40_000;
+/** How long without a like tap counts as the user's pause. */
+export const RESORT_WHEN_IDLE_MS = 2_000;
 const GROW_STEP = 80;
 const FIRST_LIMIT = 40;
 const ABSENT = '-666';
@@ -93,13 +98,15 @@ export class SongListCtrl {
 
   private readonly deps: SongListCtrlDeps;
   private refreshTimer: TimerHandle | null = null;
+  private resortTimer: TimerHandle | null = null;
   private stopLive: (() => void) | null = null;
   private scroller: ScreenScroller | null = null;
   // Kept out of the reactive proxy, which would unwrap the computed value.
   private readonly cache = markRaw({ rows: null as ComputedRef<Song[]> | null });
 
   constructor(deps: SongListCtrlDeps) {
-    this.deps = deps;
+    // The services and the navigator are read as they are, never through the screen's reactive proxy.
+    this.deps = markRaw(deps);
   }
 
   private get state(): AppState {
@@ -315,12 +322,17 @@ export class SongListCtrl {
     this.refreshTimer = this.deps.clock.setInterval(() => void this.refresh(), REFRESH_MS);
     // Told of a change, the list refreshes at once; the timed refresh stays for a lost stream.
     const eventId = given(this.params.eventId) ? String(this.params.eventId) : this.state.myCurrentEvent?.objectId;
-    if (eventId && this.deps.live) this.stopLive = this.deps.live.watch(eventId, { onSongsChanged: () => void this.refresh() });
+    if (eventId && this.deps.live) {
+      const refresh = () => void this.refresh();
+      this.stopLive = this.deps.live.watch(eventId, { onSongsChanged: refresh, onListening: refresh });
+    }
   }
 
   private stopRefresh(): void {
     if (this.refreshTimer !== null) this.deps.clock.clearInterval(this.refreshTimer);
     this.refreshTimer = null;
+    if (this.resortTimer !== null) this.deps.clock.clearTimeout(this.resortTimer);
+    this.resortTimer = null;
     this.stopLive?.();
     this.stopLive = null;
   }
@@ -399,42 +411,32 @@ export class SongListCtrl {
 
   sendLike(song: Song): void {
     if (this.isEnded()) return;
-    const { state, songList, clock } = this.deps;
-    const sortBy = state.sortByProperty ?? 'likesCount';
-    const id = song.objectId ?? song.id ?? '';
+    const { state, songList } = this.deps;
+    const from = { from: 'songList', isTablet: false, isParty: state.songListType_isParty };
     if (song.isLike !== true) {
-      if (sortBy === 'date_ms') this.flag(song, 'likeAnimationStatic', 500);
-      if (songList.isLikeMove(song)) {
-        this.flag(song, 'likeAnimation', 400);
-        clock.setTimeout(() => {
-          songList.sortSongs(state.sortByProperty ?? 'likesCount', this);
-          this.flag(song, 'likeAnimationView', 500);
-        }, 500);
-      } else if (sortBy !== 'date_ms') {
-        this.flag(song, 'likeAnimationStatic', 500);
-      }
       song.isLike = true;
       song.likesCount = (song.likesCount ?? 0) + 1;
-      void songList.sendSongLike(id, true, this, true);
-      this.track('likeSong', { ...this.songProps(song), from: 'songList', isTablet: false, isParty: state.songListType_isParty });
-      return;
+    } else {
+      // A requester's like on his own song cannot be taken back.
+      if (song.userId !== undefined && song.userId === state.userCurrentId) return;
+      song.isLike = false;
+      song.likesCount = Math.max(0, (song.likesCount ?? 1) - 1);
     }
-    // A requester's like on his own song cannot be taken back.
-    if (song.userId !== undefined && song.userId === state.userCurrentId) return;
-    song.isLike = false;
-    song.likesCount = Math.max(0, (song.likesCount ?? 1) - 1);
-    void songList.sendSongLike(id, false, this, true);
-    this.track('dislikeSong', { ...this.songProps(song), from: 'songList', isTablet: false, isParty: state.songListType_isParty });
-    if (songList.isDislikeMove(song)) {
-      this.flag(song, 'disLikeAnimation', 400);
-      clock.setTimeout(() => {
-        songList.sortSongs(state.sortByProperty ?? 'likesCount', this);
-        song.disLikeAnimationView = true;
-      }, 500);
-      clock.setTimeout(() => {
-        song.disLikeAnimationView = false;
-      }, 1300);
-    }
+    // Acknowledged in place: the row moves to its new rank only once the user stops tapping.
+    this.flag(song, 'likeAnimationStatic', 500);
+    void songList.sendSongLike(song, song.isLike, this, true, this);
+    this.track(song.isLike ? 'likeSong' : 'dislikeSong', { ...this.songProps(song), ...from });
+    this.resortWhenIdle();
+  }
+
+  /** Re-sorts once no like was tapped for a while, so that no other song slides under the next tap. */
+  private resortWhenIdle(): void {
+    const { clock } = this.deps;
+    if (this.resortTimer !== null) clock.clearTimeout(this.resortTimer);
+    this.resortTimer = clock.setTimeout(() => {
+      this.resortTimer = null;
+      this.deps.songList.sortSongs(this.state.sortByProperty ?? 'likesCount', this);
+    }, RESORT_WHEN_IDLE_MS);
   }
 
   // ---- removal ----
@@ -450,23 +452,27 @@ export class SongListCtrl {
     const sortBy = () => state.sortByProperty ?? 'likesCount';
     this.sendSongLikeOnlineRequestsCounter++;
     const held = this.songs.find((s) => s.objectId !== undefined && s.objectId === song.objectId) ?? song;
+    const wasDeleted = held.isDeleted;
     held.isDeleted = true;
     songList.sortSongs(sortBy(), this);
     this.count();
-    const query: Record<string, string | boolean | undefined> = {
+    const isHost = state.myCurrentEvent?.isHost;
+    const result = await callServer(server, deleteSong, {
       songId: song.objectId,
       userId: state.userCurrentId,
       isDJ: state.userCurrent_isDJ === true,
-    };
-    const isHost = state.myCurrentEvent?.isHost;
-    if (isHost !== undefined) query.isHost = isHost;
-    try {
-      await server.get('/deleteSong', query);
-    } catch {
+      ...(isHost === undefined ? {} : { isHost }),
+    });
+    this.sendSongLikeOnlineRequestsCounter = Math.max(0, this.sendSongLikeOnlineRequestsCounter - 1);
+    if (result.status !== 'done') {
       utils.myThrowError('(#100004)', 'parse', true);
+      // Still in the event: the row comes back and the user is told.
+      held.isDeleted = wasDeleted;
+      songList.sortSongs(sortBy(), this);
+      this.count();
+      utils.popupShow(failureMessage(result, this.deps.translator, 'APP.REMOVE_NOT_DONE'), '', this, 4000);
       return;
     }
-    this.sendSongLikeOnlineRequestsCounter--;
     const at = this.songs.indexOf(held);
     if (at >= 0) this.songs.splice(at, 1);
     const section = this.section;
@@ -495,10 +501,10 @@ export class SongListCtrl {
   markAsMustPlay(song: Song): void {
     const { songList, utils } = this.deps;
     if (song.genre === 'mustPlay') {
-      void songList.markSong(song, '');
+      void songList.markSong(song, '', this);
     } else {
       const max = this.state.myCurrentEvent?.maxMustPlay;
-      if (this.markCount('mustPlay') < this.limitOf(max)) void songList.markSong(song, 'mustPlay');
+      if (this.markCount('mustPlay') < this.limitOf(max)) void songList.markSong(song, 'mustPlay', this);
       else utils.popupShow(this.t('SONG_LIST.MUST_PLAY_LIMIT_NOTIFICATION', { maxMustPlay: max }), '', this, 2000);
     }
     this.count();
@@ -507,12 +513,12 @@ export class SongListCtrl {
   markAsDontPlay(song: Song): void {
     const { songList, utils } = this.deps;
     if (song.genre === 'dontPlay') {
-      void songList.markSong(song, '');
+      void songList.markSong(song, '', this);
       utils.popupShow(this.t('SONG_LIST.REMOVED_FROM_DONT_PLAY'), '', this, 1500);
     } else {
       const max = this.state.myCurrentEvent?.maxDontPlay;
       if (this.markCount('dontPlay') < this.limitOf(max)) {
-        void songList.markSong(song, 'dontPlay');
+        void songList.markSong(song, 'dontPlay', this);
         utils.popupShow(this.t('SONG_LIST.ADDED_TO_DONT_PLAY'), '', this, 1500);
       } else {
         utils.popupShow(this.t('SONG_LIST.DONT_PLAY_LIMIT_NOTIFICATION', { maxDontPlay: max }), '', this, 2500);

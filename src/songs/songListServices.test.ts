@@ -557,12 +557,22 @@ describe('move predicates', () => {
 });
 
 describe('likes and marks', () => {
-  it('sends a like with its fields in order and counts it pending until the reply', async () => {
+  const notice = () => ({ popupText: '', popupText2: '' });
+  /** A song the user has just liked on screen, as the screens show it before sending. */
+  const liked = (id: string, likes: string[] = ['x']) => ({
+    ...song(id, { likes: [...likes, USER] }),
+    isLike: true,
+    likesCount: likes.length + 1,
+  });
+  const likeReply = (songId: string, isLike = true) => ({ songId, isLike });
+
+  it('sends a like with its fields in order; the song shows pending and the counter raised until the reply', async () => {
     const { server, service } = setup();
     server.hold('/sendSongLike');
     const screen = songListScreen();
-    const sent = service.sendSongLike('s1', true, screen, true);
-    expect(screen.sendSongLikeOnlineRequestsCounter).toBe(1);
+    const s = liked('s1');
+    const sent = service.sendSongLike(s, true, screen, true, notice());
+    expect([screen.sendSongLikeOnlineRequestsCounter, s.likePending]).toEqual([1, true]);
     expect(server.calls.map((c) => [c.path, Object.entries(c.query ?? {})])).toEqual([
       [
         '/sendSongLike',
@@ -574,30 +584,54 @@ describe('likes and marks', () => {
         ],
       ],
     ]);
-    server.release('/sendSongLike', {});
+    server.release('/sendSongLike', likeReply('s1'));
     await sent;
-    expect(screen.sendSongLikeOnlineRequestsCounter).toBe(0);
+    expect([screen.sendSongLikeOnlineRequestsCounter, s.likePending, s.isLike, s.likesCount]).toEqual([0, false, true, 2]);
   });
 
-  it('reports a failed like silently and leaves the pending counter raised', async () => {
-    const { server, utils, service } = setup();
-    server.fail('/sendSongLike');
+  it.each([
+    ['refused with 401', (server: FakeServer) => server.fail('/sendSongLike', 401)],
+    ['refused with 404', (server: FakeServer) => server.fail('/sendSongLike', 404)],
+    ['answered 500', (server: FakeServer) => server.fail('/sendSongLike', 500)],
+    ['answered null', (server: FakeServer) => server.reply('/sendSongLike', null)],
+    ['answered {}', (server: FakeServer) => server.reply('/sendSongLike', {})],
+  ])('undoes a like the server %s, says so, and does not send it again', async (_case, answer) => {
+    const { server, utils, service, clock } = setup();
+    answer(server);
     const screen = songListScreen();
-    await service.sendSongLike('s1', false, screen, true);
-    expect(screen.sendSongLikeOnlineRequestsCounter).toBe(1);
+    const shownOn = notice();
+    const s = liked('s1');
+    await service.sendSongLike(s, true, screen, true, shownOn);
+    expect([s.isLike, s.likesCount, s.likePending, screen.sendSongLikeOnlineRequestsCounter]).toEqual([false, 1, false, 0]);
+    expect(shownOn.popupText).toMatch(/^Your like was not saved\. /);
     expect(utils.errors).toEqual([{ code: '(#370002)', text: 'parse', isSilent: true }]);
+    clock.advance(120_000);
+    await settle();
+    expect(server.callsTo('/sendSongLike')).toHaveLength(1);
   });
 
-  it('sends a like the network lost again after a pause, only the last wish for the song, and then lowers the pending counter', async () => {
+  it('gives an unlike back when it is refused', async () => {
+    const { server, service } = setup();
+    server.fail('/sendSongLike', 403);
+    const s = { ...song('s1', { likes: ['x'] }), isLike: false, likesCount: 1 };
+    await service.sendSongLike(s, false, null, false, null);
+    expect([s.isLike, s.likesCount]).toEqual([true, 2]);
+  });
+
+  it('sends a like the network lost again after a pause, only the last wish for the song, and keeps it pending until it lands', async () => {
     const { server, utils, service, clock } = setup();
     server.fail('/sendSongLike', 0);
     const screen = songListScreen();
-    await service.sendSongLike('s1', true, screen, true);
-    await service.sendSongLike('s2', true, screen, true);
+    const s1 = liked('s1');
+    const s2 = liked('s2');
+    await service.sendSongLike(s1, true, screen, true, notice());
+    await service.sendSongLike(s2, true, screen, true, notice());
     // The user changes his mind about s1 while it waits, still without a network.
-    await service.sendSongLike('s1', false, screen, true);
+    s1.isLike = false;
+    await service.sendSongLike(s1, false, screen, true, notice());
     expect(screen.sendSongLikeOnlineRequestsCounter).toBe(2);
     expect(utils.errors.map((e) => e.code)).toEqual(['(#370002)', '(#370002)', '(#370002)']);
+    expect([s1.likePending, s2.likePending, s2.isLike]).toEqual([true, true, true]);
 
     // Still no network at the first retry: nothing is dropped.
     clock.advance(LIKE_RETRY_DELAYS_MS[0]!);
@@ -605,7 +639,9 @@ describe('likes and marks', () => {
     expect(server.callsTo('/sendSongLike')).toHaveLength(5);
     expect(screen.sendSongLikeOnlineRequestsCounter).toBe(2);
 
-    server.reply('/sendSongLike', {});
+    server.reply('/sendSongLike', (call: { query?: Record<string, unknown> }) =>
+      likeReply(String(call.query?.songId), call.query?.isLike === true),
+    );
     clock.advance(LIKE_RETRY_DELAYS_MS[1]!);
     await settle();
     const resent = server
@@ -616,35 +652,50 @@ describe('likes and marks', () => {
       ['s1', false, USER],
       ['s2', true, USER],
     ]);
-    expect(screen.sendSongLikeOnlineRequestsCounter).toBe(0);
+    expect([screen.sendSongLikeOnlineRequestsCounter, s1.likePending, s2.likePending, s1.isLike, s2.isLike]).toEqual([
+      0,
+      false,
+      false,
+      false,
+      true,
+    ]);
     // Nothing is left to send.
     clock.advance(60_000);
     await settle();
     expect(server.callsTo('/sendSongLike')).toHaveLength(7);
   });
 
-  it.each([403, 404, 500])('does not send again a like the server answered with %i', async (status) => {
-    const { server, service, clock } = setup();
-    server.fail('/sendSongLike', status);
-    await service.sendSongLike('s1', true, songListScreen(), true);
-    clock.advance(120_000);
-    await settle();
-    expect(server.callsTo('/sendSongLike')).toHaveLength(1);
-  });
+  it.each([429, 502, 503, 504])(
+    'keeps a like answered %i pending and sends it again; refused on the resend, it is undone and said',
+    async (status) => {
+      const { server, service, clock } = setup();
+      server.fail('/sendSongLike', status);
+      const shownOn = notice();
+      const s = liked('s1');
+      await service.sendSongLike(s, true, songListScreen(), true, shownOn);
+      expect([s.isLike, s.likePending, shownOn.popupText]).toEqual([true, true, '']);
+      server.fail('/sendSongLike', 401);
+      clock.advance(LIKE_RETRY_DELAYS_MS[0]!);
+      await settle();
+      expect(server.callsTo('/sendSongLike')).toHaveLength(2);
+      expect([s.isLike, s.likesCount, s.likePending]).toEqual([false, 1, false]);
+      expect(shownOn.popupText).toMatch(/^Your like was not saved\./);
+    },
+  );
 
   it('gives a screen without a pending counter none', async () => {
     const { server, service } = setup();
-    server.reply('/sendSongLike', {});
+    server.reply('/sendSongLike', likeReply('s1'));
     const screen: Record<string, unknown> = {};
-    await service.sendSongLike('s1', true, screen, false);
+    await service.sendSongLike(liked('s1'), true, screen, false, null);
     expect(screen).toEqual({});
   });
 
-  it('marks at once, sends the mark, and keeps it when the call fails', async () => {
-    const { server, utils, service } = setup();
-    server.fail('/markSong');
+  it('marks at once, sends the mark, and keeps it once the server took it', async () => {
+    const { server, service } = setup();
+    server.reply('/markSong', { songId: 's1', genre: 'mustPlay' });
     const s = song('s1');
-    const sent = service.markSong(s, 'mustPlay');
+    const sent = service.markSong(s, 'mustPlay', notice());
     expect(s.genre).toBe('mustPlay');
     await sent;
     expect(server.calls.map((c) => Object.entries(c.query ?? {}))).toEqual([
@@ -654,6 +705,20 @@ describe('likes and marks', () => {
       ],
     ]);
     expect(s.genre).toBe('mustPlay');
+  });
+
+  it.each([
+    ['answered 500', 500, /^The mark was not saved\. The server had a problem/],
+    ['unreachable', 0, /^The mark was not saved\. The server could not be reached/],
+    ['refused', 403, /^The mark was not saved\. The server refused it\./],
+  ])('takes back a mark the server %s and says why', async (_case, status, said) => {
+    const { server, utils, service } = setup();
+    server.fail('/markSong', status);
+    const shownOn = notice();
+    const s = song('s1', { genre: 'dontPlay' });
+    await service.markSong(s, 'mustPlay', shownOn);
+    expect(s.genre).toBe('dontPlay');
+    expect(shownOn.popupText).toMatch(said);
     expect(utils.errors).toEqual([{ code: '(#370004)', text: 'parse', isSilent: true }]);
   });
 });

@@ -7,12 +7,14 @@
 // and places it changed, as a reactive write would.
 // eslint-disable-next-line vue/prefer-import-from-vue -- `trigger` is Vue's own, but only this package exports it
 import { TriggerOpTypes, trigger } from '@vue/reactivity';
-import { reactive, shallowReactive, toRaw } from 'vue';
+import { reactive, shallowReactive, toRaw, markRaw } from 'vue';
 import type { AppState } from '../core/appState';
 import type { PopupScope } from '../core/utils';
 import type { Event, SongSection } from '../core/eventRecords';
 import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
-import { ServerError } from '../core/serverClient';
+import { callServer, isResendable, type CallFailure, type CallResult } from '../core/serverClient';
+import { fetchAllEventSongs, markSong as markCall, sendSongLike as likeCall } from '../core/endpoints';
+import { failureMessage } from '../core/failureText';
 import type { Clock, TimerHandle } from '../platform/ports';
 import { cleanTitle } from './titleCleaner';
 import type { Song } from '../core/songRecords';
@@ -46,24 +48,22 @@ export interface SongListDeps {
 /** Pauses before a like the network lost is sent again; the last one repeats. */
 export const LIKE_RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 15_000, 30_000, 60_000];
 
-/** Answers after which a like may still get through later: none came, or the server is busy. */
-const isLost = (err: unknown) => {
-  const status = err instanceof ServerError ? err.status : 0;
-  return status === 0 || status === 429 || status === 502 || status === 503 || status === 504;
-};
-
 function lowerPending(screen: SongListCaller | null | undefined): void {
   if (screen && typeof screen.sendSongLikeOnlineRequestsCounter === 'number') {
     screen.sendSongLikeOnlineRequestsCounter = Math.max(0, screen.sendSongLikeOnlineRequestsCounter - 1);
   }
 }
 
-interface UnsentLike {
+/** A like or unlike the user asked for, until the server took it or it was undone. */
+interface LikeWish {
+  song: Song;
   isLike: boolean;
   isCalledFromSongList: boolean;
   userId: string | undefined;
   /** The screen whose pending counter still holds this like. */
   screen: SongListCaller | null;
+  /** Where a failure is said. */
+  notice: PopupScope | null;
 }
 
 // Taken once: the hot loops below call these thousands of times per refresh.
@@ -241,12 +241,16 @@ export class SongListServices {
   /** The last merge, while the held list is what it published. */
   private lastMerge: LastMerge | null = null;
   /** Likes the network lost, by song: only the user's last wish for each is sent again. */
-  private readonly unsentLikes = new Map<string, UnsentLike>();
+  private readonly unsentLikes = new Map<string, LikeWish>();
+  /** The last wish for each song that the server has not answered yet. */
+  private readonly lastWish = new Map<string, LikeWish>();
   private likeRetry: TimerHandle | null = null;
   private likeRetryRound = 0;
 
   constructor(deps: SongListDeps) {
     this.deps = deps;
+    // Never wrapped by a screen's reactive state, whose proxy would unwrap the refs it holds.
+    markRaw(this);
   }
 
   /** The held list itself; screens show it directly. */
@@ -294,16 +298,14 @@ export class SongListServices {
     if (event && event.objectId === eventId) event.isEventEnded = hasEventEnded(event, this.deps.clock.now());
 
     const shownWhenAsked = state.myCurrentEvent?.objectId;
-    let reply: unknown;
-    try {
-      // An unchanged list comes back as 304 and is handed over as the reply kept before.
-      reply = await this.deps.server.get<unknown>('/fetchAllEventSongs', { eventId }, { reuseUnchanged: true });
-      if (!Array.isArray(reply)) throw new Error('The song list is not a list');
-    } catch (err) {
+    // An unchanged list comes back as 304 and is handed over as the reply kept before.
+    const fetched = await callServer(this.deps.server, fetchAllEventSongs, { eventId });
+    if (fetched.status !== 'done') {
       this.deps.utils.myThrowError('(#370000)', 'parse', true);
-      if (state.myCurrentEvent?.objectId === shownWhenAsked) this.loadState.error = err;
+      if (state.myCurrentEvent?.objectId === shownWhenAsked) this.loadState.error = fetched;
       return;
     }
+    const reply = fetched.value;
     // Another event was opened while this reply was on its way: its songs are not this list's.
     if (state.myCurrentEvent?.objectId !== shownWhenAsked) return;
     this.loadState.error = undefined;
@@ -620,16 +622,19 @@ export class SongListServices {
   }
 
   /**
-   * The caller shows the new like state; the song's likes change with the next fetch. A like the
-   * network lost is sent again after a pause until it gets an answer, and its pending count stays
-   * raised until then.
+   * The caller shows the new like state first; this sends it. While the server has not taken it
+   * the song shows as pending; a like the network lost (or the busy server) is sent again after a
+   * pause until it gets an answer, and its pending count stays raised until then. A like the server
+   * refuses or cannot take is undone on the song and the user is told, on `notice`.
    */
   async sendSongLike(
-    songId: string,
+    song: Song,
     isLike: boolean,
     screen: SongListCaller | null | undefined,
     isCalledFromSongList: boolean,
+    notice: PopupScope | null,
   ): Promise<void> {
+    const songId = song.objectId ?? song.id ?? '';
     const counts = screen !== null && screen !== undefined && typeof screen.sendSongLikeOnlineRequestsCounter === 'number';
     if (counts) screen.sendSongLikeOnlineRequestsCounter = (screen.sendSongLikeOnlineRequestsCounter ?? 0) + 1;
     // This wish replaces one still waiting to be sent again.
@@ -638,19 +643,58 @@ export class SongListServices {
       this.unsentLikes.delete(songId);
       lowerPending(waiting.screen);
     }
-    const userId = this.deps.state.userCurrentId;
-    try {
-      await this.deps.server.get('/sendSongLike', { songId, isLike, isCalledFromSongList, userId });
-    } catch (err) {
+    const wish: LikeWish = {
+      song,
+      isLike,
+      isCalledFromSongList,
+      userId: this.deps.state.userCurrentId,
+      screen: counts ? screen : null,
+      notice,
+    };
+    this.lastWish.set(songId, wish);
+    live(song).likePending = true;
+    const result = await this.sendWish(songId, wish);
+    if (result.status === 'done') {
+      this.settleWish(songId, wish);
+      if (counts) lowerPending(screen);
+      return;
+    }
+    this.deps.utils.myThrowError('(#370002)', 'parse', true);
+    if (isResendable(result)) {
       // The counter stays raised: the refresh lets itself through after enough held-back rounds.
-      this.deps.utils.myThrowError('(#370002)', 'parse', true);
-      if (isLost(err) && !this.unsentLikes.has(songId)) {
-        this.unsentLikes.set(songId, { isLike, isCalledFromSongList, userId, screen: counts ? screen : null });
+      if (!this.unsentLikes.has(songId)) {
+        this.unsentLikes.set(songId, wish);
         this.retryLikesLater();
       }
       return;
     }
     if (counts) lowerPending(screen);
+    this.undoWish(songId, wish, result);
+  }
+
+  private sendWish(songId: string, wish: LikeWish): Promise<CallResult<unknown>> {
+    const { isLike, isCalledFromSongList, userId } = wish;
+    return callServer(this.deps.server, likeCall, { songId, isLike, isCalledFromSongList, userId });
+  }
+
+  /** The server holds the wish: the song stops showing as pending unless a newer wish waits. */
+  private settleWish(songId: string, wish: LikeWish): void {
+    if (this.lastWish.get(songId) !== wish) return;
+    this.lastWish.delete(songId);
+    live(wish.song).likePending = false;
+  }
+
+  /** The server will not hold the wish: the song shows what it held before, and the user is told. */
+  private undoWish(songId: string, wish: LikeWish, failure: CallFailure): void {
+    if (this.lastWish.get(songId) !== wish) return;
+    this.lastWish.delete(songId);
+    const song = live(wish.song);
+    song.likePending = false;
+    if (song.isLike === wish.isLike) {
+      song.isLike = !wish.isLike;
+      song.likesCount = Math.max(0, finiteOr0(song.likesCount) + (wish.isLike ? -1 : 1));
+    }
+    if (wish.notice) this.deps.utils.popupShow(failureMessage(failure, this.deps.translator, 'APP.LIKE_NOT_SAVED'), '', wish.notice, 4000);
   }
 
   private retryLikesLater(): void {
@@ -665,33 +709,31 @@ export class SongListServices {
   private async resendLikes(): Promise<void> {
     this.likeRetryRound++;
     for (const [songId, like] of [...this.unsentLikes]) {
-      let lost = false;
-      try {
-        await this.deps.server.get('/sendSongLike', {
-          songId,
-          isLike: like.isLike,
-          isCalledFromSongList: like.isCalledFromSongList,
-          userId: like.userId,
-        });
-      } catch (err) {
-        lost = isLost(err);
-      }
+      const result = await this.sendWish(songId, like);
       // A newer wish for the song took this one's place meanwhile.
-      if (lost || this.unsentLikes.get(songId) !== like) continue;
+      if (isResendable(result) || this.unsentLikes.get(songId) !== like) continue;
       this.unsentLikes.delete(songId);
       lowerPending(like.screen);
+      if (result.status === 'done') this.settleWish(songId, like);
+      else this.undoWish(songId, like, result);
     }
     if (this.unsentLikes.size === 0) this.likeRetryRound = 0;
     else this.retryLikesLater();
   }
 
-  async markSong(song: Song, mark: SongMark): Promise<void> {
-    live(song).genre = mark;
-    try {
-      await this.deps.server.get('/markSong', { songId: song.objectId, markAs: mark });
-    } catch {
-      this.deps.utils.myThrowError('(#370004)', 'parse', true);
-    }
+  /** Shows the mark at once; a mark the server did not take is taken back, and the user is told on `notice`. */
+  async markSong(song: Song, mark: SongMark, notice: PopupScope | null = null): Promise<void> {
+    const shown = live(song);
+    const before = (shown.genre ?? '') as SongMark;
+    shown.genre = mark;
+    const result = await callServer(this.deps.server, markCall, { songId: song.objectId, markAs: mark });
+    if (result.status === 'done') return;
+    this.deps.utils.myThrowError('(#370004)', 'parse', true);
+    // A newer mark made meanwhile stays.
+    if (shown.genre !== mark) return;
+    shown.genre = before;
+    if (notice) this.deps.utils.popupShow(failureMessage(result, this.deps.translator, 'APP.MARK_NOT_SAVED'), '', notice, 4000);
+    this.sortSongs(this.deps.state.sortByProperty ?? 'likesCount');
   }
 
   /** Flags the items whose video the event already holds, in any section, removed songs included. */

@@ -8,11 +8,13 @@ import type { PopupScope } from '../core/utils';
 import { createInlineScope, type InlineScope } from '../core/dialogHost';
 import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import { hasEventEnded, type SongListServices } from './songListServices';
-import { failureText } from '../core/failureText';
+import { callServer } from '../core/serverClient';
+import { saveNote } from '../core/endpoints';
+import { failureMessage } from '../core/failureText';
 
 export interface SongNoteDialogDeps {
   state: AppState;
-  server: Pick<ServerCalls, 'post'>;
+  server: ServerCalls;
   utils: Pick<UtilsCalls, 'popupShow'>;
   translator: TranslatorLike;
   clock: ClockLike;
@@ -94,11 +96,12 @@ export class SongNoteDialogCtrl {
     if (!target) return;
     this.isSaving = true;
     try {
-      await server.post(target.path, [['note', text]]);
-    } catch (err) {
-      // The old note stays; the dialog stays open with what was typed, and says why.
-      utils.popupShow(failureText(err, translator, 'APP.NOTE_NOT_SAVED'), '', this.messages, FAILURE_MS);
-      return;
+      const result = await callServer(server, saveNote, { path: target.path, note: text });
+      if (result.status !== 'done') {
+        // The old note stays; the dialog stays open with what was typed, and says why.
+        utils.popupShow(failureMessage(result, translator, 'APP.NOTE_NOT_SAVED'), '', this.messages, FAILURE_MS);
+        return;
+      }
     } finally {
       this.isSaving = false;
     }

@@ -93,7 +93,10 @@ describe('entering from each origin', () => {
 describe('likes', () => {
   it("likes and unlikes the song list's own record, never the requester's own like", async () => {
     const s = screen();
-    s.k.server.reply('/sendSongLike', {});
+    s.k.server.reply('/sendSongLike', (call: { query?: Record<string, unknown> }) => ({
+      songId: call.query?.songId,
+      isLike: call.query?.isLike,
+    }));
     const listed = reactive(song('a', { likes: ['x'], likesCount: 1, isLike: false }));
     s.ctrl.willEnter({ cameFrom: 'songList', songYoutubeId: 'yt-a', songYoutubeAllData: listed });
     s.ctrl.sendPlayLike();
@@ -107,6 +110,17 @@ describe('likes', () => {
     s.ctrl.willEnter({ cameFrom: 'songList', songYoutubeId: 'yt-m', songYoutubeAllData: mine });
     s.ctrl.sendPlayLike();
     expect([mine.isLike, mine.likesCount, s.k.server.callsTo('/sendSongLike').length]).toEqual([true, 1, 2]);
+  });
+
+  it('undoes a like the server refused on the play screen, and says so there', async () => {
+    const s = screen();
+    s.k.server.fail('/sendSongLike', 404);
+    const listed = reactive(song('a', { likes: ['x'], likesCount: 1, isLike: false }));
+    s.ctrl.willEnter({ cameFrom: 'songList', songYoutubeId: 'yt-a', songYoutubeAllData: listed });
+    s.ctrl.sendPlayLike();
+    await settle();
+    expect([listed.isLike, listed.likesCount, listed.likePending]).toEqual([false, 1, false]);
+    expect(s.ctrl.popupText).toBe('Your like was not saved. The server refused it.');
   });
 
   it('refuses a like on an ended event', () => {
@@ -128,17 +142,24 @@ describe('requesting', () => {
     expect(s.ctrl.isSongAlreadyExists).toBe(true);
   });
 
-  it('ticks the recommendation row at once, and unticks it when the request failed', async () => {
+  it('ticks the recommendation row once the server took the song, and not when the request failed', async () => {
     const s = screen();
     s.k.state.songRequestsOriginallCameFrom = 'songList';
     s.k.server.hold('/sendSongRequest');
     const row = result('vid1');
     s.ctrl.willEnter({ cameFrom: 'recSongList', songYoutubeId: 'vid1', songYoutubeAllData: row, song: row });
-    void s.ctrl.sendSongRequest();
-    expect(row.isAlreadyExistInEvent).toBe(true);
-    s.k.server.rejectHeld('/sendSongRequest', 502);
-    await settle();
+    const sending = s.ctrl.sendSongRequest();
     expect(row.isAlreadyExistInEvent).toBeUndefined();
+    s.k.server.release('/sendSongRequest', { newestSong: song('new') });
+    await sending;
+    expect(row.isAlreadyExistInEvent).toBe(true);
+
+    const other = result('vid2');
+    s.k.server.fail('/sendSongRequest', 500);
+    s.ctrl.willEnter({ cameFrom: 'recSongList', songYoutubeId: 'vid2', songYoutubeAllData: other, song: other });
+    await s.ctrl.sendSongRequest();
+    expect(other.isAlreadyExistInEvent).toBeUndefined();
+    expect(s.ctrl.popupText).toMatch(/^The song was not added\. The server had a problem/);
   });
 });
 

@@ -3,6 +3,7 @@
 //
 // The screen wraps an instance in `reactive`, calls `init` once and `willEnter`/`didEnter` at
 // its (only) entry; the instance is the calling screen of its likes and requests.
+import { markRaw } from 'vue';
 import type { AppState } from '../core/appState';
 import type { Broadcasts } from '../core/broadcasts';
 import type { SearchResult, Song } from '../core/songRecords';
@@ -74,7 +75,8 @@ export class SongPlayCtrl {
   private readonly deps: SongPlayCtrlDeps;
 
   constructor(deps: SongPlayCtrlDeps) {
-    this.deps = deps;
+    // The services and the navigator are read as they are, never through the screen's reactive proxy.
+    this.deps = markRaw(deps);
   }
 
   init(): void {
@@ -182,35 +184,35 @@ export class SongPlayCtrl {
       songList.popupEventEnded(this);
       return;
     }
-    const id = song.objectId ?? song.id ?? '';
     if (song.isLike !== true) {
       this.track('likeSong', true);
       // The play screen keeps no pending counter.
-      void songList.sendSongLike(id, true, null, false);
       song.isLike = true;
       song.likesCount = (song.likesCount ?? 0) + 1;
+      void songList.sendSongLike(song, true, null, false, this);
       return;
     }
     // A requester's like on his own song cannot be taken back.
     if (song.userId !== undefined && song.userId === state.userCurrentId) return;
-    void songList.sendSongLike(id, false, null, false);
     song.isLike = false;
     song.likesCount = Math.max(0, (song.likesCount ?? 1) - 1);
+    void songList.sendSongLike(song, false, null, false, this);
     this.track('DislikeSong', true);
   }
 
   async sendSongRequest(): Promise<void> {
     const data = this.params.songYoutubeAllData as SearchResult | undefined;
     if (!data || typeof data !== 'object') return;
-    const listed = this.cameFrom === 'recSongList' ? (this.params.song as { isAlreadyExistInEvent?: boolean } | undefined) : undefined;
-    const row = listed && typeof listed === 'object' ? listed : undefined;
-    const before = row?.isAlreadyExistInEvent;
-    if (row) row.isAlreadyExistInEvent = true;
+    let song: Song | undefined;
     try {
-      await this.deps.requests.sendSongRequest(data, this, 'songPlay');
+      song = await this.deps.requests.sendSongRequest(data, this, 'songPlay');
     } catch {
-      // Reported by the request service; the row's tick goes and the add icon stays for another try.
-      if (row) row.isAlreadyExistInEvent = before;
+      // Reported by the request service; the add icon stays for another try.
+      return;
+    }
+    if (song && this.cameFrom === 'recSongList') {
+      const listed = this.params.song as { isAlreadyExistInEvent?: boolean } | undefined;
+      if (listed && typeof listed === 'object') listed.isAlreadyExistInEvent = true;
     }
   }
 

@@ -3,6 +3,7 @@
 //
 // The screen wraps an instance in `reactive`, calls `init` once and the entry and leave
 // methods from the page life cycle; the instance is the calling screen of its requests.
+import { markRaw } from 'vue';
 import type { AppState } from '../core/appState';
 import type { Broadcasts } from '../core/broadcasts';
 import type { RecCategory } from '../core/eventRecords';
@@ -71,7 +72,8 @@ export class SongRequestsCtrl {
   private searchEntryPrefix = '';
 
   constructor(deps: SongRequestsCtrlDeps) {
-    this.deps = deps;
+    // The services and the navigator are read as they are, never through the screen's reactive proxy.
+    this.deps = markRaw(deps);
   }
 
   private get state(): AppState {

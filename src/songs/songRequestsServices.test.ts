@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { settle } from './dataFakes';
 import { createSharedSongDialog } from './songRequestsServices';
 import type { RequestOrigin } from './songRequestsServices';
-import { ME, NOW, kit, makeEvent, result, scope, section, song } from './songScreensKit';
+import { ME, NOW, kit, makeEvent, result, scope, section, song, type Kit } from './songScreensKit';
 import type { Song } from '../core/songRecords';
-import { ServerError } from '../core/serverClient';
 
 const NEWEST = { id: 'new1', likes: [ME] };
 
@@ -211,23 +210,18 @@ describe('requests that are refused or fail', () => {
   });
 
   it.each([
-    ['a server fault', new ServerError('HTTP 500', { status: 500 }), 'The song was not requested. Please try again.'],
-    ['no answer', new ServerError('no answer', { status: 0 }), 'The server could not be reached. Your details are kept; please try again.'],
-    ['a refusal in words', new ServerError('406', { status: 406, userMessage: 'The event is locked' }), 'The event is locked'],
-    [
-      'a refusal with a reason',
-      new ServerError('400', { status: 400, body: { error: 'song is too long' } }),
-      'The song was not requested: song is too long',
-    ],
-  ])('says why a request failed (%s), fails the promise and changes nothing', async (_what, failure, text) => {
+    ['fails', (k: Kit) => k.server.fail('/sendSongRequest', 500), 'The server had a problem. Please try again later.'],
+    ['answers null', (k: Kit) => k.server.reply('/sendSongRequest', null), "The server's answer could not be read. Please try again."],
+    ['answers {}', (k: Kit) => k.server.reply('/sendSongRequest', {}), "The server's answer could not be read. Please try again."],
+  ])('says a request was not taken when the server %s, fails the promise and changes nothing', async (_case, answer, why) => {
     const k = kit();
     k.state.songRequestsOriginallCameFrom = 'songList';
-    k.server.reply('/sendSongRequest', () => {
-      throw failure;
-    });
+    answer(k);
     const r = result('v');
-    await expect(k.requests.sendSongRequest(r, scope(), 'songRequests')).rejects.toThrow();
-    expect(k.utils.errors).toEqual([{ code: '(#380000)', text, isSilent: undefined }]);
+    const screen = scope();
+    await expect(k.requests.sendSongRequest(r, screen, 'songRequests')).rejects.toThrow();
+    expect(screen.popupText).toBe(`The song was not added. ${why}`);
+    expect(k.utils.errors).toEqual([{ code: '(#380000)', text: 'parse', isSilent: true }]);
     expect(k.songList.getEventSongs()).toEqual([]);
     expect(r.isAlreadyExistInEvent).toBeUndefined();
     expect(k.state.addedSongRecently).toBeUndefined();
@@ -357,14 +351,13 @@ describe('the shared-song dialog', () => {
     expect(screen.sharedSongDialog.isOpen).toBe(false);
   });
 
-  it('says once that a shared request failed', async () => {
+  it('reports a failed shared request visibly, once', async () => {
     const { k, screen } = sharedKit();
     k.server.fail('/sendSongRequest');
     k.requests.shareSongToZunaMenu(screen);
     await k.requests.sendAddSharedSongtoZuna(screen, { sectionId: 'party' });
-    expect(k.utils.errors.filter((e) => e.isSilent !== true).map((e) => [e.code, e.text])).toEqual([
-      ['(#380000)', 'The song was not requested. Please try again.'],
-    ]);
+    expect(k.utils.errors.map((e) => [e.code, e.isSilent])).toEqual([['(#380000)', true]]);
+    expect(k.utils.popups.map((p) => p.text)).toEqual(['The song was not added. The server had a problem. Please try again later.']);
   });
 
   it('takes that message down when the dialog opens on a screen with the event after all', () => {

@@ -1,6 +1,6 @@
 // Song requests into the event's sections, the server's answers to them, the per-section song
 // limit, the plain video search, and the dialog that adds a song shared from another app.
-import { reactive, toRaw } from 'vue';
+import { reactive, toRaw, markRaw } from 'vue';
 import type { AppState } from '../core/appState';
 import type { PopupScope } from '../core/utils';
 import type { SongSection } from '../core/eventRecords';
@@ -9,7 +9,9 @@ import type { RouteLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core
 import type { Clock, Dialogs } from '../platform/ports';
 import type { SongListServices } from './songListServices';
 import type { SongRequestsPort } from './songRequestsPort';
-import { failureText } from '../core/failureText';
+import { callServer, type CallFailure, type FormFields } from '../core/serverClient';
+import { sendSongRequest as sendSongRequestCall, type SongRequestReply } from '../core/endpoints';
+import { failureMessage } from '../core/failureText';
 
 export type RequestOrigin = 'songRequests' | 'songPlay' | 'recSongList' | 'songSharedToZuna' | 'personalArea';
 
@@ -20,9 +22,14 @@ export interface RequestingScreen extends PopupScope {
 }
 
 /** The reply of POST /sendSongRequest. */
-export interface SongRequestReply {
-  existingSong?: Song;
-  newestSong?: Song;
+export type { SongRequestReply } from '../core/endpoints';
+
+/** A request the server did not take; the screen was told already. */
+export class SongRequestFailed extends Error {
+  constructor(readonly failure: CallFailure) {
+    super(`The song request was not taken (${failure.status})`);
+    this.name = 'SongRequestFailed';
+  }
 }
 
 /** What the shared-song dialog shows and edits; every screen that listens for shared songs has one. */
@@ -93,6 +100,8 @@ export class SongRequestsServices implements SongRequestsPort {
 
   constructor(deps: SongRequestsDeps) {
     this.deps = deps;
+    // Never wrapped by a screen's reactive state, whose proxy would unwrap the refs it holds.
+    markRaw(this);
   }
 
   private t(key: string): string {
@@ -139,32 +148,29 @@ export class SongRequestsServices implements SongRequestsPort {
     }
 
     const now = clock.now();
-    let reply: SongRequestReply;
-    try {
-      const answer = await server.post<unknown>('/sendSongRequest', [
-        ['currentUser', JSON.stringify(toRaw(state.currentUser) ?? {})],
-        ['eventId', fromPersonalLists ? '-666' : event?.objectId],
-        ['song', JSON.stringify(toRaw(result))],
-        ['isHost', event?.isHost === true],
-        ['songListType_isParty', state.songListType_isParty === true],
-        ['isCameFromPersonalLists', from === 'personalLists'],
-        ['isCameFromSongList', fromSongList],
-        ['isCameFromPersonalArea', fromPersonalArea],
-        ['dateZunaFormat', JSON.stringify(utils.convertDatetoJSON(new Date(now)))],
-        ['now_ms', now],
-        ['isIgnore', this.deps.isIgnore],
-        ['listType', (fromPersonalLists ? state.personalLists_listType : target?.recType) ?? ''],
-        ...(fromPersonalLists && state.personalLists_genre ? [['genre', state.personalLists_genre] as const] : []),
-      ]);
-      reply = typeof answer === 'object' && answer !== null ? (answer as SongRequestReply) : {};
-    } catch (err) {
-      // Nothing was added: the screen stays as it was, and the user is told.
-      utils.myThrowError(
-        '(#380000)',
-        failureText(err, this.deps.translator, 'APP.SONG_REQUEST_NOT_SENT', 'APP.SONG_REQUEST_NOT_SENT_BECAUSE'),
-      );
-      throw err;
+    const fields: FormFields = [
+      ['currentUser', JSON.stringify(toRaw(state.currentUser) ?? {})],
+      ['eventId', fromPersonalLists ? '-666' : event?.objectId],
+      ['song', JSON.stringify(toRaw(result))],
+      ['isHost', event?.isHost === true],
+      ['songListType_isParty', state.songListType_isParty === true],
+      ['isCameFromPersonalLists', from === 'personalLists'],
+      ['isCameFromSongList', fromSongList],
+      ['isCameFromPersonalArea', fromPersonalArea],
+      ['dateZunaFormat', JSON.stringify(utils.convertDatetoJSON(new Date(now)))],
+      ['now_ms', now],
+      ['isIgnore', this.deps.isIgnore],
+      ['listType', (fromPersonalLists ? state.personalLists_listType : target?.recType) ?? ''],
+      ...(fromPersonalLists && state.personalLists_genre ? [['genre', state.personalLists_genre] as const] : []),
+    ];
+    const sent = await callServer(server, sendSongRequestCall, fields);
+    if (sent.status !== 'done') {
+      utils.myThrowError('(#380000)', 'parse', true);
+      // Nothing was added: the screen says so and keeps the song for another try.
+      utils.popupShow(failureMessage(sent, this.deps.translator, 'APP.SONG_NOT_ADDED'), '', screen, 4000);
+      throw new SongRequestFailed(sent);
     }
+    const reply: SongRequestReply = sent.value;
 
     const analytics = (props: Record<string, unknown>) => {
       const withList = fromSongList ? { ...props, listType: state.songListType_isParty === true ? 'songList' : 'reception' } : props;
@@ -338,9 +344,9 @@ export class SongRequestsServices implements SongRequestsPort {
     this.sharedTarget = section;
     try {
       added = await this.sendSongRequest(song, screen, 'songSharedToZuna');
-    } catch {
-      // The request itself told the user.
-      utils.myThrowError('(#50195483)', 'parse', true);
+    } catch (err) {
+      // A request the server did not take was said already.
+      if (!(err instanceof SongRequestFailed)) utils.myThrowError('(#50195483)', 'parse', false);
       return;
     } finally {
       this.sharedTarget = null;

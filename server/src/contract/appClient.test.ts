@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createEvent, makeTestApp, signUp, type TestApp, type TestUser } from '../testing/harness';
 import { createAppState, type AppState } from '../../../src/core/appState';
-import { ServerError, ZunaServerClient, type FormFields } from '../../../src/core/serverClient';
+import { ServerError, ZunaServerClient, callServer, type CallResult, type FormFields } from '../../../src/core/serverClient';
+import * as endpoints from '../../../src/core/endpoints';
 import { SqlLocalServices } from '../../../src/core/localStore';
 import { Utils } from '../../../src/core/utils';
 import { Broadcasts } from '../../../src/core/broadcasts';
@@ -163,7 +164,7 @@ describe('the app client against the server', () => {
     const heldByB = () => b.songList.getEventSongs().find((s) => s.objectId === songId);
     expect(heldByB()?.isLike).toBe(false);
     for (const isLike of [true, false]) {
-      await b.songList.sendSongLike(songId, isLike, null, true);
+      await b.songList.sendSongLike(heldByB()!, isLike, null, true, null);
       await b.songList.getAllSongs(false, null, eventId, true);
       expect(heldByB()?.isLike).toBe(isLike);
       expect(heldByB()?.likesCount).toBe(isLike ? 2 : 1);
@@ -171,6 +172,39 @@ describe('the app client against the server', () => {
     expect([...a.platform.dialogs.alerts, ...b.platform.dialogs.alerts]).toEqual([]);
     expect(vi.mocked(a.utils.myThrowError).mock.calls).toEqual([]);
     expect(vi.mocked(b.utils.myThrowError).mock.calls).toEqual([]);
+  });
+
+  it("the app's typed calls are done by the server, and a refusal carries the server's text", async () => {
+    const a = appSide(settings);
+    a.server.setSessionToken(dj.token);
+    a.state.userCurrentId = dj.userId;
+    a.state.userCurrent_isDJ = true;
+    await a.eventDetails.getEventDetails(eventId);
+    const event = a.state.myCurrentEvent!;
+    const lists = event.songSections.filter((s) => s.sectionType === 'Song List' && s.isDeleted !== true);
+    expect(lists.length).toBeGreaterThan(1);
+    const results = await a.server.get<SearchResult[]>('/youtubeFinal', { searchStr: 'perfect' });
+    const requested = await callServer(a.server, endpoints.sendSongRequest, [
+      ['currentUser', { objectId: dj.userId }],
+      ['eventId', eventId],
+      ['song', results[0] as unknown as Record<string, unknown>],
+      ['listType', lists[0]!.recType ?? ''],
+    ]);
+    if (requested.status !== 'done') throw new Error(`the request was not done: ${JSON.stringify(requested)}`);
+    const songId = requested.value.newestSong?.objectId ?? requested.value.newestSong?.id ?? '';
+
+    const calls: [string, Promise<CallResult<unknown>>][] = [
+      ['like', callServer(a.server, endpoints.sendSongLike, { songId, isLike: true, isCalledFromSongList: true, userId: dj.userId })],
+      ['mark', callServer(a.server, endpoints.markSong, { songId, markAs: 'mustPlay' })],
+      ['note', callServer(a.server, endpoints.saveNote, { path: `/events/${eventId}/songs/${songId}/note`, note: 'First dance' })],
+      ['move', callServer(a.server, endpoints.moveSongs, { eventId, songIds: [songId], listType: lists[1]!.recType ?? '' })],
+    ];
+    for (const [what, call] of calls) expect(await call, what).toMatchObject({ status: 'done' });
+    const removed = await callServer(a.server, endpoints.deleteSong, { songId, userId: dj.userId, isDJ: true });
+    expect(removed).toMatchObject({ status: 'done', value: { songId } });
+
+    const refused = await callServer(a.server, endpoints.markSong, { songId: 'no such song!', markAs: 'dontPlay' });
+    expect(refused).toMatchObject({ status: 'refused', code: 400, forUser: false, message: expect.stringMatching(/songId/) });
   });
 
   it('a session sent for one user cannot act as another', async () => {

@@ -208,8 +208,14 @@ export async function countLiveSongs(db: Q, eventId: string, listType: string): 
   return Number(row?.n ?? 0);
 }
 
-/** Marked songs that count against the owner's limit (counted under the event's lock, so concurrent marks take turns). */
-export async function countMarks(db: Q, eventId: string, mark: string, exceptListTypes: string[]): Promise<number> {
+/**
+ * Marked songs that count against the owner's limit (counted under the event's lock, so concurrent
+ * marks take turns). The marked song's row is locked first: every other change of a song locks its
+ * row and then, through the version trigger, the event's; the same order keeps a mark from
+ * deadlocking with a like, note or move of that song.
+ */
+export async function countMarks(db: Q, eventId: string, songId: string, mark: string, exceptListTypes: string[]): Promise<number> {
+  if (isPostgres(db)) await db.selectFrom('songs').select('id').where('id', '=', songId).forUpdate().execute();
   await lockEventSongs(db, eventId);
   const row = await db
     .selectFrom('songs')

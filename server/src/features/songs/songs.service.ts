@@ -302,7 +302,7 @@ export async function markSong(db: Q, songId: string, userId: string, mark: '' |
   if (mark !== '' && song.genre !== mark && ev) {
     const limits = await repo.ownerMarkLimits(db, ev.owner_id);
     const max = mark === 'mustPlay' ? limits?.max_must_play : limits?.max_dont_play;
-    if (max !== undefined && max > 0 && (await repo.countMarks(db, song.event_id, mark, SPECIAL_LIST_TYPES)) >= max) {
+    if (max !== undefined && max > 0 && (await repo.countMarks(db, song.event_id, songId, mark, SPECIAL_LIST_TYPES)) >= max) {
       throw userMessage(
         mark === 'mustPlay'
           ? `Up to ${max} songs can be marked as Must Play`
