@@ -124,12 +124,15 @@ export function nameDialogs(doc: Document, fallback: () => string): () => void {
     const modal = event.target;
     if (!(modal instanceof Element) || modal.localName !== 'ion-modal') return;
     const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
-    if (!dialog || dialog.hasAttribute('aria-label')) return;
+    if (!dialog) return;
     const heading = modal.querySelector('h1, h2, h3, ion-title')?.textContent?.replace(/\s+/g, ' ').trim();
-    dialog.setAttribute('aria-label', heading || fallback());
+    if (heading || !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', heading || fallback());
   };
-  doc.addEventListener('didPresent', presented);
-  return () => doc.removeEventListener('didPresent', presented);
+  // Named as it starts to show (its content is in place by then), and again once shown for a
+  // modal whose content came later.
+  const events = ['willPresent', 'didPresent'];
+  for (const name of events) doc.addEventListener(name, presented);
+  return () => events.forEach((name) => doc.removeEventListener(name, presented));
 }
 
 // What names a screen, most specific first: the heading of its toolbar, then one of its content.
