@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { axeSummary } from './axe';
 import { DEMO, launchBrowser, openJourneyContext, registeredJourneys, SCREENSHOT_DIR } from './harness';
 import { startServerProcess, repoRoot } from './serverProcess';
 
@@ -56,7 +57,7 @@ export async function runJourneys(opts: RunOptions = {}): Promise<number> {
       const { ctx, close } = await openJourneyContext(browser, server, j.name, j.locale);
       try {
         await withTimeout(j.run(ctx), JOURNEY_TIMEOUT_MS);
-        const problems = j.strict ? ctx.problems() : [];
+        const problems = [...(j.strict ? ctx.problems() : []), ...(await ctx.a11yProblems())];
         if (problems.length > 0) throw new Error(problems.join('\n'));
         passed += 1;
         console.log(`  ✓ ${j.name} (${seconds(Date.now() - t0)})`);
@@ -76,6 +77,7 @@ export async function runJourneys(opts: RunOptions = {}): Promise<number> {
     await browser.close();
     await server.dispose();
   }
+  console.log(axeSummary());
   console.log(`e2e: screenshots in ${SCREENSHOT_DIR}; ${seconds(Date.now() - started)} in all`);
   console.log(`${passed} passed, ${failed} failed`);
   return failed;

@@ -658,8 +658,8 @@ journey(
     const field = search.locator('ion-searchbar input');
     await field.fill(`${song.name} ${song.artist}`);
     await field.press('Enter');
-    await search.locator('[aria-label="הוספת השיר"]').first().click({ timeout: 15_000 });
-    await search.locator('[aria-label="הוספת השיר"]').first().waitFor({ state: 'detached', timeout: 10_000 });
+    await search.locator('[data-testid="song-request"][aria-label^="הוספת "]').first().click({ timeout: 15_000 });
+    await search.locator('[data-testid="song-request"][aria-label^="הוספת "]').first().waitFor({ state: 'detached', timeout: 10_000 });
 
     const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
     const stored = await apiGet<{ name: string; youtubeId: string; userId: string }[]>(
@@ -753,7 +753,7 @@ journey(
       // In edit mode the section's settings open its form, whose delete asks first and then removes it.
       const slow = await activity(main, 'ריקוד סלואו');
       await main.locator('.zuna-music__modes ion-button', { hasText: 'עריכה' }).click();
-      await slow.locator('[aria-label="הגדרות החלק"]').click({ timeout: 10_000 });
+      await slow.getByRole('button', { name: 'הגדרות החלק ריקוד סלואו' }).click({ timeout: 10_000 });
       await form.getByRole('button', { name: 'מחיקה' }).waitFor();
       if ((await form.locator('#zuna-section-name').inputValue()) !== 'ריקוד סלואו') fail('the edit form does not hold the section name');
       await shot(page, ctx, 'section-form-edit-he');
@@ -774,12 +774,12 @@ journey(
       await page.waitForURL((u) => u.pathname === '/app/songList', { timeout: 15_000 });
       const list = screenOf(page);
       const row = songRow(list, (first ?? fail('no song')).snippet.songName);
-      await row.locator('[aria-label="אפשרויות שיר"]').click({ timeout: 15_000 });
+      await row.locator('[data-testid="song-menu"]').click({ timeout: 15_000 });
       await page.locator('ion-action-sheet button', { hasText: 'הערה' }).click();
       await page.locator('ion-modal.zuna-planning-dialog textarea').fill('שיר הכניסה של ההורים');
       await shot(page, ctx, 'note-dialog-he');
       await page.locator('ion-modal.zuna-planning-dialog').getByRole('button', { name: 'שמירה' }).click();
-      await row.locator('[aria-label="אפשרויות שיר"]').click();
+      await row.locator('[data-testid="song-menu"]').click();
       await page.locator('ion-action-sheet button', { hasText: 'העברת השיר אל' }).click();
       await page.locator('ion-modal.zuna-planning-dialog ion-radio').first().waitFor();
       await shot(page, ctx, 'move-dialog-he');
