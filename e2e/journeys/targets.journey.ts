@@ -47,9 +47,8 @@ journey('targets: the sign-up links and the event screen controls are finger-siz
   await ctx.screenshot('sign-up-links');
 
   // The DJ's event screen: its details and, as the planner, the music tab's tools.
-  const dj = await ctx.newPage();
-  await openAppSignedIn({ ...ctx, page: dj }, DEMO.dj, `/app/eventMain?id=${eventId}`);
-  const main = shownScreen(dj);
+  await openAppSignedIn(ctx, DEMO.dj, `/app/eventMain?id=${eventId}`);
+  const main = shownScreen(page);
   short.push(
     ...(await tooSmall({
       Navigate: main.locator('.zuna-details__facts ion-button', { hasText: 'Navigate' }),
@@ -59,6 +58,7 @@ journey('targets: the sign-up links and the event screen controls are finger-siz
   );
   const djInfo = main.locator('.zuna-details__facts ion-button[aria-label="About the DJ"]');
   if ((await djInfo.count()) > 0) short.push(...(await tooSmall({ 'DJ info': djInfo })));
+  await ctx.screenshot('event-details');
   await main.locator('ion-segment-button.zuna-tab-music').click();
   short.push(...(await tooSmall({ 'note and time buttons': main.locator('.zuna-activity__tools ion-button') })));
   await ctx.screenshot('music-tools');
