@@ -70,11 +70,19 @@ function checkArrival(page: Page, journeyName: string, path: string): Promise<Ax
   });
 }
 
+/** Whether a page transition is going on (its start can come later than the change of address). */
+const inTransition = (page: Page) => page.evaluate(() => document.querySelector('.header-transitioning, .ion-page-invisible') !== null);
+
 async function analyze(page: Page, journeyName: string, label: string): Promise<AxeFinding[]> {
   await settle(page).catch(() => undefined);
   const path = new URL(page.url()).pathname;
   const state = `${journeyName} · ${path} · ${label}`;
-  const results = await new AxeBuilder({ page }).analyze();
+  let results = await new AxeBuilder({ page }).analyze();
+  // A transition that began while axe read the page leaves half-faded texts: read it again after.
+  if (await inTransition(page)) {
+    await settle(page).catch(() => undefined);
+    results = await new AxeBuilder({ page }).analyze();
+  }
   checkedStates.add(state);
   const findings = results.violations.map((v) => ({
     rule: v.id,
