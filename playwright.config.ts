@@ -39,7 +39,7 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: Number(process.env.E2E_RETRIES ?? 1),
   timeout: Number(process.env.E2E_JOURNEY_TIMEOUT_MS ?? 120_000),
-  reporter: [['list', { printSteps: false }], ['./e2e/faults/matrixReporter.ts']],
+  reporter: [['list', { printSteps: false }], ['./e2e/axeReporter.ts'], ['./e2e/faults/matrixReporter.ts']],
   globalTeardown: './e2e/globalTeardown.ts',
   use: {
     baseURL,

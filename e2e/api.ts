@@ -83,6 +83,16 @@ export async function signInHttp(apiUrl: string, email: string, password: string
   return { userId: user.objectId, token: user.sessionToken, email, password };
 }
 
+/** The events of a DJ's event list as the app asks for them: id and title of each. */
+export function djEventsHttp(apiUrl: string, dj: ApiUser): Promise<{ objectId: string; title: string }[]> {
+  return apiGet(
+    apiUrl,
+    '/fetchAllEvents',
+    { userId: dj.userId, isGhost: 'false', isProduction: 'true', isDJ: 'true', appVersion: '000003069' },
+    dj.token,
+  );
+}
+
 /** A new event of the DJ's from the region's default template, made over HTTP as the app makes it. */
 export async function createEventHttp<T = { objectId: string }>(
   apiUrl: string,

@@ -3,8 +3,11 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from '@playwright/test';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { checkScreen, describeFinding, takeAxeRecords, watchScreens } from './axe';
 import type { ServerProcess } from './serverProcess';
 import { repoRoot } from './serverProcess';
+
+export const AXE_ANNOTATION = 'axe-records';
 
 /** What a journey knows of the server it drives: the shared one of the run, or one it started. */
 export type JourneyServer = Pick<ServerProcess, 'baseUrl' | 'apiUrl' | 'dataDir'>;
@@ -25,8 +28,12 @@ export interface JourneyContext {
   server: JourneyServer;
   /** The served app, e.g. "http://localhost:41234/". */
   appUrl: string;
-  /** Saves e2e/screenshots/<journey>-<name>.png. */
+  /** Saves e2e/screenshots/<journey>-<name>.png, after checking the screen with axe. */
   screenshot(name: string): Promise<string>;
+  /** Checks the screen as it is now with axe (as each screenshot and each change of address does). */
+  checkA11y(label: string, page?: Page): Promise<void>;
+  /** Serious or critical axe violations seen so far; they fail a journey, strict or not. */
+  a11yProblems(): Promise<string[]>;
   /** Problems seen on the page so far (console errors, page errors, failed requests). */
   problems(): string[];
   /** Makes the next requests whose address matches count as expected failures. */
@@ -59,13 +66,15 @@ export function journey(name: string, run: (ctx: JourneyContext) => Promise<void
     const { ctx, close } = await openJourneyContext(browser, sharedServer(), name, opts.locale ?? 'en-US');
     try {
       await run(ctx);
-      const problems = (opts.strict ?? true) ? ctx.problems() : [];
+      const problems = [...((opts.strict ?? true) ? ctx.problems() : []), ...(await ctx.a11yProblems())];
       if (problems.length > 0) throw new Error(problems.join('\n'));
     } catch (err) {
       await ctx.screenshot('failure').catch(() => undefined);
       throw err;
     } finally {
       await close();
+      // The run's closing table of accessibility findings is made by the reporter from these.
+      test.info().annotations.push({ type: AXE_ANNOTATION, description: JSON.stringify(takeAxeRecords()) });
     }
   });
 }
@@ -153,6 +162,10 @@ export async function openJourneyContext(
   const isAllowed = (url: string) => allowed.some((p) => p.test(url));
   const own = new URL(server.baseUrl).origin;
   const contexts: BrowserContext[] = [];
+  const a11y: string[] = [];
+  const reportA11y = (who: string) => (f: Parameters<typeof describeFinding>[0]) => void a11y.push(`${who}${describeFinding(f)}`);
+  const screenWatches: { drain(): Promise<void> }[] = [];
+  const whoOf = new Map<Page, string>();
 
   async function watchedPage(pageLocale: string): Promise<{ page: Page; context: BrowserContext }> {
     const context = await browser.newContext({
@@ -172,6 +185,8 @@ export async function openJourneyContext(
       }
     });
     page.on('pageerror', (err) => problems.push(`${who}page error: ${err.message}`));
+    whoOf.set(page, who);
+    screenWatches.push(watchScreens(page, journeyName, reportA11y(who)));
     page.on('requestfailed', (req) => {
       // A live-update stream is closed by the page when its screen is left: an abort, not a failure.
       const aborted = req.failure()?.errorText === 'net::ERR_ABORTED';
@@ -198,10 +213,18 @@ export async function openJourneyContext(
     server,
     appUrl: `${server.baseUrl}/`,
     async screenshot(name) {
+      if (name !== 'failure') await ctx.checkA11y(name);
       const path = join(SCREENSHOT_DIR, `${slug(journeyName)}-${slug(name)}.png`);
       await settled(page);
       await page.screenshot({ path, fullPage: false });
       return path;
+    },
+    async checkA11y(label, onPage = page) {
+      (await checkScreen(onPage, journeyName, label)).forEach(reportA11y(whoOf.get(onPage) ?? ''));
+    },
+    async a11yProblems() {
+      await Promise.all(screenWatches.map((w) => w.drain()));
+      return [...a11y];
     },
     problems: () => [...problems],
     allowFailedRequest: (pattern) => void allowed.push(pattern),

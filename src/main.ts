@@ -17,7 +17,7 @@ import { configure, createDebugLog, runReadySequence } from './core/ready';
 import { createAppRouter, OpenedAddress } from './core/routes';
 import { containerKey, createContainer } from './container';
 import { createPlatform, isPhoneShell } from './platform/index';
-import { keepScreensReadable } from './core/screenAttributes';
+import { focusScreenHeadings, keepScreensReadable, nameDialogs } from './core/screenAttributes';
 
 async function start(): Promise<void> {
   const settings = loadSettings(import.meta.env, undefined, { inPhoneShell: isPhoneShell() });
@@ -31,6 +31,7 @@ async function start(): Promise<void> {
     spotifyAccountsUrl: settings.spotifyAccountsUrl,
     facebookAppId: settings.facebookAppId,
     cropperTexts: () => ({ ok: texts ? texts('APP.CROP_PICTURE') : 'OK', cancel: texts ? texts('ADD_EDIT_EVENT.CANCEL') : 'Cancel' }),
+    loadingLabel: () => (texts ? texts('A11Y.LOADING') : 'Loading'),
   });
   const { translator } = await configure({ settings, platform });
   texts = (key) => translator.instant(key);
@@ -41,6 +42,8 @@ async function start(): Promise<void> {
   // One look on every device; swipe-back is off so that only the app's own back controls navigate.
   app.use(IonicVue, { mode: 'ios', swipeBackEnabled: false });
   keepScreensReadable(document);
+  focusScreenHeadings(document);
+  nameDialogs(document, () => translator.instant('A11Y.DIALOG'));
   app.use(router);
   const ionRouter = app.runWithContext(() => useIonRouter());
   const container = createContainer({

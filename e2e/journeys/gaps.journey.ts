@@ -171,7 +171,7 @@ async function songListPage(ctx: JourneyContext, title: string, shotName: string
   if (before.length < 2) fail('the seeded event has too few songs');
   // The session the app keeps in this browser goes along to the page.
   await openAppSignedIn(ctx, DEMO.dj);
-  // Leaving while the event list still loads its counts and pictures would cut those requests.
+  // The event list's pictures load first: leaving mid-load would cut them off, a failed request.
   await page.waitForLoadState('networkidle');
   await page.goto(`${ctx.appUrl}export/songList.html?id=${event.objectId}`);
   await page.locator('#page[aria-busy="false"]').waitFor({ timeout: 15_000 });

@@ -212,7 +212,7 @@ journey(
 
     // In edit mode its settings open the form for it; its delete question is cancelled, so it stays.
     await main.locator('.zuna-music__modes ion-button', { hasText: 'Edit' }).click();
-    await firstDance.locator('[aria-label="Section settings"]').click({ timeout: 10_000 });
+    await firstDance.getByRole('button', { name: 'Settings of First dance' }).click({ timeout: 10_000 });
     await form.getByText('Edit Section').waitFor();
     if ((await form.locator('#zuna-section-name').inputValue()) !== 'First dance') fail('the edit form does not hold the section name');
     await shot(page, ctx, 'section-form-edit-en');
@@ -224,7 +224,7 @@ journey(
     await form.locator('.zuna-dialog__close').click();
     await form.waitFor({ state: 'detached', timeout: 10_000 });
     await main.locator('.zuna-music__modes ion-button', { hasText: 'Done' }).click();
-    await firstDance.locator('[aria-label="Section settings"]').waitFor({ state: 'detached', timeout: 10_000 });
+    await firstDance.getByRole('button', { name: 'Settings of First dance' }).waitFor({ state: 'detached', timeout: 10_000 });
     if (!(await eventOf(ctx, eventId, setup.dj.token)).songSections.some((s) => s.title === 'First dance' && s.isDeleted !== true))
       fail('a cancelled delete removed the section');
 
@@ -282,14 +282,14 @@ journey(
     await page.waitForURL((u) => u.pathname === '/app/songList', { timeout: 15_000 });
     const list = screenOf(page);
     const row = songRow(list, moved.snippet.songName);
-    await row.locator('[aria-label="Song options"]').click({ timeout: 15_000 });
+    await row.locator('[data-testid="song-menu"]').click({ timeout: 15_000 });
     await page.locator('ion-action-sheet button', { hasText: 'Note' }).click();
     const note = page.locator('ion-modal.zuna-planning-dialog textarea');
     await note.fill('Walk in to this one <b>slowly</b>');
     await shot(page, ctx, 'note-dialog-en');
     await page.locator('ion-modal.zuna-planning-dialog').getByRole('button', { name: 'Save' }).click();
-    await row.locator('[aria-label="Song note"]').waitFor({ timeout: 10_000 });
-    await row.locator('[aria-label="Song options"]').click();
+    await row.locator('[aria-label^="Note on "]').waitFor({ timeout: 10_000 });
+    await row.locator('[data-testid="song-menu"]').click();
     await page.locator('ion-action-sheet button', { hasText: 'Move Song To' }).click();
     const move = page.locator('ion-modal.zuna-planning-dialog');
     await move.getByText('Move Song').first().waitFor();
@@ -320,7 +320,7 @@ journey(
     await (await activity(djMain, party.title === 'EVENT_SECTION.DANCE' ? 'Dancing Music' : party.title)).click();
     await djPage.waitForURL((u) => u.pathname === '/app/songList', { timeout: 15_000 });
     const djRow = songRow(screenOf(djPage), moved.snippet.songName);
-    await djRow.locator('[aria-label="Song note"]').waitFor({ timeout: 15_000 });
+    await djRow.locator('[aria-label^="Note on "]').waitFor({ timeout: 15_000 });
     await djPage.screenshot({ path: await ctx.screenshot('dj-party-list-with-note') });
 
     // A guest sees neither the private section nor the note.
@@ -336,7 +336,7 @@ journey(
     await guestPage.waitForURL((u) => u.pathname === '/app/songList', { timeout: 15_000 });
     const guestRow = songRow(screenOf(guestPage), moved.snippet.songName);
     await guestRow.waitFor({ timeout: 15_000 });
-    if (await guestRow.locator('[aria-label="Song note"]').count()) fail('the guest sees the note');
+    if (await guestRow.locator('[aria-label^="Note on "]').count()) fail('the guest sees the note');
   },
 );
 
@@ -651,8 +651,8 @@ journey(
     const field = search.locator('ion-searchbar input');
     await field.fill(`${song.name} ${song.artist}`);
     await field.press('Enter');
-    await search.locator('[aria-label="הוספת השיר"]').first().click({ timeout: 15_000 });
-    await search.locator('[aria-label="הוספת השיר"]').first().waitFor({ state: 'detached', timeout: 10_000 });
+    await search.locator('[data-testid="song-request"][aria-label^="הוספת "]').first().click({ timeout: 15_000 });
+    await search.locator('[data-testid="song-request"][aria-label^="הוספת "]').first().waitFor({ state: 'detached', timeout: 10_000 });
 
     const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
     const stored = await apiGet<{ name: string; youtubeId: string; userId: string }[]>(
@@ -746,7 +746,7 @@ journey(
       // In edit mode the section's settings open its form, whose delete asks first and then removes it.
       const slow = await activity(main, 'ריקוד סלואו');
       await main.locator('.zuna-music__modes ion-button', { hasText: 'עריכה' }).click();
-      await slow.locator('[aria-label="הגדרות החלק"]').click({ timeout: 10_000 });
+      await slow.getByRole('button', { name: 'הגדרות החלק ריקוד סלואו' }).click({ timeout: 10_000 });
       await form.getByRole('button', { name: 'מחיקה' }).waitFor();
       if ((await form.locator('#zuna-section-name').inputValue()) !== 'ריקוד סלואו') fail('the edit form does not hold the section name');
       await shot(page, ctx, 'section-form-edit-he');
@@ -767,12 +767,12 @@ journey(
       await page.waitForURL((u) => u.pathname === '/app/songList', { timeout: 15_000 });
       const list = screenOf(page);
       const row = songRow(list, (first ?? fail('no song')).snippet.songName);
-      await row.locator('[aria-label="אפשרויות שיר"]').click({ timeout: 15_000 });
+      await row.locator('[data-testid="song-menu"]').click({ timeout: 15_000 });
       await page.locator('ion-action-sheet button', { hasText: 'הערה' }).click();
       await page.locator('ion-modal.zuna-planning-dialog textarea').fill('שיר הכניסה של ההורים');
       await shot(page, ctx, 'note-dialog-he');
       await page.locator('ion-modal.zuna-planning-dialog').getByRole('button', { name: 'שמירה' }).click();
-      await row.locator('[aria-label="אפשרויות שיר"]').click();
+      await row.locator('[data-testid="song-menu"]').click();
       await page.locator('ion-action-sheet button', { hasText: 'העברת השיר אל' }).click();
       await page.locator('ion-modal.zuna-planning-dialog ion-radio').first().waitFor();
       await shot(page, ctx, 'move-dialog-he');

@@ -197,8 +197,10 @@ async function guestRequestJourney(ctx: JourneyContext, lang: Lang): Promise<voi
   const n = await results.count();
   let chosen = -1;
   for (let i = 0; i < n && chosen < 0; i++) {
+    // The button is named by the song it adds.
+    const name = (await results.nth(i).locator('.zuna-song-search__name').textContent())?.trim() ?? '';
     const label = await results.nth(i).locator('[data-testid="song-request"]').getAttribute('aria-label');
-    const addLabel = catalog(lang)['A11Y.REQUEST_SONG'];
+    const addLabel = (catalog(lang)['A11Y.REQUEST_SONG'] ?? '').replace('{{name}}', name);
     if (label === addLabel) chosen = i;
   }
   if (chosen < 0) fail('every result is in the event already');

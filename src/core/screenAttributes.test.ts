@@ -2,7 +2,15 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, h, ref, withDirectives } from 'vue';
 import { FakeClock, FakeKeyboard } from '../platform/fakes';
-import { focusOnceUncovered, followMenu, keepScreensReadable, MenuWatcher, vExecOnScrollToBottom } from './screenAttributes';
+import {
+  focusOnceUncovered,
+  focusScreenHeadings,
+  followMenu,
+  keepScreensReadable,
+  MenuWatcher,
+  nameDialogs,
+  vExecOnScrollToBottom,
+} from './screenAttributes';
 
 function field() {
   return {
@@ -154,6 +162,83 @@ describe('focusing a field past shown overlays', () => {
     close(modal);
     await Promise.resolve();
     expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+    stop();
+  });
+});
+
+/** Fills `el` with the parsed markup of a test fixture. */
+function fill(el: Element | ShadowRoot, markup: string): void {
+  el.replaceChildren(...Array.from(new DOMParser().parseFromString(markup, 'text/html').body.childNodes));
+}
+
+describe('focus after a change of screen', () => {
+  // As the screen kit enters a page: an event on the page that does not bubble.
+  const enter = (page: Element) => page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+
+  function frameWithScreen(inner: string): { frame: HTMLElement; screen: HTMLElement } {
+    fill(
+      document.body,
+      `
+      <div class="ion-page" id="frame">
+        <ion-menu><h2>Hi Dana</h2></ion-menu>
+        <ion-router-outlet>
+          <div class="ion-page ion-page-hidden" id="old"><ion-header><ion-title>My Events</ion-title></ion-header></div>
+          <div class="ion-page" id="new">${inner}</div>
+        </ion-router-outlet>
+      </div>`,
+    );
+    return { frame: document.getElementById('frame')!, screen: document.getElementById('new')! };
+  }
+
+  it.each([
+    ['the toolbar title', '<ion-header><ion-title>Song List</ion-title></ion-header><h2>Party</h2>', 'Song List'],
+    ['a content heading when the toolbar has no title', '<ion-header><ion-title> </ion-title></ion-header><h1>Welcome!</h1>', 'Welcome!'],
+  ])("focuses the shown screen's heading, not the frame's or a hidden screen's: %s", (_case, inner, heading) => {
+    const stop = focusScreenHeadings(document);
+    const { frame } = frameWithScreen(inner);
+    enter(frame);
+    expect(document.activeElement?.textContent?.trim()).toBe(heading);
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+    stop();
+  });
+
+  it('leaves a field the screen focused itself, and waits for a shown overlay to close', () => {
+    const stop = focusScreenHeadings(document);
+    const { screen } = frameWithScreen('<ion-header><ion-title>Add Songs</ion-title></ion-header><input id="search" />');
+    document.getElementById('search')!.focus();
+    enter(screen);
+    expect(document.activeElement?.id).toBe('search');
+
+    (document.activeElement as HTMLElement).blur();
+    const loading = document.createElement('ion-loading');
+    document.body.appendChild(loading);
+    enter(screen);
+    expect(document.activeElement).toBe(document.body);
+    loading.dispatchEvent(new CustomEvent('didDismiss', { bubbles: true }));
+    loading.classList.add('overlay-hidden');
+    expect(document.activeElement?.textContent).toBe('Add Songs');
+    stop();
+  });
+});
+
+describe('naming dialogs', () => {
+  /** A modal as the kit draws it: the dialog in its shadow tree, the screen's content in the element. */
+  function presentModal(content: string): Element {
+    const modal = document.createElement('ion-modal');
+    fill(modal.attachShadow({ mode: 'open' }), '<div role="dialog" class="modal-wrapper"><slot></slot></div>');
+    fill(modal, content);
+    document.body.appendChild(modal);
+    modal.dispatchEvent(new CustomEvent('didPresent', { bubbles: true }));
+    return modal.shadowRoot!.querySelector('[role="dialog"]')!;
+  }
+
+  it.each([
+    ['by its first heading', '<h2 class="title">\n  Add a note  </h2><h3>Other</h3>', 'Add a note'],
+    ['by the fallback without a heading', '<p>Saved!</p>', 'Dialog'],
+  ])('names an opened modal %s', (_case, content, name) => {
+    document.body.replaceChildren();
+    const stop = nameDialogs(document, () => 'Dialog');
+    expect(presentModal(content).getAttribute('aria-label')).toBe(name);
     stop();
   });
 });

@@ -1,6 +1,6 @@
 // Small behaviours that several screens attach to their templates: following the side menu (so
-// the keyboard does not stay over an opened menu), focusing a field past a shown overlay, and
-// reporting the scroll offset of a list.
+// the keyboard does not stay over an opened menu), focusing a field past a shown overlay, moving
+// the focus to each new screen's heading, and reporting the scroll offset of a list.
 import type { Directive } from 'vue';
 import type { Clock, KeyboardPort, TimerHandle } from '../platform/ports';
 
@@ -112,6 +112,80 @@ export function keepScreensReadable(doc: Document): () => void {
   const closed = () => queueMicrotask(check);
   doc.addEventListener('didDismiss', closed);
   return () => doc.removeEventListener('didDismiss', closed);
+}
+
+/**
+ * Names each modal dialog by its first heading when it opens, as a screen reader announces it;
+ * one without a heading gets `fallback`. The kit puts the dialog in the modal's shadow tree, out
+ * of reach of a reference to the heading. Returns a function that stops watching.
+ */
+export function nameDialogs(doc: Document, fallback: () => string): () => void {
+  const presented = (event: Event) => {
+    const modal = event.target;
+    if (!(modal instanceof Element) || modal.localName !== 'ion-modal') return;
+    const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+    if (!dialog) return;
+    const heading = modal.querySelector('h1, h2, h3, ion-title')?.textContent?.replace(/\s+/g, ' ').trim();
+    if (heading || !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', heading || fallback());
+  };
+  // Named as it starts to show (its content is in place by then), and again once shown for a
+  // modal whose content came later.
+  const events = ['willPresent', 'didPresent'];
+  for (const name of events) doc.addEventListener(name, presented);
+  return () => events.forEach((name) => doc.removeEventListener(name, presented));
+}
+
+// What names a screen, most specific first: the heading of its toolbar, then one of its content.
+const SCREEN_HEADINGS = ['ion-header ion-title', 'h1', '[role="heading"]', 'h2'];
+
+/** The screen now shown inside `page`: a frame (the side-menu frame) holds its screens in an outlet. */
+function shownScreen(page: Element): Element {
+  const inner = Array.from(page.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
+  return inner.at(-1) ?? page;
+}
+
+function headingOf(screen: Element): HTMLElement | null {
+  for (const selector of SCREEN_HEADINGS) {
+    const found = Array.from(screen.querySelectorAll<HTMLElement>(selector)).find((el) => (el.textContent ?? '').trim() !== '');
+    if (found) return found;
+  }
+  return null;
+}
+
+function focusHeading(heading: HTMLElement): void {
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
+}
+
+/** Focuses the heading of a part of a screen that just replaced another (a page of a screen's steps). */
+export function focusHeadingIn(part: Element): void {
+  const heading = headingOf(part);
+  if (heading) focusHeading(heading);
+}
+
+/**
+ * After every change of screen, moves the focus to the new screen's heading, so that the keyboard
+ * and screen readers go on from the top of what is shown rather than from the page body. A screen
+ * that focused one of its own fields keeps it. Returns a function that stops watching.
+ */
+export function focusScreenHeadings(doc: Document): () => void {
+  let stopWaiting: () => void = () => undefined;
+  const entered = (event: Event) => {
+    if (!(event.target instanceof Element)) return;
+    const screen = shownScreen(event.target);
+    const active = doc.activeElement;
+    if (active && active !== doc.body && screen.contains(active) && active !== screen) return;
+    const heading = headingOf(screen);
+    if (!heading) return;
+    stopWaiting();
+    stopWaiting = focusOnceUncovered(doc, () => (heading.isConnected ? { focus: () => focusHeading(heading) } : null));
+  };
+  // The kit tells a page of its entry by an event that does not bubble.
+  doc.addEventListener('ionViewDidEnter', entered, true);
+  return () => {
+    stopWaiting();
+    doc.removeEventListener('ionViewDidEnter', entered, true);
+  };
 }
 
 type ScrollHandler = (top: number) => void;

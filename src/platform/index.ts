@@ -68,6 +68,8 @@ export interface PlatformOptions {
   spotifyAccountsUrl?: string;
   /** Button texts of the picture cropper. */
   cropperTexts?: CropperTexts | (() => CropperTexts);
+  /** The loading indicator's name for screen readers, read when one opens. */
+  loadingLabel?: () => string;
 }
 
 /** The modal screens shared by every screen. */
@@ -106,7 +108,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     // The web view's clipboard serves on the phones too.
     clipboard: createBrowserClipboard(),
     dialogs: new IonicDialogs(),
-    loading: new IonicLoading(),
+    loading: new IonicLoading(undefined, options.loadingLabel),
     modals,
     connectivity: createFetchConnectivity(),
     // The web view's fetch streams on the phones too.

@@ -47,9 +47,10 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 describe('IonicLoading', () => {
   it('gives the maximum time as the duration', async () => {
     const ctrl = new FakeController();
-    const loading = new IonicLoading(ctrl as never);
+    const loading = new IonicLoading(ctrl as never, () => 'טוען');
     await loading.show({ maxMs: 1500 });
-    expect(ctrl.made[0]?.options).toMatchObject({ duration: 1500, showBackdrop: true });
+    // Named for screen readers, which otherwise announce a dialog without a name.
+    expect(ctrl.made[0]?.options).toMatchObject({ duration: 1500, showBackdrop: true, htmlAttributes: { 'aria-label': 'טוען' } });
     expect(ctrl.made[0]?.presented).toBe(true);
   });
 

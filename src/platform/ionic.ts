@@ -44,13 +44,19 @@ export class IonicLoading implements LoadingOverlay {
   private readonly open = new Set<OverlayElement>();
   private generation = 0;
 
-  constructor(private readonly loadings: OverlayController<LoadingOptions> = loadingController) {}
+  constructor(
+    private readonly loadings: OverlayController<LoadingOptions> = loadingController,
+    /** The indicator's name for screen readers. */
+    private readonly label: () => string = () => 'Loading',
+  ) {}
 
   async show(options: { maxMs?: number; backdrop?: boolean } = {}): Promise<LoadingHandle> {
     const generation = this.generation;
     const el = await this.loadings.create({
       spinner: 'crescent',
       showBackdrop: options.backdrop ?? true,
+      // The kit's loading dialog is named only by a message, which the spinner alone lacks.
+      htmlAttributes: { 'aria-label': this.label() },
       ...(options.maxMs !== undefined ? { duration: options.maxMs } : {}),
     });
     const handle: LoadingHandle = {

@@ -143,6 +143,20 @@ describe('searching', () => {
     expect(s.k.utils.tracked[0]).toMatchObject({ event: 'songSearch', props: { searchText: 'adele', isTablet: false } });
   });
 
+  it('keeps the query and the results through keys that type nothing, and starts over on a typed one', async () => {
+    const s = await screen();
+    s.k.server.reply('/searchYoutube', []);
+    s.ctrl.onKeyUp('e', 'adele');
+    await settle();
+    s.k.server.reply('/youtubeFinal', [result('a1'), result('a2')]);
+    s.ctrl.onKeyUp('Enter', 'adele');
+    await settle();
+    for (const key of ['Tab', 'Shift', 'ArrowLeft']) s.ctrl.onKeyUp(key, 'adele');
+    expect([s.ctrl.searchText, s.ctrl.results.length, s.k.state.myLastSongRequestsList.length]).toEqual(['adele', 2, 2]);
+    s.ctrl.onKeyUp('s', 'adeles');
+    expect([s.ctrl.searchText, s.ctrl.results.length]).toEqual(['adeles', 0]);
+  });
+
   it('says so when nothing is found, and reports a failed search visibly', async () => {
     const s = await screen();
     s.k.server.reply('/youtubeFinal', []);

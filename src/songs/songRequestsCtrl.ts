@@ -177,13 +177,20 @@ export class SongRequestsCtrl {
 
   // ---- typing and searching ----
 
-  /** Every key release in the field, with the field's text. */
+  /** A key release in the field, with the field's text: Enter searches, others may have typed. */
   onKeyUp(key: string, text: string): void {
     if (key === 'Enter') {
       void this.searchOnYoutube(text);
       this.deps.blurField?.();
       return;
     }
+    this.onTextChanged(text);
+  }
+
+  /** The field's text as typed; the screen tells it on every input, before the key is released. */
+  onTextChanged(text: string): void {
+    // Keys that type nothing (Tab leaving the field, Shift, the arrows) keep the search as it is.
+    if (text === this.searchText) return;
     const state = this.state;
     this.searchText = text;
     this.results = [];

@@ -76,3 +76,14 @@ describe('web app manifest', () => {
     expect(html).toContain(`<meta name="theme-color" content="${manifest.theme_color}" />`);
   });
 });
+
+describe('the page', () => {
+  it('lets the user zoom: the viewport sets no maximum or minimum scale and keeps scaling on', () => {
+    const viewport = /<meta name="viewport" content="([^"]*)"/.exec(indexHtml)?.[1] ?? '';
+    const settings = Object.fromEntries(viewport.split(',').map((part) => part.trim().split('=') as [string, string]));
+    expect(settings).toMatchObject({ width: 'device-width', 'initial-scale': '1' });
+    expect(settings['maximum-scale']).toBeUndefined();
+    expect(settings['minimum-scale']).toBeUndefined();
+    expect(settings['user-scalable']).not.toBe('no');
+  });
+});

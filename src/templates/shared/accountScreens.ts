@@ -1,7 +1,8 @@
 // Builds the accounts screens' controllers from the composition root and ties them to the
 // screen kit's page life cycle.
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
-import { onUnmounted } from 'vue';
+import { nextTick, onUnmounted, useTemplateRef, watch } from 'vue';
+import { focusHeadingIn } from '../../core/screenAttributes';
 import { useContainer, type Container } from '../../container';
 import { StartupCtrl } from '../../accounts/startupCtrl';
 import { SignUpCtrl, type SignUpPage } from '../../accounts/signUpCtrl';
@@ -91,4 +92,16 @@ export function useSignUpScreen(stateName: 'signUp' | 'browser_signUp' | 'emailL
   onIonViewDidLeave(() => ctrl.afterLeave());
   onUnmounted(() => ctrl.destroy());
   return ctrl;
+}
+
+/**
+ * Each page of the sign-up screens is a screen to the user: when one replaces another, the focus
+ * goes to its heading. The element that holds the pages is marked `ref="pages"`.
+ */
+export function usePageFocus(ctrl: SignUpCtrl): void {
+  const holder = useTemplateRef<HTMLElement>('pages');
+  watch(
+    () => ctrl.view.signUp_pageShow,
+    () => void nextTick(() => holder.value && focusHeadingIn(holder.value)),
+  );
 }

@@ -8,6 +8,7 @@ import { SongRequestsCtrl } from '../../songs/songRequestsCtrl';
 import { SongPlayCtrl } from '../../songs/songPlayCtrl';
 import type { SongMenuEntrySource } from '../../songs/songMenu';
 import { createPopupTemplate, type PopupTemplate } from '../../core/popupCtrl';
+import { focusHeadingIn } from '../../core/screenAttributes';
 import { openWalkthrough } from '../../accounts/walkthrough';
 
 export type Translate = (key: string, vars?: Record<string, unknown>) => string;
@@ -105,8 +106,14 @@ export function useSongRequestsScreen(stateName: 'app.songRequests' | 'tabletSon
       navigator: c.navigator,
       keyboard: c.platform.keyboard,
       broadcasts: c.broadcasts,
-      // The focused element is the search field whenever the keyboard is up.
-      blurField: () => (document.activeElement as HTMLElement | null)?.blur(),
+      // The focused element is the search field whenever the keyboard is up. Leaving it closes
+      // the phone's keyboard; the focus stays on the screen, at its heading, not on the page body.
+      blurField: () => {
+        const field = document.activeElement as HTMLElement | null;
+        const screen = field?.closest('.ion-page');
+        field?.blur();
+        if (screen) focusHeadingIn(screen);
+      },
     }),
   ) as SongRequestsCtrl;
   ctrl.init();
