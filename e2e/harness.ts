@@ -187,9 +187,17 @@ export async function openJourneyContext(
     page.on('pageerror', (err) => problems.push(`${who}page error: ${err.message}`));
     whoOf.set(page, who);
     screenWatches.push(watchScreens(page, journeyName, reportA11y(who)));
+    // The page's own loads (a reload, a new address) drop what the page before them was still asking.
+    const sentAt = new WeakMap<object, number>();
+    let loadedAt = 0;
+    page.on('request', (req) => sentAt.set(req, Date.now()));
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) loadedAt = Date.now();
+    });
     page.on('requestfailed', (req) => {
-      // A live-update stream is closed by the page when its screen is left: an abort, not a failure.
       const aborted = req.failure()?.errorText === 'net::ERR_ABORTED';
+      if (aborted && (sentAt.get(req) ?? 0) <= loadedAt && req.frame() === page.mainFrame()) return;
+      // A live-update stream is closed by the page when its screen is left: an abort, not a failure.
       const closedStream = /\/events\/[^/?]+\/stream$/.test(new URL(req.url()).pathname) && aborted;
       // Pictures still loading when the page moves on (or the journey ends) are dropped by the browser.
       const droppedPicture = req.resourceType() === 'image' && aborted;

@@ -190,11 +190,13 @@ const scenarios: Scenario[] = [
       const eventId = await seededEventId(ctx);
       const user = await signUpHttp(ctx.server.apiUrl, { name: `Fault Lister ${unique()}` });
       await addUserToEventHttp(ctx.server.apiUrl, eventId, user);
-      await openAppSignedIn(ctx, user, '/app/profileSettings');
+      // A first visit (so that an offline start has its shell), then the session the next start restores.
+      await ctx.page.goto(`${ctx.appUrl}terms`, { waitUntil: 'networkidle' });
+      await storeSession(ctx.page, user);
       return user;
     },
     async act(ctx) {
-      await goInApp(ctx.page, '/app/events');
+      await ctx.page.goto(ctx.appUrl, { waitUntil: 'commit' }).catch(() => undefined);
     },
     async judge(ctx, _user, kind) {
       const { page } = ctx;
@@ -202,18 +204,19 @@ const scenarios: Scenario[] = [
       const told = await within(SETTLE_MS, async () => (await hasMessage(page)) || (EXTREME_DATA.has(kind) && (await card())));
       // The empty list's words while the load failed say something false.
       const saysEmpty = await shown(page)
-        .getByText(catalog['EVENTS.NO_EVENTS_TITLE'] ?? "Can't find your event?")
+        .getByText(catalog['EVENTS.CANT_SEE_YOUR_EVENT'] ?? "Can't find your event?")
         .first()
         .isVisible()
         .catch(() => false);
-      return { silent: !told, falseSuccess: saysEmpty && !(await card()) };
+      return { silent: !told, falseSuccess: saysEmpty && !(await card()) && !(await hasMessage(page)) };
     },
     async recover(ctx) {
       const { page } = ctx;
-      if (await shown(page).getByText(EN_WEDDING).first().isVisible()) return true;
+      const card = () => shown(page).getByText(EN_WEDDING).first().isVisible();
+      if (await card()) return true;
       await dismissAlerts(page);
-      if (!(await tapRetry(page))) await goInApp(page, '/app/events');
-      return within(15_000, () => shown(page).getByText(EN_WEDDING).first().isVisible());
+      await tapRetry(page);
+      return within(20_000, card);
     },
   },
   {
@@ -584,6 +587,7 @@ for (const scenario of scenarios) {
           outcome.lostInput && 'lost input',
           !outcome.recovered && 'no recovery without a reload',
           outcome.broken && `the case could not run: ${outcome.broken}`,
+          outcome.hits === 0 && !outcome.broken && 'the fault never met its call',
         ].filter(Boolean);
         if (faults.length > 0) throw new Error(faults.join('; '));
       },

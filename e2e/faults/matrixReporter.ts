@@ -26,7 +26,9 @@ export default class MatrixReporter implements Reporter {
       `  cases that could not run:   ${count((o) => o.broken !== undefined)}`,
       `  faults never met (no call): ${count((o) => o.hits === 0)}`,
     ];
-    const bad = all.filter((o) => o.white || o.pageErrors.length || o.silent || o.falseSuccess || o.lostInput || !o.recovered || o.broken);
+    const bad = all.filter(
+      (o) => o.white || o.pageErrors.length || o.silent || o.falseSuccess || o.lostInput || !o.recovered || o.broken || o.hits === 0,
+    );
     const flags = (o: Outcome) =>
       [
         o.white && 'white',
@@ -36,6 +38,7 @@ export default class MatrixReporter implements Reporter {
         o.lostInput && 'lost-input',
         !o.recovered && 'no-recovery',
         o.broken && `broken(${o.broken.slice(0, 80)})`,
+        o.hits === 0 && 'fault-never-met',
       ]
         .filter(Boolean)
         .join(',');
