@@ -96,7 +96,6 @@ describe('the start-up screen', () => {
 
   it.each([
     ['a token the server no longer knows (401)', { status: 401, body: '{"message":"Unauthorized"}' }, [] as string[]],
-    ['a reply that is not a user record', { status: 200, body: '"ok"' }, [] as string[]],
     ['a 406 with its text', { status: 406, body: '"Account closed"' }, ['Account closed']],
     ['a 406 with an empty body', { status: 406, body: '' }, ['APP.LOGIN_REFUSED']],
     ['a 406 whose text is blank', { status: 406, body: '" "' }, ['APP.LOGIN_REFUSED']],
@@ -124,6 +123,28 @@ describe('the start-up screen', () => {
     kit.platform.clock.advance(1000);
     await enter(kit, ctrl);
     expect(kit.http.requests('/restoreSession')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a page of the server instead of JSON (500)', { status: 500, body: '<html>500</html>' }],
+    ['an empty 502', { status: 502, body: '' }],
+    ['the rate limit (429)', { status: 429, body: '{"error":"Too many requests"}' }],
+    ['no answer at all', new Error('offline')],
+    ['a reply that is not a user record', { status: 200, body: '"ok"' }],
+  ])('%s: the start-up says so and offers to try again, keeping the session; the retry signs in', async (_what, reply) => {
+    const { kit, ctrl } = await startup();
+    await kit.session.save('u1', 'tok-1');
+    kit.http.on('/restoreSession', reply);
+    await enter(kit, ctrl);
+    expect(ctrl.view.restoreFailed).not.toBe('');
+    expect(kit.route.navigations).toEqual([]);
+    expect(await kit.store.getRow('userLastSession')).toBe('u1');
+    kit.http.on('/restoreSession', json(userRecord()));
+    ctrl.retryRestore();
+    expect(ctrl.view.restoreFailed).toBe('');
+    await flushPromises();
+    expect(kit.http.requests('/restoreSession')).toHaveLength(2);
+    expect(kit.state.userCurrent_isLoggedOn).toBe(true);
   });
 
   it('any other failure keeps the session for the next start', async () => {

@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import type { AppState, ServerUser } from '../core/appState';
 import { ABSENT, type RunGlobals } from '../core/globals';
 import type { Settings } from '../core/settings';
-import { ServerError } from '../core/serverClient';
+import { ServerError, failureOf } from '../core/serverClient';
+import { loadFailureText } from '../core/failureText';
 import type { BroadcastName } from '../core/broadcasts';
 import type { RouteLike, ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { SessionKeeper } from '../core/session';
@@ -53,6 +54,8 @@ export function signUpRouteOf(state: Pick<AppState, 'isBrowser'>, settings: Pick
 export class StartupCtrl {
   /** The screen's popup scope. */
   readonly scope: PopupScope = reactive({ popupText: '', popupText2: '' });
+  /** Why the last restore came to nothing, while the screen offers to try again; empty otherwise. */
+  readonly view = reactive({ restoreFailed: '' });
 
   constructor(private readonly deps: StartupDeps) {}
 
@@ -140,9 +143,22 @@ export class StartupCtrl {
     deps.login.sendLoginDone();
   }
 
+  /** The start-up's Try again, after a restore that got no sound answer. */
+  retryRestore(): void {
+    this.view.restoreFailed = '';
+    void this.restoreSession();
+  }
+
   private restoreFailed(err: unknown): void {
     const { utils } = this.deps;
     utils.hideLoading();
+    // No sound answer came (offline, no answer in time, the server busy or broken): the session may
+    // well be good, so the user is asked to try again here rather than sent to sign up anew.
+    if (failureOf(err).status === 'failed') {
+      utils.myThrowError('(#320004)', 'parse', true);
+      this.view.restoreFailed = loadFailureText(err, this.deps.translator);
+      return;
+    }
     // A 406 without a text of its own still says why the user is not signed in.
     if (err instanceof ServerError && err.status === 406)
       utils.popupShow(err.userMessage?.trim() || 'APP.LOGIN_REFUSED', '', this.scope, 2000);
