@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createRunGlobals, getParameterByName, OpenUrlChannel, readFrameGlobals, createDeepLinkHandler } from './globals';
+import {
+  createRunGlobals,
+  getParameterByName,
+  isGivenId,
+  isPresent,
+  OpenUrlChannel,
+  readFrameGlobals,
+  createDeepLinkHandler,
+} from './globals';
 
 describe('getParameterByName', () => {
   it.each([
@@ -86,5 +94,23 @@ describe('the "handleopenurl" channel', () => {
     channel.on(resume);
     expect(resume).toHaveBeenCalledWith({ id: 'late' });
     expect(start).not.toHaveBeenCalled();
+  });
+});
+
+describe('the absent value', () => {
+  it.each([
+    [undefined, false, false],
+    [null, false, false],
+    ['', false, false],
+    ['-666', false, false],
+    [-666, false, false],
+    ['{}', false, false],
+    ['ev1', true, true],
+    [0, true, true],
+    [42, true, true],
+    [Number.NaN, true, false],
+    [{ objectId: 'ev1' }, true, false],
+  ])('%j: present %s, an id %s', (value, present, id) => {
+    expect([isPresent(value), isGivenId(value)]).toEqual([present, id]);
   });
 });

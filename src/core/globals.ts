@@ -6,6 +6,19 @@ import type { LinkData } from '../platform/ports';
 /** The app-wide marker for an absent id or route parameter. */
 export const ABSENT = '-666';
 
+/**
+ * Whether a route parameter or stored value holds something: not missing, not empty, not the
+ * absent marker (as text or as a number), not the text of an empty record.
+ */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== '{}' && String(value) !== ABSENT;
+}
+
+/** An id that is given: a present text, or a number that is not the marker. */
+export function isGivenId(value: unknown): value is string | number {
+  return (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) && isPresent(value);
+}
+
 export interface FrameGlobals {
   kalmeronUserId?: string | null;
   kalmeronEventId?: string | null;

@@ -2,7 +2,7 @@
 // guest leaves his details for the DJ, and a return to the song list after a minute untouched.
 import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
-import { ABSENT } from '../core/globals';
+import { isPresent } from '../core/globals';
 import type { Clock, TimerHandle } from '../platform/ports';
 import { isEmailAddress } from '../core/emailAddress';
 
@@ -61,10 +61,6 @@ function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ABSENT && value !== -666 && value !== '{}';
-}
-
 export class TabletStayInTouchCtrl {
   readonly data: StayInTouchData = reactive({
     myForm: { dj_id: '', dj_name: '', dj_phone: '', dj_picUrl: '', djUserId: '', userName: '', userPhone: '', userEmail: '' },
@@ -82,15 +78,15 @@ export class TabletStayInTouchCtrl {
   beforeEnter(params: Record<string, unknown>): void {
     const { state } = this.deps;
     state.myLastStateParams ??= {};
-    if (given(params.eventAllDetails)) state.myLastStateParams.eventAllDetails = params.eventAllDetails;
+    if (isPresent(params.eventAllDetails)) state.myLastStateParams.eventAllDetails = params.eventAllDetails;
     // Without details of its own the screen shows the DJ of the current event.
     const details = parseDetails(state.myLastStateParams.eventAllDetails) ?? (state.myCurrentEvent as Details | null | undefined) ?? {};
     const form = this.data.myForm;
     form.dj_id = textOf(details.id);
-    form.dj_name = textOf(details.dj_name) || (given(params.dj_name) ? textOf(params.dj_name) : '');
+    form.dj_name = textOf(details.dj_name) || (isPresent(params.dj_name) ? textOf(params.dj_name) : '');
     form.dj_phone = textOf(details.dj_phone);
     form.dj_picUrl = textOf(details.dj_picUrl);
-    form.djUserId = textOf(details.ownerId) || (given(params.dj_id) ? textOf(params.dj_id) : '');
+    form.djUserId = textOf(details.ownerId) || (isPresent(params.dj_id) ? textOf(params.dj_id) : '');
     this.data.message = '';
 
     this.stopTimer();

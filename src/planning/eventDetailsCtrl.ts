@@ -25,6 +25,7 @@ import type { LiveUpdates } from '../core/liveUpdates';
 import { songLine } from '../core/songRecords';
 import { loadFailureText } from '../core/failureText';
 import { ServerError } from '../core/serverClient';
+import { ABSENT, isGivenId } from '../core/globals';
 
 export type EventScreenState =
   'app.eventMain' | 'app.eventMain_iframe' | 'app.eventDetails' | 'app.browser_eventDetails' | 'tabletEventDetails';
@@ -114,7 +115,6 @@ function isGone(err: unknown): boolean {
   );
 }
 
-const ABSENT = '-666';
 const PLACEHOLDER_TITLE = 'Loading, Please wait...';
 const NEW_VISIT_LOADING_MS = 1500;
 const VISITED_AFTER_MS = 3500;
@@ -122,10 +122,6 @@ const WALKTHROUGH_TIMES_MS = [0, 2500, 5000, 7500];
 const REFUSAL_MS = 2500;
 const TIME_ERROR_MS = 6000;
 const SWIPE_MIN_PX = 60;
-
-function isGiven(id: unknown): id is string {
-  return (typeof id === 'string' && id !== '' && id !== ABSENT) || (typeof id === 'number' && String(id) !== ABSENT);
-}
 
 function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -202,7 +198,7 @@ export class EventDetailsCtrl {
   /** Set when the screen has no event to show; the loading service has reported the failure silently. */
   get openFailure(): OpenFailure | null {
     const event = this.event;
-    const holdsIt = !!event?.objectId && (!isGiven(this.eventId) || event.objectId === this.eventId);
+    const holdsIt = !!event?.objectId && (!isGivenId(this.eventId) || event.objectId === this.eventId);
     // Staff may still look at a deleted event.
     if (holdsIt && event?.isDeleted === true && !this.viewer.isGhost) return 'deleted';
     // A load dropped while another ran may still bring the event: its arrival ends the failure.
@@ -219,7 +215,7 @@ export class EventDetailsCtrl {
   async retryLoad(): Promise<void> {
     const { state } = this.deps;
     const id = this.eventId;
-    if (!isGiven(id) || this.data.isRetrying) return;
+    if (!isGivenId(id) || this.data.isRetrying) return;
     this.data.isRetrying = true;
     try {
       await this.deps.eventDetails.getEventDetails(id, this, false, false);
@@ -281,18 +277,18 @@ export class EventDetailsCtrl {
   async afterEnter(params: EventRouteParams): Promise<void> {
     const { state } = this.deps;
     if (!state.myLastStateParams) state.myLastStateParams = { eventId: ABSENT };
-    if (isGiven(params.id)) state.myLastStateParams.eventId = String(params.id);
+    if (isGivenId(params.id)) state.myLastStateParams.eventId = String(params.id);
     const id = this.resolveId(params.id);
     // The screen is cached: another event than the one it last showed starts at its top. Only a
     // shown page can be scrolled, so this waits for the entry.
-    if (isGiven(id) && isGiven(this.eventId) && id !== this.eventId) this.deps.scroller?.scrollToTop();
+    if (isGivenId(id) && isGivenId(this.eventId) && id !== this.eventId) this.deps.scroller?.scrollToTop();
     this.eventId = id;
     this.data.loadFailed = false;
     this.watchLive(id);
     if (this.data.isNewVisit) state.sortByProperty = 'likesCount';
     this.scheduleWalkthrough();
     if (state.isWebApp === true) this.deps.hooks.prepareExportWithoutMail?.(this);
-    if (!isGiven(id)) {
+    if (!isGivenId(id)) {
       this.data.loadFailed = !state.myCurrentEvent?.objectId;
       return;
     }
@@ -324,7 +320,7 @@ export class EventDetailsCtrl {
   private watchLive(id: string): void {
     this.stopLive?.();
     this.stopLive = null;
-    if (!this.deps.live || !isGiven(id)) return;
+    if (!this.deps.live || !isGivenId(id)) return;
     const readSongs = () => {
       if (this.eventId === id) void this.deps.songList.getAllSongs(false, null, id, true);
     };
@@ -347,7 +343,7 @@ export class EventDetailsCtrl {
 
   /** Pull-to-refresh of either tab; the recommendations' arrival ends it. */
   doRefresh(refresher: Refresher): void {
-    if (this.data.showReorder || !isGiven(this.eventId)) {
+    if (this.data.showReorder || !isGivenId(this.eventId)) {
       refresher.complete();
       return;
     }
@@ -650,7 +646,7 @@ export class EventDetailsCtrl {
 
   /** Reloads the shown event; the section form and the dialogs call this after a change. */
   reload(): Promise<void> {
-    if (!isGiven(this.eventId)) return Promise.resolve();
+    if (!isGivenId(this.eventId)) return Promise.resolve();
     return this.deps.eventDetails.getEventDetails(this.eventId, this, false, false);
   }
 
@@ -686,9 +682,9 @@ export class EventDetailsCtrl {
   // ---- Helpers ----
 
   private resolveId(id: unknown): string {
-    if (isGiven(id)) return String(id);
+    if (isGivenId(id)) return String(id);
     const remembered = this.deps.state.myLastStateParams?.eventId;
-    return isGiven(remembered) ? String(remembered) : ABSENT;
+    return isGivenId(remembered) ? String(remembered) : ABSENT;
   }
 
   private later(ms: number, fn: () => void): void {

@@ -4,6 +4,7 @@ import type { AppState } from '../core/appState';
 import type { Song } from '../core/songRecords';
 import type { Utils } from '../core/utils';
 import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
+import { ABSENT } from '../core/globals';
 
 export type PersonalListType = 'chuppa' | 'glassBreak' | 'slowSong';
 export type PersonalGenre = 'enRec' | 'hebRec';
@@ -151,7 +152,7 @@ export class PersonalListsCtrl {
       listType: state.personalLists_listType,
       genre: state.personalLists_genre,
     });
-    void this.deps.navigate('app.songRequests', { DJ_id: state.userCurrentId, eventId: '-666', cameFrom: 'personalLists' });
+    void this.deps.navigate('app.songRequests', { DJ_id: state.userCurrentId, eventId: ABSENT, cameFrom: 'personalLists' });
   }
 
   goToSongPlay(song: Song & { songYoutubeId?: string }): void {

@@ -20,6 +20,7 @@ import type { LiveUpdates } from '../core/liveUpdates';
 import { callServer } from '../core/serverClient';
 import { deleteSong } from '../core/endpoints';
 import { failureMessage } from '../core/failureText';
+import { ABSENT, isPresent } from '../core/globals';
 
 export type SongListView = 'likes' | 'date' | 'mustPlay' | 'dontPlay';
 
@@ -63,16 +64,11 @@ const REFRESH_MS = 40_000;
 export const RESORT_WHEN_IDLE_MS = 2_000;
 const GROW_STEP = 80;
 const FIRST_LIMIT = 40;
-const ABSENT = '-666';
 const SPECIAL_LIST_TYPES: ReadonlySet<string> = new Set(['Special Song', 'chuppa', 'glassBreak', 'slowSong']);
 const ROUTE_PARAMS = ['eventId', 'DJ_id', 'eventTitle'] as const;
 
 function isRemoved(song: Song): boolean {
   return song.isDeleted === true || song.isDeletedByUser === true;
-}
-
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ABSENT && value !== '';
 }
 
 export class SongListCtrl {
@@ -261,7 +257,7 @@ export class SongListCtrl {
     this.startRefresh();
     const eventId = this.params.eventId;
     // Entered by its address without the event loaded (a new page, a link): load it first.
-    if (typeof eventId === 'string' && given(eventId) && state.myCurrentEvent?.objectId !== eventId) {
+    if (typeof eventId === 'string' && isPresent(eventId) && state.myCurrentEvent?.objectId !== eventId) {
       await this.deps.eventDetails.getEventDetails(eventId);
       this.ensureSection();
       this.fixRole();
@@ -307,7 +303,7 @@ export class SongListCtrl {
     const params = { ...this.params };
     for (const name of ROUTE_PARAMS) {
       const value = routeParams[name];
-      if (given(value)) {
+      if (isPresent(value)) {
         last[name] = value;
         params[name] = value;
       } else {
@@ -321,7 +317,7 @@ export class SongListCtrl {
     this.stopRefresh();
     this.refreshTimer = this.deps.clock.setInterval(() => void this.refresh(), REFRESH_MS);
     // Told of a change, the list refreshes at once; the timed refresh stays for a lost stream.
-    const eventId = given(this.params.eventId) ? String(this.params.eventId) : this.state.myCurrentEvent?.objectId;
+    const eventId = isPresent(this.params.eventId) ? String(this.params.eventId) : this.state.myCurrentEvent?.objectId;
     if (eventId && this.deps.live) {
       const refresh = () => void this.refresh();
       this.stopLive = this.deps.live.watch(eventId, { onSongsChanged: refresh, onListening: refresh });

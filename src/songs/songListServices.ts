@@ -18,6 +18,7 @@ import { failureMessage } from '../core/failureText';
 import type { Clock, TimerHandle } from '../platform/ports';
 import { cleanTitle } from './titleCleaner';
 import type { Song } from '../core/songRecords';
+import { ABSENT } from '../core/globals';
 
 /** What a calling screen may offer; only the song list screen has these members. */
 export interface SongListCaller {
@@ -79,7 +80,6 @@ const EVENT_LENGTH_HOURS = 14;
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
-const ABSENT_ID = '-666';
 
 /** The recType of the section a song belongs to. */
 export function sectionKeyOf(listType: string | undefined): string {
@@ -270,7 +270,7 @@ export class SongListServices {
     keepList = false,
   ): Promise<void> {
     const { state } = this.deps;
-    if (!eventId || eventId === ABSENT_ID) return;
+    if (!eventId || eventId === ABSENT) return;
 
     let heldBefore = 0;
     if (isRefresh) {

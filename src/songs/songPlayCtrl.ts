@@ -13,6 +13,7 @@ import type { SongListServices } from './songListServices';
 import type { SongRequestsServices } from './songRequestsServices';
 import { createSharedSongDialog, type SharedSongDialog } from './songRequestsServices';
 import type { NavigatorLike } from './songListCtrl';
+import { ABSENT } from '../core/globals';
 
 export interface SongPlayCtrlDeps {
   state: AppState;
@@ -44,7 +45,6 @@ export interface LikingUser {
 type PlayedRecord = Song & Partial<SearchResult>;
 
 const STATE = 'app.songPlay';
-const ABSENT = '-666';
 const BACK_TARGETS: Readonly<Record<string, string>> = {
   songList: 'app.songList',
   personalArea: 'app.personalArea',

@@ -15,6 +15,7 @@ import type { SongListServices } from './songListServices';
 import { createSharedSongDialog, type SharedSongDialog, type SongRequestsServices } from './songRequestsServices';
 import type { NavigatorLike } from './songListCtrl';
 import { suggestionsFor } from './suggestions';
+import { ABSENT, isPresent } from '../core/globals';
 
 export interface SongRequestsCtrlDeps {
   state: AppState;
@@ -31,7 +32,6 @@ export interface SongRequestsCtrlDeps {
   blurField?: () => void;
 }
 
-const ABSENT = '-666';
 const STATE = 'app.songRequests';
 const NEW_SEARCH_ORIGINS: ReadonlySet<string> = new Set(['songList', 'personalArea', 'personalLists']);
 const BACK_TARGETS: Readonly<Record<string, string>> = {
@@ -39,10 +39,6 @@ const BACK_TARGETS: Readonly<Record<string, string>> = {
   personalArea: 'app.personalAreaType',
   personalLists: 'app.personalLists',
 };
-
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ABSENT && value !== '';
-}
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -141,7 +137,7 @@ export class SongRequestsCtrl {
     const last = (state.myLastStateParams ??= { eventId: ABSENT, DJ_id: ABSENT, eventTitle: ABSENT });
     const params = { eventId: ABSENT as unknown, DJ_id: ABSENT as unknown, cameFrom: routeParams.cameFrom ?? ABSENT };
     for (const name of ['eventId', 'DJ_id'] as const) {
-      if (given(routeParams[name])) {
+      if (isPresent(routeParams[name])) {
         last[name] = routeParams[name];
         params[name] = routeParams[name];
       } else {

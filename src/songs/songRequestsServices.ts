@@ -12,6 +12,7 @@ import type { SongRequestsPort } from './songRequestsPort';
 import { callServer, type CallFailure, type FormFields } from '../core/serverClient';
 import { sendSongRequest as sendSongRequestCall, type SongRequestReply } from '../core/endpoints';
 import { failureMessage } from '../core/failureText';
+import { ABSENT } from '../core/globals';
 
 export type RequestOrigin = 'songRequests' | 'songPlay' | 'recSongList' | 'songSharedToZuna' | 'personalArea';
 
@@ -150,7 +151,7 @@ export class SongRequestsServices implements SongRequestsPort {
     const now = clock.now();
     const fields: FormFields = [
       ['currentUser', JSON.stringify(toRaw(state.currentUser) ?? {})],
-      ['eventId', fromPersonalLists ? '-666' : event?.objectId],
+      ['eventId', fromPersonalLists ? ABSENT : event?.objectId],
       ['song', JSON.stringify(toRaw(result))],
       ['isHost', event?.isHost === true],
       ['songListType_isParty', state.songListType_isParty === true],
