@@ -14,7 +14,7 @@ import { createSharedSongDialog, type SharedSongDialog } from '../songs/songRequ
 import type { EventDetailsServices } from './eventDetailsServices';
 import type { SongListServices } from '../songs/songListServices';
 import type { RecommendationServices } from '../songs/recommendationServices';
-import { isPlanner, type Viewer } from './eventMainView';
+import { isPlanner, viewerOf, type Viewer } from '../core/roles';
 import { plainNote } from '../core/notes';
 import type { EventMainHooks } from './eventMainHooks';
 import { SectionEntry } from './sectionEntry';
@@ -187,8 +187,7 @@ export class EventDetailsCtrl {
   }
 
   get viewer(): Viewer {
-    const { state } = this.deps;
-    return { isDJ: state.userCurrent_isDJ === true, isGhost: state.userCurrent_isGhost === true };
+    return viewerOf(this.deps.state);
   }
 
   get isPlanner(): boolean {

@@ -1,59 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { plainNote } from '../core/notes';
 import type { Activity, Event } from '../core/eventRecords';
-import {
-  activityKind,
-  canInviteGuests,
-  canSeeEdit,
-  canSeePlanningForm,
-  guestCount,
-  isPlanner,
-  MEMBERS_SHOWN,
-  shownMemberIds,
-  privacyLine,
-  activityTime,
-  visibleSections,
-} from './eventMainView';
+import { activityKind, guestCount, MEMBERS_SHOWN, shownMemberIds, privacyLine, activityTime, visibleSections } from './eventMainView';
 import { pickedTime } from './activityChanges';
 import { failureMessage } from '../core/failureText';
 import { ServerError, failureOf } from '../core/serverClient';
 import { createTranslator } from '../core/i18n';
 
 const act = (id: string, privacy: string, sectionType = 'Song List'): Activity => ({ id, title: id, privacy, sectionType });
-const dj = { isDJ: true, isGhost: false };
-const ghost = { isDJ: false, isGhost: true };
-const guest = { isDJ: false, isGhost: false };
 const base: Event = { objectId: 'e', songSections: [] };
 
 describe('who sees what', () => {
-  it.each([
-    ['a DJ', dj, {}, true],
-    ['a ghost user', ghost, {}, true],
-    ['a host', guest, { isHost: true }, true],
-    ['a guest', guest, {}, false],
-  ])('%s plans: %s', (_who, viewer, over, planner) => {
-    expect(isPlanner(viewer, { ...base, ...over })).toBe(planner);
-  });
-
-  it.each([
-    ['owning DJ', dj, { isAllowed: true }, true],
-    ["another DJ's event", dj, { isAllowed: false }, false],
-    ['ghost on another DJ event', ghost, { isAllowed: false }, true],
-    ['allowed host', guest, { isHost: true, isAllowed: true }, true],
-    ['guest', guest, { isAllowed: true }, false],
-  ])('edit button for %s: %s', (_who, viewer, over, shown) => {
-    expect(canSeeEdit(viewer, { ...base, ...over })).toBe(shown);
-  });
-
-  it('offers the planning form to planners only when the event has one, and invitations to DJs or when hosts may invite', () => {
-    expect(canSeePlanningForm(guest, { ...base, hasPlanningForm: true, isHost: true })).toBe(true);
-    expect(canSeePlanningForm(guest, { ...base, hasPlanningForm: true })).toBe(false);
-    expect(canSeePlanningForm(dj, base)).toBe(false);
-    expect(canInviteGuests(dj, base)).toBe(true);
-    expect(canInviteGuests(guest, base)).toBe(false);
-    expect(canInviteGuests(guest, { ...base, canHostInviteGuests: true })).toBe(true);
-  });
-
   it('counts the members less the server correction, from the member count before the people described', () => {
     const described = [{ objectId: 'a' }, { objectId: 'b' }, { objectId: 'c' }];
     expect(guestCount({ ...base, usersDetails: described, usersDetailsInviteNumberFix: 1 })).toBe(2);

@@ -3,28 +3,6 @@
 import type { Activity, Event, Section } from '../core/eventRecords';
 import { formatTimeOfDay } from '../core/dates';
 
-export interface Viewer {
-  isDJ: boolean;
-  isGhost: boolean;
-}
-
-/** DJs, ghost users and the event's hosts plan the evening; everyone else is a guest. */
-export function isPlanner(viewer: Viewer, event: Event | null | undefined): boolean {
-  return viewer.isDJ || viewer.isGhost || event?.isHost === true;
-}
-
-export function canSeePlanningForm(viewer: Viewer, event: Event): boolean {
-  return event.hasPlanningForm === true && (viewer.isDJ || viewer.isGhost || event.isHost === true);
-}
-
-export function canSeeEdit(viewer: Viewer, event: Event): boolean {
-  return ((viewer.isDJ || event.isHost === true) && event.isAllowed === true) || viewer.isGhost;
-}
-
-export function canInviteGuests(viewer: Viewer, event: Event): boolean {
-  return viewer.isDJ || event.canHostInviteGuests === true;
-}
-
 /** The event's members, the owner included: counted by the server, since only some are described. */
 export function memberCount(event: Event): number {
   if (typeof event.allowedUsersLength === 'number') return event.allowedUsersLength;

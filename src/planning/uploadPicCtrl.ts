@@ -10,6 +10,7 @@ import type { CameraPort, CropperPort } from '../platform/ports';
 import { failureText } from '../core/failureText';
 import { editDefaultPicture, type PictureRoots } from '../events/eventForm';
 import { EventPicture, pictureDepsOf, type PictureTools } from '../events/eventPicture';
+import { mayEditEvent, viewerOf } from '../core/roles';
 
 export interface UploadPicDeps {
   state: AppState;
@@ -74,11 +75,8 @@ export class UploadPicCtrl {
 
   /** The event's DJ and hosts, and staff, may change its picture. */
   get canChange(): boolean {
-    const { state } = this.deps;
     const event = this.event;
-    if (!event) return false;
-    if (state.userCurrent_isGhost === true) return true;
-    return (state.userCurrent_isDJ === true || event.isHost === true) && event.isAllowed === true;
+    return !!event && mayEditEvent(viewerOf(this.deps.state), event);
   }
 
   private get defaultUrl(): string {

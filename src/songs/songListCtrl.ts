@@ -21,6 +21,7 @@ import { callServer } from '../core/serverClient';
 import { deleteSong } from '../core/endpoints';
 import { failureMessage } from '../core/failureText';
 import { ABSENT, isPresent } from '../core/globals';
+import { isDjOrHost, isPlanner, viewerOf } from '../core/roles';
 
 export type SongListView = 'likes' | 'date' | 'mustPlay' | 'dontPlay';
 
@@ -161,7 +162,7 @@ export class SongListCtrl {
 
   /** The DJ and hosts have "Don't Play" songs hidden from their "likes" and "date" views. */
   private get hidesDontPlay(): boolean {
-    return this.state.userCurrent_isDJ === true || this.state.myCurrentEvent?.isHost === true;
+    return isDjOrHost(viewerOf(this.state), this.state.myCurrentEvent);
   }
 
   private passesView(song: Song, openKey: string | undefined): boolean {
@@ -293,8 +294,7 @@ export class SongListCtrl {
   }
 
   private fixRole(): void {
-    const { state } = this;
-    this.isManager = state.myCurrentEvent?.isHost === true || state.userCurrent_isDJ === true || state.userCurrent_isGhost === true;
+    this.isManager = isPlanner(viewerOf(this.state), this.state.myCurrentEvent);
   }
 
   private rememberParams(routeParams: Record<string, unknown>): void {

@@ -19,6 +19,7 @@ import type { Clock, TimerHandle } from '../platform/ports';
 import { cleanTitle } from './titleCleaner';
 import type { Song } from '../core/songRecords';
 import { ABSENT } from '../core/globals';
+import { isDjOrHost, viewerOf } from '../core/roles';
 
 /** What a calling screen may offer; only the song list screen has these members. */
 export interface SongListCaller {
@@ -466,7 +467,7 @@ export class SongListServices {
   private sortKeys(capacity: number): SortKeys {
     const { state } = this.deps;
     const event = state.myCurrentEvent;
-    return new SortKeys(capacity, event?.currentChosenSection?.recType, state.userCurrent_isDJ === true || event?.isHost === true);
+    return new SortKeys(capacity, event?.currentChosenSection?.recType, isDjOrHost(viewerOf(state), event));
   }
 
   /**

@@ -16,6 +16,7 @@ import { createSharedSongDialog, type SharedSongDialog, type SongRequestsService
 import type { NavigatorLike } from './songListCtrl';
 import { suggestionsFor } from './suggestions';
 import { ABSENT, isPresent } from '../core/globals';
+import { isPlanner, viewerOf } from '../core/roles';
 
 export interface SongRequestsCtrlDeps {
   state: AppState;
@@ -107,8 +108,7 @@ export class SongRequestsCtrl {
   }
 
   get isManager(): boolean {
-    const { state } = this;
-    return state.userCurrent_isDJ === true || state.userCurrent_isGhost === true || state.myCurrentEvent?.isHost === true;
+    return isPlanner(viewerOf(this.state), this.state.myCurrentEvent);
   }
 
   /** The recommendations show while the field is nearly empty, the keyboard closed, from the song list. */

@@ -13,6 +13,7 @@ import { callServer, type CallFailure, type FormFields } from '../core/serverCli
 import { sendSongRequest as sendSongRequestCall, type SongRequestReply } from '../core/endpoints';
 import { failureMessage } from '../core/failureText';
 import { ABSENT } from '../core/globals';
+import { isDjOrHost, viewerOf } from '../core/roles';
 
 export type RequestOrigin = 'songRequests' | 'songPlay' | 'recSongList' | 'songSharedToZuna' | 'personalArea';
 
@@ -121,7 +122,7 @@ export class SongRequestsServices implements SongRequestsPort {
   }
 
   private isManagerOfEvent(): boolean {
-    return this.deps.state.userCurrent_isDJ === true || this.deps.state.myCurrentEvent?.isHost === true;
+    return isDjOrHost(viewerOf(this.deps.state), this.deps.state.myCurrentEvent);
   }
 
   /**
