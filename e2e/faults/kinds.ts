@@ -65,7 +65,12 @@ function hugeList(value: unknown): unknown {
   const grow = (list: unknown[]) =>
     Array.from({ length: 20_000 }, (_, i) => {
       const item = list[i % Math.max(1, list.length)] ?? { objectId: `x${i}` };
-      return item && typeof item === 'object' ? { ...(item as object), objectId: `huge${i}`, id: `huge${i}` } : item;
+      if (!item || typeof item !== 'object') return item;
+      // Each copy an id of its own, in the shape the original had (a text, or a record such as { videoId }).
+      const copy: Record<string, unknown> = { ...(item as Record<string, unknown>), objectId: `huge${i}` };
+      if (typeof copy.id === 'string') copy.id = `huge${i}`;
+      else if (copy.id && typeof copy.id === 'object') copy.id = { ...(copy.id as object), videoId: `huge${i}` };
+      return copy;
     });
   if (Array.isArray(value)) return grow(value);
   if (value && typeof value === 'object') {

@@ -166,6 +166,14 @@ describe('searching', () => {
     await s.ctrl.searchOnYoutube('zzzz');
     expect(s.k.utils.errors).toEqual([{ code: '(#120100)', text: 'parse', isSilent: false }]);
   });
+
+  it.each([null, {}, { results: [] }, 'ok'])('reports a search answered with %j as failed, not as nothing found', async (reply) => {
+    const s = await screen();
+    s.k.server.reply('/youtubeFinal', reply);
+    await s.ctrl.searchOnYoutube('zzzz');
+    expect(s.ctrl.isNothingFound).toBe(false);
+    expect(s.k.utils.errors).toEqual([{ code: '(#120100)', text: 'parse', isSilent: false }]);
+  });
 });
 
 describe('entering', () => {

@@ -242,7 +242,12 @@ export class SongRequestsCtrl {
     } finally {
       this.isSearching = false;
     }
-    const found = (Array.isArray(reply) ? reply : []).filter(
+    // A reply that is no list of results is a failed search, not one that found nothing.
+    if (!Array.isArray(reply)) {
+      utils.myThrowError('(#120100)', 'parse', false);
+      return;
+    }
+    const found = reply.filter(
       (r): r is SearchResult => typeof r === 'object' && r !== null && typeof (r as SearchResult).id?.videoId === 'string',
     );
     for (const r of found) {
