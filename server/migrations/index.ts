@@ -7,6 +7,7 @@ import { changeVersions } from './0200_change_versions';
 import { likeStatementTriggers } from './0300_like_statement_triggers';
 import { sessionNotices } from './0400_session_notices';
 import { removedMembers } from './0530_removed_members';
+import { neverPlay } from './0560_never_play';
 
 // Applied in the order of their names; a migration never changes once it has landed.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0300_like_statement_triggers': likeStatementTriggers,
   '0400_session_notices': sessionNotices,
   '0530_removed_members': removedMembers,
+  '0560_never_play': neverPlay,
 };
