@@ -25,6 +25,7 @@ import type { SongMenuEntrySource } from './songs/songMenu';
 import { SessionKeeper } from './core/session';
 import { createAccountsServices, type AccountsServices } from './accounts/wiring';
 import { SongRequestsServices } from './songs/songRequestsServices';
+import { NeverPlayServices } from './songs/neverPlayServices';
 import { SharedSongHandler } from './core/sharedSongs';
 import { createEventManagement } from './events/wiring';
 import type { GoogleAutocompleteServices } from './events/googleAutocompleteServices';
@@ -77,6 +78,8 @@ export interface Container {
   /** Connected to the song request service once that exists. */
   readonly songRequestsPort: LateSongRequestsPort;
   readonly songRequestsServices: SongRequestsServices;
+  /** The DJ's never-play list. */
+  readonly neverPlay: NeverPlayServices;
   /** The planning dialogs and the Spotify web API client. */
   readonly planning: PlanningTools;
   readonly googleAutocompleteServices: GoogleAutocompleteServices;
@@ -220,7 +223,8 @@ export function createContainer(options: ContainerOptions): Container {
     hooks: services.eventMainHooks,
     log,
   });
-  services.songMenuEntries = planning.songMenuEntries;
+  const neverPlay = new NeverPlayServices({ state, server, utils, translator });
+  services.songMenuEntries = [...planning.songMenuEntries, neverPlay.menuEntry()];
   // ---- Feature services: create each here from the objects above, then, where it listens to
   // ---- "handleopenurl" from the start, attach it:
   // ---- services.deepLinks = new DeeplinkServices({ ... }); openUrlChannel.on(services.deepLinks.handleOpenUrl);
@@ -250,6 +254,7 @@ export function createContainer(options: ContainerOptions): Container {
     recommendationServices,
     songRequestsPort,
     songRequestsServices,
+    neverPlay,
     ...eventManagement,
     planning,
   };

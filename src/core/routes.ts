@@ -96,6 +96,7 @@ const rows: Row[] = [
   { name: 'app.personalArea', path: '/personalArea', screen: 'personalArea', controller: 'PersonalAreaCtrl', params: { cameFrom: mem() } },
   { name: 'app.personalAreaType', path: '/personalAreaType', screen: 'personalArea_type', controller: 'PersonalAreaCtrl' },
   { name: 'app.personalLists', path: '/personalLists', screen: 'personalLists', controller: 'PersonalListsCtrl' },
+  { name: 'app.neverPlay', path: '/neverPlay', screen: 'neverPlay', controller: 'NeverPlayCtrl', cache: false },
   { name: 'app.recSongList', path: '/recSongList', screen: 'recSongList', controller: 'RecSongListCtrl', params: { scrollIndex: mem(0) } },
   {
     name: 'app.songList',
@@ -273,6 +274,7 @@ export const screens: Partial<Record<string, ScreenLoader>> = {
   personalArea: () => import('../templates/personalArea.vue'),
   personalArea_type: () => import('../templates/personalArea_type.vue'),
   personalLists: () => import('../templates/personalLists.vue'),
+  neverPlay: () => import('../templates/neverPlay.vue'),
   recSongList: () => import('../templates/recSongList.vue'),
   uploadPic: () => import('../templates/uploadPic.vue'),
 };

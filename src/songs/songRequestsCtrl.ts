@@ -13,6 +13,7 @@ import type { RecommendationServices } from './recommendationServices';
 import type { SongListServices } from './songListServices';
 import { createSharedSongDialog, type SharedSongDialog, type SongRequestsServices } from './songRequestsServices';
 import type { NavigatorLike } from './songListCtrl';
+import type { NeverPlayServices } from './neverPlayServices';
 
 export interface SongRequestsCtrlDeps {
   state: AppState;
@@ -27,6 +28,8 @@ export interface SongRequestsCtrlDeps {
   broadcasts: Pick<Broadcasts, 'onScreen' | 'removeScreen'>;
   /** Takes the focus off the search field. */
   blurField?: () => void;
+  /** A DJ puts a result on the never-play list from here. */
+  neverPlay?: Pick<NeverPlayServices, 'canKeep' | 'addSearchResult'>;
 }
 
 const ABSENT = '-666';
@@ -270,6 +273,14 @@ export class SongRequestsCtrl {
     } catch {
       // Reported by the request service; the result keeps its add icon for another try.
     }
+  }
+
+  get canNeverPlay(): boolean {
+    return this.deps.neverPlay?.canKeep === true;
+  }
+
+  neverPlay(result: SearchResult): void {
+    void this.deps.neverPlay?.addSearchResult(result, this);
   }
 
   goToSongPlay(videoId: string, result: SearchResult): void {

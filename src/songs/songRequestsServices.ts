@@ -9,6 +9,7 @@ import type { RouteLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core
 import type { Clock, Dialogs } from '../platform/ports';
 import type { SongListServices } from './songListServices';
 import type { SongRequestsPort } from './songRequestsPort';
+import { isNeverPlayRefusal } from './neverPlayServices';
 
 export type RequestOrigin = 'songRequests' | 'songPlay' | 'recSongList' | 'songSharedToZuna' | 'personalArea';
 
@@ -157,6 +158,7 @@ export class SongRequestsServices implements SongRequestsPort {
       ]);
       reply = typeof answer === 'object' && answer !== null ? (answer as SongRequestReply) : {};
     } catch (err) {
+      if (isNeverPlayRefusal(err)) utils.popupShow(this.t('NEVER_PLAY.REFUSED'), '', screen, MESSAGE_MS);
       utils.myThrowError('(#380000)', 'parse', true);
       throw err;
     }

@@ -107,6 +107,7 @@ export function useSongRequestsScreen(stateName: 'app.songRequests' | 'tabletSon
       broadcasts: c.broadcasts,
       // The focused element is the search field whenever the keyboard is up.
       blurField: () => (document.activeElement as HTMLElement | null)?.blur(),
+      neverPlay: c.neverPlay,
     }),
   ) as SongRequestsCtrl;
   ctrl.init();
