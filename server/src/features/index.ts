@@ -5,6 +5,7 @@ import { eventsRoutes } from './events/events.routes';
 import { songsRoutes } from './songs/index';
 import { liveRoutes } from './live/live.routes';
 import { neverPlayRoutes } from './neverPlay/neverPlay.routes';
+import { boardRoutes } from './board/board.routes';
 
 // Every feature's routes, mounted under "/api".
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -14,4 +15,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(songsRoutes);
   await app.register(liveRoutes);
   await app.register(neverPlayRoutes);
+  await app.register(boardRoutes);
 };
