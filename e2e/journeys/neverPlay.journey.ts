@@ -71,7 +71,7 @@ journey(
     await bar.click();
     await shown(page)
       .page()
-      .getByText(en['NEVER_PLAY.ADDED'] ?? '?')
+      .getByText(en['APP.NEVER_PLAY_ADDED'] ?? '?')
       .waitFor({ timeout: 10_000 });
     const barred = (await apiGet<{ songs: { youtubeId: string; name: string }[] }>(api, '/neverPlay', {}, dj.token)).songs;
     const song = barred.find((s) => s.name === SEARCH) ?? fail(`the server holds no "${SEARCH}" on the list: ${JSON.stringify(barred)}`);
@@ -84,7 +84,7 @@ journey(
     // The refusal is the server's answer the journey waits for.
     ctx.allowFailedRequest(/\/api\/sendSongRequest$/);
     await guestHit.locator('[data-testid="song-request"]').click();
-    await guestPage.getByText(he['NEVER_PLAY.REFUSED'] ?? '?').waitFor({ timeout: 10_000 });
+    await guestPage.getByText(he['APP.NEVER_PLAY_REFUSED'] ?? '?').waitFor({ timeout: 10_000 });
     await settled(guestPage);
     await guestPage.screenshot({ path: shot('he-guest-refused') });
     const songs = await apiGet<{ youtubeId: string }[]>(api, '/fetchAllEventSongs', { eventId: other.objectId }, dj.token);
@@ -92,7 +92,7 @@ journey(
 
     // The DJ's own screen: the song, and one request turned away at that event; then the removal.
     await openSideMenu(page);
-    await page.locator('ion-menu .side-menu__item', { hasText: en['NEVER_PLAY.TITLE'] ?? '?' }).click();
+    await page.locator('ion-menu .side-menu__item', { hasText: en['APP.NEVER_PLAY_TITLE'] ?? '?' }).click();
     const screen = await screenAt(page, '/app/neverPlay');
     const refusal = screen.locator('[data-testid="never-play-refusals"]', { hasText: title });
     await refusal
@@ -112,7 +112,7 @@ journey(
     const hePage = await ctx.newPage({ locale: 'he-IL' });
     await openAppSignedIn({ ...ctx, page: hePage }, DEMO.dj, '/app/neverPlay');
     const heScreen = await screenAt(hePage, '/app/neverPlay');
-    await heScreen.getByText(he['NEVER_PLAY.TURNED_AWAY_TITLE'] ?? '?').waitFor({ timeout: 10_000 });
+    await heScreen.getByText(he['APP.NEVER_PLAY_TURNED_AWAY_TITLE'] ?? '?').waitFor({ timeout: 10_000 });
     const dir = await hePage.evaluate(() => document.documentElement.dir);
     if (dir !== 'rtl') fail(`the Hebrew never-play screen is not right to left (dir="${dir}")`);
     await settled(hePage);

@@ -196,6 +196,12 @@ describe('catalogs', () => {
       'APP.PLAYLIST_TOO_LONG': ['max'],
       'APP.REMOVE_MEMBER': ['name'],
       'APP.REMOVE_MEMBER_CONFIRM': ['name'],
+      'APP.NEVER_PLAY_ADD_NAMED': ['song'],
+      'APP.NEVER_PLAY_REMOVE_NAMED': ['song'],
+      'APP.NEVER_PLAY_TURNED_AWAY': ['count'],
+      'APP.BOARD_LIKES': ['count'],
+      'APP.BOARD_GAINED': ['count'],
+      'APP.BOARD_REQUESTED_BY': ['name'],
     });
   });
 

@@ -100,6 +100,8 @@ export interface GetOptions {
    * reply would.
    */
   reuseUnchanged?: boolean;
+  /** Credentials other than the session (a board's token). */
+  headers?: Record<string, string>;
 }
 
 /** Replies kept for revalidation (the song lists of the last events opened). */
@@ -136,7 +138,13 @@ export class ZunaServerClient {
 
   get<T = unknown>(path: string, query?: Record<string, QueryValue>, options: GetOptions = {}): Promise<T> {
     const qs = query ? encodeQuery(query) : '';
-    return this.send<T>('GET', qs ? `${this.urlOf(path)}?${qs}` : this.urlOf(path), undefined, options.reuseUnchanged === true);
+    return this.send<T>(
+      'GET',
+      qs ? `${this.urlOf(path)}?${qs}` : this.urlOf(path),
+      undefined,
+      options.reuseUnchanged === true,
+      options.headers,
+    );
   }
 
   post<T = unknown>(path: string, fields?: FormFields): Promise<T> {
@@ -155,8 +163,8 @@ export class ZunaServerClient {
     return path.startsWith('/') ? this.baseUrl + path : `${this.baseUrl}/${path}`;
   }
 
-  private async send<T>(method: Method, url: string, fields?: FormFields, reuse = false): Promise<T> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+  private async send<T>(method: Method, url: string, fields?: FormFields, reuse = false, extra: Record<string, string> = {}): Promise<T> {
+    const headers: Record<string, string> = { ...extra, Accept: 'application/json' };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
     const kept = reuse ? this.kept.get(url) : undefined;
     if (kept) headers['If-None-Match'] = kept.etag;

@@ -50,7 +50,7 @@ export class NeverPlayCtrl implements PopupScope {
       await this.deps.neverPlay.remove(song.youtubeId);
       this.songs = this.songs.filter((s) => s.youtubeId !== song.youtubeId);
     } catch (err) {
-      this.deps.utils.popupShow(failureText(err, this.deps.translator, 'NEVER_PLAY.REMOVE_FAILED'), '', this, 3000);
+      this.deps.utils.popupShow(failureText(err, this.deps.translator, 'APP.NEVER_PLAY_REMOVE_FAILED'), '', this, 3000);
     } finally {
       this.removing = this.removing.filter((id) => id !== song.youtubeId);
     }

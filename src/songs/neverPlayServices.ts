@@ -66,10 +66,10 @@ export class NeverPlayServices {
     const t = (key: string) => this.deps.translator.instant(key);
     try {
       await this.deps.server.post('/neverPlay', [['song', JSON.stringify(video)]]);
-      this.deps.utils.popupShow(t('NEVER_PLAY.ADDED'), '', scope, MESSAGE_MS);
+      this.deps.utils.popupShow(t('APP.NEVER_PLAY_ADDED'), '', scope, MESSAGE_MS);
       return true;
     } catch (err) {
-      this.deps.utils.popupShow(failureText(err, this.deps.translator, 'NEVER_PLAY.ADD_FAILED'), '', scope, MESSAGE_MS);
+      this.deps.utils.popupShow(failureText(err, this.deps.translator, 'APP.NEVER_PLAY_ADD_FAILED'), '', scope, MESSAGE_MS);
       return false;
     }
   }
@@ -93,7 +93,7 @@ export class NeverPlayServices {
       const video = { youtubeId: song.youtubeId, name: song.name ?? '', title: song.title ?? '', picUrl: song.picUrl ?? '' };
       return {
         key: 'neverPlay',
-        text: this.deps.translator.instant('NEVER_PLAY.MENU_ENTRY'),
+        text: this.deps.translator.instant('APP.NEVER_PLAY_MENU_ENTRY'),
         icon: 'ban',
         handler: () => {
           screen.closeSongMenu();

@@ -158,7 +158,7 @@ export class SongRequestsServices implements SongRequestsPort {
       ]);
       reply = typeof answer === 'object' && answer !== null ? (answer as SongRequestReply) : {};
     } catch (err) {
-      if (isNeverPlayRefusal(err)) utils.popupShow(this.t('NEVER_PLAY.REFUSED'), '', screen, MESSAGE_MS);
+      if (isNeverPlayRefusal(err)) utils.popupShow(this.t('APP.NEVER_PLAY_REFUSED'), '', screen, MESSAGE_MS);
       utils.myThrowError('(#380000)', 'parse', true);
       throw err;
     }

@@ -39,10 +39,19 @@ export interface BoardSongRow {
   pic_url: string;
   list_type: string;
   nick_name: string | null;
+  full_name: string | null;
   n: number | string;
 }
 
-const SONG_FIELDS = ['songs.id', 'songs.name', 'songs.title', 'songs.pic_url', 'songs.list_type', 'users.nick_name'] as const;
+const SONG_FIELDS = [
+  'songs.id',
+  'songs.name',
+  'songs.title',
+  'songs.pic_url',
+  'songs.list_type',
+  'users.nick_name',
+  'users.full_name',
+] as const;
 
 /** The event's live songs of those lists, each with its requester's name. */
 function liveSongs(db: Q, eventId: string, listTypes: string[]) {

@@ -112,7 +112,7 @@ describe('the venue board', () => {
   it('tells an open board of each like, and ends its stream when the DJ revokes it', async () => {
     const a = await newSongId(w, w.guest, 'kJQP7kiw5Fk');
     const token = await open();
-    const stream = await openStream(`${w.t.url}/api/board/stream?token=${token}`, {});
+    const stream = await openStream(`${w.t.url}/api/board/stream`, { 'x-board-token': token });
     expect(stream.status).toBe(200);
     await stream.next((e) => e.event === 'ready');
     await like(w.host, a);
@@ -120,7 +120,7 @@ describe('the venue board', () => {
     expect((await boardOf(token)).top[0]?.likes).toBe(2);
     await call('DELETE', w.dj);
     await stream.ended;
-    const refused = await openStream(`${w.t.url}/api/board/stream?token=${token}`, {});
+    const refused = await openStream(`${w.t.url}/api/board/stream`, { 'x-board-token': token });
     expect(refused.status).toBe(404);
   });
 });

@@ -8,11 +8,11 @@ import type { Change } from '../../db/changes';
 import * as board from './board.service';
 
 const Id = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
-const Token = Type.String({ pattern: '^[A-Za-z0-9_-]{20,100}$' });
 /** Board streams one process holds in all; a venue has a screen or two per event. */
 export const MAX_BOARD_STREAMS = 2000;
-// A board is a page without an account: a guessed token is answered as slowly as a hundred guesses a minute allow.
-const boardReads = { rateLimit: { max: 120, timeWindow: '1 minute' } };
+// A board reads again on each like; a venue's screens share one address. Tokens are 256 random
+// bits, so the limit is against floods, not guessing.
+const boardReads = { rateLimit: { max: 1200, timeWindow: '1 minute' } };
 const djWrites = { rateLimit: { max: 30, timeWindow: '1 minute', keyGenerator: perAccount } };
 
 function tokenOf(header: string | string[] | undefined): string {
@@ -66,63 +66,58 @@ export async function boardRoutes(appBase: FastifyInstance): Promise<void> {
     return revoked;
   });
 
-  // The token travels in a header, so that it stays out of addresses that logs and proxies keep.
+  // The token travels in a header, here and on the stream, so that it stays out of addresses that logs and proxies keep.
   app.get('/board', { config: boardReads }, async (req, reply) => {
     const token = tokenOf(req.headers['x-board-token']);
     reply.header('Cache-Control', 'no-store');
     return board.boardOf(app.db, token, Date.now());
   });
 
-  // EventSource sends no headers of its own: the stream alone takes the token in its address.
-  app.get(
-    '/board/stream',
-    { schema: { querystring: Type.Object({ token: Token }, { additionalProperties: false }) }, config: boardReads, compress: false },
-    async (req, reply) => {
-      const event = await board.boardEvent(app.db, req.query.token);
-      if (open >= MAX_BOARD_STREAMS) throw new HttpError(429, 'Too many open boards, please try again later');
-      open++;
-      const res = startEventStream(req, reply, app.settings.PUBLIC_ORIGIN);
-      let closed = false;
-      let pending = false;
-      const write = (text: string) => {
-        if (closed) return;
-        res.write(text);
-        // A screen that stopped reading is dropped rather than buffered without end.
-        if (res.writableLength > MAX_UNREAD_BYTES) close();
-      };
-      // Many likes in a moment make one notice: the board reads the newest list once.
-      const notify = () => {
-        if (pending) return;
-        pending = true;
-        setImmediate(() => {
-          pending = false;
-          write('event: board\ndata: {}\n\n');
-        });
-      };
-      const onChange = (change: Change) => {
-        if (change.kind === 'songs' && change.listType !== undefined && change.listType !== 'songList') return;
-        notify();
-      };
-      const unsubscribe = app.dbChanges.subscribe(event.eventId, onChange);
-      const set = streamsByEvent.get(event.eventId) ?? new Set();
-      streamsByEvent.set(event.eventId, set);
-      const closer = { close, notify };
-      set.add(closer);
-      const heartbeat = setInterval(() => write(': ping\n\n'), HEARTBEAT_MS);
-      heartbeat.unref();
-      function close() {
-        if (closed) return;
-        closed = true;
-        clearInterval(heartbeat);
-        unsubscribe();
-        set.delete(closer);
-        if (set.size === 0) streamsByEvent.delete(event.eventId);
-        open--;
-        if (!res.destroyed) res.end();
-      }
-      res.on('close', close);
-      res.on('error', close);
-      write('retry: 3000\nevent: ready\ndata: {}\n\n');
-    },
-  );
+  app.get('/board/stream', { config: boardReads, compress: false }, async (req, reply) => {
+    const event = await board.boardEvent(app.db, tokenOf(req.headers['x-board-token']));
+    if (open >= MAX_BOARD_STREAMS) throw new HttpError(429, 'Too many open boards, please try again later');
+    open++;
+    const res = startEventStream(req, reply, app.settings.PUBLIC_ORIGIN);
+    let closed = false;
+    let pending = false;
+    const write = (text: string) => {
+      if (closed) return;
+      res.write(text);
+      // A screen that stopped reading is dropped rather than buffered without end.
+      if (res.writableLength > MAX_UNREAD_BYTES) close();
+    };
+    // Many likes in a moment make one notice: the board reads the newest list once.
+    const notify = () => {
+      if (pending) return;
+      pending = true;
+      setImmediate(() => {
+        pending = false;
+        write('event: board\ndata: {}\n\n');
+      });
+    };
+    const onChange = (change: Change) => {
+      if (change.kind === 'songs' && change.listType !== undefined && change.listType !== 'songList') return;
+      notify();
+    };
+    const unsubscribe = app.dbChanges.subscribe(event.eventId, onChange);
+    const set = streamsByEvent.get(event.eventId) ?? new Set();
+    streamsByEvent.set(event.eventId, set);
+    const closer = { close, notify };
+    set.add(closer);
+    const heartbeat = setInterval(() => write(': ping\n\n'), HEARTBEAT_MS);
+    heartbeat.unref();
+    function close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(heartbeat);
+      unsubscribe();
+      set.delete(closer);
+      if (set.size === 0) streamsByEvent.delete(event.eventId);
+      open--;
+      if (!res.destroyed) res.end();
+    }
+    res.on('close', close);
+    res.on('error', close);
+    write('retry: 3000\nevent: ready\ndata: {}\n\n');
+  });
 }

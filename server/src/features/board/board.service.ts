@@ -2,6 +2,7 @@ import { forbidden, notFound } from '../../lib/errors';
 import { newSessionToken } from '../../lib/ids';
 import { hashToken } from '../../plugins/auth';
 import { getEventAccess } from '../events/access';
+import { displayName } from '../accounts/accounts.service';
 import { listSections } from '../songs/songs.repository';
 import { canSeePrivacy, listTypeOf } from '../songs/songs.service';
 import * as repo from './board.repository';
@@ -83,7 +84,9 @@ export async function boardOf(db: Q, token: string, now: number): Promise<Board>
     title: r.title,
     picUrl: r.pic_url,
     likes: Number(r.n),
-    ...(event.showNames && r.nick_name ? { requestedBy: r.nick_name } : {}),
+    ...(event.showNames && (r.nick_name || r.full_name)
+      ? { requestedBy: displayName({ nick_name: r.nick_name ?? '', full_name: r.full_name ?? '' }) }
+      : {}),
   });
   return { ...event, top: top.map(songOf), trending: gaining.map(songOf) };
 }
