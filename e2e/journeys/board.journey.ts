@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { apiGet, apiSend, createEventHttp, signInHttp, signUpHttp, addUserToEventHttp, type ApiUser } from '../api';
 import { DEMO, SCREENSHOT_DIR, journey, fail, settled } from '../harness';
 import { openAppSignedIn } from '../session';
+import { BOARD_READ_GAP_MS } from '../../src/songs/boardCtrl';
 
 // The venue board: the DJ opens it from the event's header, guests' likes reach it live, the DJ
 // turns names on, and a revoked address shows the board closed. Also the figures of its speed and memory.
@@ -85,9 +86,11 @@ journey('board: the DJ opens the venue board, likes reach it live, names show wh
   const text = await screen.locator('main').innerText();
   if (/Maya|Yoni/.test(text)) fail('the board names guests though the DJ did not turn names on');
 
-  // Likes reach the board through the stream: the time from each like to the board, 20 times.
+  // Likes reach the board through the stream: the time from each like to the board, 20 times. The
+  // likes come as in a room, each after the board's pause between reads, not as one burst.
   const times: number[] = [];
   for (let i = 0; i < 20; i++) {
+    await new Promise((r) => setTimeout(r, BOARD_READ_GAP_MS));
     const expected = i % 2 === 0 ? 2 : 1;
     const t0 = Date.now();
     await like(api, guests[1]!, shout, i % 2 === 0);
@@ -104,9 +107,10 @@ journey('board: the DJ opens the venue board, likes reach it live, names show wh
   await settled(screen);
   await shot(screen, 'en-1920x1080');
 
-  // Memory after many likes: each one reads the board again; the heap must not grow with them.
+  // Memory after an hour's worth of likes at one a second, sent as fast as the server takes them:
+  // every one is a notice on the stream; the heap must not grow with them.
   const before = await heapMb(screen);
-  const LIKES = 600;
+  const LIKES = 3600;
   for (let i = 0; i < LIKES; i++) await like(api, guests[0]!, hey, i % 2 === 1);
   await screen.waitForFunction(
     ([id]) => document.querySelector(`[data-song-id="${id}"] [data-testid="board-likes"]`)?.textContent?.replace(/\D+/g, '') === '2',

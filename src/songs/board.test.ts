@@ -3,7 +3,7 @@ import { FakeClock, FakeEventStreams } from '../platform/fakes';
 import { RecordingServer } from '../planning/recordingServer';
 import { createTranslator } from '../core/i18n';
 import { FakeUtils, settle } from './dataFakes';
-import { BOARD_RECONNECT_MS, BoardCtrl, type Board } from './boardCtrl';
+import { BOARD_READ_GAP_MS, BOARD_RECONNECT_MS, BoardCtrl, type Board } from './boardCtrl';
 import { BoardSetupCtrl, mayOpenBoard } from './boardSetupCtrl';
 
 const TOKEN = 'T'.repeat(43);
@@ -35,8 +35,8 @@ function boardKit() {
 }
 
 describe('the venue board page', () => {
-  it('reads the board with the token of its fragment and reads again on each notice of the stream, one read at a time', async () => {
-    const { server, streams, qrs, ctrl } = boardKit();
+  it('reads the board with the token of its fragment and again on notices of the stream, one read at a time and a gap apart', async () => {
+    const { server, streams, clock, qrs, ctrl } = boardKit();
     let likes = 1;
     server.reply('GET /board', () => board(likes));
     ctrl.start(`#${TOKEN}`);
@@ -47,17 +47,26 @@ describe('the venue board page', () => {
     stream!.emit('ready', '{}');
     expect(ctrl.live).toBe(true);
 
+    // A notice long after the last read is read at once.
+    clock.advance(BOARD_READ_GAP_MS);
     server.hold('GET /board');
     likes = 2;
-    for (let i = 0; i < 5; i++) stream!.emit('board', '{}');
+    stream!.emit('board', '{}');
     expect(server.callsTo('GET /board')).toHaveLength(2);
+    for (let i = 0; i < 5; i++) stream!.emit('board', '{}');
     server.release('GET /board', board(2));
     await settle();
-    // The notices during that read make exactly one more.
+    // The notices during that read make exactly one more, once the gap has passed.
+    expect(server.callsTo('GET /board')).toHaveLength(2);
+    clock.advance(BOARD_READ_GAP_MS);
     expect(server.callsTo('GET /board')).toHaveLength(3);
     server.release('GET /board', board(3));
     await settle();
     expect([ctrl.board?.top[0]?.likes, qrs.length]).toEqual([3, 1]);
+    ctrl.stop();
+    stream!.emit('board', '{}');
+    clock.advance(BOARD_READ_GAP_MS);
+    expect(server.callsTo('GET /board')).toHaveLength(3);
   });
 
   it('comes back after a dropped stream, catches up, and shows a revoked board as closed', async () => {
@@ -70,6 +79,7 @@ describe('the venue board page', () => {
     clock.advance(BOARD_RECONNECT_MS[0]!);
     expect(streams.live).toHaveLength(1);
     streams.live[0]!.emit('ready', '{}');
+    clock.advance(BOARD_READ_GAP_MS);
     await settle();
     expect(server.callsTo('GET /board')).toHaveLength(2);
 
@@ -90,7 +100,7 @@ describe('the venue board page', () => {
       await settle();
       expect([ctrl.phase, server.calls.length], what).toEqual([phase, reads]);
     }
-    const { server, streams, ctrl } = boardKit();
+    const { server, streams, clock, ctrl } = boardKit();
     server.fail('GET /board', 0);
     ctrl.start(`#${TOKEN}`);
     await settle();
@@ -100,6 +110,7 @@ describe('the venue board page', () => {
     await settle();
     server.fail('GET /board', 503);
     streams.live[0]!.emit('board', '{}');
+    clock.advance(BOARD_READ_GAP_MS);
     await settle();
     expect([ctrl.phase, ctrl.board?.top[0]?.likes]).toEqual(['ready', 4]);
     ctrl.stop();

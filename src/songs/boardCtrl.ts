@@ -34,6 +34,11 @@ export interface BoardCtrlDeps {
   qrImage(text: string): Promise<string>;
 }
 
+/**
+ * Reads of one screen start at least this far apart: a burst of likes costs the server a few reads,
+ * and the room still sees each change within a moment.
+ */
+export const BOARD_READ_GAP_MS = 250;
 /** Pauses before the n-th reconnection in a row (the last one repeats). */
 export const BOARD_RECONNECT_MS = [1_000, 3_000, 10_000, 30_000];
 
@@ -49,6 +54,8 @@ export class BoardCtrl {
   private failures = 0;
   private reading: Promise<void> | null = null;
   private readAgain = false;
+  private lastReadAt = Number.NEGATIVE_INFINITY;
+  private scheduled: TimerHandle | null = null;
   private stopped = false;
   private qrFor = '';
 
@@ -72,6 +79,8 @@ export class BoardCtrl {
     this.stream = null;
     if (this.retry) this.deps.clock.clearTimeout(this.retry);
     this.retry = null;
+    if (this.scheduled) this.deps.clock.clearTimeout(this.scheduled);
+    this.scheduled = null;
     this.live = false;
   }
 
@@ -80,17 +89,35 @@ export class BoardCtrl {
     void this.read();
   }
 
-  /** One read at a time; notices during a read make one more read after it. */
+  /** A change was announced: one read at a time, at most one per gap; notices meanwhile make one more read. */
+  notice(): void {
+    if (this.stopped || this.scheduled) return;
+    if (this.reading) {
+      this.readAgain = true;
+      return;
+    }
+    const wait = this.lastReadAt + BOARD_READ_GAP_MS - this.deps.clock.now();
+    if (wait <= 0) {
+      void this.read();
+      return;
+    }
+    this.scheduled = this.deps.clock.setTimeout(() => {
+      this.scheduled = null;
+      void this.read();
+    }, wait);
+  }
+
   read(): Promise<void> {
     if (this.reading) {
       this.readAgain = true;
       return this.reading;
     }
+    this.lastReadAt = this.deps.clock.now();
     this.reading = this.readOnce().finally(() => {
       this.reading = null;
-      if (this.readAgain && !this.stopped) {
+      if (this.readAgain) {
         this.readAgain = false;
-        void this.read();
+        this.notice();
       }
     });
     return this.reading;
@@ -130,9 +157,9 @@ export class BoardCtrl {
           if (name === 'ready') {
             this.live = true;
             // A reconnection may have missed changes.
-            if (this.failures > 0) void this.read();
+            if (this.failures > 0) this.notice();
             this.failures = 0;
-          } else if (name === 'board') void this.read();
+          } else if (name === 'board') this.notice();
         },
         onClose: (status) => {
           this.stream = null;
