@@ -68,6 +68,8 @@ journey(
     const bar = hit.locator('[data-testid="song-never-play"]');
     const label = (await bar.getAttribute('aria-label')) ?? '';
     if (!label.startsWith('Never play ')) fail(`the never-play control is named "${label}"`);
+    await settled(page);
+    await screenshot('en-search-result');
     await bar.click();
     await shown(page)
       .page()
