@@ -57,12 +57,24 @@ export async function eventOwnerRefuses(db: Q, eventId: string, youtubeId: strin
   return r !== undefined;
 }
 
-export async function countRefusal(db: Q, eventId: string): Promise<void> {
+export async function countRefusal(db: Q, eventId: string, n: number): Promise<void> {
   await db
     .insertInto('event_never_play_refusals')
-    .values({ event_id: eventId, refused: 1 })
-    .onConflict((oc) => oc.column('event_id').doUpdateSet({ refused: sql<number>`event_never_play_refusals.refused + 1` }))
+    .values({ event_id: eventId, refused: n })
+    .onConflict((oc) => oc.column('event_id').doUpdateSet({ refused: sql<number>`event_never_play_refusals.refused + ${n}` }))
     .execute();
+}
+
+/** Which of the videos the owner of the event keeps on the never-play list. */
+export async function eventOwnerRefusesAny(db: Q, eventId: string, youtubeIds: string[]): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('events')
+    .innerJoin('dj_never_play', 'dj_never_play.dj_id', 'events.owner_id')
+    .select('dj_never_play.youtube_id')
+    .where('events.id', '=', eventId)
+    .where('dj_never_play.youtube_id', 'in', youtubeIds)
+    .execute();
+  return new Set(rows.map((r) => r.youtube_id));
 }
 
 export interface RefusalRow {

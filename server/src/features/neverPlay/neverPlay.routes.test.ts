@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createEvent, joinEvent, makeHost } from '../../testing/harness';
 import { makeWorld, get, post, requestSong, searchResult, type World } from '../songs/songs.testkit';
+import { importVideos } from '../songs/import.service';
 import type { TestUser } from '../../testing/harness';
 import type { NeverPlayList } from './neverPlay.service';
 
@@ -117,5 +118,34 @@ describe('the never-play list', () => {
     await add(w.dj, 'Tm88QAI8I5A');
     await remove(w.dj, 'Tm88QAI8I5A');
     expect((await requestSong(w, w.guest, 'Tm88QAI8I5A')).statusCode, 'removed from the list').toBe(200);
+  });
+
+  it('holds for the other ways a song comes in: a special song chosen from a recommendation, and a playlist import', async () => {
+    await add(w.dj);
+    const chosen = await get(w, '/personalAreaChosenSong', w.host, {
+      eventId: w.eventId,
+      userId: w.host.userId,
+      personalLists_section: JSON.stringify({ id: w.special.id, title: w.special.title, sectionType: 'Special Song' }),
+      song: JSON.stringify({ objectId: 'recSong1', youtubeId: VIDEO, name: 'Despacito', title: 'Luis Fonsi - Despacito' }),
+      listType: 'Special Song',
+      isChosenNow: 'true',
+    });
+    expect([chosen.statusCode, chosen.json()]).toEqual([406, 'The DJ has asked not to take this song']);
+
+    const party = w.sections.find((s) => s.rec_type === w.party)!;
+    const video = (youtubeId: string) => ({ youtubeId, name: youtubeId, title: youtubeId, picUrl: '' });
+    const counts = await w.t.app.db.transaction().execute((trx) =>
+      importVideos(trx, {
+        eventId: w.eventId,
+        sectionId: party.id,
+        userId: w.host.userId,
+        videos: [video(VIDEO), video('nfWlot6h_JM')],
+        now: Date.now(),
+      }),
+    );
+    expect(counts).toMatchObject({ numAddedSongs: 1, numOfSongsLeftToAddToSection: false });
+    const songs = await partySongs();
+    expect([songs.includes(VIDEO), songs.includes('nfWlot6h_JM')]).toEqual([false, true]);
+    expect((await listOf(w.dj)).refusals.map((r) => r.refused)).toEqual([2]);
   });
 });

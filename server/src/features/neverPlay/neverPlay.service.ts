@@ -1,4 +1,4 @@
-import { badRequest, forbidden, notFound } from '../../lib/errors';
+import { HttpError, badRequest, forbidden, notFound } from '../../lib/errors';
 import { userFlags } from '../songs/songs.repository';
 import type { RequestedVideo } from '../songs/songs.service';
 import * as repo from './neverPlay.repository';
@@ -29,10 +29,13 @@ export interface NeverPlayList {
   refusals: NeverPlayRefusals[];
 }
 
-/** Thrown inside a request's transaction; the route records it once that transaction is undone. */
-export class NeverPlayRefusal extends Error {
+/**
+ * Thrown inside a request's transaction: every route answers it as the polite 406, and the request
+ * route counts it once that transaction is undone.
+ */
+export class NeverPlayRefusal extends HttpError {
   constructor(readonly eventId: string) {
-    super(NEVER_PLAY_TEXT);
+    super(406, NEVER_PLAY_TEXT);
   }
 }
 
@@ -87,6 +90,33 @@ export async function refuseNeverPlay(db: Q, eventId: string, youtubeId: string,
   if (await repo.eventOwnerRefuses(db, eventId, youtubeId)) throw new NeverPlayRefusal(eventId);
 }
 
-export function countRefusal(db: Q, eventId: string): Promise<void> {
-  return repo.countRefusal(db, eventId);
+/** Runs a request's transaction; a refusal by the list is counted after that transaction was undone. */
+export async function countingRefusals<T>(db: Q, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof NeverPlayRefusal) await repo.countRefusal(db, err.eventId, 1);
+    throw err;
+  }
+}
+
+export function countRefusal(db: Q, eventId: string, n = 1): Promise<void> {
+  return repo.countRefusal(db, eventId, n);
+}
+
+/** The videos of a batch that a guest or host may bring into the event, and how many the list turned away. */
+export async function withoutNeverPlay<T extends { youtubeId: string }>(
+  db: Q,
+  eventId: string,
+  videos: T[],
+  isOwner: boolean,
+): Promise<{ kept: T[]; refused: number }> {
+  if (isOwner || videos.length === 0) return { kept: videos, refused: 0 };
+  const barred = await repo.eventOwnerRefusesAny(
+    db,
+    eventId,
+    videos.map((v) => v.youtubeId),
+  );
+  const kept = videos.filter((v) => !barred.has(v.youtubeId));
+  return { kept, refused: videos.length - kept.length };
 }
