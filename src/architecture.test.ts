@@ -31,6 +31,7 @@ const SERVICE_EDGES: readonly (readonly [from: string, to: string, why: string])
   ['planning', 'src/songs/songRequestsServices', "event details show the song requests' shared-song dialog"],
   ['planning', 'src/songs/suggestions', "the personal area's song search fetches its suggestions as the song requests do"],
   ['planning', 'src/songs/songMenu', 'planning adds its note and move entries to the song menu'],
+  ['planning', 'src/songs/neverPlayServices', "the personal area undoes a special-song choice that the DJ's never-play list refused"],
   ['songs', 'src/planning/eventDetailsServices', 'the song list asks whether the event is closed and reloads it'],
 ];
 

@@ -26,6 +26,7 @@ import type { SongMenuEntrySource } from './songs/songMenu';
 import { SessionKeeper } from './core/session';
 import { createAccountsServices, type AccountsServices } from './accounts/wiring';
 import { SongRequestsServices } from './songs/songRequestsServices';
+import { NeverPlayServices } from './songs/neverPlayServices';
 import { SharedSongHandler } from './core/sharedSongs';
 import { createEventManagement } from './events/wiring';
 import type { GoogleAutocompleteServices } from './events/googleAutocompleteServices';
@@ -78,6 +79,8 @@ export interface Container {
   /** Connected to the song request service once that exists. */
   readonly songRequestsPort: LateSongRequestsPort;
   readonly songRequestsServices: SongRequestsServices;
+  /** The DJ's never-play list. */
+  readonly neverPlay: NeverPlayServices;
   /** The planning dialogs and the Spotify web API client. */
   readonly planning: PlanningTools;
   readonly googleAutocompleteServices: GoogleAutocompleteServices;
@@ -230,7 +233,8 @@ export function createContainer(options: ContainerOptions): Container {
     hooks: services.eventMainHooks,
     log,
   });
-  services.songMenuEntries = planning.songMenuEntries;
+  const neverPlay = new NeverPlayServices({ state, server, utils, translator });
+  services.songMenuEntries = [...planning.songMenuEntries, neverPlay.menuEntry()];
   // ---- Feature services: create each here from the objects above, then, where it listens to
   // ---- "handleopenurl" from the start, attach it:
   // ---- services.deepLinks = new DeeplinkServices({ ... }); openUrlChannel.on(services.deepLinks.handleOpenUrl);
@@ -260,6 +264,7 @@ export function createContainer(options: ContainerOptions): Container {
     recommendationServices,
     songRequestsPort,
     songRequestsServices,
+    neverPlay,
     ...eventManagement,
     planning,
   };

@@ -8,6 +8,8 @@ import { likeStatementTriggers } from './0300_like_statement_triggers';
 import { sessionNotices } from './0400_session_notices';
 import { removedMembers } from './0530_removed_members';
 import { eventCreationKeys } from './0540_event_creation_keys';
+import { neverPlay } from './0560_never_play';
+import { boardTokens } from './0561_board_tokens';
 
 // Applied in the order of their names; a migration never changes once it has landed.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +22,6 @@ export const migrations: Record<string, Migration> = {
   '0400_session_notices': sessionNotices,
   '0530_removed_members': removedMembers,
   '0540_event_creation_keys': eventCreationKeys,
+  '0560_never_play': neverPlay,
+  '0561_board_tokens': boardTokens,
 };

@@ -68,6 +68,11 @@ export class MenuCtrl {
     this.deps.closeMenu();
   }
 
+  goToNeverPlay(): void {
+    this.deps.navigate('app.neverPlay', {}, 'forward');
+    this.deps.closeMenu();
+  }
+
   goToAddEvent(): void {
     const { state, navigate, utils } = this.deps;
     if (this.isWebApp) {

@@ -182,6 +182,12 @@ describe('catalogs', () => {
       'WALKTHROUGH.QUOTED': ['text'],
       'APP.INVITED_TO': ['title'],
       'APP.CALL_REFUSED_BECAUSE': ['reason'],
+      'APP.NEVER_PLAY_ADD_NAMED': ['song'],
+      'APP.NEVER_PLAY_REMOVE_NAMED': ['song'],
+      'APP.NEVER_PLAY_TURNED_AWAY': ['count'],
+      'APP.BOARD_LIKES': ['count'],
+      'APP.BOARD_GAINED': ['count'],
+      'APP.BOARD_REQUESTED_BY': ['name'],
     });
   });
 

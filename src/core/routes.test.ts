@@ -31,13 +31,15 @@ describe('route table', () => {
     ['app.personalAreaType', 'personalArea_type', 'PersonalAreaCtrl', true, false],
     ['forgotpassword', 'forgotpassword', null, true, false],
     ['Terms', 'termsAndPolicy', 'termsOfUseCtrl', true, false],
+    ['board', 'board', 'BoardCtrl', true, false],
+    ['app.neverPlay', 'neverPlay', 'NeverPlayCtrl', false, false],
     ['startup', 'startup', 'StartupCtrl', true, false],
   ])('%s: screen %s, controller %s, cached %s, abstract %s', (name, screen, controller, cache, abstract) => {
     expect(findState(name)).toMatchObject({ screen, controller, cache, abstract });
   });
 
   it('holds the whole table', () => {
-    expect(routeTable).toHaveLength(41);
+    expect(routeTable).toHaveLength(44);
     expect(new Set(routeTable.map((s) => s.name)).size).toBe(routeTable.length);
   });
 

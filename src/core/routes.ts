@@ -96,6 +96,8 @@ const rows: Row[] = [
   { name: 'app.personalArea', path: '/personalArea', screen: 'personalArea', controller: 'PersonalAreaCtrl', params: { cameFrom: mem() } },
   { name: 'app.personalAreaType', path: '/personalAreaType', screen: 'personalArea_type', controller: 'PersonalAreaCtrl' },
   { name: 'app.personalLists', path: '/personalLists', screen: 'personalLists', controller: 'PersonalListsCtrl' },
+  { name: 'app.neverPlay', path: '/neverPlay', screen: 'neverPlay', controller: 'NeverPlayCtrl', cache: false },
+  { name: 'app.boardSetup', path: '/boardSetup', screen: 'boardSetup', controller: 'BoardSetupCtrl', params: { eventId: id() } },
   { name: 'app.recSongList', path: '/recSongList', screen: 'recSongList', controller: 'RecSongListCtrl', params: { scrollIndex: mem(0) } },
   {
     name: 'app.songList',
@@ -172,6 +174,7 @@ const rows: Row[] = [
   { name: 'emailLogin', path: '/emailLogin', screen: 'emailLogin', params: { id: id() } },
   { name: 'forgotpassword', path: '/forgot-password', screen: 'forgotpassword' },
   { name: 'Terms', path: '/terms', screen: 'termsAndPolicy', controller: 'termsOfUseCtrl' },
+  { name: 'board', path: '/board', screen: 'board', controller: 'BoardCtrl' },
 ];
 
 export const DEFAULT_STATE = 'startup';
@@ -273,6 +276,9 @@ export const screens: Partial<Record<string, ScreenLoader>> = {
   personalArea: () => import('../templates/personalArea.vue'),
   personalArea_type: () => import('../templates/personalArea_type.vue'),
   personalLists: () => import('../templates/personalLists.vue'),
+  neverPlay: () => import('../templates/neverPlay.vue'),
+  boardSetup: () => import('../templates/boardSetup.vue'),
+  board: () => import('../templates/board.vue'),
   recSongList: () => import('../templates/recSongList.vue'),
   uploadPic: () => import('../templates/uploadPic.vue'),
 };
@@ -325,7 +331,7 @@ export function toVueRoutes(
 }
 
 /** Screens a fresh page may open directly; every other address starts at the start-up screen. */
-const OPEN_AT_START: ReadonlySet<string> = new Set([DEFAULT_STATE, 'Terms']);
+const OPEN_AT_START: ReadonlySet<string> = new Set([DEFAULT_STATE, 'Terms', 'board']);
 
 /**
  * Screens that a page opened on their address (a reload, a typed or shared address) comes back to

@@ -200,6 +200,8 @@ export interface GetOptions {
    * reply would.
    */
   reuseUnchanged?: boolean;
+  /** Credentials other than the session (a board's token). */
+  headers?: Record<string, string>;
 }
 
 /** Replies kept for revalidation (the song lists of the last events opened). */
@@ -276,7 +278,7 @@ export class ZunaServerClient {
 
   private async send<T>(method: Method, url: string, fields: FormFields | undefined, options: GetOptions): Promise<T> {
     const reuse = options.reuseUnchanged === true;
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { ...(options.headers ?? {}), Accept: 'application/json' };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
     const kept = reuse ? this.kept.get(url) : undefined;
     if (kept) headers['If-None-Match'] = kept.etag;

@@ -6,6 +6,7 @@ import { settle } from '../songs/dataFakes';
 import { PersonalAreaCtrl, type CategorySong } from './personalAreaCtrl';
 import { PlanningUtils, keyTranslator } from './planningTestKit';
 import { RecordingServer } from './recordingServer';
+import { NEVER_PLAY_REFUSAL } from '../songs/neverPlayServices';
 
 const NOW = Date.UTC(2027, 0, 10, 12);
 const DAY = 86_400_000;
@@ -220,6 +221,19 @@ describe('the personal area: choosing and removing', () => {
     const q = server.callsTo('GET /personalAreaChosenSong')[0]!.query!;
     expect(q).toMatchObject({ eventId: 'ev1', userId: 'u1', listType: 'fdRec', isChosenNow: true });
     expect(JSON.parse(String(q.personalLists_section))).toMatchObject({ id: 'fd', song: { youtubeId: 'v1' } });
+  });
+
+  it('undoes a choice of a song the DJ never plays and says why', async () => {
+    const before: Song = { objectId: 's1', youtubeId: 'v3' };
+    const { state, server, dialogs, utils, ctrl } = setup({ chosen: before });
+    server.fail('GET /personalAreaChosenSong', 406, NEVER_PLAY_REFUSAL);
+    ctrl.enter('-666');
+    await ctrl.openCategory({ id: 'c1' });
+    ctrl.askChooseRecommended(ctrl.categorySongs[0]!);
+    dialogs.press('SONG_REQUESTS.SELECT');
+    await settle();
+    expect([state.personalLists_section!.song, ctrl.view.chosenYoutubeId]).toEqual([before, 'v3']);
+    expect(utils.popups.map((p) => p.text)).toContain('APP.NEVER_PLAY_REFUSED');
   });
 
   it('requests a search result into the event first and chooses the song it answers', async () => {

@@ -1,5 +1,6 @@
 // The personal area: the one song of a special section, chosen from the DJ's recommendation
 // categories or from a search, shown in the embedded player, and removed again.
+import { isNeverPlayRefusal } from '../songs/neverPlayServices';
 import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
 import type { RecCategory, SongSection } from '../core/eventRecords';
@@ -314,6 +315,7 @@ export class PersonalAreaCtrl implements PopupScope {
     };
     utils.addEventDataToAnylitics(props);
     utils.track('choose Song', props);
+    const previous = section.song;
     this.view.chosenYoutubeId = song.youtubeId ?? '';
     this.updatePlayer();
     section.song = song;
@@ -326,7 +328,14 @@ export class PersonalAreaCtrl implements PopupScope {
         listType: state.listType,
         isChosenNow: true,
       });
-    } catch {
+    } catch (err) {
+      // The DJ keeps this song off every event: the choice is undone and the user told why.
+      if (isNeverPlayRefusal(err)) {
+        section.song = previous;
+        this.view.chosenYoutubeId = previous?.youtubeId ?? '';
+        this.updatePlayer();
+        utils.popupShow(this.deps.translator.instant('APP.NEVER_PLAY_REFUSED'), '', this, 3000);
+      }
       utils.myThrowError(ERROR_TAG, 'parse', true);
     }
   }

@@ -17,6 +17,7 @@ import type { NavigatorLike } from './songListCtrl';
 import { suggestionsFor } from './suggestions';
 import { ABSENT, isPresent } from '../core/globals';
 import { isPlanner, viewerOf } from '../core/roles';
+import type { NeverPlayServices } from './neverPlayServices';
 
 export interface SongRequestsCtrlDeps {
   state: AppState;
@@ -31,6 +32,8 @@ export interface SongRequestsCtrlDeps {
   broadcasts: Pick<Broadcasts, 'onScreen' | 'removeScreen'>;
   /** Takes the focus off the search field. */
   blurField?: () => void;
+  /** A DJ puts a result on the never-play list from here. */
+  neverPlay?: Pick<NeverPlayServices, 'canKeep' | 'addSearchResult'>;
 }
 
 const STATE = 'app.songRequests';
@@ -282,6 +285,14 @@ export class SongRequestsCtrl {
     } catch {
       // Reported by the request service; the result keeps its add icon for another try.
     }
+  }
+
+  get canNeverPlay(): boolean {
+    return this.deps.neverPlay?.canKeep === true;
+  }
+
+  neverPlay(result: SearchResult): void {
+    void this.deps.neverPlay?.addSearchResult(result, this);
   }
 
   goToSongPlay(videoId: string, result: SearchResult): void {

@@ -14,6 +14,7 @@ import { sendSongRequest as sendSongRequestCall, type SongRequestReply } from '.
 import { failureMessage } from '../core/failureText';
 import { ABSENT } from '../core/globals';
 import { isDjOrHost, viewerOf } from '../core/roles';
+import { isNeverPlayFailure } from './neverPlayServices';
 
 export type RequestOrigin = 'songRequests' | 'songPlay' | 'recSongList' | 'songSharedToZuna' | 'personalArea';
 
@@ -168,8 +169,9 @@ export class SongRequestsServices implements SongRequestsPort {
     const sent = await callServer(server, sendSongRequestCall, fields);
     if (sent.status !== 'done') {
       utils.myThrowError('(#380000)', 'parse', true);
-      // Nothing was added: the screen says so and keeps the song for another try.
-      utils.popupShow(failureMessage(sent, this.deps.translator, 'APP.SONG_NOT_ADDED'), '', screen, 4000);
+      // Nothing was added: the screen says so (a song the DJ bars in the user's language) and keeps it for another try.
+      if (isNeverPlayFailure(sent)) utils.popupShow(this.t('APP.NEVER_PLAY_REFUSED'), '', screen, MESSAGE_MS);
+      else utils.popupShow(failureMessage(sent, this.deps.translator, 'APP.SONG_NOT_ADDED'), '', screen, 4000);
       throw new SongRequestFailed(sent);
     }
     const reply: SongRequestReply = sent.value;

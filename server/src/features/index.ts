@@ -4,6 +4,8 @@ import { accountsRoutes } from './accounts/accounts.routes';
 import { eventsRoutes } from './events/events.routes';
 import { songsRoutes } from './songs/index';
 import { liveRoutes } from './live/live.routes';
+import { neverPlayRoutes } from './neverPlay/neverPlay.routes';
+import { boardRoutes } from './board/board.routes';
 
 // Every feature's routes, mounted under "/api".
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -12,4 +14,6 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(eventsRoutes);
   await app.register(songsRoutes);
   await app.register(liveRoutes);
+  await app.register(neverPlayRoutes);
+  await app.register(boardRoutes);
 };

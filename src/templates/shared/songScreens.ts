@@ -114,6 +114,7 @@ export function useSongRequestsScreen(stateName: 'app.songRequests' | 'tabletSon
         field?.blur();
         if (screen) focusHeadingIn(screen);
       },
+      neverPlay: c.neverPlay,
     }),
   ) as SongRequestsCtrl;
   ctrl.init();

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { ServerResponse } from 'node:http';
@@ -21,6 +21,27 @@ export const HEARTBEAT_MS = 25_000;
 const RETRY_MS = 3000;
 
 const Id = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
+
+/**
+ * Takes the reply over for Server-Sent Events. Written past Fastify's hooks: the headers every API
+ * reply gets are added here, beside those set before the handler (the CORS grant of an allowed Origin).
+ */
+export function startEventStream(req: FastifyRequest, reply: FastifyReply, publicOrigin: string): ServerResponse {
+  const res: ServerResponse = reply.raw;
+  reply.hijack();
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = String(v);
+  res.writeHead(200, {
+    ...headers,
+    ...everyReplyHeaders(req, publicOrigin),
+    'Content-Security-Policy': API_POLICY,
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache, no-transform',
+    Connection: 'keep-alive',
+    'X-Accel-Buffering': 'no',
+  });
+  return res;
+}
 
 /** Who may hear of a change to part of the event: the same rules as what they may see. */
 function privacyAllows(privacy: string | undefined, a: EventAccess): boolean {
@@ -100,21 +121,7 @@ export async function liveRoutes(appBase: FastifyInstance): Promise<void> {
 
     perUser.set(userId, (perUser.get(userId) ?? 0) + 1);
     open++;
-    const res: ServerResponse = reply.raw;
-    reply.hijack();
-    // Written past Fastify's hooks: the headers every API reply gets are added here, beside
-    // those set before the handler (the CORS grant of an allowed Origin).
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = String(v);
-    res.writeHead(200, {
-      ...headers,
-      ...everyReplyHeaders(req, app.settings.PUBLIC_ORIGIN),
-      'Content-Security-Policy': API_POLICY,
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
+    const res = startEventStream(req, reply, app.settings.PUBLIC_ORIGIN);
 
     let closed = false;
     const latest = new Map<'songs' | 'event', number>();

@@ -2,6 +2,7 @@ import type { Q } from './songs.repository';
 import * as repo from './songs.repository';
 import { managerAccess, requestSong, sectionRoom, type RequestedVideo } from './songs.service';
 import { notFound } from '../../lib/errors';
+import { countRefusal, withoutNeverPlay } from '../neverPlay/neverPlay.service';
 import type { SearchService } from './search.service';
 import type { Track } from './songs.schema';
 
@@ -47,9 +48,11 @@ export async function importVideos(
   const a = await managerAccess(db, input.eventId, input.userId);
   const section = await repo.findSection(db, input.eventId, input.sectionId);
   if (!section || section.is_deleted === 1 || section.type !== 'Song List') throw notFound('Song list not found in this event');
+  // A playlist brings in no song the DJ never plays; the others go in as they would without it.
+  const { kept, refused } = await withoutNeverPlay(db, input.eventId, input.videos, a.isOwner);
   const fresh: RequestedVideo[] = [];
   const present: RequestedVideo[] = [];
-  for (const v of input.videos) {
+  for (const v of kept) {
     const s = await repo.findSongByVideo(db, input.eventId, v.youtubeId);
     if (s && s.is_deleted === 0 && s.is_deleted_by_user === 0) present.push(v);
     else fresh.push(v);
@@ -58,6 +61,7 @@ export async function importVideos(
   if (room !== null && fresh.length > room) {
     return { numOfSongsLeftToAddToSection: room, numAddedSongs: 0, numSongsAlreadyInEvent: present.length };
   }
+  if (refused > 0) await countRefusal(db, input.eventId, refused);
   for (const v of [...fresh, ...present]) {
     await requestSong(db, {
       eventId: input.eventId,

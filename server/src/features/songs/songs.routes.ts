@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireActingUser, isAbsentId } from '../../plugins/auth';
 import { badRequest } from '../../lib/errors';
+import { countingRefusals } from '../neverPlay/neverPlay.service';
 import { withUniqueRetry, GroupCommitter } from './tx';
 import { ListReplyCache, ListChecks, listTag, parseIfNoneMatch, conditionMatches, negotiateEncoding } from './listReplies';
 import { accessFromFacts, userRelation } from '../events/access';
@@ -162,8 +163,10 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
       if (isAbsentId(b.eventId) || !/^[A-Za-z0-9_-]+$/.test(b.eventId)) throw badRequest('eventId is missing');
       // The server's clock dates a request; the device's may be wrong.
       const now = Date.now();
-      return withUniqueRetry(() =>
-        app.db.transaction().execute((trx) => songs.requestSong(trx, { eventId: b.eventId, userId, video, listType: b.listType, now })),
+      return countingRefusals(app.db, () =>
+        withUniqueRetry(() =>
+          app.db.transaction().execute((trx) => songs.requestSong(trx, { eventId: b.eventId, userId, video, listType: b.listType, now })),
+        ),
       );
     },
   );
@@ -222,16 +225,18 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
       } catch {
         video = undefined;
       }
-      const chosen = await withUniqueRetry(() =>
-        app.db.transaction().execute((trx) =>
-          songs.chooseSpecialSong(trx, {
-            eventId: req.query.eventId,
-            sectionId,
-            userId,
-            songId: recordId(songJson),
-            video,
-            now: Date.now(),
-          }),
+      const chosen = await countingRefusals(app.db, () =>
+        withUniqueRetry(() =>
+          app.db.transaction().execute((trx) =>
+            songs.chooseSpecialSong(trx, {
+              eventId: req.query.eventId,
+              sectionId,
+              userId,
+              songId: recordId(songJson),
+              video,
+              now: Date.now(),
+            }),
+          ),
         ),
       );
       return { sectionId, chosenSongObjectId: chosen.objectId, song: chosen };

@@ -2,6 +2,7 @@ import { getEventAccess, type EventAccess } from '../events/access';
 import { badRequest, forbidden, notFound, userMessage } from '../../lib/errors';
 import { newObjectId } from '../../lib/ids';
 import * as repo from './songs.repository';
+import { refuseNeverPlay } from '../neverPlay/neverPlay.service';
 import type { Q, SongRow, SectionRow } from './songs.repository';
 
 export const LOCKED_TEXT = 'This event is starting soon. It is closed for new song requests and changes';
@@ -191,6 +192,7 @@ export async function requestSong(
   const a = input.access ?? (await changeAccess(db, input.eventId, input.userId));
   const section = await targetSection(db, input.eventId, input.listType, a);
   const listType = listTypeOf(section.rec_type);
+  await refuseNeverPlay(db, input.eventId, input.video.youtubeId, a.isOwner);
   const found = await repo.findSongByVideo(db, input.eventId, input.video.youtubeId);
   if (found) {
     // The event holds a video once; where that song is in a section the requester may not see,

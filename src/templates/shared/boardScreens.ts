@@ -1,0 +1,50 @@
+// Builds the venue board's controllers from the composition root: the board page itself and the
+// DJ's screen that opens, sets and revokes its addresses.
+import { onIonViewWillEnter } from '@ionic/vue';
+import { markRaw, onMounted, onUnmounted, reactive } from 'vue';
+import { useContainer } from '../../container';
+import { usePopup } from './accountScreens';
+import { linkAddress } from '../../platform/browser/deepLinks';
+import { BoardCtrl } from '../../songs/boardCtrl';
+import { qrImage } from '../../songs/boardQr';
+import { BoardSetupCtrl } from '../../songs/boardSetupCtrl';
+
+const appBase = () => `${location.origin}/`;
+
+export function useBoardScreen() {
+  const c = useContainer();
+  const ctrl = reactive(
+    new BoardCtrl(
+      markRaw({
+        server: c.server,
+        streams: c.platform.eventStreams,
+        clock: c.platform.clock,
+        invitationUrl: (eventId: string) => linkAddress(appBase(), { data: { id: eventId }, feature: 'invitation' }),
+        qrImage,
+      }),
+    ),
+  ) as BoardCtrl;
+  onMounted(() => ctrl.start(location.hash));
+  onUnmounted(() => ctrl.stop());
+  const t = (key: string, vars?: Record<string, unknown>) => c.translator.instant(key, vars);
+  return { ctrl, t, state: c.state };
+}
+
+export function useBoardSetupScreen() {
+  const c = useContainer();
+  const ctrl = reactive(
+    new BoardSetupCtrl(
+      markRaw({
+        server: c.server,
+        utils: c.utils,
+        translator: c.translator,
+        boardUrl: (token: string) => `${appBase()}board#${token}`,
+        openWindow: (url: string) => void c.platform.browser.open(url, '_blank'),
+      }),
+    ),
+  ) as BoardSetupCtrl;
+  usePopup(c, ctrl);
+  onIonViewWillEnter(() => ctrl.enter(String(c.navigator.params('app.boardSetup').eventId ?? '')));
+  const t = (key: string, vars?: Record<string, unknown>) => c.translator.instant(key, vars);
+  return { ctrl, t };
+}
