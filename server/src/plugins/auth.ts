@@ -2,9 +2,8 @@ import fp from 'fastify-plugin';
 import rateLimit from '@fastify/rate-limit';
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Transaction } from 'kysely';
 import type { Db } from '../db/database';
-import type { Database } from '../db/schema';
+import type { Executor } from '../db/executor';
 import { forbidden, tooMany, unauthorized } from '../lib/errors';
 import { newSessionToken } from '../lib/ids';
 import { databaseStore, purgeExpired } from './rateLimitStore';
@@ -22,7 +21,7 @@ export function hashToken(token: string): string {
 }
 
 /** Starts a new session for the user and answers its token (only the hash is kept). */
-export async function createSession(db: Db | Transaction<Database>, userId: string, now = Date.now()): Promise<string> {
+export async function createSession(db: Executor, userId: string, now = Date.now()): Promise<string> {
   const token = newSessionToken();
   await db
     .insertInto('sessions')

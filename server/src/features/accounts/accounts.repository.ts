@@ -1,9 +1,7 @@
-import type { Insertable, Selectable, Transaction, Updateable } from 'kysely';
-import type { Db } from '../../db/database';
-import type { Database } from '../../db/schema';
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Executor } from '../../db/executor';
 import type { UsersTable } from './accounts.tables';
 
-export type Executor = Db | Transaction<Database>;
 export type UserRow = Selectable<UsersTable>;
 export type NewUserRow = Insertable<UsersTable>;
 

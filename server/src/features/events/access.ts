@@ -1,6 +1,4 @@
-import type { Transaction } from 'kysely';
-import type { Db } from '../../db/database';
-import type { Database } from '../../db/schema';
+import type { Executor } from '../../db/executor';
 import { fixedShape } from '../../db/fixedShape';
 
 export interface EventAccess {
@@ -65,7 +63,7 @@ export function accessFromFacts(facts: AccessFacts | undefined, userId: string, 
   };
 }
 
-const userRelationQuery = fixedShape((db: Db | Transaction<Database>, eventId: string, userId: string) =>
+const userRelationQuery = fixedShape((db: Executor, eventId: string, userId: string) =>
   db
     .selectFrom('users')
     .select('users.is_ghost')
@@ -94,7 +92,7 @@ const userRelationQuery = fixedShape((db: Db | Transaction<Database>, eventId: s
 
 /** The user's relation to the event (null is_ghost: no such user), in one statement of fixed shape. */
 export async function userRelation(
-  db: Db | Transaction<Database>,
+  db: Executor,
   eventId: string,
   userId: string,
 ): Promise<Pick<AccessFacts, 'user_is_ghost' | 'is_host' | 'is_joined'>> {
@@ -107,12 +105,7 @@ export async function userRelation(
 }
 
 /** What `userId` may do on the event; two statements, usable inside a transaction. */
-export async function getEventAccess(
-  db: Db | Transaction<Database>,
-  eventId: string,
-  userId: string,
-  now = Date.now(),
-): Promise<EventAccess> {
+export async function getEventAccess(db: Executor, eventId: string, userId: string, now = Date.now()): Promise<EventAccess> {
   const event = await db
     .selectFrom('events')
     .select(['owner_id', 'is_deleted', 'starts_at', 'days_to_lock_event'])
@@ -123,7 +116,7 @@ export async function getEventAccess(
 }
 
 /** Of the asked events, those `userId` may see (as `canView`), in three queries whatever the list's length. */
-export async function viewableEventIds(db: Db | Transaction<Database>, eventIds: readonly string[], userId: string): Promise<Set<string>> {
+export async function viewableEventIds(db: Executor, eventIds: readonly string[], userId: string): Promise<Set<string>> {
   const out = new Set<string>();
   if (eventIds.length === 0) return out;
   const user = await db.selectFrom('users').select(['is_ghost']).where('id', '=', userId).executeTakeFirst();

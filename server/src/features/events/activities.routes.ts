@@ -21,8 +21,8 @@ import {
   setInputPrivacy,
   songSectionsOf,
   updateSongSection,
-  type Executor,
 } from './events.repository';
+import type { Executor } from '../../db/executor';
 import { NoQuery } from './events.schema';
 import { SECTION_TYPE_OF, newRecType, sectionPrivacyOf, toSongSection } from './events.service';
 import { presetForSection } from '../songs/recommendations.service';

@@ -1,10 +1,8 @@
-import type { Insertable, Selectable, Transaction, Updateable } from 'kysely';
-import type { Db } from '../../db/database';
-import type { Database } from '../../db/schema';
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Executor } from '../../db/executor';
 import { isPostgres } from '../../db/dialect';
 import type { EventsTable, EventSectionsTable, SectionInputsTable, SongSectionsTable, TemplatesTable } from './events.tables';
 
-export type Executor = Db | Transaction<Database>;
 export type EventRow = Selectable<EventsTable>;
 export type SongSectionRow = Selectable<SongSectionsTable>;
 export type EventSectionRow = Selectable<EventSectionsTable>;

@@ -48,9 +48,9 @@ import {
   isJoinable,
   specialSongSections,
   hostedAmong,
-  type Executor,
   type TemplateRow,
 } from './events.repository';
+import type { Executor } from '../../db/executor';
 import {
   createEventFromTemplate,
   hiddenSpecialFields,

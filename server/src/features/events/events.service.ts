@@ -21,9 +21,9 @@ import {
   planningSectionsOf,
   songSectionsOf,
   type EventRow,
-  type Executor,
   type SongSectionRow,
 } from './events.repository';
+import type { Executor } from '../../db/executor';
 
 export interface DateJSON {
   y: number;

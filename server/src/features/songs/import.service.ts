@@ -1,4 +1,4 @@
-import type { Q } from './songs.repository';
+import type { Executor } from '../../db/executor';
 import * as repo from './songs.repository';
 import { managerAccess, requestSong, sectionRoom, type RequestedVideo } from './songs.service';
 import { notFound } from '../../lib/errors';
@@ -41,7 +41,7 @@ export async function matchTracks(search: SearchService, tracks: Track[]): Promi
  * holds get the importer's like, as a request would give.
  */
 export async function importVideos(
-  db: Q,
+  db: Executor,
   input: { eventId: string; sectionId: string; userId: string; videos: RequestedVideo[]; now: number },
 ): Promise<ImportCounts> {
   const a = await managerAccess(db, input.eventId, input.userId);

@@ -1,13 +1,11 @@
-import { sql, type Expression, type Transaction, type Selectable, type Updateable, type Insertable } from 'kysely';
-import type { Db } from '../../db/database';
-import type { Database } from '../../db/schema';
+import { sql, type Expression, type Selectable, type Updateable, type Insertable } from 'kysely';
+import type { Executor } from '../../db/executor';
 import type { SongsTable } from './songs.tables';
 import type { SongSectionsTable } from '../events/events.tables';
 import { fixedShape } from '../../db/fixedShape';
 import { inKeys, keysParam } from '../../db/coalescedReads';
 import { isPostgres } from '../../db/dialect';
 
-export type Q = Db | Transaction<Database>;
 export type SongRow = Selectable<SongsTable>;
 export type SectionRow = Pick<
   Selectable<SongSectionsTable>,
@@ -70,34 +68,34 @@ export const sectionKeySql = (listType: Expression<string>) =>
 export const inNoPrivateSection = (songsTable: string) =>
   sql<boolean>`not exists (select 1 from song_sections hidden where hidden.event_id = ${sql.ref(`${songsTable}.event_id`)} and hidden.rec_type = ${sectionKeySql(sql.ref(`${songsTable}.list_type`))} and hidden.privacy <> 'public')`;
 
-export async function findSong(db: Q, id: string): Promise<SongRow | undefined> {
+export async function findSong(db: Executor, id: string): Promise<SongRow | undefined> {
   return db.selectFrom('songs').select(SONG_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-export async function findSongs(db: Q, ids: string[]): Promise<SongRow[]> {
+export async function findSongs(db: Executor, ids: string[]): Promise<SongRow[]> {
   if (ids.length === 0) return [];
   return db.selectFrom('songs').select(SONG_COLUMNS).where('id', 'in', ids).execute();
 }
 
-export async function findSongByVideo(db: Q, eventId: string, youtubeId: string): Promise<SongRow | undefined> {
+export async function findSongByVideo(db: Executor, eventId: string, youtubeId: string): Promise<SongRow | undefined> {
   return db.selectFrom('songs').select(SONG_COLUMNS).where('event_id', '=', eventId).where('youtube_id', '=', youtubeId).executeTakeFirst();
 }
 
-export async function insertSong(db: Q, row: Insertable<SongsTable>): Promise<void> {
+export async function insertSong(db: Executor, row: Insertable<SongsTable>): Promise<void> {
   await db.insertInto('songs').values(row).execute();
 }
 
-export async function updateSong(db: Q, id: string, patch: Updateable<SongsTable>): Promise<void> {
+export async function updateSong(db: Executor, id: string, patch: Updateable<SongsTable>): Promise<void> {
   await db.updateTable('songs').set(patch).where('id', '=', id).execute();
 }
 
-export async function updateSongs(db: Q, ids: string[], patch: Updateable<SongsTable>): Promise<void> {
+export async function updateSongs(db: Executor, ids: string[], patch: Updateable<SongsTable>): Promise<void> {
   if (ids.length === 0) return;
   await db.updateTable('songs').set(patch).where('id', 'in', ids).execute();
 }
 
 /** The event's songs, oldest first (only the columns a list shows: lists may be long). */
-export async function listEventSongs(db: Q, eventId: string, includeRemoved: boolean): Promise<ListedSong[]> {
+export async function listEventSongs(db: Executor, eventId: string, includeRemoved: boolean): Promise<ListedSong[]> {
   let q = db
     .selectFrom('songs')
     .select([
@@ -120,7 +118,7 @@ export async function listEventSongs(db: Q, eventId: string, includeRemoved: boo
 }
 
 /** Names and pictures of the requesters of an event's songs. */
-export async function requestersOfEvent(db: Q, eventId: string): Promise<Map<string, { nick_name: string; pic_url: string }>> {
+export async function requestersOfEvent(db: Executor, eventId: string): Promise<Map<string, { nick_name: string; pic_url: string }>> {
   const rows = await db
     .selectFrom('users')
     .select(['id', 'nick_name', 'pic_url'])
@@ -129,12 +127,12 @@ export async function requestersOfEvent(db: Q, eventId: string): Promise<Map<str
   return new Map(rows.map((r) => [r.id, r]));
 }
 
-export async function userSummary(db: Q, id: string): Promise<{ nick_name: string; pic_url: string } | undefined> {
+export async function userSummary(db: Executor, id: string): Promise<{ nick_name: string; pic_url: string } | undefined> {
   return db.selectFrom('users').select(['nick_name', 'pic_url']).where('id', '=', id).executeTakeFirst();
 }
 
 /** Likes of every song of the event, each list in the order the likes were given. */
-export async function likesOfEvent(db: Q, eventId: string): Promise<Map<string, string[]>> {
+export async function likesOfEvent(db: Executor, eventId: string): Promise<Map<string, string[]>> {
   const rows = await db
     .selectFrom('song_likes')
     .innerJoin('songs', 'songs.id', 'song_likes.song_id')
@@ -152,7 +150,7 @@ export async function likesOfEvent(db: Q, eventId: string): Promise<Map<string, 
   return out;
 }
 
-export async function likesOfSongs(db: Q, songIds: string[]): Promise<Map<string, string[]>> {
+export async function likesOfSongs(db: Executor, songIds: string[]): Promise<Map<string, string[]>> {
   const out = new Map<string, string[]>();
   if (songIds.length === 0) return out;
   const rows = await db
@@ -171,7 +169,7 @@ export async function likesOfSongs(db: Q, songIds: string[]): Promise<Map<string
 }
 
 /** Adds the like unless it is already there; answers whether it was new. */
-export async function insertLike(db: Q, songId: string, userId: string, now: number): Promise<boolean> {
+export async function insertLike(db: Executor, songId: string, userId: string, now: number): Promise<boolean> {
   const res = await db
     .insertInto('song_likes')
     .values({ song_id: songId, user_id: userId, created_at: now })
@@ -180,7 +178,7 @@ export async function insertLike(db: Q, songId: string, userId: string, now: num
   return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-export async function deleteLike(db: Q, songId: string, userId: string): Promise<void> {
+export async function deleteLike(db: Executor, songId: string, userId: string): Promise<void> {
   await db.deleteFrom('song_likes').where('song_id', '=', songId).where('user_id', '=', userId).execute();
 }
 
@@ -189,13 +187,13 @@ export async function deleteLike(db: Q, songId: string, userId: string): Promise
  * after the other (a section's limit holds). SQLite runs one writing transaction at a time
  * already; PostgreSQL takes the event's row lock, the row every song change updates anyway.
  */
-async function lockEventSongs(db: Q, eventId: string): Promise<void> {
+async function lockEventSongs(db: Executor, eventId: string): Promise<void> {
   if (!isPostgres(db)) return;
   await db.selectFrom('events').select('id').where('id', '=', eventId).forUpdate().execute();
 }
 
 /** Songs that count against a section's limit: those of its list type that are not removed (counted under the event's lock). */
-export async function countLiveSongs(db: Q, eventId: string, listType: string): Promise<number> {
+export async function countLiveSongs(db: Executor, eventId: string, listType: string): Promise<number> {
   await lockEventSongs(db, eventId);
   const row = await db
     .selectFrom('songs')
@@ -208,7 +206,7 @@ export async function countLiveSongs(db: Q, eventId: string, listType: string): 
   return Number(row?.n ?? 0);
 }
 
-export async function countMarks(db: Q, eventId: string, mark: string, exceptListTypes: string[]): Promise<number> {
+export async function countMarks(db: Executor, eventId: string, mark: string, exceptListTypes: string[]): Promise<number> {
   const row = await db
     .selectFrom('songs')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -240,7 +238,7 @@ export interface EventFacts {
   is_deleted: number;
 }
 
-const eventListFactsQuery = fixedShape((db: Q, eventId: string) =>
+const eventListFactsQuery = fixedShape((db: Executor, eventId: string) =>
   db
     .selectFrom('events')
     .select(['owner_id', 'is_deleted', 'starts_at', 'days_to_lock_event', 'songs_version', 'event_version'])
@@ -257,12 +255,12 @@ export interface EventListFacts {
 }
 
 /** What a song list poll needs of the event: the rights' facts and its change counts (one statement of fixed shape). */
-export async function eventListFacts(db: Q, eventId: string): Promise<EventListFacts | undefined> {
+export async function eventListFacts(db: Executor, eventId: string): Promise<EventListFacts | undefined> {
   const r = (await db.executeQuery<EventListFacts>(eventListFactsQuery(db, eventId))).rows[0];
   return r ? { ...r, starts_at: Number(r.starts_at) } : undefined;
 }
 
-const eventsListFactsQuery = fixedShape((db: Q, ids: unknown) =>
+const eventsListFactsQuery = fixedShape((db: Executor, ids: unknown) =>
   db
     .selectFrom('events')
     .select(['id', 'owner_id', 'is_deleted', 'starts_at', 'days_to_lock_event', 'songs_version', 'event_version'])
@@ -270,7 +268,7 @@ const eventsListFactsQuery = fixedShape((db: Q, ids: unknown) =>
 );
 
 /** `eventListFacts` of several events in one statement, by event id (unknown ones left out). */
-export async function eventsListFacts(db: Q, eventIds: string[]): Promise<Map<string, EventListFacts>> {
+export async function eventsListFacts(db: Executor, eventIds: string[]): Promise<Map<string, EventListFacts>> {
   if (eventIds.length === 1) {
     const one = await eventListFacts(db, eventIds[0]!);
     return new Map(one ? [[eventIds[0]!, one]] : []);
@@ -280,11 +278,11 @@ export async function eventsListFacts(db: Q, eventIds: string[]): Promise<Map<st
 }
 
 /** The event's change counts (its songs', its own); undefined for an unknown event. */
-export async function eventVersions(db: Q, eventId: string): Promise<{ songs_version: number; event_version: number } | undefined> {
+export async function eventVersions(db: Executor, eventId: string): Promise<{ songs_version: number; event_version: number } | undefined> {
   return db.selectFrom('events').select(['songs_version', 'event_version']).where('id', '=', eventId).executeTakeFirst();
 }
 
-export async function eventFacts(db: Q, eventId: string): Promise<EventFacts | undefined> {
+export async function eventFacts(db: Executor, eventId: string): Promise<EventFacts | undefined> {
   const row = await db
     .selectFrom('events')
     .select([
@@ -310,12 +308,15 @@ export async function eventFacts(db: Q, eventId: string): Promise<EventFacts | u
   return row ? { ...row, starts_at: Number(row.starts_at) } : undefined;
 }
 
-export async function ownerMarkLimits(db: Q, ownerId: string): Promise<{ max_must_play: number; max_dont_play: number } | undefined> {
+export async function ownerMarkLimits(
+  db: Executor,
+  ownerId: string,
+): Promise<{ max_must_play: number; max_dont_play: number } | undefined> {
   return db.selectFrom('users').select(['max_must_play', 'max_dont_play']).where('id', '=', ownerId).executeTakeFirst();
 }
 
 export async function userFlags(
-  db: Q,
+  db: Executor,
   userId: string,
 ): Promise<{ is_dj: number; is_ghost: number; email: string; email_actually: string; nick_name: string } | undefined> {
   return db
@@ -339,11 +340,11 @@ const SECTION_COLUMNS = [
   'position',
 ] as const;
 
-export async function listSections(db: Q, eventId: string): Promise<SectionRow[]> {
+export async function listSections(db: Executor, eventId: string): Promise<SectionRow[]> {
   return db.selectFrom('song_sections').select(SECTION_COLUMNS).where('event_id', '=', eventId).orderBy('position').orderBy('id').execute();
 }
 
-export async function findSection(db: Q, eventId: string, sectionId: string): Promise<SectionRow | undefined> {
+export async function findSection(db: Executor, eventId: string, sectionId: string): Promise<SectionRow | undefined> {
   return db
     .selectFrom('song_sections')
     .select(SECTION_COLUMNS)
@@ -353,7 +354,7 @@ export async function findSection(db: Q, eventId: string, sectionId: string): Pr
 }
 
 /** The live section holding songs of this key (first in the event's order). */
-export async function findLiveSectionByRecType(db: Q, eventId: string, recType: string): Promise<SectionRow | undefined> {
+export async function findLiveSectionByRecType(db: Executor, eventId: string, recType: string): Promise<SectionRow | undefined> {
   return db
     .selectFrom('song_sections')
     .select(SECTION_COLUMNS)
@@ -365,17 +366,17 @@ export async function findLiveSectionByRecType(db: Q, eventId: string, recType: 
     .executeTakeFirst();
 }
 
-export async function setSectionNote(db: Q, sectionId: string, note: string): Promise<void> {
+export async function setSectionNote(db: Executor, sectionId: string, note: string): Promise<void> {
   await db.updateTable('song_sections').set({ note }).where('id', '=', sectionId).execute();
 }
 
-export async function setSectionChosenSong(db: Q, sectionId: string, songId: string): Promise<void> {
+export async function setSectionChosenSong(db: Executor, sectionId: string, songId: string): Promise<void> {
   await db.updateTable('song_sections').set({ chosen_song_object_id: songId }).where('id', '=', sectionId).execute();
 }
 
 export type SpecialField = 'chuppa' | 'glass_break' | 'slow_song';
 
-export async function setEventSpecialSong(db: Q, eventId: string, field: SpecialField, songId: string): Promise<void> {
+export async function setEventSpecialSong(db: Executor, eventId: string, field: SpecialField, songId: string): Promise<void> {
   await db
     .updateTable('events')
     .set({ [field]: songId, updated_at: Date.now() })
@@ -383,12 +384,15 @@ export async function setEventSpecialSong(db: Q, eventId: string, field: Special
     .execute();
 }
 
-export async function usersByIds(db: Q, ids: string[]): Promise<{ id: string; nick_name: string; full_name: string; pic_url: string }[]> {
+export async function usersByIds(
+  db: Executor,
+  ids: string[],
+): Promise<{ id: string; nick_name: string; full_name: string; pic_url: string }[]> {
   if (ids.length === 0) return [];
   return db.selectFrom('users').select(['id', 'nick_name', 'full_name', 'pic_url']).where('id', 'in', ids).execute();
 }
 
-const songForLikeQuery = fixedShape((db: Q, songId: string) =>
+const songForLikeQuery = fixedShape((db: Executor, songId: string) =>
   db
     .selectFrom('songs')
     .innerJoin('events', 'events.id', 'songs.event_id')
@@ -416,13 +420,13 @@ export interface SongForLike {
 }
 
 /** What a like needs to know about a song and its event, in one read. */
-export async function songForLike(db: Q, songId: string): Promise<SongForLike | undefined> {
+export async function songForLike(db: Executor, songId: string): Promise<SongForLike | undefined> {
   const row = (await db.executeQuery<SongForLike>(songForLikeQuery(db, songId))).rows[0];
   // SQLite answers a condition with 1 or 0, PostgreSQL with a boolean.
   return row && { ...row, is_open: Boolean(Number(row.is_open)) };
 }
 
-const insertLikeQuery = fixedShape((db: Q, songId: string, userId: string, now: number) =>
+const insertLikeQuery = fixedShape((db: Executor, songId: string, userId: string, now: number) =>
   db
     .insertInto('song_likes')
     .columns(['song_id', 'user_id', 'created_at'])
@@ -445,12 +449,12 @@ const insertLikeQuery = fixedShape((db: Q, songId: string, userId: string, now: 
  * private sections (whose songs only some may like).
  * Answers 0 when it was already there or the song cannot take likes (the caller then looks why).
  */
-export async function insertLikeIfLive(db: Q, songId: string, userId: string, now: number): Promise<number> {
+export async function insertLikeIfLive(db: Executor, songId: string, userId: string, now: number): Promise<number> {
   const res = await db.executeQuery(insertLikeQuery(db, songId, userId, now));
   return Number(res.numAffectedRows ?? 0);
 }
 
-const deleteLikeQuery = fixedShape((db: Q, songId: string, userId: string) =>
+const deleteLikeQuery = fixedShape((db: Executor, songId: string, userId: string) =>
   db
     .deleteFrom('song_likes')
     .where('song_id', '=', songId)
@@ -469,7 +473,7 @@ const deleteLikeQuery = fixedShape((db: Q, songId: string, userId: string) =>
 );
 
 /** The common unlike in one statement: never the requester's own like, only in a live event, outside private sections. */
-export async function deleteLikeIfLive(db: Q, songId: string, userId: string): Promise<number> {
+export async function deleteLikeIfLive(db: Executor, songId: string, userId: string): Promise<number> {
   const res = await db.executeQuery(deleteLikeQuery(db, songId, userId));
   return Number(res.numAffectedRows ?? 0);
 }
@@ -491,7 +495,7 @@ export interface LikeItem {
  * same user and song twice in the group, whose order matters) are for the one-by-one path.
  * SQLite runs in the process: nothing to gain, all are left.
  */
-export async function batchLikes(db: Q, items: readonly LikeItem[]): Promise<boolean[]> {
+export async function batchLikes(db: Executor, items: readonly LikeItem[]): Promise<boolean[]> {
   const done = items.map(() => false);
   if (!isPostgres(db)) return done;
   const pairs = new Map<string, number>();
