@@ -3,7 +3,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import { HttpError, tooMany, userMessage, unauthorized } from '../../lib/errors';
 import { createSession, deleteSession, isAbsentId, requireActingUser } from '../../plugins/auth';
-import { isEmail, isSafeUrl, isTrue, parseJsonField, refuseBodyFields } from '../events/wire';
+import { isEmail, isSafeUrl, isTrue, parseJsonField, refuseBodyFields } from '../../lib/wire';
 import {
   EmailLoginBody,
   FacebookLoginBody,

@@ -26,7 +26,7 @@ import type { Executor } from '../../db/executor';
 import { NoQuery } from './events.schema';
 import { SECTION_TYPE_OF, newRecType, sectionPrivacyOf, toSongSection } from './events.service';
 import { presetForSection } from '../songs/recommendations.service';
-import { BoundedJson, RequiredId, parseIdList, parseJsonField, refuseBodyFields } from './wire';
+import { BoundedJson, RequiredId, parseIdList, parseJsonField, refuseBodyFields } from '../../lib/wire';
 
 const strict = { additionalProperties: false } as const;
 const EventParams = Type.Object({ eventId: RequiredId }, strict);

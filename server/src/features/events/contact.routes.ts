@@ -9,7 +9,7 @@ import { findUserById } from '../accounts/accounts.repository';
 import { HOSTS_MAY_NOT_INVITE, getEventAccess, mayInvite } from './access';
 import { findEvent, findHostPermission } from './events.repository';
 import { EventType } from './events.schema';
-import { BoolText, EmailText, RequiredId, isEmail, isTrue } from './wire';
+import { BoolText, EmailText, RequiredId, isEmail, isTrue } from '../../lib/wire';
 
 const strict = { additionalProperties: false } as const;
 const Text = (max: number) => Type.String({ maxLength: max });

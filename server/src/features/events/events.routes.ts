@@ -59,7 +59,7 @@ import {
   recordForViewer,
   toEventFields,
 } from './events.service';
-import { DateJSONSchema, isSafeUrl, isTrue, parseIdList, parseJsonField } from './wire';
+import { DateJSONSchema, isSafeUrl, isTrue, parseIdList, parseJsonField } from '../../lib/wire';
 import { activitiesRoutes } from './activities.routes';
 import { contactRoutes } from './contact.routes';
 import { djRecommendationProfile } from '../songs/index';

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { BoolText, IdText, RequiredId, ShortText } from './wire';
+import { BoolText, IdText, RequiredId, ShortText } from '../../lib/wire';
 
 const strict = { additionalProperties: false } as const;
 

@@ -5,7 +5,8 @@ import { requireActingUser } from '../../plugins/auth';
 import { badRequest, forbidden } from '../../lib/errors';
 import { userFlags } from './songs.repository';
 import { buildSongListPdf, gatherExport } from './export.service';
-import { Id, UserIdText, BoolText, Text, query, isTrue } from './songs.schema';
+import { Id, UserIdText, Text, query } from './songs.schema';
+import { BoolText, isTrue } from '../../lib/wire';
 
 const EMAIL =
   /^[^\s@<>(),;:"[\]\\]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;

@@ -4,7 +4,8 @@ import { Type } from '@sinclair/typebox';
 import { requireActingUser } from '../../plugins/auth';
 import { badRequest } from '../../lib/errors';
 import * as recs from './recommendations.service';
-import { Id, UserIdText, BoolText, Text, JsonText, query, parseJson, recordId } from './songs.schema';
+import { Id, UserIdText, Text, JsonText, query, parseJson, recordId } from './songs.schema';
+import { BoolText } from '../../lib/wire';
 
 const ListType = Type.Union(recs.PERSONAL_LIST_TYPES.map((t) => Type.Literal(t)));
 const Genre = Type.Union(recs.PERSONAL_GENRES.map((g) => Type.Literal(g)));

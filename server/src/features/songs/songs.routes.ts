@@ -14,7 +14,6 @@ import * as repo from './songs.repository';
 import {
   Id,
   UserIdText,
-  BoolText,
   Text,
   JsonText,
   Mark,
@@ -22,12 +21,12 @@ import {
   query,
   body,
   asList,
-  isTrue,
   parseJson,
   videoOf,
   recordId,
   userIdOfRecord,
 } from './songs.schema';
+import { BoolText, isTrue } from '../../lib/wire';
 
 /** Event songs: the list, likes, marks, removal, requests, moves, notes and special songs. */
 export async function songRoutes(appBase: FastifyInstance): Promise<void> {

@@ -7,20 +7,11 @@ import type { RequestedVideo } from './songs.service';
 export const Id = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
 /** A user-id field: the app may send its markers for "absent" ("undefined", "-666", ""). */
 export const UserIdText = Type.String({ maxLength: 64 });
-export const BoolText = Type.Union([
-  Type.Literal('true'),
-  Type.Literal('false'),
-  Type.Literal('undefined'),
-  Type.Literal('null'),
-  Type.Literal(''),
-]);
 export const Text = (max: number) => Type.String({ maxLength: max });
 export const JsonText = (max: number) => Type.String({ minLength: 1, maxLength: max });
 export const Mark = Type.Union([Type.Literal('mustPlay'), Type.Literal('dontPlay'), Type.Literal('')]);
 /** One value or the same key repeated (a list in a query string). */
 export const IdList = (maxItems: number) => Type.Union([Id, Type.Array(Id, { maxItems })]);
-
-export const isTrue = (v: string | undefined) => v === 'true';
 
 export function query<T extends Record<string, TSchema>>(props: T) {
   return Type.Object(props, { additionalProperties: false });

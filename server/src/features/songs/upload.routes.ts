@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { requireActingUser } from '../../plugins/auth';
 import { notFound } from '../../lib/errors';
 import { CONTENT_TYPES, decodeDataUrl, kindOfName, storePicture } from './upload.service';
-import { BoolText, query, body, isTrue } from './songs.schema';
+import { query, body } from './songs.schema';
+import { BoolText, isTrue } from '../../lib/wire';
 
 export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads');
 

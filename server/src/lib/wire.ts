@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { badRequest } from '../../lib/errors';
+import { badRequest } from './errors';
 
 // How values travel from the app: booleans as "true"/"false", absent values as "undefined",
 // records as JSON text inside one field, lists joined by commas.
