@@ -7,7 +7,8 @@ import { createUser } from '../features/accounts/accounts.service';
 import { updateUser } from '../features/accounts/accounts.repository';
 import { createEventFromTemplate, type DateJSON } from '../features/events/events.service';
 import { addHost, addJoinedUser, updateSongSection } from '../features/events/events.repository';
-import { addLike, addSong, selectSpecialSong, setMark, setSongNoteText } from '../features/songs/songs.service';
+import { addSong, selectSpecialSong, setMark, setSongNoteText } from '../features/songs/songs.service';
+import { addLike } from '../features/songs/likes.service';
 import { listSections, setSectionNote, type SectionRow } from '../features/songs/songs.repository';
 import {
   addPersonalListSong,

@@ -11,7 +11,8 @@ import { uploadRoutes } from './upload.routes';
 
 export { uploadsServing } from './upload.routes';
 // For the demo seed and other features: plain data functions, no rights checked.
-export { addSong, addLike, setMark, setSongNoteText, selectSpecialSong, listTypeOf } from './songs.service';
+export { addSong, setMark, setSongNoteText, selectSpecialSong, listTypeOf } from './songs.service';
+export { addLike } from './likes.service';
 export {
   addRecommendationCategory,
   addRecommendationPreset,

@@ -11,6 +11,8 @@ import { CoalescedReads } from '../../db/coalescedReads';
 import * as songs from './songs.service';
 import * as recs from './recommendations.service';
 import * as repo from './songs.repository';
+import { batchLikes, type LikeItem } from './likes.repository';
+import { likeSong } from './likes.service';
 import {
   Id,
   UserIdText,
@@ -34,12 +36,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   const house = () => app.settings.HOUSE_ACCOUNT_ID;
   // Likes come in bursts from many phones at once; they share their commits. On PostgreSQL a few
   // groups are written at once, each on a connection of its own.
-  const likes = new GroupCommitter(
-    app.db,
-    256,
-    (db, items) => repo.batchLikes(db, items as repo.LikeItem[]),
-    app.dbDialect === 'postgres' ? 3 : 1,
-  );
+  const likes = new GroupCommitter(app.db, 256, (db, items) => batchLikes(db, items as LikeItem[]), app.dbDialect === 'postgres' ? 3 : 1);
   const lists = new ListReplyCache();
   // Many phones poll the same events at once: their reads of the event's row go together.
   const eventRows = new CoalescedReads((ids) => repo.eventsListFacts(app.db, ids));
@@ -88,8 +85,8 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
       if (req.query.isLike !== 'true' && req.query.isLike !== 'false') throw badRequest('isLike must be true or false');
       const like = req.query.isLike === 'true';
       const now = Date.now();
-      const item: repo.LikeItem = { songId: req.query.songId, userId, isLike: like, now };
-      await likes.submit((trx) => songs.likeSong(trx, req.query.songId, userId, like, now), item);
+      const item: LikeItem = { songId: req.query.songId, userId, isLike: like, now };
+      await likes.submit((trx) => likeSong(trx, req.query.songId, userId, like, now), item);
       return { songId: req.query.songId, isLike: like };
     },
   );

@@ -2,6 +2,7 @@ import { getEventAccess, type EventAccess } from '../events/access';
 import { badRequest, forbidden, notFound, userMessage } from '../../lib/errors';
 import { newObjectId } from '../../lib/ids';
 import * as repo from './songs.repository';
+import * as likes from './likes.repository';
 import type { Executor } from '../../db/executor';
 import type { SongRow, SectionRow } from './songs.repository';
 
@@ -212,7 +213,7 @@ export async function requestSong(
         updated_at: input.now,
       });
     }
-    await repo.insertLike(db, found.id, input.userId, input.now);
+    await likes.insertLike(db, found.id, input.userId, input.now);
     const after = await existingSong(db, found.id);
     return { existingSong: before, newestSong: await songRecord(db, after, a.isManager) };
   }
@@ -256,13 +257,8 @@ export async function addSong(
     created_at: now,
     updated_at: now,
   });
-  await repo.insertLike(db, id, s.userId, now);
+  await likes.insertLike(db, id, s.userId, now);
   return id;
-}
-
-/** Adds a like (idempotent); no rights checked. */
-export async function addLike(db: Executor, songId: string, userId: string, now = Date.now()): Promise<void> {
-  await repo.insertLike(db, songId, userId, now);
 }
 
 /** Sets a song's mark ("mustPlay", "dontPlay" or ""); no rights checked. */
@@ -273,27 +269,6 @@ export async function setMark(db: Executor, songId: string, mark: '' | 'mustPlay
 /** Sets a song's note; no rights checked. */
 export async function setSongNoteText(db: Executor, songId: string, note: string): Promise<void> {
   await repo.updateSong(db, songId, { note, updated_at: Date.now() });
-}
-
-/**
- * Like or unlike for a user who may see the song (idempotent; the requester's own like stays).
- * The common case is one statement; only when it changes nothing is the reason looked up.
- */
-export async function likeSong(db: Executor, songId: string, userId: string, like: boolean, now: number): Promise<void> {
-  const changed = like ? await repo.insertLikeIfLive(db, songId, userId, now) : await repo.deleteLikeIfLive(db, songId, userId);
-  if (changed > 0) return;
-  const song = await repo.songForLike(db, songId);
-  if (!song) throw notFound('Song not found');
-  const open = song.event_is_deleted === 0 && song.is_open;
-  // A deleted event stays open to its owner and to staff only, a private section's songs to those it is for.
-  if (!open) {
-    const a = await viewAccess(db, song.event_id, userId);
-    if (!songVisibility(await repo.listSections(db, song.event_id), a)(song.list_type)) throw notFound('Song not found');
-  }
-  if (like && (song.is_deleted === 1 || song.is_deleted_by_user === 1)) throw badRequest('This song was removed from the list');
-  if (open) return;
-  if (like) await repo.insertLike(db, songId, userId, now);
-  else if (song.user_id !== userId) await repo.deleteLike(db, songId, userId);
 }
 
 export async function markSong(db: Executor, songId: string, userId: string, mark: '' | 'mustPlay' | 'dontPlay'): Promise<void> {
