@@ -64,7 +64,7 @@ import { activitiesRoutes } from './activities.routes';
 import { contactRoutes } from './contact.routes';
 import { djRecommendationProfile } from '../songs/index';
 import { perAddress, perKey, sessionKey } from '../../plugins/limits';
-import { withUniqueRetry } from '../songs/tx';
+import { withUniqueRetry } from '../../db/transactions';
 import { codeGuard, codeMissRules, type GuardedKey } from './codeGuard';
 
 const FALLBACK_REGION = 'en_US';

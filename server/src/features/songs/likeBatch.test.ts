@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeWorld, newSongId, type World } from './songs.testkit';
-import { GroupCommitter } from './tx';
+import { GroupCommitter } from '../../db/transactions';
 import { likesOfSongs } from './songs.repository';
 import { batchLikes, type LikeItem } from './likes.repository';
 import { likeSong } from './likes.service';

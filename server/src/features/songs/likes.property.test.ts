@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import fc from 'fast-check';
 import { createEvent } from '../../testing/harness';
 import { HttpError } from '../../lib/errors';
-import { GroupCommitter } from './tx';
+import { GroupCommitter } from '../../db/transactions';
 import { batchLikes, type LikeItem } from './likes.repository';
 import { likeSong } from './likes.service';
 import { makeWorld, post, searchResult, songRequestFields, newSongId, type World } from './songs.testkit';

@@ -6,7 +6,7 @@ import type { SearchService } from './search.service';
 import { importVideos, matchTracks } from './import.service';
 import { managerAccess } from './songs.service';
 import { Id, UserIdText, Text, JsonText, query, body, parseJson, tracksOf } from './songs.schema';
-import { withUniqueRetry } from './tx';
+import { withUniqueRetry } from '../../db/transactions';
 
 /** Song search, venue autocomplete and the playlist import that uses the search. */
 export async function searchRoutes(appBase: FastifyInstance, opts: { search: SearchService }): Promise<void> {

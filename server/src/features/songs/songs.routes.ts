@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireActingUser, isAbsentId } from '../../plugins/auth';
 import { badRequest } from '../../lib/errors';
-import { withUniqueRetry, GroupCommitter } from './tx';
+import { withUniqueRetry, GroupCommitter } from '../../db/transactions';
 import { ListReplyCache, ListChecks, listTag, parseIfNoneMatch, conditionMatches, negotiateEncoding } from './listReplies';
 import { accessFromFacts, userRelation } from '../events/access';
 import { usersSharingAnEvent } from '../events/events.repository';
