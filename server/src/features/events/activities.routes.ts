@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { badRequest, forbidden, notFound, userMessage } from '../../lib/errors';
 import { newObjectId } from '../../lib/ids';
 import { requireActingUser } from '../../plugins/auth';
-import { getEventAccess } from './access';
+import { getEventAccess } from '../access/access.service';
 import {
   deleteInputsNamed,
   findEvent,

@@ -6,7 +6,7 @@ import { takeHit } from '../../plugins/rateLimitStore';
 import { linkAddress, linkSessionFromAddress } from '../../../../src/platform/browser/deepLinks';
 import { requireActingUser } from '../../plugins/auth';
 import { findUserById } from '../accounts/accounts.repository';
-import { HOSTS_MAY_NOT_INVITE, getEventAccess, mayInvite } from './access';
+import { HOSTS_MAY_NOT_INVITE, getEventAccess, mayInvite } from '../access/access.service';
 import { findEvent, findHostPermission } from './events.repository';
 import { EventType } from './events.schema';
 import { BoolText, EmailText, RequiredId, isEmail, isTrue } from '../../lib/wire';

@@ -4,7 +4,7 @@ import { newObjectId } from '../../lib/ids';
 import { isAbsentId, perAccount, requireActingUser } from '../../plugins/auth';
 import { findUserById, findUsersByIds, subUserIds } from '../accounts/accounts.repository';
 import { displayName } from '../accounts/accounts.service';
-import { HOSTS_MAY_NOT_INVITE, getEventAccess, mayInvite, viewableEventIds } from './access';
+import { HOSTS_MAY_NOT_INVITE, getEventAccess, mayInvite, viewableEventIds } from '../access/access.service';
 import {
   AddUserQuery,
   RemoveMemberBody,

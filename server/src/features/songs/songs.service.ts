@@ -1,4 +1,4 @@
-import { getEventAccess, type EventAccess } from '../events/access';
+import { getEventAccess, type EventAccess } from '../access/access.service';
 import { badRequest, forbidden, notFound, userMessage } from '../../lib/errors';
 import { newObjectId } from '../../lib/ids';
 import * as repo from './songs.repository';
