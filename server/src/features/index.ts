@@ -4,6 +4,7 @@ import { accountsRoutes } from './accounts/accounts.routes';
 import { eventsRoutes } from './events/events.routes';
 import { songsRoutes } from './songs/index';
 import { liveRoutes } from './live/live.routes';
+import { uploadRoutes } from './uploads/uploads.routes';
 
 // Every feature's routes, mounted under "/api".
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -11,5 +12,6 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountsRoutes);
   await app.register(eventsRoutes);
   await app.register(songsRoutes);
+  await app.register(uploadRoutes);
   await app.register(liveRoutes);
 };

@@ -7,9 +7,7 @@ import { songRoutes } from './songs.routes';
 import { recommendationRoutes } from './recommendations.routes';
 import { searchRoutes } from './search.routes';
 import { exportRoutes } from './export.routes';
-import { uploadRoutes } from './upload.routes';
 
-export { uploadsServing } from './upload.routes';
 // For the demo seed and other features: plain data functions, no rights checked.
 export { addSong, setMark, setSongNoteText, selectSpecialSong, listTypeOf } from './songs.service';
 export { addLike } from './likes.service';
@@ -60,5 +58,4 @@ export async function songsRoutes(app: FastifyInstance, opts: { fetch?: FetchFn 
   await app.register(recommendationRoutes);
   await app.register(searchRoutes, { search });
   await app.register(exportRoutes);
-  await app.register(uploadRoutes);
 }

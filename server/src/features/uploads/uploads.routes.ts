@@ -6,8 +6,8 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { requireActingUser } from '../../plugins/auth';
 import { notFound } from '../../lib/errors';
-import { CONTENT_TYPES, decodeDataUrl, kindOfName, storePicture } from './upload.service';
-import { query, body } from './songs.schema';
+import { CONTENT_TYPES, decodeDataUrl, kindOfName, storePicture } from './uploads.service';
+import { query, body } from '../songs/songs.schema';
 import { BoolText, isTrue } from '../../lib/wire';
 
 export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads');
