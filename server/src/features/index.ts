@@ -5,6 +5,7 @@ import { eventsRoutes } from './events/events.routes';
 import { songsRoutes } from './songs/index';
 import { liveRoutes } from './live/live.routes';
 import { uploadRoutes } from './uploads/uploads.routes';
+import { exportRoutes } from './export/export.routes';
 
 // Every feature's routes, mounted under "/api".
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -12,6 +13,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountsRoutes);
   await app.register(eventsRoutes);
   await app.register(songsRoutes);
+  await app.register(exportRoutes);
   await app.register(uploadRoutes);
   await app.register(liveRoutes);
 };

@@ -6,7 +6,6 @@ import { SearchService, parsePlaces, type FetchFn, type Place } from './search.s
 import { songRoutes } from './songs.routes';
 import { recommendationRoutes } from './recommendations.routes';
 import { searchRoutes } from './search.routes';
-import { exportRoutes } from './export.routes';
 
 // For the demo seed and other features: plain data functions, no rights checked.
 export { addSong, setMark, setSongNoteText, selectSpecialSong, listTypeOf } from './songs.service';
@@ -57,5 +56,4 @@ export async function songsRoutes(app: FastifyInstance, opts: { fetch?: FetchFn 
   await app.register(songRoutes);
   await app.register(recommendationRoutes);
   await app.register(searchRoutes, { search });
-  await app.register(exportRoutes);
 }

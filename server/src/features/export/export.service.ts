@@ -1,8 +1,8 @@
 import PDFDocument from 'pdfkit';
 import { createRequire } from 'node:module';
 import type { Executor } from '../../db/executor';
-import * as repo from './songs.repository';
-import { canSeePrivacy, sectionKeyOf, songVisibility, viewAccess } from './songs.service';
+import * as repo from '../songs/songs.repository';
+import { canSeePrivacy, sectionKeyOf, songVisibility, viewAccess } from '../songs/songs.service';
 import { pdfRuns, visualOrder, type Direction } from './pdf-text';
 
 const require = createRequire(import.meta.url);
