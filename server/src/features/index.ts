@@ -3,6 +3,7 @@ import { authPlugin } from '../plugins/auth';
 import { accountsRoutes } from './accounts/accounts.routes';
 import { eventsRoutes } from './events/events.routes';
 import { songsRoutes } from './songs/index';
+import { searchFeature } from './search/index';
 import { liveRoutes } from './live/live.routes';
 import { uploadRoutes } from './uploads/uploads.routes';
 import { exportRoutes } from './export/export.routes';
@@ -13,6 +14,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountsRoutes);
   await app.register(eventsRoutes);
   await app.register(songsRoutes);
+  await app.register(searchFeature);
   await app.register(exportRoutes);
   await app.register(uploadRoutes);
   await app.register(liveRoutes);

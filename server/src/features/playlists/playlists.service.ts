@@ -1,9 +1,9 @@
 import type { Executor } from '../../db/executor';
-import * as repo from './songs.repository';
-import { managerAccess, requestSong, sectionRoom, type RequestedVideo } from './songs.service';
+import * as repo from '../songs/songs.repository';
+import { managerAccess, requestSong, sectionRoom, type RequestedVideo } from '../songs/songs.service';
 import { notFound } from '../../lib/errors';
-import type { SearchService } from './search.service';
-import type { Track } from './songs.schema';
+import type { SearchService } from '../search/search.service';
+import type { Track } from '../songs/songs.schema';
 
 export interface ImportCounts {
   /** false when the songs were added; otherwise how many more the section can take. */

@@ -2,35 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireActingUser } from '../../plugins/auth';
-import type { SearchService } from './search.service';
-import { importVideos, matchTracks } from './import.service';
-import { managerAccess } from './songs.service';
-import { Id, UserIdText, Text, JsonText, query, body, parseJson, tracksOf } from './songs.schema';
+import type { SearchService } from '../search/search.service';
+import { importVideos, matchTracks } from './playlists.service';
+import { managerAccess } from '../songs/songs.service';
+import { Id, UserIdText, Text, JsonText, body, parseJson, tracksOf } from '../songs/songs.schema';
 import { withUniqueRetry } from '../../db/transactions';
 
-/** Song search, venue autocomplete and the playlist import that uses the search. */
-export async function searchRoutes(appBase: FastifyInstance, opts: { search: SearchService }): Promise<void> {
+/** A Spotify playlist imported into a section: each track matched to a video through the search. */
+export async function playlistRoutes(appBase: FastifyInstance, opts: { search: SearchService }): Promise<void> {
   const app = appBase.withTypeProvider<TypeBoxTypeProvider>();
   const { search } = opts;
-
-  app.get('/searchYoutube', { schema: { querystring: query({ songStr: Text(200) }) } }, async (req) => {
-    requireActingUser(req, null);
-    const text = req.query.songStr.trim();
-    return text.length < 2 ? [] : search.suggestions(text);
-  });
-
-  app.get('/youtubeFinal', { schema: { querystring: query({ searchStr: Text(200) }) } }, async (req) => {
-    requireActingUser(req, null);
-    const text = req.query.searchStr.trim();
-    return text === '' ? [] : search.results(text);
-  });
-
-  app.get('/googlePlacesAutocomplete', { schema: { querystring: query({ searchStr: Text(200) }) } }, async (req) => {
-    requireActingUser(req, null);
-    const text = req.query.searchStr.trim();
-    return text.length < 2 ? [] : search.placeSuggestions(text);
-  });
-
   app.post(
     '/events/:eventId/activities/:sectionId/import/spotify',
     {
