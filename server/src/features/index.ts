@@ -3,7 +3,9 @@ import { authPlugin } from '../plugins/auth';
 import { accountsRoutes } from './accounts/accounts.routes';
 import { eventsRoutes } from './events/events.routes';
 import { songsRoutes } from './songs/index';
-import { searchFeature } from './search/index';
+import { makeSearchService } from './search/index';
+import { searchRoutes } from './search/search.routes';
+import { playlistRoutes } from './playlists/playlists.routes';
 import { liveRoutes } from './live/live.routes';
 import { uploadRoutes } from './uploads/uploads.routes';
 import { exportRoutes } from './export/export.routes';
@@ -14,7 +16,10 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountsRoutes);
   await app.register(eventsRoutes);
   await app.register(songsRoutes);
-  await app.register(searchFeature);
+  // The song search serves its own routes and the playlist import.
+  const search = makeSearchService(app);
+  await app.register(searchRoutes, { search });
+  await app.register(playlistRoutes, { search });
   await app.register(exportRoutes);
   await app.register(uploadRoutes);
   await app.register(liveRoutes);

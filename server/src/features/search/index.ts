@@ -3,8 +3,6 @@ import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { SongCatalog } from './catalog';
 import { SearchService, parsePlaces, type FetchFn, type Place } from './search.service';
-import { searchRoutes } from './search.routes';
-import { playlistRoutes } from '../playlists/playlists.routes';
 
 const bundled = (file: string) => fileURLToPath(new URL(`../../../catalog/${file}`, import.meta.url));
 
@@ -23,8 +21,8 @@ function loadOr<T>(app: FastifyInstance, what: string, load: () => T, fallback: 
   }
 }
 
-/** The search routes and the playlist import that uses the search; the catalogs are read and indexed once, here. */
-export async function searchFeature(app: FastifyInstance, opts: { fetch?: FetchFn } = {}): Promise<void> {
+/** The search over the catalogs, which are read and indexed once, here. */
+export function makeSearchService(app: FastifyInstance, opts: { fetch?: FetchFn } = {}): SearchService {
   const s = app.settings;
   const catalog = loadOr(
     app,
@@ -34,12 +32,10 @@ export async function searchFeature(app: FastifyInstance, opts: { fetch?: FetchF
   );
   const places = loadOr(app, 'venue list', () => readPlaces(s.PLACES_CATALOG_FILE || bundled('places.json')), []);
   if (catalog.size === 0) app.log.warn('the offline song catalog is empty; song search finds nothing without YOUTUBE_API_KEY');
-  const search = new SearchService(catalog, places, {
+  return new SearchService(catalog, places, {
     youtubeKey: s.YOUTUBE_API_KEY,
     placesKey: s.GOOGLE_PLACES_API_KEY,
     fetch: opts.fetch ?? fetch,
     log: app.log,
   });
-  await app.register(searchRoutes, { search });
-  await app.register(playlistRoutes, { search });
 }
