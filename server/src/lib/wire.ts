@@ -8,6 +8,14 @@ import { badRequest } from './errors';
 export const BoolText = Type.Union(['true', 'false', 'undefined', 'null', ''].map((v) => Type.Literal(v)));
 export const isTrue = (v: string | undefined): boolean => v === 'true';
 
+/** A video as the app sends it in a song request. */
+export interface RequestedVideo {
+  youtubeId: string;
+  name: string;
+  title: string;
+  picUrl: string;
+}
+
 /** An object id, or one of the app's markers for "none" ("undefined", "-666", ""). */
 export const IdText = Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' });
 export const RequiredId = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });

@@ -66,3 +66,14 @@ export async function deletePasswordReset(db: Executor, userId: string): Promise
 export async function deleteSessionsOfUser(db: Executor, userId: string): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
+
+export async function userFlags(
+  db: Executor,
+  userId: string,
+): Promise<{ is_dj: number; is_ghost: number; email: string; email_actually: string; nick_name: string } | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['is_dj', 'is_ghost', 'email', 'email_actually', 'nick_name'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireActingUser } from '../../plugins/auth';
 import { badRequest, forbidden } from '../../lib/errors';
-import { userFlags } from '../songs/songs.repository';
+import { userFlags } from '../accounts/accounts.repository';
 import { buildSongListPdf, gatherExport } from './export.service';
 import { Id, UserIdText, Text, query } from '../songs/songs.schema';
 import { BoolText, isTrue } from '../../lib/wire';

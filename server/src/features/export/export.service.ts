@@ -2,7 +2,8 @@ import PDFDocument from 'pdfkit';
 import { createRequire } from 'node:module';
 import type { Executor } from '../../db/executor';
 import * as repo from '../songs/songs.repository';
-import { canSeePrivacy, sectionKeyOf, songVisibility, viewAccess } from '../songs/songs.service';
+import { canSeePrivacy, songVisibility, viewAccess } from '../songs/songs.service';
+import { sectionKeyOf } from '../../db/listTypes';
 import { pdfRuns, visualOrder, type Direction } from './pdf-text';
 
 const require = createRequire(import.meta.url);

@@ -1,6 +1,7 @@
 import type { Executor } from '../../db/executor';
 import * as repo from '../songs/songs.repository';
-import { managerAccess, requestSong, sectionRoom, type RequestedVideo } from '../songs/songs.service';
+import { managerAccess, requestSong, sectionRoom } from '../songs/songs.service';
+import type { RequestedVideo } from '../../lib/wire';
 import { notFound } from '../../lib/errors';
 import type { SearchService } from '../search/search.service';
 import type { Track } from '../songs/songs.schema';

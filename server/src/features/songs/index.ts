@@ -3,7 +3,8 @@ import { songRoutes } from './songs.routes';
 import { recommendationRoutes } from './recommendations.routes';
 
 // For the demo seed and other features: plain data functions, no rights checked.
-export { addSong, setMark, setSongNoteText, selectSpecialSong, listTypeOf } from './songs.service';
+export { addSong, setMark, setSongNoteText, selectSpecialSong } from './songs.service';
+export { listTypeOf } from '../../db/listTypes';
 export { addLike } from './likes.service';
 export {
   addRecommendationCategory,

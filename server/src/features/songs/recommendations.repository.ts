@@ -1,6 +1,6 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Executor } from '../../db/executor';
-import { sectionKeySql } from './songs.repository';
+import { sectionKeySql } from '../../db/listTypes';
 import type { RecCategoriesTable, RecPresetsTable, RecSongsTable } from './songs.tables';
 
 export type RecSongRow = Selectable<RecSongsTable>;

@@ -1,10 +1,10 @@
 import { badRequest, forbidden, notFound } from '../../lib/errors';
 import { newObjectId } from '../../lib/ids';
 import type { Executor } from '../../db/executor';
-import { userFlags } from './songs.repository';
+import { userFlags } from '../accounts/accounts.repository';
 import * as rec from './recommendations.repository';
 import type { RecSongRow } from './recommendations.repository';
-import type { RequestedVideo } from './songs.service';
+import type { RequestedVideo } from '../../lib/wire';
 
 export const PERSONAL_LIST_TYPES = ['chuppa', 'glassBreak', 'slowSong'] as const;
 export const PERSONAL_GENRES = ['enRec', 'hebRec'] as const;

@@ -1,10 +1,11 @@
-import { sql, type Expression, type Selectable, type Updateable, type Insertable } from 'kysely';
+import { sql, type Selectable, type Updateable, type Insertable } from 'kysely';
 import type { Executor } from '../../db/executor';
 import type { SongsTable } from './songs.tables';
 import type { SongSectionsTable } from '../events/events.tables';
 import { fixedShape } from '../../db/fixedShape';
 import { inKeys, keysParam } from '../../db/coalescedReads';
 import { isPostgres } from '../../db/dialect';
+import { sectionKeySql } from '../../db/listTypes';
 
 export type SongRow = Selectable<SongsTable>;
 export type SectionRow = Pick<
@@ -56,10 +57,6 @@ export type ListedSong = Pick<
   | 'is_deleted'
   | 'is_deleted_by_user'
 >;
-
-/** In SQL, the recType of the section a song of this list type belongs to (as `sectionKeyOf`). */
-export const sectionKeySql = (listType: Expression<string>) =>
-  sql<string>`(case ${listType} when 'songList' then 'Party Songs' when '' then 'Party Songs' when 'reception' then 'Reception Songs' else ${listType} end)`;
 
 /**
  * No section of the song's event that a privacy hides from some users holds songs of its list
@@ -299,17 +296,6 @@ export async function ownerMarkLimits(
   ownerId: string,
 ): Promise<{ max_must_play: number; max_dont_play: number } | undefined> {
   return db.selectFrom('users').select(['max_must_play', 'max_dont_play']).where('id', '=', ownerId).executeTakeFirst();
-}
-
-export async function userFlags(
-  db: Executor,
-  userId: string,
-): Promise<{ is_dj: number; is_ghost: number; email: string; email_actually: string; nick_name: string } | undefined> {
-  return db
-    .selectFrom('users')
-    .select(['is_dj', 'is_ghost', 'email', 'email_actually', 'nick_name'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
 }
 
 const SECTION_COLUMNS = [

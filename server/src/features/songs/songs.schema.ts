@@ -1,6 +1,6 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { badRequest } from '../../lib/errors';
-import type { RequestedVideo } from './songs.service';
+import type { RequestedVideo } from '../../lib/wire';
 
 // Field shapes shared by the song routes. Every value arrives as text (query or form body).
 

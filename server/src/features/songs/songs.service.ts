@@ -2,6 +2,8 @@ import { getEventAccess, type EventAccess } from '../access/access.service';
 import { badRequest, forbidden, notFound, userMessage } from '../../lib/errors';
 import { newObjectId } from '../../lib/ids';
 import * as repo from './songs.repository';
+import { listTypeOf, sectionKeyOf } from '../../db/listTypes';
+import type { RequestedVideo } from '../../lib/wire';
 import * as likes from './likes.repository';
 import type { Executor } from '../../db/executor';
 import type { SongRow, SectionRow } from './songs.repository';
@@ -36,26 +38,6 @@ export interface SongRecord {
 }
 
 /** The video a request names. */
-export interface RequestedVideo {
-  youtubeId: string;
-  name: string;
-  title: string;
-  picUrl: string;
-}
-
-/** Stored list type of a section's songs: the two built-in lists keep their short names. */
-export function listTypeOf(recType: string): string {
-  if (recType === 'Party Songs') return 'songList';
-  if (recType === 'Reception Songs') return 'reception';
-  return recType;
-}
-
-/** The recType of the section a song of this list type belongs to. */
-export function sectionKeyOf(listType: string): string {
-  if (listType === 'songList' || listType === '') return 'Party Songs';
-  if (listType === 'reception') return 'Reception Songs';
-  return listType;
-}
 
 export function canSeePrivacy(privacy: string, a: EventAccess): boolean {
   if (a.isGhost || a.isOwner) return true;
