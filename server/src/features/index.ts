@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authPlugin } from '../plugins/auth';
 import { accountsRoutes } from './accounts/accounts.routes';
 import { eventsRoutes } from './events/events.routes';
-import { songsRoutes } from './songs/index';
+import { songRoutes } from './songs/songs.routes';
+import { recommendationRoutes } from './recommendations/recommendations.routes';
 import { makeSearchService } from './search/index';
 import { searchRoutes } from './search/search.routes';
 import { playlistRoutes } from './playlists/playlists.routes';
@@ -15,7 +16,8 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(authPlugin);
   await app.register(accountsRoutes);
   await app.register(eventsRoutes);
-  await app.register(songsRoutes);
+  await app.register(songRoutes);
+  await app.register(recommendationRoutes);
   // The song search serves its own routes and the playlist import.
   const search = makeSearchService(app);
   await app.register(searchRoutes, { search });

@@ -95,3 +95,48 @@ export function refuseBodyFields(body: unknown): void {
     throw badRequest('This request takes no fields');
   }
 }
+
+/** A user-id field: the app may send its markers for "absent" ("undefined", "-666", ""). */
+export const UserIdText = Type.String({ maxLength: 64 });
+export const JsonText = (max: number) => Type.String({ minLength: 1, maxLength: max });
+/** One value or the same key repeated (a list in a query string). */
+export const IdList = (maxItems: number) => Type.Union([RequiredId, Type.Array(RequiredId, { maxItems })]);
+
+export function query<T extends Record<string, TSchema>>(props: T) {
+  return Type.Object(props, { additionalProperties: false });
+}
+
+export const body = query;
+
+export function asList(v: string | string[] | undefined): string[] {
+  if (v === undefined) return [];
+  return Array.isArray(v) ? v : [v];
+}
+
+export function parseJson(text: string, field: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw badRequest(`${field} is not valid JSON`);
+  }
+}
+
+export function asRecord(v: unknown): Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+export function asString(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** The id a song or section record carries (`objectId`, else `id`). */
+export function recordId(v: unknown): string | undefined {
+  const o = asRecord(v);
+  const id = asString(o.objectId) ?? asString(o.id);
+  return id && /^[A-Za-z0-9_-]{1,64}$/.test(id) ? id : undefined;
+}
+
+export function userIdOfRecord(v: unknown): string | undefined {
+  const o = asRecord(v);
+  return asString(o.id) ?? asString(o.objectId);
+}

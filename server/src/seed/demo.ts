@@ -19,7 +19,7 @@ import {
   TOP_LIST_GENRE,
   type PersonalGenre,
   type PersonalListType,
-} from '../features/songs/recommendations.service';
+} from '../features/recommendations/recommendations.service';
 import { asVideo, bundledCatalogFile, readCatalog, seededRandom, SongPicker, type CatalogSong } from './demoCatalog';
 import { isEmptyDatabase } from './seed.repository';
 

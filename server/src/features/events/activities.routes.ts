@@ -25,7 +25,7 @@ import {
 import type { Executor } from '../../db/executor';
 import { NoQuery } from './events.schema';
 import { SECTION_TYPE_OF, newRecType, sectionPrivacyOf, toSongSection } from './events.service';
-import { presetForSection } from '../songs/recommendations.service';
+import { presetForSection } from '../recommendations/recommendations.service';
 import { BoundedJson, RequiredId, parseIdList, parseJsonField, refuseBodyFields } from '../../lib/wire';
 
 const strict = { additionalProperties: false } as const;

@@ -62,7 +62,7 @@ import {
 import { DateJSONSchema, isSafeUrl, isTrue, parseIdList, parseJsonField } from '../../lib/wire';
 import { activitiesRoutes } from './activities.routes';
 import { contactRoutes } from './contact.routes';
-import { djRecommendationProfile } from '../songs/index';
+import { djRecommendationProfile } from '../recommendations/recommendations.service';
 import { perAddress, perKey, sessionKey } from '../../plugins/limits';
 import { withUniqueRetry } from '../../db/transactions';
 import { codeGuard, codeMissRules, type GuardedKey } from './codeGuard';

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { newObjectId } from '../../lib/ids';
 import { userMessage } from '../../lib/errors';
 import { findUserById } from '../accounts/accounts.repository';
-import { presetForSection } from '../songs/recommendations.service';
+import { presetForSection } from '../recommendations/recommendations.service';
 import {
   eventHoldingPass,
   findEvent,

@@ -5,7 +5,8 @@ import { requireActingUser } from '../../plugins/auth';
 import type { SearchService } from '../search/search.service';
 import { importVideos, matchTracks } from './playlists.service';
 import { managerAccess } from '../songs/songs.service';
-import { Id, UserIdText, Text, JsonText, body, parseJson, tracksOf } from '../songs/songs.schema';
+import { tracksOf } from '../songs/songs.schema';
+import { RequiredId, UserIdText, ShortText, JsonText, body, parseJson } from '../../lib/wire';
 import { withUniqueRetry } from '../../db/transactions';
 
 /** A Spotify playlist imported into a section: each track matched to a video through the search. */
@@ -16,12 +17,12 @@ export async function playlistRoutes(appBase: FastifyInstance, opts: { search: S
     '/events/:eventId/activities/:sectionId/import/spotify',
     {
       schema: {
-        params: Type.Object({ eventId: Id, sectionId: Id }),
+        params: Type.Object({ eventId: RequiredId, sectionId: RequiredId }),
         body: body({
           tracks: JsonText(500_000),
-          recType: Type.Optional(Text(200)),
+          recType: Type.Optional(ShortText(200)),
           userId: Type.Optional(UserIdText),
-          date: Type.Optional(Text(500)),
+          date: Type.Optional(ShortText(500)),
         }),
       },
       bodyLimit: 1024 * 1024,

@@ -9,26 +9,26 @@ import { accessFromFacts } from '../access/access.service';
 import { userRelation, usersSharingAnEvent } from '../access/access.repository';
 import { CoalescedReads } from '../../db/coalescedReads';
 import * as songs from './songs.service';
-import * as recs from './recommendations.service';
+import * as recs from '../recommendations/recommendations.service';
 import * as repo from './songs.repository';
 import { batchLikes, type LikeItem } from './likes.repository';
 import { likeSong } from './likes.service';
+import { Mark, videoOf } from './songs.schema';
 import {
-  Id,
+  BoolText,
+  isTrue,
+  RequiredId,
   UserIdText,
-  Text,
+  ShortText,
   JsonText,
-  Mark,
   IdList,
   query,
   body,
   asList,
   parseJson,
-  videoOf,
   recordId,
   userIdOfRecord,
-} from './songs.schema';
-import { BoolText, isTrue } from '../../lib/wire';
+} from '../../lib/wire';
 
 /** Event songs: the list, likes, marks, removal, requests, moves, notes and special songs. */
 export async function songRoutes(appBase: FastifyInstance): Promise<void> {
@@ -47,7 +47,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   // serialized and compressed once per version and kind of reader.
   app.get(
     '/fetchAllEventSongs',
-    { schema: { querystring: query({ eventId: Id, userId: Type.Optional(UserIdText) }) }, compress: false },
+    { schema: { querystring: query({ eventId: RequiredId, userId: Type.Optional(UserIdText) }) }, compress: false },
     async (req, reply) => {
       const userId = requireActingUser(req, req.query.userId);
       const condition = parseIfNoneMatch(req.headers['if-none-match']);
@@ -73,7 +73,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: query({
-          songId: Id,
+          songId: RequiredId,
           isLike: BoolText,
           isCalledFromSongList: Type.Optional(BoolText),
           userId: Type.Optional(UserIdText),
@@ -91,18 +91,22 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/markSong', { schema: { querystring: query({ songId: Id, markAs: Mark, userId: Type.Optional(UserIdText) }) } }, async (req) => {
-    const userId = requireActingUser(req, req.query.userId);
-    await app.db.transaction().execute((trx) => songs.markSong(trx, req.query.songId, userId, req.query.markAs));
-    return { songId: req.query.songId, genre: req.query.markAs };
-  });
+  app.get(
+    '/markSong',
+    { schema: { querystring: query({ songId: RequiredId, markAs: Mark, userId: Type.Optional(UserIdText) }) } },
+    async (req) => {
+      const userId = requireActingUser(req, req.query.userId);
+      await app.db.transaction().execute((trx) => songs.markSong(trx, req.query.songId, userId, req.query.markAs));
+      return { songId: req.query.songId, genre: req.query.markAs };
+    },
+  );
 
   app.get(
     '/deleteSong',
     {
       schema: {
         querystring: query({
-          songId: Id,
+          songId: RequiredId,
           userId: Type.Optional(UserIdText),
           isDJ: Type.Optional(BoolText),
           isHost: Type.Optional(BoolText),
@@ -129,17 +133,17 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
       schema: {
         body: body({
           currentUser: JsonText(20_000),
-          eventId: Text(64),
+          eventId: ShortText(64),
           song: JsonText(20_000),
           isHost: Type.Optional(BoolText),
           songListType_isParty: Type.Optional(BoolText),
           isCameFromPersonalLists: Type.Optional(BoolText),
           isCameFromSongList: Type.Optional(BoolText),
           isCameFromPersonalArea: Type.Optional(BoolText),
-          dateZunaFormat: Type.Optional(Text(500)),
-          now_ms: Type.Optional(Text(20)),
+          dateZunaFormat: Type.Optional(ShortText(500)),
+          now_ms: Type.Optional(ShortText(20)),
           isIgnore: Type.Optional(BoolText),
-          listType: Text(200),
+          listType: ShortText(200),
           genre: Type.Optional(Type.Union([Type.Literal('enRec'), Type.Literal('hebRec')])),
         }),
       },
@@ -166,7 +170,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   app.get(
     '/getUsersThatLikedaSong',
     {
-      schema: { querystring: query({ usersWhoLiked: Type.Optional(IdList(5000)), userThatPicked: Type.Optional(Text(64)) }) },
+      schema: { querystring: query({ usersWhoLiked: Type.Optional(IdList(5000)), userThatPicked: Type.Optional(ShortText(64)) }) },
     },
     async (req) => {
       const userId = requireActingUser(req, null);
@@ -197,11 +201,11 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: query({
-          eventId: Id,
+          eventId: RequiredId,
           userId: Type.Optional(UserIdText),
           personalLists_section: JsonText(50_000),
           song: JsonText(20_000),
-          listType: Type.Optional(Text(200)),
+          listType: Type.Optional(ShortText(200)),
           isChosenNow: Type.Optional(BoolText),
         }),
       },
@@ -236,7 +240,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   app.get(
     '/deleteSpecialSong',
     {
-      schema: { querystring: query({ eventId: Id, userId: Type.Optional(UserIdText), personalLists_section: JsonText(50_000) }) },
+      schema: { querystring: query({ eventId: RequiredId, userId: Type.Optional(UserIdText), personalLists_section: JsonText(50_000) }) },
     },
     async (req) => {
       const userId = requireActingUser(req, req.query.userId);
@@ -251,8 +255,8 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
     '/events/:eventId/songs/move',
     {
       schema: {
-        params: Type.Object({ eventId: Id }),
-        body: body({ songIds: JsonText(20_000), listType: Text(200), userId: Type.Optional(UserIdText) }),
+        params: Type.Object({ eventId: RequiredId }),
+        body: body({ songIds: JsonText(20_000), listType: ShortText(200), userId: Type.Optional(UserIdText) }),
       },
     },
     async (req) => {
@@ -274,7 +278,10 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   app.post(
     '/events/:eventId/songs/:songId/note',
     {
-      schema: { params: Type.Object({ eventId: Id, songId: Id }), body: body({ note: Text(2000), userId: Type.Optional(UserIdText) }) },
+      schema: {
+        params: Type.Object({ eventId: RequiredId, songId: RequiredId }),
+        body: body({ note: ShortText(2000), userId: Type.Optional(UserIdText) }),
+      },
     },
     async (req) => {
       const userId = requireActingUser(req, req.body.userId);
@@ -286,7 +293,10 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   app.post(
     '/events/:eventId/sections/:sectionId/note',
     {
-      schema: { params: Type.Object({ eventId: Id, sectionId: Id }), body: body({ note: Text(2000), userId: Type.Optional(UserIdText) }) },
+      schema: {
+        params: Type.Object({ eventId: RequiredId, sectionId: RequiredId }),
+        body: body({ note: ShortText(2000), userId: Type.Optional(UserIdText) }),
+      },
     },
     async (req) => {
       const userId = requireActingUser(req, req.body.userId);

@@ -7,8 +7,7 @@ import { join } from 'node:path';
 import { requireActingUser } from '../../plugins/auth';
 import { notFound } from '../../lib/errors';
 import { CONTENT_TYPES, decodeDataUrl, kindOfName, storePicture } from './uploads.service';
-import { query, body } from '../songs/songs.schema';
-import { BoolText, isTrue } from '../../lib/wire';
+import { BoolText, isTrue, query, body } from '../../lib/wire';
 
 export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads');
 

@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Executor } from '../../db/executor';
 import { sectionKeySql } from '../../db/listTypes';
-import type { RecCategoriesTable, RecPresetsTable, RecSongsTable } from './songs.tables';
+import type { RecCategoriesTable, RecPresetsTable, RecSongsTable } from '../songs/songs.tables';
 
 export type RecSongRow = Selectable<RecSongsTable>;
 export type RecCategoryRow = Selectable<RecCategoriesTable>;
