@@ -29,7 +29,7 @@ import { createUser, toUserRecord } from './accounts.service';
 import { hashPassword, verifyPassword } from './password';
 import { verifyFacebookToken } from './facebook';
 import { signInGuard } from './signInGuard';
-import { takeHit } from '../../plugins/rateLimitStore';
+import { takeHit } from '../../plugins/rateLimits.repository';
 import { perAddress, perKey, accountKey, deviceKey, sessionKey } from '../../plugins/limits';
 
 /** The one answer for an unknown address and a wrong password. */

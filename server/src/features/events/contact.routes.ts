@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { AddressInfo } from 'node:net';
 import { HttpError, forbidden, notFound, userMessage } from '../../lib/errors';
-import { takeHit } from '../../plugins/rateLimitStore';
+import { takeHit } from '../../plugins/rateLimits.repository';
 import { linkAddress, linkSessionFromAddress } from '../../../../src/platform/browser/deepLinks';
 import { requireActingUser } from '../../plugins/auth';
 import { findUserById } from '../accounts/accounts.repository';
