@@ -1,16 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest, forbidden, notFound, tooMany, userMessage } from '../../lib/errors';
-import { newObjectId } from '../../lib/ids';
 import { isAbsentId, perAccount, requireActingUser } from '../../plugins/auth';
-import { findUserById, findUsersByIds, subUserIds } from '../accounts/accounts.repository';
+import { findUserById, findUsersByIds } from '../accounts/accounts.repository';
 import { displayName } from '../accounts/accounts.service';
-import { HOSTS_MAY_NOT_INVITE, getEventAccess, mayInvite, viewableEventIds } from '../access/access.service';
+import { getEventAccess } from '../access/access.service';
 import {
   AddUserQuery,
   RemoveMemberBody,
   CreateEventBody,
   DefaultTemplatesQuery,
-  EVENT_LIST_LIMIT,
   EventCodeQuery,
   EventIdQuery,
   FetchAllEventsQuery,
@@ -26,40 +24,21 @@ import {
   WritePermissionBody,
 } from './events.schema';
 import {
-  addHost,
   joinWithin,
   removeMember,
-  allLiveEvents,
-  defaultTemplatesFor,
-  eventsOfUsers,
   findEvent,
-  bindHostPermission,
-  findHostPermission,
   findLiveEventByPass,
   hostIds,
-  insertHostPermission,
   joinedUserIds,
-  memberCounts,
   removeHost,
-  songCounts,
-  templatesOfUser,
   updateEvent,
   codeOfEventPass,
   isJoinable,
-  specialSongSections,
-  hostedAmong,
-  type TemplateRow,
 } from './events.repository';
-import type { Executor } from '../../db/executor';
-import {
-  createEventFromTemplate,
-  hiddenSpecialFields,
-  loadEventRecord,
-  newEventPass,
-  recordForViewer,
-  toEventFields,
-} from './events.service';
+import { createEventFromTemplate, loadEventRecord, newEventPass, recordForViewer } from './events.service';
 import { DateJSONSchema, isSafeUrl, isTrue, parseIdList, parseJsonField } from '../../lib/wire';
+import * as hostLinks from './hostLinks.service';
+import * as events from './events.service';
 import { activitiesRoutes } from './activities.routes';
 import { contactRoutes } from './contact.routes';
 import { djRecommendationProfile } from '../recommendations/recommendations.service';
@@ -67,13 +46,7 @@ import { perAddress, perKey, sessionKey } from '../../plugins/limits';
 import { withUniqueRetry } from '../../db/transactions';
 import { codeGuard, codeMissRules, type GuardedKey } from './codeGuard';
 
-const FALLBACK_REGION = 'en_US';
 const NOBODY = { isOwner: false, isHost: false, isGhost: false };
-
-function toTemplate(t: TemplateRow) {
-  const body = JSON.parse(t.body_json) as { sections?: unknown[] };
-  return { id: t.id, objectId: t.id, name: t.name, region: t.region, sections: body.sections ?? [] };
-}
 
 const YEAR_MS = 365.25 * 86_400_000;
 
@@ -102,87 +75,37 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // ---- templates
 
-  app.get('/templates/default', { schema: { querystring: DefaultTemplatesQuery } }, async (req) => {
-    const region = req.query.region || FALLBACK_REGION;
-    const list = await defaultTemplatesFor(db, region);
-    return (list.length > 0 ? list : await defaultTemplatesFor(db, FALLBACK_REGION)).map(toTemplate);
-  });
+  app.get('/templates/default', { schema: { querystring: DefaultTemplatesQuery } }, async (req) =>
+    events.defaultTemplates(db, req.query.region),
+  );
 
-  app.get('/templates', { schema: { querystring: UserTemplatesQuery } }, async (req) => {
-    const userId = requireActingUser(req, req.query.userId);
-    return (await templatesOfUser(db, userId)).map(toTemplate);
-  });
+  app.get('/templates', { schema: { querystring: UserTemplatesQuery } }, async (req) =>
+    events.userTemplates(db, requireActingUser(req, req.query.userId)),
+  );
 
   // ---- host permissions
 
   app.post('/writeHostPermissionToParseLink', { schema: { body: WritePermissionBody } }, async (req, reply) => {
     const userId = requireActingUser(req, undefined);
-    const event = await findEvent(db, req.body.eventId);
-    if (!event) throw notFound('Event not found');
-    const access = await getEventAccess(db, event.id, userId);
-    if (!access.isManager || event.is_deleted === 1) throw forbidden("Only the event's DJ and hosts can invite hosts");
-    // Links are made by those who invite anybody: a host only while the DJ lets hosts invite.
-    if (!mayInvite(access, event, true)) throw forbidden(HOSTS_MAY_NOT_INVITE);
-    if (event.is_example === 1) throw userMessage('An host cannot be added to an example event');
     // The editing screens send no flag ("undefined"): they always make host links.
-    const grantsHost = req.body.isHost !== 'false';
-    const id = newObjectId();
-    await insertHostPermission(db, { id, event_id: event.id, created_by: userId, grants_host: grantsHost ? 1 : 0, created_at: Date.now() });
+    const id = await hostLinks.makeHostLink(db, req.body.eventId, userId, req.body.isHost !== 'false');
     return reply.type('application/json').send(JSON.stringify(id));
   });
 
   app.post('/handleHostPermissionsFromBranch', { schema: { body: HandlePermissionBody } }, async (req) => {
-    const perm = await findHostPermission(db, req.body.deeplinkId);
-    if (!perm) throw notFound('Invitation not found');
-    const event = await findEvent(db, perm.event_id);
-    if (!event || event.is_deleted === 1 || perm.grants_host !== 1) return false;
+    const link = await hostLinks.hostLinkOf(db, req.body.deeplinkId);
+    if (!link) return false;
     const claimed = req.body.userId;
-    // The link's own user who is no longer a host was removed by the DJ: the old link stays spent.
-    const removedSince = async (trx: Executor, userId: string) =>
-      perm.used_by === userId && event.owner_id !== userId && !(await hostIds(trx, event.id)).includes(userId);
-    // A host link makes its first user a host; a forwarded copy makes nobody else one.
-    if (isTrue(req.body.isReadOnly)) {
-      if (perm.used_by === null) return true;
-      return !isAbsentId(claimed) && perm.used_by === claimed && !(await removedSince(db, claimed!));
-    }
+    if (isTrue(req.body.isReadOnly)) return hostLinks.hostLinkWouldTake(db, link, isAbsentId(claimed) ? undefined : claimed);
     const userId = requireActingUser(req, claimed);
-    return db.transaction().execute(async (trx) => {
-      if (await removedSince(trx, userId)) return false;
-      if (!(await bindHostPermission(trx, perm.id, userId))) return false;
-      if (event.owner_id !== userId) await addHost(trx, event.id, userId);
-      return true;
-    });
+    return db.transaction().execute((trx) => hostLinks.takeHostLink(trx, link, userId));
   });
 
   // ---- event list
 
-  app.get('/fetchAllEvents', { schema: { querystring: FetchAllEventsQuery } }, async (req) => {
-    const userId = requireActingUser(req, req.query.userId);
-    const user = await findUserById(db, userId);
-    if (!user) throw notFound('User not found');
-    let rows;
-    if (user.is_ghost === 1) rows = await allLiveEvents(db, EVENT_LIST_LIMIT);
-    else {
-      const ids = [userId, ...(user.role === 'Admin' ? await subUserIds(db, userId) : [])];
-      rows = await eventsOfUsers(db, ids);
-    }
-    const ids = rows.map((r) => r.id);
-    const [counts, specials, hosted] = await Promise.all([
-      memberCounts(db, ids),
-      specialSongSections(db, ids),
-      hostedAmong(db, userId, ids),
-    ]);
-    return rows.map((r) => {
-      const fields = toEventFields(r);
-      const sections = specials
-        .filter((x) => x.event_id === r.id)
-        .map((x) => ({ recType: x.rec_type, privacy: x.privacy, isDeleted: x.is_deleted === 1 }));
-      const viewer = { isOwner: r.owner_id === userId, isHost: hosted.has(r.id), isGhost: user.is_ghost === 1 };
-      for (const field of hiddenSpecialFields(sections, viewer)) fields[field] = '';
-      // The owner counts as a member, so the app's "members minus one" is the guest count.
-      return { ...fields, allowedUsersLength: (counts.get(r.id) ?? 0) + 1 };
-    });
-  });
+  app.get('/fetchAllEvents', { schema: { querystring: FetchAllEventsQuery } }, async (req) =>
+    events.eventListOf(db, requireActingUser(req, req.query.userId)),
+  );
 
   // A long list is answered with a fixed number of queries; the limit keeps one account from
   // filling the database's time with them.
@@ -195,11 +118,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const userId = requireActingUser(req, undefined);
       const raw = req.query.eventsIds;
-      const ids = [...new Set(raw === undefined ? [] : Array.isArray(raw) ? raw : [raw])];
-      const viewable = await viewableEventIds(db, ids, userId);
-      const visible = ids.filter((id) => viewable.has(id));
-      const counts = await songCounts(db, visible);
-      return visible.map((eventId) => ({ eventId, numberOfSongs: counts.get(eventId) ?? 0 }));
+      return events.songCountsOf(db, raw === undefined ? [] : Array.isArray(raw) ? raw : [raw], userId);
     },
   );
 

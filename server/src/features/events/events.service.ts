@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { newObjectId } from '../../lib/ids';
-import { userMessage } from '../../lib/errors';
-import { findUserById } from '../accounts/accounts.repository';
+import { notFound, userMessage } from '../../lib/errors';
+import { findUserById, subUserIds } from '../accounts/accounts.repository';
+import { viewableEventIds } from '../access/access.service';
 import { presetForSection } from '../recommendations/recommendations.service';
 import {
   eventHoldingPass,
@@ -20,10 +21,20 @@ import {
   joinedUserIds,
   planningSectionsOf,
   songSectionsOf,
+  allLiveEvents,
+  defaultTemplatesFor,
+  eventsOfUsers,
+  hostedAmong,
+  memberCounts,
+  songCounts,
+  specialSongSections,
+  templatesOfUser,
   type EventRow,
+  type TemplateRow,
   type SongSectionRow,
 } from './events.repository';
 import type { Executor } from '../../db/executor';
+import { EVENT_LIST_LIMIT } from './events.schema';
 
 export interface DateJSON {
   y: number;
@@ -308,4 +319,54 @@ export function hiddenSpecialFields(
     const named = sections.filter((s) => s.recType === field);
     return named.some((s) => !seesPrivacy(s.privacy, v)) && !named.some((s) => !s.isDeleted && seesPrivacy(s.privacy, v));
   });
+}
+
+const FALLBACK_REGION = 'en_US';
+
+function toTemplate(t: TemplateRow) {
+  const body = JSON.parse(t.body_json) as { sections?: unknown[] };
+  return { id: t.id, objectId: t.id, name: t.name, region: t.region, sections: body.sections ?? [] };
+}
+
+/** The default templates of the region, or of the fallback region when it has none. */
+export async function defaultTemplates(db: Executor, region: string | undefined) {
+  const list = await defaultTemplatesFor(db, region || FALLBACK_REGION);
+  return (list.length > 0 ? list : await defaultTemplatesFor(db, FALLBACK_REGION)).map(toTemplate);
+}
+
+export async function userTemplates(db: Executor, userId: string) {
+  return (await templatesOfUser(db, userId)).map(toTemplate);
+}
+
+/** The events on the user's list: staff see every live event, an admin also those of its sub-users. */
+export async function eventListOf(db: Executor, userId: string) {
+  const user = await findUserById(db, userId);
+  if (!user) throw notFound('User not found');
+  let rows;
+  if (user.is_ghost === 1) rows = await allLiveEvents(db, EVENT_LIST_LIMIT);
+  else {
+    const ids = [userId, ...(user.role === 'Admin' ? await subUserIds(db, userId) : [])];
+    rows = await eventsOfUsers(db, ids);
+  }
+  const ids = rows.map((r) => r.id);
+  const [counts, specials, hosted] = await Promise.all([memberCounts(db, ids), specialSongSections(db, ids), hostedAmong(db, userId, ids)]);
+  return rows.map((r) => {
+    const fields = toEventFields(r);
+    const sections = specials
+      .filter((x) => x.event_id === r.id)
+      .map((x) => ({ recType: x.rec_type, privacy: x.privacy, isDeleted: x.is_deleted === 1 }));
+    const viewer = { isOwner: r.owner_id === userId, isHost: hosted.has(r.id), isGhost: user.is_ghost === 1 };
+    for (const field of hiddenSpecialFields(sections, viewer)) fields[field] = '';
+    // The owner counts as a member, so the app's "members minus one" is the guest count.
+    return { ...fields, allowedUsersLength: (counts.get(r.id) ?? 0) + 1 };
+  });
+}
+
+/** The song counts of the asked events that the user may see. */
+export async function songCountsOf(db: Executor, asked: readonly string[], userId: string) {
+  const ids = [...new Set(asked)];
+  const viewable = await viewableEventIds(db, ids, userId);
+  const visible = ids.filter((id) => viewable.has(id));
+  const counts = await songCounts(db, visible);
+  return visible.map((eventId) => ({ eventId, numberOfSongs: counts.get(eventId) ?? 0 }));
 }
