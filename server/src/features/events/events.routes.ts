@@ -23,20 +23,8 @@ import {
   NoQuery,
   WritePermissionBody,
 } from './events.schema';
-import {
-  joinWithin,
-  removeMember,
-  findEvent,
-  findLiveEventByPass,
-  hostIds,
-  joinedUserIds,
-  removeHost,
-  updateEvent,
-  codeOfEventPass,
-  isJoinable,
-} from './events.repository';
-import { createEventFromTemplate, loadEventRecord, newEventPass, recordForViewer } from './events.service';
-import { DateJSONSchema, isSafeUrl, isTrue, parseIdList, parseJsonField } from '../../lib/wire';
+import { joinWithin, removeMember, findEvent, findLiveEventByPass, hostIds, joinedUserIds } from './events.repository';
+import { isTrue, parseIdList } from '../../lib/wire';
 import * as hostLinks from './hostLinks.service';
 import * as events from './events.service';
 import { activitiesRoutes } from './activities.routes';
@@ -47,24 +35,6 @@ import { withUniqueRetry } from '../../db/transactions';
 import { codeGuard, codeMissRules, type GuardedKey } from './codeGuard';
 
 const NOBODY = { isOwner: false, isHost: false, isGhost: false };
-
-const YEAR_MS = 365.25 * 86_400_000;
-
-/**
- * The start of an event from the app's two date fields; both must name a real moment, and the
- * start at most `maxYearsAhead` years from now (an event dated centuries ahead would never lock).
- */
-function parseStart(dateInMillis: string, dateZunaFormat: string, maxYearsAhead: number) {
-  const startsAt = Number(dateInMillis);
-  if (!Number.isSafeInteger(startsAt) || startsAt < Date.UTC(1990, 0, 1) || startsAt > Date.UTC(2200, 0, 1)) {
-    throw badRequest('dateInMillis is out of range');
-  }
-  if (startsAt > Date.now() + maxYearsAhead * YEAR_MS) {
-    throw userMessage(`The event's date can be at most ${maxYearsAhead} ${maxYearsAhead === 1 ? 'year' : 'years'} from today`);
-  }
-  const date = parseJsonField(dateZunaFormat, DateJSONSchema, 'dateZunaFormat');
-  return { startsAt, date };
-}
 
 export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const s = app.settings;
@@ -133,98 +103,27 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const userId = requireActingUser(req, req.body.userId);
-      const user = await findUserById(db, userId);
-      if (!user || (user.is_dj !== 1 && user.is_ghost !== 1)) throw forbidden('Only DJs can create events');
-      if (req.body.title.trim() === '') throw badRequest('title is empty');
-      const { startsAt, date } = parseStart(req.body.dateInMillis, req.body.dateZunaFormat, s.EVENT_DATE_MAX_YEARS_AHEAD);
-      const pic = req.body.eventPic === undefined || req.body.eventPic === 'undefined' ? '' : req.body.eventPic;
-      if (!isSafeUrl(pic)) throw badRequest('eventPic is not a picture address');
+      const input = await events.newEventInput(db, userId, req.body, s.EVENT_DATE_MAX_YEARS_AHEAD, s.HOUSE_ACCOUNT_ID);
       // Two events made at the same moment may draw the same free code: the second one draws again.
-      const id = await withUniqueRetry(() =>
-        db.transaction().execute((trx) =>
-          createEventFromTemplate(trx, {
-            ownerId: userId,
-            title: req.body.title.trim(),
-            eventType: req.body.eventType,
-            location: req.body.location.trim(),
-            startsAt,
-            date,
-            picUrl: pic,
-            templateId: req.body.templateId,
-            houseId: s.HOUSE_ACCOUNT_ID,
-          }),
-        ),
-      );
-      return loadEventRecord(db, id);
+      const id = await withUniqueRetry(() => db.transaction().execute((trx) => events.createEventFromTemplate(trx, input)));
+      return events.loadEventRecord(db, id);
     },
   );
 
   app.get('/eventEditGetEvent', { schema: { querystring: EventIdQuery } }, async (req) => {
-    const userId = requireActingUser(req, undefined);
-    const access = await getEventAccess(db, req.query.eventId, userId);
-    if (!access.eventExists) throw notFound('Event not found');
-    if (!access.isManager) throw forbidden("Only the event's DJ and hosts can edit it");
-    const record = await loadEventRecord(db, req.query.eventId);
-    return record && recordForViewer(record, access);
+    return events.eventForEditing(db, req.query.eventId, requireActingUser(req, undefined));
   });
 
   app.post('/events/:id', { schema: { params: IdParams, body: UpdateEventBody } }, async (req) => {
     const userId = requireActingUser(req, undefined);
     const eventId = req.params.id;
-    const b = req.body;
-    if (b.title.trim() === '') throw badRequest('title is empty');
-    const { startsAt, date } = parseStart(b.dateInMillis, b.dateZunaFormat, s.EVENT_DATE_MAX_YEARS_AHEAD);
-    if (b.picUrl && !isSafeUrl(b.picUrl)) throw badRequest('picUrl is not a picture address');
-    await db.transaction().execute(async (trx) => {
-      const event = await findEvent(trx, eventId);
-      const access = await getEventAccess(trx, eventId, userId);
-      if (!event || !access.eventExists) throw notFound('Event not found');
-      if (!access.isManager || (access.isDeleted && !access.isGhost)) throw forbidden("Only the event's DJ and hosts can edit it");
-      if (access.isLocked) throw userMessage('The event is locked for changes');
-      if (!isAbsentId(b.ownerId) && b.ownerId !== event.owner_id) throw badRequest('ownerId does not match the event');
-      const removesHost = !isAbsentId(b.removeHostId);
-      if (removesHost && !access.isOwner && !access.isGhost) throw forbidden("Only the event's DJ can remove its hosts");
-      const patch: Parameters<typeof updateEvent>[2] = {
-        title: b.title.trim(),
-        event_type: b.eventType,
-        location: b.location.trim(),
-        date_json: JSON.stringify(date),
-        starts_at: startsAt,
-        updated_at: Date.now(),
-      };
-      if (b.picUrl) patch.pic_url = b.picUrl;
-      // An ended event whose code went to another event gets a new one when it moves ahead again.
-      if (
-        event.event_pass !== codeOfEventPass(event.event_pass) &&
-        isJoinable({ is_deleted: event.is_deleted, starts_at: startsAt }, Date.now())
-      ) {
-        patch.event_pass = await newEventPass(trx);
-      }
-      // Only the owner (or staff) may change who can invite and when the event locks.
-      if (access.isOwner || access.isGhost) {
-        if (b.canHostInviteGuests === 'true' || b.canHostInviteGuests === 'false')
-          patch.can_host_invite_guests = b.canHostInviteGuests === 'true' ? 1 : 0;
-        if (b.daysToLockEvent !== undefined && b.daysToLockEvent !== 'undefined') {
-          const days = Number(b.daysToLockEvent);
-          if (!Number.isInteger(days) || days < 0 || days > 365) throw badRequest('daysToLockEvent must be a whole number of days');
-          patch.days_to_lock_event = days;
-        }
-      }
-      await updateEvent(trx, eventId, patch);
-      if (removesHost) await removeHost(trx, eventId, b.removeHostId!);
-    });
-    const record = await loadEventRecord(db, eventId);
-    return record && recordForViewer(record, await getEventAccess(db, eventId, userId));
+    const edit = events.parseEventEdit(req.body, s.EVENT_DATE_MAX_YEARS_AHEAD);
+    await db.transaction().execute((trx) => events.editEvent(trx, eventId, userId, edit));
+    return events.eventForViewer(db, eventId, userId);
   });
 
   app.get('/sendDeleteEvent', { schema: { querystring: EventIdQuery } }, async (req) => {
-    const userId = requireActingUser(req, undefined);
-    const event = await findEvent(db, req.query.eventId);
-    if (!event) throw notFound('Event not found');
-    const access = await getEventAccess(db, event.id, userId);
-    if (!access.isOwner && !access.isGhost) throw forbidden("Only the event's DJ can delete it");
-    if (event.is_example === 1) throw userMessage('An example event cannot be deleted');
-    await updateEvent(db, event.id, { is_deleted: 1, updated_at: Date.now() });
+    await events.deleteEvent(db, req.query.eventId, requireActingUser(req, undefined));
     return { deleted: true };
   });
 
@@ -233,7 +132,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Anyone holding an event's id (an invitation link) may read it; a link can be opened before sign-in.
   // What a section's privacy hides is left out for everybody but those it is meant for.
   app.get('/events/:id', { schema: { params: IdParams, querystring: NoQuery } }, async (req) => {
-    const record = await loadEventRecord(db, req.params.id);
+    const record = await events.loadEventRecord(db, req.params.id);
     if (!record) throw notFound('Event not found');
     if (!req.sessionUserId) {
       // An invitation link opened before sign-in shows the event, not who is in it or its join code.
@@ -243,10 +142,10 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         allowedUsers: _members,
         usersJoinedEvent: _joined,
         ...open
-      } = recordForViewer(record, NOBODY);
+      } = events.recordForViewer(record, NOBODY);
       return open;
     }
-    const shown = recordForViewer(record, await getEventAccess(db, record.objectId, req.sessionUserId));
+    const shown = events.recordForViewer(record, await getEventAccess(db, record.objectId, req.sessionUserId));
     // The count of members, the owner included, for screens that show only some of them.
     return { ...shown, allowedUsers: [shown.ownerId, ...shown.allowedUsers], allowedUsersLength: record.allowedUsers.length + 1 };
   });

@@ -1,8 +1,11 @@
 import { randomInt } from 'node:crypto';
 import { newObjectId } from '../../lib/ids';
-import { notFound, userMessage } from '../../lib/errors';
+import type { Static } from '@sinclair/typebox';
+import { badRequest, forbidden, notFound, userMessage } from '../../lib/errors';
+import { DateJSONSchema, isSafeUrl, parseJsonField } from '../../lib/wire';
+import { isAbsentId } from '../../plugins/auth';
 import { findUserById, subUserIds } from '../accounts/accounts.repository';
-import { viewableEventIds } from '../access/access.service';
+import { getEventAccess, viewableEventIds } from '../access/access.service';
 import { presetForSection } from '../recommendations/recommendations.service';
 import {
   eventHoldingPass,
@@ -29,12 +32,14 @@ import {
   songCounts,
   specialSongSections,
   templatesOfUser,
+  removeHost,
+  updateEvent,
   type EventRow,
   type TemplateRow,
   type SongSectionRow,
 } from './events.repository';
 import type { Executor } from '../../db/executor';
-import { EVENT_LIST_LIMIT } from './events.schema';
+import { EVENT_LIST_LIMIT, type CreateEventBody, type UpdateEventBody } from './events.schema';
 
 export interface DateJSON {
   y: number;
@@ -369,4 +374,123 @@ export async function songCountsOf(db: Executor, asked: readonly string[], userI
   const visible = ids.filter((id) => viewable.has(id));
   const counts = await songCounts(db, visible);
   return visible.map((eventId) => ({ eventId, numberOfSongs: counts.get(eventId) ?? 0 }));
+}
+
+const YEAR_MS = 365.25 * 86_400_000;
+
+/**
+ * The start of an event from the app's two date fields; both must name a real moment, and the
+ * start at most `maxYearsAhead` years from now (an event dated centuries ahead would never lock).
+ */
+function parseStart(dateInMillis: string, dateZunaFormat: string, maxYearsAhead: number) {
+  const startsAt = Number(dateInMillis);
+  if (!Number.isSafeInteger(startsAt) || startsAt < Date.UTC(1990, 0, 1) || startsAt > Date.UTC(2200, 0, 1)) {
+    throw badRequest('dateInMillis is out of range');
+  }
+  if (startsAt > Date.now() + maxYearsAhead * YEAR_MS) {
+    throw userMessage(`The event's date can be at most ${maxYearsAhead} ${maxYearsAhead === 1 ? 'year' : 'years'} from today`);
+  }
+  const date = parseJsonField(dateZunaFormat, DateJSONSchema, 'dateZunaFormat');
+  return { startsAt, date };
+}
+
+/** What a create request makes, once the user may make events and the fields hold. */
+export async function newEventInput(
+  db: Executor,
+  userId: string,
+  body: Static<typeof CreateEventBody>,
+  maxYearsAhead: number,
+  houseId: string,
+): Promise<NewEvent> {
+  const user = await findUserById(db, userId);
+  if (!user || (user.is_dj !== 1 && user.is_ghost !== 1)) throw forbidden('Only DJs can create events');
+  if (body.title.trim() === '') throw badRequest('title is empty');
+  const { startsAt, date } = parseStart(body.dateInMillis, body.dateZunaFormat, maxYearsAhead);
+  const pic = body.eventPic === undefined || body.eventPic === 'undefined' ? '' : body.eventPic;
+  if (!isSafeUrl(pic)) throw badRequest('eventPic is not a picture address');
+  return {
+    ownerId: userId,
+    title: body.title.trim(),
+    eventType: body.eventType,
+    location: body.location.trim(),
+    startsAt,
+    date,
+    picUrl: pic,
+    templateId: body.templateId,
+    houseId,
+  };
+}
+
+/** The event as its editing screen reads it: managers only. */
+export async function eventForEditing(db: Executor, eventId: string, userId: string) {
+  const access = await getEventAccess(db, eventId, userId);
+  if (!access.eventExists) throw notFound('Event not found');
+  if (!access.isManager) throw forbidden("Only the event's DJ and hosts can edit it");
+  const record = await loadEventRecord(db, eventId);
+  return record && recordForViewer(record, access);
+}
+
+export async function eventForViewer(db: Executor, eventId: string, userId: string) {
+  const record = await loadEventRecord(db, eventId);
+  return record && recordForViewer(record, await getEventAccess(db, eventId, userId));
+}
+
+export type EventEdit = Static<typeof UpdateEventBody> & { startsAt: number; date: DateJSON };
+
+/** The edit's fields checked before any read: an empty title, a bad date or picture answer 400. */
+export function parseEventEdit(b: Static<typeof UpdateEventBody>, maxYearsAhead: number): EventEdit {
+  if (b.title.trim() === '') throw badRequest('title is empty');
+  const { startsAt, date } = parseStart(b.dateInMillis, b.dateZunaFormat, maxYearsAhead);
+  if (b.picUrl && !isSafeUrl(b.picUrl)) throw badRequest('picUrl is not a picture address');
+  return { ...b, startsAt, date };
+}
+
+/** Saves an edit by a manager: the owner (or staff) alone changes who invites, when it locks and who hosts. */
+export async function editEvent(db: Executor, eventId: string, userId: string, b: EventEdit): Promise<void> {
+  const event = await findEvent(db, eventId);
+  const access = await getEventAccess(db, eventId, userId);
+  if (!event || !access.eventExists) throw notFound('Event not found');
+  if (!access.isManager || (access.isDeleted && !access.isGhost)) throw forbidden("Only the event's DJ and hosts can edit it");
+  if (access.isLocked) throw userMessage('The event is locked for changes');
+  if (!isAbsentId(b.ownerId) && b.ownerId !== event.owner_id) throw badRequest('ownerId does not match the event');
+  const removesHost = !isAbsentId(b.removeHostId);
+  if (removesHost && !access.isOwner && !access.isGhost) throw forbidden("Only the event's DJ can remove its hosts");
+  const patch: Parameters<typeof updateEvent>[2] = {
+    title: b.title.trim(),
+    event_type: b.eventType,
+    location: b.location.trim(),
+    date_json: JSON.stringify(b.date),
+    starts_at: b.startsAt,
+    updated_at: Date.now(),
+  };
+  if (b.picUrl) patch.pic_url = b.picUrl;
+  // An ended event whose code went to another event gets a new one when it moves ahead again.
+  if (
+    event.event_pass !== codeOfEventPass(event.event_pass) &&
+    isJoinable({ is_deleted: event.is_deleted, starts_at: b.startsAt }, Date.now())
+  ) {
+    patch.event_pass = await newEventPass(db);
+  }
+  // Only the owner (or staff) may change who can invite and when the event locks.
+  if (access.isOwner || access.isGhost) {
+    if (b.canHostInviteGuests === 'true' || b.canHostInviteGuests === 'false')
+      patch.can_host_invite_guests = b.canHostInviteGuests === 'true' ? 1 : 0;
+    if (b.daysToLockEvent !== undefined && b.daysToLockEvent !== 'undefined') {
+      const days = Number(b.daysToLockEvent);
+      if (!Number.isInteger(days) || days < 0 || days > 365) throw badRequest('daysToLockEvent must be a whole number of days');
+      patch.days_to_lock_event = days;
+    }
+  }
+  await updateEvent(db, eventId, patch);
+  if (removesHost) await removeHost(db, eventId, b.removeHostId!);
+}
+
+/** Deletes the event: its owner DJ or staff, never an example event. */
+export async function deleteEvent(db: Executor, eventId: string, userId: string): Promise<void> {
+  const event = await findEvent(db, eventId);
+  if (!event) throw notFound('Event not found');
+  const access = await getEventAccess(db, event.id, userId);
+  if (!access.isOwner && !access.isGhost) throw forbidden("Only the event's DJ can delete it");
+  if (event.is_example === 1) throw userMessage('An example event cannot be deleted');
+  await updateEvent(db, event.id, { is_deleted: 1, updated_at: Date.now() });
 }
