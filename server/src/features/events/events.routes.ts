@@ -1,9 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { badRequest, forbidden, notFound, tooMany, userMessage } from '../../lib/errors';
+import { badRequest, tooMany } from '../../lib/errors';
 import { isAbsentId, perAccount, requireActingUser } from '../../plugins/auth';
-import { findUserById, findUsersByIds } from '../accounts/accounts.repository';
-import { displayName } from '../accounts/accounts.service';
-import { getEventAccess } from '../access/access.service';
 import {
   AddUserQuery,
   RemoveMemberBody,
@@ -23,18 +20,15 @@ import {
   NoQuery,
   WritePermissionBody,
 } from './events.schema';
-import { joinWithin, removeMember, findEvent, findLiveEventByPass, hostIds, joinedUserIds } from './events.repository';
 import { isTrue, parseIdList } from '../../lib/wire';
 import * as hostLinks from './hostLinks.service';
 import * as events from './events.service';
+import * as members from './members.service';
 import { activitiesRoutes } from './activities.routes';
 import { contactRoutes } from './contact.routes';
-import { djRecommendationProfile } from '../recommendations/recommendations.service';
 import { perAddress, perKey, sessionKey } from '../../plugins/limits';
 import { withUniqueRetry } from '../../db/transactions';
-import { codeGuard, codeMissRules, type GuardedKey } from './codeGuard';
-
-const NOBODY = { isOwner: false, isHost: false, isGhost: false };
+import { codeMissRules, type GuardedKey } from './codeGuard';
 
 export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const s = app.settings;
@@ -132,48 +126,19 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Anyone holding an event's id (an invitation link) may read it; a link can be opened before sign-in.
   // What a section's privacy hides is left out for everybody but those it is meant for.
   app.get('/events/:id', { schema: { params: IdParams, querystring: NoQuery } }, async (req) => {
-    const record = await events.loadEventRecord(db, req.params.id);
-    if (!record) throw notFound('Event not found');
-    if (!req.sessionUserId) {
-      // An invitation link opened before sign-in shows the event, not who is in it or its join code.
-      const {
-        eventPass: _code,
-        hosts: _hosts,
-        allowedUsers: _members,
-        usersJoinedEvent: _joined,
-        ...open
-      } = events.recordForViewer(record, NOBODY);
-      return open;
-    }
-    const shown = events.recordForViewer(record, await getEventAccess(db, record.objectId, req.sessionUserId));
-    // The count of members, the owner included, for screens that show only some of them.
-    return { ...shown, allowedUsers: [shown.ownerId, ...shown.allowedUsers], allowedUsersLength: record.allowedUsers.length + 1 };
+    return members.eventForReader(db, req.params.id, req.sessionUserId);
   });
 
   app.get('/addUserToEvent', { schema: { querystring: AddUserQuery } }, async (req) => {
     const userId = requireActingUser(req, req.query.userId);
-    const event = await findEvent(db, req.query.eventId);
-    if (!event) throw notFound('Event not found');
-    if (event.is_deleted === 1) throw userMessage('Sorry, the event was deleted by admins');
-    const user = await findUserById(db, userId);
-    // DJs own events and staff watch them; neither joins one as a participant.
-    if (user && user.is_ghost !== 1 && user.is_dj !== 1 && event.owner_id !== userId) {
-      // A flood of joins must not grow one event past what any venue holds.
-      const joined = await db.transaction().execute((trx) => joinWithin(trx, event.id, userId, s.MAX_EVENT_MEMBERS));
-      if (joined === 'removed') throw forbidden("The event's DJ removed you from this event");
-      if (joined === 'full') throw userMessage('This event is full');
-    }
+    // Joins are counted in turn under the event's lock, which the transaction holds.
+    await db.transaction().execute((trx) => members.joinEvent(trx, req.query.eventId, userId, s.MAX_EVENT_MEMBERS));
     return { joined: true };
   });
 
   app.post('/removeEventMember', { schema: { body: RemoveMemberBody } }, async (req) => {
     const userId = requireActingUser(req, undefined);
-    const event = await findEvent(db, req.body.eventId);
-    if (!event) throw notFound('Event not found');
-    const access = await getEventAccess(db, event.id, userId);
-    if (!access.isOwner && !access.isGhost) throw forbidden("Only the event's DJ can remove its members");
-    if (req.body.memberId === event.owner_id) throw badRequest("The event's DJ cannot be removed");
-    await db.transaction().execute((trx) => removeMember(trx, event.id, req.body.memberId));
+    await db.transaction().execute((trx) => members.removeEventMember(trx, req.body.eventId, userId, req.body.memberId));
     return { removed: true };
   });
 
@@ -189,42 +154,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw badRequest('myCurrentEvent is not valid JSON');
     }
     if (typeof eventId !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(eventId)) throw badRequest('myCurrentEvent has no objectId');
-    const event = await findEvent(db, eventId);
-    if (!event) throw notFound('Event not found');
-    const owner = await findUserById(db, event.owner_id);
-    // Only the event's own members are described, whatever ids are asked for.
-    const members = new Set([event.owner_id, ...(await hostIds(db, eventId)), ...(await joinedUserIds(db, eventId))]);
-    const users = await findUsersByIds(
-      db,
-      asked.filter((id) => members.has(id)),
-    );
-    const byId = new Map(users.map((u) => [u.id, u]));
-    // The categories (with their `genre`, "topZuna" for the top list) and presets of the DJ and of the house account.
-    const recs = owner ? await djRecommendationProfile(db, owner.id, s.HOUSE_ACCOUNT_ID) : { recCategories: [], recPresets: [] };
-    return {
-      dj: owner
-        ? {
-            objectId: owner.id,
-            fullName: owner.full_name,
-            aboutText: owner.about_text,
-            coverPicUrl: owner.cover_pic_url,
-            fb_page: owner.fb_page,
-            phoneNumber: owner.phone_number,
-            webPage: owner.web_page,
-            picUrl: owner.pic_url,
-            ...recs,
-          }
-        : { recCategories: [], recPresets: [] },
-      isShowDjInfo: !!owner && owner.is_show_dj_info === 1 && event.is_hide_dj_info !== 1,
-      maxMustPlay: owner?.max_must_play ?? 20,
-      maxDontPlay: owner?.max_dont_play ?? 20,
-      usersDetails: asked
-        .filter((id) => byId.has(id))
-        .map((id) => {
-          const u = byId.get(id)!;
-          return { objectId: u.id, name: displayName(u), picUrl: u.pic_url };
-        }),
-    };
+    return members.membersDetails(db, eventId, asked, s.HOUSE_ACCOUNT_ID);
   });
 
   // Codes are short, so the lookup is limited per phone (its session), and per address with room
@@ -243,18 +173,11 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req, reply) => {
       const userId = requireActingUser(req, undefined);
-      const keys = codeKeys(userId, req.ip);
-      const waitMs = await codeGuard.claim(db, keys);
-      if (waitMs > 0) {
-        reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+      const found = await events.eventByCode(db, req.query.code, codeKeys(userId, req.ip));
+      if ('waitMs' in found) {
+        reply.header('Retry-After', String(Math.ceil(found.waitMs / 1000)));
         throw tooMany();
       }
-      const found = await findLiveEventByPass(db, req.query.code);
-      if (!found) {
-        await codeGuard.missed(db, keys);
-        throw notFound('No event has this code');
-      }
-      await codeGuard.found(db, keys);
       return { objectId: found.id };
     },
   );

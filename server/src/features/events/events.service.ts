@@ -32,6 +32,7 @@ import {
   songCounts,
   specialSongSections,
   templatesOfUser,
+  findLiveEventByPass,
   removeHost,
   updateEvent,
   type EventRow,
@@ -39,6 +40,8 @@ import {
   type SongSectionRow,
 } from './events.repository';
 import type { Executor } from '../../db/executor';
+import type { Db } from '../../db/database';
+import { codeGuard, type GuardedKey } from './codeGuard';
 import { EVENT_LIST_LIMIT, type CreateEventBody, type UpdateEventBody } from './events.schema';
 
 export interface DateJSON {
@@ -493,4 +496,17 @@ export async function deleteEvent(db: Executor, eventId: string, userId: string)
   if (!access.isOwner && !access.isGhost) throw forbidden("Only the event's DJ can delete it");
   if (event.is_example === 1) throw userMessage('An example event cannot be deleted');
   await updateEvent(db, event.id, { is_deleted: 1, updated_at: Date.now() });
+}
+
+/** The live event of this code, unless the keys must wait first; a wrong code costs each key a miss. */
+export async function eventByCode(db: Db, code: string, keys: GuardedKey[]): Promise<{ id: string } | { waitMs: number }> {
+  const waitMs = await codeGuard.claim(db, keys);
+  if (waitMs > 0) return { waitMs };
+  const found = await findLiveEventByPass(db, code);
+  if (!found) {
+    await codeGuard.missed(db, keys);
+    throw notFound('No event has this code');
+  }
+  await codeGuard.found(db, keys);
+  return { id: found.id };
 }
