@@ -24,7 +24,8 @@ import {
 } from './events.repository';
 import type { Executor } from '../../db/executor';
 import { NoQuery } from './events.schema';
-import { SECTION_TYPE_OF, newRecType, sectionPrivacyOf, toSongSection } from './events.service';
+import { SECTION_TYPE_OF, newRecType, sectionPrivacyOf } from './events.service';
+import { toSongSection } from './records.service';
 import { presetForSection } from '../recommendations/recommendations.service';
 import { BoundedJson, RequiredId, parseIdList, parseJsonField, refuseBodyFields } from '../../lib/wire';
 

@@ -24,6 +24,7 @@ import { isTrue, parseIdList } from '../../lib/wire';
 import * as hostLinks from './hostLinks.service';
 import * as events from './events.service';
 import * as members from './members.service';
+import * as records from './records.service';
 import { activitiesRoutes } from './activities.routes';
 import { contactRoutes } from './contact.routes';
 import { perAddress, perKey, sessionKey } from '../../plugins/limits';
@@ -100,7 +101,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const input = await events.newEventInput(db, userId, req.body, s.EVENT_DATE_MAX_YEARS_AHEAD, s.HOUSE_ACCOUNT_ID);
       // Two events made at the same moment may draw the same free code: the second one draws again.
       const id = await withUniqueRetry(() => db.transaction().execute((trx) => events.createEventFromTemplate(trx, input)));
-      return events.loadEventRecord(db, id);
+      return records.loadEventRecord(db, id);
     },
   );
 

@@ -5,7 +5,7 @@ import { displayName } from '../accounts/accounts.service';
 import { getEventAccess } from '../access/access.service';
 import { djRecommendationProfile } from '../recommendations/recommendations.service';
 import { findEvent, hostIds, joinWithin, joinedUserIds, removeMember } from './events.repository';
-import { loadEventRecord, recordForViewer } from './events.service';
+import { loadEventRecord, recordForViewer } from './records.service';
 
 // Who is in an event: reading it, joining it, removing a member, describing the members.
 
