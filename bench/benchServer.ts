@@ -11,7 +11,8 @@ import { createUser } from '../server/src/features/accounts/accounts.service';
 import { createSession } from '../server/src/plugins/auth';
 import { createEventFromTemplate } from '../server/src/features/events/events.service';
 import { addJoinedUser } from '../server/src/features/events/events.repository';
-import { addLike, addSong } from '../server/src/features/songs/songs.service';
+import { addSong } from '../server/src/features/songs/songs.service';
+import { addLike } from '../server/src/features/songs/likes.service';
 import pg from 'pg';
 import { sql } from 'kysely';
 

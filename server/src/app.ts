@@ -13,7 +13,7 @@ import { parseQueryForRouter } from './lib/forms';
 import { BackgroundWork } from './lib/background';
 import { apiRoutes } from './features/index';
 import { demoSeedPlugin } from './seed/plugin';
-import { uploadsServing } from './features/songs/index';
+import { uploadsServing } from './features/uploads/uploads.routes';
 
 export interface BuildOptions {
   settings: Settings;

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEvent, joinEvent, makeTestApp, signUp, type TestApp, type TestUser } from '../testing/harness';
 import { ZunaServerClient } from '../../../src/core/serverClient';
-import { addSong, addLike } from '../features/songs/songs.service';
+import { addSong } from '../features/songs/songs.service';
+import { addLike } from '../features/songs/likes.service';
 
 describe('song list revalidation by the app client', () => {
   let t: TestApp;

@@ -1,8 +1,5 @@
-import { CompiledQuery, type Compilable, type Transaction } from 'kysely';
-import type { Db } from './database';
-import type { Database } from './schema';
-
-type Q = Db | Transaction<Database>;
+import { CompiledQuery, type Compilable } from 'kysely';
+import type { Executor } from './executor';
 
 type Slot = { arg: number } | { value: unknown };
 
@@ -12,9 +9,9 @@ type Slot = { arg: number } | { value: unknown };
  * more than running such a statement, which matters on the hottest routes. The builder must
  * not branch on its arguments.
  */
-export function fixedShape<A extends unknown[]>(build: (db: Q, ...args: A) => Compilable) {
+export function fixedShape<A extends unknown[]>(build: (db: Executor, ...args: A) => Compilable) {
   const shapes = new WeakMap<object, { sql: string; slots: Slot[] }>();
-  return (db: Q, ...args: A): CompiledQuery => {
+  return (db: Executor, ...args: A): CompiledQuery => {
     const key = db.getExecutor().adapter;
     let shape = shapes.get(key);
     if (!shape) {

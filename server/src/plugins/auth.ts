@@ -2,14 +2,13 @@ import fp from 'fastify-plugin';
 import rateLimit from '@fastify/rate-limit';
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Transaction } from 'kysely';
 import type { Db } from '../db/database';
-import type { Database } from '../db/schema';
+import type { Executor } from '../db/executor';
 import { forbidden, tooMany, unauthorized } from '../lib/errors';
 import { newSessionToken } from '../lib/ids';
-import { databaseStore, purgeExpired } from './rateLimitStore';
-import { fixedShape } from '../db/fixedShape';
-import { CoalescedReads, inKeys, keysParam } from '../db/coalescedReads';
+import { databaseStore, purgeExpired } from './rateLimits.repository';
+import { CoalescedReads } from '../db/coalescedReads';
+import * as sessionRows from './sessions.repository';
 import { SessionCache, type SessionRow } from './sessionCache';
 import { SessionWatch, endOnNotices } from './sessionWatch';
 
@@ -22,18 +21,20 @@ export function hashToken(token: string): string {
 }
 
 /** Starts a new session for the user and answers its token (only the hash is kept). */
-export async function createSession(db: Db | Transaction<Database>, userId: string, now = Date.now()): Promise<string> {
+export async function createSession(db: Executor, userId: string, now = Date.now()): Promise<string> {
   const token = newSessionToken();
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + SESSION_LIFETIME_MS })
-    .execute();
+  await sessionRows.insertSession(db, {
+    token_hash: hashToken(token),
+    user_id: userId,
+    created_at: now,
+    expires_at: now + SESSION_LIFETIME_MS,
+  });
   return token;
 }
 
 export async function deleteSession(app: { db: Db; sessionsEnded(ended: { hash: string }): void }, token: string): Promise<void> {
   const hash = hashToken(token);
-  await app.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+  await sessionRows.deleteSessionByHash(app.db, hash);
   app.sessionsEnded({ hash });
 }
 
@@ -67,24 +68,6 @@ export function requireActingUser(request: FastifyRequest, claimedUserId: string
 /** A rate-limit key per signed-in account (per client address without a session), for `config.rateLimit.keyGenerator`. */
 export const perAccount = (req: FastifyRequest): string => (req.sessionUserId ? `user:${req.sessionUserId}` : `ip:${req.ip}`);
 
-// Every request with a session reads it: statements of fixed shape, built once.
-const sessionQuery = fixedShape((db: Db, hash: string) =>
-  db.selectFrom('sessions').select(['token_hash', 'user_id', 'expires_at']).where('token_hash', '=', hash),
-);
-const sessionsQuery = fixedShape((db: Db, hashes: unknown) =>
-  db
-    .selectFrom('sessions')
-    .select(['token_hash', 'user_id', 'expires_at'])
-    .where(inKeys(db, 'token_hash', hashes)),
-);
-
-/** The sessions of these token hashes, in one statement. */
-async function readSessions(db: Db, hashes: string[]): Promise<Map<string, SessionRow>> {
-  const query = hashes.length === 1 ? sessionQuery(db, hashes[0]!) : sessionsQuery(db, keysParam(db, hashes));
-  const rows = (await db.executeQuery<SessionRow>(query)).rows;
-  return new Map(rows.map((r) => [r.token_hash, r]));
-}
-
 /**
  * Resolves `Authorization: Bearer <token>` into `request.sessionUserId` for every API request,
  * and makes the rate limiter available to the routes that ask for it (`config.rateLimit`).
@@ -109,7 +92,7 @@ export const authPlugin = fp(
 
     // Concurrent requests share their session reads; each still sees a logout committed before it
     // (on PostgreSQL, known sessions are kept while every ended one is heard of).
-    const sessions = new CoalescedReads((hashes) => readSessions(app.db, hashes));
+    const sessions = new CoalescedReads((hashes) => sessionRows.readSessions(app.db, hashes));
     const known = app.dbSessionNotices ? new SessionCache(app.dbSessionNotices) : null;
     const watched = new SessionWatch();
     app.decorate('sessionsEnded', (ended: { hash: string } | { userId: string }) => {

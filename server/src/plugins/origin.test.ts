@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { join } from 'node:path';
 import { makeTestApp, type TestApp } from '../testing/harness';
-import { storePicture } from '../features/songs/upload.service';
+import { storePicture } from '../features/uploads/uploads.service';
 
 const FOREIGN = 'https://evil.example';
 const SHELLS = ['capacitor://localhost', 'https://localhost'];

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import type { Transaction } from 'kysely';
 import type { Db } from '../db/database';
-import type { Database } from '../db/schema';
+import type { Executor } from '../db/executor';
 import type { Settings } from '../plugins/settings';
 import { createUser } from '../features/accounts/accounts.service';
 import { updateUser } from '../features/accounts/accounts.repository';
 import { createEventFromTemplate, type DateJSON } from '../features/events/events.service';
 import { addHost, addJoinedUser, updateSongSection } from '../features/events/events.repository';
-import { addLike, addSong, selectSpecialSong, setMark, setSongNoteText } from '../features/songs/songs.service';
+import { addSong, selectSpecialSong, setMark, setSongNoteText } from '../features/songs/songs.service';
+import { addLike } from '../features/songs/likes.service';
 import { listSections, setSectionNote, type SectionRow } from '../features/songs/songs.repository';
 import {
   addPersonalListSong,
@@ -18,11 +18,10 @@ import {
   TOP_LIST_GENRE,
   type PersonalGenre,
   type PersonalListType,
-} from '../features/songs/recommendations.service';
+} from '../features/recommendations/recommendations.service';
 import { asVideo, bundledCatalogFile, readCatalog, seededRandom, SongPicker, type CatalogSong } from './demoCatalog';
 import { isEmptyDatabase } from './seed.repository';
 
-type Trx = Transaction<Database>;
 type Language = CatalogSong['language'];
 
 export const DEMO_EMAIL_DOMAIN = 'demo.zuna.local';
@@ -218,7 +217,7 @@ export async function seedDemo(db: Db, settings: Settings, now = Date.now()): Pr
 }
 
 /** The DJ's recommendation categories with their songs; answers the preset ids by title. */
-async function seedRecommendations(trx: Trx, djId: string, picker: SongPicker): Promise<Map<string, string>> {
+async function seedRecommendations(trx: Executor, djId: string, picker: SongPicker): Promise<Map<string, string>> {
   const categoryIds = new Map<string, string>();
   // The top list has no songs of its own: the app opens it by its genre.
   categoryIds.set(
@@ -240,7 +239,7 @@ async function seedRecommendations(trx: Trx, djId: string, picker: SongPicker): 
   return presetIds;
 }
 
-async function seedHouseLists(trx: Trx, houseId: string, picker: SongPicker): Promise<void> {
+async function seedHouseLists(trx: Executor, houseId: string, picker: SongPicker): Promise<void> {
   for (const list of HOUSE_LISTS) {
     for (const song of picker.pick(8, { languages: list.languages, anyTag: list.anyTag })) {
       await addPersonalListSong(trx, { ownerId: houseId, listType: list.listType, genre: list.genre, video: asVideo(song) });
@@ -256,7 +255,7 @@ function listContent(section: SectionRow, languages: Language[]): { count: numbe
 }
 
 async function seedEvent(
-  trx: Trx,
+  trx: Executor,
   plan: EventPlan,
   m: Members,
   presetIds: Map<string, string>,

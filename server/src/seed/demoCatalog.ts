@@ -1,6 +1,6 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { RequestedVideo } from '../features/songs/songs.service';
+import type { RequestedVideo } from '../lib/wire';
 
 /** One record of server/catalog/songs.json. */
 export interface CatalogSong {

@@ -1,9 +1,7 @@
-import type { Insertable, Selectable, Transaction, Updateable } from 'kysely';
-import type { Db } from '../../db/database';
-import type { Database } from '../../db/schema';
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Executor } from '../../db/executor';
 import type { UsersTable } from './accounts.tables';
 
-export type Executor = Db | Transaction<Database>;
 export type UserRow = Selectable<UsersTable>;
 export type NewUserRow = Insertable<UsersTable>;
 
@@ -67,4 +65,15 @@ export async function deletePasswordReset(db: Executor, userId: string): Promise
 
 export async function deleteSessionsOfUser(db: Executor, userId: string): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+export async function userFlags(
+  db: Executor,
+  userId: string,
+): Promise<{ is_dj: number; is_ghost: number; email: string; email_actually: string; nick_name: string } | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['is_dj', 'is_ghost', 'email', 'email_actually', 'nick_name'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
 }

@@ -3,7 +3,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import { HttpError, tooMany, userMessage, unauthorized } from '../../lib/errors';
 import { createSession, deleteSession, isAbsentId, requireActingUser } from '../../plugins/auth';
-import { isEmail, isSafeUrl, isTrue, parseJsonField, refuseBodyFields } from '../events/wire';
+import { isEmail, isSafeUrl, isTrue, parseJsonField, refuseBodyFields } from '../../lib/wire';
 import {
   EmailLoginBody,
   FacebookLoginBody,
@@ -29,7 +29,7 @@ import { createUser, toUserRecord } from './accounts.service';
 import { hashPassword, verifyPassword } from './password';
 import { verifyFacebookToken } from './facebook';
 import { signInGuard } from './signInGuard';
-import { takeHit } from '../../plugins/rateLimitStore';
+import { takeHit } from '../../plugins/rateLimits.repository';
 import { perAddress, perKey, accountKey, deviceKey, sessionKey } from '../../plugins/limits';
 
 /** The one answer for an unknown address and a wrong password. */

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { BoolText, EmailText, IdText, RequiredId, ShortText } from '../events/wire';
+import { BoolText, EmailText, IdText, RequiredId, ShortText } from '../../lib/wire';
 
 const strict = { additionalProperties: false } as const;
 

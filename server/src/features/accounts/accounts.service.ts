@@ -1,7 +1,8 @@
 import type { Db } from '../../db/database';
 import { newObjectId } from '../../lib/ids';
 import { hashPassword } from './password';
-import { findUserById, insertUser, subUserIds, type Executor, type UserRow } from './accounts.repository';
+import type { Executor } from '../../db/executor';
+import { findUserById, insertUser, subUserIds, type UserRow } from './accounts.repository';
 
 export interface NewUser {
   email?: string;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { clearHits, peekHits, takeHit } from '../../plugins/rateLimitStore';
+import { clearHits, peekHits, takeHit } from '../../plugins/rateLimits.repository';
 
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
 

@@ -1,8 +1,6 @@
-import type { Transaction } from 'kysely';
-import type { Db } from '../../db/database';
-import type { Database } from '../../db/schema';
+import type { Executor } from '../../db/executor';
 
-export type Q = Db | Transaction<Database>;
+export type Q = Executor;
 
 export async function insertToken(db: Q, row: { token_hash: string; event_id: string; show_names: number; created_at: number }) {
   await db.insertInto('event_board_tokens').values(row).execute();

@@ -1,10 +1,11 @@
 import { forbidden, notFound } from '../../lib/errors';
 import { newSessionToken } from '../../lib/ids';
 import { hashToken } from '../../plugins/auth';
-import { getEventAccess } from '../events/access';
+import { getEventAccess } from '../access/access.service';
 import { displayName } from '../accounts/accounts.service';
 import { listSections } from '../songs/songs.repository';
-import { canSeePrivacy, listTypeOf } from '../songs/songs.service';
+import { canSeePrivacy } from '../songs/songs.service';
+import { listTypeOf } from '../../db/listTypes';
 import * as repo from './board.repository';
 import type { Q } from './board.repository';
 

@@ -3,9 +3,14 @@ import sharp from 'sharp';
 import { join } from 'node:path';
 import { bearer, makeTestApp, signUp, type TestApp, type TestUser } from '../../testing/harness';
 import { encodeFormBody, encodeQuery, type FormFields, type QueryValue } from '../../../../src/core/serverClient';
-import { DEFAULT_PRESET_ID, TOP_LIST_CATEGORY, addRecommendationCategory, addRecommendationPreset } from '../songs/recommendations.service';
+import {
+  DEFAULT_PRESET_ID,
+  TOP_LIST_CATEGORY,
+  addRecommendationCategory,
+  addRecommendationPreset,
+} from '../recommendations/recommendations.service';
 import { addSong } from '../songs/index';
-import { storePicture } from '../songs/upload.service';
+import { storePicture } from '../uploads/uploads.service';
 
 // Requests encoded by the app's own server client, over real HTTP.
 

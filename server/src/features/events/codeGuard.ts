@@ -1,7 +1,6 @@
-import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import type { Settings } from '../../plugins/settings';
-import { peekHits, takeHit } from '../../plugins/rateLimitStore';
+import { claimMoment, momentOf, peekHits, releaseMoments, takeHit } from '../../plugins/rateLimits.repository';
 
 /** How one key (an account, an address) pays for wrong codes. */
 export interface MissRules {
@@ -42,22 +41,11 @@ export const codeGuard = {
     for (const [i, k] of keys.entries()) {
       const misses = await peekHits(db, missKey(k), now);
       const next = now + missDelayMs(misses + 1, k.rules);
-      const claimed = await db
-        .insertInto('rate_limits')
-        .values({ key: nextKey(k), hits: 0, reset_at: next })
-        .onConflict((oc) =>
-          oc
-            .column('key')
-            .doUpdateSet({ reset_at: sql`excluded.reset_at` })
-            .where('rate_limits.reset_at', '<=', now),
-        )
-        .returning('reset_at')
-        .executeTakeFirst();
-      if (!claimed) {
-        const held = await db.selectFrom('rate_limits').select('reset_at').where('key', '=', nextKey(k)).executeTakeFirst();
+      if (!(await claimMoment(db, nextKey(k), next, now))) {
+        const held = await momentOf(db, nextKey(k));
         // The keys claimed before this one did not look anything up.
         await codeGuard.found(db, keys.slice(0, i), now);
-        return Math.max(1, Number(held?.reset_at ?? now + 1) - now);
+        return Math.max(1, (held ?? now + 1) - now);
       }
     }
     return 0;
@@ -69,14 +57,10 @@ export const codeGuard = {
 
   async found(db: Db, keys: GuardedKey[], now = Date.now()): Promise<void> {
     if (keys.length === 0) return;
-    await db
-      .updateTable('rate_limits')
-      .set({ reset_at: now })
-      .where(
-        'key',
-        'in',
-        keys.map((k) => nextKey(k)),
-      )
-      .execute();
+    await releaseMoments(
+      db,
+      keys.map((k) => nextKey(k)),
+      now,
+    );
   },
 };

@@ -14,7 +14,7 @@ import {
   type TestUser,
 } from '../../testing/harness';
 import { linkAddress } from '../../../../src/platform/browser/deepLinks';
-import { plainText } from './contact.routes';
+import { plainText } from './contact.service';
 
 describe('contact mails and invitations', () => {
   let t: TestApp;

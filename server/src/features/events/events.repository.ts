@@ -1,10 +1,8 @@
-import type { Insertable, Selectable, Transaction, Updateable } from 'kysely';
-import type { Db } from '../../db/database';
-import type { Database } from '../../db/schema';
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Executor } from '../../db/executor';
 import { isPostgres } from '../../db/dialect';
 import type { EventsTable, EventSectionsTable, SectionInputsTable, SongSectionsTable, TemplatesTable } from './events.tables';
 
-export type Executor = Db | Transaction<Database>;
 export type EventRow = Selectable<EventsTable>;
 export type SongSectionRow = Selectable<SongSectionsTable>;
 export type EventSectionRow = Selectable<EventSectionsTable>;
@@ -99,51 +97,6 @@ export async function hostIds(db: Executor, eventId: string): Promise<string[]> 
 export async function joinedUserIds(db: Executor, eventId: string): Promise<string[]> {
   const rows = await db.selectFrom('event_users').select('user_id').where('event_id', '=', eventId).orderBy('joined_at').execute();
   return rows.map((r) => r.user_id);
-}
-
-/**
- * Of the asked users, those who share an event with `userId` (as its owner, a host or a joined
- * member, each side in any of the three), `userId` included; staff share every event.
- */
-export async function usersSharingAnEvent(db: Executor, userId: string, ids: readonly string[]): Promise<Set<string>> {
-  if (ids.length === 0) return new Set();
-  const me = await db.selectFrom('users').select('is_ghost').where('id', '=', userId).executeTakeFirst();
-  if (!me) return new Set();
-  const mine = () =>
-    db
-      .selectFrom('events')
-      .select('events.id')
-      .where('events.owner_id', '=', userId)
-      .union(db.selectFrom('event_hosts').select('event_hosts.event_id as id').where('event_hosts.user_id', '=', userId))
-      .union(db.selectFrom('event_users').select('event_users.event_id as id').where('event_users.user_id', '=', userId));
-  let q = db
-    .selectFrom('users')
-    .select('users.id')
-    .where('users.id', 'in', [...ids]);
-  if (me.is_ghost !== 1)
-    q = q.where((eb) =>
-      eb.or([
-        eb('users.id', '=', userId),
-        eb.exists(
-          eb.selectFrom('events').select('events.id').whereRef('events.owner_id', '=', 'users.id').where('events.id', 'in', mine()),
-        ),
-        eb.exists(
-          eb
-            .selectFrom('event_hosts')
-            .select('event_hosts.event_id')
-            .whereRef('event_hosts.user_id', '=', 'users.id')
-            .where('event_hosts.event_id', 'in', mine()),
-        ),
-        eb.exists(
-          eb
-            .selectFrom('event_users')
-            .select('event_users.event_id')
-            .whereRef('event_users.user_id', '=', 'users.id')
-            .where('event_users.event_id', 'in', mine()),
-        ),
-      ]),
-    );
-  return new Set((await q.execute()).map((r) => r.id));
 }
 
 export async function addHost(db: Executor, eventId: string, userId: string, now = Date.now()): Promise<void> {

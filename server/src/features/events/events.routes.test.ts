@@ -13,8 +13,12 @@ import {
 } from '../../testing/harness';
 import { EVENT_ENDS_AFTER_MS, updateEvent } from './events.repository';
 import { createUser } from '../accounts/accounts.service';
-import { addRecommendationCategory, addRecommendationPreset } from '../songs/index';
-import { DEFAULT_PRESET_ID, TOP_LIST_CATEGORY } from '../songs/recommendations.service';
+import {
+  addRecommendationCategory,
+  addRecommendationPreset,
+  DEFAULT_PRESET_ID,
+  TOP_LIST_CATEGORY,
+} from '../recommendations/recommendations.service';
 import { encodeFormBody, encodeQuery } from '../../../../src/core/serverClient';
 import { loadSettings as loadAppSettings } from '../../../../src/core/settings';
 

@@ -1,16 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { badRequest, forbidden, notFound, tooMany, userMessage } from '../../lib/errors';
-import { newObjectId } from '../../lib/ids';
+import { badRequest, tooMany } from '../../lib/errors';
 import { isAbsentId, perAccount, requireActingUser } from '../../plugins/auth';
-import { findUserById, findUsersByIds, subUserIds } from '../accounts/accounts.repository';
-import { displayName } from '../accounts/accounts.service';
-import { HOSTS_MAY_NOT_INVITE, getEventAccess, mayInvite, viewableEventIds } from './access';
 import {
   AddUserQuery,
   RemoveMemberBody,
   CreateEventBody,
   DefaultTemplatesQuery,
-  EVENT_LIST_LIMIT,
   EventCodeQuery,
   EventIdQuery,
   FetchAllEventsQuery,
@@ -25,75 +20,17 @@ import {
   NoQuery,
   WritePermissionBody,
 } from './events.schema';
-import {
-  addHost,
-  joinWithin,
-  removeMember,
-  allLiveEvents,
-  defaultTemplatesFor,
-  eventsOfUsers,
-  findEvent,
-  bindHostPermission,
-  findHostPermission,
-  findLiveEventByPass,
-  hostIds,
-  insertHostPermission,
-  joinedUserIds,
-  memberCounts,
-  removeHost,
-  songCounts,
-  templatesOfUser,
-  updateEvent,
-  codeOfEventPass,
-  isJoinable,
-  specialSongSections,
-  hostedAmong,
-  eventIdByCreationKey,
-  type Executor,
-  type TemplateRow,
-} from './events.repository';
-import {
-  createEventFromTemplate,
-  hiddenSpecialFields,
-  loadEventRecord,
-  newEventPass,
-  recordForViewer,
-  toEventFields,
-} from './events.service';
-import { DateJSONSchema, isSafeUrl, isTrue, parseIdList, parseJsonField } from './wire';
+import { isTrue, parseIdList } from '../../lib/wire';
+import * as hostLinks from './hostLinks.service';
+import * as events from './events.service';
+import * as members from './members.service';
+import * as records from './records.service';
 import { activitiesRoutes } from './activities.routes';
 import { contactRoutes } from './contact.routes';
 import { previewRoutes } from './preview.routes';
-import { djRecommendationProfile } from '../songs/index';
 import { perAddress, perKey, sessionKey } from '../../plugins/limits';
-import { withUniqueRetry } from '../songs/tx';
-import { codeGuard, codeMissRules, type GuardedKey } from './codeGuard';
-
-const FALLBACK_REGION = 'en_US';
-const NOBODY = { isOwner: false, isHost: false, isGhost: false };
-
-function toTemplate(t: TemplateRow) {
-  const body = JSON.parse(t.body_json) as { sections?: unknown[] };
-  return { id: t.id, objectId: t.id, name: t.name, region: t.region, sections: body.sections ?? [] };
-}
-
-const YEAR_MS = 365.25 * 86_400_000;
-
-/**
- * The start of an event from the app's two date fields; both must name a real moment, and the
- * start at most `maxYearsAhead` years from now (an event dated centuries ahead would never lock).
- */
-function parseStart(dateInMillis: string, dateZunaFormat: string, maxYearsAhead: number) {
-  const startsAt = Number(dateInMillis);
-  if (!Number.isSafeInteger(startsAt) || startsAt < Date.UTC(1990, 0, 1) || startsAt > Date.UTC(2200, 0, 1)) {
-    throw badRequest('dateInMillis is out of range');
-  }
-  if (startsAt > Date.now() + maxYearsAhead * YEAR_MS) {
-    throw userMessage(`The event's date can be at most ${maxYearsAhead} ${maxYearsAhead === 1 ? 'year' : 'years'} from today`);
-  }
-  const date = parseJsonField(dateZunaFormat, DateJSONSchema, 'dateZunaFormat');
-  return { startsAt, date };
-}
+import { withUniqueRetry } from '../../db/transactions';
+import { codeMissRules, type GuardedKey } from './codeGuard';
 
 export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const s = app.settings;
@@ -105,87 +42,37 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // ---- templates
 
-  app.get('/templates/default', { schema: { querystring: DefaultTemplatesQuery } }, async (req) => {
-    const region = req.query.region || FALLBACK_REGION;
-    const list = await defaultTemplatesFor(db, region);
-    return (list.length > 0 ? list : await defaultTemplatesFor(db, FALLBACK_REGION)).map(toTemplate);
-  });
+  app.get('/templates/default', { schema: { querystring: DefaultTemplatesQuery } }, async (req) =>
+    events.defaultTemplates(db, req.query.region),
+  );
 
-  app.get('/templates', { schema: { querystring: UserTemplatesQuery } }, async (req) => {
-    const userId = requireActingUser(req, req.query.userId);
-    return (await templatesOfUser(db, userId)).map(toTemplate);
-  });
+  app.get('/templates', { schema: { querystring: UserTemplatesQuery } }, async (req) =>
+    events.userTemplates(db, requireActingUser(req, req.query.userId)),
+  );
 
   // ---- host permissions
 
   app.post('/writeHostPermissionToParseLink', { schema: { body: WritePermissionBody } }, async (req, reply) => {
     const userId = requireActingUser(req, undefined);
-    const event = await findEvent(db, req.body.eventId);
-    if (!event) throw notFound('Event not found');
-    const access = await getEventAccess(db, event.id, userId);
-    if (!access.isManager || event.is_deleted === 1) throw forbidden("Only the event's DJ and hosts can invite hosts");
-    // Links are made by those who invite anybody: a host only while the DJ lets hosts invite.
-    if (!mayInvite(access, event, true)) throw forbidden(HOSTS_MAY_NOT_INVITE);
-    if (event.is_example === 1) throw userMessage('An host cannot be added to an example event');
     // The editing screens send no flag ("undefined"): they always make host links.
-    const grantsHost = req.body.isHost !== 'false';
-    const id = newObjectId();
-    await insertHostPermission(db, { id, event_id: event.id, created_by: userId, grants_host: grantsHost ? 1 : 0, created_at: Date.now() });
+    const id = await hostLinks.makeHostLink(db, req.body.eventId, userId, req.body.isHost !== 'false');
     return reply.type('application/json').send(JSON.stringify(id));
   });
 
   app.post('/handleHostPermissionsFromBranch', { schema: { body: HandlePermissionBody } }, async (req) => {
-    const perm = await findHostPermission(db, req.body.deeplinkId);
-    if (!perm) throw notFound('Invitation not found');
-    const event = await findEvent(db, perm.event_id);
-    if (!event || event.is_deleted === 1 || perm.grants_host !== 1) return false;
+    const link = await hostLinks.hostLinkOf(db, req.body.deeplinkId);
+    if (!link) return false;
     const claimed = req.body.userId;
-    // The link's own user who is no longer a host was removed by the DJ: the old link stays spent.
-    const removedSince = async (trx: Executor, userId: string) =>
-      perm.used_by === userId && event.owner_id !== userId && !(await hostIds(trx, event.id)).includes(userId);
-    // A host link makes its first user a host; a forwarded copy makes nobody else one.
-    if (isTrue(req.body.isReadOnly)) {
-      if (perm.used_by === null) return true;
-      return !isAbsentId(claimed) && perm.used_by === claimed && !(await removedSince(db, claimed!));
-    }
+    if (isTrue(req.body.isReadOnly)) return hostLinks.hostLinkWouldTake(db, link, isAbsentId(claimed) ? undefined : claimed);
     const userId = requireActingUser(req, claimed);
-    return db.transaction().execute(async (trx) => {
-      if (await removedSince(trx, userId)) return false;
-      if (!(await bindHostPermission(trx, perm.id, userId))) return false;
-      if (event.owner_id !== userId) await addHost(trx, event.id, userId);
-      return true;
-    });
+    return db.transaction().execute((trx) => hostLinks.takeHostLink(trx, link, userId));
   });
 
   // ---- event list
 
-  app.get('/fetchAllEvents', { schema: { querystring: FetchAllEventsQuery } }, async (req) => {
-    const userId = requireActingUser(req, req.query.userId);
-    const user = await findUserById(db, userId);
-    if (!user) throw notFound('User not found');
-    let rows;
-    if (user.is_ghost === 1) rows = await allLiveEvents(db, EVENT_LIST_LIMIT);
-    else {
-      const ids = [userId, ...(user.role === 'Admin' ? await subUserIds(db, userId) : [])];
-      rows = await eventsOfUsers(db, ids);
-    }
-    const ids = rows.map((r) => r.id);
-    const [counts, specials, hosted] = await Promise.all([
-      memberCounts(db, ids),
-      specialSongSections(db, ids),
-      hostedAmong(db, userId, ids),
-    ]);
-    return rows.map((r) => {
-      const fields = toEventFields(r);
-      const sections = specials
-        .filter((x) => x.event_id === r.id)
-        .map((x) => ({ recType: x.rec_type, privacy: x.privacy, isDeleted: x.is_deleted === 1 }));
-      const viewer = { isOwner: r.owner_id === userId, isHost: hosted.has(r.id), isGhost: user.is_ghost === 1 };
-      for (const field of hiddenSpecialFields(sections, viewer)) fields[field] = '';
-      // The owner counts as a member, so the app's "members minus one" is the guest count.
-      return { ...fields, allowedUsersLength: (counts.get(r.id) ?? 0) + 1 };
-    });
-  });
+  app.get('/fetchAllEvents', { schema: { querystring: FetchAllEventsQuery } }, async (req) =>
+    events.eventListOf(db, requireActingUser(req, req.query.userId)),
+  );
 
   // A long list is answered with a fixed number of queries; the limit keeps one account from
   // filling the database's time with them.
@@ -198,11 +85,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const userId = requireActingUser(req, undefined);
       const raw = req.query.eventsIds;
-      const ids = [...new Set(raw === undefined ? [] : Array.isArray(raw) ? raw : [raw])];
-      const viewable = await viewableEventIds(db, ids, userId);
-      const visible = ids.filter((id) => viewable.has(id));
-      const counts = await songCounts(db, visible);
-      return visible.map((eventId) => ({ eventId, numberOfSongs: counts.get(eventId) ?? 0 }));
+      return events.songCountsOf(db, raw === undefined ? [] : Array.isArray(raw) ? raw : [raw], userId);
     },
   );
 
@@ -217,103 +100,35 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const userId = requireActingUser(req, req.body.userId);
-      const user = await findUserById(db, userId);
-      if (!user || (user.is_dj !== 1 && user.is_ghost !== 1)) throw forbidden('Only DJs can create events');
-      if (req.body.title.trim() === '') throw badRequest('title is empty');
-      const { startsAt, date } = parseStart(req.body.dateInMillis, req.body.dateZunaFormat, s.EVENT_DATE_MAX_YEARS_AHEAD);
-      const pic = req.body.eventPic === undefined || req.body.eventPic === 'undefined' ? '' : req.body.eventPic;
-      if (!isSafeUrl(pic)) throw badRequest('eventPic is not a picture address');
+      const input = await events.newEventInput(db, userId, req.body, s.EVENT_DATE_MAX_YEARS_AHEAD, s.HOUSE_ACCOUNT_ID);
       const key = req.body.creationKey;
       // Two events made at the same moment may draw the same free code: the second one draws again.
       // Two sends of one form at the same moment: the second one's run again finds the first's event.
       const id = await withUniqueRetry(() =>
         db.transaction().execute(async (trx) => {
-          const made = key === undefined ? undefined : await eventIdByCreationKey(trx, userId, key);
+          const made = key === undefined ? undefined : await events.eventMadeWithKey(trx, userId, key);
           if (made !== undefined) return made;
-          return createEventFromTemplate(trx, {
-            ownerId: userId,
-            title: req.body.title.trim(),
-            eventType: req.body.eventType,
-            location: req.body.location.trim(),
-            startsAt,
-            date,
-            picUrl: pic,
-            templateId: req.body.templateId,
-            houseId: s.HOUSE_ACCOUNT_ID,
-            ...(key === undefined ? {} : { creationKey: key }),
-          });
+          return events.createEventFromTemplate(trx, { ...input, ...(key === undefined ? {} : { creationKey: key }) });
         }),
       );
-      return loadEventRecord(db, id);
+      return records.loadEventRecord(db, id);
     },
   );
 
   app.get('/eventEditGetEvent', { schema: { querystring: EventIdQuery } }, async (req) => {
-    const userId = requireActingUser(req, undefined);
-    const access = await getEventAccess(db, req.query.eventId, userId);
-    if (!access.eventExists) throw notFound('Event not found');
-    if (!access.isManager) throw forbidden("Only the event's DJ and hosts can edit it");
-    const record = await loadEventRecord(db, req.query.eventId);
-    return record && recordForViewer(record, access);
+    return events.eventForEditing(db, req.query.eventId, requireActingUser(req, undefined));
   });
 
   app.post('/events/:id', { schema: { params: IdParams, body: UpdateEventBody } }, async (req) => {
     const userId = requireActingUser(req, undefined);
     const eventId = req.params.id;
-    const b = req.body;
-    if (b.title.trim() === '') throw badRequest('title is empty');
-    const { startsAt, date } = parseStart(b.dateInMillis, b.dateZunaFormat, s.EVENT_DATE_MAX_YEARS_AHEAD);
-    if (b.picUrl && !isSafeUrl(b.picUrl)) throw badRequest('picUrl is not a picture address');
-    await db.transaction().execute(async (trx) => {
-      const event = await findEvent(trx, eventId);
-      const access = await getEventAccess(trx, eventId, userId);
-      if (!event || !access.eventExists) throw notFound('Event not found');
-      if (!access.isManager || (access.isDeleted && !access.isGhost)) throw forbidden("Only the event's DJ and hosts can edit it");
-      if (access.isLocked) throw userMessage('The event is locked for changes');
-      if (!isAbsentId(b.ownerId) && b.ownerId !== event.owner_id) throw badRequest('ownerId does not match the event');
-      const removesHost = !isAbsentId(b.removeHostId);
-      if (removesHost && !access.isOwner && !access.isGhost) throw forbidden("Only the event's DJ can remove its hosts");
-      const patch: Parameters<typeof updateEvent>[2] = {
-        title: b.title.trim(),
-        event_type: b.eventType,
-        location: b.location.trim(),
-        date_json: JSON.stringify(date),
-        starts_at: startsAt,
-        updated_at: Date.now(),
-      };
-      if (b.picUrl) patch.pic_url = b.picUrl;
-      // An ended event whose code went to another event gets a new one when it moves ahead again.
-      if (
-        event.event_pass !== codeOfEventPass(event.event_pass) &&
-        isJoinable({ is_deleted: event.is_deleted, starts_at: startsAt }, Date.now())
-      ) {
-        patch.event_pass = await newEventPass(trx);
-      }
-      // Only the owner (or staff) may change who can invite and when the event locks.
-      if (access.isOwner || access.isGhost) {
-        if (b.canHostInviteGuests === 'true' || b.canHostInviteGuests === 'false')
-          patch.can_host_invite_guests = b.canHostInviteGuests === 'true' ? 1 : 0;
-        if (b.daysToLockEvent !== undefined && b.daysToLockEvent !== 'undefined') {
-          const days = Number(b.daysToLockEvent);
-          if (!Number.isInteger(days) || days < 0 || days > 365) throw badRequest('daysToLockEvent must be a whole number of days');
-          patch.days_to_lock_event = days;
-        }
-      }
-      await updateEvent(trx, eventId, patch);
-      if (removesHost) await removeHost(trx, eventId, b.removeHostId!);
-    });
-    const record = await loadEventRecord(db, eventId);
-    return record && recordForViewer(record, await getEventAccess(db, eventId, userId));
+    const edit = events.parseEventEdit(req.body, s.EVENT_DATE_MAX_YEARS_AHEAD);
+    await db.transaction().execute((trx) => events.editEvent(trx, eventId, userId, edit));
+    return events.eventForViewer(db, eventId, userId);
   });
 
   app.get('/sendDeleteEvent', { schema: { querystring: EventIdQuery } }, async (req) => {
-    const userId = requireActingUser(req, undefined);
-    const event = await findEvent(db, req.query.eventId);
-    if (!event) throw notFound('Event not found');
-    const access = await getEventAccess(db, event.id, userId);
-    if (!access.isOwner && !access.isGhost) throw forbidden("Only the event's DJ can delete it");
-    if (event.is_example === 1) throw userMessage('An example event cannot be deleted');
-    await updateEvent(db, event.id, { is_deleted: 1, updated_at: Date.now() });
+    await events.deleteEvent(db, req.query.eventId, requireActingUser(req, undefined));
     return { deleted: true };
   });
 
@@ -322,48 +137,19 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Anyone holding an event's id (an invitation link) may read it; a link can be opened before sign-in.
   // What a section's privacy hides is left out for everybody but those it is meant for.
   app.get('/events/:id', { schema: { params: IdParams, querystring: NoQuery } }, async (req) => {
-    const record = await loadEventRecord(db, req.params.id);
-    if (!record) throw notFound('Event not found');
-    if (!req.sessionUserId) {
-      // An invitation link opened before sign-in shows the event, not who is in it or its join code.
-      const {
-        eventPass: _code,
-        hosts: _hosts,
-        allowedUsers: _members,
-        usersJoinedEvent: _joined,
-        ...open
-      } = recordForViewer(record, NOBODY);
-      return open;
-    }
-    const shown = recordForViewer(record, await getEventAccess(db, record.objectId, req.sessionUserId));
-    // The count of members, the owner included, for screens that show only some of them.
-    return { ...shown, allowedUsers: [shown.ownerId, ...shown.allowedUsers], allowedUsersLength: record.allowedUsers.length + 1 };
+    return members.eventForReader(db, req.params.id, req.sessionUserId);
   });
 
   app.get('/addUserToEvent', { schema: { querystring: AddUserQuery } }, async (req) => {
     const userId = requireActingUser(req, req.query.userId);
-    const event = await findEvent(db, req.query.eventId);
-    if (!event) throw notFound('Event not found');
-    if (event.is_deleted === 1) throw userMessage('Sorry, the event was deleted by admins');
-    const user = await findUserById(db, userId);
-    // DJs own events and staff watch them; neither joins one as a participant.
-    if (user && user.is_ghost !== 1 && user.is_dj !== 1 && event.owner_id !== userId) {
-      // A flood of joins must not grow one event past what any venue holds.
-      const joined = await db.transaction().execute((trx) => joinWithin(trx, event.id, userId, s.MAX_EVENT_MEMBERS));
-      if (joined === 'removed') throw forbidden("The event's DJ removed you from this event");
-      if (joined === 'full') throw userMessage('This event is full');
-    }
+    // Joins are counted in turn under the event's lock, which the transaction holds.
+    await db.transaction().execute((trx) => members.joinEvent(trx, req.query.eventId, userId, s.MAX_EVENT_MEMBERS));
     return { joined: true };
   });
 
   app.post('/removeEventMember', { schema: { body: RemoveMemberBody } }, async (req) => {
     const userId = requireActingUser(req, undefined);
-    const event = await findEvent(db, req.body.eventId);
-    if (!event) throw notFound('Event not found');
-    const access = await getEventAccess(db, event.id, userId);
-    if (!access.isOwner && !access.isGhost) throw forbidden("Only the event's DJ can remove its members");
-    if (req.body.memberId === event.owner_id) throw badRequest("The event's DJ cannot be removed");
-    await db.transaction().execute((trx) => removeMember(trx, event.id, req.body.memberId));
+    await db.transaction().execute((trx) => members.removeEventMember(trx, req.body.eventId, userId, req.body.memberId));
     return { removed: true };
   });
 
@@ -387,42 +173,7 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw badRequest('myCurrentEvent is not valid JSON');
       }
       if (typeof eventId !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(eventId)) throw badRequest('myCurrentEvent has no objectId');
-      const event = await findEvent(db, eventId);
-      if (!event) throw notFound('Event not found');
-      const owner = await findUserById(db, event.owner_id);
-      // Only the event's own members are described, whatever ids are asked for.
-      const members = new Set([event.owner_id, ...(await hostIds(db, eventId)), ...(await joinedUserIds(db, eventId))]);
-      const users = await findUsersByIds(
-        db,
-        asked.filter((id) => members.has(id)),
-      );
-      const byId = new Map(users.map((u) => [u.id, u]));
-      // The categories (with their `genre`, "topZuna" for the top list) and presets of the DJ and of the house account.
-      const recs = owner ? await djRecommendationProfile(db, owner.id, s.HOUSE_ACCOUNT_ID) : { recCategories: [], recPresets: [] };
-      return {
-        dj: owner
-          ? {
-              objectId: owner.id,
-              fullName: owner.full_name,
-              aboutText: owner.about_text,
-              coverPicUrl: owner.cover_pic_url,
-              fb_page: owner.fb_page,
-              phoneNumber: owner.phone_number,
-              webPage: owner.web_page,
-              picUrl: owner.pic_url,
-              ...recs,
-            }
-          : { recCategories: [], recPresets: [] },
-        isShowDjInfo: !!owner && owner.is_show_dj_info === 1 && event.is_hide_dj_info !== 1,
-        maxMustPlay: owner?.max_must_play ?? 20,
-        maxDontPlay: owner?.max_dont_play ?? 20,
-        usersDetails: asked
-          .filter((id) => byId.has(id))
-          .map((id) => {
-            const u = byId.get(id)!;
-            return { objectId: u.id, name: displayName(u), picUrl: u.pic_url };
-          }),
-      };
+      return members.membersDetails(db, eventId, asked, s.HOUSE_ACCOUNT_ID);
     },
   );
 
@@ -442,18 +193,11 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req, reply) => {
       const userId = requireActingUser(req, undefined);
-      const keys = codeKeys(userId, req.ip);
-      const waitMs = await codeGuard.claim(db, keys);
-      if (waitMs > 0) {
-        reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+      const found = await events.eventByCode(db, req.query.code, codeKeys(userId, req.ip));
+      if ('waitMs' in found) {
+        reply.header('Retry-After', String(Math.ceil(found.waitMs / 1000)));
         throw tooMany();
       }
-      const found = await findLiveEventByPass(db, req.query.code);
-      if (!found) {
-        await codeGuard.missed(db, keys);
-        throw notFound('No event has this code');
-      }
-      await codeGuard.found(db, keys);
       return { objectId: found.id };
     },
   );

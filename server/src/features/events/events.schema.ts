@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { BoolText, IdText, RequiredId, ShortText } from './wire';
+import { BoolText, BoundedJson, IdText, RequiredId, ShortText } from '../../lib/wire';
 
 const strict = { additionalProperties: false } as const;
 
@@ -113,3 +113,16 @@ export const UsersDetailsBody = Type.Object(
 );
 
 export const EventCodeQuery = Type.Object({ code: Type.String({ minLength: 1, maxLength: 4, pattern: '^[0-9]+$' }) }, strict);
+
+export const ActivityPrivacy = Type.Union([Type.Literal('private'), Type.Literal('public')]);
+export const ActivityTitle = Type.String({ minLength: 1, maxLength: 100 });
+
+export const ActivityInput = Type.Object({
+  inputType: Type.Union([Type.Literal('SongList'), Type.Literal('OneSong'), Type.Literal('NonMusic')]),
+  value: Type.Object({
+    listName: ActivityTitle,
+    // A recommended song is a flat record; a few levels leave room for its lists.
+    recommendations: Type.Optional(Type.Array(BoundedJson(6), { maxItems: 100 })),
+    privacy: ActivityPrivacy,
+  }),
+});

@@ -1,8 +1,12 @@
 import { randomInt } from 'node:crypto';
 import { newObjectId } from '../../lib/ids';
-import { userMessage } from '../../lib/errors';
-import { findUserById } from '../accounts/accounts.repository';
-import { presetForSection } from '../songs/recommendations.service';
+import type { Static } from '@sinclair/typebox';
+import { badRequest, forbidden, notFound, userMessage } from '../../lib/errors';
+import { DateJSONSchema, isSafeUrl, parseJsonField } from '../../lib/wire';
+import { isAbsentId } from '../../plugins/auth';
+import { findUserById, subUserIds } from '../accounts/accounts.repository';
+import { getEventAccess, viewableEventIds } from '../access/access.service';
+import { presetForSection } from '../recommendations/recommendations.service';
 import {
   eventHoldingPass,
   findEvent,
@@ -11,19 +15,29 @@ import {
   retireEventPass,
   codeOfEventPass,
   findTemplate,
-  hostIds,
-  inputsOf,
   insertEvent,
   insertInput,
   insertPlanningSection,
   insertSongSection,
-  joinedUserIds,
-  planningSectionsOf,
-  songSectionsOf,
-  type EventRow,
-  type Executor,
-  type SongSectionRow,
+  allLiveEvents,
+  defaultTemplatesFor,
+  eventsOfUsers,
+  hostedAmong,
+  memberCounts,
+  songCounts,
+  specialSongSections,
+  templatesOfUser,
+  findLiveEventByPass,
+  eventIdByCreationKey,
+  removeHost,
+  updateEvent,
+  type TemplateRow,
 } from './events.repository';
+import type { Executor } from '../../db/executor';
+import type { Db } from '../../db/database';
+import { codeGuard, type GuardedKey } from './codeGuard';
+import { hiddenSpecialFields, loadEventRecord, recordForViewer, toEventFields } from './records.service';
+import { EVENT_LIST_LIMIT, type CreateEventBody, type UpdateEventBody } from './events.schema';
 
 export interface DateJSON {
   y: number;
@@ -171,143 +185,189 @@ export async function createEventFromTemplate(trx: Executor, e: NewEvent, now = 
   return id;
 }
 
-/** A song section as the app reads it. */
-export function toSongSection(s: SongSectionRow) {
-  return {
-    id: s.id,
-    objectId: s.id,
-    title: s.title,
-    sectionType: s.type,
-    recType: s.rec_type,
-    privacy: s.privacy,
-    isDeleted: s.is_deleted === 1,
-    chosenSongObjectId: s.chosen_song_object_id,
-    note: s.note,
-    ...(s.time_hour !== null && s.time_min !== null ? { time: { hour: s.time_hour, min: s.time_min } } : {}),
-    picUrl: s.pic_url,
-    recPresetId: s.rec_preset_id,
-    songLimit: s.song_limit,
-    position: s.position,
-  };
+const FALLBACK_REGION = 'en_US';
+
+function toTemplate(t: TemplateRow) {
+  const body = JSON.parse(t.body_json) as { sections?: unknown[] };
+  return { id: t.id, objectId: t.id, name: t.name, region: t.region, sections: body.sections ?? [] };
 }
 
-/** The event fields stored on the row, under the names the app reads. */
-export function toEventFields(e: EventRow) {
-  return {
-    objectId: e.id,
-    title: e.title,
-    date: e.date_json,
-    dateInMillis: Number(e.starts_at),
-    location: e.location,
-    eventType: e.event_type,
-    picUrl: e.pic_url,
-    ownerId: e.owner_id,
-    dj_name: e.dj_name,
-    dj_picUrl: e.dj_pic_url,
-    dj_phone: e.dj_phone,
-    hostName: e.host_name,
-    numberOfGuests: e.number_of_guests,
-    isPrivate: e.is_private === 1,
-    isHideDjInfo: e.is_hide_dj_info === 1,
-    additionalDescription: e.additional_description,
-    canInviteGuests: e.can_invite_guests === 1,
-    canHostInviteGuests: e.can_host_invite_guests === 1,
-    daysToLockEvent: e.days_to_lock_event,
-    region: e.region,
-    eventPass: codeOfEventPass(e.event_pass),
-    hasPlanningForm: e.has_planning_form === 1,
-    sectionSongLimit_number: e.section_song_limit_number,
-    sectionSongLimit_statement: e.section_song_limit_statement === 1,
-    // The owner heads the members that /getUsersDetails describes (allowedUsers starts with the owner),
-    // so the guest count leaves one out, as the event list's allowedUsersLength minus one does.
-    usersDetailsInviteNumberFix: e.users_details_invite_number_fix + 1,
-    chuppa: e.chuppa,
-    glassBreak: e.glass_break,
-    slowSong: e.slow_song,
-    isDeleted: e.is_deleted === 1,
-    isVenue: e.is_venue === 1,
-    isExample: e.is_example === 1,
-  };
+/** The default templates of the region, or of the fallback region when it has none. */
+export async function defaultTemplates(db: Executor, region: string | undefined) {
+  const list = await defaultTemplatesFor(db, region || FALLBACK_REGION);
+  return (list.length > 0 ? list : await defaultTemplatesFor(db, FALLBACK_REGION)).map(toTemplate);
 }
 
-/** The whole event record: its fields, hosts, joined users, song sections and planning sections. */
-export async function loadEventRecord(db: Executor, eventId: string) {
-  const e = await findEvent(db, eventId);
-  if (!e) return undefined;
-  const [hosts, allowed, songSections, sections, inputs] = await Promise.all([
-    hostIds(db, eventId),
-    joinedUserIds(db, eventId),
-    songSectionsOf(db, eventId),
-    planningSectionsOf(db, eventId),
-    inputsOf(db, eventId),
-  ]);
-  return {
-    ...toEventFields(e),
-    hosts,
-    // Hosts are members too, so the guest list and the host list find them.
-    allowedUsers: [...new Set([...hosts, ...allowed])].filter((id) => id !== e.owner_id),
-    usersJoinedEvent: allowed,
-    songSections: songSections.map(toSongSection),
-    sections: sections.map((s) => ({
-      id: s.id,
-      name: s.name,
-      inputs: inputs
-        .filter((i) => i.section_id === s.id)
-        .sort((a, b) => a.position - b.position)
-        .map((i) => ({
-          inputType: i.input_type,
-          value: { listName: i.list_name, recommendations: JSON.parse(i.recommendations_json) as unknown[], privacy: i.privacy },
-        })),
-    })),
-  };
+export async function userTemplates(db: Executor, userId: string) {
+  return (await templatesOfUser(db, userId)).map(toTemplate);
 }
 
-export type EventRecord = NonNullable<Awaited<ReturnType<typeof loadEventRecord>>>;
-
-/** Who reads an event record: nobody signed in counts as a guest. */
-export interface RecordViewer {
-  isOwner: boolean;
-  isHost: boolean;
-  isGhost: boolean;
+/** The events on the user's list: staff see every live event, an admin also those of its sub-users. */
+export async function eventListOf(db: Executor, userId: string) {
+  const user = await findUserById(db, userId);
+  if (!user) throw notFound('User not found');
+  let rows;
+  if (user.is_ghost === 1) rows = await allLiveEvents(db, EVENT_LIST_LIMIT);
+  else {
+    const ids = [userId, ...(user.role === 'Admin' ? await subUserIds(db, userId) : [])];
+    rows = await eventsOfUsers(db, ids);
+  }
+  const ids = rows.map((r) => r.id);
+  const [counts, specials, hosted] = await Promise.all([memberCounts(db, ids), specialSongSections(db, ids), hostedAmong(db, userId, ids)]);
+  return rows.map((r) => {
+    const fields = toEventFields(r);
+    const sections = specials
+      .filter((x) => x.event_id === r.id)
+      .map((x) => ({ recType: x.rec_type, privacy: x.privacy, isDeleted: x.is_deleted === 1 }));
+    const viewer = { isOwner: r.owner_id === userId, isHost: hosted.has(r.id), isGhost: user.is_ghost === 1 };
+    for (const field of hiddenSpecialFields(sections, viewer)) fields[field] = '';
+    // The owner counts as a member, so the app's "members minus one" is the guest count.
+    return { ...fields, allowedUsersLength: (counts.get(r.id) ?? 0) + 1 };
+  });
 }
 
-const SPECIAL_FIELDS = ['chuppa', 'glassBreak', 'slowSong'] as const;
-
-function seesPrivacy(privacy: string, v: RecordViewer): boolean {
-  if (v.isOwner || v.isGhost) return true;
-  if (privacy === 'djOnly') return false;
-  if (privacy === 'djAndHost') return v.isHost;
-  return true;
+/** The song counts of the asked events that the user may see. */
+export async function songCountsOf(db: Executor, asked: readonly string[], userId: string) {
+  const ids = [...new Set(asked)];
+  const viewable = await viewableEventIds(db, ids, userId);
+  const visible = ids.filter((id) => viewable.has(id));
+  const counts = await songCounts(db, visible);
+  return visible.map((eventId) => ({ eventId, numberOfSongs: counts.get(eventId) ?? 0 }));
 }
+
+const YEAR_MS = 365.25 * 86_400_000;
 
 /**
- * The record as the viewer may see it: song sections whose privacy hides them from the viewer are
- * left out with their planning inputs (and so their chosen songs and recommendations), section notes
- * are for managers only, and the event's special-song fields are emptied for hidden sections.
+ * The start of an event from the app's two date fields; both must name a real moment, and the
+ * start at most `maxYearsAhead` years from now (an event dated centuries ahead would never lock).
  */
-export function recordForViewer(record: EventRecord, v: RecordViewer): EventRecord {
-  const isManager = v.isOwner || v.isHost || v.isGhost;
-  const kept = record.songSections.filter((s) => seesPrivacy(s.privacy, v));
-  const keptTitles = new Set(kept.map((s) => s.title));
-  const out: EventRecord = {
-    ...record,
-    songSections: kept.map((s) => (isManager ? s : { ...s, note: '' })),
-    sections: record.sections.map((sec) => ({
-      ...sec,
-      inputs: sec.inputs.filter((i) => keptTitles.has(i.value.listName) && (i.value.privacy !== 'private' || isManager)),
-    })),
-  };
-  for (const field of hiddenSpecialFields(record.songSections, v)) out[field] = '';
-  return out;
+function parseStart(dateInMillis: string, dateZunaFormat: string, maxYearsAhead: number) {
+  const startsAt = Number(dateInMillis);
+  if (!Number.isSafeInteger(startsAt) || startsAt < Date.UTC(1990, 0, 1) || startsAt > Date.UTC(2200, 0, 1)) {
+    throw badRequest('dateInMillis is out of range');
+  }
+  if (startsAt > Date.now() + maxYearsAhead * YEAR_MS) {
+    throw userMessage(`The event's date can be at most ${maxYearsAhead} ${maxYearsAhead === 1 ? 'year' : 'years'} from today`);
+  }
+  const date = parseJsonField(dateZunaFormat, DateJSONSchema, 'dateZunaFormat');
+  return { startsAt, date };
 }
 
-/** The event's special-song fields whose section of the same name the viewer may not see. */
-export function hiddenSpecialFields(
-  sections: ReadonlyArray<{ recType: string; privacy: string; isDeleted: boolean }>,
-  v: RecordViewer,
-): Array<(typeof SPECIAL_FIELDS)[number]> {
-  return SPECIAL_FIELDS.filter((field) => {
-    const named = sections.filter((s) => s.recType === field);
-    return named.some((s) => !seesPrivacy(s.privacy, v)) && !named.some((s) => !s.isDeleted && seesPrivacy(s.privacy, v));
-  });
+/** What a create request makes, once the user may make events and the fields hold. */
+export async function newEventInput(
+  db: Executor,
+  userId: string,
+  body: Static<typeof CreateEventBody>,
+  maxYearsAhead: number,
+  houseId: string,
+): Promise<NewEvent> {
+  const user = await findUserById(db, userId);
+  if (!user || (user.is_dj !== 1 && user.is_ghost !== 1)) throw forbidden('Only DJs can create events');
+  if (body.title.trim() === '') throw badRequest('title is empty');
+  const { startsAt, date } = parseStart(body.dateInMillis, body.dateZunaFormat, maxYearsAhead);
+  const pic = body.eventPic === undefined || body.eventPic === 'undefined' ? '' : body.eventPic;
+  if (!isSafeUrl(pic)) throw badRequest('eventPic is not a picture address');
+  return {
+    ownerId: userId,
+    title: body.title.trim(),
+    eventType: body.eventType,
+    location: body.location.trim(),
+    startsAt,
+    date,
+    picUrl: pic,
+    templateId: body.templateId,
+    houseId,
+  };
+}
+
+/** The event as its editing screen reads it: managers only. */
+export async function eventForEditing(db: Executor, eventId: string, userId: string) {
+  const access = await getEventAccess(db, eventId, userId);
+  if (!access.eventExists) throw notFound('Event not found');
+  if (!access.isManager) throw forbidden("Only the event's DJ and hosts can edit it");
+  const record = await loadEventRecord(db, eventId);
+  return record && recordForViewer(record, access);
+}
+
+export async function eventForViewer(db: Executor, eventId: string, userId: string) {
+  const record = await loadEventRecord(db, eventId);
+  return record && recordForViewer(record, await getEventAccess(db, eventId, userId));
+}
+
+export type EventEdit = Static<typeof UpdateEventBody> & { startsAt: number; date: DateJSON };
+
+/** The edit's fields checked before any read: an empty title, a bad date or picture answer 400. */
+export function parseEventEdit(b: Static<typeof UpdateEventBody>, maxYearsAhead: number): EventEdit {
+  if (b.title.trim() === '') throw badRequest('title is empty');
+  const { startsAt, date } = parseStart(b.dateInMillis, b.dateZunaFormat, maxYearsAhead);
+  if (b.picUrl && !isSafeUrl(b.picUrl)) throw badRequest('picUrl is not a picture address');
+  return { ...b, startsAt, date };
+}
+
+/** Saves an edit by a manager: the owner (or staff) alone changes who invites, when it locks and who hosts. */
+export async function editEvent(db: Executor, eventId: string, userId: string, b: EventEdit): Promise<void> {
+  const event = await findEvent(db, eventId);
+  const access = await getEventAccess(db, eventId, userId);
+  if (!event || !access.eventExists) throw notFound('Event not found');
+  if (!access.isManager || (access.isDeleted && !access.isGhost)) throw forbidden("Only the event's DJ and hosts can edit it");
+  if (access.isLocked) throw userMessage('The event is locked for changes');
+  if (!isAbsentId(b.ownerId) && b.ownerId !== event.owner_id) throw badRequest('ownerId does not match the event');
+  const removesHost = !isAbsentId(b.removeHostId);
+  if (removesHost && !access.isOwner && !access.isGhost) throw forbidden("Only the event's DJ can remove its hosts");
+  const patch: Parameters<typeof updateEvent>[2] = {
+    title: b.title.trim(),
+    event_type: b.eventType,
+    location: b.location.trim(),
+    date_json: JSON.stringify(b.date),
+    starts_at: b.startsAt,
+    updated_at: Date.now(),
+  };
+  if (b.picUrl) patch.pic_url = b.picUrl;
+  // An ended event whose code went to another event gets a new one when it moves ahead again.
+  if (
+    event.event_pass !== codeOfEventPass(event.event_pass) &&
+    isJoinable({ is_deleted: event.is_deleted, starts_at: b.startsAt }, Date.now())
+  ) {
+    patch.event_pass = await newEventPass(db);
+  }
+  // Only the owner (or staff) may change who can invite and when the event locks.
+  if (access.isOwner || access.isGhost) {
+    if (b.canHostInviteGuests === 'true' || b.canHostInviteGuests === 'false')
+      patch.can_host_invite_guests = b.canHostInviteGuests === 'true' ? 1 : 0;
+    if (b.daysToLockEvent !== undefined && b.daysToLockEvent !== 'undefined') {
+      const days = Number(b.daysToLockEvent);
+      if (!Number.isInteger(days) || days < 0 || days > 365) throw badRequest('daysToLockEvent must be a whole number of days');
+      patch.days_to_lock_event = days;
+    }
+  }
+  await updateEvent(db, eventId, patch);
+  if (removesHost) await removeHost(db, eventId, b.removeHostId!);
+}
+
+/** Deletes the event: its owner DJ or staff, never an example event. */
+export async function deleteEvent(db: Executor, eventId: string, userId: string): Promise<void> {
+  const event = await findEvent(db, eventId);
+  if (!event) throw notFound('Event not found');
+  const access = await getEventAccess(db, event.id, userId);
+  if (!access.isOwner && !access.isGhost) throw forbidden("Only the event's DJ can delete it");
+  if (event.is_example === 1) throw userMessage('An example event cannot be deleted');
+  await updateEvent(db, event.id, { is_deleted: 1, updated_at: Date.now() });
+}
+
+/** The live event of this code, unless the keys must wait first; a wrong code costs each key a miss. */
+export async function eventByCode(db: Db, code: string, keys: GuardedKey[]): Promise<{ id: string } | { waitMs: number }> {
+  const waitMs = await codeGuard.claim(db, keys);
+  if (waitMs > 0) return { waitMs };
+  const found = await findLiveEventByPass(db, code);
+  if (!found) {
+    await codeGuard.missed(db, keys);
+    throw notFound('No event has this code');
+  }
+  await codeGuard.found(db, keys);
+  return { id: found.id };
+}
+
+/** The event the owner already made with this form's key: a resent create lands on it. */
+export function eventMadeWithKey(trx: Executor, ownerId: string, key: string): Promise<string | undefined> {
+  return eventIdByCreationKey(trx, ownerId, key);
 }

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { notFound } from '../../lib/errors';
 import { findEvent } from './events.repository';
 import { IdParams } from './events.schema';
-import { DateJSONSchema } from './wire';
+import { DateJSONSchema } from '../../lib/wire';
 
 /** What an invitation link shows before anyone signs in: nothing of members, songs or codes. */
 export const EventPreviewReply = Type.Object(

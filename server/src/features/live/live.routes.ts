@@ -6,7 +6,7 @@ import { requireActingUser } from '../../plugins/auth';
 import { HttpError, unauthorized } from '../../lib/errors';
 import { API_POLICY, everyReplyHeaders } from '../../plugins/delivery';
 import type { Change } from '../../db/changes';
-import type { EventAccess } from '../events/access';
+import type { EventAccess } from '../access/access.service';
 import { viewAccess, canSeePrivacy, songVisibility } from '../songs/songs.service';
 import { listSections, eventVersions } from '../songs/songs.repository';
 

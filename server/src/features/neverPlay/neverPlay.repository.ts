@@ -1,8 +1,7 @@
-import { sql, type Transaction } from 'kysely';
-import type { Db } from '../../db/database';
-import type { Database } from '../../db/schema';
+import { sql } from 'kysely';
+import type { Executor } from '../../db/executor';
 
-export type Q = Db | Transaction<Database>;
+export type Q = Executor;
 
 export interface NeverPlayRow {
   youtube_id: string;

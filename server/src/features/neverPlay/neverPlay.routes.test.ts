@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createEvent, joinEvent, makeHost } from '../../testing/harness';
 import { makeWorld, get, post, requestSong, searchResult, type World } from '../songs/songs.testkit';
-import { importVideos } from '../songs/import.service';
+import { importVideos } from '../playlists/playlists.service';
 import type { TestUser } from '../../testing/harness';
 import type { NeverPlayList } from './neverPlay.service';
 

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { perAccount, requireActingUser } from '../../plugins/auth';
 import { notFound } from '../../lib/errors';
-import { JsonText, parseJson, query, videoOf } from '../songs/songs.schema';
+import { JsonText, parseJson, query, videoOf } from '../../lib/wire';
 import * as neverPlay from './neverPlay.service';
 
 const VideoId = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });

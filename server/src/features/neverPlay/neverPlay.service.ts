@@ -1,6 +1,6 @@
 import { HttpError, badRequest, forbidden, notFound } from '../../lib/errors';
-import { userFlags } from '../songs/songs.repository';
-import type { RequestedVideo } from '../songs/songs.service';
+import { userFlags } from '../accounts/accounts.repository';
+import type { RequestedVideo } from '../../lib/wire';
 import * as repo from './neverPlay.repository';
 import type { Q } from './neverPlay.repository';
 

@@ -1,8 +1,9 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeWorld, newSongId, type World } from './songs.testkit';
-import { GroupCommitter } from './tx';
-import { batchLikes, likesOfSongs, type LikeItem } from './songs.repository';
-import { likeSong } from './songs.service';
+import { GroupCommitter } from '../../db/transactions';
+import { likesOfSongs } from './songs.repository';
+import { batchLikes, type LikeItem } from './likes.repository';
+import { likeSong } from './likes.service';
 import { HttpError } from '../../lib/errors';
 
 // Likes written together in one group give the same answers and the same likes as one by one.

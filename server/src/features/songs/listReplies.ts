@@ -1,6 +1,6 @@
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants } from 'node:zlib';
-import type { AccessFacts, EventAccess } from '../events/access';
+import type { AccessFacts, EventAccess } from '../access/access.service';
 import type { Change } from '../../db/changes';
 import { badRequest } from '../../lib/errors';
 import { COMPRESS_THRESHOLD } from '../../plugins/delivery';

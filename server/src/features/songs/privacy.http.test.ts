@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEvent, signUp, type TestUser } from '../../testing/harness';
 import { httpCall, type FormFields } from '../../testing/http';
 import { makeWorld, qs, songRequestFields, type World } from './songs.testkit';
-import { addRecommendationCategory, addRecommendedSong } from './recommendations.service';
+import { addRecommendationCategory, addRecommendedSong } from '../recommendations/recommendations.service';
 
 // What one user may learn of another's event through the shared song routes: the top list, likes
 // by song id and the names of who liked. Each case goes over real HTTP and ends by showing that

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeWorld, get, post, newSongId, requestSong, type World } from './songs.testkit';
 import type { TestUser } from '../../testing/harness';
-import { addPersonalListSong } from './recommendations.service';
+import { addPersonalListSong } from '../recommendations/recommendations.service';
 import { selectSpecialSong } from './songs.service';
 
 // Every changing route, tried by a manager of the event (its host) and by users who are not

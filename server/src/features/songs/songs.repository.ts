@@ -1,13 +1,12 @@
-import { sql, type Expression, type Transaction, type Selectable, type Updateable, type Insertable } from 'kysely';
-import type { Db } from '../../db/database';
-import type { Database } from '../../db/schema';
+import { sql, type Selectable, type Updateable, type Insertable } from 'kysely';
+import type { Executor } from '../../db/executor';
 import type { SongsTable } from './songs.tables';
 import type { SongSectionsTable } from '../events/events.tables';
 import { fixedShape } from '../../db/fixedShape';
 import { inKeys, keysParam } from '../../db/coalescedReads';
 import { isPostgres } from '../../db/dialect';
+import { sectionKeySql } from '../../db/listTypes';
 
-export type Q = Db | Transaction<Database>;
 export type SongRow = Selectable<SongsTable>;
 export type SectionRow = Pick<
   Selectable<SongSectionsTable>,
@@ -59,10 +58,6 @@ export type ListedSong = Pick<
   | 'is_deleted_by_user'
 >;
 
-/** In SQL, the recType of the section a song of this list type belongs to (as `sectionKeyOf`). */
-export const sectionKeySql = (listType: Expression<string>) =>
-  sql<string>`(case ${listType} when 'songList' then 'Party Songs' when '' then 'Party Songs' when 'reception' then 'Reception Songs' else ${listType} end)`;
-
 /**
  * No section of the song's event that a privacy hides from some users holds songs of its list
  * type: the song is one every user who may see the event may see (table references by name).
@@ -70,34 +65,34 @@ export const sectionKeySql = (listType: Expression<string>) =>
 export const inNoPrivateSection = (songsTable: string) =>
   sql<boolean>`not exists (select 1 from song_sections hidden where hidden.event_id = ${sql.ref(`${songsTable}.event_id`)} and hidden.rec_type = ${sectionKeySql(sql.ref(`${songsTable}.list_type`))} and hidden.privacy <> 'public')`;
 
-export async function findSong(db: Q, id: string): Promise<SongRow | undefined> {
+export async function findSong(db: Executor, id: string): Promise<SongRow | undefined> {
   return db.selectFrom('songs').select(SONG_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-export async function findSongs(db: Q, ids: string[]): Promise<SongRow[]> {
+export async function findSongs(db: Executor, ids: string[]): Promise<SongRow[]> {
   if (ids.length === 0) return [];
   return db.selectFrom('songs').select(SONG_COLUMNS).where('id', 'in', ids).execute();
 }
 
-export async function findSongByVideo(db: Q, eventId: string, youtubeId: string): Promise<SongRow | undefined> {
+export async function findSongByVideo(db: Executor, eventId: string, youtubeId: string): Promise<SongRow | undefined> {
   return db.selectFrom('songs').select(SONG_COLUMNS).where('event_id', '=', eventId).where('youtube_id', '=', youtubeId).executeTakeFirst();
 }
 
-export async function insertSong(db: Q, row: Insertable<SongsTable>): Promise<void> {
+export async function insertSong(db: Executor, row: Insertable<SongsTable>): Promise<void> {
   await db.insertInto('songs').values(row).execute();
 }
 
-export async function updateSong(db: Q, id: string, patch: Updateable<SongsTable>): Promise<void> {
+export async function updateSong(db: Executor, id: string, patch: Updateable<SongsTable>): Promise<void> {
   await db.updateTable('songs').set(patch).where('id', '=', id).execute();
 }
 
-export async function updateSongs(db: Q, ids: string[], patch: Updateable<SongsTable>): Promise<void> {
+export async function updateSongs(db: Executor, ids: string[], patch: Updateable<SongsTable>): Promise<void> {
   if (ids.length === 0) return;
   await db.updateTable('songs').set(patch).where('id', 'in', ids).execute();
 }
 
 /** The event's songs, oldest first (only the columns a list shows: lists may be long). */
-export async function listEventSongs(db: Q, eventId: string, includeRemoved: boolean): Promise<ListedSong[]> {
+export async function listEventSongs(db: Executor, eventId: string, includeRemoved: boolean): Promise<ListedSong[]> {
   let q = db
     .selectFrom('songs')
     .select([
@@ -120,7 +115,7 @@ export async function listEventSongs(db: Q, eventId: string, includeRemoved: boo
 }
 
 /** Names and pictures of the requesters of an event's songs. */
-export async function requestersOfEvent(db: Q, eventId: string): Promise<Map<string, { nick_name: string; pic_url: string }>> {
+export async function requestersOfEvent(db: Executor, eventId: string): Promise<Map<string, { nick_name: string; pic_url: string }>> {
   const rows = await db
     .selectFrom('users')
     .select(['id', 'nick_name', 'pic_url'])
@@ -129,12 +124,12 @@ export async function requestersOfEvent(db: Q, eventId: string): Promise<Map<str
   return new Map(rows.map((r) => [r.id, r]));
 }
 
-export async function userSummary(db: Q, id: string): Promise<{ nick_name: string; pic_url: string } | undefined> {
+export async function userSummary(db: Executor, id: string): Promise<{ nick_name: string; pic_url: string } | undefined> {
   return db.selectFrom('users').select(['nick_name', 'pic_url']).where('id', '=', id).executeTakeFirst();
 }
 
 /** Likes of every song of the event, each list in the order the likes were given. */
-export async function likesOfEvent(db: Q, eventId: string): Promise<Map<string, string[]>> {
+export async function likesOfEvent(db: Executor, eventId: string): Promise<Map<string, string[]>> {
   const rows = await db
     .selectFrom('song_likes')
     .innerJoin('songs', 'songs.id', 'song_likes.song_id')
@@ -152,7 +147,7 @@ export async function likesOfEvent(db: Q, eventId: string): Promise<Map<string, 
   return out;
 }
 
-export async function likesOfSongs(db: Q, songIds: string[]): Promise<Map<string, string[]>> {
+export async function likesOfSongs(db: Executor, songIds: string[]): Promise<Map<string, string[]>> {
   const out = new Map<string, string[]>();
   if (songIds.length === 0) return out;
   const rows = await db
@@ -170,32 +165,18 @@ export async function likesOfSongs(db: Q, songIds: string[]): Promise<Map<string
   return out;
 }
 
-/** Adds the like unless it is already there; answers whether it was new. */
-export async function insertLike(db: Q, songId: string, userId: string, now: number): Promise<boolean> {
-  const res = await db
-    .insertInto('song_likes')
-    .values({ song_id: songId, user_id: userId, created_at: now })
-    .onConflict((oc) => oc.columns(['song_id', 'user_id']).doNothing())
-    .executeTakeFirst();
-  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
-}
-
-export async function deleteLike(db: Q, songId: string, userId: string): Promise<void> {
-  await db.deleteFrom('song_likes').where('song_id', '=', songId).where('user_id', '=', userId).execute();
-}
-
 /**
  * Holds the event's songs until the transaction ends, so that concurrent requests count them one
  * after the other (a section's limit holds). SQLite runs one writing transaction at a time
  * already; PostgreSQL takes the event's row lock, the row every song change updates anyway.
  */
-async function lockEventSongs(db: Q, eventId: string): Promise<void> {
+async function lockEventSongs(db: Executor, eventId: string): Promise<void> {
   if (!isPostgres(db)) return;
   await db.selectFrom('events').select('id').where('id', '=', eventId).forUpdate().execute();
 }
 
 /** Songs that count against a section's limit: those of its list type that are not removed (counted under the event's lock). */
-export async function countLiveSongs(db: Q, eventId: string, listType: string): Promise<number> {
+export async function countLiveSongs(db: Executor, eventId: string, listType: string): Promise<number> {
   await lockEventSongs(db, eventId);
   const row = await db
     .selectFrom('songs')
@@ -214,7 +195,7 @@ export async function countLiveSongs(db: Q, eventId: string, listType: string): 
  * row and then, through the version trigger, the event's; the same order keeps a mark from
  * deadlocking with a like, note or move of that song.
  */
-export async function countMarks(db: Q, eventId: string, songId: string, mark: string, exceptListTypes: string[]): Promise<number> {
+export async function countMarks(db: Executor, eventId: string, songId: string, mark: string, exceptListTypes: string[]): Promise<number> {
   if (isPostgres(db)) await db.selectFrom('songs').select('id').where('id', '=', songId).forUpdate().execute();
   await lockEventSongs(db, eventId);
   const row = await db
@@ -248,7 +229,7 @@ export interface EventFacts {
   is_deleted: number;
 }
 
-const eventListFactsQuery = fixedShape((db: Q, eventId: string) =>
+const eventListFactsQuery = fixedShape((db: Executor, eventId: string) =>
   db
     .selectFrom('events')
     .select(['owner_id', 'is_deleted', 'starts_at', 'days_to_lock_event', 'songs_version', 'event_version'])
@@ -265,12 +246,12 @@ export interface EventListFacts {
 }
 
 /** What a song list poll needs of the event: the rights' facts and its change counts (one statement of fixed shape). */
-export async function eventListFacts(db: Q, eventId: string): Promise<EventListFacts | undefined> {
+export async function eventListFacts(db: Executor, eventId: string): Promise<EventListFacts | undefined> {
   const r = (await db.executeQuery<EventListFacts>(eventListFactsQuery(db, eventId))).rows[0];
   return r ? { ...r, starts_at: Number(r.starts_at) } : undefined;
 }
 
-const eventsListFactsQuery = fixedShape((db: Q, ids: unknown) =>
+const eventsListFactsQuery = fixedShape((db: Executor, ids: unknown) =>
   db
     .selectFrom('events')
     .select(['id', 'owner_id', 'is_deleted', 'starts_at', 'days_to_lock_event', 'songs_version', 'event_version'])
@@ -278,7 +259,7 @@ const eventsListFactsQuery = fixedShape((db: Q, ids: unknown) =>
 );
 
 /** `eventListFacts` of several events in one statement, by event id (unknown ones left out). */
-export async function eventsListFacts(db: Q, eventIds: string[]): Promise<Map<string, EventListFacts>> {
+export async function eventsListFacts(db: Executor, eventIds: string[]): Promise<Map<string, EventListFacts>> {
   if (eventIds.length === 1) {
     const one = await eventListFacts(db, eventIds[0]!);
     return new Map(one ? [[eventIds[0]!, one]] : []);
@@ -288,11 +269,11 @@ export async function eventsListFacts(db: Q, eventIds: string[]): Promise<Map<st
 }
 
 /** The event's change counts (its songs', its own); undefined for an unknown event. */
-export async function eventVersions(db: Q, eventId: string): Promise<{ songs_version: number; event_version: number } | undefined> {
+export async function eventVersions(db: Executor, eventId: string): Promise<{ songs_version: number; event_version: number } | undefined> {
   return db.selectFrom('events').select(['songs_version', 'event_version']).where('id', '=', eventId).executeTakeFirst();
 }
 
-export async function eventFacts(db: Q, eventId: string): Promise<EventFacts | undefined> {
+export async function eventFacts(db: Executor, eventId: string): Promise<EventFacts | undefined> {
   const row = await db
     .selectFrom('events')
     .select([
@@ -318,19 +299,11 @@ export async function eventFacts(db: Q, eventId: string): Promise<EventFacts | u
   return row ? { ...row, starts_at: Number(row.starts_at) } : undefined;
 }
 
-export async function ownerMarkLimits(db: Q, ownerId: string): Promise<{ max_must_play: number; max_dont_play: number } | undefined> {
+export async function ownerMarkLimits(
+  db: Executor,
+  ownerId: string,
+): Promise<{ max_must_play: number; max_dont_play: number } | undefined> {
   return db.selectFrom('users').select(['max_must_play', 'max_dont_play']).where('id', '=', ownerId).executeTakeFirst();
-}
-
-export async function userFlags(
-  db: Q,
-  userId: string,
-): Promise<{ is_dj: number; is_ghost: number; email: string; email_actually: string; nick_name: string } | undefined> {
-  return db
-    .selectFrom('users')
-    .select(['is_dj', 'is_ghost', 'email', 'email_actually', 'nick_name'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
 }
 
 const SECTION_COLUMNS = [
@@ -347,11 +320,11 @@ const SECTION_COLUMNS = [
   'position',
 ] as const;
 
-export async function listSections(db: Q, eventId: string): Promise<SectionRow[]> {
+export async function listSections(db: Executor, eventId: string): Promise<SectionRow[]> {
   return db.selectFrom('song_sections').select(SECTION_COLUMNS).where('event_id', '=', eventId).orderBy('position').orderBy('id').execute();
 }
 
-export async function findSection(db: Q, eventId: string, sectionId: string): Promise<SectionRow | undefined> {
+export async function findSection(db: Executor, eventId: string, sectionId: string): Promise<SectionRow | undefined> {
   return db
     .selectFrom('song_sections')
     .select(SECTION_COLUMNS)
@@ -361,7 +334,7 @@ export async function findSection(db: Q, eventId: string, sectionId: string): Pr
 }
 
 /** The live section holding songs of this key (first in the event's order). */
-export async function findLiveSectionByRecType(db: Q, eventId: string, recType: string): Promise<SectionRow | undefined> {
+export async function findLiveSectionByRecType(db: Executor, eventId: string, recType: string): Promise<SectionRow | undefined> {
   return db
     .selectFrom('song_sections')
     .select(SECTION_COLUMNS)
@@ -373,17 +346,17 @@ export async function findLiveSectionByRecType(db: Q, eventId: string, recType: 
     .executeTakeFirst();
 }
 
-export async function setSectionNote(db: Q, sectionId: string, note: string): Promise<void> {
+export async function setSectionNote(db: Executor, sectionId: string, note: string): Promise<void> {
   await db.updateTable('song_sections').set({ note }).where('id', '=', sectionId).execute();
 }
 
-export async function setSectionChosenSong(db: Q, sectionId: string, songId: string): Promise<void> {
+export async function setSectionChosenSong(db: Executor, sectionId: string, songId: string): Promise<void> {
   await db.updateTable('song_sections').set({ chosen_song_object_id: songId }).where('id', '=', sectionId).execute();
 }
 
 export type SpecialField = 'chuppa' | 'glass_break' | 'slow_song';
 
-export async function setEventSpecialSong(db: Q, eventId: string, field: SpecialField, songId: string): Promise<void> {
+export async function setEventSpecialSong(db: Executor, eventId: string, field: SpecialField, songId: string): Promise<void> {
   await db
     .updateTable('events')
     .set({ [field]: songId, updated_at: Date.now() })
@@ -391,147 +364,10 @@ export async function setEventSpecialSong(db: Q, eventId: string, field: Special
     .execute();
 }
 
-export async function usersByIds(db: Q, ids: string[]): Promise<{ id: string; nick_name: string; full_name: string; pic_url: string }[]> {
+export async function usersByIds(
+  db: Executor,
+  ids: string[],
+): Promise<{ id: string; nick_name: string; full_name: string; pic_url: string }[]> {
   if (ids.length === 0) return [];
   return db.selectFrom('users').select(['id', 'nick_name', 'full_name', 'pic_url']).where('id', 'in', ids).execute();
-}
-
-const songForLikeQuery = fixedShape((db: Q, songId: string) =>
-  db
-    .selectFrom('songs')
-    .innerJoin('events', 'events.id', 'songs.event_id')
-    .select([
-      'songs.event_id',
-      'songs.user_id',
-      'songs.list_type',
-      'songs.is_deleted',
-      'songs.is_deleted_by_user',
-      'events.is_deleted as event_is_deleted',
-      inNoPrivateSection('songs').as('is_open'),
-    ])
-    .where('songs.id', '=', songId),
-);
-
-export interface SongForLike {
-  event_id: string;
-  user_id: string;
-  list_type: string;
-  is_deleted: number;
-  is_deleted_by_user: number;
-  event_is_deleted: number;
-  /** No private section holds songs of its list type (see `inNoPrivateSection`). */
-  is_open: boolean;
-}
-
-/** What a like needs to know about a song and its event, in one read. */
-export async function songForLike(db: Q, songId: string): Promise<SongForLike | undefined> {
-  const row = (await db.executeQuery<SongForLike>(songForLikeQuery(db, songId))).rows[0];
-  // SQLite answers a condition with 1 or 0, PostgreSQL with a boolean.
-  return row && { ...row, is_open: Boolean(Number(row.is_open)) };
-}
-
-const insertLikeQuery = fixedShape((db: Q, songId: string, userId: string, now: number) =>
-  db
-    .insertInto('song_likes')
-    .columns(['song_id', 'user_id', 'created_at'])
-    .expression((eb) =>
-      eb
-        .selectFrom('songs')
-        .innerJoin('events', 'events.id', 'songs.event_id')
-        .select((s) => [s.ref('songs.id').as('song_id'), s.val(userId).as('user_id'), s.val(now).as('created_at')])
-        .where('songs.id', '=', songId)
-        .where('songs.is_deleted', '=', 0)
-        .where('songs.is_deleted_by_user', '=', 0)
-        .where('events.is_deleted', '=', 0)
-        .where(inNoPrivateSection('songs')),
-    )
-    .onConflict((oc) => oc.columns(['song_id', 'user_id']).doNothing()),
-);
-
-/**
- * The common like in one statement: added only when the song is live in a live event, outside
- * private sections (whose songs only some may like).
- * Answers 0 when it was already there or the song cannot take likes (the caller then looks why).
- */
-export async function insertLikeIfLive(db: Q, songId: string, userId: string, now: number): Promise<number> {
-  const res = await db.executeQuery(insertLikeQuery(db, songId, userId, now));
-  return Number(res.numAffectedRows ?? 0);
-}
-
-const deleteLikeQuery = fixedShape((db: Q, songId: string, userId: string) =>
-  db
-    .deleteFrom('song_likes')
-    .where('song_id', '=', songId)
-    .where('user_id', '=', userId)
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('songs')
-          .innerJoin('events', 'events.id', 'songs.event_id')
-          .select('songs.id')
-          .where('songs.id', '=', songId)
-          .where('songs.user_id', '<>', userId)
-          .where('events.is_deleted', '=', 0)
-          .where(inNoPrivateSection('songs')),
-      ),
-    ),
-);
-
-/** The common unlike in one statement: never the requester's own like, only in a live event, outside private sections. */
-export async function deleteLikeIfLive(db: Q, songId: string, userId: string): Promise<number> {
-  const res = await db.executeQuery(deleteLikeQuery(db, songId, userId));
-  return Number(res.numAffectedRows ?? 0);
-}
-
-export interface LikeItem {
-  songId: string;
-  userId: string;
-  isLike: boolean;
-  now: number;
-}
-
-/**
- * Likes and unlikes of a group in one statement on PostgreSQL, where each statement is a round
- * trip; run outside a transaction, it commits by itself. Answers, per item, whether it is done as
- * the one-by-one statements would do it: a like added or already there on a live song, an unlike
- * removed or with nothing to remove (never the requester's own like), in a live event. Items it
- * leaves (a song or event that cannot take it, whose answer the one-by-one path explains, a song
- * of a private section, whose rights the one-by-one path checks, or the
- * same user and song twice in the group, whose order matters) are for the one-by-one path.
- * SQLite runs in the process: nothing to gain, all are left.
- */
-export async function batchLikes(db: Q, items: readonly LikeItem[]): Promise<boolean[]> {
-  const done = items.map(() => false);
-  if (!isPostgres(db)) return done;
-  const pairs = new Map<string, number>();
-  for (const it of items) pairs.set(`${it.songId}|${it.userId}`, (pairs.get(`${it.songId}|${it.userId}`) ?? 0) + 1);
-  const once = items.filter((it) => pairs.get(`${it.songId}|${it.userId}`) === 1);
-  if (once.length === 0) return done;
-  const rows = await sql<{ op: 'i' | 'd' | 's'; song_id: string; user_id: string; is_like: boolean | null }>`
-    WITH x AS (
-      SELECT * FROM unnest(${once.map((l) => l.songId)}::text[], ${once.map((l) => l.userId)}::text[],
-        ${once.map((l) => l.isLike)}::boolean[], ${once.map((l) => l.now)}::bigint[]) AS x(song_id, user_id, is_like, created_at)
-    ), t AS (
-      SELECT x.*, (s.is_deleted = 0 AND s.is_deleted_by_user = 0) AS song_live, s.user_id AS requester
-      FROM x JOIN songs s ON s.id = x.song_id JOIN events e ON e.id = s.event_id
-      WHERE e.is_deleted = 0 AND ${inNoPrivateSection('s')}
-    ), ins AS (
-      INSERT INTO song_likes (song_id, user_id, created_at)
-      SELECT song_id, user_id, created_at FROM t WHERE is_like AND song_live
-      ORDER BY song_id, user_id
-      ON CONFLICT (song_id, user_id) DO NOTHING
-      RETURNING song_id, user_id
-    ), del AS (
-      DELETE FROM song_likes l USING t
-      WHERE NOT t.is_like AND l.song_id = t.song_id AND l.user_id = t.user_id AND t.requester <> t.user_id
-      RETURNING l.song_id, l.user_id
-    )
-    SELECT 'i' AS op, song_id, user_id, NULL::boolean AS is_like FROM ins
-    UNION ALL SELECT 'd', song_id, user_id, NULL FROM del
-    UNION ALL SELECT 's', song_id, user_id, is_like FROM t WHERE song_live OR NOT is_like`.execute(db);
-  // 's': the item's song and event can take it, so that, changed or not, the item is done.
-  const ok = new Set(rows.rows.filter((r) => r.op === 's').map((r) => `${r.song_id}|${r.user_id}|${r.is_like ? 1 : 0}`));
-  items.forEach((it, i) => {
-    done[i] = pairs.get(`${it.songId}|${it.userId}`) === 1 && ok.has(`${it.songId}|${it.userId}|${it.isLike ? 1 : 0}`);
-  });
-  return done;
 }

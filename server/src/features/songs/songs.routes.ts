@@ -4,32 +4,34 @@ import { Type } from '@sinclair/typebox';
 import { requireActingUser, isAbsentId } from '../../plugins/auth';
 import { badRequest } from '../../lib/errors';
 import { countingRefusals } from '../neverPlay/neverPlay.service';
-import { withUniqueRetry, GroupCommitter } from './tx';
+import { withUniqueRetry, GroupCommitter } from '../../db/transactions';
 import { ListReplyCache, ListChecks, listTag, parseIfNoneMatch, conditionMatches, negotiateEncoding } from './listReplies';
-import { accessFromFacts, userRelation } from '../events/access';
-import { usersSharingAnEvent } from '../events/events.repository';
+import { accessFromFacts } from '../access/access.service';
+import { userRelation, usersSharingAnEvent } from '../access/access.repository';
 import { CoalescedReads } from '../../db/coalescedReads';
 import { writeTransaction } from '../../db/writeTransaction';
 import * as songs from './songs.service';
-import * as recs from './recommendations.service';
+import * as recs from '../recommendations/recommendations.service';
 import * as repo from './songs.repository';
+import { batchLikes, type LikeItem } from './likes.repository';
+import { likeSong } from './likes.service';
+import { Mark } from './songs.schema';
+import { videoOf } from '../../lib/wire';
 import {
-  Id,
-  UserIdText,
   BoolText,
-  Text,
+  isTrue,
+  RequiredId,
+  UserIdText,
+  ShortText,
   JsonText,
-  Mark,
   IdList,
   query,
   body,
   asList,
-  isTrue,
   parseJson,
-  videoOf,
   recordId,
   userIdOfRecord,
-} from './songs.schema';
+} from '../../lib/wire';
 
 /** Event songs: the list, likes, marks, removal, requests, moves, notes and special songs. */
 export async function songRoutes(appBase: FastifyInstance): Promise<void> {
@@ -37,12 +39,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   const house = () => app.settings.HOUSE_ACCOUNT_ID;
   // Likes come in bursts from many phones at once; they share their commits. On PostgreSQL a few
   // groups are written at once, each on a connection of its own.
-  const likes = new GroupCommitter(
-    app.db,
-    256,
-    (db, items) => repo.batchLikes(db, items as repo.LikeItem[]),
-    app.dbDialect === 'postgres' ? 3 : 1,
-  );
+  const likes = new GroupCommitter(app.db, 256, (db, items) => batchLikes(db, items as LikeItem[]), app.dbDialect === 'postgres' ? 3 : 1);
   const lists = new ListReplyCache();
   // Many phones poll the same events at once: their reads of the event's row go together.
   const eventRows = new CoalescedReads((ids) => repo.eventsListFacts(app.db, ids));
@@ -53,7 +50,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   // serialized and compressed once per version and kind of reader.
   app.get(
     '/fetchAllEventSongs',
-    { schema: { querystring: query({ eventId: Id, userId: Type.Optional(UserIdText) }) }, compress: false },
+    { schema: { querystring: query({ eventId: RequiredId, userId: Type.Optional(UserIdText) }) }, compress: false },
     async (req, reply) => {
       const userId = requireActingUser(req, req.query.userId);
       const condition = parseIfNoneMatch(req.headers['if-none-match']);
@@ -79,7 +76,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: query({
-          songId: Id,
+          songId: RequiredId,
           isLike: BoolText,
           isCalledFromSongList: Type.Optional(BoolText),
           userId: Type.Optional(UserIdText),
@@ -91,24 +88,28 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
       if (req.query.isLike !== 'true' && req.query.isLike !== 'false') throw badRequest('isLike must be true or false');
       const like = req.query.isLike === 'true';
       const now = Date.now();
-      const item: repo.LikeItem = { songId: req.query.songId, userId, isLike: like, now };
-      await likes.submit((trx) => songs.likeSong(trx, req.query.songId, userId, like, now), item);
+      const item: LikeItem = { songId: req.query.songId, userId, isLike: like, now };
+      await likes.submit((trx) => likeSong(trx, req.query.songId, userId, like, now), item);
       return { songId: req.query.songId, isLike: like };
     },
   );
 
-  app.get('/markSong', { schema: { querystring: query({ songId: Id, markAs: Mark, userId: Type.Optional(UserIdText) }) } }, async (req) => {
-    const userId = requireActingUser(req, req.query.userId);
-    await writeTransaction(app.db, (db) => songs.markSong(db, req.query.songId, userId, req.query.markAs));
-    return { songId: req.query.songId, genre: req.query.markAs };
-  });
+  app.get(
+    '/markSong',
+    { schema: { querystring: query({ songId: RequiredId, markAs: Mark, userId: Type.Optional(UserIdText) }) } },
+    async (req) => {
+      const userId = requireActingUser(req, req.query.userId);
+      await writeTransaction(app.db, (db) => songs.markSong(db, req.query.songId, userId, req.query.markAs));
+      return { songId: req.query.songId, genre: req.query.markAs };
+    },
+  );
 
   app.get(
     '/deleteSong',
     {
       schema: {
         querystring: query({
-          songId: Id,
+          songId: RequiredId,
           userId: Type.Optional(UserIdText),
           isDJ: Type.Optional(BoolText),
           isHost: Type.Optional(BoolText),
@@ -135,17 +136,17 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
       schema: {
         body: body({
           currentUser: JsonText(20_000),
-          eventId: Text(64),
+          eventId: ShortText(64),
           song: JsonText(20_000),
           isHost: Type.Optional(BoolText),
           songListType_isParty: Type.Optional(BoolText),
           isCameFromPersonalLists: Type.Optional(BoolText),
           isCameFromSongList: Type.Optional(BoolText),
           isCameFromPersonalArea: Type.Optional(BoolText),
-          dateZunaFormat: Type.Optional(Text(500)),
-          now_ms: Type.Optional(Text(20)),
+          dateZunaFormat: Type.Optional(ShortText(500)),
+          now_ms: Type.Optional(ShortText(20)),
           isIgnore: Type.Optional(BoolText),
-          listType: Text(200),
+          listType: ShortText(200),
           genre: Type.Optional(Type.Union([Type.Literal('enRec'), Type.Literal('hebRec')])),
         }),
       },
@@ -174,7 +175,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   app.get(
     '/getUsersThatLikedaSong',
     {
-      schema: { querystring: query({ usersWhoLiked: Type.Optional(IdList(5000)), userThatPicked: Type.Optional(Text(64)) }) },
+      schema: { querystring: query({ usersWhoLiked: Type.Optional(IdList(5000)), userThatPicked: Type.Optional(ShortText(64)) }) },
     },
     async (req) => {
       const userId = requireActingUser(req, null);
@@ -205,11 +206,11 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: query({
-          eventId: Id,
+          eventId: RequiredId,
           userId: Type.Optional(UserIdText),
           personalLists_section: JsonText(50_000),
           song: JsonText(20_000),
-          listType: Type.Optional(Text(200)),
+          listType: Type.Optional(ShortText(200)),
           isChosenNow: Type.Optional(BoolText),
         }),
       },
@@ -246,7 +247,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   app.get(
     '/deleteSpecialSong',
     {
-      schema: { querystring: query({ eventId: Id, userId: Type.Optional(UserIdText), personalLists_section: JsonText(50_000) }) },
+      schema: { querystring: query({ eventId: RequiredId, userId: Type.Optional(UserIdText), personalLists_section: JsonText(50_000) }) },
     },
     async (req) => {
       const userId = requireActingUser(req, req.query.userId);
@@ -261,8 +262,8 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
     '/events/:eventId/songs/move',
     {
       schema: {
-        params: Type.Object({ eventId: Id }),
-        body: body({ songIds: JsonText(20_000), listType: Text(200), userId: Type.Optional(UserIdText) }),
+        params: Type.Object({ eventId: RequiredId }),
+        body: body({ songIds: JsonText(20_000), listType: ShortText(200), userId: Type.Optional(UserIdText) }),
       },
     },
     async (req) => {
@@ -284,7 +285,10 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   app.post(
     '/events/:eventId/songs/:songId/note',
     {
-      schema: { params: Type.Object({ eventId: Id, songId: Id }), body: body({ note: Text(2000), userId: Type.Optional(UserIdText) }) },
+      schema: {
+        params: Type.Object({ eventId: RequiredId, songId: RequiredId }),
+        body: body({ note: ShortText(2000), userId: Type.Optional(UserIdText) }),
+      },
     },
     async (req) => {
       const userId = requireActingUser(req, req.body.userId);
@@ -296,7 +300,10 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   app.post(
     '/events/:eventId/sections/:sectionId/note',
     {
-      schema: { params: Type.Object({ eventId: Id, sectionId: Id }), body: body({ note: Text(2000), userId: Type.Optional(UserIdText) }) },
+      schema: {
+        params: Type.Object({ eventId: RequiredId, sectionId: RequiredId }),
+        body: body({ note: ShortText(2000), userId: Type.Optional(UserIdText) }),
+      },
     },
     async (req) => {
       const userId = requireActingUser(req, req.body.userId);

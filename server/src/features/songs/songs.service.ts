@@ -1,9 +1,13 @@
-import { getEventAccess, type EventAccess } from '../events/access';
+import { getEventAccess, type EventAccess } from '../access/access.service';
 import { badRequest, forbidden, notFound, userMessage } from '../../lib/errors';
 import { newObjectId } from '../../lib/ids';
 import * as repo from './songs.repository';
 import { refuseNeverPlay } from '../neverPlay/neverPlay.service';
-import type { Q, SongRow, SectionRow } from './songs.repository';
+import { listTypeOf, sectionKeyOf } from '../../db/listTypes';
+import type { RequestedVideo } from '../../lib/wire';
+import * as likes from './likes.repository';
+import type { Executor } from '../../db/executor';
+import type { SongRow, SectionRow } from './songs.repository';
 
 export const LOCKED_TEXT = 'This event is starting soon. It is closed for new song requests and changes';
 export const LIMIT_TEXT = "The number of allowed songs for this section has reached it's limit";
@@ -35,26 +39,6 @@ export interface SongRecord {
 }
 
 /** The video a request names. */
-export interface RequestedVideo {
-  youtubeId: string;
-  name: string;
-  title: string;
-  picUrl: string;
-}
-
-/** Stored list type of a section's songs: the two built-in lists keep their short names. */
-export function listTypeOf(recType: string): string {
-  if (recType === 'Party Songs') return 'songList';
-  if (recType === 'Reception Songs') return 'reception';
-  return recType;
-}
-
-/** The recType of the section a song of this list type belongs to. */
-export function sectionKeyOf(listType: string): string {
-  if (listType === 'songList' || listType === '') return 'Party Songs';
-  if (listType === 'reception') return 'Reception Songs';
-  return listType;
-}
 
 export function canSeePrivacy(privacy: string, a: EventAccess): boolean {
   if (a.isGhost || a.isOwner) return true;
@@ -111,13 +95,13 @@ export function toSongRecord(
   return rec;
 }
 
-async function songRecord(db: Q, row: SongRow, showNote: boolean): Promise<SongRecord> {
+async function songRecord(db: Executor, row: SongRow, showNote: boolean): Promise<SongRecord> {
   const [likes, user] = await Promise.all([repo.likesOfSongs(db, [row.id]), repo.userSummary(db, row.user_id)]);
   return toSongRecord(row, likes.get(row.id) ?? [], user, showNote);
 }
 
 /** The user's rights on an event they may see; 404 for an unknown or deleted event. */
-export async function viewAccess(db: Q, eventId: string, userId: string): Promise<EventAccess> {
+export async function viewAccess(db: Executor, eventId: string, userId: string): Promise<EventAccess> {
   return requireView(await getEventAccess(db, eventId, userId));
 }
 
@@ -129,27 +113,27 @@ export function requireView(a: EventAccess): EventAccess {
 }
 
 /** Rights to change the event: not locked for this user. */
-export async function changeAccess(db: Q, eventId: string, userId: string): Promise<EventAccess> {
+export async function changeAccess(db: Executor, eventId: string, userId: string): Promise<EventAccess> {
   const a = await viewAccess(db, eventId, userId);
   if (a.isLocked) throw userMessage(LOCKED_TEXT);
   return a;
 }
 
-export async function managerAccess(db: Q, eventId: string, userId: string): Promise<EventAccess> {
+export async function managerAccess(db: Executor, eventId: string, userId: string): Promise<EventAccess> {
   const a = await viewAccess(db, eventId, userId);
   if (!a.isManager) throw forbidden('Only the DJ and the hosts of the event may do this');
   if (a.isLocked) throw userMessage(LOCKED_TEXT);
   return a;
 }
 
-async function existingSong(db: Q, songId: string): Promise<SongRow> {
+async function existingSong(db: Executor, songId: string): Promise<SongRow> {
   const song = await repo.findSong(db, songId);
   if (!song) throw notFound('Song not found');
   return song;
 }
 
 /** Effective song limit of a section: the event's per-section limit and the section's own, the smaller one. */
-export async function sectionLimit(db: Q, eventId: string, section: SectionRow): Promise<number | null> {
+export async function sectionLimit(db: Executor, eventId: string, section: SectionRow): Promise<number | null> {
   const ev = await repo.eventFacts(db, eventId);
   const limits: number[] = [];
   if (ev && ev.section_song_limit_statement === 1 && ev.section_song_limit_number > 0) limits.push(ev.section_song_limit_number);
@@ -158,7 +142,7 @@ export async function sectionLimit(db: Q, eventId: string, section: SectionRow):
 }
 
 /** Room left in the section (null: no limit). */
-export async function sectionRoom(db: Q, eventId: string, section: SectionRow): Promise<number | null> {
+export async function sectionRoom(db: Executor, eventId: string, section: SectionRow): Promise<number | null> {
   const limit = await sectionLimit(db, eventId, section);
   if (limit === null) return null;
   const used = await repo.countLiveSongs(db, eventId, listTypeOf(section.rec_type));
@@ -166,7 +150,7 @@ export async function sectionRoom(db: Q, eventId: string, section: SectionRow): 
 }
 
 /** The live song or special-song section for a list type that the user may see. */
-export async function targetSection(db: Q, eventId: string, listType: string, a: EventAccess): Promise<SectionRow> {
+export async function targetSection(db: Executor, eventId: string, listType: string, a: EventAccess): Promise<SectionRow> {
   const section = await repo.findLiveSectionByRecType(db, eventId, sectionKeyOf(listTypeOf(listType)));
   if (!section || (section.type !== 'Song List' && section.type !== 'Special Song'))
     throw notFound('This section does not exist in the event');
@@ -186,7 +170,7 @@ export interface RequestOutcome {
  * manager asks for it again, and otherwise stays removed without the like.
  */
 export async function requestSong(
-  db: Q,
+  db: Executor,
   input: { eventId: string; userId: string; video: RequestedVideo; listType: string; now: number; access?: EventAccess },
 ): Promise<RequestOutcome> {
   const a = input.access ?? (await changeAccess(db, input.eventId, input.userId));
@@ -213,7 +197,7 @@ export async function requestSong(
         updated_at: input.now,
       });
     }
-    await repo.insertLike(db, found.id, input.userId, input.now);
+    await likes.insertLike(db, found.id, input.userId, input.now);
     const after = await existingSong(db, found.id);
     return { existingSong: before, newestSong: await songRecord(db, after, a.isManager) };
   }
@@ -225,7 +209,7 @@ export async function requestSong(
 
 /** Stores a song with its requester's like; no rights checked (the seed and the services call it). */
 export async function addSong(
-  db: Q,
+  db: Executor,
   s: {
     eventId: string;
     userId: string;
@@ -257,47 +241,21 @@ export async function addSong(
     created_at: now,
     updated_at: now,
   });
-  await repo.insertLike(db, id, s.userId, now);
+  await likes.insertLike(db, id, s.userId, now);
   return id;
 }
 
-/** Adds a like (idempotent); no rights checked. */
-export async function addLike(db: Q, songId: string, userId: string, now = Date.now()): Promise<void> {
-  await repo.insertLike(db, songId, userId, now);
-}
-
 /** Sets a song's mark ("mustPlay", "dontPlay" or ""); no rights checked. */
-export async function setMark(db: Q, songId: string, mark: '' | 'mustPlay' | 'dontPlay'): Promise<void> {
+export async function setMark(db: Executor, songId: string, mark: '' | 'mustPlay' | 'dontPlay'): Promise<void> {
   await repo.updateSong(db, songId, { genre: mark, updated_at: Date.now() });
 }
 
 /** Sets a song's note; no rights checked. */
-export async function setSongNoteText(db: Q, songId: string, note: string): Promise<void> {
+export async function setSongNoteText(db: Executor, songId: string, note: string): Promise<void> {
   await repo.updateSong(db, songId, { note, updated_at: Date.now() });
 }
 
-/**
- * Like or unlike for a user who may see the song (idempotent; the requester's own like stays).
- * The common case is one statement; only when it changes nothing is the reason looked up.
- */
-export async function likeSong(db: Q, songId: string, userId: string, like: boolean, now: number): Promise<void> {
-  const changed = like ? await repo.insertLikeIfLive(db, songId, userId, now) : await repo.deleteLikeIfLive(db, songId, userId);
-  if (changed > 0) return;
-  const song = await repo.songForLike(db, songId);
-  if (!song) throw notFound('Song not found');
-  const open = song.event_is_deleted === 0 && song.is_open;
-  // A deleted event stays open to its owner and to staff only, a private section's songs to those it is for.
-  if (!open) {
-    const a = await viewAccess(db, song.event_id, userId);
-    if (!songVisibility(await repo.listSections(db, song.event_id), a)(song.list_type)) throw notFound('Song not found');
-  }
-  if (like && (song.is_deleted === 1 || song.is_deleted_by_user === 1)) throw badRequest('This song was removed from the list');
-  if (open) return;
-  if (like) await repo.insertLike(db, songId, userId, now);
-  else if (song.user_id !== userId) await repo.deleteLike(db, songId, userId);
-}
-
-export async function markSong(db: Q, songId: string, userId: string, mark: '' | 'mustPlay' | 'dontPlay'): Promise<void> {
+export async function markSong(db: Executor, songId: string, userId: string, mark: '' | 'mustPlay' | 'dontPlay'): Promise<void> {
   const song = await existingSong(db, songId);
   const ev = await repo.eventFacts(db, song.event_id);
   await managerAccess(db, song.event_id, userId);
@@ -316,7 +274,7 @@ export async function markSong(db: Q, songId: string, userId: string, mark: '' |
 }
 
 /** Managers remove any song (isDeleted); its requester removes it while nobody else likes it (isDeletedByUser). */
-export async function removeSong(db: Q, songId: string, userId: string, now: number): Promise<SongRecord> {
+export async function removeSong(db: Executor, songId: string, userId: string, now: number): Promise<SongRecord> {
   const song = await existingSong(db, songId);
   const a = await changeAccess(db, song.event_id, userId);
   if (a.isManager) {
@@ -331,7 +289,7 @@ export async function removeSong(db: Q, songId: string, userId: string, now: num
   return songRecord(db, await existingSong(db, songId), a.isManager);
 }
 
-export async function moveSongs(db: Q, eventId: string, userId: string, songIds: string[], recType: string): Promise<void> {
+export async function moveSongs(db: Executor, eventId: string, userId: string, songIds: string[], recType: string): Promise<void> {
   const a = await managerAccess(db, eventId, userId);
   const section = await repo.findLiveSectionByRecType(db, eventId, sectionKeyOf(listTypeOf(recType)));
   if (!section || section.type !== 'Song List') throw notFound('This section does not exist in the event');
@@ -346,14 +304,14 @@ export async function moveSongs(db: Q, eventId: string, userId: string, songIds:
   await repo.updateSongs(db, songIds, { list_type: target, updated_at: Date.now() });
 }
 
-export async function noteSong(db: Q, eventId: string, songId: string, userId: string, note: string): Promise<void> {
+export async function noteSong(db: Executor, eventId: string, songId: string, userId: string, note: string): Promise<void> {
   const song = await existingSong(db, songId);
   if (song.event_id !== eventId) throw notFound('Song not found in this event');
   await managerAccess(db, eventId, userId);
   await setSongNoteText(db, songId, note);
 }
 
-export async function noteSection(db: Q, eventId: string, sectionId: string, userId: string, note: string): Promise<void> {
+export async function noteSection(db: Executor, eventId: string, sectionId: string, userId: string, note: string): Promise<void> {
   await managerAccess(db, eventId, userId);
   const section = await repo.findSection(db, eventId, sectionId);
   if (!section) throw notFound('Section not found in this event');
@@ -362,7 +320,7 @@ export async function noteSection(db: Q, eventId: string, sectionId: string, use
 
 /** Songs by id that the user may see (any event they can view). */
 export async function specialSongs(
-  db: Q,
+  db: Executor,
   ids: string[],
   userId: string,
 ): Promise<Pick<SongRecord, 'objectId' | 'id' | 'title' | 'name' | 'youtubeId' | 'picUrl' | 'listType'>[]> {
@@ -394,7 +352,7 @@ export async function specialSongs(
   return out;
 }
 
-async function specialSection(db: Q, eventId: string, sectionId: string, a: EventAccess): Promise<SectionRow> {
+async function specialSection(db: Executor, eventId: string, sectionId: string, a: EventAccess): Promise<SectionRow> {
   const section = await repo.findSection(db, eventId, sectionId);
   if (!section || section.is_deleted === 1) throw notFound('Section not found in this event');
   if (section.type !== 'Special Song') throw badRequest('This section does not hold a single song');
@@ -407,7 +365,7 @@ async function specialSection(db: Q, eventId: string, sectionId: string, a: Even
  * recommended song, which is then requested into the section first.
  */
 export async function chooseSpecialSong(
-  db: Q,
+  db: Executor,
   input: { eventId: string; sectionId: string; userId: string; songId?: string; video?: RequestedVideo; now: number },
 ): Promise<SongRecord> {
   const a = await managerAccess(db, input.eventId, input.userId);
@@ -432,7 +390,7 @@ export async function chooseSpecialSong(
 
 /** Stores the chosen song of a special section (and the event's field for the three fixed ones); no rights checked. */
 export async function selectSpecialSong(
-  db: Q,
+  db: Executor,
   eventId: string,
   section: Pick<SectionRow, 'id' | 'rec_type'>,
   songId: string,
@@ -442,14 +400,14 @@ export async function selectSpecialSong(
   if (field) await repo.setEventSpecialSong(db, eventId, field, songId);
 }
 
-export async function clearSpecialSong(db: Q, input: { eventId: string; sectionId: string; userId: string }): Promise<void> {
+export async function clearSpecialSong(db: Executor, input: { eventId: string; sectionId: string; userId: string }): Promise<void> {
   const a = await managerAccess(db, input.eventId, input.userId);
   const section = await specialSection(db, input.eventId, input.sectionId, a);
   await selectSpecialSong(db, input.eventId, section, '');
 }
 
 /** The event's songs a reader with these rights (see `requireView`) may see: removed ones left out, private sections' songs only for those allowed. */
-export async function eventSongs(db: Q, eventId: string, a: EventAccess): Promise<SongRecord[]> {
+export async function eventSongs(db: Executor, eventId: string, a: EventAccess): Promise<SongRecord[]> {
   const [rows, likes, sections, users] = await Promise.all([
     repo.listEventSongs(db, eventId, false),
     repo.likesOfEvent(db, eventId),

@@ -15,7 +15,7 @@ import {
   type TestUser,
 } from '../../testing/harness';
 import { listSections, type SectionRow } from './songs.repository';
-import type { CatalogEntry } from './catalog';
+import type { CatalogEntry } from '../search/catalog';
 
 // Small fixtures and request helpers for the songs tests.
 

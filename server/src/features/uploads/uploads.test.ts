@@ -2,8 +2,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import sharp from 'sharp';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { makeWorld, post, type World } from './songs.testkit';
-import { sniff } from './upload.service';
+import { makeWorld, post, type World } from '../songs/songs.testkit';
+import { sniff } from './uploads.service';
 
 let w: World;
 beforeAll(async () => {

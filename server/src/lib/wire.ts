@@ -1,12 +1,20 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { badRequest } from '../../lib/errors';
+import { badRequest } from './errors';
 
 // How values travel from the app: booleans as "true"/"false", absent values as "undefined",
 // records as JSON text inside one field, lists joined by commas.
 
 export const BoolText = Type.Union(['true', 'false', 'undefined', 'null', ''].map((v) => Type.Literal(v)));
 export const isTrue = (v: string | undefined): boolean => v === 'true';
+
+/** A video as the app sends it in a song request. */
+export interface RequestedVideo {
+  youtubeId: string;
+  name: string;
+  title: string;
+  picUrl: string;
+}
 
 /** An object id, or one of the app's markers for "none" ("undefined", "-666", ""). */
 export const IdText = Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' });
@@ -86,4 +94,84 @@ export function refuseBodyFields(body: unknown): void {
   if (body !== undefined && body !== null && (typeof body !== 'object' || Object.keys(body).length > 0)) {
     throw badRequest('This request takes no fields');
   }
+}
+
+/** A user-id field: the app may send its markers for "absent" ("undefined", "-666", ""). */
+export const UserIdText = Type.String({ maxLength: 64 });
+export const JsonText = (max: number) => Type.String({ minLength: 1, maxLength: max });
+/** One value or the same key repeated (a list in a query string). */
+export const IdList = (maxItems: number) => Type.Union([RequiredId, Type.Array(RequiredId, { maxItems })]);
+
+export function query<T extends Record<string, TSchema>>(props: T) {
+  return Type.Object(props, { additionalProperties: false });
+}
+
+export const body = query;
+
+export function asList(v: string | string[] | undefined): string[] {
+  if (v === undefined) return [];
+  return Array.isArray(v) ? v : [v];
+}
+
+export function parseJson(text: string, field: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw badRequest(`${field} is not valid JSON`);
+  }
+}
+
+export function asRecord(v: unknown): Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+export function asString(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** The id a song or section record carries (`objectId`, else `id`). */
+export function recordId(v: unknown): string | undefined {
+  const o = asRecord(v);
+  const id = asString(o.objectId) ?? asString(o.id);
+  return id && /^[A-Za-z0-9_-]{1,64}$/.test(id) ? id : undefined;
+}
+
+export function userIdOfRecord(v: unknown): string | undefined {
+  const o = asRecord(v);
+  return asString(o.id) ?? asString(o.objectId);
+}
+
+// ---- the video a request names, which songs, the never-play list and the seed read alike
+
+const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const MAX_VIDEO_TEXT = 500;
+const MAX_URL = 2048;
+
+/** Picture addresses are shown in the app: only web addresses and the server's own paths. */
+export function safePictureUrl(url: string): string {
+  if (url === '') return '';
+  if (url.length > MAX_URL) throw badRequest('Picture address too long');
+  if (/^https?:\/\/[^\s]+$/i.test(url) || /^\/(?!\/)[^\s]*$/.test(url)) return url;
+  throw badRequest('Picture address must be a web address');
+}
+
+function limited(text: string, field: string): string {
+  if (text.length > MAX_VIDEO_TEXT) throw badRequest(`${field} is too long`);
+  return text;
+}
+
+/** The video of a search result, of a recommended song in search-result form, or of a song record. */
+export function videoOf(v: unknown, field = 'song'): RequestedVideo {
+  const o = asRecord(v);
+  const id = asRecord(o.id);
+  const snippet = asRecord(o.snippet);
+  const medium = asRecord(asRecord(snippet.thumbnails).medium);
+  const youtubeId = asString(id.videoId) ?? asString(o.youtubeId);
+  if (!youtubeId || !VIDEO_ID.test(youtubeId)) throw badRequest(`${field} has no valid video id`);
+  return {
+    youtubeId,
+    title: limited(asString(snippet.title) ?? asString(o.title) ?? '', `${field} title`),
+    name: limited(asString(snippet.songName) ?? asString(o.name) ?? '', `${field} name`),
+    picUrl: safePictureUrl(asString(medium.url) ?? asString(o.picUrl) ?? ''),
+  };
 }

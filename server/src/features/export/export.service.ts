@@ -1,8 +1,9 @@
 import PDFDocument from 'pdfkit';
 import { createRequire } from 'node:module';
-import type { Q } from './songs.repository';
-import * as repo from './songs.repository';
-import { canSeePrivacy, sectionKeyOf, songVisibility, viewAccess } from './songs.service';
+import type { Executor } from '../../db/executor';
+import * as repo from '../songs/songs.repository';
+import { canSeePrivacy, songVisibility, viewAccess } from '../songs/songs.service';
+import { sectionKeyOf } from '../../db/listTypes';
 import { pdfRuns, visualOrder, type Direction } from './pdf-text';
 
 const require = createRequire(import.meta.url);
@@ -119,7 +120,7 @@ function dateText(dateJson: string): string {
  * likes (oldest first on a tie), the chosen special songs, and the notes only for the event's
  * DJ (and staff).
  */
-export async function gatherExport(db: Q, eventId: string, userId: string): Promise<ExportData> {
+export async function gatherExport(db: Executor, eventId: string, userId: string): Promise<ExportData> {
   const a = await viewAccess(db, eventId, userId);
   const ev = await repo.eventFacts(db, eventId);
   if (!ev) throw new Error('event vanished');

@@ -3,16 +3,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireActingUser } from '../../plugins/auth';
 import { badRequest, forbidden } from '../../lib/errors';
-import { userFlags } from './songs.repository';
+import { userFlags } from '../accounts/accounts.repository';
 import { buildSongListPdf, gatherExport } from './export.service';
-import { Id, UserIdText, BoolText, Text, query, isTrue } from './songs.schema';
+import { BoolText, isTrue, RequiredId, UserIdText, ShortText, query } from '../../lib/wire';
 
 const EMAIL =
   /^[^\s@<>(),;:"[\]\\]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
 // The app sends what it shows (names, pictures, chosen songs); the document is made from the
 // server's own records instead, so a request can neither forge its content nor see more.
-const Ignored = Type.Optional(Text(4096));
+const Ignored = Type.Optional(ShortText(4096));
 
 /** The song list of an event as a PDF, mailed to the requester. */
 export async function exportRoutes(appBase: FastifyInstance): Promise<void> {
@@ -26,8 +26,8 @@ export async function exportRoutes(appBase: FastifyInstance): Promise<void> {
       schema: {
         querystring: query({
           userId: Type.Optional(UserIdText),
-          email: Text(254),
-          eventId: Id,
+          email: ShortText(254),
+          eventId: RequiredId,
           isSendEmailToo: Type.Optional(BoolText),
           showDjNotes: Type.Optional(BoolText),
           eventName: Ignored,

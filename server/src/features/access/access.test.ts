@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEvent, joinEvent, makeHost, makeTestApp, signUp, type TestApp } from '../../testing/harness';
-import { getEventAccess } from './access';
-import { updateEvent } from './events.repository';
+import { getEventAccess } from './access.service';
+import { updateEvent } from '../events/events.repository';
 
 describe('getEventAccess', () => {
   let t: TestApp;

@@ -1,10 +1,10 @@
 import { badRequest, forbidden, notFound } from '../../lib/errors';
 import { newObjectId } from '../../lib/ids';
-import type { Q } from './songs.repository';
-import { userFlags } from './songs.repository';
+import type { Executor } from '../../db/executor';
+import { userFlags } from '../accounts/accounts.repository';
 import * as rec from './recommendations.repository';
 import type { RecSongRow } from './recommendations.repository';
-import type { RequestedVideo } from './songs.service';
+import type { RequestedVideo } from '../../lib/wire';
 
 export const PERSONAL_LIST_TYPES = ['chuppa', 'glassBreak', 'slowSong'] as const;
 export const PERSONAL_GENRES = ['enRec', 'hebRec'] as const;
@@ -65,7 +65,7 @@ export const PERSONAL_LIST_CATEGORIES = PERSONAL_LIST_TYPES.flatMap((listType) =
  * The recommended songs of a DJ's categories and of the house account's, as the event's guests
  * see them, then the DJ's personal lists (merged with the house account's) under their categories.
  */
-export async function djRecommendations(db: Q, djId: string, houseId: string): Promise<RecommendedSongRecord[]> {
+export async function djRecommendations(db: Executor, djId: string, houseId: string): Promise<RecommendedSongRecord[]> {
   const rows = await rec.categorySongsOf(db, [...new Set([djId, houseId])], djId);
   const own = ownFirst(rows, djId, (r) => `${r.genre}\u0000${r.youtube_id}`).map(toRecommended);
   for (const c of PERSONAL_LIST_CATEGORIES) {
@@ -90,7 +90,7 @@ export function isThumbnailUrl(url: string, hosts: ReadonlySet<string>): boolean
  * and pictures from the thumbnail hosts only.
  */
 export async function topRecommendations(
-  db: Q,
+  db: Executor,
   kind: { party: boolean; weddingsOnly: boolean; houseId: string; thumbnailHosts: ReadonlySet<string> },
 ): Promise<RecommendedSongRecord[]> {
   const top = await rec.topVideos(db, { ...kind, limit: 50 });
@@ -125,7 +125,7 @@ export const DEFAULT_PRESET_ID = 'zunaDefaultPreset';
 
 /** The categories and presets the DJ's sections can recommend: the DJ's own, the house account's and the built-in ones. */
 export async function djRecommendationProfile(
-  db: Q,
+  db: Executor,
   djId: string,
   houseId: string,
 ): Promise<{
@@ -182,7 +182,7 @@ const KIND = { wedding: /wedding|חתונה/i, mitzvah: /mitzvah|מצווה/i, p
  * without music get none.
  */
 export async function presetForSection(
-  db: Q,
+  db: Executor,
   s: { djId: string; houseId?: string; eventType: string; recType: string; sectionType: string },
 ): Promise<string> {
   if (s.sectionType !== 'Song List' && s.sectionType !== 'Special Song') return '';
@@ -210,7 +210,7 @@ function parseIds(json: string): string[] {
 }
 
 export async function addRecommendationCategory(
-  db: Q,
+  db: Executor,
   c: { ownerId: string; title: string; picUrl?: string; genre?: string; text?: string; position?: number; id?: string },
 ): Promise<string> {
   const id = c.id ?? newObjectId();
@@ -229,7 +229,7 @@ export async function addRecommendationCategory(
 }
 
 export async function addRecommendationPreset(
-  db: Q,
+  db: Executor,
   p: { ownerId: string; categoryIds: string[]; title?: string; id?: string },
 ): Promise<string> {
   const id = p.id ?? newObjectId();
@@ -246,7 +246,7 @@ export async function addRecommendationPreset(
 
 /** A song in a recommendation category (`categoryId`) of its owner. */
 export async function addRecommendedSong(
-  db: Q,
+  db: Executor,
   s: { ownerId: string; categoryId: string; video: RequestedVideo; position?: number; id?: string },
 ): Promise<string> {
   const id = s.id ?? newObjectId();
@@ -268,7 +268,7 @@ export async function addRecommendedSong(
 
 /** A song in one of the owner's personal lists, placed last. */
 export async function addPersonalListSong(
-  db: Q,
+  db: Executor,
   s: { ownerId: string; listType: PersonalListType; genre: PersonalGenre; video: RequestedVideo; id?: string },
 ): Promise<string> {
   const id = s.id ?? newObjectId();
@@ -289,7 +289,7 @@ export async function addPersonalListSong(
   return id;
 }
 
-async function requireDj(db: Q, userId: string): Promise<void> {
+async function requireDj(db: Executor, userId: string): Promise<void> {
   const u = await userFlags(db, userId);
   if (!u) throw notFound('User not found');
   if (u.is_dj !== 1 && u.is_ghost !== 1) throw forbidden('Only DJs keep personal lists');
@@ -297,7 +297,7 @@ async function requireDj(db: Q, userId: string): Promise<void> {
 
 /** One personal list: the house account's songs with the user's own, the user's copy replacing the house's. */
 export async function personalList(
-  db: Q,
+  db: Executor,
   userId: string,
   houseId: string,
   listType: PersonalListType,
@@ -321,7 +321,7 @@ const asRequested = (r: RecommendedSongRecord): RequestedPersonalSong => ({ ...r
 
 /** A request from the personal lists: the video joins the DJ's own list, once. */
 export async function requestPersonalListSong(
-  db: Q,
+  db: Executor,
   input: { userId: string; listType: string; genre?: string; video: RequestedVideo },
 ): Promise<{ existingSong?: RequestedPersonalSong; newestSong: RequestedPersonalSong }> {
   await requireDj(db, input.userId);
@@ -341,7 +341,7 @@ export async function requestPersonalListSong(
 }
 
 /** The user's own personal-list song is deleted; a house song is hidden for that user only. */
-export async function removePersonalListSong(db: Q, songId: string, userId: string, houseId: string, now: number): Promise<void> {
+export async function removePersonalListSong(db: Executor, songId: string, userId: string, houseId: string, now: number): Promise<void> {
   await requireDj(db, userId);
   const row = await rec.findRecSong(db, songId);
   if (!row) throw notFound('Song not found');

@@ -40,6 +40,35 @@ export async function purgeExpired(db: Db, now = Date.now()): Promise<void> {
 }
 
 /**
+ * Sets the key's moment unless one still holds (a moment of `now` or before has passed); answers
+ * whether it was set.
+ */
+export async function claimMoment(db: Db, key: string, moment: number, now: number): Promise<boolean> {
+  const claimed = await db
+    .insertInto('rate_limits')
+    .values({ key, hits: 0, reset_at: moment })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({ reset_at: sql`excluded.reset_at` })
+        .where('rate_limits.reset_at', '<=', now),
+    )
+    .returning('reset_at')
+    .executeTakeFirst();
+  return claimed !== undefined;
+}
+
+export async function momentOf(db: Db, key: string): Promise<number | undefined> {
+  const row = await db.selectFrom('rate_limits').select('reset_at').where('key', '=', key).executeTakeFirst();
+  return row && Number(row.reset_at);
+}
+
+/** Ends the keys' moments now. */
+export async function releaseMoments(db: Db, keys: string[], now: number): Promise<void> {
+  await db.updateTable('rate_limits').set({ reset_at: now }).where('key', 'in', keys).execute();
+}
+
+/**
  * A store for @fastify/rate-limit that keeps its counters in the database, so every server
  * process on one database counts the same calls. Each route's counters are apart (its method and
  * address); limiters made for use inside a route name their keys themselves.

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { requireActingUser } from '../../plugins/auth';
 import { notFound } from '../../lib/errors';
 import { Turns } from '../../lib/turns';
-import { CONTENT_TYPES, decodeDataUrl, kindOfName, storePicture } from './upload.service';
-import { BoolText, query, body, isTrue } from './songs.schema';
+import { CONTENT_TYPES, decodeDataUrl, kindOfName, storePicture } from './uploads.service';
+import { BoolText, isTrue, query, body } from '../../lib/wire';
 
 export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads');
 

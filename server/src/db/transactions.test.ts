@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { makeTestApp, type TestApp } from '../../testing/harness';
-import { HttpError } from '../../lib/errors';
-import { GroupCommitter, withUniqueRetry } from './tx';
-import { fixedShape } from '../../db/fixedShape';
+import { makeTestApp, type TestApp } from '../testing/harness';
+import { HttpError } from '../lib/errors';
+import { GroupCommitter, withUniqueRetry } from './transactions';
+import { fixedShape } from './fixedShape';
 
 let t: TestApp;
 beforeEach(async () => {

@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
-import { sectionKeySql, type Q } from './songs.repository';
-import type { RecCategoriesTable, RecPresetsTable, RecSongsTable } from './songs.tables';
+import type { Executor } from '../../db/executor';
+import { sectionKeySql } from '../../db/listTypes';
+import type { RecCategoriesTable, RecPresetsTable, RecSongsTable } from '../songs/songs.tables';
 
 export type RecSongRow = Selectable<RecSongsTable>;
 export type RecCategoryRow = Selectable<RecCategoriesTable>;
@@ -20,19 +21,19 @@ const REC_SONG_COLUMNS = [
   'created_at',
 ] as const;
 
-export async function insertCategory(db: Q, row: Insertable<RecCategoriesTable>): Promise<void> {
+export async function insertCategory(db: Executor, row: Insertable<RecCategoriesTable>): Promise<void> {
   await db.insertInto('rec_categories').values(row).execute();
 }
 
-export async function insertPreset(db: Q, row: Insertable<RecPresetsTable>): Promise<void> {
+export async function insertPreset(db: Executor, row: Insertable<RecPresetsTable>): Promise<void> {
   await db.insertInto('rec_presets').values(row).execute();
 }
 
-export async function insertRecSong(db: Q, row: Insertable<RecSongsTable>): Promise<void> {
+export async function insertRecSong(db: Executor, row: Insertable<RecSongsTable>): Promise<void> {
   await db.insertInto('rec_songs').values(row).execute();
 }
 
-export async function categoriesOf(db: Q, ownerIds: string[]): Promise<RecCategoryRow[]> {
+export async function categoriesOf(db: Executor, ownerIds: string[]): Promise<RecCategoryRow[]> {
   if (ownerIds.length === 0) return [];
   return db
     .selectFrom('rec_categories')
@@ -44,13 +45,13 @@ export async function categoriesOf(db: Q, ownerIds: string[]): Promise<RecCatego
     .execute();
 }
 
-export async function presetsOf(db: Q, ownerIds: string[]): Promise<RecPresetRow[]> {
+export async function presetsOf(db: Executor, ownerIds: string[]): Promise<RecPresetRow[]> {
   if (ownerIds.length === 0) return [];
   return db.selectFrom('rec_presets').selectAll().where('owner_id', 'in', ownerIds).orderBy('created_at').orderBy('id').execute();
 }
 
 /** Category songs (not personal lists) of these owners that `viewerId` has not hidden. */
-export async function categorySongsOf(db: Q, ownerIds: string[], viewerId: string): Promise<RecSongRow[]> {
+export async function categorySongsOf(db: Executor, ownerIds: string[], viewerId: string): Promise<RecSongRow[]> {
   if (ownerIds.length === 0) return [];
   return db
     .selectFrom('rec_songs')
@@ -76,7 +77,7 @@ export async function categorySongsOf(db: Q, ownerIds: string[], viewerId: strin
 
 /** One personal list of these owners, without the songs `viewerId` has hidden. */
 export async function personalListSongs(
-  db: Q,
+  db: Executor,
   ownerIds: string[],
   listType: string,
   genre: string,
@@ -104,12 +105,12 @@ export async function personalListSongs(
     .execute();
 }
 
-export async function findRecSong(db: Q, id: string): Promise<RecSongRow | undefined> {
+export async function findRecSong(db: Executor, id: string): Promise<RecSongRow | undefined> {
   return db.selectFrom('rec_songs').select(REC_SONG_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
 export async function findOwnPersonalSong(
-  db: Q,
+  db: Executor,
   ownerId: string,
   listType: string,
   genre: string,
@@ -126,7 +127,7 @@ export async function findOwnPersonalSong(
     .executeTakeFirst();
 }
 
-export async function nextPosition(db: Q, ownerId: string, listType: string, genre: string): Promise<number> {
+export async function nextPosition(db: Executor, ownerId: string, listType: string, genre: string): Promise<number> {
   const row = await db
     .selectFrom('rec_songs')
     .select((eb) => eb.fn.max<number>('position').as('p'))
@@ -137,11 +138,11 @@ export async function nextPosition(db: Q, ownerId: string, listType: string, gen
   return Number(row?.p ?? 0) + 1;
 }
 
-export async function markRecSongDeleted(db: Q, id: string): Promise<void> {
+export async function markRecSongDeleted(db: Executor, id: string): Promise<void> {
   await db.updateTable('rec_songs').set({ is_deleted: 1 }).where('id', '=', id).execute();
 }
 
-export async function hideRecSong(db: Q, userId: string, songId: string, now: number): Promise<void> {
+export async function hideRecSong(db: Executor, userId: string, songId: string, now: number): Promise<void> {
   await db
     .insertInto('rec_song_hides')
     .values({ user_id: userId, song_id: songId, created_at: now })
@@ -167,7 +168,7 @@ export interface TopListKind {
  * non-example events in a live public "Song List" section (never a private or special-song one),
  * of one kind of list: the party list ("songList") or any other, optionally weddings only.
  */
-function topListSongs(db: Q, kind: TopListKind) {
+function topListSongs(db: Executor, kind: TopListKind) {
   let q = db
     .selectFrom('songs')
     .innerJoin('events', 'events.id', 'songs.event_id')
@@ -192,7 +193,7 @@ function topListSongs(db: Q, kind: TopListKind) {
 }
 
 /** The most liked videos of the top list's songs, with the likes of all their copies. */
-export async function topVideos(db: Q, kind: TopListKind & { limit: number }): Promise<{ youtube_id: string; likes: number }[]> {
+export async function topVideos(db: Executor, kind: TopListKind & { limit: number }): Promise<{ youtube_id: string; likes: number }[]> {
   const rows = await topListSongs(db, kind)
     .leftJoin('song_likes', 'song_likes.song_id', 'songs.id')
     .select((eb) => ['songs.youtube_id', eb.fn.count<number>('song_likes.user_id').as('likes')])
@@ -209,7 +210,7 @@ export async function topVideos(db: Q, kind: TopListKind & { limit: number }): P
  * anyone who can request a song) never changes what every user's top list shows.
  */
 export async function firstRequests(
-  db: Q,
+  db: Executor,
   kind: TopListKind,
   youtubeIds: string[],
 ): Promise<Map<string, { name: string; title: string; pic_url: string }>> {
@@ -232,7 +233,7 @@ export async function firstRequests(
 
 /** The house account's own fields for these videos (its first live song of each). */
 export async function houseVideos(
-  db: Q,
+  db: Executor,
   houseId: string,
   youtubeIds: string[],
 ): Promise<Map<string, { name: string; title: string; pic_url: string }>> {

@@ -1,13 +1,13 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { makeWorld, get, post, newSongId, type World } from './songs.testkit';
+import { makeWorld, get, post, newSongId, type World } from '../songs/songs.testkit';
 import { buildSongListPdf, gatherExport, type ExportData } from './export.service';
 import { visualOrder, pdfRuns } from './pdf-text';
 import { signUp } from '../../testing/harness';
 import { newObjectId } from '../../lib/ids';
 import { insertSongSection } from '../events/events.repository';
-import { selectSpecialSong } from './songs.service';
+import { selectSpecialSong } from '../songs/songs.service';
 
 let w: World;
 beforeEach(async () => {

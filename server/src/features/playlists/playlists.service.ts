@@ -1,10 +1,11 @@
-import type { Q } from './songs.repository';
-import * as repo from './songs.repository';
-import { managerAccess, requestSong, sectionRoom, type RequestedVideo } from './songs.service';
+import type { Executor } from '../../db/executor';
+import * as repo from '../songs/songs.repository';
+import { managerAccess, requestSong, sectionRoom } from '../songs/songs.service';
+import type { RequestedVideo } from '../../lib/wire';
 import { notFound } from '../../lib/errors';
 import { countRefusal, withoutNeverPlay } from '../neverPlay/neverPlay.service';
-import type { SearchService } from './search.service';
-import type { Track } from './songs.schema';
+import type { SearchService } from '../search/search.service';
+import type { Track } from '../songs/songs.schema';
 
 export interface ImportCounts {
   /** false when the songs were added; otherwise how many more the section can take. */
@@ -42,7 +43,7 @@ export async function matchTracks(search: SearchService, tracks: Track[]): Promi
  * holds get the importer's like, as a request would give.
  */
 export async function importVideos(
-  db: Q,
+  db: Executor,
   input: { eventId: string; sectionId: string; userId: string; videos: RequestedVideo[]; now: number },
 ): Promise<ImportCounts> {
   const a = await managerAccess(db, input.eventId, input.userId);

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { makeWorld, get, post, newSongId, requestSong, searchResult, type World } from './songs.testkit';
+import { makeWorld, get, post, newSongId, requestSong, searchResult, type World } from '../songs/songs.testkit';
 import {
   DEFAULT_PRESET_ID,
   PERSONAL_LIST_CATEGORIES,

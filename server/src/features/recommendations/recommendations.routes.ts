@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { requireActingUser } from '../../plugins/auth';
 import { badRequest } from '../../lib/errors';
 import * as recs from './recommendations.service';
-import { Id, UserIdText, BoolText, Text, JsonText, query, parseJson, recordId } from './songs.schema';
+import { BoolText, RequiredId, UserIdText, ShortText, JsonText, query, parseJson, recordId } from '../../lib/wire';
 
 const ListType = Type.Union(recs.PERSONAL_LIST_TYPES.map((t) => Type.Literal(t)));
 const Genre = Type.Union(recs.PERSONAL_GENRES.map((g) => Type.Literal(g)));
@@ -20,10 +20,14 @@ export async function recommendationRoutes(appBase: FastifyInstance): Promise<vo
       .filter((h) => h !== ''),
   );
 
-  app.get('/fetchDjRecommendations', { schema: { querystring: query({ DJ_id: Id, ZUNA_id: Type.Optional(Text(64)) }) } }, async (req) => {
-    requireActingUser(req, null);
-    return recs.djRecommendations(app.db, req.query.DJ_id, house());
-  });
+  app.get(
+    '/fetchDjRecommendations',
+    { schema: { querystring: query({ DJ_id: RequiredId, ZUNA_id: Type.Optional(ShortText(64)) }) } },
+    async (req) => {
+      requireActingUser(req, null);
+      return recs.djRecommendations(app.db, req.query.DJ_id, house());
+    },
+  );
 
   app.get(
     '/getRecommendationsZunaByType',
@@ -43,7 +47,7 @@ export async function recommendationRoutes(appBase: FastifyInstance): Promise<vo
     '/fetchAllPersonalListsSongs',
     {
       schema: {
-        querystring: query({ zunaId: Type.Optional(Text(64)), userId: Type.Optional(UserIdText), listType: ListType, genre: Genre }),
+        querystring: query({ zunaId: Type.Optional(ShortText(64)), userId: Type.Optional(UserIdText), listType: ListType, genre: Genre }),
       },
     },
     async (req) => {
@@ -60,10 +64,10 @@ export async function recommendationRoutes(appBase: FastifyInstance): Promise<vo
           song: JsonText(20_000),
           userId: Type.Optional(UserIdText),
           isDJ: Type.Optional(BoolText),
-          userNickName: Type.Optional(Text(200)),
-          newDate: Type.Optional(Text(64)),
-          now: Type.Optional(Text(20)),
-          dateForParse: Type.Optional(Text(500)),
+          userNickName: Type.Optional(ShortText(200)),
+          newDate: Type.Optional(ShortText(64)),
+          now: Type.Optional(ShortText(20)),
+          dateForParse: Type.Optional(ShortText(500)),
           cameFromPersonalLists: Type.Optional(BoolText),
         }),
       },

@@ -1,7 +1,5 @@
-import type { Transaction } from 'kysely';
-import type { Db } from '../../db/database';
-import type { Database } from '../../db/schema';
-import { fixedShape } from '../../db/fixedShape';
+import type { Executor } from '../../db/executor';
+import * as repo from './access.repository';
 
 export interface EventAccess {
   eventExists: boolean;
@@ -65,70 +63,20 @@ export function accessFromFacts(facts: AccessFacts | undefined, userId: string, 
   };
 }
 
-const userRelationQuery = fixedShape((db: Db | Transaction<Database>, eventId: string, userId: string) =>
-  db
-    .selectFrom('users')
-    .select('users.is_ghost')
-    .select((eb) => [
-      eb
-        .exists(
-          eb
-            .selectFrom('event_hosts')
-            .select('event_hosts.user_id')
-            .where('event_hosts.event_id', '=', eventId)
-            .where('event_hosts.user_id', '=', userId),
-        )
-        .as('is_host'),
-      eb
-        .exists(
-          eb
-            .selectFrom('event_users')
-            .select('event_users.user_id')
-            .where('event_users.event_id', '=', eventId)
-            .where('event_users.user_id', '=', userId),
-        )
-        .as('is_joined'),
-    ])
-    .where('users.id', '=', userId),
-);
-
-/** The user's relation to the event (null is_ghost: no such user), in one statement of fixed shape. */
-export async function userRelation(
-  db: Db | Transaction<Database>,
-  eventId: string,
-  userId: string,
-): Promise<Pick<AccessFacts, 'user_is_ghost' | 'is_host' | 'is_joined'>> {
-  const r = (await db.executeQuery<{ is_ghost: number; is_host: unknown; is_joined: unknown }>(userRelationQuery(db, eventId, userId)))
-    .rows[0];
-  // SQLite answers EXISTS with 1 or 0, PostgreSQL with a boolean.
-  return r
-    ? { user_is_ghost: r.is_ghost, is_host: Boolean(Number(r.is_host)), is_joined: Boolean(Number(r.is_joined)) }
-    : { user_is_ghost: null, is_host: false, is_joined: false };
-}
-
 /** What `userId` may do on the event; two statements, usable inside a transaction. */
-export async function getEventAccess(
-  db: Db | Transaction<Database>,
-  eventId: string,
-  userId: string,
-  now = Date.now(),
-): Promise<EventAccess> {
-  const event = await db
-    .selectFrom('events')
-    .select(['owner_id', 'is_deleted', 'starts_at', 'days_to_lock_event'])
-    .where('id', '=', eventId)
-    .executeTakeFirst();
+export async function getEventAccess(db: Executor, eventId: string, userId: string, now = Date.now()): Promise<EventAccess> {
+  const event = await repo.eventAccessRow(db, eventId);
   if (!event) return { ...NO_EVENT };
-  return accessFromFacts({ ...event, ...(await userRelation(db, eventId, userId)) }, userId, now);
+  return accessFromFacts({ ...event, ...(await repo.userRelation(db, eventId, userId)) }, userId, now);
 }
 
 /** Of the asked events, those `userId` may see (as `canView`), in three queries whatever the list's length. */
-export async function viewableEventIds(db: Db | Transaction<Database>, eventIds: readonly string[], userId: string): Promise<Set<string>> {
+export async function viewableEventIds(db: Executor, eventIds: readonly string[], userId: string): Promise<Set<string>> {
   const out = new Set<string>();
   if (eventIds.length === 0) return out;
-  const user = await db.selectFrom('users').select(['is_ghost']).where('id', '=', userId).executeTakeFirst();
+  const user = await repo.userGhostFlag(db, userId);
   if (!user) return out;
-  const events = await db.selectFrom('events').select(['id', 'owner_id', 'is_deleted']).where('id', 'in', eventIds).execute();
+  const events = await repo.eventOwnerships(db, eventIds);
   for (const e of events) {
     if (e.is_deleted !== 1 || e.owner_id === userId || user.is_ghost === 1) out.add(e.id);
   }

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
-import type { Db } from '../../db/database';
-import type { Database } from '../../db/schema';
-import { HttpError } from '../../lib/errors';
+import type { Db } from './database';
+import type { Database } from './schema';
+import { HttpError } from '../lib/errors';
 
 // Unique violations of SQLite and PostgreSQL; PostgreSQL's serialization failure and deadlock,
 // which end one of two transactions that crossed and ask for it to be run again.

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SongCatalog, normalizeText } from './catalog';
 import { SearchService, parsePlaces, songNameFromTitle, type FetchFn } from './search.service';
-import { CATALOG, PLACES, makeWorld, get, type World } from './songs.testkit';
+import { CATALOG, PLACES, makeWorld, get, type World } from '../songs/songs.testkit';
 
 const catalog = new SongCatalog(CATALOG);
 

@@ -1,0 +1,164 @@
+import { sql } from 'kysely';
+import type { Executor } from '../../db/executor';
+import { fixedShape } from '../../db/fixedShape';
+import { isPostgres } from '../../db/dialect';
+import { inNoPrivateSection } from './songs.repository';
+
+// The like rule, in every way a like is written: a like is added only to a song that is not
+// removed; an unlike never takes the requester's own like; a song of a deleted event or of a
+// private section is liked or unliked only after the caller's rights are checked (`likeSong`).
+// The one-statement paths below leave what they cannot check, and the caller then looks why.
+
+/** Adds the like unless it is already there; answers whether it was new. */
+export async function insertLike(db: Executor, songId: string, userId: string, now: number): Promise<boolean> {
+  const res = await db
+    .insertInto('song_likes')
+    .values({ song_id: songId, user_id: userId, created_at: now })
+    .onConflict((oc) => oc.columns(['song_id', 'user_id']).doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+export async function deleteLike(db: Executor, songId: string, userId: string): Promise<void> {
+  await db.deleteFrom('song_likes').where('song_id', '=', songId).where('user_id', '=', userId).execute();
+}
+
+const songForLikeQuery = fixedShape((db: Executor, songId: string) =>
+  db
+    .selectFrom('songs')
+    .innerJoin('events', 'events.id', 'songs.event_id')
+    .select([
+      'songs.event_id',
+      'songs.user_id',
+      'songs.list_type',
+      'songs.is_deleted',
+      'songs.is_deleted_by_user',
+      'events.is_deleted as event_is_deleted',
+      inNoPrivateSection('songs').as('is_open'),
+    ])
+    .where('songs.id', '=', songId),
+);
+
+export interface SongForLike {
+  event_id: string;
+  user_id: string;
+  list_type: string;
+  is_deleted: number;
+  is_deleted_by_user: number;
+  event_is_deleted: number;
+  /** No private section holds songs of its list type (see `inNoPrivateSection`). */
+  is_open: boolean;
+}
+
+/** What a like needs to know about a song and its event, in one read. */
+export async function songForLike(db: Executor, songId: string): Promise<SongForLike | undefined> {
+  const row = (await db.executeQuery<SongForLike>(songForLikeQuery(db, songId))).rows[0];
+  // SQLite answers a condition with 1 or 0, PostgreSQL with a boolean.
+  return row && { ...row, is_open: Boolean(Number(row.is_open)) };
+}
+
+const insertLikeQuery = fixedShape((db: Executor, songId: string, userId: string, now: number) =>
+  db
+    .insertInto('song_likes')
+    .columns(['song_id', 'user_id', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('songs')
+        .innerJoin('events', 'events.id', 'songs.event_id')
+        .select((s) => [s.ref('songs.id').as('song_id'), s.val(userId).as('user_id'), s.val(now).as('created_at')])
+        .where('songs.id', '=', songId)
+        .where('songs.is_deleted', '=', 0)
+        .where('songs.is_deleted_by_user', '=', 0)
+        .where('events.is_deleted', '=', 0)
+        .where(inNoPrivateSection('songs')),
+    )
+    .onConflict((oc) => oc.columns(['song_id', 'user_id']).doNothing()),
+);
+
+/**
+ * The common like in one statement: added only when the song is live in a live event, outside
+ * private sections (whose songs only some may like).
+ * Answers 0 when it was already there or the song cannot take likes (the caller then looks why).
+ */
+export async function insertLikeIfLive(db: Executor, songId: string, userId: string, now: number): Promise<number> {
+  const res = await db.executeQuery(insertLikeQuery(db, songId, userId, now));
+  return Number(res.numAffectedRows ?? 0);
+}
+
+const deleteLikeQuery = fixedShape((db: Executor, songId: string, userId: string) =>
+  db
+    .deleteFrom('song_likes')
+    .where('song_id', '=', songId)
+    .where('user_id', '=', userId)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('songs')
+          .innerJoin('events', 'events.id', 'songs.event_id')
+          .select('songs.id')
+          .where('songs.id', '=', songId)
+          .where('songs.user_id', '<>', userId)
+          .where('events.is_deleted', '=', 0)
+          .where(inNoPrivateSection('songs')),
+      ),
+    ),
+);
+
+/** The common unlike in one statement: never the requester's own like, only in a live event, outside private sections. */
+export async function deleteLikeIfLive(db: Executor, songId: string, userId: string): Promise<number> {
+  const res = await db.executeQuery(deleteLikeQuery(db, songId, userId));
+  return Number(res.numAffectedRows ?? 0);
+}
+
+export interface LikeItem {
+  songId: string;
+  userId: string;
+  isLike: boolean;
+  now: number;
+}
+
+/**
+ * Likes and unlikes of a group in one statement on PostgreSQL, where each statement is a round
+ * trip; run outside a transaction, it commits by itself. Answers, per item, whether it is done as
+ * the one-by-one statements would do it: a like added or already there on a live song, an unlike
+ * removed or with nothing to remove (never the requester's own like), in a live event. Items it
+ * leaves (a song or event that cannot take it, whose answer the one-by-one path explains, a song
+ * of a private section, whose rights the one-by-one path checks, or the
+ * same user and song twice in the group, whose order matters) are for the one-by-one path.
+ * SQLite runs in the process: nothing to gain, all are left.
+ */
+export async function batchLikes(db: Executor, items: readonly LikeItem[]): Promise<boolean[]> {
+  const done = items.map(() => false);
+  if (!isPostgres(db)) return done;
+  const pairs = new Map<string, number>();
+  for (const it of items) pairs.set(`${it.songId}|${it.userId}`, (pairs.get(`${it.songId}|${it.userId}`) ?? 0) + 1);
+  const once = items.filter((it) => pairs.get(`${it.songId}|${it.userId}`) === 1);
+  if (once.length === 0) return done;
+  const rows = await sql<{ op: 'i' | 'd' | 's'; song_id: string; user_id: string; is_like: boolean | null }>`
+    WITH x AS (
+      SELECT * FROM unnest(${once.map((l) => l.songId)}::text[], ${once.map((l) => l.userId)}::text[],
+        ${once.map((l) => l.isLike)}::boolean[], ${once.map((l) => l.now)}::bigint[]) AS x(song_id, user_id, is_like, created_at)
+    ), t AS (
+      SELECT x.*, (s.is_deleted = 0 AND s.is_deleted_by_user = 0) AS song_live, s.user_id AS requester
+      FROM x JOIN songs s ON s.id = x.song_id JOIN events e ON e.id = s.event_id
+      WHERE e.is_deleted = 0 AND ${inNoPrivateSection('s')}
+    ), ins AS (
+      INSERT INTO song_likes (song_id, user_id, created_at)
+      SELECT song_id, user_id, created_at FROM t WHERE is_like AND song_live
+      ORDER BY song_id, user_id
+      ON CONFLICT (song_id, user_id) DO NOTHING
+      RETURNING song_id, user_id
+    ), del AS (
+      DELETE FROM song_likes l USING t
+      WHERE NOT t.is_like AND l.song_id = t.song_id AND l.user_id = t.user_id AND t.requester <> t.user_id
+      RETURNING l.song_id, l.user_id
+    )
+    SELECT 'i' AS op, song_id, user_id, NULL::boolean AS is_like FROM ins
+    UNION ALL SELECT 'd', song_id, user_id, NULL FROM del
+    UNION ALL SELECT 's', song_id, user_id, is_like FROM t WHERE song_live OR NOT is_like`.execute(db);
+  // 's': the item's song and event can take it, so that, changed or not, the item is done.
+  const ok = new Set(rows.rows.filter((r) => r.op === 's').map((r) => `${r.song_id}|${r.user_id}|${r.is_like ? 1 : 0}`));
+  items.forEach((it, i) => {
+    done[i] = pairs.get(`${it.songId}|${it.userId}`) === 1 && ok.has(`${it.songId}|${it.userId}|${it.isLike ? 1 : 0}`);
+  });
+  return done;
+}
