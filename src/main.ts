@@ -15,6 +15,7 @@ import { createAppRouter } from './core/routes';
 import { containerKey, createContainer } from './container';
 import { createPlatform, isPhoneShell } from './platform/index';
 import { keepScreensReadable } from './core/screenAttributes';
+import { connectionKey, createConnection } from './core/connection';
 
 async function start(): Promise<void> {
   const settings = loadSettings(import.meta.env, undefined, { inPhoneShell: isPhoneShell() });
@@ -27,6 +28,8 @@ async function start(): Promise<void> {
     spotifyClientId: settings.spotifyClientId,
     spotifyAccountsUrl: settings.spotifyAccountsUrl,
     facebookAppId: settings.facebookAppId,
+    // The offline shell exists in built apps only (vite.config.ts writes it).
+    ...(import.meta.env.PROD ? { serviceWorkerUrl: '/sw.js' } : {}),
     cropperTexts: () => ({ ok: texts ? texts('APP.CROP_PICTURE') : 'OK', cancel: texts ? texts('ADD_EDIT_EVENT.CANCEL') : 'Cancel' }),
   });
   const { translator } = await configure({ settings, platform });
@@ -49,9 +52,12 @@ async function start(): Promise<void> {
     ionBack: { back: () => ionRouter.back(), canGoBack: () => ionRouter.canGoBack() },
   });
   app.provide(containerKey, container);
+  const connection = createConnection(platform);
+  app.provide(connectionKey, connection);
 
   await router.isReady();
   app.mount('#app');
+  void connection.start();
 
   await runReadySequence({
     state: container.state,

@@ -18,6 +18,7 @@ async function startup(opts: { env?: Record<string, string>; isBrowser?: boolean
     deeplinks: kit.deeplinks,
     localDb: { initDB: () => Promise.resolve(void initDBs.push(1)) },
     lifecycle: kit.platform.lifecycle,
+    network: kit.platform.network,
     splash: kit.platform.splash,
     clock: kit.platform.clock,
     broadcasts: kit.broadcasts,
@@ -133,6 +134,41 @@ describe('the start-up screen', () => {
     await enter(kit, ctrl);
     expect(await kit.store.getRow('userLastSession')).toBe('u1');
     expect(await kit.platform.secureStore.get('sessionToken')).toBe('tok-1');
+  });
+
+  it('offline, the stored session waits on the start-up screen and is restored once the network is back', async () => {
+    const { kit, ctrl } = await startup();
+    await kit.session.save('u1', 'tok-1');
+    kit.platform.network.set(false);
+    kit.http.on('/restoreSession', new Error('Failed to fetch'));
+    kit.deeplinks.handleDeepLink(false, true, true);
+    await enter(kit, ctrl);
+    expect(ctrl.view.waitingForNetwork).toBe(true);
+    expect(kit.platform.dialogs.alerts).toEqual([]);
+    expect(kit.route.navigations).toEqual([]);
+
+    kit.http.on('/restoreSession', json(userRecord()));
+    kit.platform.network.set(true);
+    await flushPromises();
+    expect(kit.http.requests('/restoreSession')).toHaveLength(2);
+    expect(ctrl.view.waitingForNetwork).toBe(false);
+    expect(kit.state.userCurrent_isLoggedOn).toBe(true);
+    expect(kit.route.navigations).toEqual([{ state: 'app.events', params: undefined }]);
+    // Going offline and back once more asks nothing further.
+    kit.platform.network.set(false);
+    kit.platform.network.set(true);
+    await flushPromises();
+    expect(kit.http.requests('/restoreSession')).toHaveLength(2);
+  });
+
+  it('online, a restore that gets no answer is still told and opens sign-up', async () => {
+    const { kit, ctrl } = await startup();
+    await kit.session.save('u1', 'tok-1');
+    kit.http.on('/restoreSession', new Error('reset'));
+    await enter(kit, ctrl);
+    expect(ctrl.view.waitingForNetwork).toBe(false);
+    expect(kit.platform.dialogs.alerts).toHaveLength(1);
+    expect(kit.route.navigations).toEqual([{ state: 'signUp', params: undefined }]);
   });
 
   it('after logout the next start opens sign-up without asking the server', async () => {

@@ -9,7 +9,7 @@ import type { BroadcastName } from '../core/broadcasts';
 import type { RouteLike, ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { SessionKeeper } from '../core/session';
 import type { PopupScope, Utils } from '../core/utils';
-import type { Clock, DeviceLifecycle, SplashScreenPort } from '../platform/ports';
+import type { Clock, DeviceLifecycle, NetworkStatus, SplashScreenPort } from '../platform/ports';
 import { isServerUser } from './userRecord';
 
 export const RESTORE_DELAY_MS = 20;
@@ -30,6 +30,8 @@ export interface StartupDeps {
   deeplinks: { handleDeepLink(ignored: boolean, isPrepareOnly: boolean, isReportWhenNoLink: boolean): unknown };
   localDb: { initDB(): Promise<void> };
   lifecycle: Pick<DeviceLifecycle, 'ready' | 'exitApp'>;
+  /** Offline, the stored session waits for the network instead of counting as refused. */
+  network: NetworkStatus;
   splash: SplashScreenPort;
   clock: Pick<Clock, 'setTimeout'>;
   broadcasts: {
@@ -50,9 +52,17 @@ export function signUpRouteOf(state: Pick<AppState, 'isBrowser'>, settings: Pick
   return settings.isForceMobileVersion === false && state.isBrowser === true ? 'browser_signUp' : 'signUp';
 }
 
+/** Nothing answered: the call never reached the server or its reply never came back. */
+function isNoAnswer(err: unknown): boolean {
+  return err instanceof ServerError && err.status === 0 && err.body === undefined;
+}
+
 export class StartupCtrl {
   /** The screen's popup scope. */
   readonly scope: PopupScope = reactive({ popupText: '', popupText2: '' });
+  /** The screen's own state: a stored session waits for the network. */
+  readonly view = reactive({ waitingForNetwork: false });
+  private stopWaiting: (() => void) | null = null;
 
   constructor(private readonly deps: StartupDeps) {}
 
@@ -109,6 +119,8 @@ export class StartupCtrl {
 
   destroy(): void {
     this.deps.broadcasts.removeScreen(this);
+    this.stopWaiting?.();
+    this.stopWaiting = null;
   }
 
   /** Restores the stored session; without one the user is sent to sign-up at once, with no request. */
@@ -131,13 +143,35 @@ export class StartupCtrl {
       if (!isServerUser(reply)) throw new ServerError('The restore reply is not a user record', { status: 0, body: reply });
       user = reply;
     } catch (err) {
-      this.restoreFailed(err);
+      if (isNoAnswer(err) && !deps.network.isOnline()) this.waitForNetwork();
+      else this.restoreFailed(err);
       return;
     }
+    this.view.waitingForNetwork = false;
     deps.utils.saveCurrentUserIntoRoot(user);
     const loginType = this.state.userCurrent_LoginType ?? 'email';
     deps.login.analyticsLogin(user, 'Returning User', loginType, false);
     deps.login.sendLoginDone();
+  }
+
+  /**
+   * Offline, the server cannot say whether the session holds: the user is neither sent to sign-up
+   * nor told it was refused. The screen says so, and the restore runs again once the network is
+   * back (or when the user taps to try again).
+   */
+  private waitForNetwork(): void {
+    this.deps.utils.hideLoading();
+    this.view.waitingForNetwork = true;
+    this.stopWaiting ??= this.deps.network.onChange((online) => {
+      if (online && this.view.waitingForNetwork) void this.retryRestore();
+    });
+  }
+
+  /** The restore again, from the screen's retry or from the network coming back. */
+  async retryRestore(): Promise<void> {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+    await this.restoreSession();
   }
 
   private restoreFailed(err: unknown): void {

@@ -31,6 +31,7 @@ export function useStartupScreen(): StartupCtrl {
     deeplinks: c.accounts.deeplinkServices,
     localDb: c.sqlLocalServices,
     lifecycle: c.platform.lifecycle,
+    network: c.platform.network,
     splash: c.platform.splash,
     clock: c.platform.clock,
     broadcasts: c.broadcasts,
