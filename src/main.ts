@@ -9,6 +9,8 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 
 import App from './App.vue';
+// Every run opens on the start-up screen: it comes with the page's own script, not a round trip later.
+import StartupScreen from './templates/startup.vue';
 import { loadSettings } from './core/settings';
 import { configure, createDebugLog, runReadySequence } from './core/ready';
 import { createAppRouter } from './core/routes';
@@ -34,7 +36,7 @@ async function start(): Promise<void> {
   });
   const { translator } = await configure({ settings, platform });
   texts = (key) => translator.instant(key);
-  const router = createAppRouter();
+  const router = createAppRouter(undefined, { startup: StartupScreen });
 
   const app = createApp(App);
   // One look on every device; swipe-back is off so that only the app's own back controls navigate.

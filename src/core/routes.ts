@@ -341,8 +341,13 @@ export function startAtStartup(router: Pick<Router, 'beforeEach'>): void {
   });
 }
 
-export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)) {
-  const router = createRouter({ history, routes: toVueRoutes() });
+/** `loaded` names screens the caller already holds, so that they need no request of their own. */
+export function createAppRouter(
+  history: RouterHistory = createWebHistory(import.meta.env.BASE_URL),
+  loaded: Record<string, Component> = {},
+) {
+  const held = Object.fromEntries(Object.entries(loaded).map(([name, screen]) => [name, () => Promise.resolve(screen)]));
+  const router = createRouter({ history, routes: toVueRoutes(routeTable, { ...screens, ...held }) });
   startAtStartup(router);
   return router;
 }

@@ -1,6 +1,6 @@
 // The browser's side of the offline shell: the system's online flag, and the service worker that
 // keeps the app's files (built by vite.config.ts) with its new builds.
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import type { AppUpdates, NetworkStatus } from '../ports';
 
 export function browserNetworkStatus(win: Window = window): NetworkStatus {
@@ -42,6 +42,9 @@ export function serviceWorkerUpdates(opts: ServiceWorkerOptions): AppUpdates {
     available: 'serviceWorker' in win.navigator,
     async start(ready) {
       if (workbox || !('serviceWorker' in win.navigator)) return;
+      // The worker's client is no part of the first screen's script.
+      const { Workbox } = await import('workbox-window');
+      if (workbox) return;
       const wb = new Workbox(opts.scriptUrl);
       workbox = wb;
       wb.addEventListener('waiting', () => {
