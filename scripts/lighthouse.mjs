@@ -155,65 +155,71 @@ try {
     },
   ];
 
-  chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   for (const screen of screens) {
     for (let run = 0; run < RUNS; run++) {
-      await prepare(browser, base, screen.session);
-      if (screen.byTap) {
-        const { lhr } = await songListByTap(browser, screen.byTap);
+      // A browser of its own for each run: a new visit, with no files, worker or replies kept.
+      chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+      try {
+        await prepare(browser, base, screen.session);
+        if (screen.byTap) {
+          const { lhr } = await songListByTap(browser, screen.byTap);
+          keepReport(lhr, `${screen.name} tap`, run);
+          const audit = (id) => lhr.audits[id]?.numericValue;
+          results.push({
+            screen: `${screen.name} (tap)`,
+            run: run + 1,
+            performance: '-',
+            accessibility: '-',
+            tbt: audit('total-blocking-time'),
+            cls: audit('cumulative-layout-shift'),
+            landed: '/app/songList',
+            honoured: true,
+            failedA11y: [],
+          });
+          continue;
+        }
+        const { lhr } = await lighthouse(screen.url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility'],
+          // prepare() did the reset; Lighthouse's own would drop the session.
+          disableStorageReset: true,
+          maxWaitForLoad: 45_000,
+        });
         keepReport(lhr, screen.name, run);
         const audit = (id) => lhr.audits[id]?.numericValue;
+        const landed = new URL(lhr.finalDisplayedUrl).pathname;
         results.push({
-          screen: `${screen.name} (tap)`,
+          screen: screen.name,
           run: run + 1,
-          performance: '-',
-          accessibility: '-',
+          performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+          fcp: audit('first-contentful-paint'),
+          lcp: audit('largest-contentful-paint'),
           tbt: audit('total-blocking-time'),
           cls: audit('cumulative-layout-shift'),
-          landed: '/app/songList',
-          honoured: true,
-          failedA11y: [],
+          landed,
+          honoured: landed === screen.expect,
+          failed:
+            lhr.runtimeError?.message ??
+            (['largest-contentful-paint', 'total-blocking-time']
+              .map((id) => lhr.audits[id]?.errorMessage)
+              .filter(Boolean)
+              .join('; ') ||
+              undefined),
+          failedA11y: Object.values(lhr.audits)
+            .filter((a) => lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0) && a.score === 0)
+            .map((a) => a.id),
         });
-        continue;
+      } finally {
+        await browser.disconnect();
+        await chrome.kill();
+        chrome = undefined;
       }
-      const { lhr } = await lighthouse(screen.url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility'],
-        // prepare() did the reset; Lighthouse's own would drop the session.
-        disableStorageReset: true,
-        maxWaitForLoad: 45_000,
-      });
-      keepReport(lhr, screen.name, run);
-      const audit = (id) => lhr.audits[id]?.numericValue;
-      const landed = new URL(lhr.finalDisplayedUrl).pathname;
-      results.push({
-        screen: screen.name,
-        run: run + 1,
-        performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
-        fcp: audit('first-contentful-paint'),
-        lcp: audit('largest-contentful-paint'),
-        tbt: audit('total-blocking-time'),
-        cls: audit('cumulative-layout-shift'),
-        landed,
-        honoured: landed === screen.expect,
-        failed:
-          lhr.runtimeError?.message ??
-          (['largest-contentful-paint', 'total-blocking-time']
-            .map((id) => lhr.audits[id]?.errorMessage)
-            .filter(Boolean)
-            .join('; ') ||
-            undefined),
-        failedA11y: Object.values(lhr.audits)
-          .filter((a) => lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0) && a.score === 0)
-          .map((a) => a.id),
-      });
     }
   }
-  await browser.disconnect();
 } finally {
   await chrome?.kill();
   await server.dispose();
@@ -229,5 +235,22 @@ for (const r of results) {
     `${pad(RUNS > 1 ? `${r.screen} #${r.run}` : r.screen, 20)}${pad(r.performance, 6)}${pad(r.accessibility, 6)}${pad(ms(r.fcp), 8)}${pad(ms(r.lcp), 8)}${pad(ms(r.tbt), 8)}${pad(r.cls?.toFixed(3) ?? '-', 7)}${r.landed}${r.honoured ? '' : '  (not the screen asked for)'}${r.failed ? `  error: ${r.failed}` : ''}`,
   );
   if (r.failedA11y.length > 0) console.log(`${' '.repeat(20)}accessibility audits failed: ${r.failedA11y.join(', ')}`);
+}
+if (RUNS > 1) {
+  // Lighthouse varies from run to run; the median of each figure is the one to compare.
+  const median = (values) => {
+    const v = values.filter((x) => typeof x === 'number').sort((a, b) => a - b);
+    return v.length === 0 ? '-' : v[Math.floor((v.length - 1) / 2)];
+  };
+  console.log(`\nmedian of ${RUNS} runs`);
+  for (const name of [...new Set(results.map((r) => r.screen))]) {
+    const of = results.filter((r) => r.screen === name);
+    const m = (k) => median(of.map((r) => r[k]));
+    const ms = (v) => (typeof v === 'number' ? Math.round(v) : v);
+    const cls = m('cls');
+    console.log(
+      `${pad(name, 20)}${pad(m('performance'), 6)}${pad(m('accessibility'), 6)}${pad(ms(m('fcp')), 8)}${pad(ms(m('lcp')), 8)}${pad(ms(m('tbt')), 8)}${pad(typeof cls === 'number' ? cls.toFixed(3) : cls, 7)}`,
+    );
+  }
 }
 if (args.json) writeFileSync(args.json, JSON.stringify(results, null, 2));
