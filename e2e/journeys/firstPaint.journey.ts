@@ -1,29 +1,8 @@
-// How the first screens come up: painted where they stand, nothing pushed around after.
+// How the first screens come up: nothing pushed around after they show.
 import { expect } from '@playwright/test';
 import type { Route } from 'playwright-core';
 import { DEMO, journey } from '../harness';
 import { openAppSignedIn } from '../session';
-
-journey(
-  'first paint: the sign-up screen counts as painted as soon as it shows (no slide-in over the start-up)',
-  async ({ page, appUrl }) => {
-    await page.goto(appUrl);
-    await page.locator('[data-e2e="create-account"]').waitFor({ timeout: 20_000 });
-    const largest = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          new PerformanceObserver((list) =>
-            resolve(list.getEntries().map((e) => (e as PerformanceEntry & { element?: Element }).element?.tagName ?? '?')),
-          ).observe({
-            type: 'largest-contentful-paint',
-            buffered: true,
-          });
-          setTimeout(() => resolve([]), 2_000);
-        }),
-    );
-    expect(largest.length).toBeGreaterThan(0);
-  },
-);
 
 journey('first paint: the event list help text waits below the list instead of showing first and being pushed down', async (ctx) => {
   const { page } = ctx;

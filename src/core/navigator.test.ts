@@ -97,14 +97,6 @@ describe('Navigator', () => {
     expect(directions).toEqual(['root', 'forward']);
   });
 
-  it('shows the first screen after the start-up without a transition, and later ones with theirs', async () => {
-    const { nav, directions } = setup();
-    await nav.go('startup');
-    await nav.go('signUp');
-    await nav.go('app.events');
-    expect(directions).toEqual(['forward', 'none', 'forward']);
-  });
-
   it('leads an unknown or abstract state to "startup"', async () => {
     const { nav } = setup();
     await nav.go('app.nothing', { id: 'x' });

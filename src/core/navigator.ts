@@ -96,10 +96,7 @@ export class Navigator {
 
     if (this.ionNavigate) {
       const done = this.nextNavigationEnd();
-      // The first real screen appears at once: sliding it in over the empty start-up screen only
-      // delays the first sight of the app (and a screen still moving counts as not painted).
-      const leavingStart = this.currentStateName === DEFAULT_STATE && state.name !== DEFAULT_STATE && !disableBack;
-      this.ionNavigate(to, leavingStart ? 'none' : transition, 'push');
+      this.ionNavigate(to, transition, 'push');
       await done;
     } else {
       await this.router.push(to);
