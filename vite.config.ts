@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { ionicSplit } from './scripts/vite-ionic-split';
 
 const apiTarget = process.env.ZUNA_DEV_API ?? 'http://localhost:8080';
@@ -55,11 +56,54 @@ export function contentSecurityPolicy(env: Record<string, string>, dev: boolean)
     `font-src ${own} data:`,
     `media-src ${own} blob: https:`,
     `connect-src ${list(connect)}`,
+    // The offline shell's service worker, from the app's own origin only.
+    `worker-src ${own}`,
     `frame-src ${list([own, originOf(env.VITE_WWWROOT), ...embeds, ...extraFrames])}`,
     "object-src 'none'",
     `base-uri ${own}`,
     `form-action ${own}`,
   ].join('; ');
+}
+
+/**
+ * The offline shell: the page, every screen's script and style chunk, the catalogs and the app's
+ * own pictures are precached, so the app opens and changes screens without a network. Addresses
+ * of the server (/api, /uploads) have no route in the worker and always go to the network: a
+ * reply shown offline is never an old one passed off as fresh. A new build waits until the app
+ * lets it take over (see src/platform/browser/appUpdates.ts).
+ */
+export function offlineShell(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    // The app registers the worker itself, through its platform port.
+    injectRegister: false,
+    // public/manifest.webmanifest is the app's manifest as it is.
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: [
+        'index.html',
+        'assets/**/*.{js,css}',
+        'favicon.svg',
+        'icons/*.png',
+        'img/**/*.{svg,png,jpg}',
+        'images_static/**/*.{svg,png,jpg}',
+      ],
+      // The start chunk is larger than Workbox's default limit.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      // Server addresses and the static site's own pages are never answered with the app's page.
+      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/htmls\//, /^\/export\//, /^[^?]*\.[A-Za-z0-9]+(?:\?|$)/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      // No runtime caching: nothing the server answers is kept.
+      runtimeCaching: [],
+      // The worker's own code in one file, so its policy needs no further script address.
+      inlineWorkboxRuntime: true,
+    },
+  });
 }
 
 function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
@@ -75,7 +119,7 @@ function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [vue(), cspPlugin(env, command === 'serve'), ionicSplit()],
+    plugins: [vue(), cspPlugin(env, command === 'serve'), ionicSplit(), ...offlineShell()],
     server: { proxy: { '/api': apiTarget, '/uploads': apiTarget } },
     // The manifest lets scripts/measure-bundle.mjs tell the start-up chunks from the lazy ones.
     build: {

@@ -24,8 +24,9 @@ if (entries.length === 0) {
   process.exit(1);
 }
 
-// The start-up route and, for a user who is not signed in, the screen it opens.
-const FIRST_SCREENS = ['src/templates/startup.vue', 'src/templates/signUp.vue'];
+// For a user who is not signed in, the screen the start-up opens (the start-up screen itself
+// comes with the entry).
+const FIRST_SCREENS = ['src/templates/signUp.vue'];
 
 const seen = new Set();
 const files = [];

@@ -12,12 +12,15 @@ import '@ionic/vue/css/padding.css';
 import './theme/zuna.css';
 
 import App from './App.vue';
+// Every run opens on the start-up screen: it comes with the page's own script, not a round trip later.
+import StartupScreen from './templates/startup.vue';
 import { loadSettings } from './core/settings';
 import { configure, createDebugLog, runReadySequence } from './core/ready';
 import { createAppRouter, OpenedAddress } from './core/routes';
 import { containerKey, createContainer } from './container';
 import { createPlatform, isPhoneShell } from './platform/index';
 import { focusScreenHeadings, keepScreensReadable, nameDialogs } from './core/screenAttributes';
+import { connectionKey, createConnection } from './core/connection';
 
 async function start(): Promise<void> {
   const settings = loadSettings(import.meta.env, undefined, { inPhoneShell: isPhoneShell() });
@@ -30,13 +33,15 @@ async function start(): Promise<void> {
     spotifyClientId: settings.spotifyClientId,
     spotifyAccountsUrl: settings.spotifyAccountsUrl,
     facebookAppId: settings.facebookAppId,
+    // The offline shell exists in built apps only (vite.config.ts writes it).
+    ...(import.meta.env.PROD ? { serviceWorkerUrl: '/sw.js' } : {}),
     cropperTexts: () => ({ ok: texts ? texts('APP.CROP_PICTURE') : 'OK', cancel: texts ? texts('ADD_EDIT_EVENT.CANCEL') : 'Cancel' }),
     loadingLabel: () => (texts ? texts('A11Y.LOADING') : 'Loading'),
   });
   const { translator } = await configure({ settings, platform });
   texts = (key) => translator.instant(key);
   const openedAddress = new OpenedAddress();
-  const router = createAppRouter(undefined, openedAddress);
+  const router = createAppRouter(undefined, { opened: openedAddress, loaded: { startup: StartupScreen } });
 
   const app = createApp(App);
   // One look on every device; swipe-back is off so that only the app's own back controls navigate.
@@ -57,9 +62,12 @@ async function start(): Promise<void> {
     ionBack: { back: () => ionRouter.back(), canGoBack: () => ionRouter.canGoBack() },
   });
   app.provide(containerKey, container);
+  const connection = createConnection(platform);
+  app.provide(connectionKey, connection);
 
   await router.isReady();
   app.mount('#app');
+  void connection.start();
 
   await runReadySequence({
     state: container.state,

@@ -2,12 +2,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { createServer, type Server, type ServerOptions } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './plugins/settings';
 import { databasePlugin } from './plugins/database';
 import { securityPlugin } from './plugins/security';
-import { deliveryPlugin } from './plugins/delivery';
+import { builtFileCaching, deliveryPlugin } from './plugins/delivery';
 import { mailPlugin } from './plugins/mail';
 import { parseQueryForRouter } from './lib/forms';
 import { BackgroundWork } from './lib/background';
@@ -74,7 +74,14 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
   // The built app at "/"; its static site (player page, export page, pictures) is part of the build.
   const dist = resolve(settings.APP_DIST_DIR);
   if (existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, decorateReply: true });
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: false,
+      decorateReply: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', builtFileCaching(relative(dist, path).split(sep).join('/'))),
+    });
     // History-mode routes of the app all answer with its index page.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/') && (req.headers.accept ?? '').includes('text/html')) {

@@ -5,6 +5,8 @@ import { signUpRouteOf, StartupCtrl } from './startupCtrl';
 
 async function startup(opts: { env?: Record<string, string>; isBrowser?: boolean } = {}) {
   const kit = await makeAccountsKit(opts);
+  // Each preload, with the restore requests sent by then.
+  const preloads: { names: string[]; restoresSent: number }[] = [];
   const initDBs: number[] = [];
   kit.broadcasts.onApp('returningUserFailed', () => kit.route.navigate(signUpRouteOf(kit.state, kit.settings)));
   const ctrl = new StartupCtrl({
@@ -18,15 +20,17 @@ async function startup(opts: { env?: Record<string, string>; isBrowser?: boolean
     deeplinks: kit.deeplinks,
     localDb: { initDB: () => Promise.resolve(void initDBs.push(1)) },
     lifecycle: kit.platform.lifecycle,
+    network: kit.platform.network,
     splash: kit.platform.splash,
     clock: kit.platform.clock,
     broadcasts: kit.broadcasts,
     navigate: kit.route.navigate,
     route: kit.route,
     translator: { instant: (k) => k },
+    preloadScreens: (names) => preloads.push({ names, restoresSent: kit.http.requests('/restoreSession').length }),
   });
   ctrl.loaded();
-  return { kit, ctrl, initDBs };
+  return { kit, ctrl, initDBs, preloads };
 }
 
 /** Enters the screen and runs the restore 20 ms after the platform is ready. */
@@ -140,8 +144,9 @@ describe('the start-up screen', () => {
     expect(kit.route.navigations).toEqual([]);
     expect(await kit.store.getRow('userLastSession')).toBe('u1');
     kit.http.on('/restoreSession', json(userRecord()));
-    ctrl.retryRestore();
+    const retried = ctrl.retryRestore();
     expect(ctrl.view.restoreFailed).toBe('');
+    await retried;
     await flushPromises();
     expect(kit.http.requests('/restoreSession')).toHaveLength(2);
     expect(kit.state.userCurrent_isLoggedOn).toBe(true);
@@ -154,6 +159,59 @@ describe('the start-up screen', () => {
     await enter(kit, ctrl);
     expect(await kit.store.getRow('userLastSession')).toBe('u1');
     expect(await kit.platform.secureStore.get('sessionToken')).toBe('tok-1');
+  });
+
+  it.each([
+    ['the last event visited', 'e9', ['menu', 'eventMain']],
+    ['no event visited yet', null, ['menu', 'events']],
+  ] as const)('with %s, the screens a returning user lands on start loading before the restore answers', async (_what, last, wanted) => {
+    const { kit, ctrl, preloads } = await startup();
+    await kit.session.save('u1', 'tok-1');
+    kit.state.myLastVisitedEventId = last;
+    kit.http.on('/restoreSession', json(userRecord()));
+    await enter(kit, ctrl);
+    expect(preloads).toEqual([{ names: wanted, restoresSent: 0 }]);
+  });
+
+  it('without a stored session nothing is preloaded', async () => {
+    const { kit, ctrl, preloads } = await startup();
+    await enter(kit, ctrl);
+    expect(preloads).toEqual([]);
+  });
+
+  it('offline, the stored session waits on the start-up screen and is restored once the network is back', async () => {
+    const { kit, ctrl } = await startup();
+    await kit.session.save('u1', 'tok-1');
+    kit.platform.network.set(false);
+    kit.http.on('/restoreSession', new Error('Failed to fetch'));
+    kit.deeplinks.handleDeepLink(false, true, true);
+    await enter(kit, ctrl);
+    expect(ctrl.view.waitingForNetwork).toBe(true);
+    expect(kit.platform.dialogs.alerts).toEqual([]);
+    expect(kit.route.navigations).toEqual([]);
+
+    kit.http.on('/restoreSession', json(userRecord()));
+    kit.platform.network.set(true);
+    await flushPromises();
+    expect(kit.http.requests('/restoreSession')).toHaveLength(2);
+    expect(ctrl.view.waitingForNetwork).toBe(false);
+    expect(kit.state.userCurrent_isLoggedOn).toBe(true);
+    expect(kit.route.navigations).toEqual([{ state: 'app.events', params: undefined }]);
+    // Going offline and back once more asks nothing further.
+    kit.platform.network.set(false);
+    kit.platform.network.set(true);
+    await flushPromises();
+    expect(kit.http.requests('/restoreSession')).toHaveLength(2);
+  });
+
+  it('online, a restore that gets no answer says so on the start-up with Try again, not by sending the user to sign-up', async () => {
+    const { kit, ctrl } = await startup();
+    await kit.session.save('u1', 'tok-1');
+    kit.http.on('/restoreSession', new Error('reset'));
+    await enter(kit, ctrl);
+    expect(ctrl.view.waitingForNetwork).toBe(false);
+    expect(ctrl.view.restoreFailed).not.toBe('');
+    expect(kit.route.navigations).toEqual([]);
   });
 
   it('after logout the next start opens sign-up without asking the server', async () => {

@@ -10,7 +10,7 @@ import type { BroadcastName } from '../core/broadcasts';
 import type { RouteLike, ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { SessionKeeper } from '../core/session';
 import type { PopupScope, Utils } from '../core/utils';
-import type { Clock, DeviceLifecycle, SplashScreenPort } from '../platform/ports';
+import type { Clock, DeviceLifecycle, NetworkStatus, SplashScreenPort } from '../platform/ports';
 import { isServerUser } from './userRecord';
 
 export const RESTORE_DELAY_MS = 20;
@@ -31,6 +31,8 @@ export interface StartupDeps {
   deeplinks: { handleDeepLink(ignored: boolean, isPrepareOnly: boolean, isReportWhenNoLink: boolean): unknown };
   localDb: { initDB(): Promise<void> };
   lifecycle: Pick<DeviceLifecycle, 'ready' | 'exitApp'>;
+  /** Offline, the stored session waits for the network instead of counting as refused. */
+  network: NetworkStatus;
   splash: SplashScreenPort;
   clock: Pick<Clock, 'setTimeout'>;
   broadcasts: {
@@ -41,6 +43,11 @@ export interface StartupDeps {
   navigate: (state: string, params?: Record<string, unknown>) => void;
   route: RouteLike;
   translator: TranslatorLike;
+  /**
+   * Starts loading the code of screens the start-up is about to open, while the session is
+   * restored, so their files need no round trip after it.
+   */
+  preloadScreens?: (screens: string[]) => void;
   /** The shared-song menu of the song search, once it exists. */
   shareSongToZunaMenu_dontOpenMsg?: () => void;
   log?: (...args: unknown[]) => void;
@@ -51,11 +58,17 @@ export function signUpRouteOf(state: Pick<AppState, 'isBrowser'>, settings: Pick
   return settings.isForceMobileVersion === false && state.isBrowser === true ? 'browser_signUp' : 'signUp';
 }
 
+/** Nothing answered: the call never reached the server or its reply never came back. */
+function isNoAnswer(err: unknown): boolean {
+  return err instanceof ServerError && err.status === 0 && err.body === undefined;
+}
+
 export class StartupCtrl {
   /** The screen's popup scope. */
   readonly scope: PopupScope = reactive({ popupText: '', popupText2: '' });
-  /** Why the last restore came to nothing, while the screen offers to try again; empty otherwise. */
-  readonly view = reactive({ restoreFailed: '' });
+  /** Why the last restore came to nothing (while the screen offers to try again), or that it waits for the network. */
+  readonly view = reactive({ restoreFailed: '', waitingForNetwork: false });
+  private stopWaiting: (() => void) | null = null;
 
   constructor(private readonly deps: StartupDeps) {}
 
@@ -112,6 +125,8 @@ export class StartupCtrl {
 
   destroy(): void {
     this.deps.broadcasts.removeScreen(this);
+    this.stopWaiting?.();
+    this.stopWaiting = null;
   }
 
   /** Restores the stored session; without one the user is sent to sign-up at once, with no request. */
@@ -128,25 +143,44 @@ export class StartupCtrl {
       deps.broadcasts.emit('returningUserFailed');
       return;
     }
+    // A returning user lands in the menu frame, on the last event visited or on the event list.
+    deps.preloadScreens?.(['menu', this.state.myLastVisitedEventId ? 'eventMain' : 'events']);
     let user: ServerUser;
     try {
       const reply = await deps.server.post<unknown>('/restoreSession', [['objectId', stored.userId]]);
       if (!isServerUser(reply)) throw new ServerError('The restore reply is not a user record', { status: 0, body: reply });
       user = reply;
     } catch (err) {
-      this.restoreFailed(err);
+      if (isNoAnswer(err) && !deps.network.isOnline()) this.waitForNetwork();
+      else this.restoreFailed(err);
       return;
     }
+    this.view.waitingForNetwork = false;
     deps.utils.saveCurrentUserIntoRoot(user);
     const loginType = this.state.userCurrent_LoginType ?? 'email';
     deps.login.analyticsLogin(user, 'Returning User', loginType, false);
     deps.login.sendLoginDone();
   }
 
-  /** The start-up's Try again, after a restore that got no sound answer. */
-  retryRestore(): void {
+  /**
+   * Offline, the server cannot say whether the session holds: the user is neither sent to sign-up
+   * nor told it was refused. The screen says so, and the restore runs again once the network is
+   * back (or when the user taps to try again).
+   */
+  private waitForNetwork(): void {
+    this.deps.utils.hideLoading();
+    this.view.waitingForNetwork = true;
+    this.stopWaiting ??= this.deps.network.onChange((online) => {
+      if (online && this.view.waitingForNetwork) void this.retryRestore();
+    });
+  }
+
+  /** The restore again: the start-up's Try again, or the network coming back. */
+  async retryRestore(): Promise<void> {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
     this.view.restoreFailed = '';
-    void this.restoreSession();
+    await this.restoreSession();
   }
 
   private restoreFailed(err: unknown): void {

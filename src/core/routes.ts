@@ -408,8 +408,16 @@ export function startAtStartup(router: Pick<Router, 'beforeEach'>, opened?: Open
   });
 }
 
-export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL), opened?: OpenedAddress) {
-  const router = createRouter({ history, routes: toVueRoutes() });
-  startAtStartup(router, opened);
+/**
+ * The app's router; `opened` keeps the address the page was opened on, and `loaded` names screens
+ * the caller already holds, so that they need no request of their own.
+ */
+export function createAppRouter(
+  history: RouterHistory = createWebHistory(import.meta.env.BASE_URL),
+  opts: { opened?: OpenedAddress; loaded?: Record<string, Component> } = {},
+) {
+  const held = Object.fromEntries(Object.entries(opts.loaded ?? {}).map(([name, screen]) => [name, () => Promise.resolve(screen)]));
+  const router = createRouter({ history, routes: toVueRoutes(routeTable, { ...screens, ...held }) });
+  startAtStartup(router, opts.opened);
   return router;
 }

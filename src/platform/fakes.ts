@@ -5,6 +5,7 @@ import type {
   Analytics,
   AnalyticsProperties,
   AppAvailability,
+  AppUpdates,
   BackButtonPort,
   CameraOptions,
   CameraPort,
@@ -30,6 +31,7 @@ import type {
   ModalHandle,
   Modals,
   NavigationLauncher,
+  NetworkStatus,
   Platform,
   ShareContent,
   ShareIntent,
@@ -568,6 +570,42 @@ export class FakeConnectivity implements ConnectivityProbe {
   }
 }
 
+export class FakeNetwork implements NetworkStatus {
+  private online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  isOnline(): boolean {
+    return this.online;
+  }
+  onChange(fn: (online: boolean) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+  /** The system reports the network gone or back. */
+  set(online: boolean): void {
+    this.online = online;
+    for (const fn of [...this.listeners]) fn(online);
+  }
+}
+
+export class FakeAppUpdates implements AppUpdates {
+  available = true;
+  started = 0;
+  applied = 0;
+  private ready: (() => void) | null = null;
+  start(ready: () => void): Promise<void> {
+    this.started += 1;
+    this.ready = ready;
+    return Promise.resolve();
+  }
+  applyNow(): void {
+    this.applied += 1;
+  }
+  /** A new build is installed and waits. */
+  arrive(): void {
+    this.ready?.();
+  }
+}
+
 export interface RecordedRequest {
   method: string;
   url: string;
@@ -693,6 +731,8 @@ export interface FakePlatform extends Platform {
   loading: FakeLoading;
   modals: FakeModals;
   connectivity: FakeConnectivity;
+  network: FakeNetwork;
+  appUpdates: FakeAppUpdates;
   eventStreams: FakeEventStreams;
   http: FakeFetch;
 }
@@ -726,6 +766,8 @@ export function createFakePlatform(): FakePlatform {
     loading: new FakeLoading(),
     modals: new FakeModals(),
     connectivity: new FakeConnectivity(),
+    network: new FakeNetwork(),
+    appUpdates: new FakeAppUpdates(),
     eventStreams: new FakeEventStreams(),
     http,
     fetch: http.fetch,

@@ -25,6 +25,7 @@ import {
   notConfiguredSpotify,
 } from './browser/services';
 import { BrowserDeepLinks } from './browser/deepLinks';
+import { browserNetworkStatus, noAppUpdates, serviceWorkerUpdates } from './browser/offlineShell';
 import { createFetchEventStreams } from './browser/eventStreams';
 import { createBrowserSecureStore } from './browser/secureStore';
 import { createCapacitorShareIntents } from './capacitor/shareIntents';
@@ -70,6 +71,8 @@ export interface PlatformOptions {
   cropperTexts?: CropperTexts | (() => CropperTexts);
   /** The loading indicator's name for screen readers, read when one opens. */
   loadingLabel?: () => string;
+  /** The offline shell's service worker script, in a production build; none otherwise. */
+  serviceWorkerUrl?: string;
 }
 
 /** The modal screens shared by every screen. */
@@ -111,6 +114,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     loading: new IonicLoading(undefined, options.loadingLabel),
     modals,
     connectivity: createFetchConnectivity(),
+    // The web view reports the network on the phones too.
+    network: browserNetworkStatus(),
     // The web view's fetch streams on the phones too.
     eventStreams: createFetchEventStreams(fetchFn),
     fetch: fetchFn,
@@ -137,6 +142,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       // iOS has no share intents; Spotify's sign-in needs a plugin that is not part of this build.
       shareIntents: name === 'android' ? createCapacitorShareIntents() : noShareIntents,
       spotify: notConfiguredSpotify,
+      // The phone's shell carries the app's files itself.
+      appUpdates: noAppUpdates,
     };
   }
 
@@ -156,6 +163,9 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     browser: browserInAppBrowser,
     appAvailability: browserAppAvailability,
     navigationLauncher: browserNavigationLauncher,
+    appUpdates: options.serviceWorkerUrl
+      ? serviceWorkerUpdates({ scriptUrl: options.serviceWorkerUrl, ...(options.log ? { log: options.log } : {}) })
+      : noAppUpdates,
     shareIntents: createShareTargetIntents(typeof location === 'undefined' ? '' : location.href),
     // The sign-in comes back to a static page of the app, so the app does not start in the popup.
     spotify: createBrowserSpotifyAuth({

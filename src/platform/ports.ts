@@ -245,6 +245,25 @@ export interface ConnectivityProbe {
   onOnline(fn: () => void): void;
 }
 
+/** Whether the device has a network, as the system reports it. */
+export interface NetworkStatus {
+  isOnline(): boolean;
+  /** Answers a function that removes the listener. */
+  onChange(fn: (online: boolean) => void): () => void;
+}
+
+/**
+ * New builds of the app where the offline shell keeps one (a browser's service worker): a new
+ * build waits beside the running one until the app lets it take over.
+ */
+export interface AppUpdates {
+  readonly available: boolean;
+  /** Starts keeping the app and watching for new builds; `ready` is called when one waits. */
+  start(ready: () => void): Promise<void>;
+  /** The waiting build takes over now and the page reloads with it. */
+  applyNow(): void;
+}
+
 export interface EventStreamHandlers {
   /** One Server-Sent Event: its name ("message" when it has none) and its data. */
   onEvent(name: string, data: string): void;
@@ -286,6 +305,8 @@ export interface Platform {
   loading: LoadingOverlay;
   modals: Modals;
   connectivity: ConnectivityProbe;
+  network: NetworkStatus;
+  appUpdates: AppUpdates;
   eventStreams: EventStreams;
   /** The fetch used by the Zuna server client. */
   fetch: typeof fetch;

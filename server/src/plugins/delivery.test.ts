@@ -22,6 +22,10 @@ async function served(settings: Partial<Settings> = {}): Promise<TestApp> {
     `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${BUILT_POLICY.replace(/'/g, '&#39;')}" /></head><body></body></html>`,
   );
   writeFileSync(join(dist, 'htmls', 'player.html'), '<!doctype html><p>player</p>');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'songList-AbC123.js'), 'export {};');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
   t = await makeTestApp({ settings: { APP_DIST_DIR: dist, ...settings } });
   return t;
 }
@@ -70,6 +74,27 @@ describe('headers of served pages', () => {
     const { app } = await served(settings);
     const r = await app.inject({ url: '/', headers: { accept: 'text/html', ...headers } });
     expect(r.headers['strict-transport-security'] !== undefined).toBe(expected);
+  });
+});
+
+describe('the offline shell files', () => {
+  it.each([
+    ['a hashed chunk', '/assets/songList-AbC123.js', 'text/html', 'public, max-age=31536000, immutable'],
+    ['the service worker', '/sw.js', '*/*', 'no-cache'],
+    ['the manifest', '/manifest.webmanifest', '*/*', 'no-cache'],
+    ['the page', '/', 'text/html', 'no-cache'],
+    ['a history route', '/app/songList', 'text/html', 'no-cache'],
+  ])('lets the browser keep %s as long as its name holds', async (_name, url, accept, caching) => {
+    const { app } = await served();
+    const r = await app.inject({ url, headers: { accept } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe(caching);
+  });
+
+  it('gives the service worker the page policy, which lets it fetch the app files', async () => {
+    const { app } = await served();
+    const r = await app.inject({ url: '/sw.js' });
+    expect(r.headers['content-security-policy']).toBe(`${BUILT_POLICY}; frame-ancestors 'self'`);
   });
 });
 

@@ -34,6 +34,18 @@ export function frameAncestors(setting: string): string {
   return ["'self'", ...extra].join(' ');
 }
 
+/**
+ * How long a browser may keep a file of the built app. Vite's hashed chunks never change under
+ * their name; the page, the manifest and the service worker keep their names from build to
+ * build, so the browser asks again each time (a new worker is found at the next start).
+ */
+export function builtFileCaching(path: string): string {
+  return /^\/?assets\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The service worker's script: its reply's policy governs the worker, which fetches the app's files. */
+export const SERVICE_WORKER_PATH = '/sw.js';
+
 /** The policy of every reply that is not a page: nothing in it may run, load or be framed. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
@@ -75,6 +87,9 @@ export const deliveryPlugin = fp(
         const path = req.url.split('?')[0] ?? '';
         const appPage = path === '/' || path === '/index.html' || !/\.[A-Za-z0-9]+$/.test(path);
         reply.header('Content-Security-Policy', appPage ? policy : framing);
+      } else if ((req.url.split('?')[0] ?? '') === SERVICE_WORKER_PATH) {
+        // The closed API policy would forbid the worker every fetch of the offline shell.
+        reply.header('Content-Security-Policy', policy);
       } else {
         reply.header('Content-Security-Policy', API_POLICY);
       }

@@ -1,0 +1,40 @@
+// The offline shell: the app opens and changes screens from what its service worker keeps.
+import { expect } from '@playwright/test';
+import { journey } from '../harness';
+import { signUpHttp } from '../api';
+import { goInApp, storeSession, waitForAppScreen } from '../session';
+
+journey(
+  'offline: a reload opens the app itself, which signs in again when the network is back; screens not visited yet still open',
+  async ({ page, context, server, appUrl, screenshot }) => {
+    const user = await signUpHttp(server.apiUrl, { name: 'Offline Olga' });
+    await page.goto(`${appUrl}terms`, { waitUntil: 'networkidle' });
+    await storeSession(page, user);
+    await page.goto(appUrl);
+    await waitForAppScreen(page);
+    // Everything is precached once the worker is active.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    const line = page.locator('.zuna-connection-line');
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(line).toHaveText('You are offline');
+    await expect(page.getByRole('alert')).toContainText('Your session is kept');
+    await screenshot('offline-start');
+
+    await context.setOffline(false);
+    await waitForAppScreen(page);
+    await expect(line).toBeHidden();
+
+    await context.setOffline(true);
+    await expect(line).toHaveText('You are offline');
+    await goInApp(page, '/app/profileSettings');
+    await expect(page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden) ion-content').first()).toBeVisible();
+    await screenshot('offline-unvisited-screen');
+    expect(errors).toEqual([]);
+  },
+  // Offline, the screens' calls fail by design.
+  { strict: false },
+);
