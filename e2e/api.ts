@@ -84,8 +84,11 @@ export async function signInHttp(apiUrl: string, email: string, password: string
 }
 
 /** The events of a DJ's event list as the app asks for them: id and title of each. */
-export function djEventsHttp(apiUrl: string, dj: ApiUser): Promise<{ objectId: string; title: string }[]> {
-  return apiGet(
+export function djEventsHttp<T extends { objectId: string; title: string } = { objectId: string; title: string }>(
+  apiUrl: string,
+  dj: Pick<ApiUser, 'userId' | 'token'>,
+): Promise<T[]> {
+  return apiGet<T[]>(
     apiUrl,
     '/fetchAllEvents',
     { userId: dj.userId, isGhost: 'false', isProduction: 'true', isDJ: 'true', appVersion: '000003069' },

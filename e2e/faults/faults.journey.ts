@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { test } from '@playwright/test';
 import type { Locator, Page } from 'playwright-core';
-import { addUserToEventHttp, apiGet, createEventHttp, signInHttp, signUpHttp, type ApiUser } from '../api';
+import { addUserToEventHttp, apiGet, createEventHttp, djEventsHttp, signInHttp, signUpHttp, type ApiUser } from '../api';
 import { DEMO, fail, journey, type JourneyContext } from '../harness';
 import { goInApp, openAppSignedIn, storeSession, tapMusicActivity, waitForAppScreen } from '../session';
 import { FAULT_KINDS, inject, SERVER_ACTED, type FaultKind, type Injection } from './kinds';
@@ -98,9 +98,14 @@ async function demoDj(ctx: JourneyContext): Promise<ApiUser> {
 }
 
 async function seededEventId(ctx: JourneyContext): Promise<string> {
-  const dj = await demoDj(ctx);
-  const events = await apiGet<{ objectId: string; title: string }[]>(ctx.server.apiUrl, '/fetchAllEvents', { userId: dj.userId }, dj.token);
+  const events = await djEventsHttp(ctx.server.apiUrl, await demoDj(ctx));
   return (events.find((e) => e.title === EN_WEDDING) ?? fail(`no "${EN_WEDDING}"`)).objectId;
+}
+
+/** How many of the demo DJ's events carry the title. */
+async function eventsTitled(ctx: JourneyContext, title: string): Promise<number> {
+  const events = await djEventsHttp(ctx.server.apiUrl, await demoDj(ctx));
+  return events.filter((e) => e.title === title).length;
 }
 
 async function freshEvent(ctx: JourneyContext): Promise<{ id: string; title: string }> {
@@ -416,16 +421,7 @@ const scenarios: Scenario[] = [
     async judge(ctx, p) {
       const { page } = ctx;
       const { title } = p as { title: string };
-      const count = async () => {
-        const dj = await demoDj(ctx);
-        const events = await apiGet<{ title: string }[]>(
-          ctx.server.apiUrl,
-          '/fetchAllEvents',
-          { userId: dj.userId, isDJ: 'true' },
-          dj.token,
-        );
-        return events.filter((e) => e.title === title).length;
-      };
+      const count = () => eventsTitled(ctx, title);
       const created = () => page.getByText('Event Created Successfully!').first().isVisible();
       const told = await within(SETTLE_MS, async () => (await hasMessage(page)) || (await created()));
       const onForm = await shown(page)
@@ -438,16 +434,7 @@ const scenarios: Scenario[] = [
     async recover(ctx, p) {
       const { page } = ctx;
       const { title } = p as { title: string };
-      const count = async () => {
-        const dj = await demoDj(ctx);
-        const events = await apiGet<{ title: string }[]>(
-          ctx.server.apiUrl,
-          '/fetchAllEvents',
-          { userId: dj.userId, isDJ: 'true' },
-          dj.token,
-        );
-        return events.filter((e) => e.title === title).length;
-      };
+      const count = () => eventsTitled(ctx, title);
       const created = () => page.getByText('Event Created Successfully!').first().isVisible();
       await dismissAlerts(page);
       if (!(await created()))

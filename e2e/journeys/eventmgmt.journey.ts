@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
-import { ApiError, addHostHttp, apiGet, createEventHttp, signInHttp, signUpHttp } from '../api';
+import { ApiError, addHostHttp, apiGet, createEventHttp, signInHttp, signUpHttp, djEventsHttp } from '../api';
 import { expect } from '@playwright/test';
 import { DEMO, journey, type JourneyContext, fail } from '../harness';
 import { openAppSignedIn, openSideMenu, signUpNewUser, waitForAppScreen } from '../session';
@@ -305,18 +305,7 @@ async function createWedding(
   await screenshot('created');
 
   const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
-  const list = await apiGet<{ objectId: string; title: string; picUrl?: string; location?: string }[]>(
-    ctx.server.apiUrl,
-    '/fetchAllEvents',
-    {
-      userId: dj.userId,
-      isGhost: 'false',
-      isProduction: 'true',
-      isDJ: 'true',
-      appVersion: '000003069',
-    },
-    dj.token,
-  );
+  const list = await djEventsHttp<{ objectId: string; title: string; picUrl?: string; location?: string }>(ctx.server.apiUrl, dj);
   const made = list.filter((e) => e.title === title);
   if (made.length !== 1) fail(`the server lists ${made.length} events of the new title`);
   if (made[0]!.location !== chosenVenue) fail(`the event's venue is "${made[0]!.location ?? ''}"`);
@@ -604,18 +593,7 @@ journey(
     await ctx.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(ctx.appUrl).origin });
     await page.addInitScript('delete Navigator.prototype.share; delete Navigator.prototype.canShare;');
     const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
-    const list = await apiGet<{ objectId: string; title: string }[]>(
-      ctx.server.apiUrl,
-      '/fetchAllEvents',
-      {
-        userId: dj.userId,
-        isGhost: 'false',
-        isProduction: 'true',
-        isDJ: 'true',
-        appVersion: '000003069',
-      },
-      dj.token,
-    );
+    const list = await djEventsHttp<{ objectId: string; title: string }>(ctx.server.apiUrl, dj);
     const event = list.find((e) => e.title === HE_WEDDING) ?? fail('the seeded Hebrew wedding is missing');
     await openAppSignedIn(ctx, DEMO.dj);
     const main = await openEventFromList(page, event.title, HE);
@@ -776,18 +754,7 @@ journey(
     await screen.getByText('האירוע נוצר בהצלחה!').waitFor({ timeout: 15_000 });
     await screenshot('he-created');
     const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
-    const list = await apiGet<{ objectId: string; title: string; location: string }[]>(
-      ctx.server.apiUrl,
-      '/fetchAllEvents',
-      {
-        userId: dj.userId,
-        isGhost: 'false',
-        isProduction: 'true',
-        isDJ: 'true',
-        appVersion: '000003069',
-      },
-      dj.token,
-    );
+    const list = await djEventsHttp<{ objectId: string; title: string; location: string }>(ctx.server.apiUrl, dj);
     const made = list.filter((e) => e.title === title);
     if (made.length !== 1) fail(`the server holds ${made.length} events of that title`);
     if (made[0]!.location !== venueText) fail(`the venue was kept as "${made[0]!.location}"`);

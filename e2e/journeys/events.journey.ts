@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { apiGet, signInHttp } from '../api';
+import { apiGet, signInHttp, djEventsHttp } from '../api';
 import { DEMO, journey, type JourneyContext, fail, holdsFor } from '../harness';
 import { goInApp, openAppSignedIn, openInvitation } from '../session';
 
@@ -33,18 +33,7 @@ const PAST_WEDDING = "Sarah & Lucas's Wedding";
 /** The DJ's list as the server answers it, with the song counts of his events. */
 async function djEvents(ctx: JourneyContext): Promise<{ djId: string; token: string; events: ListEntry[]; songs: Map<string, number> }> {
   const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
-  const events = await apiGet<ListEntry[]>(
-    ctx.server.apiUrl,
-    '/fetchAllEvents',
-    {
-      userId: dj.userId,
-      isGhost: 'false',
-      isProduction: 'true',
-      isDJ: 'true',
-      appVersion: '000003069',
-    },
-    dj.token,
-  );
+  const events = await djEventsHttp<ListEntry>(ctx.server.apiUrl, dj);
   // The key repeated once per event, as the app sends it.
   const query = events.map((e) => `eventsIds=${encodeURIComponent(e.objectId)}`).join('&');
   const res = await fetch(`${ctx.server.apiUrl}/fetchEventsNumberOfSongs?${query}`, { headers: { authorization: `Bearer ${dj.token}` } });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Locator, Page, Route } from 'playwright-core';
-import { apiGet, createEventHttp, signInHttp } from '../api';
+import { createEventHttp, signInHttp, djEventsHttp } from '../api';
 import { DEMO, journey, type JourneyContext } from '../harness';
 import { goInApp, openAppSignedIn, signUpNewUser, waitForAppScreen } from '../session';
 
@@ -34,12 +34,7 @@ const HOSTILE: { name: string; answer: (route: Route) => Promise<void> }[] = [
 /** The demo DJ's events as the server holds them, with that title. */
 async function djEventsTitled(ctx: JourneyContext, title: string): Promise<{ objectId: string }[]> {
   const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
-  const list = await apiGet<{ objectId: string; title: string }[]>(
-    ctx.server.apiUrl,
-    '/fetchAllEvents',
-    { userId: dj.userId, isGhost: 'false', isProduction: 'true', isDJ: 'true', appVersion: '000003069' },
-    dj.token,
-  );
+  const list = await djEventsHttp<{ objectId: string; title: string }>(ctx.server.apiUrl, dj);
   return list.filter((e) => e.title === title);
 }
 

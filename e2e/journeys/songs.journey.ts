@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { apiGet, apiSend, createEventHttp, signInHttp, signUpHttp } from '../api';
+import { apiGet, apiSend, createEventHttp, signInHttp, signUpHttp, djEventsHttp } from '../api';
 import { DEMO, journey, type JourneyContext, fail, settled } from '../harness';
 import { goInApp, openAppSignedIn, openInvitation, tapMusicActivity } from '../session';
 
@@ -32,18 +32,7 @@ const LIVE_STREAM = /\/api\/events\/[^/]+\/stream(\?|$)/;
 
 async function djSession(ctx: JourneyContext) {
   const dj = await signInHttp(ctx.server.apiUrl, DEMO.dj.email, DEMO.dj.password);
-  const events = await apiGet<ListEntry[]>(
-    ctx.server.apiUrl,
-    '/fetchAllEvents',
-    {
-      userId: dj.userId,
-      isGhost: 'false',
-      isProduction: 'true',
-      isDJ: 'true',
-      appVersion: '000003069',
-    },
-    dj.token,
-  );
+  const events = await djEventsHttp<ListEntry>(ctx.server.apiUrl, dj);
   return { dj, events };
 }
 
