@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FORM, bearer, form, makeTestApp, signUp, type TestApp } from '../../testing/harness';
-import { BAD_LOGIN } from './accounts.service';
+import { BAD_LOGIN } from './logins.service';
 
 type Reply = { statusCode: number; body: string; json(): unknown };
 const asUser = (r: Reply) => r.json() as Record<string, unknown> & { objectId: string; sessionToken: string; email: string };

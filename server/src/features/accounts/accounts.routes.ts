@@ -12,7 +12,7 @@ import {
   MyUser,
   RestoreBody,
 } from './accounts.schema';
-import * as accounts from './accounts.service';
+import * as logins from './logins.service';
 import { signInGuard } from './signInGuard';
 import { perAddress, perKey, accountKey, deviceKey, sessionKey } from '../../plugins/limits';
 
@@ -35,7 +35,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: guestLimited,
       preHandler: perKey(app, 'restore', s.GUEST_RATE_LIMIT, 60_000, sessionKey),
     },
-    async (req) => accounts.restoredUser(db, requireActingUser(req, req.body.objectId), req.sessionToken ?? undefined),
+    async (req) => logins.restoredUser(db, requireActingUser(req, req.body.objectId), req.sessionToken ?? undefined),
   );
 
   app.post('/logout', { schema: { querystring: Type.Object({}, { additionalProperties: false }) } }, async (req) => {
@@ -46,7 +46,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/fetchKalmeronUser', { schema: { body: KalmeronBody }, config: limited }, async (req) =>
-    accounts.partnerSignIn(db, s, req.body.kalmeronId),
+    logins.partnerSignIn(db, s, req.body.kalmeronId),
   );
 
   app.post('/emailLogin', { schema: { body: EmailLoginBody }, config: limited }, async (req) => {
@@ -54,28 +54,28 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const pushId = req.body.myGlobalPushNotificationsUserId;
 
     if (isTrue(req.body.isSignIn)) {
-      const signIn = await accounts.checkSignIn(db, signIns, { ...accounts.credentialsOf(form), address: req.ip });
+      const signIn = await logins.checkSignIn(db, signIns, { ...logins.credentialsOf(form), address: req.ip });
       const temporary = signIn.temporaryHash;
       if (temporary !== undefined) {
-        await db.transaction().execute((trx) => accounts.adoptTemporaryPassword(trx, signIn.user.id, temporary));
+        await db.transaction().execute((trx) => logins.adoptTemporaryPassword(trx, signIn.user.id, temporary));
         app.sessionsEnded({ userId: signIn.user.id });
       }
-      return accounts.completeSignIn(db, signIns, { ...signIn, address: req.ip, pushId });
+      return logins.completeSignIn(db, signIns, { ...signIn, address: req.ip, pushId });
     }
 
-    const signUp = await accounts.prepareSignUp(db, s, form, { address: req.ip, pushId });
+    const signUp = await logins.prepareSignUp(db, s, form, { address: req.ip, pushId });
     const claimed = req.body.userId;
     const guestId = isTrue(req.body.isGuest) && !isAbsentId(claimed) && claimed === req.sessionUserId ? claimed : undefined;
     const userId = await db
       .transaction()
-      .execute((trx) => accounts.signUp(trx, signUp, guestId, s.GUEST_EMAIL_DOMAIN))
-      .catch(accounts.signUpClash);
-    return accounts.loginReply(db, userId, { trackName: 'Email SignUp', isNewUser: true });
+      .execute((trx) => logins.signUp(trx, signUp, guestId, s.GUEST_EMAIL_DOMAIN))
+      .catch(logins.signUpClash);
+    return logins.loginReply(db, userId, { trackName: 'Email SignUp', isNewUser: true });
   });
 
   app.post('/nativeFacebookLogin', { schema: { body: FacebookLoginBody }, config: limited }, async (req) => {
-    accounts.requireFacebookSettings(s);
-    return accounts.facebookSignIn(db, s, parseJsonField(req.body.facebookUser, FacebookUser, 'facebookUser'));
+    logins.requireFacebookSettings(s);
+    return logins.facebookSignIn(db, s, parseJsonField(req.body.facebookUser, FacebookUser, 'facebookUser'));
   });
 
   app.post(
@@ -85,15 +85,15 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: guestLimited,
       preHandler: perKey(app, 'guest', s.GUEST_RATE_LIMIT, 60_000, deviceKey),
     },
-    async (req) => accounts.guestSignUp(db, s, parseJsonField(req.body.myUser, MyUser, 'myUser'), req.body.pass, req.ip),
+    async (req) => logins.guestSignUp(db, s, parseJsonField(req.body.myUser, MyUser, 'myUser'), req.body.pass, req.ip),
   );
 
   app.post('/forgotPassword', { schema: { body: ForgotBody }, config: limited, preHandler: perAccount('forgot') }, async (req) => {
-    const email = accounts.resetAddress(req.body.email);
+    const email = logins.resetAddress(req.body.email);
     // Known and unknown addresses answer alike, and before any work whose time could tell them
-    // apart, so the form cannot be used to find accounts.
+    // apart, so the form cannot be used to find logins.
     app.background.start('password reset', async () => {
-      const mail = await accounts.passwordResetMail(db, email, s.GUEST_EMAIL_DOMAIN);
+      const mail = await logins.passwordResetMail(db, email, s.GUEST_EMAIL_DOMAIN);
       if (mail) await app.mail.send(mail);
     });
     return { sent: true };
