@@ -71,6 +71,7 @@ describe('accounts', () => {
     ['a one-letter name', { email: 'x1@example.com', name: 'A', pass: 'abcd' }],
     ['a three-character password', { email: 'x2@example.com', name: 'Abc', pass: 'abc' }],
     ['a malformed e-mail', { email: 'not-an-email', name: 'Abc', pass: 'abcd' }],
+    ['an address no mail can reach', { email: 'x3@example..com', name: 'Abc', pass: 'abcd' }],
     ['a guest address', { email: 'guest_abc@guest.zuna.local', name: 'Abc', pass: 'abcd' }],
     ['a social-login address', { email: 'facebookNoEmailZuna@123.com', name: 'Abc', pass: 'abcd' }],
   ])('refuses an account with %s', async (_case, user) => {
