@@ -50,6 +50,9 @@ const featureOf = (path: string) => /^features\/([^/]+)\//.exec(path)?.[1];
 const isTables = (path: string) => /\.tables$/.test(path);
 /** Where database code may be: the data layer and each area's repositories. */
 const isDataLayer = (path: string) => path.startsWith('db/') || /\.repository$/.test(path) || isTables(path);
+const isRepository = (path: string) => /\.repository$/.test(path);
+/** A Fastify plugin of routes: it parses, calls its service and owns the transaction. */
+const isRoutes = (path: string) => /\.routes$/.test(path);
 
 const QUERY_CALL = /\.(selectFrom|insertInto|updateTable|deleteFrom|executeQuery|replaceInto|mergeInto)\(|\bsql`/;
 
@@ -101,6 +104,7 @@ describe('server boundaries', () => {
     // A broken walk would pass every rule below by seeing nothing.
     expect([...graph.keys()]).toEqual(expect.arrayContaining(['events', 'songs']));
     expect(mods.some((m) => m.path === 'features/songs/songs.repository')).toBe(true);
+    expect(mods.filter((m) => isRoutes(m.path)).map((m) => m.path)).toEqual(expect.arrayContaining(['features/songs/songs.routes']));
   });
 
   it('no cycle between features', () => {
@@ -119,6 +123,19 @@ describe('server boundaries', () => {
 
   it('only the data layer builds or runs queries', () => {
     const broken = mods.filter((m) => !isTest(m.path) && !isDataLayer(m.path) && QUERY_CALL.test(m.text)).map((m) => m.path);
+    expect(broken).toEqual([]);
+  });
+
+  it('routes reach the data only through services: they import no repository', () => {
+    const broken = mods
+      .filter((m) => isRoutes(m.path))
+      .flatMap((m) =>
+        m.imports
+          .filter((i) => i.specifier.startsWith('.'))
+          .map((i) => target(m.path, i.specifier))
+          .filter(isRepository)
+          .map((to) => `${m.path} → ${to}`),
+      );
     expect(broken).toEqual([]);
   });
 

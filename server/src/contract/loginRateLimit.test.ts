@@ -2,7 +2,7 @@
 // refused try, from the server's 406 text to the app's own too-many-attempts line once over.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, signUp, type TestApp, type TestUser } from '../testing/harness';
-import { BAD_LOGIN } from '../features/accounts/accounts.routes';
+import { BAD_LOGIN } from '../features/accounts/logins.service';
 import { createAppState } from '../../../src/core/appState';
 import { ZunaServerClient } from '../../../src/core/serverClient';
 import { SqlLocalServices } from '../../../src/core/localStore';

@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { domainToASCII } from 'node:url';
 import { badRequest } from './errors';
 
 // How values travel from the app: booleans as "true"/"false", absent values as "undefined",
@@ -22,8 +23,27 @@ export const RequiredId = Type.String({ minLength: 1, maxLength: 64, pattern: '^
 export const ShortText = (maxLength = 200) => Type.String({ maxLength });
 export const EmailText = Type.String({ maxLength: 254 });
 
-const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
-export const isEmail = (s: string): boolean => s.length <= 254 && EMAIL.test(s);
+// The part before the @: no spaces, control characters or the characters that delimit addresses.
+const LOCAL_PART = /^[^\s\p{Cc}@<>()[\]\\,;:"]+$/u;
+// A host name label once written as the mailer sends it (punycode for other scripts).
+const ASCII_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/**
+ * An address a user may really have and a mailer can take: a local part of at most 64 bytes
+ * (in any script), and a domain of two or more host name labels in any script whose last
+ * one is not a number.
+ */
+export function isEmail(s: string): boolean {
+  if (s.length > 254) return false;
+  const at = s.lastIndexOf('@');
+  const local = s.slice(0, at);
+  if (at < 1 || Buffer.byteLength(local) > 64 || !LOCAL_PART.test(local)) return false;
+  const domain = s.slice(at + 1);
+  // Spaces and symbols in a host name are refused here rather than mapped away.
+  if (!/^[\p{L}\p{N}\p{M}.-]+$/u.test(domain)) return false;
+  const labels = domainToASCII(domain).split('.');
+  return labels.length >= 2 && labels.every((l) => ASCII_LABEL.test(l)) && !/^[0-9]+$/.test(labels[labels.length - 1]!);
+}
 
 /** A picture or page address the server keeps or mails: http(s) only, or a path on this server. */
 export function isSafeUrl(s: string): boolean {

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FORM, bearer, form, makeTestApp, signUp, type TestApp } from '../../testing/harness';
-import { BAD_LOGIN } from './accounts.routes';
+import { BAD_LOGIN } from './logins.service';
 
 type Reply = { statusCode: number; body: string; json(): unknown };
 const asUser = (r: Reply) => r.json() as Record<string, unknown> & { objectId: string; sessionToken: string; email: string };
@@ -71,6 +71,7 @@ describe('accounts', () => {
     ['a one-letter name', { email: 'x1@example.com', name: 'A', pass: 'abcd' }],
     ['a three-character password', { email: 'x2@example.com', name: 'Abc', pass: 'abc' }],
     ['a malformed e-mail', { email: 'not-an-email', name: 'Abc', pass: 'abcd' }],
+    ['an address no mail can reach', { email: 'x3@example..com', name: 'Abc', pass: 'abcd' }],
     ['a guest address', { email: 'guest_abc@guest.zuna.local', name: 'Abc', pass: 'abcd' }],
     ['a social-login address', { email: 'facebookNoEmailZuna@123.com', name: 'Abc', pass: 'abcd' }],
   ])('refuses an account with %s', async (_case, user) => {

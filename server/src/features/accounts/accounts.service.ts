@@ -111,3 +111,8 @@ export async function toUserRecord(db: Db | Executor, u: UserRow, extra: Partial
 export function displayName(u: Pick<UserRow, 'nick_name' | 'full_name'>): string {
   return u.nick_name || u.full_name.split(' ')[0] || '';
 }
+
+/** Whether the address is one of the guest accounts' made-up addresses. */
+export function isGuestEmail(email: string, guestEmailDomain: string): boolean {
+  return email.toLowerCase().endsWith(`@${guestEmailDomain.toLowerCase()}`);
+}

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, signUp, type TestApp, type TestUser } from '../../testing/harness';
-import { BAD_LOGIN } from './accounts.routes';
+import { BAD_LOGIN } from './logins.service';
 
 // Wrong passwords from other addresses must not lock the owner out, nor keep the reset from working.
 describe('failed sign-ins over HTTP', () => {

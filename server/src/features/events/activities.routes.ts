@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { badRequest, userMessage } from '../../lib/errors';
+import { badRequest } from '../../lib/errors';
 import { requireActingUser } from '../../plugins/auth';
 import { ActivityInput, ActivityPrivacy, ActivityTitle, NoQuery } from './events.schema';
 import * as activities from './activities.service';
@@ -20,8 +20,7 @@ export const activitiesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const input = parseJsonField(req.body.activity, ActivityInput, 'activity');
-      const title = input.value.listName.trim();
-      if (title === '') throw userMessage('Please enter a name');
+      const title = activities.activityTitle(input.value.listName);
       const { eventId } = req.params;
       const userId = requireActingUser(req, undefined);
       const id = await db
@@ -38,8 +37,7 @@ export const activitiesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const { eventId, id } = req.params;
-      const title = req.body.title.trim();
-      if (title === '') throw userMessage('Please enter a name');
+      const title = activities.activityTitle(req.body.title);
       const userId = requireActingUser(req, undefined);
       await db.transaction().execute((trx) => activities.editActivity(trx, eventId, id, userId, title, req.body.privacy));
       return activities.activitySection(db, eventId, id);

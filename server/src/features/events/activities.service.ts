@@ -38,6 +38,13 @@ async function requirePlanner(trx: Executor, userId: string, eventId: string): P
   if (access.isLocked) throw userMessage('The event is locked for changes');
 }
 
+/** An activity's name as typed, without its edges' spaces; it may not be empty. */
+export function activityTitle(text: string): string {
+  const title = text.trim();
+  if (title === '') throw userMessage('Please enter a name');
+  return title;
+}
+
 async function requireUniqueTitle(trx: Executor, eventId: string, title: string, exceptId?: string): Promise<void> {
   const clash = (await songSectionsOf(trx, eventId)).some((s) => s.is_deleted === 0 && s.id !== exceptId && sameName(s.title, title));
   if (clash) throw userMessage(NAME_EXISTS);

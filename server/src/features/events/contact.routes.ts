@@ -1,13 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { AddressInfo } from 'node:net';
-import { notFound, userMessage } from '../../lib/errors';
 import { linkAddress } from '../../../../src/platform/browser/deepLinks';
 import { requireActingUser } from '../../plugins/auth';
 import { EventType } from './events.schema';
 import * as contact from './contact.service';
-import { oneLine, plainText } from './contact.service';
-import { BoolText, EmailText, RequiredId, ShortText, isEmail, isTrue } from '../../lib/wire';
+import { BoolText, EmailText, RequiredId, ShortText } from '../../lib/wire';
 
 const strict = { additionalProperties: false } as const;
 // The schema's bound; INVITE_MAX_RECIPIENTS sets the real one.
@@ -73,67 +71,23 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/sendGetInTouchDJ', { schema: { querystring: GetInTouchQuery }, config: limited }, async (req) => {
     requireActingUser(req, undefined);
-    const q = req.query;
-    const { dj, to } = await contact.reachableDj(db, q.dj_id);
-    const replyTo = q.hostEmail && isEmail(q.hostEmail) ? q.hostEmail : undefined;
-    await app.mail.send({
-      to,
-      replyTo,
-      subject: `Zuna: ${oneLine(q.hostName)} would like to get in touch`,
-      text: [
-        `Hello ${dj.full_name || dj.nick_name},`,
-        '',
-        'A Zuna user asks you to contact them about an event:',
-        '',
-        `Name: ${oneLine(q.hostName)}`,
-        `Phone: ${oneLine(q.hostPhone)}`,
-        `E-mail: ${replyTo ?? '-'}`,
-        `Event type: ${q.eventType}${q.translatedEventType ? ` (${oneLine(q.translatedEventType)})` : ''}`,
-        `Event date: ${q.date ? oneLine(q.date) : '-'}`,
-      ].join('\n'),
-    });
+    await app.mail.send(await contact.getInTouchMail(db, req.query));
     return { sent: true };
   });
 
   app.get('/getIframeUrl', { schema: { querystring: Type.Object({}, strict) } }, async (_req, reply) => {
-    if (!s.IFRAME_URL) throw notFound('The frame page is not configured');
-    return reply.type('application/json').send(JSON.stringify(s.IFRAME_URL));
+    return reply.type('application/json').send(JSON.stringify(contact.framePage(s.IFRAME_URL)));
   });
 
   app.get('/sendEmailToInfoZuna', { schema: { querystring: InfoQuery }, config: limited }, async (req) => {
     const userId = requireActingUser(req, undefined);
-    await app.mail.send({
-      to: s.SUPPORT_EMAIL,
-      subject: `Zuna app: ${oneLine(req.query.subject)}`,
-      text: `${plainText(req.query.content)}\n\n(sent by user ${userId})\n`,
-    });
+    await app.mail.send(contact.supportMail(s.SUPPORT_EMAIL, userId, req.query));
     return { sent: true };
   });
 
   app.get('/addEventRequest', { schema: { querystring: EventRequestQuery }, config: limited }, async (req) => {
     const userId = requireActingUser(req, undefined);
-    const q = req.query;
-    if (!isEmail(q.hostEmail)) throw userMessage('The email entered is invalid');
-    await app.mail.send({
-      to: s.SUPPORT_EMAIL,
-      replyTo: q.hostEmail,
-      subject: `Zuna event request: ${oneLine(q.title)}`,
-      text: [
-        'A user asks for an event:',
-        '',
-        `Title: ${oneLine(q.title)}`,
-        `Type: ${q.eventType}`,
-        `Location: ${oneLine(q.location ?? '')}`,
-        `Date: ${oneLine(q.date ?? '')}`,
-        `Host name: ${oneLine(q.hostName ?? '')}`,
-        `Host e-mail: ${q.hostEmail}`,
-        `Host phone: ${oneLine(q.hostPhone ?? '')}`,
-        `Has a DJ: ${isTrue(q.haveAdj) ? 'yes' : 'no'}`,
-        `DJ name: ${oneLine(q.djName ?? '')}`,
-        `Wants a DJ offer: ${isTrue(q.wantDjOffer) ? 'yes' : 'no'}`,
-        `User id: ${userId}`,
-      ].join('\n'),
-    });
+    await app.mail.send(contact.eventRequestMail(s.SUPPORT_EMAIL, userId, req.query));
     return { sent: true };
   });
 

@@ -1,6 +1,6 @@
 import { HttpError, forbidden, notFound, userMessage } from '../../lib/errors';
 import type { Db } from '../../db/database';
-import { isEmail } from '../../lib/wire';
+import { isEmail, isTrue } from '../../lib/wire';
 import { takeHit } from '../../plugins/rateLimits.repository';
 import { linkSessionFromAddress } from '../../../../src/platform/browser/deepLinks';
 import { findUserById, type UserRow } from '../accounts/accounts.repository';
@@ -26,6 +26,101 @@ export async function reachableDj(db: Db, djId: string): Promise<{ dj: UserRow; 
   return { dj, to };
 }
 
+export interface Mail {
+  to: string;
+  replyTo: string | undefined;
+  subject: string;
+  text: string;
+}
+
+/** The get-in-touch form, as a host fills it in for a DJ. */
+export interface GetInTouch {
+  dj_id: string;
+  hostName: string;
+  hostPhone: string;
+  hostEmail?: string | undefined;
+  eventType: string;
+  translatedEventType?: string | undefined;
+  date?: string | undefined;
+}
+
+/** The mail of the get-in-touch form to the DJ; the host's address, when it is one, to reply to. */
+export async function getInTouchMail(db: Db, q: GetInTouch): Promise<Mail> {
+  const { dj, to } = await reachableDj(db, q.dj_id);
+  const replyTo = q.hostEmail && isEmail(q.hostEmail) ? q.hostEmail : undefined;
+  return {
+    to,
+    replyTo,
+    subject: `Zuna: ${oneLine(q.hostName)} would like to get in touch`,
+    text: [
+      `Hello ${dj.full_name || dj.nick_name},`,
+      '',
+      'A Zuna user asks you to contact them about an event:',
+      '',
+      `Name: ${oneLine(q.hostName)}`,
+      `Phone: ${oneLine(q.hostPhone)}`,
+      `E-mail: ${replyTo ?? '-'}`,
+      `Event type: ${q.eventType}${q.translatedEventType ? ` (${oneLine(q.translatedEventType)})` : ''}`,
+      `Event date: ${q.date ? oneLine(q.date) : '-'}`,
+    ].join('\n'),
+  };
+}
+
+/** A user's message to the service's support address. */
+export function supportMail(supportEmail: string, userId: string, q: { subject: string; content: string }): Mail {
+  return {
+    to: supportEmail,
+    replyTo: undefined,
+    subject: `Zuna app: ${oneLine(q.subject)}`,
+    text: `${plainText(q.content)}\n\n(sent by user ${userId})\n`,
+  };
+}
+
+/** A request for an event, as the app's form sends it. */
+export interface EventRequest {
+  title: string;
+  eventType: string;
+  hostEmail: string;
+  location?: string | undefined;
+  date?: string | undefined;
+  hostName?: string | undefined;
+  hostPhone?: string | undefined;
+  haveAdj?: string | undefined;
+  djName?: string | undefined;
+  wantDjOffer?: string | undefined;
+}
+
+/** An event request to the support address, answered to the host's address. */
+export function eventRequestMail(supportEmail: string, userId: string, q: EventRequest): Mail {
+  if (!isEmail(q.hostEmail)) throw userMessage('The email entered is invalid');
+  return {
+    to: supportEmail,
+    replyTo: q.hostEmail,
+    subject: `Zuna event request: ${oneLine(q.title)}`,
+    text: [
+      'A user asks for an event:',
+      '',
+      `Title: ${oneLine(q.title)}`,
+      `Type: ${q.eventType}`,
+      `Location: ${oneLine(q.location ?? '')}`,
+      `Date: ${oneLine(q.date ?? '')}`,
+      `Host name: ${oneLine(q.hostName ?? '')}`,
+      `Host e-mail: ${q.hostEmail}`,
+      `Host phone: ${oneLine(q.hostPhone ?? '')}`,
+      `Has a DJ: ${isTrue(q.haveAdj) ? 'yes' : 'no'}`,
+      `DJ name: ${oneLine(q.djName ?? '')}`,
+      `Wants a DJ offer: ${isTrue(q.wantDjOffer) ? 'yes' : 'no'}`,
+      `User id: ${userId}`,
+    ].join('\n'),
+  };
+}
+
+/** The partner's frame page, when the server has one. */
+export function framePage(url: string): string {
+  if (!url) throw notFound('The frame page is not configured');
+  return url;
+}
+
 export interface InvitationRequest {
   userId: string;
   eventId: string;
@@ -35,13 +130,6 @@ export interface InvitationRequest {
   recipientsPerDay: number;
   /** The app's invitation address for the event (a host link names its permission). */
   linkFor: (eventId: string, permissionId: string) => string;
-}
-
-export interface Mail {
-  to: string;
-  replyTo: string | undefined;
-  subject: string;
-  text: string;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Executor } from '../../db/executor';
+import { notFound } from '../../lib/errors';
 import {
   codeOfEventPass,
   findEvent,
@@ -152,4 +153,20 @@ export function hiddenSpecialFields(
     const named = sections.filter((s) => s.recType === field);
     return named.some((s) => !seesPrivacy(s.privacy, v)) && !named.some((s) => !s.isDeleted && seesPrivacy(s.privacy, v));
   });
+}
+
+function parseDate(text: string) {
+  try {
+    const d = JSON.parse(text) as unknown;
+    return d !== null && typeof d === 'object' ? (d as { y: number; m: number; d: number; h: number; min: number }) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What an invitation link shows before anyone signs in: nothing of members, songs or codes. */
+export async function eventPreview(db: Executor, eventId: string) {
+  const event = await findEvent(db, eventId);
+  if (!event || event.is_deleted === 1) throw notFound('Event not found');
+  return { title: event.title, date: parseDate(event.date_json), picUrl: event.pic_url };
 }

@@ -2,13 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireActingUser } from '../../plugins/auth';
-import { badRequest, forbidden } from '../../lib/errors';
-import { userFlags } from '../accounts/accounts.repository';
-import { buildSongListPdf, gatherExport } from './export.service';
+import { gatherExport, songListMail } from './export.service';
 import { BoolText, isTrue, RequiredId, UserIdText, ShortText, query } from '../../lib/wire';
-
-const EMAIL =
-  /^[^\s@<>(),;:"[\]\\]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
 // The app sends what it shows (names, pictures, chosen songs); the document is made from the
 // server's own records instead, so a request can neither forge its content nor see more.
@@ -53,23 +48,14 @@ export async function exportRoutes(appBase: FastifyInstance): Promise<void> {
       const userId = requireActingUser(req, req.query.userId);
       const data = await gatherExport(app.db, req.query.eventId, userId);
       if (!isTrue(req.query.isSendEmailToo)) return { sent: false, sections: data.sections.length };
-      const user = await userFlags(app.db, userId);
-      const guestDomain = `@${app.settings.GUEST_EMAIL_DOMAIN.toLowerCase()}`;
-      if (!user || user.email.toLowerCase().endsWith(guestDomain))
-        throw forbidden('In order to receive the songs list to your mail address you must first sign in');
-      const email = req.query.email.trim();
-      if (!EMAIL.test(email)) throw badRequest('Please enter a valid e-mail address');
-      const pdf = await buildSongListPdf(data);
-      const he = data.lang === 'he';
-      await app.mail.send({
-        to: email,
-        subject: he ? `רשימת השירים: ${data.title}` : `Song list: ${data.title}`,
-        text: he
-          ? `שלום ${user.nick_name},\n\nרשימת השירים של "${data.title}" מצורפת כקובץ PDF.\n\nZuna`
-          : `Hello ${user.nick_name},\n\nThe song list of "${data.title}" is attached as a PDF.\n\nZuna`,
-        attachments: [{ filename: `songs-${req.query.eventId}.pdf`, content: pdf, contentType: 'application/pdf' }],
+      const mail = await songListMail(app.db, data, {
+        userId,
+        email: req.query.email,
+        eventId: req.query.eventId,
+        guestEmailDomain: app.settings.GUEST_EMAIL_DOMAIN,
       });
-      return { sent: true, email };
+      await app.mail.send(mail);
+      return { sent: true, email: mail.to };
     },
   );
 }

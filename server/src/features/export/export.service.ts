@@ -5,6 +5,11 @@ import * as repo from '../songs/songs.repository';
 import { canSeePrivacy, songVisibility, viewAccess } from '../songs/songs.service';
 import { sectionKeyOf } from '../../db/listTypes';
 import { pdfRuns, visualOrder, type Direction } from './pdf-text';
+import { badRequest, forbidden } from '../../lib/errors';
+import { isEmail } from '../../lib/wire';
+import type { MailMessage } from '../../plugins/mail';
+import { userFlags } from '../accounts/accounts.repository';
+import { isGuestEmail } from '../accounts/accounts.service';
 
 const require = createRequire(import.meta.url);
 const FONT_REGULAR = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
@@ -299,4 +304,31 @@ export function buildSongListPdf(data: ExportData): Promise<Buffer> {
       reject(err instanceof Error ? err : new Error(String(err)));
     }
   });
+}
+
+/**
+ * The song list's mail to the one address given: for a signed-up account only (a guest has no
+ * address of its own), to a plain address (one recipient, nothing a header could carry).
+ */
+export async function songListMail(
+  db: Executor,
+  data: ExportData,
+  to: { userId: string; email: string; eventId: string; guestEmailDomain: string },
+): Promise<MailMessage & { to: string }> {
+  const user = await userFlags(db, to.userId);
+  if (!user || isGuestEmail(user.email, to.guestEmailDomain)) {
+    throw forbidden('In order to receive the songs list to your mail address you must first sign in');
+  }
+  const email = to.email.trim();
+  if (!isEmail(email)) throw badRequest('Please enter a valid e-mail address');
+  const pdf = await buildSongListPdf(data);
+  const he = data.lang === 'he';
+  return {
+    to: email,
+    subject: he ? `רשימת השירים: ${data.title}` : `Song list: ${data.title}`,
+    text: he
+      ? `שלום ${user.nick_name},\n\nרשימת השירים של "${data.title}" מצורפת כקובץ PDF.\n\nZuna`
+      : `Hello ${user.nick_name},\n\nThe song list of "${data.title}" is attached as a PDF.\n\nZuna`,
+    attachments: [{ filename: `songs-${to.eventId}.pdf`, content: pdf, contentType: 'application/pdf' }],
+  };
 }

@@ -120,6 +120,13 @@ describe('song list export', () => {
     expect(pdf.subarray(-6).toString()).toContain('%%EOF');
   });
 
+  it('mails to a domain written in another script, as the mailer sends it', async () => {
+    const res = await get(w, '/exportSongsEmail', w.host, exportParams(w.host, { email: 'planner@bücher.de' }));
+    expect(res.statusCode, res.body).toBe(200);
+    const [file] = outbox();
+    expect(readFileSync(join(w.t.app.mail.outboxDir, file!), 'utf8')).toContain('To: planner@xn--bcher-kva.de');
+  });
+
   it('prepares without mail when not asked to send', async () => {
     const res = await get(w, '/exportSongsEmail', w.host, exportParams(w.host, { isSendEmailToo: 'false', userId: '' }));
     expect(res.json()).toMatchObject({ sent: false });
@@ -128,6 +135,7 @@ describe('song list export', () => {
 
   it.each([
     ['a bad address', (x: World) => exportParams(x.host, { email: 'not an address' }), 'host', 400],
+    ['an address no mailer can deliver to', (x: World) => exportParams(x.host, { email: 'planner@example..com' }), 'host', 400],
     ['an address with a second recipient', (x: World) => exportParams(x.host, { email: 'a@example.com, b@example.com' }), 'host', 400],
     ['another user named', (x: World) => exportParams(x.dj), 'host', 403],
     ['an unknown event', (x: World) => exportParams(x.host, { eventId: 'nosuchevent' }), 'host', 404],

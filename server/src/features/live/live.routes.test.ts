@@ -6,7 +6,7 @@ import { bearer, joinEvent, signUp, type TestUser } from '../../testing/harness'
 import { openStream, type SseStream } from '../../testing/sse';
 import { createSession } from '../../plugins/auth';
 import { addSong } from '../songs/songs.service';
-import { MAX_STREAMS_PER_USER } from './live.routes';
+import { MAX_STREAMS_PER_USER } from './live.service';
 
 let w: World;
 let privateList = '';

@@ -3,17 +3,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { ServerResponse } from 'node:http';
 import { requireActingUser } from '../../plugins/auth';
-import { HttpError, unauthorized } from '../../lib/errors';
+import { type HttpError, unauthorized } from '../../lib/errors';
 import { API_POLICY, everyReplyHeaders } from '../../plugins/delivery';
 import type { Change } from '../../db/changes';
-import type { EventAccess } from '../access/access.service';
-import { viewAccess, canSeePrivacy, songVisibility } from '../songs/songs.service';
-import { listSections, eventVersions } from '../songs/songs.repository';
+import { ChangeAudience, StreamSlots, streamAccess, streamStart } from './live.service';
 
-/** Streams one user may hold open in one process (a phone or two, a few tabs). */
-export const MAX_STREAMS_PER_USER = 8;
-/** Streams one process holds in all. */
-export const MAX_STREAMS = 20_000;
 /** A stream whose reader has not taken this much is dropped: the client stopped reading. */
 export const MAX_UNREAD_BYTES = 64 * 1024;
 export const HEARTBEAT_MS = 25_000;
@@ -43,12 +37,6 @@ export function startEventStream(req: FastifyRequest, reply: FastifyReply, publi
   return res;
 }
 
-/** Who may hear of a change to part of the event: the same rules as what they may see. */
-function privacyAllows(privacy: string | undefined, a: EventAccess): boolean {
-  if (!privacy || privacy === 'public') return true;
-  return canSeePrivacy(privacy === 'private' ? 'djAndHost' : privacy, a);
-}
-
 /**
  * Server-Sent Events per event: "songs" when its song list changed, "event" when the event did,
  * each with the new version, to the users who may see that change. Changes come from the
@@ -56,35 +44,15 @@ function privacyAllows(privacy: string | undefined, a: EventAccess): boolean {
  */
 export async function liveRoutes(appBase: FastifyInstance): Promise<void> {
   const app = appBase.withTypeProvider<TypeBoxTypeProvider>();
-  const perUser = new Map<string, number>();
-  let open = 0;
-  const sectionCache = new Map<string, ReturnType<typeof listSections>>();
+  const slots = new StreamSlots();
+  const audience = new ChangeAudience(app.db);
   const streams = new Set<() => void>();
   // Open streams would keep the server from closing: they end first.
   app.addHook('preClose', async () => {
     for (const close of [...streams]) close();
   });
 
-  const sectionsOf = (eventId: string): ReturnType<typeof listSections> => {
-    let p = sectionCache.get(eventId);
-    if (!p) {
-      p = listSections(app.db, eventId);
-      sectionCache.set(eventId, p);
-      p.catch(() => sectionCache.delete(eventId));
-    }
-    return p;
-  };
-  // Sections change with the event; what is cached for it is read again then, before any stream hears of it.
-  app.dbChanges.listenFirst((change) => {
-    if (change.kind === 'event') sectionCache.delete(change.eventId);
-  });
-
-  async function mayHear(change: Change, a: EventAccess): Promise<boolean> {
-    if (change.kind === 'event') return privacyAllows(change.privacy, a);
-    if (change.listType === undefined) return true;
-    // As the song list shows it (a list without a live section: to everybody).
-    return songVisibility(await sectionsOf(change.eventId), a)(change.listType);
-  }
+  app.dbChanges.listenFirst((change) => audience.changed(change));
 
   const refuse = (req: FastifyRequest, err: HttpError) => {
     req.log.debug({ status: err.statusCode }, 'stream refused');
@@ -94,9 +62,10 @@ export async function liveRoutes(appBase: FastifyInstance): Promise<void> {
   app.get('/events/:eventId/stream', { schema: { params: Type.Object({ eventId: Id }) }, compress: false }, async (req, reply) => {
     const userId = requireActingUser(req, null);
     const eventId = req.params.eventId;
-    let access = await viewAccess(app.db, eventId, userId);
-    const versions = await eventVersions(app.db, eventId);
-    if (!versions) return refuse(req, new HttpError(404, 'Event not found'));
+    const start = await streamStart(app.db, eventId, userId);
+    if ('refusal' in start) return refuse(req, start.refusal);
+    let access = start.access;
+    const versions = start.versions;
     // A stream lasts no longer than the session it was opened with (a logout, a password reset).
     let sessionEnded = false;
     let endStream = () => {
@@ -108,19 +77,13 @@ export async function liveRoutes(appBase: FastifyInstance): Promise<void> {
       return refuse(req, unauthorized());
     }
     const unwatch = watching;
-    const full =
-      (perUser.get(userId) ?? 0) >= MAX_STREAMS_PER_USER
-        ? 'Too many open live streams for this user'
-        : open >= MAX_STREAMS
-          ? 'Too many open live streams, please try again later'
-          : null;
+    const full = slots.refusal(userId);
     if (full) {
       unwatch();
-      return refuse(req, new HttpError(429, full));
+      return refuse(req, full);
     }
 
-    perUser.set(userId, (perUser.get(userId) ?? 0) + 1);
-    open++;
+    slots.take(userId);
     const res = startEventStream(req, reply, app.settings.PUBLIC_ORIGIN);
 
     let closed = false;
@@ -144,13 +107,13 @@ export async function liveRoutes(appBase: FastifyInstance): Promise<void> {
         // Rights may have changed with the event (a host removed, the event deleted).
         if (change.kind === 'event') {
           try {
-            access = await viewAccess(app.db, eventId, userId);
+            access = await streamAccess(app.db, eventId, userId);
           } catch {
             close();
             return;
           }
         }
-        if (!(await mayHear(change, access).catch(() => false))) return;
+        if (!(await audience.mayHear(change, access).catch(() => false))) return;
         // Several changes in a moment go out as the newest of each kind.
         if ((latest.get(change.kind) ?? -1) < change.version) latest.set(change.kind, change.version);
         if (!flushing) {
@@ -172,10 +135,7 @@ export async function liveRoutes(appBase: FastifyInstance): Promise<void> {
       unsubscribe();
       unwatch();
       streams.delete(close);
-      open--;
-      const n = (perUser.get(userId) ?? 1) - 1;
-      if (n <= 0) perUser.delete(userId);
-      else perUser.set(userId, n);
+      slots.release(userId);
       if (!res.destroyed) res.destroy();
     }
     res.on('close', close);

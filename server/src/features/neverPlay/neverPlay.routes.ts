@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { perAccount, requireActingUser } from '../../plugins/auth';
-import { notFound } from '../../lib/errors';
 import { JsonText, parseJson, query, videoOf } from '../../lib/wire';
 import * as neverPlay from './neverPlay.service';
 
@@ -27,8 +26,7 @@ export async function neverPlayRoutes(appBase: FastifyInstance): Promise<void> {
 
   app.delete('/neverPlay/:youtubeId', { schema: { params: Type.Object({ youtubeId: VideoId }) }, config: writes }, async (req) => {
     const userId = requireActingUser(req, undefined);
-    const removed = await app.db.transaction().execute((trx) => neverPlay.removeNeverPlaySong(trx, userId, req.params.youtubeId));
-    if (!removed) throw notFound('This song is not on your never-play list');
+    await app.db.transaction().execute((trx) => neverPlay.removeNeverPlaySong(trx, userId, req.params.youtubeId));
     return { youtubeId: req.params.youtubeId, removed: true };
   });
 }

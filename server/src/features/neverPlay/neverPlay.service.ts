@@ -76,9 +76,9 @@ export async function addNeverPlaySong(db: Q, djId: string, video: RequestedVide
   return songOf(kept!);
 }
 
-export async function removeNeverPlaySong(db: Q, djId: string, youtubeId: string): Promise<boolean> {
+export async function removeNeverPlaySong(db: Q, djId: string, youtubeId: string): Promise<void> {
   await requireDj(db, djId);
-  return repo.deleteSong(db, djId, youtubeId);
+  if (!(await repo.deleteSong(db, djId, youtubeId))) throw notFound('This song is not on your never-play list');
 }
 
 /**

@@ -1,7 +1,9 @@
 import { badRequest, notFound } from '../../lib/errors';
 import type { Executor } from '../../db/executor';
 import { listSections } from './songs.repository';
-import { deleteLike, deleteLikeIfLive, insertLike, insertLikeIfLive, songForLike } from './likes.repository';
+import { GroupCommitter } from '../../db/transactions';
+import type { Db } from '../../db/database';
+import { batchLikes, deleteLike, deleteLikeIfLive, insertLike, insertLikeIfLive, songForLike, type LikeItem } from './likes.repository';
 import { songVisibility, viewAccess } from './songs.service';
 
 // The rights side of the like rule; the statements that write likes are in likes.repository.ts.
@@ -30,4 +32,16 @@ export async function likeSong(db: Executor, songId: string, userId: string, lik
   if (open) return;
   if (like) await insertLike(db, songId, userId, now);
   else if (song.user_id !== userId) await deleteLike(db, songId, userId);
+}
+
+/**
+ * Likes come in bursts from many phones at once: they share their commits, `groups` of them
+ * written at the same time, each on a connection of its own.
+ */
+export function likeSender(db: Db, groups: number): (songId: string, userId: string, like: boolean, now: number) => Promise<void> {
+  const committer = new GroupCommitter(db, 256, (trx, items) => batchLikes(trx, items as LikeItem[]), groups);
+  return (songId, userId, like, now) => {
+    const item: LikeItem = { songId, userId, isLike: like, now };
+    return committer.submit((trx) => likeSong(trx, songId, userId, like, now), item);
+  };
 }

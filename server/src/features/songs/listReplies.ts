@@ -4,6 +4,10 @@ import type { AccessFacts, EventAccess } from '../access/access.service';
 import type { Change } from '../../db/changes';
 import { badRequest } from '../../lib/errors';
 import { COMPRESS_THRESHOLD } from '../../plugins/delivery';
+import { CoalescedReads } from '../../db/coalescedReads';
+import type { Executor } from '../../db/executor';
+import { eventsListFacts } from './songs.repository';
+import { userRelation } from '../access/access.repository';
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -185,4 +189,10 @@ export class ListChecks {
     this.relationCount -= this.relations.get(change.eventId)?.size ?? 0;
     this.relations.delete(change.eventId);
   }
+}
+
+/** The checks of a list poll on the database: many phones poll the same events at once, so their reads of the event's row go together. */
+export function listChecksOn(db: Executor): ListChecks {
+  const eventRows = new CoalescedReads((ids) => eventsListFacts(db, ids));
+  return new ListChecks({ event: (id) => eventRows.get(id), relation: (id, userId) => userRelation(db, id, userId) });
 }

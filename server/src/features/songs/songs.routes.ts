@@ -4,17 +4,13 @@ import { Type } from '@sinclair/typebox';
 import { requireActingUser, isAbsentId } from '../../plugins/auth';
 import { badRequest } from '../../lib/errors';
 import { countingRefusals } from '../neverPlay/neverPlay.service';
-import { withUniqueRetry, GroupCommitter } from '../../db/transactions';
-import { ListReplyCache, ListChecks, listTag, parseIfNoneMatch, conditionMatches, negotiateEncoding } from './listReplies';
+import { withUniqueRetry } from '../../db/transactions';
+import { ListReplyCache, listChecksOn, listTag, parseIfNoneMatch, conditionMatches, negotiateEncoding } from './listReplies';
 import { accessFromFacts } from '../access/access.service';
-import { userRelation, usersSharingAnEvent } from '../access/access.repository';
-import { CoalescedReads } from '../../db/coalescedReads';
 import { writeTransaction } from '../../db/writeTransaction';
 import * as songs from './songs.service';
 import * as recs from '../recommendations/recommendations.service';
-import * as repo from './songs.repository';
-import { batchLikes, type LikeItem } from './likes.repository';
-import { likeSong } from './likes.service';
+import { likeSender } from './likes.service';
 import { Mark } from './songs.schema';
 import { videoOf } from '../../lib/wire';
 import {
@@ -33,17 +29,21 @@ import {
   userIdOfRecord,
 } from '../../lib/wire';
 
+/** The id of the section record the personal area sends as JSON text. */
+function sectionIdOf(text: string): string {
+  const id = recordId(parseJson(text, 'personalLists_section'));
+  if (!id) throw badRequest('personalLists_section has no id');
+  return id;
+}
+
 /** Event songs: the list, likes, marks, removal, requests, moves, notes and special songs. */
 export async function songRoutes(appBase: FastifyInstance): Promise<void> {
   const app = appBase.withTypeProvider<TypeBoxTypeProvider>();
   const house = () => app.settings.HOUSE_ACCOUNT_ID;
-  // Likes come in bursts from many phones at once; they share their commits. On PostgreSQL a few
-  // groups are written at once, each on a connection of its own.
-  const likes = new GroupCommitter(app.db, 256, (db, items) => batchLikes(db, items as LikeItem[]), app.dbDialect === 'postgres' ? 3 : 1);
+  // On PostgreSQL a few groups of likes are written at once; SQLite writes one at a time anyway.
+  const sendLike = likeSender(app.db, app.dbDialect === 'postgres' ? 3 : 1);
   const lists = new ListReplyCache();
-  // Many phones poll the same events at once: their reads of the event's row go together.
-  const eventRows = new CoalescedReads((ids) => repo.eventsListFacts(app.db, ids));
-  const checks = new ListChecks({ event: (id) => eventRows.get(id), relation: (id, userId) => userRelation(app.db, id, userId) });
+  const checks = listChecksOn(app.db);
   app.dbChanges.listenFirst((change) => checks.changed(change));
 
   // Phones poll the list: an unchanged list answers 304 from its tag alone, a changed one is read,
@@ -87,9 +87,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
       const userId = requireActingUser(req, req.query.userId);
       if (req.query.isLike !== 'true' && req.query.isLike !== 'false') throw badRequest('isLike must be true or false');
       const like = req.query.isLike === 'true';
-      const now = Date.now();
-      const item: LikeItem = { songId: req.query.songId, userId, isLike: like, now };
-      await likes.submit((trx) => likeSong(trx, req.query.songId, userId, like, now), item);
+      await sendLike(req.query.songId, userId, like, Date.now());
       return { songId: req.query.songId, isLike: like };
     },
   );
@@ -181,14 +179,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
       const userId = requireActingUser(req, null);
       const picked = req.query.userThatPicked;
       const asked = [...new Set(asList(req.query.usersWhoLiked))].filter((id) => id !== picked);
-      // Names and pictures are for people who meet at an event, not for anybody holding an id.
-      const shared = await usersSharingAnEvent(app.db, userId, asked);
-      const ids = asked.filter((id) => shared.has(id));
-      const found = new Map((await repo.usersByIds(app.db, ids)).map((u) => [u.id, u]));
-      return ids.flatMap((id) => {
-        const u = found.get(id);
-        return u ? [{ objectId: u.id, name: u.nick_name || u.full_name, picUrl: u.pic_url }] : [];
-      });
+      return songs.likersOf(app.db, userId, asked);
     },
   );
 
@@ -217,8 +208,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const userId = requireActingUser(req, req.query.userId);
-      const sectionId = recordId(parseJson(req.query.personalLists_section, 'personalLists_section'));
-      if (!sectionId) throw badRequest('personalLists_section has no id');
+      const sectionId = sectionIdOf(req.query.personalLists_section);
       const songJson = parseJson(req.query.song, 'song');
       let video;
       try {
@@ -251,8 +241,7 @@ export async function songRoutes(appBase: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const userId = requireActingUser(req, req.query.userId);
-      const sectionId = recordId(parseJson(req.query.personalLists_section, 'personalLists_section'));
-      if (!sectionId) throw badRequest('personalLists_section has no id');
+      const sectionId = sectionIdOf(req.query.personalLists_section);
       await app.db.transaction().execute((trx) => songs.clearSpecialSong(trx, { eventId: req.query.eventId, sectionId, userId }));
       return { sectionId, chosenSongObjectId: '' };
     },

@@ -1,4 +1,5 @@
 import { getEventAccess, type EventAccess } from '../access/access.service';
+import { usersSharingAnEvent } from '../access/access.repository';
 import { badRequest, forbidden, notFound, userMessage } from '../../lib/errors';
 import { newObjectId } from '../../lib/ids';
 import * as repo from './songs.repository';
@@ -316,6 +317,21 @@ export async function noteSection(db: Executor, eventId: string, sectionId: stri
   const section = await repo.findSection(db, eventId, sectionId);
   if (!section) throw notFound('Section not found in this event');
   await repo.setSectionNote(db, sectionId, note);
+}
+
+/** Names and pictures of the users asked for: only of people who meet the asker at an event, not of anybody holding an id. */
+export async function likersOf(
+  db: Executor,
+  userId: string,
+  asked: readonly string[],
+): Promise<{ objectId: string; name: string; picUrl: string }[]> {
+  const shared = await usersSharingAnEvent(db, userId, asked);
+  const ids = asked.filter((id) => shared.has(id));
+  const found = new Map((await repo.usersByIds(db, ids)).map((u) => [u.id, u]));
+  return ids.flatMap((id) => {
+    const u = found.get(id);
+    return u ? [{ objectId: u.id, name: u.nick_name || u.full_name, picUrl: u.pic_url }] : [];
+  });
 }
 
 /** Songs by id that the user may see (any event they can view). */

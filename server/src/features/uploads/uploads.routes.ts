@@ -2,12 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { requireActingUser } from '../../plugins/auth';
-import { notFound } from '../../lib/errors';
 import { Turns } from '../../lib/turns';
-import { CONTENT_TYPES, decodeDataUrl, kindOfName, storePicture } from './uploads.service';
+import { CONTENT_TYPES, decodeDataUrl, storePicture, storedPicture } from './uploads.service';
 import { BoolText, isTrue, query, body } from '../../lib/wire';
 
 export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads');
@@ -58,14 +56,10 @@ export async function uploadRoutes(appBase: FastifyInstance): Promise<void> {
 export async function uploadsServing(appBase: FastifyInstance): Promise<void> {
   const app = appBase.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/uploads/:name', { schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) } }, async (req, reply) => {
-    const kind = kindOfName(req.params.name);
-    if (!kind) throw notFound('Picture not found');
-    const path = join(uploadsDir(app.settings.ZUNA_DATA_DIR), req.params.name);
-    const info = await stat(path).catch(() => null);
-    if (!info?.isFile()) throw notFound('Picture not found');
+    const { path, kind, size } = await storedPicture(uploadsDir(app.settings.ZUNA_DATA_DIR), req.params.name);
     reply.header('Content-Type', CONTENT_TYPES[kind]);
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Content-Length', String(info.size));
+    reply.header('Content-Length', String(size));
     // Names are never reused, so a picture never changes.
     reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     reply.header('Content-Security-Policy', "default-src 'none'");

@@ -1,9 +1,9 @@
 import sharp from 'sharp';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { writeFile, rename } from 'node:fs/promises';
+import { writeFile, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { HttpError, badRequest } from '../../lib/errors';
+import { HttpError, badRequest, notFound } from '../../lib/errors';
 
 export type ImageKind = 'png' | 'jpeg' | 'webp';
 
@@ -19,6 +19,16 @@ const DATA_URL = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/]*={0,2})
 export function kindOfName(name: string): ImageKind | undefined {
   const m = UPLOAD_NAME.exec(name);
   return m ? BY_EXTENSION[m[1]!] : undefined;
+}
+
+/** A stored picture by its server-made name: its file, type and size. No other name in the folder is found. */
+export async function storedPicture(dir: string, name: string): Promise<{ path: string; kind: ImageKind; size: number }> {
+  const kind = kindOfName(name);
+  if (!kind) throw notFound('Picture not found');
+  const path = join(dir, name);
+  const info = await stat(path).catch(() => null);
+  if (!info?.isFile()) throw notFound('Picture not found');
+  return { path, kind, size: info.size };
 }
 
 /** The kind the bytes themselves say they are. */
