@@ -26,6 +26,7 @@ import {
   updateUser,
 } from './accounts.repository';
 import { createUser, toUserRecord } from './accounts.service';
+import { addressHasher } from './addressHash';
 import { hashPassword, verifyPassword } from './password';
 import { verifyFacebookToken } from './facebook';
 import { signInGuard } from './signInGuard';
@@ -39,6 +40,7 @@ const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
 export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const s = app.settings;
+  const addressHash = addressHasher(s.ADDRESS_HASH_KEY);
   // An attacker could guess passwords or flood account creation if these were not limited per client.
   const limited = perAddress(s.AUTH_RATE_LIMIT);
   // Reset mails are also limited per account, from any number of addresses.
@@ -97,7 +99,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let user = await findUserByKalmeronId(app.db, partnerId);
     let isNewUser = false;
     if (!user) {
-      user = await createUser(app.db, { kalmeronId: partnerId, guestEmailDomain: s.GUEST_EMAIL_DOMAIN });
+      user = await createUser(app.db, { kalmeronId: partnerId, guestEmailDomain: s.GUEST_EMAIL_DOMAIN, addressHash: addressHash(req.ip) });
       isNewUser = true;
     }
     return loginReply(user.id, { trackName: 'Partner Login', isNewUser });
@@ -169,7 +171,14 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             return guest.id;
           }
         }
-        const created = await createUser(trx, { email, fullName: name, nickName: name.split(' ')[0] ?? name, picUrl, gender });
+        const created = await createUser(trx, {
+          email,
+          fullName: name,
+          nickName: name.split(' ')[0] ?? name,
+          picUrl,
+          gender,
+          addressHash: addressHash(req.ip),
+        });
         await updateUser(trx, created.id, { password_hash: passwordHash, push_user_id: pushId && pushId !== 'undefined' ? pushId : '' });
         return created.id;
       })
@@ -193,6 +202,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let isNewUser = false;
     if (!user) {
       user = await createUser(app.db, {
+        addressHash: addressHash(req.ip),
         email: `facebookNoEmailZuna@${fb.facebookId}.com`,
         emailActually: isEmail(realEmail) ? realEmail : '',
         facebookId: fb.facebookId,
@@ -220,6 +230,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!isSafeUrl(picUrl)) throw userMessage('Invalid picture address');
       await takeAccountSlot(req.ip);
       const user = await createUser(app.db, {
+        addressHash: addressHash(req.ip),
         guestEmailDomain: s.GUEST_EMAIL_DOMAIN,
         password: req.body.pass,
         fullName: name,

@@ -5,6 +5,7 @@ import { likesOfSongs } from './songs.repository';
 import { batchLikes, type LikeItem } from './likes.repository';
 import { likeSong } from './likes.service';
 import { HttpError } from '../../lib/errors';
+import { LIKE_CAP_TEXT } from './likeCap';
 
 // Likes written together in one group give the same answers and the same likes as one by one.
 
@@ -45,5 +46,34 @@ describe('likes of one group', () => {
     const likes = await likesOfSongs(w.t.app.db, [open, removed]);
     expect(new Set(likes.get(open))).toEqual(new Set([w.guest.userId, w.dj.userId, w.ghost.userId]));
     expect(likes.get(removed)).toEqual([w.guest.userId]);
+  });
+
+  it("keep the event's cap on likes per guest, in the group's order", async () => {
+    const songs = [
+      await newSongId(w, w.host, 'kJQP7kiw5Fk'),
+      await newSongId(w, w.dj, '2Vv-BfVoq4g'),
+      await newSongId(w, w.host, 'lp-EO5I60KA'),
+    ];
+    await w.t.app.db.updateTable('events').set({ like_cap: 2 }).where('id', '=', w.eventId).execute();
+    const committer = new GroupCommitter(w.t.app.db, 256, (db, items) => batchLikes(db, items as LikeItem[]));
+    const now = Date.now();
+    const outcomes = await Promise.all(
+      songs.map((songId) =>
+        committer
+          .submit((trx) => likeSong(trx, songId, w.guest.userId, true, now), {
+            songId,
+            userId: w.guest.userId,
+            isLike: true,
+            now,
+          } satisfies LikeItem)
+          .then(
+            () => 'ok',
+            (err: unknown) => (err instanceof HttpError ? `${err.statusCode} ${err.message}` : 'failed'),
+          ),
+      ),
+    );
+    expect(outcomes).toEqual(['ok', 'ok', `406 ${LIKE_CAP_TEXT}`]);
+    const likes = await likesOfSongs(w.t.app.db, songs);
+    expect(songs.map((id) => likes.get(id)?.includes(w.guest.userId) ?? false)).toEqual([true, true, false]);
   });
 });

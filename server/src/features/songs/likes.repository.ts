@@ -34,6 +34,7 @@ const songForLikeQuery = fixedShape((db: Executor, songId: string) =>
       'songs.is_deleted',
       'songs.is_deleted_by_user',
       'events.is_deleted as event_is_deleted',
+      'events.like_cap',
       inNoPrivateSection('songs').as('is_open'),
     ])
     .where('songs.id', '=', songId),
@@ -46,6 +47,8 @@ export interface SongForLike {
   is_deleted: number;
   is_deleted_by_user: number;
   event_is_deleted: number;
+  /** Likes one guest may give at the event; null: no cap. */
+  like_cap: number | null;
   /** No private section holds songs of its list type (see `inNoPrivateSection`). */
   is_open: boolean;
 }
@@ -70,14 +73,15 @@ const insertLikeQuery = fixedShape((db: Executor, songId: string, userId: string
         .where('songs.is_deleted', '=', 0)
         .where('songs.is_deleted_by_user', '=', 0)
         .where('events.is_deleted', '=', 0)
+        .where('events.like_cap', 'is', null)
         .where(inNoPrivateSection('songs')),
     )
     .onConflict((oc) => oc.columns(['song_id', 'user_id']).doNothing()),
 );
 
 /**
- * The common like in one statement: added only when the song is live in a live event, outside
- * private sections (whose songs only some may like).
+ * The common like in one statement: added only when the song is live in a live event without a
+ * cap on likes, outside private sections (whose songs only some may like).
  * Answers 0 when it was already there or the song cannot take likes (the caller then looks why).
  */
 export async function insertLikeIfLive(db: Executor, songId: string, userId: string, now: number): Promise<number> {
@@ -122,7 +126,8 @@ export interface LikeItem {
  * the one-by-one statements would do it: a like added or already there on a live song, an unlike
  * removed or with nothing to remove (never the requester's own like), in a live event. Items it
  * leaves (a song or event that cannot take it, whose answer the one-by-one path explains, a song
- * of a private section, whose rights the one-by-one path checks, or the
+ * of a private section, whose rights the one-by-one path checks, a like or unlike at an event with
+ * a cap, which the one-by-one path counts under its lock in the group's order, or the
  * same user and song twice in the group, whose order matters) are for the one-by-one path.
  * SQLite runs in the process: nothing to gain, all are left.
  */
@@ -140,7 +145,7 @@ export async function batchLikes(db: Executor, items: readonly LikeItem[]): Prom
     ), t AS (
       SELECT x.*, (s.is_deleted = 0 AND s.is_deleted_by_user = 0) AS song_live, s.user_id AS requester
       FROM x JOIN songs s ON s.id = x.song_id JOIN events e ON e.id = s.event_id
-      WHERE e.is_deleted = 0 AND ${inNoPrivateSection('s')}
+      WHERE e.is_deleted = 0 AND ${inNoPrivateSection('s')} AND e.like_cap IS NULL
     ), ins AS (
       INSERT INTO song_likes (song_id, user_id, created_at)
       SELECT song_id, user_id, created_at FROM t WHERE is_like AND song_live
@@ -161,4 +166,51 @@ export async function batchLikes(db: Executor, items: readonly LikeItem[]): Prom
     done[i] = pairs.get(`${it.songId}|${it.userId}`) === 1 && ok.has(`${it.songId}|${it.userId}|${it.isLike ? 1 : 0}`);
   });
   return done;
+}
+
+export async function hasLike(db: Executor, songId: string, userId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('song_likes')
+    .select('song_id')
+    .where('song_id', '=', songId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Holds, until the transaction ends, every other like of this user at this event that also asks
+ * (PostgreSQL; SQLite writes one transaction at a time anyway), so that a count read after it
+ * stays true until the like is written.
+ */
+export async function lockLikerAtEvent(db: Executor, eventId: string, userId: string): Promise<void> {
+  if (!isPostgres(db)) return;
+  await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`likes|${eventId}|${userId}`}, 0))`.execute(db);
+}
+
+/** Likes the user gave to others' live songs of the event (a requester's own like is no vote given). */
+export async function likesGivenAtEvent(db: Executor, eventId: string, userId: string): Promise<number> {
+  // From the user's few likes, each song looked up by its key: a plan that never walks the event's songs.
+  const row = await db
+    .selectFrom('song_likes as l')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('l.user_id', '=', userId)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('songs as s')
+          .select('s.id')
+          .whereRef('s.id', '=', 'l.song_id')
+          .where('s.event_id', '=', eventId)
+          .where('s.user_id', '<>', userId)
+          .where('s.is_deleted', '=', 0)
+          .where('s.is_deleted_by_user', '=', 0),
+      ),
+    )
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function likeCapOf(db: Executor, eventId: string): Promise<number | null> {
+  const row = await db.selectFrom('events').select('like_cap').where('id', '=', eventId).executeTakeFirst();
+  return row?.like_cap ?? null;
 }

@@ -3,6 +3,7 @@ import type { Executor } from '../../db/executor';
 import { listSections } from './songs.repository';
 import { deleteLike, deleteLikeIfLive, insertLike, insertLikeIfLive, songForLike } from './likes.repository';
 import { songVisibility, viewAccess } from './songs.service';
+import { refuseOverCap } from './likeCap';
 
 // The rights side of the like rule; the statements that write likes are in likes.repository.ts.
 
@@ -27,6 +28,11 @@ export async function likeSong(db: Executor, songId: string, userId: string, lik
     if (!songVisibility(await listSections(db, song.event_id), a)(song.list_type)) throw notFound('Song not found');
   }
   if (like && (song.is_deleted === 1 || song.is_deleted_by_user === 1)) throw badRequest('This song was removed from the list');
+  if (like && song.like_cap !== null) {
+    await refuseOverCap(db, { eventId: song.event_id, requesterId: song.user_id, cap: song.like_cap }, songId, userId);
+    await insertLike(db, songId, userId, now);
+    return;
+  }
   if (open) return;
   if (like) await insertLike(db, songId, userId, now);
   else if (song.user_id !== userId) await deleteLike(db, songId, userId);
