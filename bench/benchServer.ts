@@ -84,7 +84,7 @@ const fixture = await app.db.transaction().execute(async (trx) => {
     for (let k = 1; k <= i % 4; k++) await addLike(trx, id, userIds[(i + k * 7) % userIds.length]!);
     songIds.push(id);
   }
-  return { eventId, userIds, songIds };
+  return { eventId, userIds, songIds, djId: dj.id };
 });
 // A database that has been running has its planner statistics; a schema filled a moment ago has
 // none yet (autovacuum gathers them within a minute), and its plans would be those of empty tables.
@@ -100,8 +100,9 @@ if (profiler) {
   profiler.connect();
   await new Promise((done) => profiler.post('Profiler.enable', () => profiler.post('Profiler.start', done)));
 }
+const dj = { userId: fixture.djId, token: await createSession(app.db, fixture.djId) };
 process.stdout.write(
-  `${JSON.stringify({ url, eventId: fixture.eventId, users, songIds: fixture.songIds, databaseUrl, dialect: app.dbDialect })}\n`,
+  `${JSON.stringify({ url, eventId: fixture.eventId, users, dj, songIds: fixture.songIds, databaseUrl, dialect: app.dbDialect })}\n`,
 );
 
 const stop = async () => {

@@ -5,7 +5,9 @@
 // (the server runs in its own process so the load generator does not share its event loop):
 // GET /api/sendSongLike (likes and unlikes by 100 users over a 2,000-song event), and
 // GET /api/fetchAllEventSongs on that event unchanged (If-None-Match: 304) and changed since the
-// reader's last fetch (an older tag, Brotli accepted, while likes keep changing the list).
+// reader's last fetch (an older tag, Brotli accepted, while likes keep changing the list); then the
+// same likes with a cap on likes per guest set on the event (high enough to refuse none, so that
+// only the counting under its lock is measured), as a ratio to the likes without it.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -79,10 +81,22 @@ async function likeSome(url, users, songIds, stop) {
   }
 }
 
+/** The largest cap there is: it refuses none of the benchmark's likes, yet each like is counted against it. */
+const LIKE_CAP = 500;
+
+async function setLikeCap(url, eventId, dj, cap) {
+  const reply = await fetch(`${url}/api/events/${eventId}/likeCap`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${dj.token}`, 'content-type': 'application/x-www-form-urlencoded' },
+    body: `likeCap=${cap}`,
+  });
+  if (!reply.ok) throw new Error(`setting the cap: ${reply.status} ${await reply.text()}`);
+}
+
 /** Measures one dialect's server; answers the rows and what the live figure needs. */
 async function measure(env) {
   const { child, value: fixture } = await startBenchServer(env);
-  const { url, eventId, users, songIds, dialect } = fixture;
+  const { url, eventId, users, songIds, dialect, dj } = fixture;
   try {
     let nextUser = 0;
     // Each connection acts as its own user, alternating like and unlike over random songs.
@@ -130,6 +144,11 @@ async function measure(env) {
     );
     stop.done = true;
     await changing;
+    await setLikeCap(url, eventId, dj, LIKE_CAP);
+    nextUser = 0;
+    rows.push(summary(`GET /api/sendSongLike, cap of ${LIKE_CAP} on`, await run({ url, setupClient: likeClient })));
+    await new Promise((r) => setTimeout(r, 1500));
+    await setLikeCap(url, eventId, dj, 0);
     rows.push(summary('constant route (again)', await run({ url: `${url}/bench/constant` })));
     return { dialect, rows, raw, brBytes, fixture, child };
   } catch (err) {
@@ -163,8 +182,11 @@ function print({ dialect, rows, raw, brBytes }) {
       ].join(' '),
     );
   }
-  const [, likes, unchanged, changed] = rows;
+  const [, likes, unchanged, changed, capped] = rows;
   const verdict = (ok) => (ok ? 'met' : 'NOT met');
+  console.log(
+    `likes with the cap on: ${capped.rps.toFixed(0)} of ${likes.rps.toFixed(0)} likes/s without it = ${((capped.rps / likes.rps) * 100).toFixed(1)} % (p99 ${capped.p99} against ${likes.p99} ms)`,
+  );
   console.log(
     `likes at ${((likes.rps / base.rps) * 100).toFixed(1)} % of the constant route (target ≥ ${TARGETS.likes * 100} %): ${verdict(likes.rps / base.rps >= TARGETS.likes)}`,
   );

@@ -156,3 +156,23 @@ export async function addHostHttp(apiUrl: string, eventId: string, dj: ApiUser, 
   if (applied !== true) throw new Error('the host link was not applied');
   await apiGet(apiUrl, '/addUserToEvent', { eventId, userId: host.userId }, host.token);
 }
+
+/** A song of the party list requested by the user over HTTP; answers the song's id. */
+export async function requestSongHttp(api: string, user: ApiUser, eventId: string, videoId: string, name: string): Promise<string> {
+  const r = await apiSend<{ newestSong: { id: string } }>(
+    api,
+    'POST',
+    '/sendSongRequest',
+    {
+      currentUser: JSON.stringify({ id: user.userId }),
+      eventId,
+      song: JSON.stringify({
+        id: { videoId },
+        snippet: { title: `${name} (Official Video)`, songName: name, thumbnails: { medium: { url: '' } } },
+      }),
+      listType: 'Party Songs',
+    },
+    user.token,
+  );
+  return r.newestSong.id;
+}

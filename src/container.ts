@@ -27,6 +27,7 @@ import { SessionKeeper } from './core/session';
 import { createAccountsServices, type AccountsServices } from './accounts/wiring';
 import { SongRequestsServices } from './songs/songRequestsServices';
 import { NeverPlayServices } from './songs/neverPlayServices';
+import { LikeWeights } from './songs/likeWeights';
 import { SharedSongHandler } from './core/sharedSongs';
 import { createEventManagement } from './events/wiring';
 import type { GoogleAutocompleteServices } from './events/googleAutocompleteServices';
@@ -81,6 +82,8 @@ export interface Container {
   readonly songRequestsServices: SongRequestsServices;
   /** The DJ's never-play list. */
   readonly neverPlay: NeverPlayServices;
+  /** The DJ's weighing of likes: the fair order and the likers of a song. */
+  readonly likeWeights: LikeWeights;
   /** The planning dialogs and the Spotify web API client. */
   readonly planning: PlanningTools;
   readonly googleAutocompleteServices: GoogleAutocompleteServices;
@@ -234,7 +237,14 @@ export function createContainer(options: ContainerOptions): Container {
     log,
   });
   const neverPlay = new NeverPlayServices({ state, server, utils, translator });
-  services.songMenuEntries = [...planning.songMenuEntries, neverPlay.menuEntry()];
+  const likeWeights = new LikeWeights({
+    state,
+    server,
+    translator,
+    openLikers: (song) =>
+      void navigator.go('app.songLikers', { songId: song.objectId ?? song.id, songName: song.filteredName || song.name || '' }, 'forward'),
+  });
+  services.songMenuEntries = [...planning.songMenuEntries, neverPlay.menuEntry(), likeWeights.menuEntry()];
   // ---- Feature services: create each here from the objects above, then, where it listens to
   // ---- "handleopenurl" from the start, attach it:
   // ---- services.deepLinks = new DeeplinkServices({ ... }); openUrlChannel.on(services.deepLinks.handleOpenUrl);
@@ -265,6 +275,7 @@ export function createContainer(options: ContainerOptions): Container {
     songRequestsPort,
     songRequestsServices,
     neverPlay,
+    likeWeights,
     ...eventManagement,
     planning,
   };

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { apiGet, apiSend, createEventHttp, signInHttp, signUpHttp, addUserToEventHttp, type ApiUser } from '../api';
+import { apiGet, createEventHttp, signInHttp, signUpHttp, addUserToEventHttp, requestSongHttp, type ApiUser } from '../api';
 import { DEMO, SCREENSHOT_DIR, journey, fail, settled } from '../harness';
 import { openAppSignedIn } from '../session';
 import { BOARD_READ_GAP_MS } from '../../src/songs/boardCtrl';
@@ -17,25 +17,6 @@ const OUTSIDE = /^https:\/\/(i\.ytimg\.com|www\.youtube(-nocookie)?\.com)\//;
 
 const likesOf = async (page: Page, songId: string) =>
   Number((await page.locator(`[data-song-id="${songId}"] [data-testid="board-likes"]`).textContent())?.replace(/\D+/g, '') ?? NaN);
-
-async function request(api: string, user: ApiUser, eventId: string, videoId: string, name: string): Promise<string> {
-  const r = await apiSend<{ newestSong: { id: string } }>(
-    api,
-    'POST',
-    '/sendSongRequest',
-    {
-      currentUser: JSON.stringify({ id: user.userId }),
-      eventId,
-      song: JSON.stringify({
-        id: { videoId },
-        snippet: { title: `${name} (Official Video)`, songName: name, thumbnails: { medium: { url: '' } } },
-      }),
-      listType: 'Party Songs',
-    },
-    user.token,
-  );
-  return r.newestSong.id;
-}
 
 const like = (api: string, user: ApiUser, songId: string, isLike: boolean) =>
   apiGet(api, '/sendSongLike', { songId, isLike: String(isLike) }, user.token);
@@ -65,8 +46,8 @@ journey('board: the DJ opens the venue board, likes reach it live, names show wh
   });
   const guests = await Promise.all([signUpHttp(api, { name: 'Maya Board' }), signUpHttp(api, { name: 'Yoni Board' })]);
   for (const g of guests) await addUserToEventHttp(api, event.objectId, g);
-  const shout = await request(api, guests[0]!, event.objectId, 'brdShout001', 'Shout');
-  const hey = await request(api, guests[1]!, event.objectId, 'brdHeyYa002', 'Hey Ya');
+  const shout = await requestSongHttp(api, guests[0]!, event.objectId, 'brdShout001', 'Shout');
+  const hey = await requestSongHttp(api, guests[1]!, event.objectId, 'brdHeyYa002', 'Hey Ya');
 
   // The DJ opens the board from the event's header.
   await openAppSignedIn(ctx, DEMO.dj, `/app/eventMain?id=${event.objectId}`);

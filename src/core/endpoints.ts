@@ -151,3 +151,72 @@ export const sendSongRequest: Endpoint<FormFields, SongRequestReply> = {
     return body as unknown as SongRequestReply;
   },
 };
+
+const isWhole: Check<number> = (v): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+const isCap: Check<number | null> = (v): v is number | null => v === null || isWhole(v);
+const listOf =
+  <T>(check: Check<T>): Check<T[]> =>
+  (v): v is T[] =>
+    Array.isArray(v) && v.every(check);
+const isTextList = listOf(isText);
+
+/** A song's real and fair counts: each group of likely-same likers counted once in the fair one. */
+export interface SongVotes {
+  songId: string;
+  likes: number;
+  fairLikes: number;
+  groups: string[][];
+}
+export interface GuestVotes {
+  userId: string;
+  name: string;
+  likes: number;
+}
+export interface EventVotes {
+  eventId: string;
+  likeCap: number | null;
+  songs: SongVotes[];
+  guests: GuestVotes[];
+}
+
+const isSongVotes = recordOf<SongVotes>({ songId: isText, likes: isWhole, fairLikes: isWhole, groups: listOf(isTextList) });
+const isGuestVotes = recordOf<GuestVotes>({ userId: isText, name: isText, likes: isWhole });
+
+/** The event's likes as the DJ weighs them: per song and per guest, with the cap. */
+export const eventVotes: Endpoint<{ eventId: string }, EventVotes> = {
+  method: 'GET',
+  path: (r) => `/events/${enc(r.eventId)}/votes`,
+  reply: answers(recordOf<EventVotes>({ eventId: isText, likeCap: isCap, songs: listOf(isSongVotes), guests: listOf(isGuestVotes) })),
+};
+
+export interface SongLiker {
+  userId: string;
+  name: string;
+  picUrl: string;
+  likedAt: number;
+  /** The liker's group of likely-same accounts, from 1; null when in none. */
+  group: number | null;
+}
+export interface SongLikers {
+  songId: string;
+  likes: number;
+  fairLikes: number;
+  likers: SongLiker[];
+}
+
+const isGroup: Check<number | null> = (v): v is number | null => v === null || (isWhole(v) && v > 0);
+const isSongLiker = recordOf<SongLiker>({ userId: isText, name: isText, picUrl: isText, likedAt: isWhole, group: isGroup });
+
+export const songLikers: Endpoint<{ songId: string }, SongLikers> = {
+  method: 'GET',
+  path: (r) => `/songs/${enc(r.songId)}/likers`,
+  reply: answers(recordOf<SongLikers>({ songId: isText, likes: isWhole, fairLikes: isWhole, likers: listOf(isSongLiker) })),
+};
+
+/** 0 turns the cap off. */
+export const setLikeCap: Endpoint<{ eventId: string; likeCap: number }, { likeCap: number | null }> = {
+  method: 'PUT',
+  path: (r) => `/events/${enc(r.eventId)}/likeCap`,
+  form: (r) => [['likeCap', r.likeCap]],
+  reply: answers(recordOf<{ likeCap: number | null }>({ likeCap: isCap })),
+};

@@ -188,6 +188,13 @@ describe('catalogs', () => {
       'APP.BOARD_LIKES': ['count'],
       'APP.BOARD_GAINED': ['count'],
       'APP.BOARD_REQUESTED_BY': ['name'],
+      'VOTES.CAP_NOW': ['count'],
+      'VOTES.CAP_INVALID': ['max'],
+      'VOTES.CAP_SAVED': ['count'],
+      'VOTES.LIKES_GIVEN': ['count'],
+      'VOTES.FAIR_COUNT': ['count'],
+      'VOTES.LIKERS_COUNTS': ['fair', 'likes'],
+      'VOTES.SAME_PERSON': ['group'],
     });
   });
 

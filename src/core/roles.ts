@@ -39,3 +39,8 @@ export function maySeePlanningForm(viewer: Viewer, event: Partial<EventRole>): b
 export function mayInviteGuests(viewer: Viewer, event: Partial<EventRole>): boolean {
   return viewer.isDJ || event.canHostInviteGuests === true;
 }
+
+/** The event's own DJ, and staff, weigh its likes: the cap, likes per guest and the fair order. */
+export function mayWeighLikes(viewer: Viewer, event: { ownerId?: string } | null | undefined, userId: string | undefined): boolean {
+  return viewer.isGhost || (!!event?.ownerId && event.ownerId === userId);
+}

@@ -6,7 +6,7 @@ import type { PopupScope } from '../core/utils';
 import type { ServerCalls, UtilsCalls } from '../core/serviceDeps';
 
 export interface RecordedCall {
-  method: 'get' | 'post';
+  method: 'get' | 'post' | 'put';
   path: string;
   query?: Record<string, QueryValue>;
   fields?: FormFields;
@@ -77,6 +77,12 @@ export class FakeServer implements ServerCalls {
 
   post<T = unknown>(path: string, fields?: FormFields): Promise<T> {
     const call: RecordedCall = { method: 'post', path };
+    if (fields !== undefined) call.fields = [...fields];
+    return this.answer<T>(call);
+  }
+
+  put<T = unknown>(path: string, fields?: FormFields): Promise<T> {
+    const call: RecordedCall = { method: 'put', path };
     if (fields !== undefined) call.fields = [...fields];
     return this.answer<T>(call);
   }

@@ -6,6 +6,7 @@ import type { Song } from '../core/songRecords';
 import { settle } from './dataFakes';
 import { RESORT_WHEN_IDLE_MS, SongListCtrl, type ScreenScroller } from './songListCtrl';
 import { HOUR, ME, NOW, kit, makeEvent, result, song } from './songScreensKit';
+import { FAIR_ORDER, LikeWeights } from './likeWeights';
 
 interface Opts {
   event?: Event | null;
@@ -56,6 +57,12 @@ async function screen(opts: Opts = {}) {
       navigator,
       broadcasts,
       windowHeight: 844,
+      likeWeights: new LikeWeights({
+        state: k.state,
+        server: k.server,
+        translator: { instant: (key) => key },
+        openLikers: () => undefined,
+      }),
     }),
   ) as SongListCtrl;
   ctrl.init();
@@ -121,6 +128,51 @@ describe('the four views', () => {
     dj.k.platform.clock.advance(850);
     expect(dj.ctrl.orderEntries.map((e) => e.view)).toEqual(['likes', 'date', 'dontPlay']);
     expect(dj.ctrl.orderMenu.isOpen).toBe(false);
+  });
+
+  it.each([
+    ['the event DJ', { isDJ: true, event: makeEvent({ ownerId: ME }) }, true],
+    ['staff', { isGhost: true }, true],
+    ['another DJ', { isDJ: true }, false],
+    ['a host', { event: makeEvent({ isHost: true }) }, false],
+    ['a guest', {}, false],
+  ] as const)('offers the fair order to %s: %s', async (_who, opts, offered) => {
+    const s = await screen(opts);
+    await s.enter();
+    expect(s.ctrl.orderEntries.some((e) => e.view === 'fair')).toBe(offered);
+  });
+
+  it('switches to the fair order once its counts came, marks the songs it counts less, and says why when they did not come', async () => {
+    const likers = (n: number) => Array.from({ length: n }, (_, i) => `u${i}`);
+    const s = await screen({
+      isDJ: true,
+      event: makeEvent({ ownerId: ME }),
+      songs: [song('stuffed', { likes: likers(5) }), song('honest', { likes: likers(4) })],
+    });
+    await s.enter();
+    s.k.server.fail('/events/ev1/votes', 500);
+    s.ctrl.sortByFair();
+    await settle();
+    expect([s.ctrl.view, rowIds(s.ctrl)]).toEqual(['likes', ['stuffed', 'honest']]);
+    expect(s.ctrl.popupText).toMatch(/^VOTES.FAIR_NOT_LOADED /);
+
+    s.k.server.reply('/events/ev1/votes', {
+      eventId: 'ev1',
+      likeCap: null,
+      songs: [
+        { songId: 'stuffed', likes: 5, fairLikes: 3, groups: [['u1', 'u2', 'u3']] },
+        { songId: 'honest', likes: 4, fairLikes: 4, groups: [] },
+      ],
+      guests: [],
+    });
+    s.ctrl.sortByFair();
+    await settle();
+    expect([s.ctrl.view, s.k.state.sortByProperty, rowIds(s.ctrl)]).toEqual(['fair', FAIR_ORDER, ['honest', 'stuffed']]);
+    expect(s.ctrl.rows.map((r) => s.ctrl.fairLikesOf(r))).toEqual([undefined, 3]);
+    // Back in the likes order, nothing is marked.
+    s.ctrl.sortByLikes();
+    s.k.platform.clock.advance(200);
+    expect([rowIds(s.ctrl), s.ctrl.fairLikesOf(s.ctrl.rows[0]!)]).toEqual([['stuffed', 'honest'], undefined]);
   });
 
   it('says so when a view is empty and lets the arrow move for a second', async () => {

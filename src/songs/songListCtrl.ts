@@ -22,8 +22,9 @@ import { deleteSong } from '../core/endpoints';
 import { failureMessage } from '../core/failureText';
 import { ABSENT, isPresent } from '../core/globals';
 import { isDjOrHost, isPlanner, viewerOf } from '../core/roles';
+import { FAIR_ORDER, type LikeWeights } from './likeWeights';
 
-export type SongListView = 'likes' | 'date' | 'mustPlay' | 'dontPlay';
+export type SongListView = 'likes' | 'date' | 'mustPlay' | 'dontPlay' | 'fair';
 
 export interface ScreenScroller {
   scrollTo(y: number, durationMs: number): void;
@@ -57,6 +58,8 @@ export interface SongListCtrlDeps {
   store?: { addRow(key: string, value: unknown): Promise<void> };
   /** The server's live changes: the shown list refreshes at once when its songs change. */
   live?: Pick<LiveUpdates, 'watch'>;
+  /** The DJ's fair order. */
+  likeWeights?: Pick<LikeWeights, 'mayWeigh' | 'fairDiscounts'>;
 }
 
 export const ROW_HEIGHT = 112;
@@ -85,6 +88,8 @@ export class SongListCtrl {
 
   songs: Song[] = [];
   songsLen = 0;
+  /** What the fair order takes off each song's real count, as last read. */
+  fairDiscounts: ReadonlyMap<string, number> = new Map();
   isManager = false;
   /** The empty list's arrow moves for a second after entering an empty view. */
   isArrowMoving = false;
@@ -187,6 +192,11 @@ export class SongListCtrl {
     return shown.slice(0, Math.max(0, this.state.songsDisplayLimit));
   }
 
+  /** A view of the whole list, in one of its orders (not of one mark). */
+  get isWholeList(): boolean {
+    return this.view === 'likes' || this.view === 'date' || this.view === 'fair';
+  }
+
   get hasSongs(): boolean {
     return this.songsLen > 0;
   }
@@ -230,7 +240,9 @@ export class SongListCtrl {
     this.songs = this.deps.songList.getEventSongs();
     this.ensureSection();
     const filterBy = state.filterBy ?? '';
-    if (filterBy === '' && state.songList_tabPicked !== 'date') state.songList_tabPicked = 'likes';
+    const keepsFair = state.songList_tabPicked === 'fair' && this.mayWeigh;
+    if (!keepsFair && state.sortByProperty === FAIR_ORDER) state.sortByProperty = 'likesCount';
+    if (filterBy === '' && state.songList_tabPicked !== 'date' && !keepsFair) state.songList_tabPicked = 'likes';
     if (filterBy === 'mustPlay' || filterBy === 'dontPlay') state.songList_tabPicked = filterBy;
     state.songList_tabPicked_delayed = state.songList_tabPicked;
     this.fixRole();
@@ -336,6 +348,8 @@ export class SongListCtrl {
   /** The one refresh of the list: on entry and every 40 seconds while shown. */
   async refresh(): Promise<void> {
     const eventId = this.params.eventId;
+    // The fair order follows the likes as they come: its counts are read again with the list.
+    if (this.view === 'fair') await this.loadFairDiscounts();
     await this.deps.songList.getAllSongs(true, this, typeof eventId === 'string' ? eventId : null);
     this.count();
   }
@@ -633,6 +647,49 @@ export class SongListCtrl {
     }, 200);
   }
 
+  /** Whether the user may switch the list to the fair order. */
+  get mayWeigh(): boolean {
+    return this.deps.likeWeights?.mayWeigh === true;
+  }
+
+  sortByFair(): void {
+    this.startView('sortByFair');
+    void this.chooseFair();
+  }
+
+  private async chooseFair(): Promise<void> {
+    const loaded = await this.loadFairDiscounts();
+    this.deps.utils.hideLoading();
+    if (!loaded) return;
+    this.state.filterBy = '';
+    this.state.songList_tabPicked = 'fair';
+    this.state.songList_tabPicked_delayed = 'fair';
+    this.deps.songList.sortSongs(FAIR_ORDER, this);
+    this.count();
+  }
+
+  /** The fair order's counts for the current event; a failure is said and the order stays. */
+  private async loadFairDiscounts(): Promise<boolean> {
+    const weights = this.deps.likeWeights;
+    const eventId = this.state.myCurrentEvent?.objectId;
+    if (!weights || !eventId) return false;
+    const result = await weights.fairDiscounts(eventId);
+    if (result.status !== 'done') {
+      this.deps.utils.popupShow(failureMessage(result, this.deps.translator, 'VOTES.FAIR_NOT_LOADED'), '', this, 4000);
+      return false;
+    }
+    this.deps.songList.setFairDiscounts(result.value);
+    this.fairDiscounts = result.value;
+    return true;
+  }
+
+  /** In the fair order, a song's fair count where likely-same likers make it differ from the real one. */
+  fairLikesOf(song: Song): number | undefined {
+    if (this.view !== 'fair') return undefined;
+    const discount = this.fairDiscounts.get(song.objectId ?? '');
+    return discount === undefined ? undefined : Math.max(0, (song.likesCount ?? 0) - discount);
+  }
+
   private markTab(kind: 'mustPlay' | 'dontPlay', status: string): void {
     this.startView(status);
     this.scroller?.scrollToTop(0);
@@ -660,6 +717,7 @@ export class SongListCtrl {
       { view: 'mustPlay', key: 'SONG_LIST.ORDER_BY_MUST_PLAY', choose: () => this.mustPlayTab(), managers: true },
       { view: 'dontPlay', key: 'SONG_LIST.ORDER_BY_DONT_PLAY', choose: () => this.dontPlayTab(), managers: true },
     ];
+    if (this.mayWeigh) all.push({ view: 'fair', key: 'VOTES.ORDER_FAIR', choose: () => this.sortByFair() });
     return all.filter((e) => e.view !== this.delayedView && (e.managers !== true || this.isManager));
   }
 
@@ -669,6 +727,7 @@ export class SongListCtrl {
       date: 'SONG_LIST.ORDER_BY_TIME',
       mustPlay: 'SONG_LIST.ORDER_BY_MUST_PLAY',
       dontPlay: 'SONG_LIST.ORDER_BY_DONT_PLAY',
+      fair: 'VOTES.ORDER_FAIR',
     };
     return this.t(keys[view]);
   }

@@ -8,6 +8,8 @@ import { FakeServer, FakeUtils, TestClock, settle } from './dataFakes';
 import { LIKE_RETRY_DELAYS_MS, SongListServices, addedTimeAgo, hasEventEnded } from './songListServices';
 import type { SongListCaller } from './songListServices';
 import type { Song } from '../core/songRecords';
+import { ServerError } from '../core/serverClient';
+import { FAIR_ORDER, LIKE_CAP_REFUSAL } from './likeWeights';
 
 const NOW = new Date(2026, 5, 20, 12, 0).getTime();
 const HOUR = 3_600_000;
@@ -510,6 +512,30 @@ describe('display order', () => {
   });
 });
 
+describe('the fair order', () => {
+  const likers = (n: number) => Array.from({ length: n }, (_, i) => `u${i}`);
+
+  it('orders by the real counts less what likely-same likers add, keeps the real counts, and follows likes given since', async () => {
+    const s = setup();
+    s.server.reply('/fetchAllEventSongs', [
+      song('stuffed', { likes: likers(5), date_ms: NOW - 3 * HOUR }),
+      song('honest', { likes: likers(4), date_ms: NOW - 2 * HOUR }),
+      song('quiet', { likes: likers(1), date_ms: NOW - 4 * HOUR }),
+    ]);
+    await s.service.getAllSongs(false, null, 'ev1');
+    s.service.setFairDiscounts(new Map([['stuffed', 2]]));
+    s.service.sortSongs('likesCount');
+    expect(ids(s.service.getEventSongs())).toEqual(['stuffed', 'honest', 'quiet']);
+    s.service.sortSongs(FAIR_ORDER);
+    expect(ids(s.service.getEventSongs())).toEqual(['honest', 'stuffed', 'quiet']);
+    expect(s.service.getEventSongs().map((x) => x.likesCount)).toEqual([4, 5, 1]);
+    // Two more likes since the counts were read bring the stuffed song back on top.
+    s.service.getEventSongs()[1]!.likesCount = 7;
+    s.service.sortSongs(FAIR_ORDER);
+    expect(ids(s.service.getEventSongs())).toEqual(['stuffed', 'honest', 'quiet']);
+  });
+});
+
 describe('move predicates', () => {
   async function ranked(likes: number[], dates: number[]) {
     const { server, service } = setup();
@@ -608,6 +634,25 @@ describe('likes and marks', () => {
     clock.advance(120_000);
     await settle();
     expect(server.callsTo('/sendSongLike')).toHaveLength(1);
+  });
+
+  it.each([
+    ['en', 'You have used all your likes at this event. Take a like back to give it to another song.'],
+    ['he', 'השתמשת בכל הלייקים שלך באירוע הזה. אפשר לבטל לייק כדי לתת אותו לשיר אחר.'],
+  ] as const)('undoes a like beyond the event cap and says so in the user language (%s)', async (language, text) => {
+    const state = createAppState();
+    state.userCurrentId = USER;
+    state.myCurrentEvent = makeEvent();
+    const server = new FakeServer().reply('/sendSongLike', () => {
+      throw new ServerError('HTTP 406', { status: 406, userMessage: LIKE_CAP_REFUSAL });
+    });
+    const translator = createTranslator(language);
+    const service = new SongListServices({ state, server, utils: new FakeUtils(), translator, clock: new TestClock(NOW) });
+    const shownOn = notice();
+    const s = liked('s1');
+    await service.sendSongLike(s, true, songListScreen(), true, shownOn);
+    expect([s.isLike, s.likesCount, s.likePending]).toEqual([false, 1, false]);
+    expect(shownOn.popupText).toBe(text);
   });
 
   it('gives an unlike back when it is refused', async () => {

@@ -20,6 +20,7 @@ import { cleanTitle } from './titleCleaner';
 import type { Song } from '../core/songRecords';
 import { ABSENT } from '../core/globals';
 import { isDjOrHost, viewerOf } from '../core/roles';
+import { FAIR_ORDER, isLikeCapFailure } from './likeWeights';
 
 /** What a calling screen may offer; only the song list screen has these members. */
 export interface SongListCaller {
@@ -122,6 +123,9 @@ function refreshLikes(song: Song, likes: string[], userId: string | undefined): 
 
 type Compare = (a: number, b: number) => number;
 
+/** The real likes order, or the fair one, which differs only in its counts. */
+const isLikesOrder = (property: SortProperty): boolean => property === 'likesCount' || property === FAIR_ORDER;
+
 /**
  * Sorts slots as the display order's comparison would, by the engine's numeric sort, which
  * does not call back for each of the many comparisons: each slot's likes and date become one
@@ -132,7 +136,8 @@ type Compare = (a: number, b: number) => number;
 function sortByWholeKey(part: number[], keys: SortKeys, property: SortProperty, byId: Compare): boolean {
   const n = part.length;
   if (n < 2) return true;
-  const { likes, dates } = keys;
+  const { dates } = keys;
+  const likes = keys.countsFor(property);
   let minLikes = Infinity;
   let maxLikes = -Infinity;
   let minDate = Infinity;
@@ -146,7 +151,7 @@ function sortByWholeKey(part: number[], keys: SortKeys, property: SortProperty, 
     minDate = Math.min(minDate, d);
     maxDate = Math.max(maxDate, d);
   }
-  const byLikes = property === 'likesCount';
+  const byLikes = isLikesOrder(property);
   const newestFirst = property === 'date_ms';
   const dateSpan = maxDate - minDate + 1;
   const keySpan = byLikes ? (maxLikes - minLikes + 1) * dateSpan : dateSpan;
@@ -241,6 +246,7 @@ export class SongListServices {
   private indexStale = false;
   /** The last merge, while the held list is what it published. */
   private lastMerge: LastMerge | null = null;
+  private fairDiscounts: ReadonlyMap<string, number> | null = null;
   /** Likes the network lost, by song: only the user's last wish for each is sent again. */
   private readonly unsentLikes = new Map<string, LikeWish>();
   /** The last wish for each song that the server has not answered yet. */
@@ -448,6 +454,11 @@ export class SongListServices {
     }
   }
 
+  /** What the fair order takes off the real counts, by song (see `LikeWeights.fairDiscounts`). */
+  setFairDiscounts(discounts: ReadonlyMap<string, number>): void {
+    this.fairDiscounts = discounts;
+  }
+
   /** Puts the held songs into display order for the open section and sets their positions. */
   sortSongs(property: SortProperty, screen?: object | null): void {
     if (screen) this.deps.state.sortByProperty = property;
@@ -467,7 +478,7 @@ export class SongListServices {
   private sortKeys(capacity: number): SortKeys {
     const { state } = this.deps;
     const event = state.myCurrentEvent;
-    return new SortKeys(capacity, event?.currentChosenSection?.recType, isDjOrHost(viewerOf(state), event));
+    return new SortKeys(capacity, event?.currentChosenSection?.recType, isDjOrHost(viewerOf(state), event), this.fairDiscounts);
   }
 
   /**
@@ -475,7 +486,8 @@ export class SongListServices {
    * songs last; ties keep the given order.
    */
   private order(slots: readonly number[], keys: SortKeys, property: SortProperty): number[] {
-    const { group, likes, dates, ids } = keys;
+    const { group, dates, ids } = keys;
+    const likes = keys.countsFor(property);
     // The groups follow each other, so only the songs within the open section's two are
     // compared; songs of other sections keep their order.
     const open: number[] = [];
@@ -498,7 +510,7 @@ export class SongListServices {
         const db = dates[b] as number;
         return da !== db ? db - da : byId(a, b);
       };
-    } else if (property === 'likesCount') {
+    } else if (isLikesOrder(property)) {
       compare = (a, b) => {
         const pa = likes[a] as number;
         const pb = likes[b] as number;
@@ -695,7 +707,11 @@ export class SongListServices {
       song.isLike = !wish.isLike;
       song.likesCount = Math.max(0, finiteOr0(song.likesCount) + (wish.isLike ? -1 : 1));
     }
-    if (wish.notice) this.deps.utils.popupShow(failureMessage(failure, this.deps.translator, 'APP.LIKE_NOT_SAVED'), '', wish.notice, 4000);
+    if (!wish.notice) return;
+    const text = isLikeCapFailure(failure)
+      ? this.deps.translator.instant('VOTES.CAP_REACHED')
+      : failureMessage(failure, this.deps.translator, 'APP.LIKE_NOT_SAVED');
+    this.deps.utils.popupShow(text, '', wish.notice, 4000);
   }
 
   private retryLikesLater(): void {
@@ -778,6 +794,8 @@ class SortKeys {
   readonly sections: string[] = [];
   readonly group: Uint8Array;
   readonly likes: Float64Array;
+  /** The fair order's counts: the real ones less each song's discount; the real ones without discounts. */
+  readonly fair: Float64Array;
   readonly dates: Float64Array;
   readonly ids: string[];
   private readonly openKey: string | undefined;
@@ -785,10 +803,14 @@ class SortKeys {
   private lastKey = '';
   private last = -1;
 
-  constructor(capacity: number, openKey: string | undefined, isManager: boolean) {
+  private readonly discounts: ReadonlyMap<string, number> | null;
+
+  constructor(capacity: number, openKey: string | undefined, isManager: boolean, discounts: ReadonlyMap<string, number> | null) {
     this.section = new Uint32Array(capacity);
     this.group = new Uint8Array(capacity);
     this.likes = new Float64Array(capacity);
+    this.discounts = discounts !== null && discounts.size > 0 ? discounts : null;
+    this.fair = this.discounts ? new Float64Array(capacity) : this.likes;
     this.dates = new Float64Array(capacity);
     this.ids = new Array<string>(capacity);
     this.openKey = openKey;
@@ -809,6 +831,12 @@ class SortKeys {
     this.likes[i] = finiteOr0(song.likesCount);
     this.dates[i] = finiteOr0(song.date_ms);
     this.ids[i] = typeof song.objectId === 'string' ? song.objectId : '';
+    if (this.discounts) this.fair[i] = Math.max(0, (this.likes[i] as number) - (this.discounts.get(this.ids[i] as string) ?? 0));
+  }
+
+  /** The counts an order by likes compares. */
+  countsFor(property: SortProperty): Float64Array {
+    return property === FAIR_ORDER ? this.fair : this.likes;
   }
 }
 

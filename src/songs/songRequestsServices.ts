@@ -14,6 +14,7 @@ import { sendSongRequest as sendSongRequestCall, type SongRequestReply } from '.
 import { failureMessage } from '../core/failureText';
 import { ABSENT } from '../core/globals';
 import { isDjOrHost, viewerOf } from '../core/roles';
+import { isLikeCapFailure } from './likeWeights';
 import { isNeverPlayFailure } from './neverPlayServices';
 
 export type RequestOrigin = 'songRequests' | 'songPlay' | 'recSongList' | 'songSharedToZuna' | 'personalArea';
@@ -171,6 +172,7 @@ export class SongRequestsServices implements SongRequestsPort {
       utils.myThrowError('(#380000)', 'parse', true);
       // Nothing was added: the screen says so (a song the DJ bars in the user's language) and keeps it for another try.
       if (isNeverPlayFailure(sent)) utils.popupShow(this.t('APP.NEVER_PLAY_REFUSED'), '', screen, MESSAGE_MS);
+      else if (isLikeCapFailure(sent)) utils.popupShow(this.t('VOTES.CAP_REACHED'), '', screen, MESSAGE_MS);
       else utils.popupShow(failureMessage(sent, this.deps.translator, 'APP.SONG_NOT_ADDED'), '', screen, 4000);
       throw new SongRequestFailed(sent);
     }

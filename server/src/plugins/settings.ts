@@ -84,6 +84,10 @@ export const SettingsSchema = Type.Object({
   GUEST_ADDRESS_RATE_LIMIT: Type.Integer({ minimum: 1, default: 3000 }),
   /** Invitation previews per minute from one client address (a hall of guests may share it). */
   PREVIEW_RATE_LIMIT: Type.Integer({ minimum: 1, default: 600 }),
+  /** HMAC key of the client addresses kept with new accounts; empty: a random key made at each start. */
+  ADDRESS_HASH_KEY: Type.String({ default: '' }),
+  /** Accounts made behind one address within this many minutes, all liking one song, are likely one person. */
+  LIKE_BURST_MINUTES: Type.Integer({ minimum: 1, maximum: 120, default: 5 }),
 });
 export type Settings = Static<typeof SettingsSchema>;
 

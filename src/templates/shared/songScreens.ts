@@ -76,6 +76,7 @@ export function useSongListScreen(stateName: 'app.songList' | 'tabletSongList') 
       },
       store: c.sqlLocalServices,
       live: c.liveUpdates,
+      likeWeights: c.likeWeights,
     }),
   ) as SongListCtrl;
   ctrl.init();

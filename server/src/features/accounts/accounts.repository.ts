@@ -1,12 +1,16 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Executor } from '../../db/executor';
-import type { UsersTable } from './accounts.tables';
+import type { AccountOriginsTable, UsersTable } from './accounts.tables';
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUserRow = Insertable<UsersTable>;
 
 export async function insertUser(db: Executor, row: NewUserRow): Promise<void> {
   await db.insertInto('users').values(row).execute();
+}
+
+export async function insertOrigin(db: Executor, row: Insertable<AccountOriginsTable>): Promise<void> {
+  await db.insertInto('account_origins').values(row).execute();
 }
 
 export function findUserById(db: Executor, id: string): Promise<UserRow | undefined> {

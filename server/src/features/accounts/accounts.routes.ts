@@ -13,12 +13,14 @@ import {
   RestoreBody,
 } from './accounts.schema';
 import * as logins from './logins.service';
+import { addressHasher } from './addressHash';
 import { signInGuard } from './signInGuard';
 import { perAddress, perKey, accountKey, deviceKey, sessionKey } from '../../plugins/limits';
 
 export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const s = app.settings;
   const db = app.db;
+  const addressHash = addressHasher(s.ADDRESS_HASH_KEY);
   // An attacker could guess passwords or flood account creation if these were not limited per client.
   const limited = perAddress(s.AUTH_RATE_LIMIT);
   // Reset mails are also limited per account, from any number of addresses.
@@ -46,7 +48,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/fetchKalmeronUser', { schema: { body: KalmeronBody }, config: limited }, async (req) =>
-    logins.partnerSignIn(db, s, req.body.kalmeronId),
+    logins.partnerSignIn(db, s, req.body.kalmeronId, addressHash(req.ip)),
   );
 
   app.post('/emailLogin', { schema: { body: EmailLoginBody }, config: limited }, async (req) => {
@@ -68,14 +70,14 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const guestId = isTrue(req.body.isGuest) && !isAbsentId(claimed) && claimed === req.sessionUserId ? claimed : undefined;
     const userId = await db
       .transaction()
-      .execute((trx) => logins.signUp(trx, signUp, guestId, s.GUEST_EMAIL_DOMAIN))
+      .execute((trx) => logins.signUp(trx, signUp, guestId, s.GUEST_EMAIL_DOMAIN, addressHash(req.ip)))
       .catch(logins.signUpClash);
     return logins.loginReply(db, userId, { trackName: 'Email SignUp', isNewUser: true });
   });
 
   app.post('/nativeFacebookLogin', { schema: { body: FacebookLoginBody }, config: limited }, async (req) => {
     logins.requireFacebookSettings(s);
-    return logins.facebookSignIn(db, s, parseJsonField(req.body.facebookUser, FacebookUser, 'facebookUser'));
+    return logins.facebookSignIn(db, s, parseJsonField(req.body.facebookUser, FacebookUser, 'facebookUser'), addressHash(req.ip));
   });
 
   app.post(
@@ -85,7 +87,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: guestLimited,
       preHandler: perKey(app, 'guest', s.GUEST_RATE_LIMIT, 60_000, deviceKey),
     },
-    async (req) => logins.guestSignUp(db, s, parseJsonField(req.body.myUser, MyUser, 'myUser'), req.body.pass, req.ip),
+    async (req) => logins.guestSignUp(db, s, parseJsonField(req.body.myUser, MyUser, 'myUser'), req.body.pass, req.ip, addressHash(req.ip)),
   );
 
   app.post('/forgotPassword', { schema: { body: ForgotBody }, config: limited, preHandler: perAccount('forgot') }, async (req) => {

@@ -2,7 +2,7 @@ import type { Db } from '../../db/database';
 import { newObjectId } from '../../lib/ids';
 import { hashPassword } from './password';
 import type { Executor } from '../../db/executor';
-import { findUserById, insertUser, subUserIds, type UserRow } from './accounts.repository';
+import { findUserById, insertOrigin, insertUser, subUserIds, type UserRow } from './accounts.repository';
 
 export interface NewUser {
   email?: string;
@@ -23,6 +23,8 @@ export interface NewUser {
   /** Makes a guest account: its e-mail becomes "guest_<id>@<guestEmailDomain>". */
   guestEmailDomain?: string;
   id?: string;
+  /** The keyed hash of the address the account was made from (see `addressHasher`). */
+  addressHash?: string;
 }
 
 /** Creates a user (DJs, ghosts and venues too: the public interface has no such sign-up). */
@@ -56,6 +58,7 @@ export async function createUser(db: Executor, u: NewUser, now = Date.now()): Pr
     push_user_id: '',
     created_at: now,
   });
+  if (u.addressHash) await insertOrigin(db, { user_id: id, address_hash: u.addressHash, created_at: now });
   const row = await findUserById(db, id);
   if (!row) throw new Error('user not stored');
   return row;

@@ -53,7 +53,15 @@ export interface UserSubUsersTable {
   user_id: string;
 }
 
+/** Where an account was made: a keyed hash of the client address (never the address) and when. */
+export interface AccountOriginsTable {
+  user_id: string;
+  address_hash: string;
+  created_at: number;
+}
+
 export interface AccountsTables {
+  account_origins: AccountOriginsTable;
   users: UsersTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;

@@ -62,7 +62,7 @@ async function takeAccountSlot(db: Db, address: string, perHour: number): Promis
 type PartnerSettings = Pick<Settings, 'KALMERON_SECRET' | 'GUEST_EMAIL_DOMAIN'>;
 
 /** The partner's page hands us its user id; only an id the partner signed proves who the user is. */
-export async function partnerSignIn(db: Db, s: PartnerSettings, signedId: string): Promise<UserRecord> {
+export async function partnerSignIn(db: Db, s: PartnerSettings, signedId: string, addressHash: string): Promise<UserRecord> {
   if (!s.KALMERON_SECRET) throw userMessage('Partner sign-in is not configured on this server');
   const [partnerId, signature] = signedId.split('.');
   if (!partnerId || !signature || !/^[A-Za-z0-9_-]{1,100}$/.test(partnerId)) throw userMessage('Sorry, could not find user');
@@ -72,7 +72,7 @@ export async function partnerSignIn(db: Db, s: PartnerSettings, signedId: string
   let user = await findUserByKalmeronId(db, partnerId);
   let isNewUser = false;
   if (!user) {
-    user = await createUser(db, { kalmeronId: partnerId, guestEmailDomain: s.GUEST_EMAIL_DOMAIN });
+    user = await createUser(db, { kalmeronId: partnerId, guestEmailDomain: s.GUEST_EMAIL_DOMAIN, addressHash });
     isNewUser = true;
   }
   return loginReply(db, user.id, { trackName: 'Partner Login', isNewUser });
@@ -170,7 +170,13 @@ export async function prepareSignUp(
  * Stores a sign-up and answers its user id. A guest who takes a full account keeps the same user
  * (and so its events and songs): `guestId` is given only when the request comes from that guest's session.
  */
-export async function signUp(trx: Executor, u: SignUp, guestId: string | undefined, guestEmailDomain: string): Promise<string> {
+export async function signUp(
+  trx: Executor,
+  u: SignUp,
+  guestId: string | undefined,
+  guestEmailDomain: string,
+  addressHash: string,
+): Promise<string> {
   if (await findUserByEmail(trx, u.email)) throw userMessage(ALREADY_REGISTERED);
   const nickName = u.name.split(' ')[0] ?? u.name;
   if (guestId !== undefined) {
@@ -188,7 +194,7 @@ export async function signUp(trx: Executor, u: SignUp, guestId: string | undefin
       return guest.id;
     }
   }
-  const created = await createUser(trx, { email: u.email, fullName: u.name, nickName, picUrl: u.picUrl, gender: u.gender });
+  const created = await createUser(trx, { email: u.email, fullName: u.name, nickName, picUrl: u.picUrl, gender: u.gender, addressHash });
   await updateUser(trx, created.id, { password_hash: u.passwordHash, push_user_id: u.pushId });
   return created.id;
 }
@@ -202,7 +208,12 @@ export function signUpClash(err: unknown): never {
 type FacebookSettings = Pick<Settings, 'FACEBOOK_APP_ID' | 'FACEBOOK_APP_SECRET'>;
 
 /** The app's word for who the user is proves nothing: the social network must confirm the token. */
-export async function facebookSignIn(db: Db, s: FacebookSettings, fb: Static<typeof FacebookUser>): Promise<UserRecord> {
+export async function facebookSignIn(
+  db: Db,
+  s: FacebookSettings,
+  fb: Static<typeof FacebookUser>,
+  addressHash: string,
+): Promise<UserRecord> {
   const verified = await verifyFacebookToken(fb.access_token, s.FACEBOOK_APP_ID, s.FACEBOOK_APP_SECRET);
   if (!verified || verified !== fb.facebookId) throw userMessage('Sorry, failed logging into facebook, please try again.');
   const realEmail = (fb.email_originFromFB ?? '').toLowerCase();
@@ -211,6 +222,7 @@ export async function facebookSignIn(db: Db, s: FacebookSettings, fb: Static<typ
   let isNewUser = false;
   if (!user) {
     user = await createUser(db, {
+      addressHash,
       email: `facebookNoEmailZuna@${fb.facebookId}.com`,
       emailActually: isEmail(realEmail) ? realEmail : '',
       facebookId: fb.facebookId,
@@ -235,6 +247,7 @@ export async function guestSignUp(
   form: Static<typeof MyUser>,
   pass: string,
   address: string,
+  addressHash: string,
 ): Promise<UserRecord> {
   const name = (form.name ?? '').trim();
   if (name.length < 2) throw userMessage('Please enter a name of at least 2 characters');
@@ -242,6 +255,7 @@ export async function guestSignUp(
   if (!isSafeUrl(picUrl)) throw userMessage('Invalid picture address');
   await takeAccountSlot(db, address, s.ACCOUNTS_PER_ADDRESS_HOUR);
   const user = await createUser(db, {
+    addressHash,
     guestEmailDomain: s.GUEST_EMAIL_DOMAIN,
     password: pass,
     fullName: name,

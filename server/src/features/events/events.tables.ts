@@ -44,6 +44,8 @@ export interface EventsTable {
   event_version: Generated<number>;
   /** The app's key of the create form that made the event; unique per owner. */
   creation_key: string | null;
+  /** Likes one guest may give at the event; null: no cap. */
+  like_cap: number | null;
   created_at: number;
   updated_at: number;
 }

@@ -10,7 +10,8 @@ import { makeWorld, post, searchResult, songRequestFields, newSongId, type World
 // Likes written as one group (the batched statement on PostgreSQL, then the one-by-one path for
 // what it leaves) end with the same rows and the same answers as the same likes sent one by one.
 // The songs cover each case of the rule: live, removed by a manager, removed by its requester,
-// in a private section, in a deleted event, and one that does not exist.
+// in a private section, in a deleted event, and one that does not exist; the event has a cap on
+// likes per guest in some runs, which the group then keeps as well.
 
 let w: World;
 let songIds: string[] = [];
@@ -23,6 +24,8 @@ beforeAll(async () => {
   const removed = await newSongId(w, w.guest, '2Vv-BfVoq4g');
   const removedByUser = await newSongId(w, w.host, 'lp-EO5I60KA');
   const hidden = await newSongId(w, w.guest, 'Tm88QAI8I5A', w.reception);
+  const byHost = await newSongId(w, w.host, 'bbbbbbbbbb2');
+  const byDj = await newSongId(w, w.dj, 'nfWlot6h_JM');
   await db.updateTable('songs').set({ is_deleted: 1 }).where('id', '=', removed).execute();
   await db.updateTable('songs').set({ is_deleted_by_user: 1 }).where('id', '=', removedByUser).execute();
   await db
@@ -36,8 +39,9 @@ beforeAll(async () => {
   expect(res.statusCode, res.body).toBe(200);
   const inGone = (res.json() as { newestSong: { id: string } }).newestSong.id;
   await db.updateTable('events').set({ is_deleted: 1 }).where('id', '=', gone).execute();
-  songIds = [live, removed, removedByUser, hidden, inGone, 'noSuchSong1'];
+  songIds = [live, removed, removedByUser, hidden, inGone, 'noSuchSong1', byHost, byDj];
   userIds = [w.dj, w.host, w.guest, w.stranger, w.ghost, w.otherDj].map((u) => u.userId);
+  guestGives = new Set([byHost, byDj]);
 });
 afterAll(async () => {
   await w.t.close();
@@ -75,13 +79,16 @@ async function likeRows() {
   return rows.map((r) => ({ ...r, created_at: Number(r.created_at) }));
 }
 
+/** The guest's likes that the cap counts: live songs of others. */
+let guestGives = new Set<string>();
+
 const counts = (rows: { song_id: string }[]) => songIds.map((id) => rows.filter((r) => r.song_id === id).length);
 
 describe('a group of likes', () => {
   it('gives the same rows, counts and answers as the same likes one by one', async () => {
     const item = fc.record({ song: fc.nat(songIds.length - 1), user: fc.nat(userIds.length - 1), isLike: fc.boolean() });
     await fc.assert(
-      fc.asyncProperty(fc.array(item, { minLength: 1, maxLength: 24 }), async (drawn) => {
+      fc.asyncProperty(fc.array(item, { minLength: 1, maxLength: 24 }), fc.constantFrom(null, 1, 2), async (drawn, cap) => {
         const items: LikeItem[] = drawn.map((d, i) => ({
           songId: songIds[d.song]!,
           userId: userIds[d.user]!,
@@ -89,6 +96,7 @@ describe('a group of likes', () => {
           now: 1_000 + i,
         }));
         const db = w.t.app.db;
+        await db.updateTable('events').set({ like_cap: cap }).where('id', '=', w.eventId).execute();
 
         await reset();
         const alone: Outcome[] = [];
@@ -106,6 +114,9 @@ describe('a group of likes', () => {
         expect(grouped).toEqual(alone);
         expect(groupedRows).toEqual(aloneRows);
         expect(counts(groupedRows)).toEqual(counts(aloneRows));
+        // The guest, the one liker with a cap, gave no more than it allows to others' songs.
+        if (cap !== null)
+          expect(groupedRows.filter((r) => r.user_id === w.guest.userId && guestGives.has(r.song_id)).length).toBeLessThanOrEqual(cap);
       }),
       { numRuns: 40 },
     );

@@ -5,6 +5,7 @@ import { GroupCommitter } from '../../db/transactions';
 import type { Db } from '../../db/database';
 import { batchLikes, deleteLike, deleteLikeIfLive, insertLike, insertLikeIfLive, songForLike, type LikeItem } from './likes.repository';
 import { songVisibility, viewAccess } from './songs.service';
+import { refuseOverCap } from './likeCap';
 
 // The rights side of the like rule; the statements that write likes are in likes.repository.ts.
 
@@ -29,6 +30,11 @@ export async function likeSong(db: Executor, songId: string, userId: string, lik
     if (!songVisibility(await listSections(db, song.event_id), a)(song.list_type)) throw notFound('Song not found');
   }
   if (like && (song.is_deleted === 1 || song.is_deleted_by_user === 1)) throw badRequest('This song was removed from the list');
+  if (like && song.like_cap !== null) {
+    await refuseOverCap(db, { eventId: song.event_id, requesterId: song.user_id, cap: song.like_cap }, songId, userId);
+    await insertLike(db, songId, userId, now);
+    return;
+  }
   if (open) return;
   if (like) await insertLike(db, songId, userId, now);
   else if (song.user_id !== userId) await deleteLike(db, songId, userId);

@@ -7,6 +7,7 @@ import { refuseNeverPlay } from '../neverPlay/neverPlay.service';
 import { listTypeOf, sectionKeyOf } from '../../db/listTypes';
 import type { RequestedVideo } from '../../lib/wire';
 import * as likes from './likes.repository';
+import { refuseOverCap } from './likeCap';
 import type { Executor } from '../../db/executor';
 import type { SongRow, SectionRow } from './songs.repository';
 
@@ -198,6 +199,14 @@ export async function requestSong(
         updated_at: input.now,
       });
     }
+    // Asking again for a song somebody else holds is a like of it, within the event's cap.
+    if (!removed)
+      await refuseOverCap(
+        db,
+        { eventId: input.eventId, requesterId: found.user_id, cap: await likes.likeCapOf(db, input.eventId) },
+        found.id,
+        input.userId,
+      );
     await likes.insertLike(db, found.id, input.userId, input.now);
     const after = await existingSong(db, found.id);
     return { existingSong: before, newestSong: await songRecord(db, after, a.isManager) };
