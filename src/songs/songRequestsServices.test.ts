@@ -228,9 +228,9 @@ describe('requests that are refused or fail', () => {
   });
 
   it.each([
-    ['holds the song in the list asked for', 'Party Songs', false, true],
-    ['holds it in another list only', 'Reception Songs', false, false],
-    ['holds it removed', 'Party Songs', true, false],
+    ['holds the song in the list asked for', 'songList', false, true],
+    ['holds it in another list only', 'reception', false, false],
+    ['holds it removed', 'songList', true, false],
   ])('after an unreadable answer, marks the song added when the event %s', async (_case, listType, isDeleted, taken) => {
     const k = kit();
     k.state.songRequestsOriginallCameFrom = 'songList';

@@ -7,7 +7,7 @@ import type { SongSection } from '../core/eventRecords';
 import { songLine, type SearchResult, type Song } from '../core/songRecords';
 import type { RouteLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import type { Clock, Dialogs } from '../platform/ports';
-import type { SongListServices } from './songListServices';
+import { sectionKeyOf, type SongListServices } from './songListServices';
 import type { SongRequestsPort } from './songRequestsPort';
 import { callServer, type CallFailure, type FormFields } from '../core/serverClient';
 import { fetchAllEventSongs, sendSongRequest as sendSongRequestCall, type SongRequestReply } from '../core/endpoints';
@@ -249,7 +249,7 @@ export class SongRequestsServices implements SongRequestsPort {
         song !== null &&
         song.youtubeId === videoId &&
         song.isDeleted !== true &&
-        (target?.recType === undefined || song.listType === target.recType)
+        (target?.recType === undefined || sectionKeyOf(song.listType) === target.recType)
       );
     });
   }
