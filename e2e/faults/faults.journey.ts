@@ -519,12 +519,23 @@ const scenarios: Scenario[] = [
       const told = await within(SETTLE_MS, async () => new URL(page.url()).pathname.startsWith('/app/') || (await hasMessage(page)));
       return { silent: !told || white };
     },
-    async recover(ctx) {
+    async recover(ctx, user) {
       const { page } = ctx;
       const inApp = async () => new URL(page.url()).pathname.startsWith('/app/');
       if (await inApp()) return true;
       await dismissAlerts(page);
-      await tapRetry(page);
+      // A session the server no longer knows ends at sign-up, after its alert: the user signs in again.
+      const signIn = page.locator('[data-e2e="open-sign-in"]');
+      const shownAlone = async () => {
+        await dismissAlerts(page);
+        return (await signIn.isVisible()) && (await page.locator('ion-alert:visible').count()) === 0;
+      };
+      if (await within(10_000, shownAlone)) {
+        await signIn.click();
+        await page.getByPlaceholder('Email').fill((user as ApiUser).email);
+        await page.getByPlaceholder('Password (at least 4 characters)').fill((user as ApiUser).password);
+        await page.locator('[data-e2e="sign-in"]').click();
+      } else await tapRetry(page);
       return within(20_000, inApp);
     },
   },
