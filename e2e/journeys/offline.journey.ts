@@ -1,7 +1,7 @@
 // The offline shell: the app opens and changes screens from what its service worker keeps.
 import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
-import { journey } from '../harness';
+import { fail, journey } from '../harness';
 import { signUpHttp } from '../api';
 import { goInApp, storeSession, waitForAppScreen } from '../session';
 
@@ -60,6 +60,36 @@ journey(
     await expect(termsScreen(page)).toBeVisible();
     await screenshot('offline-first-visit-unvisited-screen');
     expect(errors).toEqual([]);
+  },
+  { strict: false },
+);
+
+journey(
+  'offline: a screen whose files never came says it could not be opened, and opens on Try again once the network is back',
+  async ({ context, appUrl, checkA11y }) => {
+    // A browser that keeps no worker: the screen's files can only come from the network.
+    const bare = await (context.browser() ?? fail('no browser')).newContext({ serviceWorkers: 'block' });
+    try {
+      const page = await bare.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (err) => errors.push(err.message));
+      await page.goto(appUrl);
+      await expect(termsLink(page)).toBeVisible({ timeout: 20_000 });
+
+      await bare.setOffline(true);
+      await termsLink(page).click();
+      const alert = page.locator('ion-alert:visible');
+      await expect(alert).toContainText('This screen could not be opened');
+      await checkA11y('offline-screen-not-opened', page);
+
+      await bare.setOffline(false);
+      await alert.getByRole('button', { name: 'Try again' }).click();
+      await expect(page).toHaveURL(/\/terms/);
+      await expect(termsScreen(page)).toBeVisible();
+      expect(errors).toEqual([]);
+    } finally {
+      await bare.close();
+    }
   },
   { strict: false },
 );
