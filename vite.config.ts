@@ -96,7 +96,9 @@ export function offlineShell(): Plugin[] {
       // Server addresses and the static site's own pages are never answered with the app's page.
       navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/htmls\//, /^\/export\//, /^[^?]*\.[A-Za-z0-9]+(?:\?|$)/],
       cleanupOutdatedCaches: true,
-      clientsClaim: false,
+      // The first worker takes the page it was installed from, so that a screen first opened after
+      // the network went comes from what it keeps. A new build still waits for the app's word.
+      clientsClaim: true,
       skipWaiting: false,
       // No runtime caching: nothing the server answers is kept.
       runtimeCaching: [],

@@ -17,6 +17,7 @@ import StartupScreen from './templates/startup.vue';
 import { loadSettings } from './core/settings';
 import { configure, createDebugLog, runReadySequence } from './core/ready';
 import { createAppRouter, OpenedAddress } from './core/routes';
+import { reportScreenLoadFailures } from './core/screenLoadFailure';
 import { containerKey, createContainer } from './container';
 import { createPlatform, isPhoneShell } from './platform/index';
 import { focusScreenHeadings, keepScreensReadable, nameDialogs } from './core/screenAttributes';
@@ -50,6 +51,7 @@ async function start(): Promise<void> {
   focusScreenHeadings(document);
   nameDialogs(document, () => translator.instant('A11Y.DIALOG'));
   app.use(router);
+  reportScreenLoadFailures(router, { dialogs: platform.dialogs, translate: (key) => translator.instant(key), log, win: window });
   const ionRouter = app.runWithContext(() => useIonRouter());
   const container = createContainer({
     settings,

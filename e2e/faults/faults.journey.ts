@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { addUserToEventHttp, apiGet, createEventHttp, djEventsHttp, signInHttp, signUpHttp, type ApiUser } from '../api';
 import { DEMO, fail, journey, type JourneyContext } from '../harness';
 import { goInApp, openAppSignedIn, storeSession, tapMusicActivity, waitForAppScreen } from '../session';
-import { FAULT_KINDS, inject, SERVER_ACTED, type FaultKind, type Injection } from './kinds';
+import { FAULT_KINDS, faultMet, inject, SERVER_ACTED, type FaultKind, type Injection } from './kinds';
 import { emptyOutcome, recordOutcome, type Outcome } from './outcomes';
 
 const EN_WEDDING = "Noa & Daniel's Wedding";
@@ -27,6 +27,14 @@ function shown(page: Page): Locator {
 /** A message the user can read: an alert, a toast, or an inline alert or failure state. */
 function messages(page: Page): Locator {
   return page.locator('ion-alert:visible, ion-toast:visible, [role="alert"]:visible, [data-e2e="load-failed"]:visible');
+}
+
+function offlineLine(page: Page): Promise<boolean> {
+  return page
+    .locator('.zuna-connection-line:visible')
+    .getByText(catalog['APP.OFFLINE_LINE'] ?? 'You are offline')
+    .isVisible()
+    .catch(() => false);
 }
 
 async function hasMessage(page: Page): Promise<boolean> {
@@ -239,7 +247,12 @@ const scenarios: Scenario[] = [
     async judge(ctx, _p, kind) {
       const { page } = ctx;
       const rows = () => shown(page).locator('[data-testid="song-row"]').first().isVisible();
-      const told = await within(SETTLE_MS, async () => (await hasMessage(page)) || (EXTREME_DATA.has(kind) && (await rows())));
+      // Offline, the list last shown stays, read-only, under the line that says the device is offline.
+      const keptOffline = async () => kind === 'offline' && (await offlineLine(page)) && (await rows());
+      const told = await within(
+        SETTLE_MS,
+        async () => (await hasMessage(page)) || (EXTREME_DATA.has(kind) && (await rows())) || (await keptOffline()),
+      );
       const saysEmpty = await shown(page)
         .locator('[data-testid="song-list-empty"]')
         .isVisible()
@@ -519,16 +532,32 @@ const scenarios: Scenario[] = [
       const told = await within(SETTLE_MS, async () => new URL(page.url()).pathname.startsWith('/app/') || (await hasMessage(page)));
       return { silent: !told || white };
     },
-    async recover(ctx) {
+    async recover(ctx, user) {
       const { page } = ctx;
       const inApp = async () => new URL(page.url()).pathname.startsWith('/app/');
       if (await inApp()) return true;
       await dismissAlerts(page);
-      await tapRetry(page);
+      // A session the server no longer knows ends at sign-up, after its alert: the user signs in again.
+      const signIn = page.locator('[data-e2e="open-sign-in"]');
+      const shownAlone = async () => {
+        await dismissAlerts(page);
+        return (await signIn.isVisible()) && (await page.locator('ion-alert:visible').count()) === 0;
+      };
+      if (await within(10_000, shownAlone)) {
+        await signIn.click();
+        await page.getByPlaceholder('Email').fill((user as ApiUser).email);
+        await page.getByPlaceholder('Password (at least 4 characters)').fill((user as ApiUser).password);
+        await page.locator('[data-e2e="sign-in"]').click();
+      } else await tapRetry(page);
       return within(20_000, inApp);
     },
   },
 ];
+
+/** Waits until the offline shell's worker serves the page. */
+async function shellKept(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+}
 
 function caseName(s: Scenario, kind: FaultKind): string {
   return `faults: ${s.name} × ${kind}`;
@@ -549,6 +578,8 @@ for (const scenario of scenarios) {
         let injection: Injection | undefined;
         try {
           const prepared = await scenario.prepare(ctx);
+          // Going offline after a first visit: the visit is over once the app has kept its files.
+          if (kind === 'offline') await shellKept(ctx.page);
           injection = await inject(ctx.page, ctx.context, scenario.calls, kind);
           await scenario.act(ctx, prepared, kind);
           const seen = await scenario.judge(ctx, prepared, kind);
@@ -574,7 +605,7 @@ for (const scenario of scenarios) {
           outcome.lostInput && 'lost input',
           !outcome.recovered && 'no recovery without a reload',
           outcome.broken && `the case could not run: ${outcome.broken}`,
-          outcome.hits === 0 && !outcome.broken && 'the fault never met its call',
+          !faultMet(kind, outcome.hits) && !outcome.broken && 'the fault never met its call',
         ].filter(Boolean);
         if (faults.length > 0) throw new Error(faults.join('; '));
       },

@@ -34,6 +34,17 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'offline',
 ];
 
+/**
+ * Kinds that take the whole network: the fault is met without a call, since an app that knows it
+ * is offline rightly sends none.
+ */
+export const WHOLE_NETWORK = new Set<FaultKind>(['offline']);
+
+/** Whether the case's call met its fault. */
+export function faultMet(kind: FaultKind, hits: number): boolean {
+  return hits > 0 || WHOLE_NETWORK.has(kind);
+}
+
 /** Kinds after which the server did what was asked: only the reply is broken. */
 export const SERVER_ACTED = new Set<FaultKind>(['bad-json', 'null', 'empty-object', 'wrong-types', 'huge-strings', 'huge-list']);
 

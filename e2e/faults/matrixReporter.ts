@@ -1,6 +1,7 @@
 // Prints the fault matrix's totals after a run: one line per kind of defect, then the cases with one.
 import type { Reporter, TestCase, TestResult } from '@playwright/test/reporter';
 import { OUTCOME_ANNOTATION, type Outcome } from './outcomes';
+import { faultMet } from './kinds';
 
 export default class MatrixReporter implements Reporter {
   private readonly outcomes = new Map<string, Outcome>();
@@ -24,10 +25,18 @@ export default class MatrixReporter implements Reporter {
       `  lost input:                 ${count((o) => o.lostInput)}`,
       `  no recovery without reload: ${count((o) => !o.recovered)}`,
       `  cases that could not run:   ${count((o) => o.broken !== undefined)}`,
-      `  faults never met (no call): ${count((o) => o.hits === 0)}`,
+      `  faults never met (no call): ${count((o) => !faultMet(o.kind, o.hits))}`,
     ];
     const bad = all.filter(
-      (o) => o.white || o.pageErrors.length || o.silent || o.falseSuccess || o.lostInput || !o.recovered || o.broken || o.hits === 0,
+      (o) =>
+        o.white ||
+        o.pageErrors.length ||
+        o.silent ||
+        o.falseSuccess ||
+        o.lostInput ||
+        !o.recovered ||
+        o.broken ||
+        !faultMet(o.kind, o.hits),
     );
     const flags = (o: Outcome) =>
       [
@@ -38,7 +47,7 @@ export default class MatrixReporter implements Reporter {
         o.lostInput && 'lost-input',
         !o.recovered && 'no-recovery',
         o.broken && `broken(${o.broken.slice(0, 80)})`,
-        o.hits === 0 && 'fault-never-met',
+        !faultMet(o.kind, o.hits) && 'fault-never-met',
       ]
         .filter(Boolean)
         .join(',');

@@ -1,6 +1,7 @@
 // The offline shell: the app opens and changes screens from what its service worker keeps.
 import { expect } from '@playwright/test';
-import { journey } from '../harness';
+import type { Page } from 'playwright-core';
+import { fail, journey } from '../harness';
 import { signUpHttp } from '../api';
 import { goInApp, storeSession, waitForAppScreen } from '../session';
 
@@ -36,5 +37,59 @@ journey(
     expect(errors).toEqual([]);
   },
   // Offline, the screens' calls fail by design.
+  { strict: false },
+);
+
+/** The sign-up screen's link to the terms, a screen whose files a first visit has not fetched. */
+const termsLink = (page: Page) => page.locator('.terms-line__link:visible').first();
+const termsScreen = (page: Page) => page.locator('.terms__title:visible');
+
+journey(
+  'offline: the very page of a first visit opens a screen it never showed once the app has kept its files',
+  async ({ page, context, appUrl, screenshot }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await page.goto(appUrl);
+    await expect(termsLink(page)).toBeVisible({ timeout: 20_000 });
+    // The first worker takes the page it was installed from, without a reload.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+
+    await context.setOffline(true);
+    await termsLink(page).click();
+    await expect(page).toHaveURL(/\/terms/);
+    await expect(termsScreen(page)).toBeVisible();
+    await screenshot('offline-first-visit-unvisited-screen');
+    expect(errors).toEqual([]);
+  },
+  { strict: false },
+);
+
+journey(
+  'offline: a screen whose files never came says it could not be opened, and opens on Try again once the network is back',
+  async ({ context, appUrl, checkA11y }) => {
+    // A browser that keeps no worker: the screen's files can only come from the network.
+    const bare = await (context.browser() ?? fail('no browser')).newContext({ serviceWorkers: 'block' });
+    try {
+      const page = await bare.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (err) => errors.push(err.message));
+      await page.goto(appUrl);
+      await expect(termsLink(page)).toBeVisible({ timeout: 20_000 });
+
+      await bare.setOffline(true);
+      await termsLink(page).click();
+      const alert = page.locator('ion-alert:visible');
+      await expect(alert).toContainText('This screen could not be opened');
+      await checkA11y('offline-screen-not-opened', page);
+
+      await bare.setOffline(false);
+      await alert.getByRole('button', { name: 'Try again' }).click();
+      await expect(page).toHaveURL(/\/terms/);
+      await expect(termsScreen(page)).toBeVisible();
+      expect(errors).toEqual([]);
+    } finally {
+      await bare.close();
+    }
+  },
   { strict: false },
 );

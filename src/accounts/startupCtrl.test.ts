@@ -106,7 +106,9 @@ describe('the start-up screen', () => {
     kit.http.on('/restoreSession', reply);
     await enter(kit, ctrl);
     expect(ctrl.scope.popupText ? [ctrl.scope.popupText] : []).toEqual(popup);
-    expect(kit.platform.dialogs.alerts.map((a) => a.text)).toEqual([
+    // The start-up screen has no popup modal: the refusal's own words come in an alert of their own.
+    expect(kit.platform.dialogs.alerts.map((a) => (a.title === 'Oops!' ? a.text : a.title))).toEqual([
+      ...popup,
       'Sorry, could not sign-in automatically. Please re-open app or signUp',
     ]);
     expect(kit.route.navigations).toEqual([{ state: 'signUp', params: undefined }]);

@@ -185,6 +185,8 @@ describe('catalogs', () => {
       'APP.NEVER_PLAY_ADD_NAMED': ['song'],
       'APP.NEVER_PLAY_REMOVE_NAMED': ['song'],
       'APP.NEVER_PLAY_TURNED_AWAY': ['count'],
+      'APP.EVENTS_NOT_SHOWN': ['count'],
+      'APP.SONGS_NOT_SHOWN': ['count'],
       'APP.BOARD_LIKES': ['count'],
       'APP.BOARD_GAINED': ['count'],
       'APP.BOARD_REQUESTED_BY': ['name'],

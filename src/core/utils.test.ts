@@ -173,10 +173,11 @@ describe('popups and overlays', () => {
     expect(platform.modals.openModals).toEqual([]);
   });
 
-  it('popupShow before the scope made its modal shows nothing', () => {
+  it('popupShow on a scope without a popup modal shows its lines in an alert', () => {
     const { utils, platform } = setup();
     const scope: PopupScope = { popupText: '', popupText2: '' };
-    expect(() => utils.popupShow('a', 'b', scope, 100)).not.toThrow();
+    utils.popupShow('The song was not added.', 'Please try again.', scope, 100);
+    expect(platform.dialogs.alerts.map((a) => [a.title, a.text])).toEqual([['The song was not added.', 'Please try again.']]);
     expect(platform.clock.pendingTimers).toBe(0);
   });
 

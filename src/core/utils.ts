@@ -142,12 +142,17 @@ export class Utils {
       .catch((err: unknown) => this.debugLog('confirmPopup failed', err));
   }
 
-  /** Shows the scope's popup modal with two lines for `ms`; nothing before the scope made its modal. */
+  /** Shows the scope's popup modal with two lines for `ms`; a scope without one shows them in an alert, so no message is lost. */
   popupShow(text: string, text2: string, scope: PopupScope, ms: number): void {
     scope.popupText = text;
     scope.popupText2 = text2;
     const template = scope.popupTemplate;
-    if (!template) return;
+    if (!template) {
+      // A line may be a catalog key, as in the popup modal.
+      const line = (t: string) => (t ? (this.deps.translate?.(t) ?? t) : '');
+      this.prettyAlert(line(text), line(text2));
+      return;
+    }
     template.show();
     this.deps.platform.clock.setTimeout(() => template.hide(), ms);
   }

@@ -81,6 +81,22 @@ describe('the edit screen', () => {
     expect(ctrl.hasChanges()).toBe(false);
   });
 
+  it.each([
+    ['a name', { title: 'N'.repeat(201) }, true],
+    ['a venue', { location: 'V'.repeat(301) }, true],
+    ['neither', { title: 'N'.repeat(200), location: 'V'.repeat(300) }, false],
+  ])('fills the form with %s longer than it takes as it came, says so, and loads again on Try again', async (_what, texts, tooLong) => {
+    const { ctrl, platform } = await setup();
+    platform.http.replyJson({ ...RECORD, ...texts });
+    await ctrl.load();
+    expect(ctrl.screen.myEvent).toMatchObject(texts);
+    expect(ctrl.screen.loadedTooLong).toBe(tooLong);
+    expect(ctrl.screen.titleTooLong).toBe(tooLong && 'title' in texts);
+    platform.http.replyJson(RECORD);
+    await ctrl.load();
+    expect([ctrl.screen.myEvent?.title, ctrl.screen.loadedTooLong, ctrl.screen.titleTooLong]).toEqual(['Noa & Dan', false, false]);
+  });
+
   it('without a route id it takes the last event id given', async () => {
     const kit = createScreenKit();
     kit.state.myLastStateParams = { eventId: 'evLast' };

@@ -21,6 +21,7 @@ import {
   followKeyboard,
   fromLocalInputValue,
   TITLE_MAX_LENGTH,
+  LOCATION_MAX_LENGTH,
   toLocalInputValue,
   type FormFlags,
   type PictureRoots,
@@ -46,6 +47,8 @@ export interface EditEventScreen extends FormFlags {
   isLoading: boolean;
   /** Why the event could not be fetched; empty when it was. The form is not shown without it. */
   loadFailureText: string;
+  /** The fetched name or venue is longer than the form takes: it cannot be saved as it came. */
+  loadedTooLong: boolean;
   eventId: string;
   deeplinkId: string;
   popupText: string;
@@ -135,6 +138,7 @@ export class EditEventCtrl {
       isSaving: false,
       isLoading: false,
       loadFailureText: '',
+      loadedTooLong: false,
       eventId: '',
       deeplinkId: '',
       popupText: '',
@@ -268,6 +272,8 @@ export class EditEventCtrl {
     s.isLoading = false;
     const json = parseDateJSON(record.date);
     s.myEvent = record;
+    s.titleTooLong = textLength(record.title) > TITLE_MAX_LENGTH;
+    s.loadedTooLong = s.titleTooLong || textLength(record.location) > LOCATION_MAX_LENGTH;
     s.date = json ? convertJSONtoDate(json, this.now()) : null;
     s.dateHTML = dateHTMLOf(s.date, this.deps.translator.language);
     this.snapshot = snapshotOf(record);
@@ -523,4 +529,8 @@ export class EditEventCtrl {
     void this.deps.navigator.go(state.isWebApp ? 'app.browser_events' : 'app.events', {}, 'back');
     await store.addRow('myLastVisitedEventTitle', null).catch(() => undefined);
   }
+}
+
+function textLength(text: unknown): number {
+  return typeof text === 'string' ? text.length : 0;
 }

@@ -268,6 +268,33 @@ describe('EventsCtrl', () => {
     expect(s.server.callsTo('/fetchEventsNumberOfSongs')).toHaveLength(1);
   });
 
+  it('places an event whose date text cannot be read by its start in milliseconds', async () => {
+    const unreadable = `${date(2026, 6, 1, 20, 0)}${'x'.repeat(100_000)}`;
+    const s = setup({
+      reply: [
+        entry('soon', unreadable, { dateInMillis: new Date(2026, 6, 1, 20, 0).getTime() }),
+        entry('undated', unreadable),
+        entry('later', date(2026, 7, 1, 20, 0)),
+      ],
+    });
+    await s.ctrl.afterEnter();
+    expect(s.ctrl.data.futureEvents.map((e) => [e.objectId, e.dateOnly])).toEqual([
+      ['soon', 'Jul 1st 2026'],
+      ['later', 'Aug 1st 2026'],
+    ]);
+    expect(s.ctrl.data.pastEvents.map((e) => e.objectId)).toEqual(['undated']);
+  });
+
+  it('counts the entries of the reply that are no event, and forgets them on the next reply', async () => {
+    const s = setup({ reply: [entry('a', date(2026, 6, 1, 20, 0)), null, 'b', { title: 'no id' }, { objectId: 7 }] });
+    await s.ctrl.afterEnter();
+    expect(s.ctrl.data.events.map((e) => e.objectId)).toEqual(['a']);
+    expect(s.ctrl.data.refusedCount).toBe(4);
+    s.server.reply('/fetchAllEvents', [entry('a', date(2026, 6, 1, 20, 0))]);
+    await s.ctrl.doRefresh();
+    expect(s.ctrl.data.refusedCount).toBe(0);
+  });
+
   it('keeps the newer list when an older reply arrives late', async () => {
     const s = setup();
     s.server.hold('/fetchAllEvents');

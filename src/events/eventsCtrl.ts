@@ -15,6 +15,8 @@ export interface EventEntry {
   objectId: string;
   /** A DateJSON as JSON text from the server; its display text once presented. */
   date: string;
+  /** The same start as milliseconds, read when the text cannot be. */
+  dateInMillis?: number;
   title?: string;
   location?: string;
   picUrl?: string;
@@ -43,6 +45,8 @@ export interface EventsData {
   loadFailureText: string;
   /** A load of the list is on its way. */
   isFetching: boolean;
+  /** Entries of the last reply that are no event the screen can show. */
+  refusedCount: number;
 }
 
 export interface EventsCtrlDeps {
@@ -133,6 +137,7 @@ export class EventsCtrl {
       loadFailed: false,
       loadFailureText: '',
       isFetching: false,
+      refusedCount: 0,
     }) as EventsData;
     this.scope = reactive<PopupScope>({ popupText: '', popupText2: '' }) as PopupScope;
     deps.broadcasts.onScreen(this, 'songWasSharedToZuna', () => this.onSongShared());
@@ -283,6 +288,8 @@ export class EventsCtrl {
 
     const previous = new Map(this.data.events.map((e) => [e.objectId, e.numberOfSongs]));
     let entries = (reply as unknown[]).filter(isEntry);
+    this.data.refusedCount = (reply as unknown[]).length - entries.length;
+    for (const entry of entries) readableDate(entry);
     for (const entry of entries) {
       const count = previous.get(entry.objectId);
       if (count !== undefined) entry.numberOfSongs = count;
@@ -358,6 +365,12 @@ export class EventsCtrl {
     if (this.deps.currentStateName() !== 'app.events' || this.stateName !== 'app.events' || !state.songFromOutsideApp) return;
     this.deps.songRequests.shareSongToZunaMenu_dontOpenMsg?.(this.scope);
   }
+}
+
+/** An entry whose date text cannot be read takes its start from the milliseconds, which sort and show the same. */
+function readableDate(entry: EventEntry): void {
+  const ms = entry.dateInMillis;
+  if (parseDateJSON(entry.date) === null && typeof ms === 'number' && Number.isFinite(ms)) entry.date = JSON.stringify(toDateJSON(ms));
 }
 
 function isEntry(value: unknown): value is EventEntry {

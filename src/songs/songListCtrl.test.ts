@@ -175,6 +175,24 @@ describe('the four views', () => {
     expect([rowIds(s.ctrl), s.ctrl.fairLikesOf(s.ctrl.rows[0]!)]).toEqual([['stuffed', 'honest'], undefined]);
   });
 
+  it('counts the songs that belong to no section of the event, and not those of another or a removed section', async () => {
+    const event = makeEvent();
+    event.songSections.push({ ...event.songSections[2]!, id: 'gone', recType: 'custom-gone', isDeleted: true });
+    const s = await screen({
+      event,
+      songs: [
+        song('a'),
+        song('r', { listType: 'reception' }),
+        song('g', { listType: 'custom-gone' }),
+        song('x1', { listType: `songList${'x'.repeat(100_000)}` }),
+        song('x2', { listType: 'no such list' }),
+        song('x3', { listType: 'no such list', isDeleted: true }),
+      ],
+    });
+    await s.enter();
+    expect([rowIds(s.ctrl), s.ctrl.unplacedCount]).toEqual([['a'], 2]);
+  });
+
   it('says so when a view is empty and lets the arrow move for a second', async () => {
     const s = await screen();
     await s.enter();

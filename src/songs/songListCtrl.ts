@@ -90,6 +90,8 @@ export class SongListCtrl {
   songsLen = 0;
   /** What the fair order takes off each song's real count, as last read. */
   fairDiscounts: ReadonlyMap<string, number> = new Map();
+  /** Songs of the event's list that belong to no section of the event: no list can show them. */
+  unplacedCount = 0;
   isManager = false;
   /** The empty list's arrow moves for a second after entering an empty view. */
   isArrowMoving = false;
@@ -216,9 +218,12 @@ export class SongListCtrl {
     const openKey = this.section?.recType;
     const view = this.view;
     const hides = this.hidesDontPlay;
+    const sections = new Set((this.state.myCurrentEvent?.songSections ?? []).map((s) => s.recType));
     let n = 0;
+    let unplaced = 0;
     for (const song of toRaw(this.songs)) {
       if (isRemoved(song)) continue;
+      if (!sections.has(sectionKeyOf(song.listType))) unplaced++;
       if (openKey === undefined || sectionKeyOf(song.listType) !== openKey) continue;
       if (view === 'mustPlay') {
         if (song.genre === 'mustPlay') n++;
@@ -229,6 +234,7 @@ export class SongListCtrl {
       }
     }
     this.songsLen = n;
+    this.unplacedCount = unplaced;
     this.state.hasSongs = n > 0;
   }
 

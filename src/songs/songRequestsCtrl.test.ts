@@ -64,6 +64,17 @@ describe('typing', () => {
     expect(s.k.state.myLastSongRequestsString).toBe('hel');
   });
 
+  it('shows the first suggestions of a very long reply, and the search entry', async () => {
+    const s = await screen();
+    s.k.server.reply(
+      '/searchYoutube',
+      Array.from({ length: 20_000 }, (_, i) => `dance ${i}`),
+    );
+    s.ctrl.onKeyUp('e', 'dance');
+    await settle();
+    expect(s.ctrl.suggestions).toEqual([...Array.from({ length: 10 }, (_, i) => `dance ${i}`), 'Search "dance" ']);
+  });
+
   it('appends no search entry when a suggestion is the typed text', async () => {
     const s = await screen();
     s.k.server.reply('/searchYoutube', ['hello', 'hello adele']);

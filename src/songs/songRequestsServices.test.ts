@@ -227,6 +227,29 @@ describe('requests that are refused or fail', () => {
     expect(k.state.addedSongRecently).toBeUndefined();
   });
 
+  it.each([
+    ['holds the song in the list asked for', 'songList', false, true],
+    ['holds it in another list only', 'reception', false, false],
+    ['holds it removed', 'songList', true, false],
+  ])('after an unreadable answer, marks the song added when the event %s', async (_case, listType, isDeleted, taken) => {
+    const k = kit();
+    k.state.songRequestsOriginallCameFrom = 'songList';
+    k.server.reply('/sendSongRequest', null);
+    k.server.reply('/fetchAllEventSongs', [{ objectId: 's9', id: 's9', youtubeId: 'v', listType, isDeleted, likes: [ME] }]);
+    const r = result('v');
+    const screen = scope();
+    const sending = k.requests.sendSongRequest(r, screen, 'songRequests');
+    if (taken) {
+      expect(await sending).toMatchObject({ objectId: 's9' });
+      expect(screen.popupText).toBe('');
+    } else {
+      await expect(sending).rejects.toThrow();
+      expect(screen.popupText).toBe("The song was not added. The server's answer could not be read. Please try again.");
+    }
+    expect(r.isAlreadyExistInEvent === true).toBe(taken);
+    expect(k.songList.getEventSongs().length).toBe(taken ? 1 : 0);
+  });
+
   it('keeps search texts with quotes, markup and emoji as they are', async () => {
     const k = kit();
     k.state.songRequestsOriginallCameFrom = 'songList';

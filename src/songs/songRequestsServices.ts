@@ -7,10 +7,10 @@ import type { SongSection } from '../core/eventRecords';
 import { songLine, type SearchResult, type Song } from '../core/songRecords';
 import type { RouteLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import type { Clock, Dialogs } from '../platform/ports';
-import type { SongListServices } from './songListServices';
+import { sectionKeyOf, type SongListServices } from './songListServices';
 import type { SongRequestsPort } from './songRequestsPort';
 import { callServer, type CallFailure, type FormFields } from '../core/serverClient';
-import { sendSongRequest as sendSongRequestCall, type SongRequestReply } from '../core/endpoints';
+import { fetchAllEventSongs, sendSongRequest as sendSongRequestCall, type SongRequestReply } from '../core/endpoints';
 import { failureMessage } from '../core/failureText';
 import { ABSENT } from '../core/globals';
 import { isDjOrHost, viewerOf } from '../core/roles';
@@ -168,7 +168,10 @@ export class SongRequestsServices implements SongRequestsPort {
       ...(fromPersonalLists && state.personalLists_genre ? [['genre', state.personalLists_genre] as const] : []),
     ];
     const sent = await callServer(server, sendSongRequestCall, fields);
-    if (sent.status !== 'done') {
+    // An unreadable answer may come after the server took the song: the event's list tells.
+    const landed =
+      sent.status === 'failed' && sent.reason === 'badReply' && event ? await this.landedSong(event.objectId, result, target) : undefined;
+    if (sent.status !== 'done' && !landed) {
       utils.myThrowError('(#380000)', 'parse', true);
       // Nothing was added: the screen says so (a song the DJ bars in the user's language) and keeps it for another try.
       if (isNeverPlayFailure(sent)) utils.popupShow(this.t('APP.NEVER_PLAY_REFUSED'), '', screen, MESSAGE_MS);
@@ -176,7 +179,7 @@ export class SongRequestsServices implements SongRequestsPort {
       else utils.popupShow(failureMessage(sent, this.deps.translator, 'APP.SONG_NOT_ADDED'), '', screen, 4000);
       throw new SongRequestFailed(sent);
     }
-    const reply: SongRequestReply = sent.value;
+    const reply: SongRequestReply = sent.status === 'done' ? sent.value : { newestSong: landed };
 
     const analytics = (props: Record<string, unknown>) => {
       const withList = fromSongList ? { ...props, listType: state.songListType_isParty === true ? 'songList' : 'reception' } : props;
@@ -233,6 +236,24 @@ export class SongRequestsServices implements SongRequestsPort {
       utils.track('songAddedAlreadyExists', analytics({ ...base, isTablet: false, recommendationType: state.recSongList_title }));
     }
     return newest;
+  }
+
+  /** The song of the request as the event now holds it, in the target's list; undefined when it is not there or the list did not come. */
+  private async landedSong(eventId: string, result: SearchResult, target: SongSection | undefined): Promise<Song | undefined> {
+    const videoId = result.id?.videoId;
+    if (!videoId) return undefined;
+    const listed = await callServer(this.deps.server, fetchAllEventSongs, { eventId });
+    if (listed.status !== 'done') return undefined;
+    return listed.value.find((item): item is Song => {
+      const song = item as Song | null;
+      return (
+        typeof song === 'object' &&
+        song !== null &&
+        song.youtubeId === videoId &&
+        song.isDeleted !== true &&
+        (target?.recType === undefined || sectionKeyOf(song.listType) === target.recType)
+      );
+    });
   }
 
   /** The entry that shows the request at once; the next fetch puts the real song in its place. */

@@ -1,6 +1,9 @@
 // The suggestions shown while a song search is typed.
 import type { ServerCalls } from '../core/serviceDeps';
 
+/** Suggestions shown at most, before the search entry. */
+export const SUGGESTIONS_SHOWN = 10;
+
 export interface Suggestions {
   list: string[];
   /** The server gave no suggestions: only the search of the typed text itself is offered. */
@@ -16,7 +19,8 @@ export async function suggestionsFor(server: Pick<ServerCalls, 'get'>, text: str
     return { list: [searchEntry], failed: true };
   }
   if (!Array.isArray(reply)) return { list: [searchEntry], failed: true };
-  const list = reply.filter((s): s is string => typeof s === 'string');
+  // A few lines under the field are all a phone shows; a reply of thousands would hold up the typing.
+  const list = reply.filter((s): s is string => typeof s === 'string').slice(0, SUGGESTIONS_SHOWN);
   if (!list.includes(text)) list.push(searchEntry);
   return { list, failed: false };
 }

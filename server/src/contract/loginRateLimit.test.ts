@@ -55,7 +55,8 @@ async function phone(settings: Settings, address: string) {
 
   /** Signs in as the sign-in page does and returns the popup's first line as the user reads it. */
   async function signIn(email: string, pass: string): Promise<string> {
-    const scope = { popupText: '', popupText2: '' };
+    // The sign-in page's popup modal, which keeps its lines as the screen shows them.
+    const scope = { popupText: '', popupText2: '', popupTemplate: { show: () => undefined, hide: () => undefined } };
     await login.signIn({ email, pass }, scope);
     await Promise.allSettled(getSpy.mock.results.map((r) => r.value));
     return new PopupCtrl(scope, (k) => translator.instant(k)).popupText;
