@@ -10,6 +10,7 @@ import { removedMembers } from './0530_removed_members';
 import { eventCreationKeys } from './0540_event_creation_keys';
 import { neverPlay } from './0560_never_play';
 import { boardTokens } from './0561_board_tokens';
+import { eventChanges } from './0562_event_changes';
 
 // Applied in the order of their names; a migration never changes once it has landed.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0540_event_creation_keys': eventCreationKeys,
   '0560_never_play': neverPlay,
   '0561_board_tokens': boardTokens,
+  '0562_event_changes': eventChanges,
 };

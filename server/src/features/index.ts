@@ -10,6 +10,7 @@ import { playlistRoutes } from './playlists/playlists.routes';
 import { liveRoutes } from './live/live.routes';
 import { neverPlayRoutes } from './neverPlay/neverPlay.routes';
 import { boardRoutes } from './board/board.routes';
+import { changesRoutes } from './changes/changes.routes';
 import { uploadRoutes } from './uploads/uploads.routes';
 import { exportRoutes } from './export/export.routes';
 
@@ -29,4 +30,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(liveRoutes);
   await app.register(neverPlayRoutes);
   await app.register(boardRoutes);
+  await app.register(changesRoutes);
 };
