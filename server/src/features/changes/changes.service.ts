@@ -182,15 +182,20 @@ export async function markSeen(db: Q, eventId: string, userId: string, at = Date
   return { seenAt: at };
 }
 
-/**
- * The changes since this reader's last export, oldest first, and the export's time stored as the
- * next one's start. Undefined for a reader who may not see changes.
- */
-export async function changesForExport(db: Q, eventId: string, userId: string, at = Date.now()): Promise<EventChange[] | undefined> {
+/** The changes since this reader's last export, oldest first; undefined for a reader who may not see changes. */
+export async function changesSinceExport(db: Q, eventId: string, userId: string): Promise<EventChange[] | undefined> {
   const a = await getEventAccess(db, eventId, userId);
   if (!a.isOwner && !a.isGhost) return undefined;
   const { exportedAt } = await repo.looksOf(db, eventId, userId);
-  const rows = await repo.changesOf(db, eventId, { since: exportedAt, limit: 5000 });
-  await repo.setLook(db, eventId, userId, 'exported_at', at);
+  const rows = await repo.changesOf(db, eventId, { since: exportedAt, limit: EXPORT_MAX });
   return rows.map(toEventChange).reverse();
+}
+
+/** Enough for any plan; the PDF tells the newest ones. */
+const EXPORT_MAX = 2000;
+
+/** Stores when the DJ (or staff) exported the song list, where the next export's changes start. */
+export async function markExported(db: Q, eventId: string, userId: string, at = Date.now()): Promise<void> {
+  const a = await getEventAccess(db, eventId, userId);
+  if (a.isOwner || a.isGhost) await repo.setLook(db, eventId, userId, 'exported_at', at);
 }

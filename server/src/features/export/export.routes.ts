@@ -4,7 +4,8 @@ import { Type } from '@sinclair/typebox';
 import { requireActingUser } from '../../plugins/auth';
 import { badRequest, forbidden } from '../../lib/errors';
 import { userFlags } from '../accounts/accounts.repository';
-import { buildSongListPdf, gatherExport } from './export.service';
+import { buildSongListPdf, gatherExport, withChangesSinceExport } from './export.service';
+import { markExported } from '../changes/changes.service';
 import { BoolText, isTrue, RequiredId, UserIdText, ShortText, query } from '../../lib/wire';
 
 const EMAIL =
@@ -30,6 +31,7 @@ export async function exportRoutes(appBase: FastifyInstance): Promise<void> {
           eventId: RequiredId,
           isSendEmailToo: Type.Optional(BoolText),
           showDjNotes: Type.Optional(BoolText),
+          withChanges: Type.Optional(BoolText),
           eventName: Ignored,
           eventUserName: Ignored,
           eventPicUrl: Ignored,
@@ -59,7 +61,10 @@ export async function exportRoutes(appBase: FastifyInstance): Promise<void> {
         throw forbidden('In order to receive the songs list to your mail address you must first sign in');
       const email = req.query.email.trim();
       if (!EMAIL.test(email)) throw badRequest('Please enter a valid e-mail address');
-      const pdf = await buildSongListPdf(data);
+      const at = Date.now();
+      const pdf = await buildSongListPdf(
+        isTrue(req.query.withChanges) ? await withChangesSinceExport(app.db, data, req.query.eventId, userId) : data,
+      );
       const he = data.lang === 'he';
       await app.mail.send({
         to: email,
@@ -69,6 +74,7 @@ export async function exportRoutes(appBase: FastifyInstance): Promise<void> {
           : `Hello ${user.nick_name},\n\nThe song list of "${data.title}" is attached as a PDF.\n\nZuna`,
         attachments: [{ filename: `songs-${req.query.eventId}.pdf`, content: pdf, contentType: 'application/pdf' }],
       });
+      await markExported(app.db, req.query.eventId, userId, at);
       return { sent: true, email };
     },
   );
