@@ -27,6 +27,7 @@ import { SessionKeeper } from './core/session';
 import { createAccountsServices, type AccountsServices } from './accounts/wiring';
 import { SongRequestsServices } from './songs/songRequestsServices';
 import { NeverPlayServices } from './songs/neverPlayServices';
+import { EventChangesServices } from './planning/eventChangesServices';
 import { SharedSongHandler } from './core/sharedSongs';
 import { createEventManagement } from './events/wiring';
 import type { GoogleAutocompleteServices } from './events/googleAutocompleteServices';
@@ -81,6 +82,8 @@ export interface Container {
   readonly songRequestsServices: SongRequestsServices;
   /** The DJ's never-play list. */
   readonly neverPlay: NeverPlayServices;
+  /** The planning changes of an event, for its DJ. */
+  readonly eventChanges: EventChangesServices;
   /** The planning dialogs and the Spotify web API client. */
   readonly planning: PlanningTools;
   readonly googleAutocompleteServices: GoogleAutocompleteServices;
@@ -234,6 +237,7 @@ export function createContainer(options: ContainerOptions): Container {
     log,
   });
   const neverPlay = new NeverPlayServices({ state, server, utils, translator });
+  const eventChanges = new EventChangesServices({ state, server, translator });
   services.songMenuEntries = [...planning.songMenuEntries, neverPlay.menuEntry()];
   // ---- Feature services: create each here from the objects above, then, where it listens to
   // ---- "handleopenurl" from the start, attach it:
@@ -265,6 +269,7 @@ export function createContainer(options: ContainerOptions): Container {
     songRequestsPort,
     songRequestsServices,
     neverPlay,
+    eventChanges,
     ...eventManagement,
     planning,
   };

@@ -39,3 +39,9 @@ export function maySeePlanningForm(viewer: Viewer, event: Partial<EventRole>): b
 export function mayInviteGuests(viewer: Viewer, event: Partial<EventRole>): boolean {
   return viewer.isDJ || event.canHostInviteGuests === true;
 }
+
+/** The planning changes of an event are its owner DJ's (and staff's) to read; hosts and guests see none of them. */
+export function maySeeChanges(viewer: Viewer, event: { ownerId?: string } | null | undefined, userId: string | undefined): boolean {
+  if (!event) return false;
+  return viewer.isGhost || (viewer.isDJ && !!userId && event.ownerId === userId);
+}

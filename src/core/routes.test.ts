@@ -33,13 +33,14 @@ describe('route table', () => {
     ['Terms', 'termsAndPolicy', 'termsOfUseCtrl', true, false],
     ['board', 'board', 'BoardCtrl', true, false],
     ['app.neverPlay', 'neverPlay', 'NeverPlayCtrl', false, false],
+    ['app.eventChanges', 'eventChanges', 'EventChangesCtrl', false, false],
     ['startup', 'startup', 'StartupCtrl', true, false],
   ])('%s: screen %s, controller %s, cached %s, abstract %s', (name, screen, controller, cache, abstract) => {
     expect(findState(name)).toMatchObject({ screen, controller, cache, abstract });
   });
 
   it('holds the whole table', () => {
-    expect(routeTable).toHaveLength(44);
+    expect(routeTable).toHaveLength(45);
     expect(new Set(routeTable.map((s) => s.name)).size).toBe(routeTable.length);
   });
 

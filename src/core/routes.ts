@@ -98,6 +98,14 @@ const rows: Row[] = [
   { name: 'app.personalLists', path: '/personalLists', screen: 'personalLists', controller: 'PersonalListsCtrl' },
   { name: 'app.neverPlay', path: '/neverPlay', screen: 'neverPlay', controller: 'NeverPlayCtrl', cache: false },
   { name: 'app.boardSetup', path: '/boardSetup', screen: 'boardSetup', controller: 'BoardSetupCtrl', params: { eventId: id() } },
+  {
+    name: 'app.eventChanges',
+    path: '/eventChanges',
+    screen: 'eventChanges',
+    controller: 'EventChangesCtrl',
+    params: { eventId: id() },
+    cache: false,
+  },
   { name: 'app.recSongList', path: '/recSongList', screen: 'recSongList', controller: 'RecSongListCtrl', params: { scrollIndex: mem(0) } },
   {
     name: 'app.songList',
@@ -278,6 +286,7 @@ export const screens: Partial<Record<string, ScreenLoader>> = {
   personalLists: () => import('../templates/personalLists.vue'),
   neverPlay: () => import('../templates/neverPlay.vue'),
   boardSetup: () => import('../templates/boardSetup.vue'),
+  eventChanges: () => import('../templates/eventChanges.vue'),
   board: () => import('../templates/board.vue'),
   recSongList: () => import('../templates/recSongList.vue'),
   uploadPic: () => import('../templates/uploadPic.vue'),
