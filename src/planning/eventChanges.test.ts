@@ -75,12 +75,13 @@ describe('a change told in the user language', () => {
 });
 
 describe('the change list', () => {
-  it('groups by section where its newest change falls, newest first, marks what came after the last look, then marks it seen', async () => {
+  it('groups by section where its newest change falls, newest first, marks what others did after the last look, then marks it seen', async () => {
     const { server, ctrl } = setup();
     server
       .reply(LIST, {
         changes: [
           change({ id: 'a', at: 500, to: 'Perfect' }),
+          change({ id: 'own', at: 450, actorId: DJ, actorName: 'Avi', kind: 'sectionAdded' }),
           change({ id: 'b', at: 400, kind: 'songRemoved', sectionId: 's2', sectionName: 'Party', itemName: 'Shout' }),
           change({ id: 'c', at: 300, kind: 'sectionAdded' }),
           change({ id: 'd', at: 200, kind: 'hostRemoved', sectionId: '', sectionName: '', itemName: 'Gal' }),
@@ -96,13 +97,14 @@ describe('the change list', () => {
         'First Dance',
         [
           ["Noa set First Dance to 'Perfect'", true],
+          ['Avi added First Dance', false],
           ['Noa added First Dance', false],
         ],
       ],
       ['Party', [["Noa removed 'Shout' from Party", true]]],
       ['The event', [['Noa removed the host Gal', false]]],
     ]);
-    expect(ctrl.rows.map((r) => r.kind)).toEqual(['heading', 'line', 'line', 'heading', 'line', 'heading', 'line']);
+    expect(ctrl.rows.map((r) => r.kind)).toEqual(['heading', 'line', 'line', 'line', 'heading', 'line', 'heading', 'line']);
     expect(ctrl.newCount).toBe(2);
     expect(server.routes()).toEqual([LIST, SEEN]);
     expect(server.calls[0]!.query).toEqual({ limit: 200 });

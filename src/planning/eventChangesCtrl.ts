@@ -10,7 +10,7 @@ export type ChangeRow =
   { kind: 'heading'; key: string; title: string } | { kind: 'line'; key: string; text: string; when: string; isNew: boolean };
 
 export interface EventChangesCtrlDeps {
-  changes: Pick<EventChangesServices, 'page' | 'markSeen' | 'group'>;
+  changes: Pick<EventChangesServices, 'page' | 'markSeen' | 'group' | 'isNew'>;
 }
 
 export class EventChangesCtrl {
@@ -71,7 +71,7 @@ export class EventChangesCtrl {
   }
 
   get newCount(): number {
-    return this.changes.filter((c) => c.at > this.seenAt).length;
+    return this.changes.filter((c) => this.deps.changes.isNew(c, this.seenAt)).length;
   }
 
   /** The groups as one list of rows, for a list that shows its rows a few at a time. */

@@ -97,6 +97,11 @@ export class EventChangesServices {
     if (result.status === 'done' && this.badge.eventId === eventId) this.badge.count = 0;
   }
 
+  /** Other people's changes since the last look are new; the DJ's own never are. */
+  isNew(c: EventChange, seenAt: number): boolean {
+    return c.at > seenAt && c.actorId !== this.deps.state.userCurrentId;
+  }
+
   sentence(c: EventChange): string {
     const t = this.deps.translator;
     // Section names may be catalog keys of the built-in sections.
@@ -135,7 +140,7 @@ export class EventChangesServices {
         id: c.id,
         text: this.sentence(c),
         when: formatDate(new Date(c.at), 'dateTime', this.deps.translator.language),
-        isNew: c.at > seenAt,
+        isNew: this.isNew(c, seenAt),
       });
     }
     return [...groups.values()];
