@@ -1,5 +1,6 @@
 // The DJ's list of an event's planning changes: loaded in pages, grouped by section, newest
 // first, and marked seen once shown.
+import { markRaw } from 'vue';
 import type { EventChange } from '../core/endpoints';
 import type { ChangeGroup, EventChangesServices } from './eventChangesServices';
 
@@ -23,6 +24,8 @@ export class EventChangesCtrl {
   loadingMore = false;
   moreFailed = false;
   private run = 0;
+  /** The rows made for the changes and last look they were made from: a list and its screen ask often. */
+  private readonly made = markRaw({ changes: null as readonly EventChange[] | null, seenAt: -1, rows: [] as ChangeRow[] });
 
   constructor(private readonly deps: EventChangesCtrlDeps) {}
 
@@ -76,9 +79,14 @@ export class EventChangesCtrl {
 
   /** The groups as one list of rows, for a list that shows its rows a few at a time. */
   get rows(): ChangeRow[] {
-    return this.groups.flatMap((g): ChangeRow[] => [
+    const made = this.made;
+    if (made.changes === this.changes && made.seenAt === this.seenAt) return made.rows;
+    made.rows = this.groups.flatMap((g): ChangeRow[] => [
       { kind: 'heading', key: `h:${g.key}`, title: g.title },
       ...g.lines.map((l): ChangeRow => ({ kind: 'line', key: l.id, text: l.text, when: l.when, isNew: l.isNew })),
     ]);
+    made.changes = this.changes;
+    made.seenAt = this.seenAt;
+    return made.rows;
   }
 }

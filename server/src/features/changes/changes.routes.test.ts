@@ -193,7 +193,7 @@ describe('a change made again or undone within a minute', () => {
     actorId: w.host.userId,
     section: { id: w.special.id, title: 'First Dance' },
   });
-  type Step = { kind: ChangeInput['kind']; from?: string; to?: string; after: number; by?: 'dj'; item?: string };
+  type Step = { kind: ChangeInput['kind']; from?: string; to?: string; after: number; by?: 'dj'; item?: string; section?: string };
   const cases: [string, Step[], string[]][] = [
     [
       'set twice shows once, with its last value',
@@ -269,6 +269,14 @@ describe('a change made again or undone within a minute', () => {
       ],
       ['sectionDeleted||', 'sectionAdded||'],
     ],
+    [
+      'a song moved away and back, each time in the section it went to, shows not at all',
+      [
+        { kind: 'songMoved', from: 'Party', to: 'Reception', after: 0, item: 's1', section: 'Reception' },
+        { kind: 'songMoved', from: 'Reception', to: 'Party', after: 9_000, item: 's1', section: 'Party' },
+      ],
+      [],
+    ],
     ['a value set to what it was records nothing', [{ kind: 'songMark', from: 'mustPlay', to: 'mustPlay', after: 0, item: 's1' }], []],
   ];
 
@@ -279,6 +287,7 @@ describe('a change made again or undone within a minute', () => {
           ...base(),
           ...(s.by === 'dj' ? { actorId: w.dj.userId } : {}),
           ...(s.item ? { item: { id: s.item, name: s.item } } : {}),
+          ...(s.section ? { section: { id: s.section, title: s.section } } : {}),
           kind: s.kind,
           from: s.from,
           to: s.to,
