@@ -136,10 +136,25 @@ describe('recording the planning changes', () => {
       // Taking the same link again makes no second change.
       expect(await takeHostLink(trx, link!, newcomer.userId)).toBe(true);
     });
+    // Through the event's edit: a host may not drop another host, the DJ may.
+    const start = new Date(Date.now() + 60 * 86_400_000);
+    const edit = (removeHostId: string) => ({
+      ownerId: w.dj.userId,
+      title: 'Test Event',
+      eventType: 'Party',
+      location: 'Haifa',
+      dateInMillis: String(start.getTime()),
+      dateUfcOffset: String(start.getTimezoneOffset()),
+      dateZunaFormat: JSON.stringify({ y: start.getFullYear(), m: start.getMonth(), d: start.getDate(), h: 20, min: 0 }),
+      picUrl: '',
+      removeHostId,
+    });
+    expect((await send('POST', `/events/${w.eventId}`, w.host, edit(newcomer.userId))).statusCode).toBe(403);
+    await ok(send('POST', `/events/${w.eventId}`, w.dj, edit(newcomer.userId)));
     await w.t.app.db.transaction().execute((trx) => removeEventMember(trx, w.eventId, w.dj.userId, w.host.userId));
     // A guest removed is no host change.
     await w.t.app.db.transaction().execute((trx) => removeEventMember(trx, w.eventId, w.dj.userId, w.guest.userId));
-    expect(await lines()).toEqual(['hostRemoved|Dana||Hila||', 'hostAdded|Sam||Sam||']);
+    expect(await lines()).toEqual(['hostRemoved|Dana||Hila||', 'hostRemoved|Dana||Sam||', 'hostAdded|Sam||Sam||']);
   });
 
   it('records nothing for a refused or failed change', async () => {
