@@ -4,10 +4,10 @@
 //
 // Run: node --import tsx bench/songListEntry.ts [songs=5000] [runs=9]
 // (builds the app when needed, into ZUNA_DIST_DIR or dist/; starts a server on a fresh data folder)
-import { chromium, type Page } from 'playwright-core';
-import { startServerProcess } from '../e2e/serverProcess';
+import type { Page } from 'playwright-core';
+import { backToMain, median, withServedApp } from './screenKit';
 import { apiGet, signInHttp } from '../e2e/api';
-import { DEMO, findChromium, PHONE } from '../e2e/harness';
+import { DEMO, PHONE } from '../e2e/harness';
 
 const SONGS = Number(process.argv[2] ?? 5000);
 const RUNS = Number(process.argv[3] ?? 9);
@@ -20,12 +20,6 @@ async function post(apiUrl: string, path: string, fields: [string, string][], to
   });
   if (!res.ok) throw new Error(`POST ${path} answered ${res.status}: ${await res.text()}`);
   return res.json();
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
 const f = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -58,28 +52,8 @@ async function timeEntry(page: Page, title: string, selector: string): Promise<n
   );
 }
 
-async function backToMain(page: Page): Promise<void> {
-  await page
-    .locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)')
-    .last()
-    .locator('ion-header ion-button')
-    .first()
-    .click();
-  await page.waitForURL((url) => url.pathname === '/app/eventMain');
-  await page.waitForFunction(() => document.querySelector('ion-loading') === null);
-  await page.waitForTimeout(600);
-}
-
 async function main(): Promise<void> {
-  // A plain script of the build tools, without types.
-  const buildScript = '../scripts/build-app.mjs';
-  const { ensureAppBuilt } = (await import(buildScript)) as { ensureAppBuilt(options: { quiet: boolean }): void };
-  ensureAppBuilt({ quiet: true });
-  const server = await startServerProcess({
-    env: { AUTH_RATE_LIMIT: '100000', DEMO_DJ_PASSWORD: DEMO.dj.password, DEMO_HOST_PASSWORD: DEMO.host.password },
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  try {
+  await withServedApp(async (server, browser) => {
     const api = server.apiUrl;
     const dj = await signInHttp(api, DEMO.dj.email, DEMO.dj.password);
     const templates = await apiGet<{ objectId: string }[]>(api, '/templates/default', { region: 'en_US' }, dj.token);
@@ -236,10 +210,7 @@ async function main(): Promise<void> {
       `steady scroll, ${steps.frames} frames, list grown to ${steps.grownTo} rows: median frame ${f(median(gaps))}, 95th percentile ${f(gaps[Math.floor(gaps.length * 0.95)] ?? 0)}, longest ${f(gaps[gaps.length - 1] ?? 0)}, ${over} frames over 17.5 ms`,
     );
     await context.close();
-  } finally {
-    await browser.close();
-    await server.dispose();
-  }
+  });
 }
 
 main().catch((err: unknown) => {

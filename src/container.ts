@@ -28,6 +28,7 @@ import { createAccountsServices, type AccountsServices } from './accounts/wiring
 import { SongRequestsServices } from './songs/songRequestsServices';
 import { NeverPlayServices } from './songs/neverPlayServices';
 import { LikeWeights } from './songs/likeWeights';
+import { EventChangesServices } from './planning/eventChangesServices';
 import { SharedSongHandler } from './core/sharedSongs';
 import { createEventManagement } from './events/wiring';
 import type { GoogleAutocompleteServices } from './events/googleAutocompleteServices';
@@ -84,6 +85,8 @@ export interface Container {
   readonly neverPlay: NeverPlayServices;
   /** The DJ's weighing of likes: the fair order and the likers of a song. */
   readonly likeWeights: LikeWeights;
+  /** The planning changes of an event, for its DJ. */
+  readonly eventChanges: EventChangesServices;
   /** The planning dialogs and the Spotify web API client. */
   readonly planning: PlanningTools;
   readonly googleAutocompleteServices: GoogleAutocompleteServices;
@@ -244,6 +247,7 @@ export function createContainer(options: ContainerOptions): Container {
     openLikers: (song) =>
       void navigator.go('app.songLikers', { songId: song.objectId ?? song.id, songName: song.filteredName || song.name || '' }, 'forward'),
   });
+  const eventChanges = new EventChangesServices({ state, server, translator });
   services.songMenuEntries = [...planning.songMenuEntries, neverPlay.menuEntry(), likeWeights.menuEntry()];
   // ---- Feature services: create each here from the objects above, then, where it listens to
   // ---- "handleopenurl" from the start, attach it:
@@ -276,6 +280,7 @@ export function createContainer(options: ContainerOptions): Container {
     songRequestsServices,
     neverPlay,
     likeWeights,
+    eventChanges,
     ...eventManagement,
     planning,
   };

@@ -11,6 +11,7 @@ import { eventCreationKeys } from './0540_event_creation_keys';
 import { neverPlay } from './0560_never_play';
 import { boardTokens } from './0561_board_tokens';
 import { honestVotes } from './0580_honest_votes';
+import { eventChanges } from './0562_event_changes';
 
 // Applied in the order of their names; a migration never changes once it has landed.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0560_never_play': neverPlay,
   '0561_board_tokens': boardTokens,
   '0580_honest_votes': honestVotes,
+  '0562_event_changes': eventChanges,
 };

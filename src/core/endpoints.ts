@@ -220,3 +220,75 @@ export const setLikeCap: Endpoint<{ eventId: string; likeCap: number }, { likeCa
   form: (r) => [['likeCap', r.likeCap]],
   reply: answers(recordOf<{ likeCap: number | null }>({ likeCap: isCap })),
 };
+
+const isCount: Check<number> = (v): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
+/** A planning change of an event, as its DJ reads it. */
+export interface EventChange {
+  id: string;
+  at: number;
+  kind: string;
+  actorId: string;
+  actorName: string;
+  sectionId: string;
+  sectionName: string;
+  itemId: string;
+  itemName: string;
+  from: string;
+  to: string;
+}
+const isEventChange = recordOf<EventChange>({
+  id: isText,
+  at: isCount,
+  kind: isText,
+  actorId: isText,
+  actorName: isText,
+  sectionId: isText,
+  sectionName: isText,
+  itemId: isText,
+  itemName: isText,
+  from: isText,
+  to: isText,
+});
+
+export interface ChangesPage {
+  changes: EventChange[];
+  seenAt: number;
+  more: boolean;
+}
+export interface ChangesPageRequest {
+  eventId: string;
+  /** The last change of the page before, from which the next page goes on. */
+  after?: Pick<EventChange, 'at' | 'id'>;
+  limit: number;
+}
+
+export const eventChanges: Endpoint<ChangesPageRequest, ChangesPage> = {
+  method: 'GET',
+  path: (r) => `/events/${enc(r.eventId)}/changes`,
+  query: (r) => ({ limit: r.limit, ...(r.after ? { before: r.after.at, beforeId: r.after.id } : {}) }),
+  reply: (body) => {
+    const page = recordOf<{ changes: unknown; seenAt: number; more: boolean }>({ changes: Array.isArray, seenAt: isCount, more: isFlag });
+    if (!page(body) || !(body.changes as unknown[]).every(isEventChange)) return undefined;
+    return body as ChangesPage;
+  },
+};
+
+export interface ChangesCount {
+  count: number;
+  seenAt: number;
+}
+
+export const eventChangesCount: Endpoint<{ eventId: string }, ChangesCount> = {
+  method: 'GET',
+  path: (r) => `/events/${enc(r.eventId)}/changes/count`,
+  query: () => ({}),
+  reply: answers(recordOf<ChangesCount>({ count: isCount, seenAt: isCount })),
+};
+
+export const eventChangesSeen: Endpoint<{ eventId: string }, { seenAt: number }> = {
+  method: 'POST',
+  path: (r) => `/events/${enc(r.eventId)}/changes/seen`,
+  form: () => [],
+  reply: answers(recordOf<{ seenAt: number }>({ seenAt: isCount })),
+};

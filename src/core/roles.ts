@@ -44,3 +44,9 @@ export function mayInviteGuests(viewer: Viewer, event: Partial<EventRole>): bool
 export function mayWeighLikes(viewer: Viewer, event: { ownerId?: string } | null | undefined, userId: string | undefined): boolean {
   return viewer.isGhost || (!!event?.ownerId && event.ownerId === userId);
 }
+
+/** The planning changes of an event are its owner DJ's (and staff's) to read; hosts and guests see none of them. */
+export function maySeeChanges(viewer: Viewer, event: { ownerId?: string } | null | undefined, userId: string | undefined): boolean {
+  if (!event) return false;
+  return viewer.isGhost || (viewer.isDJ && !!userId && event.ownerId === userId);
+}

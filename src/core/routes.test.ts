@@ -35,13 +35,14 @@ describe('route table', () => {
     ['app.neverPlay', 'neverPlay', 'NeverPlayCtrl', false, false],
     ['app.likeCap', 'likeCap', 'LikeCapCtrl', false, false],
     ['app.songLikers', 'songLikers', 'SongLikersCtrl', false, false],
+    ['app.eventChanges', 'eventChanges', 'EventChangesCtrl', false, false],
     ['startup', 'startup', 'StartupCtrl', true, false],
   ])('%s: screen %s, controller %s, cached %s, abstract %s', (name, screen, controller, cache, abstract) => {
     expect(findState(name)).toMatchObject({ screen, controller, cache, abstract });
   });
 
   it('holds the whole table', () => {
-    expect(routeTable).toHaveLength(46);
+    expect(routeTable).toHaveLength(47);
     expect(new Set(routeTable.map((s) => s.name)).size).toBe(routeTable.length);
   });
 

@@ -107,6 +107,14 @@ const rows: Row[] = [
     params: { songId: id(), songName: mem('') },
     cache: false,
   },
+  {
+    name: 'app.eventChanges',
+    path: '/eventChanges',
+    screen: 'eventChanges',
+    controller: 'EventChangesCtrl',
+    params: { eventId: id() },
+    cache: false,
+  },
   { name: 'app.recSongList', path: '/recSongList', screen: 'recSongList', controller: 'RecSongListCtrl', params: { scrollIndex: mem(0) } },
   {
     name: 'app.songList',
@@ -289,6 +297,7 @@ export const screens: Partial<Record<string, ScreenLoader>> = {
   boardSetup: () => import('../templates/boardSetup.vue'),
   likeCap: () => import('../templates/likeCap.vue'),
   songLikers: () => import('../templates/songLikers.vue'),
+  eventChanges: () => import('../templates/eventChanges.vue'),
   board: () => import('../templates/board.vue'),
   recSongList: () => import('../templates/recSongList.vue'),
   uploadPic: () => import('../templates/uploadPic.vue'),

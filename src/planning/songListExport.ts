@@ -6,6 +6,7 @@ import type { PopupScope, Utils } from '../core/utils';
 import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Clock, Dialogs } from '../platform/ports';
 import { isEmailAddress } from '../core/emailAddress';
+import { maySeeChanges, viewerOf } from '../core/roles';
 
 export interface SongListExportDeps {
   state: AppState;
@@ -38,6 +39,15 @@ export class SongListExport {
           handler: () => void this.deps.clock.setTimeout(() => this.exportSongsPopup(scope), 250),
         },
         { text: t.instant('EVENT_MAIN.SONGLIST_MAIL_YES'), role: 'confirm', handler: () => void this.exportSongs(scope, true) },
+        // The event's DJ may have the PDF tell what changed since the last export.
+        ...(maySeeChanges(viewerOf(state), state.myCurrentEvent, state.userCurrentId)
+          ? [
+              {
+                text: t.instant('EVENT_MAIN.SONGLIST_MAIL_WITH_CHANGES'),
+                handler: () => void this.exportSongs(scope, true, undefined, true),
+              },
+            ]
+          : []),
       ],
     });
     const props: Record<string, unknown> = {
@@ -55,7 +65,7 @@ export class SongListExport {
   }
 
   /** Asks the server for the export of the current event; a given address replaces the user's for the run. */
-  async exportSongs(scope: PopupScope, sendEmail = false, address?: string): Promise<void> {
+  async exportSongs(scope: PopupScope, sendEmail = false, address?: string, withChanges = false): Promise<void> {
     const { state, server, utils, translator: t } = this.deps;
     const event = state.myCurrentEvent;
     if (!event) return;
@@ -85,6 +95,7 @@ export class SongListExport {
         chosenSlowSongPicUrl: state.chosenSongSlowSongPicUrl,
         eventLocation: event.location,
         showDjNotes: state.currentUser?.isDJ === true,
+        ...(withChanges ? { withChanges: true } : {}),
       });
     } catch {
       utils.hideLoading();

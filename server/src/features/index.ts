@@ -11,6 +11,7 @@ import { liveRoutes } from './live/live.routes';
 import { neverPlayRoutes } from './neverPlay/neverPlay.routes';
 import { boardRoutes } from './board/board.routes';
 import { votesRoutes } from './votes/votes.routes';
+import { changesRoutes } from './changes/changes.routes';
 import { uploadRoutes } from './uploads/uploads.routes';
 import { exportRoutes } from './export/export.routes';
 
@@ -31,4 +32,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(neverPlayRoutes);
   await app.register(boardRoutes);
   await app.register(votesRoutes);
+  await app.register(changesRoutes);
 };

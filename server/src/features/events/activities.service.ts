@@ -24,6 +24,7 @@ import { SECTION_TYPE_OF, newRecType, sectionPrivacyOf } from './events.service'
 import { toSongSection } from './records.service';
 import { presetForSection } from '../recommendations/recommendations.service';
 import type { ActivityInput } from './events.schema';
+import { recordChange } from '../changes/changes.service';
 
 // The plan's activities: each is a planning input and the song section of the same name.
 
@@ -99,6 +100,7 @@ export async function addActivity(
       sectionType: type,
     }),
   });
+  await recordChange(trx, { eventId, actorId: userId, kind: 'sectionAdded', section: { id: sectionId, title }, at: now });
   return sectionId;
 }
 
@@ -128,12 +130,23 @@ export async function editActivity(
   await renameInputs(trx, eventId, section.title, title);
   await setInputPrivacy(trx, eventId, title, privacy);
   await updateSongSection(trx, eventId, id, { title, privacy: sectionPrivacyOf(privacy) });
+  const renamed = { id, title };
+  await recordChange(trx, { eventId, actorId: userId, kind: 'sectionRenamed', section: renamed, from: section.title, to: title });
+  await recordChange(trx, {
+    eventId,
+    actorId: userId,
+    kind: 'sectionPrivacy',
+    section: renamed,
+    from: section.privacy,
+    to: sectionPrivacyOf(privacy),
+  });
 }
 
 export async function deleteActivity(trx: Executor, eventId: string, id: string, userId: string): Promise<void> {
   const section = await plannersSection(trx, eventId, id, userId);
   await deleteInputsNamed(trx, eventId, section.title);
   await updateSongSection(trx, eventId, id, { is_deleted: 1 });
+  await recordChange(trx, { eventId, actorId: userId, kind: 'sectionDeleted', section: { id, title: section.title } });
 }
 
 /** Puts the listed sections, and their inputs in each planning section, in the given order. */
@@ -149,6 +162,8 @@ export async function reorderActivities(trx: Executor, eventId: string, userId: 
   // The listed sections take the places they held, in their new order.
   const slots = moved.map((s) => s.position).sort((a, b) => a - b);
   for (const [i, s] of moved.entries()) await updateSongSection(trx, eventId, s.id, { position: slots[i]! });
+  const before = [...moved].sort((a, b) => a.position - b.position || a.id.localeCompare(b.id)).map((s) => s.id);
+  await recordChange(trx, { eventId, actorId: userId, kind: 'sectionsReordered', from: before.join(','), to: ids.join(',') });
   const rank = new Map(moved.map((s, i) => [s.title, i]));
   const inputs = (await inputsOf(trx, eventId)).filter((inp) => rank.has(inp.list_name));
   const bySection = new Map<string, typeof inputs>();
@@ -168,6 +183,17 @@ export async function setActivityTime(
   hour: number,
   min: number,
 ): Promise<void> {
-  await plannersSection(trx, eventId, id, userId);
+  const section = await plannersSection(trx, eventId, id, userId);
   await updateSongSection(trx, eventId, id, { time_hour: hour, time_min: min });
+  await recordChange(trx, {
+    eventId,
+    actorId: userId,
+    kind: 'sectionTime',
+    section,
+    from: timeText(section.time_hour, section.time_min),
+    to: timeText(hour, min),
+  });
 }
+
+const timeText = (hour: number | null, min: number | null) =>
+  hour === null || min === null ? '' : `${String(hour).padStart(2, '0')}:${String(min).padStart(2, '0')}`;

@@ -30,12 +30,14 @@ import {
   findLiveEventByPass,
   eventIdByCreationKey,
   removeHost,
+  hostIds,
   updateEvent,
   type TemplateRow,
 } from './events.repository';
 import type { Executor } from '../../db/executor';
 import type { Db } from '../../db/database';
 import { codeGuard, type GuardedKey } from './codeGuard';
+import { recordChange } from '../changes/changes.service';
 import { hiddenSpecialFields, loadEventRecord, recordForViewer, toEventFields } from './records.service';
 import { EVENT_LIST_LIMIT, type CreateEventBody, type UpdateEventBody } from './events.schema';
 
@@ -341,7 +343,10 @@ export async function editEvent(db: Executor, eventId: string, userId: string, b
     }
   }
   await updateEvent(db, eventId, patch);
-  if (removesHost) await removeHost(db, eventId, b.removeHostId!);
+  if (removesHost && (await hostIds(db, eventId)).includes(b.removeHostId!)) {
+    await removeHost(db, eventId, b.removeHostId!);
+    await recordChange(db, { eventId, actorId: userId, kind: 'hostRemoved', person: b.removeHostId! });
+  }
 }
 
 /** Deletes the event: its owner DJ or staff, never an example event. */

@@ -2,6 +2,7 @@ import { forbidden, notFound, userMessage } from '../../lib/errors';
 import { newObjectId } from '../../lib/ids';
 import type { Executor } from '../../db/executor';
 import { HOSTS_MAY_NOT_INVITE, getEventAccess, mayInvite } from '../access/access.service';
+import { recordChange } from '../changes/changes.service';
 import {
   addHost,
   bindHostPermission,
@@ -54,6 +55,9 @@ export async function hostLinkWouldTake(db: Executor, link: HostLink, userId: st
 export async function takeHostLink(trx: Executor, link: HostLink, userId: string): Promise<boolean> {
   if (await removedSince(trx, link, userId)) return false;
   if (!(await bindHostPermission(trx, link.perm.id, userId))) return false;
-  if (link.event.owner_id !== userId) await addHost(trx, link.event.id, userId);
+  if (link.event.owner_id !== userId && !(await hostIds(trx, link.event.id)).includes(userId)) {
+    await addHost(trx, link.event.id, userId);
+    await recordChange(trx, { eventId: link.event.id, actorId: userId, kind: 'hostAdded', person: userId });
+  }
   return true;
 }

@@ -3,6 +3,7 @@ import type { Executor } from '../../db/executor';
 import { findUserById, findUsersByIds } from '../accounts/accounts.repository';
 import { displayName } from '../accounts/accounts.service';
 import { getEventAccess } from '../access/access.service';
+import { recordChange } from '../changes/changes.service';
 import { djRecommendationProfile } from '../recommendations/recommendations.service';
 import { findEvent, hostIds, joinWithin, joinedUserIds, removeMember } from './events.repository';
 import { loadEventRecord, recordForViewer } from './records.service';
@@ -50,7 +51,9 @@ export async function removeEventMember(db: Executor, eventId: string, userId: s
   const access = await getEventAccess(db, event.id, userId);
   if (!access.isOwner && !access.isGhost) throw forbidden("Only the event's DJ can remove its members");
   if (memberId === event.owner_id) throw badRequest("The event's DJ cannot be removed");
+  const wasHost = (await hostIds(db, event.id)).includes(memberId);
   await removeMember(db, event.id, memberId);
+  if (wasHost) await recordChange(db, { eventId: event.id, actorId: userId, kind: 'hostRemoved', person: memberId });
 }
 
 /** The event's DJ and the asked users who are its members, as the people row shows them. */

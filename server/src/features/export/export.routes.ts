@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireActingUser } from '../../plugins/auth';
-import { gatherExport, songListMail } from './export.service';
+import { gatherExport, songListMail, withChangesSinceExport } from './export.service';
+import { markExported } from '../changes/changes.service';
 import { BoolText, isTrue, RequiredId, UserIdText, ShortText, query } from '../../lib/wire';
 
 // The app sends what it shows (names, pictures, chosen songs); the document is made from the
@@ -25,6 +26,7 @@ export async function exportRoutes(appBase: FastifyInstance): Promise<void> {
           eventId: RequiredId,
           isSendEmailToo: Type.Optional(BoolText),
           showDjNotes: Type.Optional(BoolText),
+          withChanges: Type.Optional(BoolText),
           eventName: Ignored,
           eventUserName: Ignored,
           eventPicUrl: Ignored,
@@ -48,13 +50,17 @@ export async function exportRoutes(appBase: FastifyInstance): Promise<void> {
       const userId = requireActingUser(req, req.query.userId);
       const data = await gatherExport(app.db, req.query.eventId, userId);
       if (!isTrue(req.query.isSendEmailToo)) return { sent: false, sections: data.sections.length };
-      const mail = await songListMail(app.db, data, {
+      const at = Date.now();
+      const doc = isTrue(req.query.withChanges) ? await withChangesSinceExport(app.db, data, req.query.eventId, userId) : data;
+      const mail = await songListMail(app.db, doc, {
         userId,
         email: req.query.email,
         eventId: req.query.eventId,
         guestEmailDomain: app.settings.GUEST_EMAIL_DOMAIN,
       });
       await app.mail.send(mail);
+      // The next export's changes start from this one.
+      await markExported(app.db, req.query.eventId, userId, at);
       return { sent: true, email: mail.to };
     },
   );

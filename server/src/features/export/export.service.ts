@@ -10,6 +10,8 @@ import { isEmail } from '../../lib/wire';
 import type { MailMessage } from '../../plugins/mail';
 import { userFlags } from '../accounts/accounts.repository';
 import { isGuestEmail } from '../accounts/accounts.service';
+import { changesSinceExport } from '../changes/changes.service';
+import { changeSentence } from '../changes/changes.text';
 
 const require = createRequire(import.meta.url);
 const FONT_REGULAR = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
@@ -42,7 +44,19 @@ const SECTION_TITLES: Record<Lang, Record<string, string>> = {
 const LABELS: Record<
   Lang,
   Record<
-    'specialSongs' | 'songs' | 'likes' | 'mustPlay' | 'dontPlay' | 'note' | 'noSongs' | 'dj' | 'chuppa' | 'glassBreak' | 'slowSong',
+    | 'specialSongs'
+    | 'songs'
+    | 'likes'
+    | 'mustPlay'
+    | 'dontPlay'
+    | 'note'
+    | 'noSongs'
+    | 'dj'
+    | 'chuppa'
+    | 'glassBreak'
+    | 'slowSong'
+    | 'changes'
+    | 'noChanges',
     string
   >
 > = {
@@ -58,6 +72,8 @@ const LABELS: Record<
     chuppa: 'Entrance to the chuppah',
     glassBreak: 'Breaking of the glass',
     slowSong: 'Slow dance',
+    changes: 'Changes since the last export',
+    noChanges: 'No changes since the last export',
   },
   he: {
     specialSongs: 'שירים מיוחדים',
@@ -71,6 +87,8 @@ const LABELS: Record<
     chuppa: 'כניסה לחופה',
     glassBreak: 'שבירת הכוס',
     slowSong: 'סלואו',
+    changes: 'שינויים מאז הייצוא הקודם',
+    noChanges: 'אין שינויים מאז הייצוא הקודם',
   },
 };
 
@@ -103,6 +121,13 @@ export interface ExportData {
   specials: ExportSpecial[];
   sections: ExportSection[];
   withNotes: boolean;
+  /** The planning changes since the last export, oldest first, when asked for. */
+  changes?: ExportChange[];
+}
+
+export interface ExportChange {
+  at: number;
+  text: string;
 }
 
 function sectionTitle(lang: Lang, title: string): string {
@@ -185,6 +210,21 @@ export async function gatherExport(db: Executor, eventId: string, userId: string
     sections: out,
     withNotes,
   };
+}
+
+/** The export with the changes since the requester's last export, for the DJ and staff. */
+export async function withChangesSinceExport(db: Executor, data: ExportData, eventId: string, userId: string): Promise<ExportData> {
+  const changes = await changesSinceExport(db, eventId, userId);
+  if (!changes) return data;
+  const title = (stored: string) => sectionTitle(data.lang, stored);
+  return { ...data, changes: changes.map((c) => ({ at: c.at, text: changeSentence(data.lang, c, title) })) };
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+/** A change's time in the event's time zone is unknown here; the document says it in UTC. */
+function changeTime(at: number): string {
+  const d = new Date(at);
+  return `${d.getUTCDate()}/${d.getUTCMonth() + 1} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())} UTC`;
 }
 
 /** Notes may hold markup; the PDF shows their text. */
@@ -298,6 +338,12 @@ export function buildSongListPdf(data: ExportData): Promise<Buffer> {
           if (data.withNotes && plain(s.note)) w.para(`${L.note}: ${plain(s.note)}`, { size: 9, color: '#7a4b00', gap: 1, indent: 24 });
         });
         doc.y += 10;
+      }
+
+      if (data.changes) {
+        w.para(L.changes, { size: 15, bold: true, gap: 4 });
+        if (data.changes.length === 0) w.para(L.noChanges, { size: 11, color: '#777777', gap: 2, indent: 8 });
+        for (const c of data.changes) w.para(`${changeTime(c.at)}  ${plain(c.text)}`, { size: 10, gap: 1, indent: 8 });
       }
       doc.end();
     } catch (err) {

@@ -4,6 +4,7 @@ import { badRequest, forbidden, notFound, userMessage } from '../../lib/errors';
 import { newObjectId } from '../../lib/ids';
 import * as repo from './songs.repository';
 import { refuseNeverPlay } from '../neverPlay/neverPlay.service';
+import { recordChange } from '../changes/changes.service';
 import { listTypeOf, sectionKeyOf } from '../../db/listTypes';
 import type { RequestedVideo } from '../../lib/wire';
 import * as likes from './likes.repository';
@@ -281,7 +282,16 @@ export async function markSong(db: Executor, songId: string, userId: string, mar
     }
   }
   await setMark(db, songId, mark);
+  await recordChange(db, { ...songChange(song, userId, 'songMark'), from: song.genre, to: mark });
 }
+
+const songChange = (song: SongRow, actorId: string, kind: 'songMark' | 'songNote' | 'songRemoved' | 'songMoved') => ({
+  eventId: song.event_id,
+  actorId,
+  kind,
+  listType: song.list_type,
+  item: { id: song.id, name: song.name || song.title },
+});
 
 /** Managers remove any song (isDeleted); its requester removes it while nobody else likes it (isDeletedByUser). */
 export async function removeSong(db: Executor, songId: string, userId: string, now: number): Promise<SongRecord> {
@@ -296,6 +306,7 @@ export async function removeSong(db: Executor, songId: string, userId: string, n
   } else {
     throw forbidden('Only the DJ, a host or the requester can remove this song');
   }
+  await recordChange(db, { ...songChange(song, userId, 'songRemoved'), at: now });
   return songRecord(db, await existingSong(db, songId), a.isManager);
 }
 
@@ -312,6 +323,14 @@ export async function moveSongs(db: Executor, eventId: string, userId: string, s
   const room = await sectionRoom(db, eventId, section);
   if (room !== null && incoming > room) throw userMessage(LIMIT_TEXT);
   await repo.updateSongs(db, songIds, { list_type: target, updated_at: Date.now() });
+  const titles = new Map((await repo.listSections(db, eventId)).map((s) => [listTypeOf(s.rec_type), s.title]));
+  for (const s of songs)
+    await recordChange(db, {
+      ...songChange(s, userId, 'songMoved'),
+      section: section,
+      from: titles.get(s.list_type) ?? '',
+      to: section.title,
+    });
 }
 
 export async function noteSong(db: Executor, eventId: string, songId: string, userId: string, note: string): Promise<void> {
@@ -319,6 +338,7 @@ export async function noteSong(db: Executor, eventId: string, songId: string, us
   if (song.event_id !== eventId) throw notFound('Song not found in this event');
   await managerAccess(db, eventId, userId);
   await setSongNoteText(db, songId, note);
+  await recordChange(db, { ...songChange(song, userId, 'songNote'), from: song.note, to: note });
 }
 
 export async function noteSection(db: Executor, eventId: string, sectionId: string, userId: string, note: string): Promise<void> {
@@ -326,6 +346,7 @@ export async function noteSection(db: Executor, eventId: string, sectionId: stri
   const section = await repo.findSection(db, eventId, sectionId);
   if (!section) throw notFound('Section not found in this event');
   await repo.setSectionNote(db, sectionId, note);
+  await recordChange(db, { eventId, actorId: userId, kind: 'sectionNote', section, from: section.note, to: note });
 }
 
 /** Names and pictures of the users asked for: only of people who meet the asker at an event, not of anybody holding an id. */
@@ -409,6 +430,7 @@ export async function chooseSpecialSong(
     });
     song = await existingSong(db, outcome.newestSong.objectId);
   }
+  await recordSpecialChange(db, input, section, song);
   await selectSpecialSong(db, input.eventId, section, song.id);
   return songRecord(db, song, true);
 }
@@ -428,7 +450,26 @@ export async function selectSpecialSong(
 export async function clearSpecialSong(db: Executor, input: { eventId: string; sectionId: string; userId: string }): Promise<void> {
   const a = await managerAccess(db, input.eventId, input.userId);
   const section = await specialSection(db, input.eventId, input.sectionId, a);
+  await recordSpecialChange(db, input, section, undefined);
   await selectSpecialSong(db, input.eventId, section, '');
+}
+
+async function recordSpecialChange(
+  db: Executor,
+  input: { eventId: string; userId: string },
+  section: SectionRow,
+  song: SongRow | undefined,
+) {
+  const before = section.chosen_song_object_id ? await repo.findSong(db, section.chosen_song_object_id) : undefined;
+  const nameOf = (s: SongRow | undefined) => (s ? s.name || s.title : '');
+  await recordChange(db, {
+    eventId: input.eventId,
+    actorId: input.userId,
+    kind: 'specialSong',
+    section,
+    from: nameOf(before),
+    to: nameOf(song),
+  });
 }
 
 /** The event's songs a reader with these rights (see `requireView`) may see: removed ones left out, private sections' songs only for those allowed. */
