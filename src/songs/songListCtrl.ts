@@ -91,7 +91,7 @@ export class SongListCtrl {
   orderMenu = { isOpen: false, isFading: false };
   songMenu: SongMenu = { isOpen: false, header: undefined, entries: [] };
   readonly sharedSongDialog: SharedSongDialog = createSharedSongDialog();
-  params: { eventId: unknown; DJ_id: unknown; eventTitle: unknown } = { eventId: ABSENT, DJ_id: ABSENT, eventTitle: ABSENT };
+  params: { eventId: unknown; DJ_id: unknown; eventTitle: unknown } = { eventId: undefined, DJ_id: undefined, eventTitle: undefined };
 
   private readonly deps: SongListCtrlDeps;
   private refreshTimer: TimerHandle | null = null;
@@ -307,7 +307,7 @@ export class SongListCtrl {
         last[name] = value;
         params[name] = value;
       } else {
-        params[name] = last[name] ?? ABSENT;
+        params[name] = isPresent(last[name]) ? last[name] : undefined;
       }
     }
     this.params = params;
