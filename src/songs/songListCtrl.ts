@@ -501,7 +501,7 @@ export class SongListCtrl {
     } else {
       const max = this.state.myCurrentEvent?.maxMustPlay;
       if (this.markCount('mustPlay') < this.limitOf(max)) void songList.markSong(song, 'mustPlay', this);
-      else utils.popupShow(this.t('SONG_LIST.MUST_PLAY_LIMIT_NOTIFICATION', { maxMustPlay: max }), '', this, 2000);
+      else utils.popupShow(this.t('SONG_LIST.MUST_PLAY_LIMIT_NOTIFICATION', { count: max }), '', this, 2000);
     }
     this.count();
   }
@@ -517,7 +517,7 @@ export class SongListCtrl {
         void songList.markSong(song, 'dontPlay', this);
         utils.popupShow(this.t('SONG_LIST.ADDED_TO_DONT_PLAY'), '', this, 1500);
       } else {
-        utils.popupShow(this.t('SONG_LIST.DONT_PLAY_LIMIT_NOTIFICATION', { maxDontPlay: max }), '', this, 2500);
+        utils.popupShow(this.t('SONG_LIST.DONT_PLAY_LIMIT_NOTIFICATION', { count: max }), '', this, 2500);
       }
     }
     this.count();

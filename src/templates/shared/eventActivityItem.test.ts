@@ -60,3 +60,13 @@ describe('an activity row of the music tab', () => {
     expect(tapped).toEqual([]);
   });
 });
+
+describe('the song count of a song list activity', () => {
+  it.each([
+    [1, '1 Song'],
+    [3, '3 Songs'],
+  ])('%d songs show as "%s"', (numOfSongs, shown) => {
+    const { wrapper } = item({ numOfSongs });
+    expect(wrapper.get('.zuna-activity__count').text()).toBe(shown);
+  });
+});
