@@ -9,8 +9,6 @@ import { BoardCtrl } from '../../songs/boardCtrl';
 import { qrImage } from '../../songs/boardQr';
 import { BoardSetupCtrl } from '../../songs/boardSetupCtrl';
 
-const appBase = () => `${location.origin}/`;
-
 export function useBoardScreen() {
   const c = useContainer();
   const ctrl = reactive(
@@ -19,7 +17,9 @@ export function useBoardScreen() {
         server: c.server,
         streams: c.platform.eventStreams,
         clock: c.platform.clock,
-        invitationUrl: (eventId: string) => linkAddress(appBase(), { data: { id: eventId }, feature: 'invitation' }),
+        // The board runs in a browser at the venue: without a configured address its own is the web one.
+        invitationUrl: (eventId: string) =>
+          linkAddress(`${c.settings.publicWebUrl || location.origin}/`, { data: { id: eventId }, feature: 'invitation' }),
         qrImage,
       }),
     ),
@@ -38,7 +38,7 @@ export function useBoardSetupScreen() {
         server: c.server,
         utils: c.utils,
         translator: c.translator,
-        boardUrl: (token: string) => `${appBase()}board#${token}`,
+        webAddress: c.settings.publicWebUrl,
         openWindow: (url: string) => void c.platform.browser.open(url, '_blank'),
       }),
     ),
