@@ -1,9 +1,8 @@
 // Builds the venue board's controllers from the composition root: the board page itself and the
 // DJ's screen that opens, sets and revokes its addresses.
-import { onIonViewWillEnter } from '@ionic/vue';
 import { markRaw, onMounted, onUnmounted, reactive } from 'vue';
 import { useContainer } from '../../container';
-import { usePopup } from './accountScreens';
+import { provideT, usePopup, useScreenLife } from './screenKit';
 import { linkAddress } from '../../platform/browser/deepLinks';
 import { BoardCtrl } from '../../songs/boardCtrl';
 import { qrImage } from '../../songs/boardQr';
@@ -26,8 +25,7 @@ export function useBoardScreen() {
   ) as BoardCtrl;
   onMounted(() => ctrl.start(location.hash));
   onUnmounted(() => ctrl.stop());
-  const t = (key: string, vars?: Record<string, unknown>) => c.translator.instant(key, vars);
-  return { ctrl, t, state: c.state };
+  return { ctrl, t: provideT(c.translator), state: c.state };
 }
 
 export function useBoardSetupScreen() {
@@ -44,7 +42,6 @@ export function useBoardSetupScreen() {
     ),
   ) as BoardSetupCtrl;
   usePopup(c, ctrl);
-  onIonViewWillEnter(() => ctrl.enter(String(c.navigator.params('app.boardSetup').eventId ?? '')));
-  const t = (key: string, vars?: Record<string, unknown>) => c.translator.instant(key, vars);
-  return { ctrl, t };
+  useScreenLife({ willEnter: () => ctrl.enter(String(c.navigator.params('app.boardSetup').eventId ?? '')) });
+  return { ctrl, t: provideT(c.translator) };
 }

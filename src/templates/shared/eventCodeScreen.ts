@@ -6,12 +6,13 @@ import { onMounted, onUnmounted } from 'vue';
 import { useContainer } from '../../container';
 import { EventCodePageCtrl } from '../../events/eventCodePageCtrl';
 import { ENTER_CODE_FIELD, focusOnceUncovered, followMenu, MenuWatcher } from '../../core/screenAttributes';
+import { provideT, type Translate } from './screenKit';
 
 export interface EventCodeScreen {
   ctrl: EventCodePageCtrl;
   /** The code field's element, as a function ref. */
   bindField: (el: unknown) => void;
-  t: (key: string) => string;
+  t: Translate;
   onInput: (event: Event) => void;
 }
 
@@ -62,5 +63,5 @@ export function useEventCodeScreen(): EventCodeScreen {
   const bindField = (el: unknown) => {
     field = el instanceof HTMLInputElement ? el : null;
   };
-  return { ctrl, bindField, t: (key) => c.translator.instant(key), onInput };
+  return { ctrl, bindField, t: provideT(c.translator), onInput };
 }
