@@ -89,8 +89,9 @@ async function eventListJourney(ctx: JourneyContext, lang: 'en' | 'he'): Promise
   if (heAt < 0 || enAt < 0 || heAt > enAt) fail(`upcoming events are not soonest first: ${JSON.stringify(texts)}`);
   if (texts.some((t) => t.includes(PAST_WEDDING))) fail('a past event is listed among the upcoming ones');
 
-  const songsWord = lang === 'he' ? 'שירים' : 'Songs';
-  const guestsWord = lang === 'he' ? 'אורחים' : 'Guests';
+  const songsWord = lang === 'he' ? 'שיר(?:ים)?' : 'Songs?';
+  // "1 Song", "2 Songs": the counts have their singular forms.
+  const guestsWord = lang === 'he' ? 'אורח(?:ים)?' : 'Guests?';
   const shownCount = (text: string, word: string) => Number(new RegExp(`(\\d+) ${word}`).exec(text)?.[1] ?? NaN);
   for (const entry of [en, he]) {
     const card = list.locator('.zuna-event-card', { hasText: entry.title });

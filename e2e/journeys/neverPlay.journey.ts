@@ -99,7 +99,7 @@ journey(
     const refusal = screen.locator('[data-testid="never-play-refusals"]', { hasText: title });
     await refusal
       .filter({ hasNotText: `${title} A` })
-      .getByText('1 turned away')
+      .getByText('1 request turned away')
       .waitFor({ timeout: 10_000 });
     const row = screen.locator('[data-testid="never-play-song"]', { hasText: SEARCH });
     await row.waitFor();

@@ -273,7 +273,7 @@ describe('frame mode', () => {
     expect(kit.http.requests('/fetchKalmeronUser')[0]?.fields).toEqual([['kalmeronId', 'k1.sig']]);
     expect(kit.state.userCurrentId).toBe('u9');
     expect(kit.state.eventDetails_kalmeronId).toBe('ke1');
-    expect(kit.route.navigations).toEqual([{ state: 'app.eventMain_iframe', params: { id: -666 } }]);
+    expect(kit.route.navigations).toEqual([{ state: 'app.eventMain_iframe', params: {} }]);
     expect(kit.http.requests('/restoreSession')).toEqual([]);
   });
 

@@ -2,7 +2,7 @@
 // mode fetches the partner site's user. The first real screen is chosen by the readiness rule.
 import { reactive } from 'vue';
 import type { AppState, ServerUser } from '../core/appState';
-import { ABSENT, type RunGlobals } from '../core/globals';
+import type { RunGlobals } from '../core/globals';
 import type { Settings } from '../core/settings';
 import { ServerError, failureOf } from '../core/serverClient';
 import { loadFailureText } from '../core/failureText';
@@ -209,6 +209,6 @@ export class StartupCtrl {
       return;
     }
     this.state.eventDetails_kalmeronId = frame.kalmeronEventId ?? undefined;
-    deps.navigate('app.eventMain_iframe', { id: Number(ABSENT) });
+    deps.navigate('app.eventMain_iframe', {});
   }
 }

@@ -14,6 +14,11 @@ export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== '{}' && String(value) !== ABSENT;
 }
 
+/** The marker (as text or as a number) read as what it stands for: nothing. */
+export function unmarked(value: unknown): unknown {
+  return value === ABSENT || value === Number(ABSENT) ? undefined : value;
+}
+
 /** An id that is given: a present text, or a number that is not the marker. */
 export function isGivenId(value: unknown): value is string | number {
   return (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) && isPresent(value);

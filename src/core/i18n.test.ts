@@ -1,9 +1,18 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createApp, h } from 'vue';
-import { CATALOGS, SUPPORTED_LANGUAGES, chooseLanguage, createTranslator, registerCatalog, type Language } from './i18n';
+import { CATALOGS, PLURAL_SUFFIXES, SUPPORTED_LANGUAGES, chooseLanguage, createTranslator, registerCatalog, type Language } from './i18n';
 
 const PIC_URL = 'WALKTHROUGH.PIC\u05b9_URL';
+
+const PLURAL_FORM = new RegExp(`^(.+)_(${PLURAL_SUFFIXES.join('|')})$`);
+/** The key a screen asks for: a plural form's key without its suffix. */
+const askedKey = (key: string): string => PLURAL_FORM.exec(key)?.[1] ?? key;
+const pluralFormsOf = (catalog: Readonly<Record<string, string>>, base: string): string[] =>
+  Object.keys(catalog)
+    .filter((key) => PLURAL_FORM.test(key) && askedKey(key) === base)
+    .map((key) => key.slice(base.length + 1))
+    .sort();
 
 const placeholdersOf = (text: string): string[] => [...text.matchAll(/\{\{\s*([^}]+?)\s*\}\}/g)].map((m) => m[1] ?? '').sort();
 
@@ -58,22 +67,22 @@ describe('lookup', () => {
     ['a title that looks like a placeholder is unchanged', 'es', 'Songs for {{bride}}', { bride: 'x' }, 'Songs for {{bride}}'],
     ['an object member name is not a key', 'he', 'constructor', undefined, 'constructor'],
     ['a prototype name is not a key', 'en', '__proto__', undefined, '__proto__'],
-    ['a number parameter', 'en', 'EVENTS.GUEST_NUM', { numGuests: 12 }, '12 Guests'],
-    ['an absent parameter shows as nothing', 'en', 'EVENTS.GUEST_NUM', undefined, ' Guests'],
-    ['a null parameter shows as nothing', 'fr', 'EVENTS.GUEST_NUM', { numGuests: null }, ' invités'],
+    ['a number parameter', 'en', 'EVENTS.GUEST_NUM', { count: 12 }, '12 Guests'],
+    ['an absent parameter shows as nothing', 'en', 'SONG_OPTIONS.MOVE', undefined, 'Move to '],
+    ['a null parameter shows as nothing', 'fr', 'SONG_OPTIONS.MOVE', { otherSection: null }, 'Déplacer vers '],
     [
       'option-like parameter names stay plain parameters',
       'en',
-      'EVENTS.GUEST_NUM',
-      { numGuests: 2, count: 5, lng: 'he', context: 'male' },
-      '2 Guests',
+      'SONG_OPTIONS.MOVE',
+      { otherSection: 'Party', count: 5, lng: 'he', context: 'male' },
+      'Move to Party',
     ],
     [
       'a parameter holding placeholder or nesting syntax is inserted literally',
       'en',
-      'EVENTS.GUEST_NUM',
-      { numGuests: '{{numGuests}} $t(GENERAL.OOPS)' },
-      '{{numGuests}} $t(GENERAL.OOPS) Guests',
+      'SONG_OPTIONS.MOVE',
+      { otherSection: '{{otherSection}} $t(GENERAL.OOPS)' },
+      'Move to {{otherSection}} $t(GENERAL.OOPS)',
     ],
     ['the English export button', 'en', 'EVENT_MAIN.EXPORT_SONGLIST', undefined, 'Send Me The PDF'],
   ])('%s', (_case, language, key, params, expected) => {
@@ -99,6 +108,52 @@ describe('lookup', () => {
     expect(createTranslator('en').instant('SEND_INVITE.INVITE_EVENT', { eventTitle: 'Tom & Jerry’s "Big" Night' })).toBe(
       '♫ An invitation to choose songs for - Tom & Jerry’s "Big" Night ♫\n',
     );
+  });
+});
+
+describe('plural forms', () => {
+  it.each<[Language, string, number, string]>([
+    ['en', 'APP.NEVER_PLAY_TURNED_AWAY', 0, '0 requests turned away'],
+    ['en', 'APP.NEVER_PLAY_TURNED_AWAY', 1, '1 request turned away'],
+    ['en', 'APP.NEVER_PLAY_TURNED_AWAY', 2, '2 requests turned away'],
+    ['en', 'EVENTS.GUEST_NUM', 1, '1 Guest'],
+    ['en', 'SONG_LIST.MUST_PLAY_LIMIT_NOTIFICATION', 1, 'Only 1 song can be marked as Must Play'],
+    ['he', 'APP.NEVER_PLAY_TURNED_AWAY', 1, '1 בקשה נדחתה'],
+    ['he', 'APP.NEVER_PLAY_TURNED_AWAY', 2, '2 בקשות נדחו'],
+    ['he', 'APP.NEVER_PLAY_TURNED_AWAY', 11, '11 בקשות נדחו'],
+    ['he', 'SONG_LIST.MUST_PLAY_LIMIT_NOTIFICATION', 1, "אפשר לסמן רק שיר אחד כ'חובה להשמיע'"],
+    ['he', 'SONG_LIST.MUST_PLAY_LIMIT_NOTIFICATION', 2, "אפשר לסמן עד שני שירים כ'חובה להשמיע'"],
+    ['he', 'SONG_LIST.MUST_PLAY_LIMIT_NOTIFICATION', 3, "אפשר לסמן עד 3 שירים כ'חובה להשמיע'"],
+    ['es', 'APP.NEVER_PLAY_TURNED_AWAY', 1, '1 petición rechazada'],
+    ['es', 'APP.NEVER_PLAY_TURNED_AWAY', 0, '0 peticiones rechazadas'],
+    // Spanish and French name the millions "many"; the catalogs leave that form to "other".
+    ['es', 'APP.NEVER_PLAY_TURNED_AWAY', 1000000, '1000000 peticiones rechazadas'],
+    ['fr', 'APP.NEVER_PLAY_TURNED_AWAY', 0, '0 demande refusée'],
+    ['fr', 'APP.NEVER_PLAY_TURNED_AWAY', 1, '1 demande refusée'],
+    ['fr', 'APP.NEVER_PLAY_TURNED_AWAY', 2, '2 demandes refusées'],
+    ['fr', 'EVENTS.GUEST_NUM', 1000000, '1000000 invités'],
+  ])('%s: %s with %d', (language, key, count, expected) => {
+    expect(createTranslator(language).instant(key, { count })).toBe(expected);
+  });
+
+  it('gives the general form without a number count, and keeps a plain key plain with one', () => {
+    const english = createTranslator('en');
+    expect(english.instant('EVENTS.GUEST_NUM')).toBe(' Guests');
+    expect(english.instant('EVENTS.GUEST_NUM', { count: '1' })).toBe('1 Guests');
+    expect(english.instant('EVENTS.GUEST_NUM', { count: Number.NaN })).toBe('NaN Guests');
+    expect(english.instant('APP.BOARD_GAINED', { count: 1 })).toBe('+1 in 15 min');
+  });
+
+  it('a language without the forms of a key takes English in the English form of the count', () => {
+    const hebrew = CATALOGS.he;
+    const lacking = Object.fromEntries(Object.entries(hebrew).filter(([key]) => !key.startsWith('APP.BOARD_LIKES_')));
+    registerCatalog('he', lacking);
+    try {
+      expect(createTranslator('he').instant('APP.BOARD_LIKES', { count: 1 })).toBe('1 like');
+      expect(createTranslator('he').instant('APP.BOARD_LIKES', { count: 2 })).toBe('2 likes');
+    } finally {
+      registerCatalog('he', hebrew);
+    }
   });
 });
 
@@ -129,8 +184,8 @@ describe('parameters holding markup', () => {
 describe('catalogs', () => {
   const en = CATALOGS.en;
   it.each(['he', 'es', 'fr'] as const)('%s has exactly the English keys', (language) => {
-    const keys = new Set(Object.keys(CATALOGS[language]));
-    const english = new Set(Object.keys(en));
+    const keys = new Set(Object.keys(CATALOGS[language]).map(askedKey));
+    const english = new Set(Object.keys(en).map(askedKey));
     expect(
       [...english].filter((k) => !keys.has(k)),
       'missing',
@@ -141,17 +196,44 @@ describe('catalogs', () => {
     ).toEqual([]);
   });
 
+  it.each(SUPPORTED_LANGUAGES)('%s keeps each count text in the plural forms of its language, "one" and "other" at least', (language) => {
+    const catalog = CATALOGS[language];
+    const categories = new Intl.PluralRules(language).resolvedOptions().pluralCategories;
+    const bases = [
+      ...new Set(
+        Object.keys(catalog)
+          .filter((key) => PLURAL_FORM.test(key))
+          .map(askedKey),
+      ),
+    ].sort();
+    expect(bases).toEqual(
+      [
+        ...new Set(
+          Object.keys(en)
+            .filter((key) => PLURAL_FORM.test(key))
+            .map(askedKey),
+        ),
+      ].sort(),
+    );
+    for (const base of bases) {
+      const forms = pluralFormsOf(catalog, base);
+      expect(forms, base).toEqual(expect.arrayContaining(['one', 'other']));
+      for (const form of forms) expect(categories, `${base}_${form}`).toContain(form);
+      expect(Object.hasOwn(catalog, base), base).toBe(false);
+    }
+  });
+
   it('the placeholders are those the screens fill in', () => {
     const withPlaceholders = Object.fromEntries(
       Object.entries(en)
         .filter(([, text]) => placeholdersOf(text).length > 0)
-        .map(([key, text]) => [key, placeholdersOf(text)]),
+        .map(([key, text]) => [askedKey(key), placeholdersOf(text)]),
     );
     expect(withPlaceholders).toEqual({
-      'EVENTS.GUEST_NUM': ['numGuests'],
+      'EVENTS.GUEST_NUM': ['count'],
       'EVENT_MAIN.SONGLIST_MAIL_QUESTION': ['userMail'],
-      'SONG_LIST.MUST_PLAY_LIMIT_NOTIFICATION': ['maxMustPlay'],
-      'SONG_LIST.DONT_PLAY_LIMIT_NOTIFICATION': ['maxDontPlay'],
+      'SONG_LIST.MUST_PLAY_LIMIT_NOTIFICATION': ['count'],
+      'SONG_LIST.DONT_PLAY_LIMIT_NOTIFICATION': ['count'],
       'ADD_EDIT_EVENT.REMOVE_ADMIN_CONFIRM': ['adminName'],
       'SONG_OPTIONS.MOVE': ['otherSection'],
       'SEND_INVITE.INVITE_EVENT': ['eventTitle'],
@@ -171,9 +253,9 @@ describe('catalogs', () => {
       'A11Y.CHOOSE_SONG': ['name'],
       'A11Y.CHOSEN_SONG': ['name'],
       'A11Y.REMOVE_SONG': ['name'],
-      'APP.SECTION_NAME_TOO_LONG': ['max'],
-      'APP.NOTE_TOO_LONG': ['max'],
-      'APP.PLAYLIST_TOO_LONG': ['max'],
+      'APP.SECTION_NAME_TOO_LONG': ['count'],
+      'APP.NOTE_TOO_LONG': ['count'],
+      'APP.PLAYLIST_TOO_LONG': ['count'],
       'APP.REMOVE_MEMBER': ['name'],
       'APP.REMOVE_MEMBER_CONFIRM': ['name'],
       'INVITE_MAIL.WEDDING': ['link', 'title'],
@@ -224,9 +306,12 @@ describe('catalogs', () => {
 
   it.each(['he', 'es', 'fr'] as const)('%s keeps the English placeholders and closing line breaks of every key', (language) => {
     for (const [key, text] of Object.entries(CATALOGS[language])) {
-      const english = en[key];
+      const plural = PLURAL_FORM.test(key);
+      const english = en[key] ?? (plural ? en[`${askedKey(key)}_other`] : undefined);
       if (english === undefined) continue;
-      expect(placeholdersOf(text), key).toEqual(placeholdersOf(english));
+      // A plural form may say its number in words ("שיר אחד"), without the count.
+      const expected = placeholdersOf(english).filter((name) => !(plural && name === 'count' && !placeholdersOf(text).includes('count')));
+      expect(placeholdersOf(text), key).toEqual(expected);
       expect(text.endsWith('\n'), key).toBe(english.endsWith('\n'));
     }
   });

@@ -8,6 +8,11 @@
  * values here as well would show entities ("&lt;b&gt;", "Tom &amp; Jerry") on screen and
  * in shared messages. For the rare sink that parses HTML, `instantHtml` gives markup:
  * each parameter value HTML-escaped, the catalog text itself left as it is.
+ *
+ * Plural forms: a text that shows a count with a noun is kept under the key with the suffix of
+ * each plural form of its language ("KEY_one", "KEY_two", "KEY_other"), as `Intl.PluralRules`
+ * names them, and is asked for by its bare key with a number `count` parameter. A form a catalog
+ * leaves out ("many" for the millions in French and Spanish) takes the "_other" text.
  */
 import en from '../locales/en.json';
 
@@ -97,14 +102,28 @@ function interpolate(text: string, params: TranslationParams | undefined, escape
   });
 }
 
+export const PLURAL_SUFFIXES: readonly Intl.LDMLPluralRule[] = ['zero', 'one', 'two', 'few', 'many', 'other'];
+
+/** The text of a key in one catalog, in the plural form of the count when the catalog has plural forms of it. */
+function textIn(catalog: Catalog, rules: Intl.PluralRules, key: string, count: unknown): string | undefined {
+  if (hasKey(catalog, key)) return catalog[key];
+  // Asked without a count, a text kept in plural forms gives its general form.
+  const forms = typeof count === 'number' && Number.isFinite(count) ? [`${key}_${rules.select(count)}`, `${key}_other`] : [`${key}_other`];
+  const form = forms.find((name) => hasKey(catalog, name));
+  return form === undefined ? undefined : catalog[form];
+}
+
 export function createTranslator(language: Language): HtmlTranslator {
   const own = CATALOGS[language];
   const fallback = CATALOGS[FALLBACK_LANGUAGE];
+  const ownRules = new Intl.PluralRules(language);
+  const fallbackRules = new Intl.PluralRules(FALLBACK_LANGUAGE);
 
   const translate = (key: string, params: TranslationParams | undefined, escapeValue: boolean): string => {
     // Texts that are not keys (titles from the server or from data) pass through untouched,
     // so nothing in them is taken for a placeholder.
-    const text = hasKey(own, key) ? own[key] : hasKey(fallback, key) ? fallback[key] : undefined;
+    const count = params && Object.hasOwn(params, 'count') ? params.count : undefined;
+    const text = textIn(own, ownRules, key, count) ?? textIn(fallback, fallbackRules, key, count);
     return text === undefined ? key : interpolate(text, params, escapeValue);
   };
 

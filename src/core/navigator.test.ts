@@ -43,16 +43,16 @@ describe('Navigator', () => {
     const song = { objectId: 's1', title: 'Song' };
     await nav.go('app.songPlay', { songYoutubeId: 'yt1', eventId: 'e1', song, scrollIndex: 4 });
     expect(nav.currentStateName).toBe('app.songPlay');
-    expect(router.currentRoute.value.fullPath).toBe('/app/songPlay?songYoutubeId=yt1&eventId=e1&DJ_id=-666');
+    expect(router.currentRoute.value.fullPath).toBe('/app/songPlay?songYoutubeId=yt1&eventId=e1');
     const params = nav.params();
     expect(params.song).toBe(song);
     expect(params).toMatchObject({
       songYoutubeId: 'yt1',
       eventId: 'e1',
-      DJ_id: '-666',
+      DJ_id: undefined,
       songColor: 'gray',
       scrollIndex: 4,
-      cameFrom: '-666',
+      cameFrom: undefined,
     });
   });
 
@@ -61,7 +61,7 @@ describe('Navigator', () => {
     await nav.go('app.eventMain', { id: 'e1', cameFrom: 'app.events' });
     await nav.go('app.songList', { eventId: 'e1', eventTitle: 'Wedding' });
     await nav.go('app.eventMain', { id: 'e2' });
-    expect(nav.params()).toEqual({ id: 'e2', cameFrom: '-666' });
+    expect(nav.params()).toStrictEqual({ id: 'e2', cameFrom: undefined });
     expect(nav.params('app.songList')).toMatchObject({ eventId: 'e1', eventTitle: 'Wedding' });
     nav.back();
     await tick();
@@ -74,7 +74,18 @@ describe('Navigator', () => {
   it('reads ids from the address when nothing is in memory (a reload)', async () => {
     const { nav, router } = setup();
     await router.push('/app/songList?eventId=e9&DJ_id=d1');
-    expect(nav.params()).toEqual({ eventId: 'e9', DJ_id: 'd1', debugParam: '-666', eventTitle: '-666' });
+    expect(nav.params()).toEqual({ eventId: 'e9', DJ_id: 'd1', debugParam: undefined, eventTitle: undefined });
+  });
+
+  it('hands a screen undefined where a caller or an old address still carries the stored marker', async () => {
+    const { nav, router } = setup();
+    await router.push('/app/songList?eventId=-666&DJ_id=d1');
+    expect(nav.params()).toMatchObject({ eventId: undefined, DJ_id: 'd1' });
+    await nav.go('app.songRequests', { DJ_id: 'd1', eventId: '-666', cameFrom: 'personalLists' });
+    expect(router.currentRoute.value.fullPath).toBe('/app/songRequests?DJ_id=d1');
+    expect(nav.params()).toStrictEqual({ eventId: undefined, DJ_id: 'd1', cameFrom: 'personalLists' });
+    await nav.go('app.eventMain', { id: -666 });
+    expect(nav.params('app.eventMain')).toStrictEqual({ id: undefined, cameFrom: undefined });
   });
 
   it.each([

@@ -47,28 +47,36 @@ describe('route table', () => {
   });
 
   it.each([
-    ['app.addEvent', {}, { id: '-666' }],
-    ['app.eventMain', { id: 'e1' }, { id: 'e1', cameFrom: '-666' }],
-    ['app.songList', {}, { eventId: '-666', DJ_id: '-666', debugParam: '-666', eventTitle: '-666' }],
+    ['app.addEvent', {}, { id: undefined }],
+    ['app.eventMain', { id: 'e1' }, { id: 'e1', cameFrom: undefined }],
+    ['app.songList', {}, { eventId: undefined, DJ_id: undefined, debugParam: undefined, eventTitle: undefined }],
     ['app.recSongList', {}, { scrollIndex: 0 }],
-    ['tabletStayInTouch', {}, { dj_id: '-666', dj_name: '-666', eventAllDetails: '{}' }],
+    ['tabletStayInTouch', {}, { dj_id: undefined, dj_name: undefined, eventAllDetails: undefined }],
     [
       'app.songPlay',
       { songYoutubeId: 'abc' },
       {
-        songYoutubeAllData: '-666',
+        songYoutubeAllData: undefined,
         songYoutubeId: 'abc',
-        eventId: '-666',
-        DJ_id: '-666',
-        cameFrom: '-666',
+        eventId: undefined,
+        DJ_id: undefined,
+        cameFrom: undefined,
         songColor: 'gray',
         song: {},
         scrollIndex: 0,
       },
     ],
+    // The stored marker, as text or as a number, from a caller or an old address, stands for nothing.
+    ['app.eventMain', { id: '-666', cameFrom: -666 }, { id: undefined, cameFrom: undefined }],
+    [
+      'app.songList',
+      { eventId: 'e1', DJ_id: '-666', extra: '-666' },
+      { eventId: 'e1', DJ_id: undefined, debugParam: undefined, eventTitle: undefined },
+    ],
+    ['app.recSongList', { scrollIndex: '-666' }, { scrollIndex: 0 }],
     ['app.events', {}, {}],
   ])('%s with %j gets the defaults of what is absent', (name, given, expected) => {
-    expect(withDefaults(findState(name)!, given)).toEqual(expected);
+    expect(withDefaults(findState(name)!, given)).toStrictEqual(expected);
   });
 
   it('gives each navigation its own copy of a record default', () => {
@@ -81,7 +89,8 @@ describe('route table', () => {
   it('puts only ids into the address', () => {
     const play = findState('app.songPlay')!;
     const params = withDefaults(play, { songYoutubeId: 'abc', eventId: 'e1', song: { title: 'x' }, songYoutubeAllData: { id: 'abc' } });
-    expect(addressQuery(play, params)).toEqual({ songYoutubeId: 'abc', eventId: 'e1', DJ_id: '-666' });
+    expect(addressQuery(play, params)).toEqual({ songYoutubeId: 'abc', eventId: 'e1' });
+    expect(addressQuery(play, withDefaults(play, { songYoutubeId: 'abc', eventId: '-666' }))).toEqual({ songYoutubeId: 'abc' });
   });
 });
 

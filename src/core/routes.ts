@@ -4,7 +4,7 @@
 import type { Component } from 'vue';
 import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { ABSENT } from './globals';
+import { unmarked } from './globals';
 
 export interface ParamSpec {
   readonly default: unknown;
@@ -27,8 +27,9 @@ export interface RouteState {
   readonly parent: 'app' | null;
 }
 
-const id = (d: unknown = ABSENT): ParamSpec => ({ default: d, inAddress: true });
-const mem = (d: unknown = ABSENT): ParamSpec => ({ default: d, inAddress: false });
+// A parameter without a default is undefined when absent; screens never see the stored marker.
+const id = (d?: unknown): ParamSpec => ({ default: d, inAddress: true });
+const mem = (d?: unknown): ParamSpec => ({ default: d, inAddress: false });
 
 interface Row {
   name: string;
@@ -181,7 +182,7 @@ const rows: Row[] = [
     path: '/tabletStayInTouch',
     screen: 'tabletStayInTouch',
     controller: 'tabletStayInTouchCtrl',
-    params: { dj_id: id(), dj_name: mem(), eventAllDetails: mem('{}') },
+    params: { dj_id: id(), dj_name: mem(), eventAllDetails: mem() },
   },
   { name: 'uploadPic', path: '/uploadPic', screen: 'uploadPic', controller: 'EventDetailsCtrl' },
   { name: 'onBoarding', path: '/onBoarding', screen: 'onBoarding', controller: 'OnBoardingCtrl' },
@@ -225,16 +226,19 @@ function copyDefault(value: unknown): unknown {
   return value;
 }
 
-/** The state's parameters: given values first, each absent one (undefined) takes its default. */
+/**
+ * The state's parameters: given values first, each absent one (undefined, or the stored marker
+ * a caller or an old address still carries) takes its default.
+ */
 export function withDefaults(state: RouteState, given: Record<string, unknown> = {}): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [name, spec] of Object.entries(state.params)) {
-    const value = given[name];
+    const value = unmarked(given[name]);
     out[name] = value === undefined ? copyDefault(spec.default) : value;
   }
   // Extra values a caller passes are kept: screens may read what the table does not name.
   for (const [name, value] of Object.entries(given)) {
-    if (!(name in out) && value !== undefined) out[name] = value;
+    if (!(name in out) && unmarked(value) !== undefined) out[name] = value;
   }
   return out;
 }
@@ -395,7 +399,7 @@ export class OpenedAddress {
     const params: Record<string, string> = {};
     for (const [name, p] of Object.entries(spec.params)) {
       const value = query[name];
-      if (p.inAddress && typeof value === 'string' && value !== '' && value !== ABSENT) params[name] = value;
+      if (p.inAddress && typeof value === 'string' && value !== '' && unmarked(value) !== undefined) params[name] = value;
     }
     this.opened = { state, params };
   }

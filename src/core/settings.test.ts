@@ -96,6 +96,27 @@ describe('loadSettings', () => {
     expect(loadSettings({}, ORIGIN).connectivityProbeUrl).toBe(ORIGIN);
   });
 
+  it.each([
+    ['a browser, none set: the page itself', {}, ORIGIN, false, ORIGIN],
+    ['a browser, one set', { VITE_PUBLIC_WEB_URL: 'https://app.zuna.example/' }, ORIGIN, false, 'https://app.zuna.example'],
+    // The shell's own origin is the device: no address another screen could open.
+    ['the phone shell, none set', {}, 'capacitor://localhost', true, ''],
+    [
+      'the phone shell, one set',
+      { VITE_PUBLIC_WEB_URL: 'https://app.zuna.example' },
+      'capacitor://localhost',
+      true,
+      'https://app.zuna.example',
+    ],
+  ])('the public web address in %s', (_case, env, origin, inPhoneShell, expected) => {
+    const probe = { VITE_CONNECTIVITY_PROBE_URL: 'https://probe.example' };
+    expect(loadSettings({ ...probe, ...env }, origin, { inPhoneShell }).publicWebUrl).toBe(expected);
+  });
+
+  it.each(['capacitor://localhost', '/board', 'javascript:alert(1)'])('refuses %s as the public web address', (value) => {
+    expect(() => loadSettings({ VITE_PUBLIC_WEB_URL: value }, ORIGIN)).toThrow(/VITE_PUBLIC_WEB_URL/);
+  });
+
   it('takes the social network app id of digits, and refuses anything else', () => {
     expect(loadSettings({}, ORIGIN).facebookAppId).toBe('');
     expect(loadSettings({ VITE_FACEBOOK_APP_ID: '1234567890' }, ORIGIN).facebookAppId).toBe('1234567890');

@@ -36,6 +36,11 @@ export interface Settings {
   readonly supportEmail: string;
   /** Image-hosting base address of the maker's account (example covers, loading pictures). */
   readonly imageHostUrl: string;
+  /**
+   * The app's public web address, where a screen at the venue opens the board; empty in a phone
+   * build that names none, whose own origin is the device and no address for another screen.
+   */
+  readonly publicWebUrl: string;
   /** Web address under which the events' planning forms live. */
   readonly planningFormBaseUrl: string;
   /** The app's client id at Spotify; empty when not configured. */
@@ -86,6 +91,7 @@ export const SETTING_VARIABLES = {
   supportEmail: 'VITE_SUPPORT_EMAIL',
   imageHostUrl: 'VITE_IMAGE_HOST_URL',
   planningFormBaseUrl: 'VITE_PLANNING_FORM_BASE_URL',
+  publicWebUrl: 'VITE_PUBLIC_WEB_URL',
   spotifyClientId: 'VITE_SPOTIFY_CLIENT_ID',
   facebookAppId: 'VITE_FACEBOOK_APP_ID',
   spotifyAccountsUrl: 'VITE_SPOTIFY_ACCOUNTS_URL',
@@ -223,6 +229,7 @@ export function loadSettings(
     supportEmail: text(env, v.supportEmail, 'info@zuna.local'),
     imageHostUrl: address(env, v.imageHostUrl, images_static, ['https:', 'http:', 'capacitor:']),
     planningFormBaseUrl: address(env, v.planningFormBaseUrl, wwwroot, ['https:', 'http:', 'capacitor:']),
+    publicWebUrl: address(env, v.publicWebUrl, where.inPhoneShell ? '' : origin),
     spotifyClientId: text(env, v.spotifyClientId, ''),
     facebookAppId: digits(env, v.facebookAppId),
     spotifyAccountsUrl: address(env, v.spotifyAccountsUrl, 'https://accounts.spotify.com'),

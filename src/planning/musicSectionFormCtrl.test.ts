@@ -102,7 +102,7 @@ describe('the section form: adding', () => {
   it.each([
     ['empty', '   ', 'mark'],
     ['taken by another section, in another case', ' first DANCE', 'MUSIC_SECTION_FORM.NAME_EXISTS'],
-    ['longer than the server keeps', 'x'.repeat(500), 'APP.SECTION_NAME_TOO_LONG{"max":100}'],
+    ['longer than the server keeps', 'x'.repeat(500), 'APP.SECTION_NAME_TOO_LONG{"count":100}'],
   ])('sends nothing for a name that is %s', async (_case, title, expected) => {
     const { state, server, utils, ctrl, closed } = setup();
     ctrl.startNew();

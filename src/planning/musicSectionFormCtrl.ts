@@ -139,7 +139,7 @@ export class MusicSectionFormCtrl {
       return;
     }
     if (title.length > MAX_SECTION_TITLE) {
-      utils.popupShow(translator.instant('APP.SECTION_NAME_TOO_LONG', { max: MAX_SECTION_TITLE }), '', popupScope, 3000);
+      utils.popupShow(translator.instant('APP.SECTION_NAME_TOO_LONG', { count: MAX_SECTION_TITLE }), '', popupScope, 3000);
       return;
     }
     if (this.nameExists(title)) {

@@ -155,7 +155,7 @@ describe('the playlist import: importing', () => {
 
   it.each([
     ['has no tracks', 0, 'APP.PLAYLIST_EMPTY'],
-    ['is longer than an import takes', 2000, `APP.PLAYLIST_TOO_LONG{"max":${MAX_IMPORT_TRACKS}}`],
+    ['is longer than an import takes', 2000, `APP.PLAYLIST_TOO_LONG{"count":${MAX_IMPORT_TRACKS}}`],
   ])('sends nothing when the playlist %s', async (_case, count, message) => {
     const { server, utils, ctrl, playlist } = await ready(undefined, count);
     await ctrl.importPlaylist(playlist);

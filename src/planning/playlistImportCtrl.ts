@@ -182,7 +182,7 @@ export class ListsCtrl implements PopupScope {
   private async explainReadFailure(err: unknown): Promise<void> {
     const { utils, translator: t } = this.deps;
     if (err instanceof PlaylistTooLongError) {
-      utils.popupShow(t.instant('APP.PLAYLIST_TOO_LONG', { max: MAX_IMPORT_TRACKS }), '', this, MESSAGE_MS);
+      utils.popupShow(t.instant('APP.PLAYLIST_TOO_LONG', { count: MAX_IMPORT_TRACKS }), '', this, MESSAGE_MS);
     } else if (err instanceof SpotifyApiError && err.status === 401) {
       // The stored sign-in has run out: sign in again and show the playlists afresh.
       await this.forgetToken();

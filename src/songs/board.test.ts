@@ -137,7 +137,7 @@ describe("the DJ's board controls", () => {
       server,
       utils,
       translator: createTranslator('en'),
-      boardUrl: (t) => `https://zuna.test/board#${t}`,
+      webAddress: 'https://zuna.test',
       openWindow: (u) => opened.push(u),
     });
     ctrl.enter('ev1');
@@ -156,5 +156,25 @@ describe("the DJ's board controls", () => {
     server.reply('DELETE /events/ev1/board', { revoked: 1 });
     await ctrl.revoke();
     expect([ctrl.address, utils.popups.at(-1)?.text]).toEqual(['', 'The board addresses no longer work']);
+  });
+
+  it('open no address without a web address, and can still revoke the ones opened elsewhere', async () => {
+    const server = new RecordingServer();
+    const opened: string[] = [];
+    const ctrl = new BoardSetupCtrl({
+      server,
+      utils: new FakeUtils(),
+      translator: createTranslator('en'),
+      webAddress: '',
+      openWindow: (u) => opened.push(u),
+    });
+    ctrl.enter('ev1');
+    expect(ctrl.hasWebAddress).toBe(false);
+    server.reply('POST /events/ev1/board', { token: TOKEN, showNames: false });
+    await ctrl.openBoard();
+    expect([server.callsTo('POST /events/ev1/board'), opened, ctrl.address]).toEqual([[], [], '']);
+    server.reply('DELETE /events/ev1/board', { revoked: 1 });
+    await ctrl.revoke();
+    expect(server.callsTo('DELETE /events/ev1/board')).toHaveLength(1);
   });
 });

@@ -9,8 +9,8 @@ export interface BoardSetupDeps {
   server: Pick<ZunaServerClient, 'post' | 'put' | 'delete'>;
   utils: Pick<Utils, 'popupShow'>;
   translator: TranslatorLike;
-  /** The board's page address for a token (the token goes in the fragment). */
-  boardUrl(token: string): string;
+  /** The app's public web address, under which the board's page lives; empty when none is set. */
+  webAddress: string;
   /** Opens the address in a new window or the system browser. */
   openWindow(url: string): void;
 }
@@ -25,6 +25,11 @@ export class BoardSetupCtrl implements PopupScope {
   busy = false;
 
   constructor(private readonly deps: BoardSetupDeps) {}
+
+  /** Without a web address (a phone build that names none) there is no address another screen could open. */
+  get hasWebAddress(): boolean {
+    return this.deps.webAddress !== '';
+  }
 
   enter(eventId: string): void {
     if (eventId !== this.eventId) {
@@ -46,9 +51,11 @@ export class BoardSetupCtrl implements PopupScope {
   }
 
   openBoard(): Promise<void> {
+    if (!this.hasWebAddress) return Promise.resolve();
     return this.run(async () => {
       const r = await this.deps.server.post<{ token: string; showNames: boolean }>(`/events/${this.eventId}/board`);
-      this.address = this.deps.boardUrl(r.token);
+      // The token goes in the fragment, which no server and no referrer sees.
+      this.address = `${this.deps.webAddress}/board#${r.token}`;
       this.showNames = r.showNames;
       this.deps.openWindow(this.address);
     }, 'APP.BOARD_OPEN_FAILED');

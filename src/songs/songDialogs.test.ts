@@ -111,7 +111,7 @@ describe('the note dialog', () => {
     ctrl.note = 'x'.repeat(5000);
     await ctrl.save();
     expect(server.calls).toEqual([]);
-    expect(utils.popups.map((p) => p.text)).toEqual([`APP.NOTE_TOO_LONG{"max":${MAX_NOTE_LENGTH}}`]);
+    expect(utils.popups.map((p) => p.text)).toEqual([`APP.NOTE_TOO_LONG{"count":${MAX_NOTE_LENGTH}}`]);
     expect(closed()).toBe(0);
     expect(ctrl.note).toHaveLength(5000);
   });

@@ -397,7 +397,7 @@ describe('marks', () => {
     const c = s.ctrl.rows[0]!;
     s.ctrl.markAsMustPlay(c);
     expect(c.genre).toBe('');
-    expect(s.ctrl.popupText).toBe('SONG_LIST.MUST_PLAY_LIMIT_NOTIFICATION {"maxMustPlay":2}');
+    expect(s.ctrl.popupText).toBe('SONG_LIST.MUST_PLAY_LIMIT_NOTIFICATION {"count":2}');
     expect(s.k.utils.popups.at(-1)?.ms).toBe(2000);
   });
 

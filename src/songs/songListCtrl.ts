@@ -98,7 +98,7 @@ export class SongListCtrl {
   orderMenu = { isOpen: false, isFading: false };
   songMenu: SongMenu = { isOpen: false, header: undefined, entries: [] };
   readonly sharedSongDialog: SharedSongDialog = createSharedSongDialog();
-  params: { eventId: unknown; DJ_id: unknown; eventTitle: unknown } = { eventId: ABSENT, DJ_id: ABSENT, eventTitle: ABSENT };
+  params: { eventId: unknown; DJ_id: unknown; eventTitle: unknown } = { eventId: undefined, DJ_id: undefined, eventTitle: undefined };
 
   private readonly deps: SongListCtrlDeps;
   private refreshTimer: TimerHandle | null = null;
@@ -325,7 +325,7 @@ export class SongListCtrl {
         last[name] = value;
         params[name] = value;
       } else {
-        params[name] = last[name] ?? ABSENT;
+        params[name] = isPresent(last[name]) ? last[name] : undefined;
       }
     }
     this.params = params;
@@ -521,7 +521,7 @@ export class SongListCtrl {
     } else {
       const max = this.state.myCurrentEvent?.maxMustPlay;
       if (this.markCount('mustPlay') < this.limitOf(max)) void songList.markSong(song, 'mustPlay', this);
-      else utils.popupShow(this.t('SONG_LIST.MUST_PLAY_LIMIT_NOTIFICATION', { maxMustPlay: max }), '', this, 2000);
+      else utils.popupShow(this.t('SONG_LIST.MUST_PLAY_LIMIT_NOTIFICATION', { count: max }), '', this, 2000);
     }
     this.count();
   }
@@ -537,7 +537,7 @@ export class SongListCtrl {
         void songList.markSong(song, 'dontPlay', this);
         utils.popupShow(this.t('SONG_LIST.ADDED_TO_DONT_PLAY'), '', this, 1500);
       } else {
-        utils.popupShow(this.t('SONG_LIST.DONT_PLAY_LIMIT_NOTIFICATION', { maxDontPlay: max }), '', this, 2500);
+        utils.popupShow(this.t('SONG_LIST.DONT_PLAY_LIMIT_NOTIFICATION', { count: max }), '', this, 2500);
       }
     }
     this.count();

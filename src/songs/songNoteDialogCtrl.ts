@@ -89,7 +89,7 @@ export class SongNoteDialogCtrl {
     }
     const text = this.note;
     if (text.length > MAX_NOTE_LENGTH) {
-      utils.popupShow(translator.instant('APP.NOTE_TOO_LONG', { max: MAX_NOTE_LENGTH }), '', this.messages, 3000);
+      utils.popupShow(translator.instant('APP.NOTE_TOO_LONG', { count: MAX_NOTE_LENGTH }), '', this.messages, 3000);
       return;
     }
     const target = this.target();

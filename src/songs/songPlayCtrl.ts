@@ -13,7 +13,6 @@ import type { SongListServices } from './songListServices';
 import type { SongRequestsServices } from './songRequestsServices';
 import { createSharedSongDialog, type SharedSongDialog } from './songRequestsServices';
 import type { NavigatorLike } from './songListCtrl';
-import { ABSENT } from '../core/globals';
 
 export interface SongPlayCtrlDeps {
   state: AppState;
@@ -94,8 +93,8 @@ export class SongPlayCtrl {
     this.popupTemplate = undefined;
   }
 
-  get cameFrom(): string {
-    return typeof this.params.cameFrom === 'string' ? this.params.cameFrom : ABSENT;
+  get cameFrom(): string | undefined {
+    return typeof this.params.cameFrom === 'string' ? this.params.cameFrom : undefined;
   }
 
   get youtubeId(): string {
@@ -249,7 +248,7 @@ export class SongPlayCtrl {
       navigator.back();
       return;
     }
-    const target = BACK_TARGETS[this.cameFrom] ?? 'app.songList';
+    const target = (this.cameFrom === undefined ? undefined : BACK_TARGETS[this.cameFrom]) ?? 'app.songList';
     const { DJ_id, eventId, scrollIndex } = this.params;
     void navigator.go(target, { DJ_id, eventId, cameFrom: 'songPlay', scrollIndex }, 'back');
   }

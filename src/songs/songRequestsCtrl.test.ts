@@ -204,6 +204,13 @@ describe('entering', () => {
     expect(s.k.state.myLastStateParams?.cameFrom).toBeUndefined();
   });
 
+  it('reads an absent parameter with nothing remembered as undefined, never as the stored marker', async () => {
+    const s = await screen();
+    s.k.state.myLastStateParams = undefined;
+    s.ctrl.willEnter({ eventId: undefined, DJ_id: undefined, cameFrom: 'personalLists' });
+    expect(s.ctrl.params).toStrictEqual({ eventId: undefined, DJ_id: undefined, cameFrom: 'personalLists' });
+  });
+
   it('shows the recommendations only from the song list, with a nearly empty field and the keyboard closed', async () => {
     const event = makeEvent({
       currentSectionCategories: [

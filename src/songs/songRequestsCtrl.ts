@@ -63,7 +63,7 @@ export class SongRequestsCtrl {
   /** The search ran and found nothing. */
   isNothingFound = false;
   isKeyboardOpen = false;
-  params: { eventId: unknown; DJ_id: unknown; cameFrom: unknown } = { eventId: ABSENT, DJ_id: ABSENT, cameFrom: ABSENT };
+  params: { eventId: unknown; DJ_id: unknown; cameFrom: unknown } = { eventId: undefined, DJ_id: undefined, cameFrom: undefined };
   readonly sharedSongDialog: SharedSongDialog = createSharedSongDialog();
 
   private readonly deps: SongRequestsCtrlDeps;
@@ -138,13 +138,17 @@ export class SongRequestsCtrl {
   willEnter(routeParams: Record<string, unknown>): void {
     const state = this.state;
     const last = (state.myLastStateParams ??= { eventId: ABSENT, DJ_id: ABSENT, eventTitle: ABSENT });
-    const params = { eventId: ABSENT as unknown, DJ_id: ABSENT as unknown, cameFrom: routeParams.cameFrom ?? ABSENT };
+    const params: { eventId: unknown; DJ_id: unknown; cameFrom: unknown } = {
+      eventId: undefined,
+      DJ_id: undefined,
+      cameFrom: routeParams.cameFrom,
+    };
     for (const name of ['eventId', 'DJ_id'] as const) {
       if (isPresent(routeParams[name])) {
         last[name] = routeParams[name];
         params[name] = routeParams[name];
       } else {
-        params[name] = last[name] ?? ABSENT;
+        params[name] = isPresent(last[name]) ? last[name] : undefined;
       }
     }
     if (last.cameFrom === 'songPlay') {

@@ -1,22 +1,14 @@
 // Builds the accounts screens' controllers from the composition root and ties them to the
 // screen kit's page life cycle.
-import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
-import { nextTick, onUnmounted, useTemplateRef, watch } from 'vue';
+import { nextTick, useTemplateRef, watch } from 'vue';
 import { focusHeadingIn } from '../../core/screenAttributes';
 import { useContainer, type Container } from '../../container';
 import { StartupCtrl } from '../../accounts/startupCtrl';
 import { SignUpCtrl, type SignUpPage } from '../../accounts/signUpCtrl';
-import { createPopupTemplate } from '../../core/popupCtrl';
-import type { PopupScope } from '../../core/utils';
+import { usePopup, useScreenLife } from './screenKit';
 
 export function navigateWith(c: Container) {
   return (name: string, params?: Record<string, unknown>) => c.navigator.open(name, params);
-}
-
-/** The screen's popup modal, removed with the screen. */
-export function usePopup(c: Container, scope: PopupScope): void {
-  const popup = createPopupTemplate(c.platform.modals, scope, c.state.isWebApp === true, (err) => c.log('Popup failed', err));
-  onUnmounted(() => popup.remove());
 }
 
 export function useStartupScreen(): StartupCtrl {
@@ -44,10 +36,12 @@ export function useStartupScreen(): StartupCtrl {
   });
   ctrl.loaded();
   usePopup(c, ctrl.scope);
-  onIonViewWillEnter(() => ctrl.beforeEnter());
-  onIonViewDidEnter(() => ctrl.afterEnter());
-  onIonViewDidLeave(() => ctrl.afterLeave());
-  onUnmounted(() => ctrl.destroy());
+  useScreenLife({
+    willEnter: () => ctrl.beforeEnter(),
+    didEnter: () => ctrl.afterEnter(),
+    didLeave: () => ctrl.afterLeave(),
+    destroyed: () => ctrl.destroy(),
+  });
   return ctrl;
 }
 
@@ -80,7 +74,7 @@ export function useForgotPasswordScreen(): SignUpCtrl {
   const c = useContainer();
   const ctrl = makeSignUpCtrl(c, 'forgotpassword');
   usePopup(c, ctrl.view);
-  onUnmounted(() => ctrl.destroy());
+  useScreenLife({ destroyed: () => ctrl.destroy() });
   return ctrl;
 }
 
@@ -89,9 +83,11 @@ export function useSignUpScreen(stateName: 'signUp' | 'browser_signUp' | 'emailL
   const ctrl = makeSignUpCtrl(c, stateName, initialPage);
   ctrl.created();
   usePopup(c, ctrl.view);
-  onIonViewWillEnter(() => ctrl.beforeEnter());
-  onIonViewDidLeave(() => ctrl.afterLeave());
-  onUnmounted(() => ctrl.destroy());
+  useScreenLife({
+    willEnter: () => ctrl.beforeEnter(),
+    didLeave: () => ctrl.afterLeave(),
+    destroyed: () => ctrl.destroy(),
+  });
   return ctrl;
 }
 

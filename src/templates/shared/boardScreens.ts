@@ -1,15 +1,12 @@
 // Builds the venue board's controllers from the composition root: the board page itself and the
 // DJ's screen that opens, sets and revokes its addresses.
-import { onIonViewWillEnter } from '@ionic/vue';
 import { markRaw, onMounted, onUnmounted, reactive } from 'vue';
 import { useContainer } from '../../container';
-import { usePopup } from './accountScreens';
+import { provideT, usePopup, useScreenLife } from './screenKit';
 import { linkAddress } from '../../platform/browser/deepLinks';
 import { BoardCtrl } from '../../songs/boardCtrl';
 import { qrImage } from '../../songs/boardQr';
 import { BoardSetupCtrl } from '../../songs/boardSetupCtrl';
-
-const appBase = () => `${location.origin}/`;
 
 export function useBoardScreen() {
   const c = useContainer();
@@ -19,15 +16,16 @@ export function useBoardScreen() {
         server: c.server,
         streams: c.platform.eventStreams,
         clock: c.platform.clock,
-        invitationUrl: (eventId: string) => linkAddress(appBase(), { data: { id: eventId }, feature: 'invitation' }),
+        // The board runs in a browser at the venue: without a configured address its own is the web one.
+        invitationUrl: (eventId: string) =>
+          linkAddress(`${c.settings.publicWebUrl || location.origin}/`, { data: { id: eventId }, feature: 'invitation' }),
         qrImage,
       }),
     ),
   ) as BoardCtrl;
   onMounted(() => ctrl.start(location.hash));
   onUnmounted(() => ctrl.stop());
-  const t = (key: string, vars?: Record<string, unknown>) => c.translator.instant(key, vars);
-  return { ctrl, t, state: c.state };
+  return { ctrl, t: provideT(c.translator), state: c.state };
 }
 
 export function useBoardSetupScreen() {
@@ -38,13 +36,12 @@ export function useBoardSetupScreen() {
         server: c.server,
         utils: c.utils,
         translator: c.translator,
-        boardUrl: (token: string) => `${appBase()}board#${token}`,
+        webAddress: c.settings.publicWebUrl,
         openWindow: (url: string) => void c.platform.browser.open(url, '_blank'),
       }),
     ),
   ) as BoardSetupCtrl;
   usePopup(c, ctrl);
-  onIonViewWillEnter(() => ctrl.enter(String(c.navigator.params('app.boardSetup').eventId ?? '')));
-  const t = (key: string, vars?: Record<string, unknown>) => c.translator.instant(key, vars);
-  return { ctrl, t };
+  useScreenLife({ willEnter: () => ctrl.enter(String(c.navigator.params('app.boardSetup').eventId ?? '')) });
+  return { ctrl, t: provideT(c.translator) };
 }

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import { createTranslator } from '../../core/i18n';
 import type { Activity } from '../../core/eventRecords';
 import type { EventDetailsCtrl } from '../../planning/eventDetailsCtrl';
+import { screenProvision } from './screenKit';
 import EventActivityItem from './eventActivityItem.vue';
 
 function item(activity: Partial<Activity>, opts: { planner?: boolean; reorder?: boolean } = {}) {
@@ -25,8 +26,8 @@ function item(activity: Partial<Activity>, opts: { planner?: boolean; reorder?: 
       planner: opts.planner ?? true,
       edit: true,
       reorder: opts.reorder ?? false,
-      t: (key: string, vars?: Record<string, unknown>) => translator.instant(key, vars),
     },
+    global: { provide: screenProvision(translator) },
   });
   return { wrapper, tapped };
 }
@@ -58,5 +59,15 @@ describe('an activity row of the music tab', () => {
     expect(open.element.localName).toBe('div');
     await open.trigger('click');
     expect(tapped).toEqual([]);
+  });
+});
+
+describe('the song count of a song list activity', () => {
+  it.each([
+    [1, '1 Song'],
+    [3, '3 Songs'],
+  ])('%d songs show as "%s"', (numOfSongs, shown) => {
+    const { wrapper } = item({ numOfSongs });
+    expect(wrapper.get('.zuna-activity__count').text()).toBe(shown);
   });
 });

@@ -1,17 +1,17 @@
 // Builds the event-code controller of one code screen and ties it to the screen's life cycle and
 // to the side menu (which closes the keyboard over the field). Called by the page itself: the
 // screen kit's entry and leave hooks reach only page components.
-import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { onMounted, onUnmounted } from 'vue';
+import { onMounted } from 'vue';
 import { useContainer } from '../../container';
 import { EventCodePageCtrl } from '../../events/eventCodePageCtrl';
 import { ENTER_CODE_FIELD, focusOnceUncovered, followMenu, MenuWatcher } from '../../core/screenAttributes';
+import { provideT, useScreenLife, type Translate } from './screenKit';
 
 export interface EventCodeScreen {
   ctrl: EventCodePageCtrl;
   /** The code field's element, as a function ref. */
   bindField: (el: unknown) => void;
-  t: (key: string) => string;
+  t: Translate;
   onInput: (event: Event) => void;
 }
 
@@ -44,15 +44,17 @@ export function useEventCodeScreen(): EventCodeScreen {
   onMounted(() => {
     stopFollowing = followMenu(document, watcher);
   });
-  onIonViewWillEnter(() => ctrl.beforeEnter());
-  onIonViewWillLeave(() => {
-    stopFocusing();
-    ctrl.leave();
-  });
-  onUnmounted(() => {
-    stopFocusing();
-    stopFollowing();
-    ctrl.dispose();
+  useScreenLife({
+    willEnter: () => ctrl.beforeEnter(),
+    willLeave: () => {
+      stopFocusing();
+      ctrl.leave();
+    },
+    destroyed: () => {
+      stopFocusing();
+      stopFollowing();
+      ctrl.dispose();
+    },
   });
   const onInput = (event: Event) => {
     const input = event.target as HTMLInputElement;
@@ -62,5 +64,5 @@ export function useEventCodeScreen(): EventCodeScreen {
   const bindField = (el: unknown) => {
     field = el instanceof HTMLInputElement ? el : null;
   };
-  return { ctrl, bindField, t: (key) => c.translator.instant(key), onInput };
+  return { ctrl, bindField, t: provideT(c.translator), onInput };
 }

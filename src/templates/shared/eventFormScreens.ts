@@ -1,20 +1,12 @@
 // Builds the create, edit and request controllers from the composition root and ties them to
 // their screen's life cycle and popup.
-import { menuController, onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { onMounted, onUnmounted } from 'vue';
+import { menuController } from '@ionic/vue';
 import { useContainer, type Container } from '../../container';
 import { AddEventCtrl } from '../../events/addEventCtrl';
 import { AddEventFormCtrl } from '../../events/addEventFormCtrl';
 import { canvasPictures } from '../../events/canvasPictures';
 import { EditEventCtrl } from '../../events/editEventCtrl';
-import { createPopupTemplate, type PopupTemplate } from '../../core/popupCtrl';
-import type { PopupScope } from '../../core/utils';
-
-type T = (key: string, vars?: Record<string, unknown>) => string;
-
-function translate(c: Container): T {
-  return (key, vars) => c.translator.instant(key, vars);
-}
+import { provideT, usePopup, useScreenLife, type Translate as T } from './screenKit';
 
 function setMenuDraggable(c: Container): (on: boolean) => void {
   return (on) => {
@@ -26,15 +18,6 @@ function setMenuDraggable(c: Container): (on: boolean) => void {
 function standIn(c: Container): { standInPicture?: () => Promise<string> } {
   if (c.settings.isProduction || c.state.isBrowser !== true) return {};
   return { standInPicture: () => canvasPictures.loadAsPng(`${c.settings.wwwroot}/img/SlowBackground.jpg`) };
-}
-
-/** The screen's popup modal lives as long as the screen. */
-function usePopup(c: Container, scope: PopupScope): void {
-  let popup: PopupTemplate | null = null;
-  onMounted(() => {
-    popup = createPopupTemplate(c.platform.modals, scope, c.state.isWebApp === true, (err) => c.log('Popup failed', err));
-  });
-  onUnmounted(() => popup?.remove());
 }
 
 export function useAddEventScreen(): { ctrl: AddEventCtrl; t: T; c: Container } {
@@ -55,11 +38,13 @@ export function useAddEventScreen(): { ctrl: AddEventCtrl; t: T; c: Container } 
     ...standIn(c),
   });
   usePopup(c, ctrl.screen);
-  onUnmounted(() => ctrl.destroy());
-  onIonViewWillEnter(() => ctrl.willEnter());
-  onIonViewDidEnter(() => ctrl.didEnter());
-  onIonViewWillLeave(() => ctrl.willLeave());
-  return { ctrl, t: translate(c), c };
+  useScreenLife({
+    destroyed: () => ctrl.destroy(),
+    willEnter: () => ctrl.willEnter(),
+    didEnter: () => ctrl.didEnter(),
+    willLeave: () => ctrl.willLeave(),
+  });
+  return { ctrl, t: provideT(c.translator), c };
 }
 
 export function useEditEventScreen(): { ctrl: EditEventCtrl; t: T; c: Container } {
@@ -82,10 +67,12 @@ export function useEditEventScreen(): { ctrl: EditEventCtrl; t: T; c: Container 
     songRequests: c.songRequestsPort,
   });
   usePopup(c, ctrl.screen);
-  onUnmounted(() => ctrl.destroy());
-  onIonViewWillEnter(() => void ctrl.willEnter(c.navigator.params()));
-  onIonViewWillLeave(() => ctrl.willLeave());
-  return { ctrl, t: translate(c), c };
+  useScreenLife({
+    destroyed: () => ctrl.destroy(),
+    willEnter: () => void ctrl.willEnter(c.navigator.params()),
+    willLeave: () => ctrl.willLeave(),
+  });
+  return { ctrl, t: provideT(c.translator), c };
 }
 
 export function useEventRequestScreen(): { ctrl: AddEventFormCtrl; t: T; c: Container } {
@@ -101,8 +88,10 @@ export function useEventRequestScreen(): { ctrl: AddEventFormCtrl; t: T; c: Cont
     autocomplete: c.googleAutocompleteServices,
   });
   usePopup(c, ctrl.screen);
-  onUnmounted(() => ctrl.destroy());
-  onIonViewWillEnter(() => ctrl.willEnter());
-  onIonViewWillLeave(() => ctrl.willLeave());
-  return { ctrl, t: translate(c), c };
+  useScreenLife({
+    destroyed: () => ctrl.destroy(),
+    willEnter: () => ctrl.willEnter(),
+    willLeave: () => ctrl.willLeave(),
+  });
+  return { ctrl, t: provideT(c.translator), c };
 }

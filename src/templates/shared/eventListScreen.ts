@@ -1,12 +1,11 @@
 // Builds the event list controller of one list screen from the composition root, and ties it to
 // the screen's life cycle.
-import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { onMounted, onUnmounted } from 'vue';
+import { onMounted } from 'vue';
 import { useContainer } from '../../container';
 import { EventsCtrl } from '../../events/eventsCtrl';
-import { createPopupTemplate, type PopupTemplate } from '../../core/popupCtrl';
+import { provideT, usePopup, useScreenLife, type Translate } from './screenKit';
 
-export function useEventListScreen(stateName: string): { ctrl: EventsCtrl; t: (key: string, vars?: Record<string, unknown>) => string } {
+export function useEventListScreen(stateName: string): { ctrl: EventsCtrl; t: Translate } {
   const c = useContainer();
   const ctrl = new EventsCtrl(
     {
@@ -24,18 +23,13 @@ export function useEventListScreen(stateName: string): { ctrl: EventsCtrl; t: (k
     },
     stateName,
   );
-  let popup: PopupTemplate | null = null;
-  onMounted(() => {
-    popup = createPopupTemplate(c.platform.modals, ctrl.scope, c.state.isWebApp === true, (err) => c.log('Popup failed', err));
-    ctrl.viewCreated();
+  usePopup(c, ctrl.scope);
+  onMounted(() => ctrl.viewCreated());
+  useScreenLife({
+    willEnter: () => ctrl.beforeEnter(),
+    didEnter: () => void ctrl.afterEnter(),
+    willLeave: () => ctrl.leave(),
+    destroyed: () => ctrl.destroy(),
   });
-  onIonViewWillEnter(() => ctrl.beforeEnter());
-  onIonViewDidEnter(() => void ctrl.afterEnter());
-  onIonViewWillLeave(() => ctrl.leave());
-  onUnmounted(() => {
-    ctrl.destroy();
-    popup?.remove();
-  });
-  const t = (key: string, vars?: Record<string, unknown>) => c.translator.instant(key, vars);
-  return { ctrl, t };
+  return { ctrl, t: provideT(c.translator) };
 }

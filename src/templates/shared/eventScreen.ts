@@ -1,15 +1,14 @@
 // Builds the event screen controller of one event page from the composition root and ties it to
 // the page's life cycle; the popup modal of the page lives as long as the page.
-import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { onMounted, onUnmounted, useTemplateRef } from 'vue';
+import { useTemplateRef } from 'vue';
 import { useContainer } from '../../container';
 import { EventDetailsCtrl, type EventScreenState } from '../../planning/eventDetailsCtrl';
-import { createPopupTemplate, type PopupTemplate } from '../../core/popupCtrl';
 import { openWalkthrough } from '../../accounts/walkthrough';
+import { provideT, usePopup, useScreenLife, type Translate } from './screenKit';
 
 export interface EventScreen {
   ctrl: EventDetailsCtrl;
-  t: (key: string, vars?: Record<string, unknown>) => string;
+  t: Translate;
 }
 
 export function useEventScreen(stateName: EventScreenState): EventScreen {
@@ -50,17 +49,12 @@ export function useEventScreen(stateName: EventScreenState): EventScreen {
     stateName,
   );
   ctrl.viewCreated();
-  let popup: PopupTemplate | null = null;
-  onMounted(() => {
-    popup = createPopupTemplate(c.platform.modals, ctrl.scope, c.state.isWebApp === true, (err) => c.log('Popup failed', err));
+  useScreenLife({
+    willEnter: () => ctrl.beforeEnter(c.navigator.params(stateName)),
+    didEnter: () => void ctrl.afterEnter(c.navigator.params(stateName)),
+    willLeave: () => ctrl.leave(),
+    destroyed: () => ctrl.destroy(),
   });
-  onIonViewWillEnter(() => ctrl.beforeEnter(c.navigator.params(stateName)));
-  onIonViewDidEnter(() => void ctrl.afterEnter(c.navigator.params(stateName)));
-  onIonViewWillLeave(() => ctrl.leave());
-  onUnmounted(() => {
-    ctrl.destroy();
-    popup?.remove();
-  });
-  const t = (key: string, vars?: Record<string, unknown>) => c.translator.instant(key, vars);
-  return { ctrl, t };
+  usePopup(c, ctrl.scope);
+  return { ctrl, t: provideT(c.translator) };
 }

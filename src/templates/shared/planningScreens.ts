@@ -1,16 +1,12 @@
 // Builds the planning screens' controllers from the composition root and ties them to the page's
 // life cycle; the popup modal of a page lives as long as the page.
-import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { markRaw, onMounted, onUnmounted, reactive, useTemplateRef } from 'vue';
+import { markRaw, onMounted, reactive, useTemplateRef } from 'vue';
 import { useContainer, type Container } from '../../container';
-import type { PopupScope } from '../../core/utils';
 import { ListsCtrl } from '../../planning/playlistImportCtrl';
 import { PersonalAreaCtrl } from '../../planning/personalAreaCtrl';
 import { PersonalListsCtrl } from '../../planning/personalListsCtrl';
 import { RecSongListCtrl } from '../../songs/recSongListCtrl';
-import { createPopupTemplate, type PopupTemplate } from '../../core/popupCtrl';
-
-export type Translate = (key: string, vars?: Record<string, unknown>) => string;
+import { provideT, usePopup, useScreenLife } from './screenKit';
 
 interface ContentElement extends HTMLElement {
   scrollToPoint(x: number, y: number, duration?: number): Promise<void>;
@@ -19,14 +15,6 @@ interface ContentElement extends HTMLElement {
 
 // The controllers are reactive for their screens; their services stay raw (markRaw), since a
 // reactive proxy would unwrap the router's refs inside them.
-function usePopup(c: Container, scope: PopupScope): void {
-  let popup: PopupTemplate | null = null;
-  onMounted(() => {
-    popup = createPopupTemplate(c.platform.modals, scope, c.state.isWebApp === true, (err) => c.log('Popup failed', err));
-  });
-  onUnmounted(() => popup?.remove());
-}
-
 const navigate = (c: Container) => (name: string, params?: Record<string, unknown>, direction?: 'forward' | 'back') =>
   c.navigator.go(name, params ?? {}, direction ?? 'forward');
 
@@ -57,8 +45,8 @@ export function usePlaylistsScreen() {
     ),
   ) as ListsCtrl;
   usePopup(c, ctrl);
-  onIonViewDidEnter(() => void ctrl.enter());
-  return { ctrl, t: c.translator.instant.bind(c.translator) as Translate };
+  useScreenLife({ didEnter: () => void ctrl.enter() });
+  return { ctrl, t: provideT(c.translator) };
 }
 
 export function useRecSongListScreen() {
@@ -77,12 +65,14 @@ export function useRecSongListScreen() {
     ),
   ) as RecSongListCtrl;
   usePopup(c, ctrl);
-  onIonViewDidEnter(() => scrollTo(ctrl.scrollOffset(c.navigator.params('app.recSongList').scrollIndex)));
   onMounted(() => {
     c.broadcasts.onScreen(ctrl, 'songWasSharedToZuna', () => ctrl.onSongShared(c.navigator.currentStateName));
   });
-  onUnmounted(() => c.broadcasts.removeScreen(ctrl));
-  return { ctrl, t: c.translator.instant.bind(c.translator) as Translate };
+  useScreenLife({
+    didEnter: () => scrollTo(ctrl.scrollOffset(c.navigator.params('app.recSongList').scrollIndex)),
+    destroyed: () => c.broadcasts.removeScreen(ctrl),
+  });
+  return { ctrl, t: provideT(c.translator) };
 }
 
 export function usePersonalAreaScreen(stateName: 'app.personalArea' | 'app.personalAreaType') {
@@ -106,14 +96,16 @@ export function usePersonalAreaScreen(stateName: 'app.personalArea' | 'app.perso
     ),
   ) as PersonalAreaCtrl;
   usePopup(c, ctrl);
-  onIonViewWillEnter(() => ctrl.enter(c.navigator.params(stateName).cameFrom));
-  onIonViewWillLeave(() => ctrl.stopPlaying());
   onMounted(() => {
     c.broadcasts.onScreen(ctrl, 'stopPlayingYoutube', () => ctrl.stopPlaying());
     c.broadcasts.onScreen(ctrl, 'songWasSharedToZuna', () => ctrl.onSongShared(c.navigator.currentStateName));
   });
-  onUnmounted(() => c.broadcasts.removeScreen(ctrl));
-  return { ctrl, t: c.translator.instant.bind(c.translator) as Translate, state: c.state };
+  useScreenLife({
+    willEnter: () => ctrl.enter(c.navigator.params(stateName).cameFrom),
+    willLeave: () => ctrl.stopPlaying(),
+    destroyed: () => c.broadcasts.removeScreen(ctrl),
+  });
+  return { ctrl, t: provideT(c.translator), state: c.state };
 }
 
 export function usePersonalListsScreen() {
@@ -133,6 +125,6 @@ export function usePersonalListsScreen() {
       }),
     ),
   ) as PersonalListsCtrl;
-  onIonViewWillEnter(() => void ctrl.enter());
-  return { ctrl, state: c.state, t: c.translator.instant.bind(c.translator) as Translate };
+  useScreenLife({ willEnter: () => void ctrl.enter() });
+  return { ctrl, state: c.state, t: provideT(c.translator) };
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createTranslator } from '../../core/i18n';
 import type { Song } from '../../core/songRecords';
+import { screenProvision } from './screenKit';
 import SongRow from './songRow.vue';
 
 function rowNames(language: 'en' | 'he', song: Partial<Song>, isManager = false): string[] {
@@ -10,12 +11,12 @@ function rowNames(language: 'en' | 'he', song: Partial<Song>, isManager = false)
   const row = mount(SongRow, {
     props: {
       song: { objectId: 's1', likesCount: 3, ...song } as Song,
-      t: (key: string, vars?: Record<string, unknown>) => translator.instant(key, vars),
       isManager,
       showRank: false,
       byLikes: false,
       canNote: true,
     },
+    global: { provide: screenProvision(translator) },
   });
   return row.findAll('button').map((b) => b.attributes('aria-label') ?? '');
 }

@@ -1,17 +1,14 @@
 // Builds the song screens' controllers from the composition root and ties them to the page's
 // life cycle; the popup modal of a page lives as long as the page.
-import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { onMounted, onUnmounted, reactive, ref, useTemplateRef, type Ref } from 'vue';
-import { useContainer, type Container } from '../../container';
+import { reactive, ref, useTemplateRef, type Ref } from 'vue';
+import { useContainer } from '../../container';
 import { SongListCtrl, type ScreenScroller } from '../../songs/songListCtrl';
 import { SongRequestsCtrl } from '../../songs/songRequestsCtrl';
 import { SongPlayCtrl } from '../../songs/songPlayCtrl';
 import type { SongMenuEntrySource } from '../../songs/songMenu';
-import { createPopupTemplate, type PopupTemplate } from '../../core/popupCtrl';
 import { focusHeadingIn } from '../../core/screenAttributes';
 import { openWalkthrough } from '../../accounts/walkthrough';
-
-export type Translate = (key: string, vars?: Record<string, unknown>) => string;
+import { provideT, usePopup, useScreenLife } from './screenKit';
 
 interface ContentElement extends HTMLElement {
   scrollToPoint(x: number, y: number, duration?: number): Promise<void>;
@@ -33,20 +30,6 @@ export function useContentScroller(): { scroller: ScreenScroller; onScroll: (e: 
   };
   return { scroller, onScroll, offset };
 }
-
-/** The popup modal of a page whose controller is the popup's scope. */
-function usePopup(c: Container, scope: { popupText: string; popupText2: string }): void {
-  let popup: PopupTemplate | null = null;
-  onMounted(() => {
-    popup = createPopupTemplate(c.platform.modals, scope, c.state.isWebApp === true, (err) => c.log('Popup failed', err));
-  });
-  onUnmounted(() => popup?.remove());
-}
-
-const translate =
-  (c: Container): Translate =>
-  (key, vars) =>
-    c.translator.instant(key, vars);
 
 /** Entries that other features add to the song menu, set on `services` in the composition root. */
 interface SongMenuServices {
@@ -82,15 +65,17 @@ export function useSongListScreen(stateName: 'app.songList' | 'tabletSongList') 
   ctrl.init();
   ctrl.attachScroller(scroller);
   usePopup(c, ctrl);
-  onIonViewWillEnter(() => ctrl.willEnter(c.navigator.params(stateName)));
-  onIonViewDidEnter(() => void ctrl.didEnter());
-  onIonViewWillLeave(() => ctrl.willLeave());
-  onUnmounted(() => ctrl.destroy());
+  useScreenLife({
+    willEnter: () => ctrl.willEnter(c.navigator.params(stateName)),
+    didEnter: () => void ctrl.didEnter(),
+    willLeave: () => ctrl.willLeave(),
+    destroyed: () => ctrl.destroy(),
+  });
   const onScrolled = (e: Event) => {
     onScroll(e);
     ctrl.scrollEventOccured(scroller.offset());
   };
-  return { ctrl, t: translate(c), onScroll: onScrolled, state: c.state };
+  return { ctrl, t: provideT(c.translator), onScroll: onScrolled, state: c.state };
 }
 
 export function useSongRequestsScreen(stateName: 'app.songRequests' | 'tabletSongRequests') {
@@ -120,10 +105,12 @@ export function useSongRequestsScreen(stateName: 'app.songRequests' | 'tabletSon
   ) as SongRequestsCtrl;
   ctrl.init();
   usePopup(c, ctrl);
-  onIonViewWillEnter(() => ctrl.willEnter(c.navigator.params(stateName)));
-  onIonViewWillLeave(() => ctrl.willLeave());
-  onUnmounted(() => ctrl.destroy());
-  return { ctrl, t: translate(c), state: c.state };
+  useScreenLife({
+    willEnter: () => ctrl.willEnter(c.navigator.params(stateName)),
+    willLeave: () => ctrl.willLeave(),
+    destroyed: () => ctrl.destroy(),
+  });
+  return { ctrl, t: provideT(c.translator), state: c.state };
 }
 
 export function useSongPlayScreen(stateName: 'app.songPlay' | 'tabletSongPlay') {
@@ -146,8 +133,10 @@ export function useSongPlayScreen(stateName: 'app.songPlay' | 'tabletSongPlay') 
   ) as SongPlayCtrl;
   ctrl.init();
   usePopup(c, ctrl);
-  onIonViewWillEnter(() => ctrl.willEnter(c.navigator.params(stateName)));
-  onIonViewDidEnter(() => ctrl.didEnter());
-  onUnmounted(() => ctrl.destroy());
-  return { ctrl, t: translate(c), state: c.state };
+  useScreenLife({
+    willEnter: () => ctrl.willEnter(c.navigator.params(stateName)),
+    didEnter: () => ctrl.didEnter(),
+    destroyed: () => ctrl.destroy(),
+  });
+  return { ctrl, t: provideT(c.translator), state: c.state };
 }
