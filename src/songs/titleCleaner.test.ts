@@ -98,7 +98,8 @@ describe('cleanTitle', () => {
         expect(cleaned.length).toBeLessThanOrEqual(text.length);
         expect(cleanTitle(cleaned)).toBe(cleaned);
       }),
-      { numRuns: 2000 },
+      // Removals that join their neighbours into new noise, found by earlier runs.
+      { numRuns: 2000, examples: [['official.mp3 lyrics.mp3official'], ['video()official('], ['official[]hq(']] },
     );
   });
 

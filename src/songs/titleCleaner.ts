@@ -165,20 +165,36 @@ export function cleanTitle(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
   const s = String(text);
   let out = '';
-  let kept = 0; // start of the loose text not yet copied
+  // The loose text since the last kept group: a dropped group joins the text on either side of it.
+  let loose = '';
+  let kept = 0; // start of the text not yet taken
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
     if (c !== 0x28 && c !== 0x5b) continue;
     const close = closingIndex(s, i);
     if (close < 0) continue;
     // A group is kept or dropped whole; only the loose text around groups loses phrases.
-    out += s.slice(kept, i).replace(OUTSIDE, ' ');
-    out += isNoiseGroup(s.slice(i + 1, close)) ? ' ' : s.slice(i, close + 1);
+    loose += s.slice(kept, i);
+    if (isNoiseGroup(s.slice(i + 1, close))) loose += ' ';
+    else {
+      out += withoutLoosePhrases(loose) + s.slice(i, close + 1);
+      loose = '';
+    }
     kept = close + 1;
     i = close;
   }
-  out += s.slice(kept).replace(OUTSIDE, ' ');
+  out += withoutLoosePhrases(loose + s.slice(kept));
   return trimLastWords(out === s ? s.trim() : tidy(out));
+}
+
+/** A removal can join the words around it into new noise ("official.mp3 lyrics"): it goes on until none is left. */
+function withoutLoosePhrases(text: string): string {
+  let before = text;
+  for (;;) {
+    const after = before.replace(OUTSIDE, ' ');
+    if (after === before) return after;
+    before = after;
+  }
 }
 
 const isAsciiWordChar = (c: number) => (c >= 0x30 && c <= 0x39) || ((c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a);
