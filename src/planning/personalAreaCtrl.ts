@@ -8,7 +8,8 @@ import { songLine, type RecommendedSong, type SearchResult, type Song } from '..
 import type { PopupScope, Utils } from '../core/utils';
 import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Dialogs } from '../platform/ports';
-import { hasEventEnded, type SongListServices } from '../songs/songListServices';
+import type { SongListServices } from '../songs/songListServices';
+import { isEventOver } from '../core/eventEnd';
 import type { RecommendationServices } from '../songs/recommendationServices';
 import { suggestionsFor } from '../songs/suggestions';
 
@@ -258,7 +259,7 @@ export class PersonalAreaCtrl implements PopupScope {
   private refused(): boolean {
     const { state, songList, eventDetails, clock } = this.deps;
     const event = state.myCurrentEvent;
-    if (event && (event.isEventEnded === true || hasEventEnded(event, clock.now()))) {
+    if (event && isEventOver(event, clock.now())) {
       songList.popupEventEnded(this);
       return true;
     }

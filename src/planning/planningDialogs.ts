@@ -11,7 +11,8 @@ import { DialogHost } from '../core/dialogHost';
 import { MusicSectionFormCtrl } from './musicSectionFormCtrl';
 import { SongNoteDialogCtrl } from '../songs/songNoteDialogCtrl';
 import { MoveSongDialogCtrl, sectionsToMoveTo, type MoveSongScreen } from '../songs/moveSongDialogCtrl';
-import { hasEventEnded, type SongListServices } from '../songs/songListServices';
+import type { SongListServices } from '../songs/songListServices';
+import { isEventOver } from '../core/eventEnd';
 import { MENU_ICONS, type SongMenuEntrySource, type SongMenuScreen } from '../songs/songMenu';
 import type { SectionFormScreen } from './eventMainHooks';
 import { SongListExport, type ExportAddressCtrl } from './songListExport';
@@ -140,7 +141,7 @@ export class PlanningDialogs {
     const { deps } = this;
     screen.closeSongMenu();
     const event = deps.state.myCurrentEvent;
-    if (event && (event.isEventEnded === true || hasEventEnded(event, deps.clock.now()))) {
+    if (event && isEventOver(event, deps.clock.now())) {
       deps.songList.popupEventEnded(screen);
       return;
     }
