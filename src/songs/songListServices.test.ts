@@ -7,7 +7,7 @@ import type { Event, SongSection } from '../core/eventRecords';
 import { FakeServer, FakeUtils, TestClock, settle } from './dataFakes';
 import { SongListServices } from './songListServices';
 import { LIKE_RETRY_DELAYS_MS } from './likeSender';
-import type { SongListCaller } from './songListServices';
+import type { SongListCaller } from '../core/featurePorts';
 import type { Song } from '../core/songRecords';
 
 const NOW = new Date(2026, 5, 20, 12, 0).getTime();

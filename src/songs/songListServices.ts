@@ -23,15 +23,9 @@ import { ABSENT } from '../core/globals';
 import { isDjOrHost, viewerOf } from '../core/roles';
 import { hasEventEnded } from '../core/eventEnd';
 import { TimeAgoTexts } from './addedTimeAgo';
-import { LikeSender, type PendingCounter } from './likeSender';
+import { LikeSender } from './likeSender';
+import type { SongListCaller, SongListPort } from '../core/featurePorts';
 import { SortKeys, displayOrder, isDislikeMove, isLikeMove, type SortProperty } from './songOrder';
-
-/** What a calling screen may offer; only the song list screen has these members. */
-export interface SongListCaller extends PendingCounter {
-  /** How many refreshes in a row were held back by pending changes. */
-  sendSongLikeOnlineRequestsCounter_StoppedGetAllSongs?: number;
-  jumpToSong?(id: string, position: number, song: Song): void;
-}
 
 export type SongMark = 'mustPlay' | 'dontPlay' | '';
 
@@ -127,7 +121,7 @@ interface Merged {
   texts: string[];
 }
 
-export class SongListServices {
+export class SongListServices implements SongListPort {
   private readonly deps: SongListDeps;
   private readonly list: Song[] = reactive<Song[]>([]) as Song[];
   private readonly loadState = shallowReactive({ error: undefined as unknown });
