@@ -31,15 +31,8 @@ const SERVICE_EDGES: readonly (readonly [from: string, to: string, why: string])
  */
 const PENDING: readonly (readonly [file: string, to: string, why: string])[] = [
   ['src/events/wiring.ts', 'src/templates/inputPopup.vue', 'registers its modal screen with a lazy load'],
-  ['src/planning/wiring.ts', 'src/templates/musicSectionForm.vue', 'registers its modal screens with lazy loads'],
-  ['src/planning/wiring.ts', 'src/templates/songNoteDialog.vue', 'registers its modal screens with lazy loads'],
-  ['src/planning/wiring.ts', 'src/templates/moveSongDialog.vue', 'registers its modal screens with lazy loads'],
-  ['src/planning/wiring.ts', 'src/templates/exportAddressPopup.vue', 'registers its modal screens with lazy loads'],
   ['src/planning/uploadPicCtrl.ts', 'src/events/eventForm', 'reuses the default-picture edit of the event forms'],
   ['src/planning/uploadPicCtrl.ts', 'src/events/eventPicture', 'reuses the picture panel of the event forms'],
-  ['src/planning/exportedSongList.test.ts', 'src/container', 'builds the whole app to read an exported list'],
-  ['src/planning/songListPage.test.ts', 'public/export/songList.html', 'reads the static export page as text'],
-  ['src/planning/songListPage.test.ts', 'public/export/songList.js', 'reads the static export page as text'],
 ];
 
 interface Edge {

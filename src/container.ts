@@ -22,6 +22,7 @@ import { RecommendationServices } from './songs/recommendationServices';
 import { LateSongRequestsPort } from './core/songRequestsPort';
 import type { EventMainHooks } from './planning/eventMainHooks';
 import { createPlanningTools, type PlanningTools } from './planning/wiring';
+import { PLANNING_MODALS } from './planning/planningDialogs';
 import type { SongMenuEntrySource } from './core/songMenuEntries';
 import { SessionKeeper } from './core/session';
 import { createAccountsServices, type AccountsServices } from './accounts/wiring';
@@ -221,6 +222,11 @@ export function createContainer(options: ContainerOptions): Container {
     permissions: accounts.permissionsServices,
     hooks: services.eventMainHooks,
   });
+  const planningFrame = { cssClass: 'zuna-planning-dialog', backdropDismiss: false };
+  platform.modals.register(PLANNING_MODALS.sectionForm, () => import('./templates/musicSectionForm.vue'), planningFrame);
+  platform.modals.register(PLANNING_MODALS.note, () => import('./templates/songNoteDialog.vue'), planningFrame);
+  platform.modals.register(PLANNING_MODALS.move, () => import('./templates/moveSongDialog.vue'), planningFrame);
+  platform.modals.register(PLANNING_MODALS.exportAddress, () => import('./templates/exportAddressPopup.vue'), planningFrame);
   const planning = createPlanningTools({
     state,
     settings,

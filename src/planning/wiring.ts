@@ -1,5 +1,5 @@
 // Creates the planning tools once for the composition root and connects them where the event
-// screens and the song menu look for them.
+// screens and the song menu look for them. The composition root registers their dialogs' screens.
 import type { SongListPort } from '../core/featurePorts';
 import type { AppState } from '../core/appState';
 import type { Settings } from '../core/settings';
@@ -11,7 +11,7 @@ import { createSpotifyWebApi, type SpotifyWebApi } from '../platform/spotifyWebA
 import type { SongMenuEntrySource } from '../core/songMenuEntries';
 import type { EventDetailsServices } from './eventDetailsServices';
 import type { EventMainHooks } from './eventMainHooks';
-import { PLANNING_MODALS, PlanningDialogs } from './planningDialogs';
+import { PlanningDialogs } from './planningDialogs';
 import { ExportedSongList } from './exportedSongList';
 
 export interface PlanningWiringDeps {
@@ -35,11 +35,6 @@ export interface PlanningTools {
 
 export function createPlanningTools(deps: PlanningWiringDeps): PlanningTools {
   const { platform } = deps;
-  const frame = { cssClass: 'zuna-planning-dialog', backdropDismiss: false };
-  platform.modals.register(PLANNING_MODALS.sectionForm, () => import('../templates/musicSectionForm.vue'), frame);
-  platform.modals.register(PLANNING_MODALS.note, () => import('../templates/songNoteDialog.vue'), frame);
-  platform.modals.register(PLANNING_MODALS.move, () => import('../templates/moveSongDialog.vue'), frame);
-  platform.modals.register(PLANNING_MODALS.exportAddress, () => import('../templates/exportAddressPopup.vue'), frame);
   const planningDialogs = new PlanningDialogs({
     state: deps.state,
     server: deps.server,
