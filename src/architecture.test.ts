@@ -21,7 +21,6 @@ const FAKES = new Set([
 const SERVICE_EDGES: readonly (readonly [from: string, to: string, why: string])[] = [
   ['events', 'src/planning/messageServices', 'new and edited events send their host invitations by mail'],
   ['events', 'src/planning/invitationServices', 'the events wiring makes the invitation service and hands it to Utils'],
-  ['events', 'src/planning/eventMainHooks', 'the events wiring sets the invitation entries of the event main screen'],
   ['events', 'src/planning/mainScreenInvitations', 'those entries share through the invitation service'],
 ];
 

@@ -20,7 +20,7 @@ import { SongListServices } from './songs/songListServices';
 import { LiveUpdates } from './core/liveUpdates';
 import { RecommendationServices } from './songs/recommendationServices';
 import { LateSongRequestsPort } from './core/songRequestsPort';
-import type { EventMainHooks } from './planning/eventMainHooks';
+import type { EventMainHooks } from './core/eventMainHooks';
 import { createPlanningTools, type PlanningTools } from './planning/wiring';
 import { PLANNING_MODALS } from './planning/planningDialogs';
 import type { SongMenuEntrySource } from './core/songMenuEntries';

@@ -10,7 +10,7 @@ import type { Platform } from '../platform/ports';
 import { createSpotifyWebApi, type SpotifyWebApi } from '../platform/spotifyWebApi';
 import type { SongMenuEntrySource } from '../core/songMenuEntries';
 import type { EventDetailsServices } from './eventDetailsServices';
-import type { EventMainHooks } from './eventMainHooks';
+import type { EventMainHooks } from '../core/eventMainHooks';
 import { PlanningDialogs } from './planningDialogs';
 import { ExportedSongList } from './exportedSongList';
 
