@@ -21,18 +21,7 @@ const FAKES = new Set([
 const SERVICE_EDGES: readonly (readonly [from: string, to: string, why: string])[] = [
   ['events', 'src/planning/messageServices', 'new and edited events send their host invitations by mail'],
   ['events', 'src/planning/invitationServices', 'the events wiring makes the invitation service and hands it to Utils'],
-  ['events', 'src/planning/eventMainHooks', 'the events wiring sets the invitation entries of the event main screen'],
   ['events', 'src/planning/mainScreenInvitations', 'those entries share through the invitation service'],
-  ['events', 'src/songs/songRequestsPort', 'event screens hand shared songs to the song request flow'],
-  ['events', 'src/songs/songRequestsServices', "the DJ info screen shows the song requests' shared-song dialog"],
-  ['planning', 'src/songs/songListServices', 'event details and sections load and change the song lists'],
-  ['planning', 'src/songs/recommendationServices', 'event details and sections show the recommendations'],
-  ['planning', 'src/songs/songRequestsPort', 'event details hand shared songs to the song request flow'],
-  ['planning', 'src/songs/songRequestsServices', "event details show the song requests' shared-song dialog"],
-  ['planning', 'src/songs/suggestions', "the personal area's song search fetches its suggestions as the song requests do"],
-  ['planning', 'src/songs/songMenu', 'planning adds its note and move entries to the song menu'],
-  ['planning', 'src/songs/neverPlayServices', "the personal area undoes a special-song choice that the DJ's never-play list refused"],
-  ['songs', 'src/planning/eventDetailsServices', 'the song list asks whether the event is closed and reloads it'],
 ];
 
 /**
@@ -41,17 +30,8 @@ const SERVICE_EDGES: readonly (readonly [from: string, to: string, why: string])
  */
 const PENDING: readonly (readonly [file: string, to: string, why: string])[] = [
   ['src/events/wiring.ts', 'src/templates/inputPopup.vue', 'registers its modal screen with a lazy load'],
-  ['src/planning/wiring.ts', 'src/templates/musicSectionForm.vue', 'registers its modal screens with lazy loads'],
-  ['src/planning/wiring.ts', 'src/templates/songNoteDialog.vue', 'registers its modal screens with lazy loads'],
-  ['src/planning/wiring.ts', 'src/templates/moveSongDialog.vue', 'registers its modal screens with lazy loads'],
-  ['src/planning/wiring.ts', 'src/templates/exportAddressPopup.vue', 'registers its modal screens with lazy loads'],
-  ['src/planning/planningDialogs.ts', 'src/songs/moveSongDialogCtrl', 'opens the move dialog, whose controller is in songs'],
-  ['src/planning/planningDialogs.ts', 'src/songs/songNoteDialogCtrl', 'opens the note dialog, whose controller is in songs'],
   ['src/planning/uploadPicCtrl.ts', 'src/events/eventForm', 'reuses the default-picture edit of the event forms'],
   ['src/planning/uploadPicCtrl.ts', 'src/events/eventPicture', 'reuses the picture panel of the event forms'],
-  ['src/planning/exportedSongList.test.ts', 'src/container', 'builds the whole app to read an exported list'],
-  ['src/planning/songListPage.test.ts', 'public/export/songList.html', 'reads the static export page as text'],
-  ['src/planning/songListPage.test.ts', 'public/export/songList.js', 'reads the static export page as text'],
 ];
 
 interface Edge {
@@ -99,15 +79,15 @@ function areaOf(path: string): string {
 const isTestCode = (file: string) => /\.test(Setup)?\.ts$/.test(file) || FAKES.has(file.replace(/\.ts$/, ''));
 
 /** Why the edge is forbidden, or null. */
-function violationOf(edge: Edge): string | null {
+function violationOf(edge: Edge, allowed = SERVICE_EDGES, pending = PENDING): string | null {
   const from = areaOf(edge.file);
   const to = areaOf(edge.target);
   if (from === to) return null;
   if (FAKES.has(edge.target) && isTestCode(edge.file)) return null;
-  if (PENDING.some(([file, target]) => file === edge.file && target === edge.target)) return null;
+  if (pending.some(([file, target]) => file === edge.file && target === edge.target)) return null;
   if (SUBSYSTEMS.has(from)) {
     if (to === 'core' || to === 'platform') return null;
-    if (SERVICE_EDGES.some(([f, target]) => f === from && target === edge.target)) return null;
+    if (allowed.some(([f, target]) => f === from && target === edge.target)) return null;
     return `${from} may import only core, platform and the services it calls`;
   }
   if (from === 'core' && (SUBSYSTEMS.has(to) || to === 'templates')) {
@@ -157,14 +137,18 @@ describe('import boundaries', () => {
     ['another core module → a screen, lazily', 'src/core/navigator.ts', 'src/templates/events.vue', true, true],
     ['a subsystem → core and platform', 'src/accounts/loginServices.ts', 'src/platform/ports', false, false],
     ['a subsystem → another with no service edge', 'src/accounts/loginServices.ts', 'src/events/eventsCtrl', false, true],
-    ['a subsystem → a service it calls', 'src/songs/songListCtrl.ts', 'src/planning/eventDetailsServices', false, false],
+    ['a subsystem → a service it is allowed to call', 'src/songs/songListCtrl.ts', 'src/planning/eventDetailsServices', false, false],
     ['a subsystem → a controller beside that service', 'src/songs/songListCtrl.ts', 'src/planning/eventDetailsCtrl', false, true],
+    ['a file with a pending edge → its target', 'src/songs/songListCtrl.ts', 'src/templates/songList.vue', true, false],
+    ['another file of its folder → that target', 'src/songs/songPlayCtrl.ts', 'src/templates/songList.vue', true, true],
     ['a subsystem → a template', 'src/accounts/signUpCtrl.ts', 'src/templates/shared/dialogHost', false, true],
     ["a test → another subsystem's fakes", 'src/accounts/menuCtrl.test.ts', 'src/songs/dataFakes', false, false],
     ['production code → those fakes', 'src/accounts/menuCtrl.ts', 'src/songs/dataFakes', false, true],
     ['a screen → a subsystem', 'src/templates/events.vue', 'src/events/eventsCtrl', false, false],
   ])('%s', (_what, file, target, lazy, forbidden) => {
-    expect(violationOf({ file, target, lazy }) !== null).toBe(forbidden);
+    const allowed = [['songs', 'src/planning/eventDetailsServices', 'a sample']] as const;
+    const pending = [['src/songs/songListCtrl.ts', 'src/templates/songList.vue', 'a sample']] as const;
+    expect(violationOf({ file, target, lazy }, allowed, pending) !== null).toBe(forbidden);
   });
 
   it('reads static, type, re-export and lazy imports, and nothing from comments or strings', () => {

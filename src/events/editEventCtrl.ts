@@ -29,7 +29,7 @@ import {
 import { EventPicture, pictureDepsOf, type PictureTools } from './eventPicture';
 import { failureText, loadFailureText } from '../core/failureText';
 import type { Broadcasts } from '../core/broadcasts';
-import type { SongRequestsPort } from '../songs/songRequestsPort';
+import type { SongRequestsPort } from '../core/songRequestsPort';
 import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';
 
 export interface EditEventScreen extends FormFlags {

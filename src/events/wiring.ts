@@ -9,7 +9,7 @@ import type { Platform } from '../platform/ports';
 import { InvitationServices } from '../planning/invitationServices';
 import { MessageServices, type HostPermissionLinks } from '../planning/messageServices';
 import { GoogleAutocompleteServices } from './googleAutocompleteServices';
-import type { EventMainHooks } from '../planning/eventMainHooks';
+import type { EventMainHooks } from '../core/eventMainHooks';
 import { mainScreenInvitationHooks } from '../planning/mainScreenInvitations';
 
 export interface EventManagementCore {

@@ -1,5 +1,6 @@
 // Opens the planning dialogs for the screens that use them: the section form and the section
 // note (event main screen), the song note and the move (song list's song menu), and the export.
+import type { SongListPort } from '../core/featurePorts';
 import type { AppState } from '../core/appState';
 import type { SongSection } from '../core/eventRecords';
 import type { Song } from '../core/songRecords';
@@ -9,11 +10,11 @@ import type { TranslatorLike } from '../core/serviceDeps';
 import type { Clock, Dialogs, Modals } from '../platform/ports';
 import { DialogHost } from '../core/dialogHost';
 import { MusicSectionFormCtrl } from './musicSectionFormCtrl';
-import { SongNoteDialogCtrl } from '../songs/songNoteDialogCtrl';
-import { MoveSongDialogCtrl, sectionsToMoveTo, type MoveSongScreen } from '../songs/moveSongDialogCtrl';
-import { hasEventEnded, type SongListServices } from '../songs/songListServices';
-import { MENU_ICONS, type SongMenuEntrySource, type SongMenuScreen } from '../songs/songMenu';
-import type { SectionForm } from './musicSectionFormCtrl';
+import { SongNoteDialogCtrl } from './songNoteDialogCtrl';
+import { MoveSongDialogCtrl, sectionsToMoveTo, type MoveSongScreen } from './moveSongDialogCtrl';
+import { isEventOver } from '../core/eventEnd';
+import { MENU_ICONS, type SongMenuEntrySource, type SongMenuScreen } from '../core/songMenuEntries';
+import type { SectionFormScreen } from '../core/eventMainHooks';
 import { SongListExport, type ExportAddressCtrl } from './songListExport';
 
 /** Modal names; the templates module registers a screen under each. */
@@ -32,16 +33,9 @@ export interface PlanningDialogsDeps {
   dialogs: Pick<Dialogs, 'alert'>;
   modals: Pick<Modals, 'open'>;
   clock: Pick<Clock, 'now' | 'setTimeout'>;
-  songList: Pick<SongListServices, 'popupEventEnded' | 'popupEventLocked'>;
+  songList: Pick<SongListPort, 'popupEventEnded' | 'popupEventLocked'>;
   eventDetails: { isCurrentEventClosed(): boolean };
   log?: (...args: unknown[]) => void;
-}
-
-/** What the section form needs of the event screen that opens it. */
-export interface SectionFormScreen {
-  data: { sectionForm: Partial<SectionForm> | null; musicSectionForm_isEdit: boolean; musicSectionForm_currentActivityId: string | null };
-  scope: PopupScope;
-  reload(): Promise<void>;
 }
 
 export class PlanningDialogs {
@@ -147,7 +141,7 @@ export class PlanningDialogs {
     const { deps } = this;
     screen.closeSongMenu();
     const event = deps.state.myCurrentEvent;
-    if (event && (event.isEventEnded === true || hasEventEnded(event, deps.clock.now()))) {
+    if (event && isEventOver(event, deps.clock.now())) {
       deps.songList.popupEventEnded(screen);
       return;
     }

@@ -6,7 +6,7 @@ import { callServer, type CallFailure, type CallResult, type PlainCalls } from '
 import { eventVotes } from '../core/endpoints';
 import { mayWeighLikes, viewerOf } from '../core/roles';
 import type { TranslatorLike } from '../core/serviceDeps';
-import type { SongMenuEntrySource } from './songMenu';
+import type { SongMenuEntrySource } from '../core/songMenuEntries';
 
 /** The server's refusal of a like beyond the event's cap; the app says it in the user's language. */
 export const LIKE_CAP_REFUSAL = 'You have used all the likes this event allows';
@@ -15,7 +15,7 @@ export const isLikeCapFailure = (result: CallFailure): boolean =>
   result.status === 'refused' && result.code === 406 && result.message === LIKE_CAP_REFUSAL;
 
 /** The sort property of the fair order. */
-export const FAIR_ORDER = 'fairLikes';
+export { FAIR_ORDER } from './songOrder';
 
 export interface LikeWeightsDeps {
   state: Pick<AppState, 'userCurrent_isDJ' | 'userCurrent_isGhost' | 'userCurrentId' | 'myCurrentEvent'>;

@@ -4,10 +4,11 @@ import { createTranslator } from '../core/i18n';
 import { createAppState } from '../core/appState';
 import { RecordingServer } from '../planning/recordingServer';
 import { FakeUtils, settle } from './dataFakes';
-import { NEVER_PLAY_REFUSAL, NeverPlayServices } from './neverPlayServices';
+import { NeverPlayServices } from './neverPlayServices';
+import { NEVER_PLAY_REFUSAL } from '../core/neverPlayRefusal';
 import { NeverPlayCtrl } from './neverPlayCtrl';
 import { kit, result, scope } from './songScreensKit';
-import type { SongMenuScreen } from './songMenu';
+import type { SongMenuScreen } from '../core/songMenuEntries';
 
 function services(isDJ: boolean, language: 'en' | 'he' = 'en') {
   const state = createAppState();

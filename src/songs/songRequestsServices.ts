@@ -7,15 +7,17 @@ import type { SongSection } from '../core/eventRecords';
 import { songLine, type SearchResult, type Song } from '../core/songRecords';
 import type { RouteLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import type { Clock, Dialogs } from '../platform/ports';
-import { sectionKeyOf, type SongListServices } from './songListServices';
-import type { SongRequestsPort } from './songRequestsPort';
+import type { SongListServices } from './songListServices';
+import { sectionKeyOf } from './songOrder';
+import type { SongRequestsPort } from '../core/songRequestsPort';
 import { callServer, type CallFailure, type FormFields } from '../core/serverClient';
 import { fetchAllEventSongs, sendSongRequest as sendSongRequestCall, type SongRequestReply } from '../core/endpoints';
 import { failureMessage } from '../core/failureText';
+import type { SharedSongDialog } from '../core/sharedSongs';
 import { ABSENT } from '../core/globals';
 import { isDjOrHost, viewerOf } from '../core/roles';
 import { isLikeCapFailure } from './likeWeights';
-import { isNeverPlayFailure } from './neverPlayServices';
+import { isNeverPlayFailure } from '../core/neverPlayRefusal';
 
 export type RequestOrigin = 'songRequests' | 'songPlay' | 'recSongList' | 'songSharedToZuna' | 'personalArea';
 
@@ -36,37 +38,9 @@ export class SongRequestFailed extends Error {
   }
 }
 
-/** What the shared-song dialog shows and edits; every screen that listens for shared songs has one. */
-export interface SharedSongDialog {
-  isOpen: boolean;
-  song: SearchResult | null;
-  sections: SongSection[];
-  form: { sectionId: string | undefined };
-  eventTitle: string;
-  close(): void;
-  choose(sectionId: string | undefined): void;
-}
-
 /** A screen that offers the shared-song dialog. */
 export interface SharedSongScreen extends RequestingScreen {
   sharedSongDialog: SharedSongDialog;
-}
-
-export function createSharedSongDialog(): SharedSongDialog {
-  const dialog: SharedSongDialog = reactive({
-    isOpen: false,
-    song: null,
-    sections: [],
-    form: { sectionId: undefined },
-    eventTitle: '',
-    close: () => {
-      dialog.isOpen = false;
-    },
-    choose: (sectionId: string | undefined) => {
-      dialog.form.sectionId = sectionId;
-    },
-  }) as SharedSongDialog;
-  return dialog;
 }
 
 export interface SongRequestsDeps {

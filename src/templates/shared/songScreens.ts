@@ -5,7 +5,7 @@ import { useContainer } from '../../container';
 import { SongListCtrl, type ScreenScroller } from '../../songs/songListCtrl';
 import { SongRequestsCtrl } from '../../songs/songRequestsCtrl';
 import { SongPlayCtrl } from '../../songs/songPlayCtrl';
-import type { SongMenuEntrySource } from '../../songs/songMenu';
+import type { SongMenuEntrySource } from '../../core/songMenuEntries';
 import { focusHeadingIn } from '../../core/screenAttributes';
 import { openWalkthrough } from '../../accounts/walkthrough';
 import { provideT, usePopup, useScreenLife } from './screenKit';
