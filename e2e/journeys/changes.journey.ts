@@ -25,7 +25,7 @@ async function screenAt(page: Page, path: string): Promise<Locator> {
 }
 
 /** A host's changes of the plan, through the routes the app calls. */
-async function hostChanges(api: string, eventId: string, host: ApiUser, sections: Section[]): Promise<void> {
+async function hostChanges(api: string, eventId: string, host: ApiUser, sections: Section[]): Promise<string> {
   const activity = JSON.stringify({ inputType: 'SongList', value: { listName: 'Toasts', recommendations: [], privacy: 'public' } });
   const added = await apiSend<{ id: string }>(api, 'POST', `/events/${eventId}/activities`, [['activity', activity]], host.token);
   // Renamed and renamed back within the minute: no change to tell.
@@ -78,6 +78,7 @@ async function hostChanges(api: string, eventId: string, host: ApiUser, sections
     host.token,
   );
   await apiGet(api, '/markSong', { songId: requested.newestSong.objectId, markAs: 'mustPlay' }, host.token);
+  return requested.newestSong.objectId;
 }
 
 journey(
@@ -93,7 +94,7 @@ journey(
     const event = await apiGet<{ songSections: Section[] }>(api, `/events/${eventId}`, {}, dj.token);
     const host = await signUpHttp(api, { name: 'Noa Levi' });
     await addHostHttp(api, eventId, dj, host);
-    await hostChanges(api, eventId, host, event.songSections);
+    const songId = await hostChanges(api, eventId, host, event.songSections);
     const { count } = await apiGet<{ count: number }>(api, `/events/${eventId}/changes/count`, {}, dj.token);
     // Joined as host, the activity, its time, the song's move and its mark; not the rename undone.
     if (count !== 5) fail(`the server counts ${count} changes, not 5`);
@@ -142,6 +143,10 @@ journey(
     await again.locator('[data-testid="changes-badge"]').waitFor({ state: 'detached', timeout: 10_000 });
     const after = await apiGet<{ count: number }>(api, `/events/${eventId}/changes/count`, {}, dj.token);
     if (after.count !== 0) fail(`the server still counts ${after.count} unseen changes`);
+
+    // A host's change while the DJ stays on the event shows on the badge without leaving it.
+    await apiGet(api, '/markSong', { songId, markAs: 'dontPlay' }, host.token);
+    await again.locator('[data-testid="changes-badge"]', { hasText: '1' }).waitFor({ timeout: 15_000 });
 
     // The same list for a Hebrew DJ, right to left.
     const hePage = await ctx.newPage({ locale: 'he-IL' });
