@@ -156,9 +156,8 @@ export class Utils {
     const state = this.state;
     if (state.lastTimeShowedError === undefined) state.lastTimeShowedError = FIRST_ERROR_BASE;
     const message = text === 'parse' ? GENERIC_ERROR_TEXT + code : text;
-    // A silent report leaves no trace, not even in the debug log.
+    this.debugLog('myThrowError', code, text, ...(isSilent ? ['(silent)'] : []));
     if (isSilent) return;
-    this.debugLog('myThrowError', code, text);
 
     const now = this.deps.platform.clock.now();
     if (!this.debug && now - state.lastTimeShowedError < ERROR_THROTTLE_MS) return;
