@@ -4,6 +4,9 @@ import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
 import { convertJSONtoDate, parseDateJSON } from '../core/dates';
 import type { Event } from '../core/eventRecords';
+import type { CallFailure } from '../core/serverClient';
+import { reportedCall } from '../core/reportedCall';
+import { createEvent } from '../core/eventEndpoints';
 import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
 import type { BackButtonPort, CameraPort, CropperPort, KeyboardPort } from '../platform/ports';
@@ -382,9 +385,12 @@ export class AddEventCtrl {
     s.createError = '';
     s.isCreating = true;
     utils.showLoading();
-    let reply: Event;
-    try {
-      reply = await this.deps.server.post<Event>('/events', [
+    const notCreated = (f: CallFailure) => createFailureText(f, this.deps.translator);
+    const made = await reportedCall(
+      this.deps,
+      '(#020100)',
+      createEvent,
+      [
         ['userId', state.currentUser?.id],
         ['title', form.title.trim()],
         ['eventType', form.eventType],
@@ -393,16 +399,16 @@ export class AddEventCtrl {
         ['eventPic', s.picURL === '' ? undefined : s.picURL],
         ['templateId', form.eventTemplate],
         ['creationKey', this.creationKey],
-      ]);
-      if (typeof reply?.objectId !== 'string' || reply.objectId === '') throw new Error('The reply names no event');
-    } catch (err) {
+      ],
+      notCreated,
+    );
+    if (made.status !== 'done') {
       utils.hideLoading();
       s.isCreating = false;
-      s.createError = createFailureText(err, this.deps.translator);
-      utils.myThrowError('(#020100)', s.createError);
+      s.createError = notCreated(made);
       return;
     }
-    const created = withDerivedDate(reply, this.now(), this.deps.translator.language);
+    const created = withDerivedDate(made.value, this.now(), this.deps.translator.language);
     s.createdEvent = created;
     s.eventId = created.objectId;
     s.isCreating = false;

@@ -5,7 +5,9 @@ import type { AppState } from '../core/appState';
 import { convertJSONtoDate, parseDateJSON } from '../core/dates';
 import type { Event, UserSummary } from '../core/eventRecords';
 import { ABSENT } from '../core/globals';
-import type { FieldValue, FormFields } from '../core/serverClient';
+import type { CallResult, FieldValue, FormFields } from '../core/serverClient';
+import { reportedCall } from '../core/reportedCall';
+import { eventEditGetEvent, saveEvent, sendDeleteEvent } from '../core/eventEndpoints';
 import type { LocalRows, ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
 import type { BackButtonPort, CameraPort, CropperPort, Dialogs, KeyboardPort } from '../platform/ports';
@@ -250,22 +252,17 @@ export class EditEventCtrl {
     const s = this.screen;
     if (s.eventId === '') return;
     const eventId = s.eventId;
-    let record: Event;
     s.isLoading = true;
     s.loadFailureText = '';
-    try {
-      record = await this.deps.server.get<Event>('/eventEditGetEvent', { eventId });
-      if (typeof record?.objectId !== 'string') throw new Error('The reply names no event');
-    } catch (err) {
-      if (s.eventId !== eventId) return;
-      s.isLoading = false;
-      s.loadFailureText = loadFailureText(err, this.deps.translator);
-      this.deps.utils.myThrowError(ERROR_TAG, 'parse', true);
-      return;
-    }
+    const loaded = await reportedCall(this.deps, ERROR_TAG, eventEditGetEvent, { eventId }, 'silent');
     // The screen went on to another event meanwhile.
     if (s.eventId !== eventId) return;
     s.isLoading = false;
+    if (loaded.status !== 'done') {
+      s.loadFailureText = loadFailureText(loaded, this.deps.translator);
+      return;
+    }
+    const record = loaded.value;
     const json = parseDateJSON(record.date);
     s.myEvent = record;
     s.date = json ? convertJSONtoDate(json, this.now()) : null;
@@ -369,9 +366,11 @@ export class EditEventCtrl {
     return fields;
   }
 
-  private sendSave(removeHostId?: string): Promise<Event> {
+  /** Sends the form; a failure is reported with the text of `notDoneKey`. */
+  private sendSave(notDoneKey: string, removeHostId?: string): Promise<CallResult<Event>> {
     const e = this.screen.myEvent as Event;
-    return this.deps.server.post<Event>(`/events/${encodeURIComponent(e.objectId)}`, this.saveFields(removeHostId));
+    const request = { eventId: e.objectId, fields: this.saveFields(removeHostId) };
+    return reportedCall(this.deps, ERROR_TAG, saveEvent, request, (f) => failureText(f, this.deps.translator, notDoneKey));
   }
 
   private trackSaved(reply: Event): void {
@@ -402,17 +401,14 @@ export class EditEventCtrl {
     s.isSaving = true;
     utils.showLoading();
     eventTypeChanged(s.myEvent as { eventType?: string; translatedEventType?: string });
-    let reply: Event;
-    try {
-      reply = await this.sendSave();
-    } catch (err) {
-      s.isSaving = false;
-      utils.hideLoading();
+    const saved = await this.sendSave('APP.SAVE_FAILED');
+    s.isSaving = false;
+    if (saved.status !== 'done') {
       // The user learns that nothing was saved; the edited values stay.
-      utils.myThrowError(ERROR_TAG, failureText(err, translator, 'APP.SAVE_FAILED'));
+      utils.hideLoading();
       return;
     }
-    s.isSaving = false;
+    const reply = saved.value;
     this.snapshot = snapshotOf(s.myEvent as Event);
     this.snapshotDate = s.date ? new Date(s.date.getTime()) : null;
     utils.popupShow(translator.instant('ADD_EDIT_EVENT.SAVE_CHANGES_SUCCESS'), '', s, 2000);
@@ -476,16 +472,13 @@ export class EditEventCtrl {
     if (!event || !this.screen.myEvent || !(this.screen.date instanceof Date)) return;
     const before = [...(event.hosts ?? [])];
     event.hosts = before.filter((id) => id !== hostId);
-    let reply: Event;
-    try {
-      reply = await this.sendSave(hostId);
-    } catch (err) {
-      const current = this.deps.state.myCurrentEvent;
-      if (current && current.objectId === event.objectId && !(current.hosts ?? []).includes(hostId)) current.hosts = before;
-      this.deps.utils.myThrowError(ERROR_TAG, failureText(err, this.deps.translator, 'APP.HOST_NOT_REMOVED'));
+    const saved = await this.sendSave('APP.HOST_NOT_REMOVED', hostId);
+    if (saved.status === 'done') {
+      this.trackSaved(saved.value);
       return;
     }
-    this.trackSaved(reply);
+    const current = this.deps.state.myCurrentEvent;
+    if (current && current.objectId === event.objectId && !(current.hosts ?? []).includes(hostId)) current.hosts = before;
   }
 
   // ---- deleting
@@ -508,12 +501,10 @@ export class EditEventCtrl {
     const { state, utils, translator, store } = this.deps;
     const id = this.screen.myEvent?.objectId;
     if (!id) return;
-    try {
-      await this.deps.server.get('/sendDeleteEvent', { eventId: id });
-    } catch (err) {
-      utils.myThrowError(ERROR_TAG, failureText(err, translator, 'APP.DELETE_FAILED'));
-      return;
-    }
+    const deleted = await reportedCall(this.deps, ERROR_TAG, sendDeleteEvent, { eventId: id }, (f) =>
+      failureText(f, translator, 'APP.DELETE_FAILED'),
+    );
+    if (deleted.status !== 'done') return;
     utils.popupShow(translator.instant('ADD_EDIT_EVENT.DELETE_EVENT_SUCCESS'), '', this.screen, 1500);
     await store.addRow('myLastVisitedEventId', null).catch(() => undefined);
     state.myLastVisitedEventId = null;
