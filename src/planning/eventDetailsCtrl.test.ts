@@ -253,10 +253,10 @@ describe('entering the event main screen', () => {
     const s = setup();
     await s.ctrl.afterEnter({ id: 'ev1' });
     let ended = 0;
-    s.ctrl.toggleReorder();
+    s.ctrl.music.toggleReorder();
     s.ctrl.doRefresh({ complete: () => ended++ });
     expect([ended, s.loads.calls.length]).toEqual([1, 1]);
-    s.ctrl.toggleReorder();
+    s.ctrl.music.toggleReorder();
     s.ctrl.doRefresh({ complete: () => ended++ });
     expect(s.loads.calls.at(-1)).toEqual(['ev1', s.ctrl, false, false]);
     expect(ended).toBe(1);
@@ -505,14 +505,14 @@ describe('details tab actions', () => {
 describe('music tab modes', () => {
   it('keeps edit and reorder apart and blocks the tabs while reordering', () => {
     const s = setup();
-    s.ctrl.toggleEdit();
-    s.ctrl.toggleReorder();
-    expect([s.ctrl.data.showEdit, s.ctrl.data.showReorder]).toEqual([true, false]);
-    s.ctrl.toggleEdit();
+    s.ctrl.music.toggleEdit();
+    s.ctrl.music.toggleReorder();
+    expect([s.ctrl.music.data.showEdit, s.ctrl.music.data.showReorder]).toEqual([true, false]);
+    s.ctrl.music.toggleEdit();
     s.ctrl.selectTab('music');
-    s.ctrl.toggleReorder();
-    s.ctrl.toggleEdit();
-    expect([s.ctrl.data.showEdit, s.ctrl.data.showReorder]).toEqual([false, true]);
+    s.ctrl.music.toggleReorder();
+    s.ctrl.music.toggleEdit();
+    expect([s.ctrl.music.data.showEdit, s.ctrl.music.data.showReorder]).toEqual([false, true]);
     s.ctrl.selectTab('details');
     expect(s.ctrl.data.tab).toBe('music');
   });
@@ -520,28 +520,28 @@ describe('music tab modes', () => {
   it('saves the first section order after a move, then reloads', async () => {
     const s = setup();
     await s.ctrl.afterEnter({ id: 'ev1' });
-    s.ctrl.toggleReorder();
-    s.ctrl.moveActivity(0, 2, 0);
+    s.ctrl.music.toggleReorder();
+    s.ctrl.music.moveActivity(0, 2, 0);
     expect(s.state.myCurrentEvent!.sectionsWithActivities![0]!.activities.map((a) => a.id)).toEqual(['first', 'party', 'reception']);
-    s.ctrl.toggleReorder();
+    s.ctrl.music.toggleReorder();
     await settle();
     expect(s.server.calls).toEqual([
       { method: 'post', path: '/events/ev1/activities/positions/reorder', fields: [['idsByPosition', ['first', 'party', 'reception']]] },
     ]);
     expect(s.loads.calls).toHaveLength(2);
     expect(s.hidden).toBe(1);
-    expect(s.ctrl.data.positionChanged).toBe(false);
+    expect(s.ctrl.music.data.positionChanged).toBe(false);
   });
 
   it('sends nothing when nothing moved, and only the first section order when a later one moved', async () => {
     const s = setup();
-    s.ctrl.toggleReorder();
-    s.ctrl.toggleReorder();
+    s.ctrl.music.toggleReorder();
+    s.ctrl.music.toggleReorder();
     expect(s.server.calls).toEqual([]);
-    s.ctrl.toggleReorder();
-    s.ctrl.moveActivity(1, 0, 0);
-    s.ctrl.moveActivity(1, 0, 1);
-    s.ctrl.toggleReorder();
+    s.ctrl.music.toggleReorder();
+    s.ctrl.music.moveActivity(1, 0, 0);
+    s.ctrl.music.moveActivity(1, 0, 1);
+    s.ctrl.music.toggleReorder();
     await settle();
     expect(s.server.calls.map((c) => c.fields)).toEqual([[['idsByPosition', ['party', 'reception', 'first']]]]);
   });
@@ -549,9 +549,9 @@ describe('music tab modes', () => {
   it('keeps the order the user left when saving fails, hiding the indicator', async () => {
     const s = setup();
     s.server.fail('/events/ev1/activities/positions/reorder');
-    s.ctrl.toggleReorder();
-    s.ctrl.moveActivity(0, 0, 2);
-    s.ctrl.toggleReorder();
+    s.ctrl.music.toggleReorder();
+    s.ctrl.music.moveActivity(0, 0, 2);
+    s.ctrl.music.toggleReorder();
     await settle();
     expect(s.state.myCurrentEvent!.sectionsWithActivities![0]!.activities.map((a) => a.id)).toEqual(['reception', 'first', 'party']);
     expect([s.hidden, s.loads.calls.length, s.utils.popups.length]).toEqual([1, 0, 0]);
@@ -561,11 +561,11 @@ describe('music tab modes', () => {
 describe('setting a time', () => {
   it('presets the picker to the activity time, else to now', () => {
     const s = setup();
-    s.ctrl.openTimePicker(s.state.myCurrentEvent!.songSections[3]!);
-    expect(s.ctrl.data.timePickerValue).toBe('20:05');
-    s.ctrl.openTimePicker(s.state.myCurrentEvent!.songSections[0]!);
-    expect(s.ctrl.data.timePickerValue).toBe('12:00');
-    s.ctrl.timePickerCancelled();
+    s.ctrl.music.openTimePicker(s.state.myCurrentEvent!.songSections[3]!);
+    expect(s.ctrl.music.data.timePickerValue).toBe('20:05');
+    s.ctrl.music.openTimePicker(s.state.myCurrentEvent!.songSections[0]!);
+    expect(s.ctrl.music.data.timePickerValue).toBe('12:00');
+    s.ctrl.music.timePickerCancelled();
     expect(s.server.calls).toEqual([]);
   });
 
@@ -573,8 +573,8 @@ describe('setting a time', () => {
     const s = setup();
     await s.ctrl.afterEnter({ id: 'ev1' });
     const toast = s.state.myCurrentEvent!.songSections[3]!;
-    s.ctrl.openTimePicker(toast);
-    await s.ctrl.timePicked('2026-06-01T21:45:00');
+    s.ctrl.music.openTimePicker(toast);
+    await s.ctrl.music.timePicked('2026-06-01T21:45:00');
     expect(s.server.calls).toEqual([
       {
         method: 'post',
@@ -594,8 +594,8 @@ describe('setting a time', () => {
     const s = setup();
     s.server.fail('/events/ev1/activities/toast/time', 500);
     const toast = s.state.myCurrentEvent!.songSections[3]!;
-    s.ctrl.openTimePicker(toast);
-    await s.ctrl.timePicked('07:30');
+    s.ctrl.music.openTimePicker(toast);
+    await s.ctrl.music.timePicked('07:30');
     expect(toast.time).toEqual({ hour: 20, min: 5 });
     expect(s.utils.popups.map((p) => [p.text, p.text2, p.ms])).toEqual([
       ["There was an error setting the section's time. Please try again", 'The server had a problem. Please try again later.', 6000],
@@ -613,7 +613,7 @@ describe('entering sections', () => {
     s.state.lastTopPositionSongList = 900;
     s.state.recommendationsTopZuna = [{ youtubeId: 'x' }] as never;
     const party = s.state.myCurrentEvent!.songSections[0]!;
-    s.ctrl.enterSongList(party);
+    s.ctrl.music.enterSongList(party);
 
     const event = s.state.myCurrentEvent!;
     expect(event.currentChosenSection).toStrictEqual(party);
@@ -641,7 +641,7 @@ describe('entering sections', () => {
 
   it('marks a reception list as not the party list', () => {
     const s = setup({ event: sampleEvent({ eventType: 'Party' }) });
-    s.ctrl.enterSongList(s.state.myCurrentEvent!.songSections[1]!);
+    s.ctrl.music.enterSongList(s.state.myCurrentEvent!.songSections[1]!);
     expect(s.state.songListType_isParty).toBe(false);
     expect(s.topFetches).toEqual([[false, false]]);
   });
@@ -649,7 +649,7 @@ describe('entering sections', () => {
   it('opens a special song in the personal area', () => {
     const s = setup();
     const first = s.state.myCurrentEvent!.songSections[2]!;
-    s.ctrl.openSpecialSong(first);
+    s.ctrl.music.openSpecialSong(first);
     expect(s.state).toMatchObject({ listType: 'Special Song', personalLists_page: 'Special Song', personalLists_listType: 'Special Song' });
     expect(s.state.personalLists_section).toStrictEqual(first);
     expect(s.navigations).toEqual([['app.personalArea', {}, 'forward']]);
@@ -685,7 +685,7 @@ describe('section form and notes', () => {
     const opened: object[] = [];
     const s = setup({ hooks: { openSectionForm: (screen) => void opened.push(screen) } });
     s.loads.closed = true;
-    s.ctrl.openSectionForm();
+    s.ctrl.music.openSectionForm();
     expect(opened).toEqual([]);
     expect(s.locked).toEqual([s.ctrl.scope]);
   });
@@ -703,9 +703,9 @@ describe('section form and notes', () => {
       },
     });
     s.state.musicSectionForm_isErrorInTitle = true;
-    s.ctrl.openSectionForm();
-    s.ctrl.openSectionForm(s.state.myCurrentEvent!.songSections[0]!);
-    s.ctrl.openSectionForm(s.state.myCurrentEvent!.songSections[3]!);
+    s.ctrl.music.openSectionForm();
+    s.ctrl.music.openSectionForm(s.state.myCurrentEvent!.songSections[0]!);
+    s.ctrl.music.openSectionForm(s.state.myCurrentEvent!.songSections[3]!);
     expect(forms).toEqual([
       { musicType: 'OneSong', isPrivate: true, edit: false, id: null },
       {
@@ -736,7 +736,7 @@ describe('section form and notes', () => {
     const notes: unknown[] = [];
     const s = setup({ hooks: { openNoteDialog: () => void notes.push(1) } });
     const first = s.state.myCurrentEvent!.songSections[2]!;
-    s.ctrl.openNote(first);
+    s.ctrl.music.openNote(first);
     expect(s.state.currentNote).toEqual({ note: 'slow & sweet' });
     expect(s.state.currentSection).toStrictEqual(first);
     expect([s.state.isAddingNoteToSection, s.state.isAddingNoteToSong, notes.length]).toEqual([true, false, 1]);
@@ -763,11 +763,11 @@ describe('special song text', () => {
   it('shows the chosen song as cleaned title and name', () => {
     const s = setup();
     const first = s.state.myCurrentEvent!.songSections[2]!;
-    expect(s.ctrl.specialSongText(first)).toBe('');
+    expect(s.ctrl.music.specialSongText(first)).toBe('');
     first.song = { objectId: 's', title: 'Perfect (Official Video)', name: 'Ed Sheeran' } as never;
-    expect(s.ctrl.specialSongText(first)).toBe('Perfect - Ed Sheeran');
+    expect(s.ctrl.music.specialSongText(first)).toBe('Perfect - Ed Sheeran');
     first.song = { objectId: 's', title: 'Katy Perry - Roar (Official Video)', name: 'Roar' } as never;
-    expect(s.ctrl.specialSongText(first)).toBe('Katy Perry - Roar');
+    expect(s.ctrl.music.specialSongText(first)).toBe('Katy Perry - Roar');
   });
 });
 
@@ -805,7 +805,7 @@ describe('swiping between the tabs', () => {
     s.ctrl.touchEnd(50, 300, false);
     expect(s.ctrl.data.tab).toBe('details');
     s.ctrl.data.isTouchingGuests = false;
-    s.ctrl.toggleReorder();
+    s.ctrl.music.toggleReorder();
     s.ctrl.touchStart(200, 300);
     s.ctrl.touchEnd(50, 300, false);
     expect(s.ctrl.data.tab).toBe('details');
@@ -816,11 +816,11 @@ describe('tapping an activity', () => {
   it('enters a song list, opens a special song, does nothing for other activities or while reordering', () => {
     const s = setup();
     const [party, , first, toast] = s.state.myCurrentEvent!.songSections;
-    s.ctrl.tapActivity(toast!);
-    s.ctrl.tapActivity(party!);
-    s.ctrl.tapActivity(first!);
-    s.ctrl.toggleReorder();
-    s.ctrl.tapActivity(party!);
+    s.ctrl.music.tapActivity(toast!);
+    s.ctrl.music.tapActivity(party!);
+    s.ctrl.music.tapActivity(first!);
+    s.ctrl.music.toggleReorder();
+    s.ctrl.music.tapActivity(party!);
     expect(s.navigations.map((n) => n[0])).toEqual(['app.songList', 'app.personalArea']);
   });
 });

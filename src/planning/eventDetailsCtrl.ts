@@ -1,8 +1,9 @@
 // The event main screen and its three variant pages: entry and reload of the event, the role
-// rules of what is shown, and every action that leaves the screen or changes the plan.
+// rules of what is shown, the Details tab and the actions that leave the screen. The Music tab
+// has its own controller, built here.
 import { reactive, toRaw, markRaw } from 'vue';
 import type { AppState } from '../core/appState';
-import type { Activity, Event, UserSummary } from '../core/eventRecords';
+import type { Event, UserSummary } from '../core/eventRecords';
 import type { Direction } from '../core/navigator';
 import type { PopupScope } from '../core/utils';
 import type { ClockLike, LocalRows, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
@@ -15,45 +16,19 @@ import type { EventDetailsServices } from './eventDetailsServices';
 import type { SongListServices } from '../songs/songListServices';
 import type { RecommendationServices } from '../songs/recommendationServices';
 import { isPlanner, viewerOf, type Viewer } from '../core/roles';
-import { plainNote } from '../core/notes';
 import type { EventMainHooks } from './eventMainHooks';
 import { SectionEntry } from './sectionEntry';
-import { pickedTime, sendActivityOrder, sendActivityTime } from './activityChanges';
-import { failureOf } from '../core/serverClient';
-import { failureMessage } from '../core/failureText';
+import { MusicTabCtrl } from './musicTabCtrl';
 import type { LiveUpdates } from '../core/liveUpdates';
-import { songLine } from '../core/songRecords';
 import { loadFailureText } from '../core/failureText';
 import { ServerError } from '../core/serverClient';
 import { ABSENT, isGivenId } from '../core/globals';
 
 export type EventScreenState =
   'app.eventMain' | 'app.eventMain_iframe' | 'app.eventDetails' | 'app.browser_eventDetails' | 'tabletEventDetails';
-export type MusicType = 'OneSong' | 'SongList' | 'NonMusic';
-
-/** What the section form is opened with. */
-export interface SectionFormData {
-  musicType: MusicType;
-  isPrivate: boolean;
-  isDeleted?: boolean;
-  title?: string;
-  recType?: string;
-  chosenSongObjectId?: string;
-}
-
 export interface EventDetailsData {
   tab: 'details' | 'music';
-  showEdit: boolean;
-  showReorder: boolean;
-  positionChanged: boolean;
-  sectionForm: SectionFormData | null;
-  musicSectionForm_isEdit: boolean;
-  musicSectionForm_currentActivityId: string | null;
-  currentTimeChangeSection: Activity | null;
   isNewVisit: boolean;
-  /** The time picker is open, preset to this "HH:mm". */
-  timePickerOpen: boolean;
-  timePickerValue: string;
   /** A finger is on the guests' row: the tabs do not swipe. */
   isTouchingGuests: boolean;
   /** The last entry's load brought no event (or there was no event to load). */
@@ -120,12 +95,7 @@ const NEW_VISIT_LOADING_MS = 1500;
 const VISITED_AFTER_MS = 3500;
 const WALKTHROUGH_TIMES_MS = [0, 2500, 5000, 7500];
 const REFUSAL_MS = 2500;
-const TIME_ERROR_MS = 6000;
 const SWIPE_MIN_PX = 60;
-
-function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
 
 export class EventDetailsCtrl {
   readonly data: EventDetailsData;
@@ -134,6 +104,7 @@ export class EventDetailsCtrl {
   /** The dialog that adds a song shared from another app. */
   readonly sharedSongDialog: SharedSongDialog = createSharedSongDialog();
   readonly stateName: EventScreenState;
+  readonly music: MusicTabCtrl;
   private readonly deps: EventDetailsCtrlDeps;
   /** Timers of the current entry (the walkthrough's); the visited mark outlives a short stay. */
   private timers: TimerHandle[] = [];
@@ -151,16 +122,7 @@ export class EventDetailsCtrl {
     this.stateName = stateName;
     this.data = reactive<EventDetailsData>({
       tab: 'details',
-      showEdit: false,
-      showReorder: false,
-      positionChanged: false,
-      sectionForm: null,
-      musicSectionForm_isEdit: false,
-      musicSectionForm_currentActivityId: null,
-      currentTimeChangeSection: null,
       isNewVisit: true,
-      timePickerOpen: false,
-      timePickerValue: '00:00',
       isTouchingGuests: false,
       loadFailed: false,
       isRetrying: false,
@@ -177,6 +139,7 @@ export class EventDetailsCtrl {
       this,
       this.scope,
     );
+    this.music = new MusicTabCtrl({ ...deps, entry: this.entry }, this);
     deps.broadcasts.onScreen(this, 'songWasSharedToZuna', () => this.onSongShared());
   }
 
@@ -232,19 +195,6 @@ export class EventDetailsCtrl {
   /** The language the screen writes its dates and times in. */
   get language(): string | undefined {
     return this.deps.translator.language;
-  }
-
-  /** The add-a-section button shows while songs may still be planned. */
-  get canAddSection(): boolean {
-    const filterBy = this.deps.state.filterBy;
-    return this.event?.isEventEnded !== true && filterBy !== 'dontPlay' && filterBy !== 'mustPlay';
-  }
-
-  specialSongText(activity: Activity): string {
-    const song = activity.song;
-    if (!song) return '';
-    const f = (t?: string | null) => this.deps.songList.filterStrBySongFilter(t);
-    return songLine(f(song.title), f(song.name));
   }
 
   // ---- Life cycle ----
@@ -325,7 +275,7 @@ export class EventDetailsCtrl {
     };
     this.stopLive = this.deps.live.watch(id, {
       onEventChanged: () => {
-        if (this.data.showReorder || this.eventId !== id) return;
+        if (this.music.data.showReorder || this.eventId !== id) return;
         void this.deps.eventDetails.getEventDetails(id, this, false, false).catch((err: unknown) => this.reportSilently('(#320027)', err));
       },
       onSongsChanged: readSongs,
@@ -342,7 +292,7 @@ export class EventDetailsCtrl {
 
   /** Pull-to-refresh of either tab; the recommendations' arrival ends it. */
   doRefresh(refresher: Refresher): void {
-    if (this.data.showReorder || !isGivenId(this.eventId)) {
+    if (this.music.data.showReorder || !isGivenId(this.eventId)) {
       refresher.complete();
       return;
     }
@@ -364,7 +314,7 @@ export class EventDetailsCtrl {
   }
 
   selectTab(tab: EventDetailsData['tab']): void {
-    if (this.data.showReorder) return;
+    if (this.music.data.showReorder) return;
     this.data.tab = tab;
   }
 
@@ -477,173 +427,12 @@ export class EventDetailsCtrl {
     this.selectTab('music');
   }
 
-  // ---- Music tab: modes ----
-
-  toggleEdit(): void {
-    if (this.data.showReorder) return;
-    this.data.showEdit = !this.data.showEdit;
-  }
-
-  toggleReorder(): void {
-    if (this.data.showEdit) return;
-    const wasOn = this.data.showReorder;
-    const moved = this.data.positionChanged;
-    this.data.showReorder = !wasOn;
-    this.data.positionChanged = false;
-    if (wasOn && moved) void this.saveOrder();
-  }
-
-  /** An activity dragged from one place to another within its section. */
-  moveActivity(sectionIndex: number, from: number, to: number): void {
-    const section = this.event?.sectionsWithActivities?.[sectionIndex];
-    if (!section || from === to) return;
-    const [moved] = section.activities.splice(from, 1);
-    if (!moved) return;
-    section.activities.splice(Math.max(0, Math.min(to, section.activities.length)), 0, moved);
-    this.data.positionChanged = true;
-  }
-
-  private async saveOrder(): Promise<void> {
-    const { server, utils } = this.deps;
-    const event = this.event;
-    if (!event) return;
-    utils.showLoading();
-    try {
-      if (!(await sendActivityOrder(server, event))) {
-        utils.hideLoading();
-        return;
-      }
-    } catch (err) {
-      utils.hideLoading();
-      this.reportSilently('(#320023)', err);
-      return;
-    }
-    await this.reload();
-    utils.hideLoading();
-  }
-
-  // ---- Music tab: times ----
-
-  get canSetTime(): boolean {
-    return this.isPlanner;
-  }
-
-  openTimePicker(activity: Activity): void {
-    this.data.currentTimeChangeSection = activity;
-    const time = activity.time;
-    if (time && typeof time.hour === 'number' && typeof time.min === 'number') {
-      this.data.timePickerValue = `${twoDigits(time.hour)}:${twoDigits(time.min)}`;
-    } else {
-      const now = new Date(this.deps.clock.now());
-      this.data.timePickerValue = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
-    }
-    this.data.timePickerOpen = true;
-  }
-
-  timePickerCancelled(): void {
-    this.data.timePickerOpen = false;
-  }
-
-  /** The picked "HH:mm" (or an ISO text ending in it) is sent; the activity shows it once stored. */
-  async timePicked(value: string): Promise<void> {
-    this.data.timePickerOpen = false;
-    const time = pickedTime(value);
-    const activity = this.data.currentTimeChangeSection;
-    const event = this.event;
-    if (!time || !activity || !event) return;
-    const { server, utils, translator } = this.deps;
-    utils.showLoading();
-    try {
-      await sendActivityTime(server, event, activity, time);
-    } catch (err) {
-      utils.hideLoading();
-      utils.popupShow(translator.instant('EVENT_MAIN.TIME_NOT_SET'), failureMessage(failureOf(err), translator), this.scope, TIME_ERROR_MS);
-      return;
-    }
-    activity.time = time;
-    await this.reload();
-    utils.hideLoading();
-  }
-
-  // ---- Music tab: entering sections ----
-
-  /** A tap on an activity of the music tab; activities without music do nothing. */
-  tapActivity(activity: Activity): void {
-    if (this.data.showReorder) return;
-    if (activity.sectionType === 'Song List') this.enterSongList(activity);
-    else if (activity.sectionType === 'Special Song') this.openSpecialSong(activity);
-  }
-
-  enterSongList(activity: Activity): void {
-    this.entry.enterSongList(activity);
-  }
-
-  openSpecialSong(activity: Activity): void {
-    this.entry.openSpecialSong(activity);
-  }
-
   /** The older page and the tablet page enter the party or reception list directly. */
   enterEvent(eventId: string, djId: string | undefined, title: string | undefined, kind: 'party' | 'reception' = 'party'): void {
     this.entry.enterEvent(eventId, djId, title, kind);
   }
 
-  // ---- Dialogs of the plan ----
-
-  get canOpenSectionForm(): boolean {
-    return this.deps.hooks.openSectionForm !== undefined;
-  }
-
-  /** The section form for a new activity, or for the given one from edit mode. */
-  openSectionForm(activity?: Activity): void {
-    const { state, eventDetails, songList, translator } = this.deps;
-    if (!this.canOpenSectionForm) return;
-    if (eventDetails.isCurrentEventClosed()) {
-      songList.popupEventLocked(this.scope);
-      return;
-    }
-    state.musicSectionForm_isErrorInTitle = false;
-    if (!activity) {
-      this.data.musicSectionForm_isEdit = false;
-      this.data.musicSectionForm_currentActivityId = null;
-      this.data.sectionForm = { musicType: 'OneSong', isPrivate: true };
-    } else {
-      this.data.musicSectionForm_isEdit = true;
-      this.data.musicSectionForm_currentActivityId = activity.id;
-      this.data.sectionForm = {
-        isPrivate: activity.privacy !== 'public',
-        isDeleted: false,
-        title: translator.instant(activity.title),
-        recType: activity.recType,
-        musicType: activity.sectionType === 'Special Song' ? 'OneSong' : activity.sectionType === 'Song List' ? 'SongList' : 'NonMusic',
-        chosenSongObjectId: activity.chosenSongObjectId,
-      };
-    }
-    this.deps.hooks.openSectionForm?.(this);
-  }
-
-  get canOpenNote(): boolean {
-    return this.deps.hooks.openNoteDialog !== undefined;
-  }
-
-  openNote(activity: Activity): void {
-    const { state } = this.deps;
-    if (!this.canOpenNote) return;
-    state.currentSection = activity;
-    state.currentNote = { note: plainNote(activity.note) };
-    state.isAddingNoteToSection = true;
-    state.isAddingNoteToSong = false;
-    this.deps.hooks.openNoteDialog?.(this);
-  }
-
-  get canExport(): boolean {
-    return this.deps.hooks.startExport !== undefined;
-  }
-
-  exportSongList(): void {
-    this.deps.hooks.startExport?.(this);
-  }
-
-  /** Reloads the shown event; the section form and the dialogs call this after a change. */
+  /** Reloads the shown event; the Music tab and the dialogs call this after a change. */
   reload(): Promise<void> {
     if (!isGivenId(this.eventId)) return Promise.resolve();
     return this.deps.eventDetails.getEventDetails(this.eventId, this, false, false);

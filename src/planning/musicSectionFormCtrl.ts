@@ -38,6 +38,18 @@ export interface MusicSectionFormDeps {
 export const MAX_SECTION_TITLE = 100;
 const TYPE_OF_SECTION: Record<string, MusicType> = { 'Special Song': 'OneSong', 'Song List': 'SongList' };
 
+/** The form's values for an existing activity; a title that is a catalog key shows its translation. */
+export function sectionFormOf(activity: SongSection, translator: TranslatorLike): Omit<SectionForm, 'isDeleted'> & { isDeleted: false } {
+  return {
+    isPrivate: activity.privacy !== 'public',
+    isDeleted: false,
+    title: translator.instant(activity.title ?? ''),
+    recType: activity.recType,
+    musicType: TYPE_OF_SECTION[activity.sectionType ?? ''] ?? 'NonMusic',
+    chosenSongObjectId: activity.chosenSongObjectId,
+  };
+}
+
 const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
 export class MusicSectionFormCtrl {
@@ -76,19 +88,12 @@ export class MusicSectionFormCtrl {
     });
   }
 
-  /** The values of an existing activity; a title that is a catalog key shows its translation. */
+  /** The values of an existing activity. */
   startEdit(activity: SongSection): void {
     this.view.isEdit = true;
     this.view.currentActivityId = activity.id;
     this.deps.state.musicSectionForm_isErrorInTitle = false;
-    Object.assign(this.sectionForm, {
-      isPrivate: activity.privacy !== 'public',
-      isDeleted: false,
-      title: this.deps.translator.instant(activity.title ?? ''),
-      recType: activity.recType,
-      musicType: TYPE_OF_SECTION[activity.sectionType ?? ''] ?? 'NonMusic',
-      chosenSongObjectId: activity.chosenSongObjectId,
-    });
+    Object.assign(this.sectionForm, sectionFormOf(activity, this.deps.translator));
   }
 
   /** The values the opening screen set: its form record, the mode and the edited activity. */

@@ -13,7 +13,7 @@ import { SongNoteDialogCtrl } from '../songs/songNoteDialogCtrl';
 import { MoveSongDialogCtrl, sectionsToMoveTo, type MoveSongScreen } from '../songs/moveSongDialogCtrl';
 import { hasEventEnded, type SongListServices } from '../songs/songListServices';
 import { MENU_ICONS, type SongMenuEntrySource, type SongMenuScreen } from '../songs/songMenu';
-import type { SectionForm } from './musicSectionFormCtrl';
+import type { SectionFormScreen } from './eventMainHooks';
 import { SongListExport, type ExportAddressCtrl } from './songListExport';
 
 /** Modal names; the templates module registers a screen under each. */
@@ -35,13 +35,6 @@ export interface PlanningDialogsDeps {
   songList: Pick<SongListServices, 'popupEventEnded' | 'popupEventLocked'>;
   eventDetails: { isCurrentEventClosed(): boolean };
   log?: (...args: unknown[]) => void;
-}
-
-/** What the section form needs of the event screen that opens it. */
-export interface SectionFormScreen {
-  data: { sectionForm: Partial<SectionForm> | null; musicSectionForm_isEdit: boolean; musicSectionForm_currentActivityId: string | null };
-  scope: PopupScope;
-  reload(): Promise<void>;
 }
 
 export class PlanningDialogs {

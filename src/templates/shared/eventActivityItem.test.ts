@@ -9,7 +9,7 @@ import EventActivityItem from './eventActivityItem.vue';
 function item(activity: Partial<Activity>, opts: { planner?: boolean; reorder?: boolean } = {}) {
   const tapped: string[] = [];
   const translator = createTranslator('en');
-  const ctrl = {
+  const music = {
     canOpenNote: true,
     canOpenSectionForm: true,
     tapActivity: (a: Activity) => tapped.push(`open ${a.title}`),
@@ -17,7 +17,8 @@ function item(activity: Partial<Activity>, opts: { planner?: boolean; reorder?: 
     openTimePicker: (a: Activity) => tapped.push(`time ${a.title}`),
     openSectionForm: (a: Activity) => tapped.push(`settings ${a.title}`),
     specialSongText: () => '',
-  } as unknown as EventDetailsCtrl;
+  };
+  const ctrl = { music } as unknown as EventDetailsCtrl;
   const wrapper = mount(EventActivityItem, {
     props: {
       ctrl,
