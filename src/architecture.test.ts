@@ -19,12 +19,6 @@ const FAKES = new Set([
 
 /** A subsystem may import these modules of another subsystem, because it calls their service. */
 const SERVICE_EDGES: readonly (readonly [from: string, to: string, why: string])[] = [
-  ['events', 'src/planning/messageServices', 'new and edited events send their host invitations by mail'],
-  ['events', 'src/planning/invitationServices', 'the events wiring makes the invitation service and hands it to Utils'],
-  ['events', 'src/planning/eventMainHooks', 'the events wiring sets the invitation entries of the event main screen'],
-  ['events', 'src/planning/mainScreenInvitations', 'those entries share through the invitation service'],
-  ['events', 'src/songs/songRequestsPort', 'event screens hand shared songs to the song request flow'],
-  ['events', 'src/songs/songRequestsServices', "the DJ info screen shows the song requests' shared-song dialog"],
   ['planning', 'src/songs/songListServices', 'event details and sections load and change the song lists'],
   ['planning', 'src/songs/recommendationServices', 'event details and sections show the recommendations'],
   ['planning', 'src/songs/songRequestsPort', 'event details hand shared songs to the song request flow'],
@@ -40,15 +34,12 @@ const SERVICE_EDGES: readonly (readonly [from: string, to: string, why: string])
  * A non-UI piece kept in src/templates belongs in core or in its subsystem.
  */
 const PENDING: readonly (readonly [file: string, to: string, why: string])[] = [
-  ['src/events/wiring.ts', 'src/templates/inputPopup.vue', 'registers its modal screen with a lazy load'],
   ['src/planning/wiring.ts', 'src/templates/musicSectionForm.vue', 'registers its modal screens with lazy loads'],
   ['src/planning/wiring.ts', 'src/templates/songNoteDialog.vue', 'registers its modal screens with lazy loads'],
   ['src/planning/wiring.ts', 'src/templates/moveSongDialog.vue', 'registers its modal screens with lazy loads'],
   ['src/planning/wiring.ts', 'src/templates/exportAddressPopup.vue', 'registers its modal screens with lazy loads'],
   ['src/planning/planningDialogs.ts', 'src/songs/moveSongDialogCtrl', 'opens the move dialog, whose controller is in songs'],
   ['src/planning/planningDialogs.ts', 'src/songs/songNoteDialogCtrl', 'opens the note dialog, whose controller is in songs'],
-  ['src/planning/uploadPicCtrl.ts', 'src/events/eventForm', 'reuses the default-picture edit of the event forms'],
-  ['src/planning/uploadPicCtrl.ts', 'src/events/eventPicture', 'reuses the picture panel of the event forms'],
   ['src/planning/exportedSongList.test.ts', 'src/container', 'builds the whole app to read an exported list'],
   ['src/planning/songListPage.test.ts', 'public/export/songList.html', 'reads the static export page as text'],
   ['src/planning/songListPage.test.ts', 'public/export/songList.js', 'reads the static export page as text'],

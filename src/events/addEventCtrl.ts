@@ -11,7 +11,7 @@ import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
 import type { BackButtonPort, CameraPort, CropperPort, KeyboardPort } from '../platform/ports';
 import { isEmailAddress } from '../core/emailAddress';
-import type { HostPermissionLinks, MessageServices } from '../planning/messageServices';
+import type { HostPermissionLinks, InvitationMail } from '../core/invitationPorts';
 import {
   checkForm,
   createDefaultPicture,
@@ -28,7 +28,7 @@ import {
   type PictureRoots,
 } from './eventForm';
 import { failureText } from '../core/failureText';
-import { EventPicture, pictureDepsOf, type PictureTools } from './eventPicture';
+import { EventPicture, pictureDepsOf, type PictureTools } from '../core/eventPicture';
 import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';
 import type { Direction } from '../core/navigator';
 
@@ -101,7 +101,7 @@ export interface AddEventDeps {
   navigator: NavigatorLike;
   platform: { keyboard: KeyboardPort; backButton: BackButtonPort; camera: CameraPort; cropper: CropperPort; clock: { now(): number } };
   permissions: HostPermissionLinks;
-  messages: Pick<MessageServices, 'inviteViaEmail'>;
+  messages: InvitationMail;
   autocomplete: GoogleAutocompleteServices;
   pictureTools: PictureTools;
   settings: PictureRoots;

@@ -11,7 +11,7 @@ import { eventEditGetEvent, saveEvent, sendDeleteEvent } from '../core/eventEndp
 import type { LocalRows, ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
 import type { BackButtonPort, CameraPort, CropperPort, Dialogs, KeyboardPort } from '../platform/ports';
-import type { HostPermissionLinks } from '../planning/messageServices';
+import type { HostPermissionLinks } from '../core/invitationPorts';
 import type { NavigatorLike } from './addEventCtrl';
 import {
   checkForm,
@@ -27,10 +27,10 @@ import {
   type FormFlags,
   type PictureRoots,
 } from './eventForm';
-import { EventPicture, pictureDepsOf, type PictureTools } from './eventPicture';
+import { EventPicture, pictureDepsOf, type PictureTools } from '../core/eventPicture';
 import { failureText, loadFailureText } from '../core/failureText';
 import type { Broadcasts } from '../core/broadcasts';
-import type { SongRequestsPort } from '../songs/songRequestsPort';
+import type { SongRequestsPort } from '../core/sharedSongDialog';
 import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';
 
 export interface EditEventScreen extends FormFlags {

@@ -8,8 +8,8 @@ import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
 import type { CameraPort, CropperPort } from '../platform/ports';
 import { failureText } from '../core/failureText';
-import { editDefaultPicture, type PictureRoots } from '../events/eventForm';
-import { EventPicture, pictureDepsOf, type PictureTools } from '../events/eventPicture';
+import { editDefaultPicture, type PictureRoots } from '../core/defaultPictures';
+import { EventPicture, pictureDepsOf, type PictureTools } from '../core/eventPicture';
 import { mayEditEvent, viewerOf } from '../core/roles';
 
 export interface UploadPicDeps {

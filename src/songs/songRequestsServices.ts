@@ -9,6 +9,9 @@ import type { RouteLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core
 import type { Clock, Dialogs } from '../platform/ports';
 import type { SongListServices } from './songListServices';
 import type { SongRequestsPort } from './songRequestsPort';
+import type { SharedSongDialog } from '../core/sharedSongDialog';
+
+export { createSharedSongDialog, type SharedSongDialog } from '../core/sharedSongDialog';
 import { callServer, type CallFailure, type FormFields } from '../core/serverClient';
 import { sendSongRequest as sendSongRequestCall, type SongRequestReply } from '../core/endpoints';
 import { failureMessage } from '../core/failureText';
@@ -35,37 +38,9 @@ export class SongRequestFailed extends Error {
   }
 }
 
-/** What the shared-song dialog shows and edits; every screen that listens for shared songs has one. */
-export interface SharedSongDialog {
-  isOpen: boolean;
-  song: SearchResult | null;
-  sections: SongSection[];
-  form: { sectionId: string | undefined };
-  eventTitle: string;
-  close(): void;
-  choose(sectionId: string | undefined): void;
-}
-
 /** A screen that offers the shared-song dialog. */
 export interface SharedSongScreen extends RequestingScreen {
   sharedSongDialog: SharedSongDialog;
-}
-
-export function createSharedSongDialog(): SharedSongDialog {
-  const dialog: SharedSongDialog = reactive({
-    isOpen: false,
-    song: null,
-    sections: [],
-    form: { sectionId: undefined },
-    eventTitle: '',
-    close: () => {
-      dialog.isOpen = false;
-    },
-    choose: (sectionId: string | undefined) => {
-      dialog.form.sectionId = sectionId;
-    },
-  }) as SharedSongDialog;
-  return dialog;
 }
 
 export interface SongRequestsDeps {

@@ -1,13 +1,13 @@
 // The cover-picture panel of the create and edit screens: choose, crop, turn (the server turns
 // it), upload, or return to the type's stock picture.
 import { reactive } from 'vue';
-import type { AppState } from '../core/appState';
-import type { ServerCalls } from '../core/serviceDeps';
-import { reportedCall } from '../core/reportedCall';
-import { uploadImage } from '../core/eventEndpoints';
-import type { Utils } from '../core/utils';
+import type { AppState } from './appState';
+import type { ServerCalls } from './serviceDeps';
+import { reportedCall } from './reportedCall';
+import { uploadImage } from './eventEndpoints';
+import type { Utils } from './utils';
 import type { CameraPort, CropperPort } from '../platform/ports';
-import type { TranslatorLike } from '../core/serviceDeps';
+import type { TranslatorLike } from './serviceDeps';
 
 /** Drawing-surface work the panel needs; the browser's canvas does it. */
 export interface PictureTools {
