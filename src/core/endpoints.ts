@@ -58,6 +58,8 @@ export interface RemoveSongRequest {
   isDJ: boolean;
   /** Left out when the event does not say. */
   isHost?: boolean;
+  /** The personal lists take the song off there too. */
+  cameFromPersonalLists?: boolean;
 }
 export interface RemoveSongReply {
   songId: string;
@@ -67,7 +69,13 @@ export interface RemoveSongReply {
 export const deleteSong: Endpoint<RemoveSongRequest, RemoveSongReply> = {
   method: 'GET',
   path: () => '/deleteSong',
-  query: (r) => ({ songId: r.songId, userId: r.userId, isDJ: r.isDJ, ...(r.isHost === undefined ? {} : { isHost: r.isHost }) }),
+  query: (r) => ({
+    songId: r.songId,
+    userId: r.userId,
+    isDJ: r.isDJ,
+    ...(r.isHost === undefined ? {} : { isHost: r.isHost }),
+    ...(r.cameFromPersonalLists === undefined ? {} : { cameFromPersonalLists: r.cameFromPersonalLists }),
+  }),
   reply: answers(recordOf<RemoveSongReply>({ songId: isText, isDeleted: isFlag }, ['isDeleted'])),
 };
 

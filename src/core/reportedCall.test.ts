@@ -48,7 +48,7 @@ describe('reportedCall', () => {
       () => Promise.resolve({ hello: 3 }),
       'parse',
       { status: 'failed', reason: 'badReply', code: 200 },
-      ['(#2)', 'parse', undefined],
+      ['(#2)', 'parse', false],
     ],
     [
       'no answer, silently',
@@ -62,7 +62,7 @@ describe('reportedCall', () => {
       refusal,
       (f) => `not done: ${f.status === 'refused' ? f.message : ''}`,
       { status: 'refused', code: 404, message: 'No such event', forUser: false },
-      ['(#2)', 'not done: No such event', undefined],
+      ['(#2)', 'not done: No such event', false],
     ],
   ])('%s is reported under its tag and written to the debug log', async (_name, answer, report, failure, reported) => {
     const { deps, reports, logs } = setup(answer);

@@ -24,6 +24,6 @@ export async function reportedCall<Req, Rep>(
   if (result.status === 'done') return result;
   deps.utils.debugLog?.('call not done', tag, endpoint.method, endpoint.path(request), result);
   if (report === 'silent') deps.utils.myThrowError(tag, 'parse', true);
-  else deps.utils.myThrowError(tag, report === 'parse' ? 'parse' : report(result));
+  else deps.utils.myThrowError(tag, report === 'parse' ? 'parse' : report(result), false);
   return result;
 }

@@ -297,7 +297,7 @@ describe('DjInfoPageCtrl', () => {
       ctrl.openGetInTouch();
       Object.assign(ctrl.data.contactForm, { hostName: 'Dana', hostPhone: '1' });
       await ctrl.send();
-      expect(errors).toEqual([['(#380001)', 'parse', undefined]]);
+      expect(errors).toEqual([['(#380001)', 'parse', false]]);
       expect(ctrl.data.getInTouch_form).toBe(true);
       expect(ctrl.data.contactForm.hostName).toBe('Dana');
     });

@@ -1,5 +1,7 @@
 // The suggestions shown while a song search is typed.
 import type { ServerCalls } from '../core/serviceDeps';
+import { callServer } from '../core/serverClient';
+import { searchYoutube } from '../core/planningEndpoints';
 
 export interface Suggestions {
   list: string[];
@@ -8,15 +10,10 @@ export interface Suggestions {
 }
 
 /** The suggestions of the typed text, with `searchEntry` (the search of the text itself) last unless one of them is the text. */
-export async function suggestionsFor(server: Pick<ServerCalls, 'get'>, text: string, searchEntry: string): Promise<Suggestions> {
-  let reply: unknown;
-  try {
-    reply = await server.get('/searchYoutube', { songStr: text });
-  } catch {
-    return { list: [searchEntry], failed: true };
-  }
-  if (!Array.isArray(reply)) return { list: [searchEntry], failed: true };
-  const list = reply.filter((s): s is string => typeof s === 'string');
+export async function suggestionsFor(server: ServerCalls, text: string, searchEntry: string): Promise<Suggestions> {
+  const found = await callServer(server, searchYoutube, { songStr: text });
+  if (found.status !== 'done') return { list: [searchEntry], failed: true };
+  const list = found.value;
   if (!list.includes(text)) list.push(searchEntry);
   return { list, failed: false };
 }

@@ -1,0 +1,96 @@
+// The typed server calls of planning: members, the exported list, the personal lists and the
+// special songs of the personal area, and the song search.
+import type { Endpoint, QueryValue } from './serverClient';
+import { answers, isFlag, isId, isList, isRecord, isText, recordOf } from './replyChecks';
+import type { SearchResult } from './songRecords';
+
+type Query = Record<string, QueryValue>;
+
+export const removeEventMember: Endpoint<{ eventId: string; memberId: string }, { removed: boolean }> = {
+  method: 'POST',
+  path: () => '/removeEventMember',
+  form: (r) => [
+    ['eventId', r.eventId],
+    ['memberId', r.memberId],
+  ],
+  reply: answers(recordOf<{ removed: boolean }>({ removed: isFlag })),
+};
+
+/** The song list's export; the screen's many fields go as they are. */
+export const exportSongsEmail: Endpoint<Query, { sent: boolean }> = {
+  method: 'GET',
+  path: () => '/exportSongsEmail',
+  query: (r) => r,
+  reply: answers(recordOf<{ sent: boolean }>({ sent: isFlag })),
+};
+
+/** The songs of a personal list; the screen reads them song by song. */
+export const fetchAllPersonalListsSongs: Endpoint<Query, readonly unknown[]> = {
+  method: 'GET',
+  path: () => '/fetchAllPersonalListsSongs',
+  query: (r) => r,
+  reply: answers(isList),
+};
+
+/** Another user's song taken off the user's personal lists. */
+export const deleteForPersonalLists: Endpoint<Query, { songId: string }> = {
+  method: 'GET',
+  path: () => '/deleteForPersonalLists',
+  query: (r) => r,
+  reply: answers(recordOf<{ songId: string }>({ songId: isText })),
+};
+
+/** A special section's song as chosen or cleared; the reply names the section. */
+export interface SpecialSongReply {
+  sectionId: string;
+  chosenSongObjectId: string;
+}
+const specialSongReply = answers(recordOf<SpecialSongReply>({ sectionId: isId, chosenSongObjectId: isText }));
+
+export const personalAreaChosenSong: Endpoint<Query, SpecialSongReply> = {
+  method: 'GET',
+  path: () => '/personalAreaChosenSong',
+  query: (r) => r,
+  reply: specialSongReply,
+};
+
+export const deleteSpecialSong: Endpoint<Query, SpecialSongReply> = {
+  method: 'GET',
+  path: () => '/deleteSpecialSong',
+  query: (r) => r,
+  reply: specialSongReply,
+};
+
+/** The videos found for a text. */
+export const youtubeFinal: Endpoint<{ searchStr: string }, SearchResult[]> = {
+  method: 'GET',
+  path: () => '/youtubeFinal',
+  query: (r) => ({ searchStr: r.searchStr }),
+  reply: (body) => (isList(body) && body.every(isRecord) ? (body as unknown as SearchResult[]) : undefined),
+};
+
+/** The suggestions for a typed text; entries that are not text are left out. */
+export const searchYoutube: Endpoint<{ songStr: string }, string[]> = {
+  method: 'GET',
+  path: () => '/searchYoutube',
+  query: (r) => ({ songStr: r.songStr }),
+  reply: (body) => (isList(body) ? body.filter(isText) : undefined),
+};
+
+/** Who liked a song: those the user meets at an event. */
+export interface LikingUserRecord {
+  objectId?: string;
+  name?: string;
+  picUrl?: string;
+  [field: string]: unknown;
+}
+
+export const getUsersThatLikedaSong: Endpoint<
+  { usersWhoLiked: readonly string[] | undefined; userThatPicked: string | undefined },
+  LikingUserRecord[]
+> = {
+  method: 'GET',
+  path: () => '/getUsersThatLikedaSong',
+  query: (r) => ({ usersWhoLiked: r.usersWhoLiked, userThatPicked: r.userThatPicked }),
+  reply: (body) => (isList(body) ? body.filter((u): u is LikingUserRecord => isRecord(u)) : undefined),
+};
