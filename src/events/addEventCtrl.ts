@@ -13,21 +13,17 @@ import type { BackButtonPort, CameraPort, CropperPort, KeyboardPort } from '../p
 import { isEmailAddress } from '../core/emailAddress';
 import type { HostPermissionLinks, InvitationMail } from '../core/invitationPorts';
 import {
-  checkForm,
   createDefaultPicture,
   dateFields,
   dateHTMLOf,
   EVENT_TYPES,
-  eventTypeChanged,
-  followKeyboard,
-  fromLocalInputValue,
   firstAcceptedStart,
-  TITLE_MAX_LENGTH,
   toLocalInputValue,
   type FormFlags,
   type PictureRoots,
 } from './eventForm';
 import { failureText } from '../core/failureText';
+import { EventFormModel } from './eventFormModel';
 import { EventPicture, pictureDepsOf, type PictureTools } from '../core/eventPicture';
 import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';
 import type { Direction } from '../core/navigator';
@@ -111,7 +107,6 @@ export interface AddEventDeps {
 
 const ROUTE = 'app.addEvent';
 const WEB_ROUTE = 'app.browser_addEvent';
-const BACK_PRIORITY = 101;
 
 export function emptyAddEventForm(now: number, language?: string): AddEventForm {
   // The picker opens on a start the form accepts, not on one it would refuse.
@@ -159,8 +154,7 @@ export class AddEventCtrl {
   readonly screen: AddEventScreen;
   readonly picture: EventPicture;
   readonly eventTypes = EVENT_TYPES;
-  private removeBack: (() => void) | null = null;
-  private readonly stopKeyboard: () => void;
+  readonly form: EventFormModel;
   /** Made once per form: a create sent again after a lost reply finds the event the first one made. */
   private creationKey: string;
 
@@ -200,17 +194,19 @@ export class AddEventCtrl {
         this.screen.addEventShowPage = 'firstPage';
       },
     });
-    this.stopKeyboard = followKeyboard(deps.platform.keyboard, () => this.isCurrent, this.screen);
+    this.form = new EventFormModel(deps, this.screen, {
+      routes: [ROUTE, WEB_ROUTE],
+      values: () => this.screen.myForm,
+      setDate: (date, dateHTML) => {
+        this.screen.myForm.date = date;
+        this.screen.myForm.dateHTML = dateHTML;
+      },
+    });
   }
 
   /** The screen was destroyed. */
   destroy(): void {
-    this.stopKeyboard();
-  }
-
-  private get isCurrent(): boolean {
-    const name = this.deps.navigator.currentStateName;
-    return name === ROUTE || name === WEB_ROUTE;
+    this.form.destroy();
   }
 
   private now(): number {
@@ -258,8 +254,7 @@ export class AddEventCtrl {
       state.eventsAdd_hasBeenToSecondPageWithUploadShow = false;
       this.picture.clear();
       this.resetForm();
-      if (state.isAndroid && !this.removeBack)
-        this.removeBack = this.deps.platform.backButton.register(BACK_PRIORITY, () => this.androidBack());
+      this.form.holdBackKey(() => this.androidBack());
     } else if (state.eventsAdd_hasBeenToSecondPageWithUploadShow) {
       this.screen.addEventShowPage = 'secondPage';
       this.picture.reopen();
@@ -272,9 +267,7 @@ export class AddEventCtrl {
 
   willLeave(): void {
     this.screen.myForm = emptyAddEventForm(this.now(), this.deps.translator.language);
-    this.deps.autocomplete.resetSearch(this.screen);
-    this.removeBack?.();
-    this.removeBack = null;
+    this.form.leave();
   }
 
   private resetForm(): void {
@@ -303,23 +296,20 @@ export class AddEventCtrl {
   }
 
   typeChanged(value: string): void {
-    this.screen.myForm.eventType = value;
-    eventTypeChanged(this.screen.myForm);
+    this.form.typeChanged(value);
     this.applyCoverRule();
   }
 
   setDate(inputValue: string): void {
-    const date = fromLocalInputValue(inputValue);
-    this.screen.myForm.date = date;
-    this.screen.myForm.dateHTML = dateHTMLOf(date, this.deps.translator.language);
+    this.form.setDate(inputValue);
   }
 
   venueKeyUp(keyEvent: { keyCode?: number; key?: string }): Promise<void> {
-    return this.deps.autocomplete.placeAutoComplete(keyEvent, this.screen.myForm.location, this.screen);
+    return this.form.venueKeyUp(keyEvent);
   }
 
   chooseSuggestion(suggestion: PlaceSuggestion): void {
-    this.screen.myForm.location = this.deps.autocomplete.searchOnGoogle(suggestion, this.screen);
+    this.form.chooseSuggestion(suggestion);
   }
 
   close(): void {
@@ -356,16 +346,7 @@ export class AddEventCtrl {
     const s = this.screen;
     const form = s.myForm;
     form.hostEmail = addressesOf(form.hostEmailText);
-    const checked = { ...form, title: form.title.trim(), location: form.location.trim() };
-    checkForm(checked, s, false, {
-      route: this.deps.navigator.currentStateName,
-      now: this.now(),
-      hideKeyboard: () => {
-        if (this.deps.platform.keyboard.available) this.deps.platform.keyboard.hide();
-      },
-    });
-    s.titleTooLong = form.title.length > TITLE_MAX_LENGTH;
-    if (s.titleTooLong) s.noTitle = true;
+    this.form.check({ ...form, title: form.title.trim(), location: form.location.trim() }, false);
     // The typed field decides: an address the user cleared or corrected no longer blocks.
     s.badHostEmail = form.hostEmail.some((a) => !isEmailAddress(a));
     return !s.noType && !s.noTemplate && !s.noTitle && !s.noLocation && !s.noDate && !s.badHostEmail;
@@ -454,38 +435,22 @@ export class AddEventCtrl {
     );
   }
 
-  /** "Invite Host": a host-permission object first, then the share sheet (or the phone popup in the web app). */
+  /** "Invite Host" of the created event. */
   async inviteHost(): Promise<void> {
     const event = this.screen.createdEvent;
     if (!event) return;
-    let deeplinkId: string;
-    try {
-      deeplinkId = await this.deps.permissions.writeHostPermissionToParseLink(event.objectId);
-    } catch {
-      return;
-    }
-    this.screen.deeplinkId = deeplinkId;
-    if (this.deps.state.isWebApp) {
-      await this.deps.utils.invitePopupGetPhoneNumber(this, true);
-      return;
-    }
-    const { utils } = this.deps;
-    utils.showLoading();
-    utils.track('Invite', {
+    await this.form.inviteHost(event, this, {
       date: this.nowIso(),
       eventDate: event.myDate_ISO_Format,
       eventType: event.eventType,
       isPrivate: this.screen.myForm.isPrivate,
       from: 'addEvent',
     });
-    await utils.sendInvitationToEvent(this.screen, event, false, false, '', true);
   }
 
   /** The phone popup's Send. */
   sendInvitation(phoneNumber: string, isHost: boolean): void {
-    const event = this.screen.createdEvent;
-    if (!event) return;
-    void this.deps.utils.sendInvitationToEvent(this.screen, event, false, false, phoneNumber, isHost);
+    this.form.sendInvitation(this.screen.createdEvent, phoneNumber, isHost);
   }
 }
 

@@ -14,19 +14,16 @@ import type { BackButtonPort, CameraPort, CropperPort, Dialogs, KeyboardPort } f
 import type { HostPermissionLinks } from '../core/invitationPorts';
 import type { NavigatorLike } from './addEventCtrl';
 import {
-  checkForm,
   dateFields,
   dateHTMLOf,
   editDefaultPicture,
   EVENT_TYPES,
   eventTypeChanged,
-  followKeyboard,
-  fromLocalInputValue,
-  TITLE_MAX_LENGTH,
   toLocalInputValue,
   type FormFlags,
   type PictureRoots,
 } from './eventForm';
+import { EventFormModel } from './eventFormModel';
 import { EventPicture, pictureDepsOf, type PictureTools } from '../core/eventPicture';
 import { failureText, loadFailureText } from '../core/failureText';
 import type { Broadcasts } from '../core/broadcasts';
@@ -94,7 +91,6 @@ export interface EditEventDeps {
 
 const ROUTE = 'app.editEvent';
 const WEB_ROUTE = 'app.browser_editEvent';
-const BACK_PRIORITY = 101;
 const ERROR_TAG = '(#00022)';
 const COMPARED = ['eventType', 'hostName', 'title', 'numberOfGuests', 'location', 'canInviteGuests'] as const;
 
@@ -114,8 +110,7 @@ export class EditEventCtrl {
   readonly eventTypes = EVENT_TYPES;
   private snapshot: Record<string, unknown> | null = null;
   private snapshotDate: Date | null = null;
-  private removeBack: (() => void) | null = null;
-  private readonly stopKeyboard: () => void;
+  readonly form: EventFormModel;
 
   constructor(private readonly deps: EditEventDeps) {
     this.screen = reactive({
@@ -158,12 +153,14 @@ export class EditEventCtrl {
       if (this.deps.navigator.currentStateName === ROUTE && state.songFromOutsideApp && state.myCurrentEvent)
         this.deps.songRequests?.shareSongToZunaMenu(this.screen);
     });
-    this.stopKeyboard = followKeyboard(deps.platform.keyboard, () => this.isCurrent, this.screen);
-  }
-
-  private get isCurrent(): boolean {
-    const name = this.deps.navigator.currentStateName;
-    return name === ROUTE || name === WEB_ROUTE;
+    this.form = new EventFormModel(deps, this.screen, {
+      routes: [ROUTE, WEB_ROUTE],
+      values: () => this.screen.myEvent,
+      setDate: (date, dateHTML) => {
+        this.screen.date = date;
+        this.screen.dateHTML = dateHTML;
+      },
+    });
   }
 
   private now(): number {
@@ -230,21 +227,19 @@ export class EditEventCtrl {
     this.snapshot = null;
     s.noTitle = s.noLocation = s.noDate = s.noHostName = false;
     s.titleTooLong = false;
-    if (state.isAndroid && !this.removeBack) this.removeBack = this.deps.platform.backButton.register(BACK_PRIORITY, () => this.leave());
+    this.form.holdBackKey(() => this.leave());
     await this.load();
   }
 
   /** The screen was destroyed. */
   destroy(): void {
     this.deps.broadcasts?.removeScreen(this);
-    this.stopKeyboard();
+    this.form.destroy();
   }
 
   willLeave(): void {
     this.deps.setMenuDraggable?.(true);
-    this.removeBack?.();
-    this.removeBack = null;
-    this.deps.autocomplete.resetSearch(this.screen);
+    this.form.leave();
     this.picture.dropImages();
   }
 
@@ -275,23 +270,19 @@ export class EditEventCtrl {
   // ---- the form
 
   typeChanged(value: string): void {
-    if (!this.screen.myEvent) return;
-    this.screen.myEvent.eventType = value;
-    eventTypeChanged(this.screen.myEvent as { eventType?: string; translatedEventType?: string });
+    this.form.typeChanged(value);
   }
 
   setDate(inputValue: string): void {
-    this.screen.date = fromLocalInputValue(inputValue);
-    this.screen.dateHTML = dateHTMLOf(this.screen.date, this.deps.translator.language);
+    this.form.setDate(inputValue);
   }
 
   venueKeyUp(keyEvent: { keyCode?: number; key?: string }): Promise<void> {
-    return this.deps.autocomplete.placeAutoComplete(keyEvent, this.screen.myEvent?.location ?? '', this.screen);
+    return this.form.venueKeyUp(keyEvent);
   }
 
   chooseSuggestion(suggestion: PlaceSuggestion): void {
-    const text = this.deps.autocomplete.searchOnGoogle(suggestion, this.screen);
-    if (this.screen.myEvent) this.screen.myEvent.location = text;
+    this.form.chooseSuggestion(suggestion);
   }
 
   /** Whether leaving would lose something. Returning to the stock picture alone is no change. */
@@ -335,19 +326,11 @@ export class EditEventCtrl {
     const e = s.myEvent;
     if (!e) return false;
     const checked = { eventType: e.eventType ?? '', title: (e.title ?? '').trim(), location: (e.location ?? '').trim(), date: s.date };
-    const passes = checkForm(checked, s, true, {
-      route: this.deps.navigator.currentStateName,
-      now: this.now(),
-      hideKeyboard: () => {
-        if (this.deps.platform.keyboard.available) this.deps.platform.keyboard.hide();
-      },
-    });
-    s.titleTooLong = (e.title ?? '').length > TITLE_MAX_LENGTH;
-    if (s.titleTooLong) s.noTitle = true;
+    const passes = this.form.check(checked, true);
     // The edit rule lets an event lie in the past, but it must have a start.
     const hasDate = s.date instanceof Date && !Number.isNaN(s.date.getTime());
     if (!hasDate) s.noDate = true;
-    return passes && !s.titleTooLong && hasDate;
+    return passes && hasDate;
   }
 
   private saveFields(removeHostId?: string): FormFields {
@@ -428,26 +411,12 @@ export class EditEventCtrl {
       utils.popupShow(translator.instant('ADD_EDIT_EVENT.ADD_ADMIN_TO_EXAMPLE'), '', this.screen, 2000);
       return;
     }
-    let deeplinkId: string;
-    try {
-      deeplinkId = await this.deps.permissions.writeHostPermissionToParseLink(event.objectId);
-    } catch {
-      return;
-    }
-    this.screen.deeplinkId = deeplinkId;
-    if (state.isWebApp) {
-      await utils.invitePopupGetPhoneNumber(this, true);
-      return;
-    }
-    utils.showLoading();
-    utils.track('Invite', this.eventProps({ from: 'editEvent' }));
-    await utils.sendInvitationToEvent(this.screen, event, false, false, '', true);
+    await this.form.inviteHost(event, this, this.eventProps({ from: 'editEvent' }));
   }
 
   /** The phone popup's Send. */
   sendInvitation(phoneNumber: string, isHost: boolean): void {
-    const event = this.deps.state.myCurrentEvent;
-    if (event) void this.deps.utils.sendInvitationToEvent(this.screen, event, false, false, phoneNumber, isHost);
+    this.form.sendInvitation(this.deps.state.myCurrentEvent, phoneNumber, isHost);
   }
 
   removeHost(host: UserSummary): void {
