@@ -21,12 +21,7 @@ const FAKES = new Set([
 const SERVICE_EDGES: readonly (readonly [from: string, to: string, why: string])[] = [
   ['planning', 'src/songs/songListServices', 'event details and sections load and change the song lists'],
   ['planning', 'src/songs/recommendationServices', 'event details and sections show the recommendations'],
-  ['planning', 'src/songs/songRequestsPort', 'event details hand shared songs to the song request flow'],
-  ['planning', 'src/songs/songRequestsServices', "event details show the song requests' shared-song dialog"],
-  ['planning', 'src/songs/suggestions', "the personal area's song search fetches its suggestions as the song requests do"],
   ['planning', 'src/songs/songMenu', 'planning adds its note and move entries to the song menu'],
-  ['planning', 'src/songs/neverPlayServices', "the personal area undoes a special-song choice that the DJ's never-play list refused"],
-  ['songs', 'src/planning/eventDetailsServices', 'the song list asks whether the event is closed and reloads it'],
 ];
 
 /**
@@ -148,8 +143,8 @@ describe('import boundaries', () => {
     ['another core module → a screen, lazily', 'src/core/navigator.ts', 'src/templates/events.vue', true, true],
     ['a subsystem → core and platform', 'src/accounts/loginServices.ts', 'src/platform/ports', false, false],
     ['a subsystem → another with no service edge', 'src/accounts/loginServices.ts', 'src/events/eventsCtrl', false, true],
-    ['a subsystem → a service it calls', 'src/songs/songListCtrl.ts', 'src/planning/eventDetailsServices', false, false],
-    ['a subsystem → a controller beside that service', 'src/songs/songListCtrl.ts', 'src/planning/eventDetailsCtrl', false, true],
+    ['a subsystem → a service it calls', 'src/planning/sectionEntry.ts', 'src/songs/songListServices', false, false],
+    ['a subsystem → a controller beside that service', 'src/planning/sectionEntry.ts', 'src/songs/songListCtrl', false, true],
     ['a subsystem → a template', 'src/accounts/signUpCtrl.ts', 'src/templates/shared/dialogHost', false, true],
     ["a test → another subsystem's fakes", 'src/accounts/menuCtrl.test.ts', 'src/songs/dataFakes', false, false],
     ['production code → those fakes', 'src/accounts/menuCtrl.ts', 'src/songs/dataFakes', false, true],

@@ -6,7 +6,7 @@ import { createContainer } from './container';
 import { createTranslator } from './core/i18n';
 import { loadSettings } from './core/settings';
 import { routeTable, toVueRoutes } from './core/routes';
-import { createSharedSongDialog } from './songs/songRequestsServices';
+import { createSharedSongDialog } from './core/sharedSongs';
 
 const Stub = defineComponent({ render: () => null });
 

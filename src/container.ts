@@ -20,7 +20,7 @@ import { EventDetailsServices } from './planning/eventDetailsServices';
 import { SongListServices } from './songs/songListServices';
 import { LiveUpdates } from './core/liveUpdates';
 import { RecommendationServices } from './songs/recommendationServices';
-import { LateSongRequestsPort } from './songs/songRequestsPort';
+import { LateSongRequestsPort } from './core/songRequestsPort';
 import type { EventMainHooks } from './planning/eventMainHooks';
 import { createPlanningTools, type PlanningTools } from './planning/wiring';
 import type { SongMenuEntrySource } from './songs/songMenu';

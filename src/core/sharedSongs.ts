@@ -1,7 +1,9 @@
 // Songs shared into the app from other apps (the video service's app, a music-recognition app, or
 // the installed web app's share target): find the song through the server's search and leave it in
 // `songFromOutsideApp` for the screen that is current.
+import { reactive } from 'vue';
 import type { AppState } from './appState';
+import type { SongSection } from './eventRecords';
 import type { SearchResult } from './songRecords';
 import type { TranslatorLike } from './serviceDeps';
 import type { Dialogs, ShareIntent, ShareIntents } from '../platform/ports';
@@ -152,4 +154,32 @@ export class SharedSongHandler {
       this.deps.log?.('Shared song alert failed', err);
     }
   }
+}
+
+/** What the shared-song dialog shows and edits; every screen that listens for shared songs has one. */
+export interface SharedSongDialog {
+  isOpen: boolean;
+  song: SearchResult | null;
+  sections: SongSection[];
+  form: { sectionId: string | undefined };
+  eventTitle: string;
+  close(): void;
+  choose(sectionId: string | undefined): void;
+}
+
+export function createSharedSongDialog(): SharedSongDialog {
+  const dialog: SharedSongDialog = reactive({
+    isOpen: false,
+    song: null,
+    sections: [],
+    form: { sectionId: undefined },
+    eventTitle: '',
+    close: () => {
+      dialog.isOpen = false;
+    },
+    choose: (sectionId: string | undefined) => {
+      dialog.form.sectionId = sectionId;
+    },
+  }) as SharedSongDialog;
+  return dialog;
 }

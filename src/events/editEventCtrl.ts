@@ -27,7 +27,7 @@ import { EventFormModel } from './eventFormModel';
 import { EventPicture, pictureDepsOf, type PictureTools } from '../core/eventPicture';
 import { failureText, loadFailureText } from '../core/failureText';
 import type { Broadcasts } from '../core/broadcasts';
-import type { SongRequestsPort } from '../core/sharedSongDialog';
+import type { SongRequestsPort } from '../core/songRequestsPort';
 import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';
 
 export interface EditEventScreen extends FormFlags {

@@ -5,7 +5,7 @@ import type { AppState } from '../core/appState';
 import { convertJSONtoDate, formatDate, parseDateJSON, type DateJSON } from '../core/dates';
 import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import type { Direction } from '../core/navigator';
-import type { SongRequestsPort } from '../core/sharedSongDialog';
+import type { SongRequestsPort } from '../core/songRequestsPort';
 import { onComeBack, type Broadcasts } from '../core/broadcasts';
 import { loadFailureText } from '../core/failureText';
 import { reportedCall } from '../core/reportedCall';

@@ -1,6 +1,7 @@
 // The event main screen and its three variant pages: entry and reload of the event, the role
 // rules of what is shown, the Details tab and the actions that leave the screen. The Music tab
 // has its own controller, built here.
+import type { RecommendationsPort, SongListPort } from '../core/featurePorts';
 import { reactive, toRaw, markRaw } from 'vue';
 import type { AppState } from '../core/appState';
 import type { Event, UserSummary } from '../core/eventRecords';
@@ -10,11 +11,9 @@ import type { ClockLike, LocalRows, ServerCalls, TranslatorLike, UtilsCalls } fr
 import type { Clock, InAppBrowser, Modals, NavigationLauncher, TimerHandle } from '../platform/ports';
 import type { Broadcasts } from '../core/broadcasts';
 import type { EnlargePicScope } from '../core/popupCtrl';
-import type { SongRequestsPort } from '../songs/songRequestsPort';
-import { createSharedSongDialog, type SharedSongDialog } from '../songs/songRequestsServices';
+import type { SongRequestsPort } from '../core/songRequestsPort';
+import { createSharedSongDialog, type SharedSongDialog } from '../core/sharedSongs';
 import type { EventDetailsServices } from './eventDetailsServices';
-import type { SongListServices } from '../songs/songListServices';
-import type { RecommendationServices } from '../songs/recommendationServices';
 import { isPlanner, viewerOf, type Viewer } from '../core/roles';
 import type { EventMainHooks } from './eventMainHooks';
 import { SectionEntry } from './sectionEntry';
@@ -57,8 +56,8 @@ export interface EventDetailsCtrlDeps {
   };
   eventDetails: Pick<EventDetailsServices, 'getEventDetails' | 'isCurrentEventClosed' | 'calcRecCategoriesForSection'> &
     Partial<Pick<EventDetailsServices, 'whenLoaded' | 'loadError'>>;
-  songList: Pick<SongListServices, 'sortSongs' | 'filterStrBySongFilter' | 'popupEventLocked' | 'getAllSongs'>;
-  recommendations: Pick<RecommendationServices, 'recommendedTopZunaFetch'>;
+  songList: Pick<SongListPort, 'sortSongs' | 'filterStrBySongFilter' | 'popupEventLocked' | 'getAllSongs'>;
+  recommendations: Pick<RecommendationsPort, 'recommendedTopZunaFetch'>;
   songRequests: SongRequestsPort;
   broadcasts: Pick<Broadcasts, 'onScreen' | 'removeScreen'>;
   navigationLauncher: NavigationLauncher;

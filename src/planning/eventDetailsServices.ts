@@ -5,9 +5,8 @@ import { toRaw, markRaw } from 'vue';
 import { shownMemberIds } from './eventMainView';
 import type { AppState } from '../core/appState';
 import { parseDateJSON } from '../core/dates';
-import type { RecommendationServices, RefreshingScreen } from '../songs/recommendationServices';
-import type { SongListCaller, SongListServices } from '../songs/songListServices';
-import type { SongRequestsPort } from '../songs/songRequestsPort';
+import type { EventDetailsPort, RecommendationsPort, RefreshingScreen, SongListCaller, SongListPort } from '../core/featurePorts';
+import type { SongRequestsPort } from '../core/songRequestsPort';
 import type { Song } from '../core/songRecords';
 import type { BroadcastsLike, ClockLike, LocalRows, RouteLike, ServerCalls, UtilsCalls } from '../core/serviceDeps';
 import type { DjProfile, Event, RecCategory, Section, ServerSection, SongSection, UserSummary } from '../core/eventRecords';
@@ -20,8 +19,8 @@ export interface EventDetailsDeps {
   broadcasts: BroadcastsLike;
   clock: ClockLike;
   route: RouteLike;
-  songList: Pick<SongListServices, 'getAllSongs'>;
-  recommendations: Pick<RecommendationServices, 'recommendedSongsFetch'>;
+  songList: Pick<SongListPort, 'getAllSongs'>;
+  recommendations: Pick<RecommendationsPort, 'recommendedSongsFetch'>;
   songRequests: SongRequestsPort;
 }
 
@@ -77,7 +76,7 @@ export function buildSectionsWithActivities(sections: unknown, songSections: rea
   return built;
 }
 
-export class EventDetailsServices {
+export class EventDetailsServices implements EventDetailsPort {
   private readonly deps: EventDetailsDeps;
   private isLoading = false;
   private loaded: Promise<void> = Promise.resolve();

@@ -1,12 +1,12 @@
 // The Music tab of the event main screen: its edit and reorder modes, the activities' times, the
 // entry into a section, and the plan's dialogs. The screen's controller owns the event and its reload.
+import type { SongListPort } from '../core/featurePorts';
 import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
 import type { Activity, Event } from '../core/eventRecords';
 import type { PopupScope } from '../core/utils';
 import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import type { EventDetailsServices } from './eventDetailsServices';
-import type { SongListServices } from '../songs/songListServices';
 import type { EventMainHooks } from './eventMainHooks';
 import type { SectionEntry } from './sectionEntry';
 import { pickedTime, sendActivityOrder, sendActivityTime } from './activityChanges';
@@ -39,7 +39,7 @@ export interface MusicTabDeps {
   translator: TranslatorLike;
   clock: ClockLike;
   eventDetails: Pick<EventDetailsServices, 'isCurrentEventClosed'>;
-  songList: Pick<SongListServices, 'filterStrBySongFilter' | 'popupEventLocked'>;
+  songList: Pick<SongListPort, 'filterStrBySongFilter' | 'popupEventLocked'>;
   hooks: Pick<EventMainHooks, 'openSectionForm' | 'openNoteDialog' | 'startExport'>;
   entry: Pick<SectionEntry, 'enterSongList' | 'openSpecialSong'>;
 }

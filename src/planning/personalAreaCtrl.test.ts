@@ -6,7 +6,7 @@ import { settle } from '../songs/dataFakes';
 import { PersonalAreaCtrl, type CategorySong } from './personalAreaCtrl';
 import { PlanningUtils, keyTranslator } from './planningTestKit';
 import { RecordingServer } from './recordingServer';
-import { NEVER_PLAY_REFUSAL } from '../songs/neverPlayServices';
+import { NEVER_PLAY_REFUSAL } from '../core/neverPlayRefusal';
 
 const NOW = Date.UTC(2027, 0, 10, 12);
 const DAY = 86_400_000;

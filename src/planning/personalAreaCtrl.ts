@@ -1,6 +1,7 @@
 // The personal area: the one song of a special section, chosen from the DJ's recommendation
 // categories or from a search, shown in the embedded player, and removed again.
-import { isNeverPlayFailure } from '../songs/neverPlayServices';
+import type { RecommendationsPort, SongListPort } from '../core/featurePorts';
+import { isNeverPlayFailure } from '../core/neverPlayRefusal';
 import { reportedCall } from '../core/reportedCall';
 import { deleteSpecialSong, personalAreaChosenSong, youtubeFinal } from '../core/planningEndpoints';
 import { reactive } from 'vue';
@@ -10,9 +11,8 @@ import { songLine, type RecommendedSong, type SearchResult, type Song } from '..
 import type { PopupScope, Utils } from '../core/utils';
 import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Dialogs } from '../platform/ports';
-import { hasEventEnded, type SongListServices } from '../songs/songListServices';
-import type { RecommendationServices } from '../songs/recommendationServices';
-import { suggestionsFor } from '../songs/suggestions';
+import { isEventOver } from '../core/eventEnd';
+import { suggestionsFor } from '../core/suggestions';
 
 type Navigate = (state: string, params?: Record<string, unknown>, direction?: 'forward' | 'back') => Promise<void>;
 
@@ -23,12 +23,12 @@ export interface PersonalAreaDeps {
   translator: TranslatorLike;
   dialogs: Pick<Dialogs, 'alert'>;
   clock: { now(): number };
-  recommendations: Pick<RecommendationServices, 'recommendedSongsFetch' | 'recommendedTopZunaFetch'>;
+  recommendations: Pick<RecommendationsPort, 'recommendedSongsFetch' | 'recommendedTopZunaFetch'>;
   songRequests: {
     sendSongRequest(result: SearchResult, screen: PersonalAreaCtrl, origin: 'personalArea'): Promise<Song | undefined>;
     shareSongToZunaMenu_dontOpenMsg(screen: PopupScope): void;
   };
-  songList: Pick<SongListServices, 'popupEventEnded' | 'popupEventLocked' | 'filterStrBySongFilter'>;
+  songList: Pick<SongListPort, 'popupEventEnded' | 'popupEventLocked' | 'filterStrBySongFilter'>;
   eventDetails: { isCurrentEventClosed(): boolean };
   navigate: Navigate;
   settings: { readonly wwwroot: string; readonly isIframeMode: boolean };
@@ -255,7 +255,7 @@ export class PersonalAreaCtrl implements PopupScope {
   private refused(): boolean {
     const { state, songList, eventDetails, clock } = this.deps;
     const event = state.myCurrentEvent;
-    if (event && (event.isEventEnded === true || hasEventEnded(event, clock.now()))) {
+    if (event && isEventOver(event, clock.now())) {
       songList.popupEventEnded(this);
       return true;
     }

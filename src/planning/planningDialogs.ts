@@ -1,5 +1,6 @@
 // Opens the planning dialogs for the screens that use them: the section form and the section
 // note (event main screen), the song note and the move (song list's song menu), and the export.
+import type { SongListPort } from '../core/featurePorts';
 import type { AppState } from '../core/appState';
 import type { SongSection } from '../core/eventRecords';
 import type { Song } from '../core/songRecords';
@@ -11,7 +12,7 @@ import { DialogHost } from '../core/dialogHost';
 import { MusicSectionFormCtrl } from './musicSectionFormCtrl';
 import { SongNoteDialogCtrl } from '../songs/songNoteDialogCtrl';
 import { MoveSongDialogCtrl, sectionsToMoveTo, type MoveSongScreen } from '../songs/moveSongDialogCtrl';
-import { hasEventEnded, type SongListServices } from '../songs/songListServices';
+import { isEventOver } from '../core/eventEnd';
 import { MENU_ICONS, type SongMenuEntrySource, type SongMenuScreen } from '../songs/songMenu';
 import type { SectionFormScreen } from './eventMainHooks';
 import { SongListExport, type ExportAddressCtrl } from './songListExport';
@@ -32,7 +33,7 @@ export interface PlanningDialogsDeps {
   dialogs: Pick<Dialogs, 'alert'>;
   modals: Pick<Modals, 'open'>;
   clock: Pick<Clock, 'now' | 'setTimeout'>;
-  songList: Pick<SongListServices, 'popupEventEnded' | 'popupEventLocked'>;
+  songList: Pick<SongListPort, 'popupEventEnded' | 'popupEventLocked'>;
   eventDetails: { isCurrentEventClosed(): boolean };
   log?: (...args: unknown[]) => void;
 }
@@ -140,7 +141,7 @@ export class PlanningDialogs {
     const { deps } = this;
     screen.closeSongMenu();
     const event = deps.state.myCurrentEvent;
-    if (event && (event.isEventEnded === true || hasEventEnded(event, deps.clock.now()))) {
+    if (event && isEventOver(event, deps.clock.now())) {
       deps.songList.popupEventEnded(screen);
       return;
     }

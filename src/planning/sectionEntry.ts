@@ -1,21 +1,20 @@
 // Entering a section of the current event from its pages: a song list with the song list's
 // screen state set afresh, a special song in the personal area, or (from the older and tablet
 // pages) the party or reception list directly.
+import type { RecommendationsPort, SongListPort } from '../core/featurePorts';
 import type { AppState } from '../core/appState';
 import type { Activity, SongSection } from '../core/eventRecords';
 import type { PopupScope } from '../core/utils';
 import type { TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import type { EventDetailsServices } from './eventDetailsServices';
-import type { SongListServices } from '../songs/songListServices';
-import type { RecommendationServices } from '../songs/recommendationServices';
 
 export interface SectionEntryDeps {
   state: AppState;
   utils: Pick<UtilsCalls, 'popupShow'> & { showLoading(options?: { maxMs?: number }): void };
   translator: TranslatorLike;
   eventDetails: Pick<EventDetailsServices, 'calcRecCategoriesForSection'>;
-  songList: Pick<SongListServices, 'sortSongs'>;
-  recommendations: Pick<RecommendationServices, 'recommendedTopZunaFetch'>;
+  songList: Pick<SongListPort, 'sortSongs'>;
+  recommendations: Pick<RecommendationsPort, 'recommendedTopZunaFetch'>;
   clearCache(): void;
   go(stateName: string, params: Record<string, unknown>): void;
   track(name: string, props: Record<string, unknown>): void;

@@ -1,5 +1,6 @@
 // Creates the planning tools once for the composition root and connects them where the event
 // screens and the song menu look for them.
+import type { SongListPort } from '../core/featurePorts';
 import type { AppState } from '../core/appState';
 import type { Settings } from '../core/settings';
 import type { ZunaServerClient } from '../core/serverClient';
@@ -7,7 +8,6 @@ import type { Utils } from '../core/utils';
 import type { TranslatorLike } from '../core/serviceDeps';
 import type { Platform } from '../platform/ports';
 import { createSpotifyWebApi, type SpotifyWebApi } from '../platform/spotifyWebApi';
-import type { SongListServices } from '../songs/songListServices';
 import type { SongMenuEntrySource } from '../songs/songMenu';
 import type { EventDetailsServices } from './eventDetailsServices';
 import type { EventMainHooks } from './eventMainHooks';
@@ -21,7 +21,7 @@ export interface PlanningWiringDeps {
   server: ZunaServerClient;
   utils: Utils;
   translator: TranslatorLike;
-  songList: SongListServices;
+  songList: SongListPort;
   eventDetails: EventDetailsServices;
   hooks: EventMainHooks;
   log?: (...args: unknown[]) => void;

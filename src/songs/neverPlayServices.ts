@@ -1,14 +1,11 @@
 // The DJ's never-play list: songs that no guest or host may request at any of the DJ's events.
 import type { AppState } from '../core/appState';
 import type { SearchResult, Song } from '../core/songRecords';
-import { ServerError, type CallFailure, type ZunaServerClient } from '../core/serverClient';
+import type { ZunaServerClient } from '../core/serverClient';
 import type { PopupScope, Utils } from '../core/utils';
 import type { TranslatorLike } from '../core/serviceDeps';
 import { failureText } from '../core/failureText';
 import type { SongMenuEntrySource } from './songMenu';
-
-/** The server's refusal of a request; the app says it in the user's language. */
-export const NEVER_PLAY_REFUSAL = 'The DJ has asked not to take this song';
 
 export interface NeverPlaySong {
   youtubeId: string;
@@ -32,13 +29,6 @@ export interface NeverPlayList {
 
 /** The video fields the server reads of a song or a search result. */
 type Video = { youtubeId: string; name: string; title: string; picUrl: string };
-
-export const isNeverPlayRefusal = (err: unknown): boolean =>
-  err instanceof ServerError && err.status === 406 && err.userMessage === NEVER_PLAY_REFUSAL;
-
-/** The same refusal, as a call's result. */
-export const isNeverPlayFailure = (result: CallFailure): boolean =>
-  result.status === 'refused' && result.code === 406 && result.message === NEVER_PLAY_REFUSAL;
 
 export interface NeverPlayDeps {
   state: Pick<AppState, 'userCurrent_isDJ'>;

@@ -4,7 +4,8 @@ import type { AppState } from '../core/appState';
 import type { RecommendedSong, SearchResult } from '../core/songRecords';
 import type { UtilsCalls } from '../core/serviceDeps';
 import type { RecommendationServices } from './recommendationServices';
-import { createSharedSongDialog, type RequestingScreen, type SharedSongDialog } from './songRequestsServices';
+import { type RequestingScreen } from './songRequestsServices';
+import { createSharedSongDialog, type SharedSongDialog } from '../core/sharedSongs';
 
 /** Rows of the list are this high, so a row index gives its scroll offset. */
 export const REC_ROW_HEIGHT = 75;

@@ -4,11 +4,7 @@ import type { AppState } from '../core/appState';
 import type { ServerCalls, UtilsCalls } from '../core/serviceDeps';
 import { cleanTitle } from './titleCleaner';
 import type { RecommendedSong } from '../core/songRecords';
-
-/** A screen with a pull-to-refresh that the recommendations' arrival ends. */
-export interface RefreshingScreen {
-  refreshComplete?(): void;
-}
+import type { RecommendationsPort, RefreshingScreen } from '../core/featurePorts';
 
 export interface RecommendationDeps {
   state: AppState;
@@ -17,7 +13,7 @@ export interface RecommendationDeps {
   settings: { readonly houseAccountId: string };
 }
 
-export class RecommendationServices {
+export class RecommendationServices implements RecommendationsPort {
   private readonly deps: RecommendationDeps;
   private recSongList: RecommendedSong[] = reactive<RecommendedSong[]>([]) as RecommendedSong[];
 

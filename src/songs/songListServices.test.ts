@@ -5,8 +5,9 @@ import type { AppState } from '../core/appState';
 import { createTranslator } from '../core/i18n';
 import type { Event, SongSection } from '../core/eventRecords';
 import { FakeServer, FakeUtils, TestClock, settle } from './dataFakes';
-import { LIKE_RETRY_DELAYS_MS, SongListServices, addedTimeAgo, hasEventEnded } from './songListServices';
-import type { SongListCaller } from './songListServices';
+import { SongListServices } from './songListServices';
+import { LIKE_RETRY_DELAYS_MS } from './likeSender';
+import type { SongListCaller } from '../core/featurePorts';
 import type { Song } from '../core/songRecords';
 
 const NOW = new Date(2026, 5, 20, 12, 0).getTime();
@@ -382,35 +383,6 @@ describe('a reply that arrives after another event was opened', () => {
     server.release('/fetchAllEventSongs', [song('b1')]);
     await load;
     expect(ids(service.getEventSongs())).toEqual(['b1']);
-  });
-});
-
-describe('AddedTimeAgo', () => {
-  it.each([
-    [25 * HOUR, '1 days'],
-    [36 * HOUR, '2 days'],
-    [24 * HOUR, '24 hours'],
-    [90 * 60_000, '2 hours'],
-    [HOUR, '60 minutes'],
-    [30_000, '1 minutes'],
-    [0, '0 minutes'],
-  ])('requested %d ms ago reads "%s"', (ago, text) => {
-    expect(addedTimeAgo(NOW, NOW - ago, 'days', 'hours', 'minutes')).toBe(text);
-  });
-
-  it('is empty for a song without a request date', () => {
-    expect(addedTimeAgo(NOW, undefined, 'days', 'hours', 'minutes')).toBe('');
-  });
-});
-
-describe('hasEventEnded', () => {
-  it('counts 14 hours on the local clock and never ends an event without a date', () => {
-    const start = new Date(2026, 2, 1, 20, 0);
-    const end = new Date(2026, 2, 2, 10, 0).getTime();
-    expect(hasEventEnded({ myDate_DateFormat: start }, end)).toBe(false);
-    expect(hasEventEnded({ myDate_DateFormat: start }, end + 1)).toBe(true);
-    expect(hasEventEnded({ myDate_DateFormat: new Date(Number.NaN) }, end)).toBe(false);
-    expect(hasEventEnded({}, end)).toBe(false);
   });
 });
 

@@ -1,5 +1,6 @@
-// The one list of the current event's songs that the app holds: fetched, merged, counted,
-// ordered and liked here, shown directly by the song list screen.
+// The one list of the current event's songs that the app holds: fetched, merged, counted and
+// numbered here, shown directly by the song list screen. The order's rules are in songOrder,
+// the likes are sent by the LikeSender.
 //
 // The list and its songs are reactive so that every change shows at once. A reactive write
 // costs about a hundred plain ones, which a refresh of thousands of songs cannot afford, so the
@@ -10,28 +11,23 @@ import { TriggerOpTypes, trigger } from '@vue/reactivity';
 import { reactive, shallowReactive, toRaw, markRaw } from 'vue';
 import type { AppState } from '../core/appState';
 import type { PopupScope } from '../core/utils';
-import type { Event, SongSection } from '../core/eventRecords';
+import type { SongSection } from '../core/eventRecords';
 import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
-import { callServer, isResendable, type CallFailure, type CallResult } from '../core/serverClient';
-import { fetchAllEventSongs, markSong as markCall, sendSongLike as likeCall } from '../core/endpoints';
+import { callServer } from '../core/serverClient';
+import { fetchAllEventSongs, markSong as markCall } from '../core/endpoints';
 import { failureMessage } from '../core/failureText';
-import type { Clock, TimerHandle } from '../platform/ports';
+import type { Clock } from '../platform/ports';
 import { cleanTitle } from './titleCleaner';
 import type { Song } from '../core/songRecords';
 import { ABSENT } from '../core/globals';
 import { isDjOrHost, viewerOf } from '../core/roles';
-
-/** What a calling screen may offer; only the song list screen has these members. */
-export interface SongListCaller {
-  /** How many of the screen's changes still wait for the server. */
-  sendSongLikeOnlineRequestsCounter?: number;
-  /** How many refreshes in a row were held back by pending changes. */
-  sendSongLikeOnlineRequestsCounter_StoppedGetAllSongs?: number;
-  jumpToSong?(id: string, position: number, song: Song): void;
-}
+import { hasEventEnded } from '../core/eventEnd';
+import { TimeAgoTexts } from './addedTimeAgo';
+import { LikeSender } from './likeSender';
+import type { SongListCaller, SongListPort } from '../core/featurePorts';
+import { SortKeys, displayOrder, isDislikeMove, isLikeMove, type SortProperty } from './songOrder';
 
 export type SongMark = 'mustPlay' | 'dontPlay' | '';
-export type SortProperty = 'likesCount' | 'date_ms' | string;
 
 /** Items that may already be in the event: search results and recommended songs. */
 export interface VideoItem {
@@ -47,47 +43,13 @@ export interface SongListDeps {
   clock: ClockLike & Pick<Clock, 'setTimeout'>;
 }
 
-/** Pauses before a like the network lost is sent again; the last one repeats. */
-export const LIKE_RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 15_000, 30_000, 60_000];
-
-function lowerPending(screen: SongListCaller | null | undefined): void {
-  if (screen && typeof screen.sendSongLikeOnlineRequestsCounter === 'number') {
-    screen.sendSongLikeOnlineRequestsCounter = Math.max(0, screen.sendSongLikeOnlineRequestsCounter - 1);
-  }
-}
-
-/** A like or unlike the user asked for, until the server took it or it was undone. */
-interface LikeWish {
-  song: Song;
-  isLike: boolean;
-  isCalledFromSongList: boolean;
-  userId: string | undefined;
-  /** The screen whose pending counter still holds this like. */
-  screen: SongListCaller | null;
-  /** Where a failure is said. */
-  notice: PopupScope | null;
-}
-
 // Taken once: the hot loops below call these thousands of times per refresh.
 const notify: typeof trigger = trigger;
 const SET = TriggerOpTypes.SET;
 const ADD = TriggerOpTypes.ADD;
 
-const PARTY_KEY = 'Party Songs';
-const RECEPTION_KEY = 'Reception Songs';
 const MAX_HELD_BACK_REFRESHES = 8;
 const FIRST_DISPLAY_LIMIT = 40;
-const EVENT_LENGTH_HOURS = 14;
-const DAY_MS = 86_400_000;
-const HOUR_MS = 3_600_000;
-const MINUTE_MS = 60_000;
-
-/** The recType of the section a song belongs to. */
-export function sectionKeyOf(listType: string | undefined): string {
-  if (listType === undefined || listType === 'songList') return PARTY_KEY;
-  if (listType === 'reception') return RECEPTION_KEY;
-  return listType;
-}
 
 function live<T extends object>(item: T): T {
   return reactive(item) as T;
@@ -120,63 +82,6 @@ function refreshLikes(song: Song, likes: string[], userId: string | undefined): 
   if (song.likesCount !== likes.length) put(song, 'likesCount', likes.length);
 }
 
-type Compare = (a: number, b: number) => number;
-
-/**
- * Sorts slots as the display order's comparison would, by the engine's numeric sort, which
- * does not call back for each of the many comparisons: each slot's likes and date become one
- * whole number, packed with the slot's place in the given order so that equal numbers keep
- * that order. Runs of equal likes and dates, rare, are then ordered by objectId. False, with
- * the slots untouched, where the numbers would not be exact.
- */
-function sortByWholeKey(part: number[], keys: SortKeys, property: SortProperty, byId: Compare): boolean {
-  const n = part.length;
-  if (n < 2) return true;
-  const { likes, dates } = keys;
-  let minLikes = Infinity;
-  let maxLikes = -Infinity;
-  let minDate = Infinity;
-  let maxDate = -Infinity;
-  for (const slot of part) {
-    const l = likes[slot] as number;
-    const d = dates[slot] as number;
-    if (!Number.isInteger(l) || !Number.isInteger(d)) return false;
-    minLikes = Math.min(minLikes, l);
-    maxLikes = Math.max(maxLikes, l);
-    minDate = Math.min(minDate, d);
-    maxDate = Math.max(maxDate, d);
-  }
-  const byLikes = property === 'likesCount';
-  const newestFirst = property === 'date_ms';
-  const dateSpan = maxDate - minDate + 1;
-  const keySpan = byLikes ? (maxLikes - minLikes + 1) * dateSpan : dateSpan;
-  let placeSpan = 1;
-  while (placeSpan < n) placeSpan *= 2;
-  if (!(keySpan * placeSpan <= 2 ** 53)) return false;
-  const packed = new Float64Array(n);
-  for (let p = 0; p < n; p++) {
-    const slot = part[p] as number;
-    const d = dates[slot] as number;
-    // Most likes first, then the earlier request; or the newest first; or the earlier first.
-    const key = byLikes ? (maxLikes - (likes[slot] as number)) * dateSpan + (d - minDate) : newestFirst ? maxDate - d : d - minDate;
-    packed[p] = key * placeSpan + p;
-  }
-  packed.sort();
-  const given = part.slice();
-  for (let p = 0; p < n; p++) part[p] = given[(packed[p] as number) % placeSpan] as number;
-  for (let start = 0; start < n;) {
-    const key = Math.floor((packed[start] as number) / placeSpan);
-    let end = start + 1;
-    while (end < n && Math.floor((packed[end] as number) / placeSpan) === key) end++;
-    if (end - start > 1) {
-      const run = part.slice(start, end).sort(byId);
-      for (let k = 0; k < run.length; k++) part[start + k] = run[k] as number;
-    }
-    start = end;
-  }
-  return true;
-}
-
 /** Gives a song its place in the list, and its AddedTimeAgo text if one is given. */
 function number(song: Song, i: number, ended: boolean, text: string | undefined): void {
   if (ended || !isRemoved(song)) {
@@ -190,19 +95,6 @@ function number(song: Song, i: number, ended: boolean, text: string | undefined)
     if (song.disLikeAnimation !== true) put(song, 'disLikeAnimation', true);
   }
   if (text !== undefined && song.AddedTimeAgo !== text) put(song, 'AddedTimeAgo', text);
-}
-
-function finiteOr0(n: unknown): number {
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
-}
-
-/** Whether the event started more than 14 hours ago, hours counted on the local clock. */
-export function hasEventEnded(event: Pick<Event, 'myDate_DateFormat'>, now: number): boolean {
-  const start = event.myDate_DateFormat;
-  if (!(start instanceof Date) || Number.isNaN(start.getTime())) return false;
-  const end = new Date(start.getTime());
-  end.setHours(end.getHours() + EVENT_LENGTH_HOURS);
-  return now > end.getTime();
 }
 
 // Marks, on the plain records, the last merge that took a song and the song's slot in it.
@@ -229,7 +121,7 @@ interface Merged {
   texts: string[];
 }
 
-export class SongListServices {
+export class SongListServices implements SongListPort {
   private readonly deps: SongListDeps;
   private readonly list: Song[] = reactive<Song[]>([]) as Song[];
   private readonly loadState = shallowReactive({ error: undefined as unknown });
@@ -241,15 +133,11 @@ export class SongListServices {
   private indexStale = false;
   /** The last merge, while the held list is what it published. */
   private lastMerge: LastMerge | null = null;
-  /** Likes the network lost, by song: only the user's last wish for each is sent again. */
-  private readonly unsentLikes = new Map<string, LikeWish>();
-  /** The last wish for each song that the server has not answered yet. */
-  private readonly lastWish = new Map<string, LikeWish>();
-  private likeRetry: TimerHandle | null = null;
-  private likeRetryRound = 0;
+  private readonly likes: LikeSender;
 
   constructor(deps: SongListDeps) {
     this.deps = deps;
+    this.likes = new LikeSender(deps);
     // Never wrapped by a screen's reactive state, whose proxy would unwrap the refs it holds.
     markRaw(this);
   }
@@ -313,7 +201,7 @@ export class SongListServices {
 
     const merged = this.merge(reply, this.timeAgoTexts());
     const property = isRefresh || keepList ? (state.sortByProperty ?? 'likesCount') : 'likesCount';
-    const order = this.order(merged.slots, merged.keys, property);
+    const order = displayOrder(merged.slots, merged.keys, property);
     this.publish(merged.songs, order, merged.texts);
     this.lastMerge = { generation: merged.generation, songs: merged.songs, ids: merged.ids, order };
     const total = merged.slots.length;
@@ -460,7 +348,7 @@ export class SongListServices {
       keys.read(i, songs[i] as Song);
       slots.push(i);
     }
-    this.publish(songs, this.order(slots, keys, property), null);
+    this.publish(songs, displayOrder(slots, keys, property), null);
     this.lastMerge = null;
   }
 
@@ -468,57 +356,6 @@ export class SongListServices {
     const { state } = this.deps;
     const event = state.myCurrentEvent;
     return new SortKeys(capacity, event?.currentChosenSection?.recType, isDjOrHost(viewerOf(state), event));
-  }
-
-  /**
-   * The given slots in display order: the open section first, for managers its "dontPlay"
-   * songs last; ties keep the given order.
-   */
-  private order(slots: readonly number[], keys: SortKeys, property: SortProperty): number[] {
-    const { group, likes, dates, ids } = keys;
-    // The groups follow each other, so only the songs within the open section's two are
-    // compared; songs of other sections keep their order.
-    const open: number[] = [];
-    const dontPlay: number[] = [];
-    const others: number[] = [];
-    for (const slot of slots) {
-      const g = group[slot];
-      (g === OPEN ? open : g === DONT_PLAY ? dontPlay : others).push(slot);
-    }
-    // Last tie: the larger objectId first.
-    const byId: Compare = (a, b) => {
-      const ia = ids[a] as string;
-      const ib = ids[b] as string;
-      return ia === ib ? 0 : ia > ib ? -1 : 1;
-    };
-    let compare: Compare;
-    if (property === 'date_ms') {
-      compare = (a, b) => {
-        const da = dates[a] as number;
-        const db = dates[b] as number;
-        return da !== db ? db - da : byId(a, b);
-      };
-    } else if (property === 'likesCount') {
-      compare = (a, b) => {
-        const pa = likes[a] as number;
-        const pb = likes[b] as number;
-        if (pa !== pb) return pb - pa;
-        const da = dates[a] as number;
-        const db = dates[b] as number;
-        return da !== db ? da - db : byId(a, b);
-      };
-    } else {
-      // Any other property: the two ties of the likes order.
-      compare = (a, b) => {
-        const da = dates[a] as number;
-        const db = dates[b] as number;
-        return da !== db ? da - db : byId(a, b);
-      };
-    }
-    for (const part of [open, dontPlay]) {
-      if (!sortByWholeKey(part, keys, property, byId)) part.sort(compare);
-    }
-    return open.concat(dontPlay, others);
   }
 
   /**
@@ -583,143 +420,25 @@ export class SongListServices {
     recent.isJustAdded = false;
   }
 
-  private heldAtPosition(): Map<number, Song> {
-    const at = new Map<number, Song>();
-    for (const song of toRaw(this.list)) {
-      if (song.position !== undefined && !at.has(song.position)) at.set(song.position, song);
-    }
-    return at;
-  }
-
   /** Asked before a like is counted: whether it will move the song up. */
   isLikeMove(song: Song): boolean {
-    const position = song.position;
-    if (position === undefined || position === 0) return false;
-    const above = toRaw(this.list).find((s) => s.position === position - 1);
-    if (!above) return false;
-    const mine = finiteOr0(song.likesCount);
-    const theirs = finiteOr0(above.likesCount);
-    if (mine < theirs - 1) return false;
-    if (mine === theirs) return true;
-    return finiteOr0(song.date_ms) < finiteOr0(above.date_ms);
+    return isLikeMove(toRaw(this.list), song);
   }
 
   /** Asked after an unlike is counted: whether it moves the song down. */
   isDislikeMove(song: Song): boolean {
-    const position = song.position;
-    if (position === undefined) return false;
-    const at = this.heldAtPosition();
-    const mine = finiteOr0(song.likesCount);
-    const myDate = finiteOr0(song.date_ms);
-    for (let p = position + 1; p <= this.list.length - 1; p++) {
-      const other = at.get(p);
-      if (!other) return false;
-      const theirs = finiteOr0(other.likesCount);
-      if (mine > theirs) return false;
-      if (mine < theirs) return true;
-      if (myDate > finiteOr0(other.date_ms)) return true;
-    }
-    return false;
+    return isDislikeMove(toRaw(this.list), song);
   }
 
-  /**
-   * The caller shows the new like state first; this sends it. While the server has not taken it
-   * the song shows as pending; a like the network lost (or the busy server) is sent again after a
-   * pause until it gets an answer, and its pending count stays raised until then. A like the server
-   * refuses or cannot take is undone on the song and the user is told, on `notice`.
-   */
-  async sendSongLike(
+  /** Sends a like the caller already shows; see LikeSender. */
+  sendSongLike(
     song: Song,
     isLike: boolean,
     screen: SongListCaller | null | undefined,
     isCalledFromSongList: boolean,
     notice: PopupScope | null,
   ): Promise<void> {
-    const songId = song.objectId ?? song.id ?? '';
-    const counts = screen !== null && screen !== undefined && typeof screen.sendSongLikeOnlineRequestsCounter === 'number';
-    if (counts) screen.sendSongLikeOnlineRequestsCounter = (screen.sendSongLikeOnlineRequestsCounter ?? 0) + 1;
-    // This wish replaces one still waiting to be sent again.
-    const waiting = this.unsentLikes.get(songId);
-    if (waiting) {
-      this.unsentLikes.delete(songId);
-      lowerPending(waiting.screen);
-    }
-    const wish: LikeWish = {
-      song,
-      isLike,
-      isCalledFromSongList,
-      userId: this.deps.state.userCurrentId,
-      screen: counts ? screen : null,
-      notice,
-    };
-    this.lastWish.set(songId, wish);
-    live(song).likePending = true;
-    const result = await this.sendWish(songId, wish);
-    if (result.status === 'done') {
-      this.settleWish(songId, wish);
-      if (counts) lowerPending(screen);
-      return;
-    }
-    this.deps.utils.myThrowError('(#370002)', 'parse', true);
-    if (isResendable(result)) {
-      // The counter stays raised: the refresh lets itself through after enough held-back rounds.
-      if (!this.unsentLikes.has(songId)) {
-        this.unsentLikes.set(songId, wish);
-        this.retryLikesLater();
-      }
-      return;
-    }
-    if (counts) lowerPending(screen);
-    this.undoWish(songId, wish, result);
-  }
-
-  private sendWish(songId: string, wish: LikeWish): Promise<CallResult<unknown>> {
-    const { isLike, isCalledFromSongList, userId } = wish;
-    return callServer(this.deps.server, likeCall, { songId, isLike, isCalledFromSongList, userId });
-  }
-
-  /** The server holds the wish: the song stops showing as pending unless a newer wish waits. */
-  private settleWish(songId: string, wish: LikeWish): void {
-    if (this.lastWish.get(songId) !== wish) return;
-    this.lastWish.delete(songId);
-    live(wish.song).likePending = false;
-  }
-
-  /** The server will not hold the wish: the song shows what it held before, and the user is told. */
-  private undoWish(songId: string, wish: LikeWish, failure: CallFailure): void {
-    if (this.lastWish.get(songId) !== wish) return;
-    this.lastWish.delete(songId);
-    const song = live(wish.song);
-    song.likePending = false;
-    if (song.isLike === wish.isLike) {
-      song.isLike = !wish.isLike;
-      song.likesCount = Math.max(0, finiteOr0(song.likesCount) + (wish.isLike ? -1 : 1));
-    }
-    if (wish.notice) this.deps.utils.popupShow(failureMessage(failure, this.deps.translator, 'APP.LIKE_NOT_SAVED'), '', wish.notice, 4000);
-  }
-
-  private retryLikesLater(): void {
-    if (this.likeRetry !== null || this.unsentLikes.size === 0) return;
-    const delay = LIKE_RETRY_DELAYS_MS[Math.min(this.likeRetryRound, LIKE_RETRY_DELAYS_MS.length - 1)] ?? 60_000;
-    this.likeRetry = this.deps.clock.setTimeout(() => {
-      this.likeRetry = null;
-      void this.resendLikes();
-    }, delay);
-  }
-
-  private async resendLikes(): Promise<void> {
-    this.likeRetryRound++;
-    for (const [songId, like] of [...this.unsentLikes]) {
-      const result = await this.sendWish(songId, like);
-      // A newer wish for the song took this one's place meanwhile.
-      if (isResendable(result) || this.unsentLikes.get(songId) !== like) continue;
-      this.unsentLikes.delete(songId);
-      lowerPending(like.screen);
-      if (result.status === 'done') this.settleWish(songId, like);
-      else this.undoWish(songId, like, result);
-    }
-    if (this.unsentLikes.size === 0) this.likeRetryRound = 0;
-    else this.retryLikesLater();
+    return this.likes.sendSongLike(song, isLike, screen, isCalledFromSongList, notice);
   }
 
   /** Shows the mark at once; a mark the server did not take is taken back, and the user is told on `notice`. */
@@ -764,82 +483,4 @@ export class SongListServices {
     const t = this.deps.translator;
     this.deps.utils.popupShow(t.instant('SONGS_LIMIT_REACHED_FIRST_LINE'), t.instant('SONGS_LIMIT_REACHED_SECOND_LINE'), scope, 5000);
   }
-}
-
-// The display groups: the open section, for managers its "dontPlay" songs, other sections.
-const OPEN = 0;
-const DONT_PLAY = 1;
-const OTHER = 2;
-
-/** What the display order and the counts need of each song, read once per song. */
-class SortKeys {
-  /** The songs' sections, as places in `sections`. */
-  readonly section: Uint32Array;
-  readonly sections: string[] = [];
-  readonly group: Uint8Array;
-  readonly likes: Float64Array;
-  readonly dates: Float64Array;
-  readonly ids: string[];
-  private readonly openKey: string | undefined;
-  private readonly isManager: boolean;
-  private lastKey = '';
-  private last = -1;
-
-  constructor(capacity: number, openKey: string | undefined, isManager: boolean) {
-    this.section = new Uint32Array(capacity);
-    this.group = new Uint8Array(capacity);
-    this.likes = new Float64Array(capacity);
-    this.dates = new Float64Array(capacity);
-    this.ids = new Array<string>(capacity);
-    this.openKey = openKey;
-    this.isManager = isManager;
-  }
-
-  read(i: number, song: Song): void {
-    const key = sectionKeyOf(song.listType);
-    // An event has a handful of sections and songs come in runs: a short list beats a map.
-    if (key !== this.lastKey || this.last < 0) {
-      this.last = this.sections.indexOf(key);
-      if (this.last < 0) this.last = this.sections.push(key) - 1;
-      this.lastKey = key;
-    }
-    this.section[i] = this.last;
-    const { openKey } = this;
-    this.group[i] = openKey === undefined || key !== openKey ? OTHER : this.isManager && song.genre === 'dontPlay' ? DONT_PLAY : OPEN;
-    this.likes[i] = finiteOr0(song.likesCount);
-    this.dates[i] = finiteOr0(song.date_ms);
-    this.ids[i] = typeof song.objectId === 'string' ? song.objectId : '';
-  }
-}
-
-/** The AddedTimeAgo texts of one moment; each distinct text is made once. */
-class TimeAgoTexts {
-  private readonly words: readonly [string, string, string];
-  private readonly made: readonly [Map<number, string>, Map<number, string>, Map<number, string>] = [new Map(), new Map(), new Map()];
-  private readonly now: number;
-
-  constructor(now: number, days: string, hours: string, minutes: string) {
-    this.now = now;
-    this.words = [days, hours, minutes];
-  }
-
-  /** Whole days past a day, whole hours past an hour, else whole minutes; halves go up. */
-  of(dateMs: unknown): string {
-    if (typeof dateMs !== 'number' || !Number.isFinite(dateMs)) return '';
-    const d = this.now - dateMs;
-    const unit = d > DAY_MS ? 0 : d > HOUR_MS ? 1 : 2;
-    const n = Math.round(d / (unit === 0 ? DAY_MS : unit === 1 ? HOUR_MS : MINUTE_MS));
-    const made = this.made[unit];
-    let text = made.get(n);
-    if (text === undefined) {
-      text = `${n} ${this.words[unit]}`;
-      made.set(n, text);
-    }
-    return text;
-  }
-}
-
-/** How long ago a song was requested, for example "3 hours"; empty without a request date. */
-export function addedTimeAgo(now: number, dateMs: unknown, days: string, hours: string, minutes: string): string {
-  return new TimeAgoTexts(now, days, hours, minutes).of(dateMs);
 }

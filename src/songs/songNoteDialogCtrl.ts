@@ -7,7 +7,8 @@ import type { Song } from '../core/songRecords';
 import type { PopupScope } from '../core/utils';
 import { createInlineScope, type InlineScope } from '../core/dialogHost';
 import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
-import { hasEventEnded, type SongListServices } from './songListServices';
+import type { SongListServices } from './songListServices';
+import { isEventOver } from '../core/eventEnd';
 import { callServer } from '../core/serverClient';
 import { saveNote } from '../core/endpoints';
 import { failureMessage } from '../core/failureText';
@@ -77,7 +78,7 @@ export class SongNoteDialogCtrl {
     const { state, songList, popupScope, server, translator, utils } = this.deps;
     const event = state.myCurrentEvent;
     if (!event) return;
-    if (event.isEventEnded === true || hasEventEnded(event, this.deps.clock.now())) {
+    if (isEventOver(event, this.deps.clock.now())) {
       this.deps.close();
       songList.popupEventEnded(popupScope);
       return;

@@ -13,7 +13,7 @@ import type { ServerCalls, UtilsCalls } from '../core/serviceDeps';
 import { ShareCancelledError, type Clock, type InAppBrowser, type SharePort } from '../platform/ports';
 import type { SongListServices } from './songListServices';
 import type { SongRequestsServices } from './songRequestsServices';
-import { createSharedSongDialog, type SharedSongDialog } from './songRequestsServices';
+import { createSharedSongDialog, type SharedSongDialog } from '../core/sharedSongs';
 import type { NavigatorLike } from './songListCtrl';
 import { ABSENT } from '../core/globals';
 

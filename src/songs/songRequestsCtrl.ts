@@ -12,9 +12,10 @@ import type { ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDep
 import type { KeyboardPort } from '../platform/ports';
 import type { RecommendationServices } from './recommendationServices';
 import type { SongListServices } from './songListServices';
-import { createSharedSongDialog, type SharedSongDialog, type SongRequestsServices } from './songRequestsServices';
+import { type SongRequestsServices } from './songRequestsServices';
+import { createSharedSongDialog, type SharedSongDialog } from '../core/sharedSongs';
 import type { NavigatorLike } from './songListCtrl';
-import { suggestionsFor } from './suggestions';
+import { suggestionsFor } from '../core/suggestions';
 import { ABSENT, isPresent } from '../core/globals';
 import { isPlanner, viewerOf } from '../core/roles';
 import type { NeverPlayServices } from './neverPlayServices';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from './dataFakes';
-import { createSharedSongDialog } from './songRequestsServices';
+import { createSharedSongDialog } from '../core/sharedSongs';
 import type { RequestOrigin } from './songRequestsServices';
 import { ME, NOW, kit, makeEvent, result, scope, section, song, type Kit } from './songScreensKit';
 import type { Song } from '../core/songRecords';

@@ -8,18 +8,16 @@ import { songLine, type SearchResult, type Song } from '../core/songRecords';
 import type { RouteLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import type { Clock, Dialogs } from '../platform/ports';
 import type { SongListServices } from './songListServices';
-import type { SongRequestsPort } from './songRequestsPort';
-import type { SharedSongDialog } from '../core/sharedSongDialog';
-
-export { createSharedSongDialog, type SharedSongDialog } from '../core/sharedSongDialog';
+import type { SongRequestsPort } from '../core/songRequestsPort';
 import { callServer, type CallFailure, type FormFields } from '../core/serverClient';
 import { sendSongRequest as sendSongRequestCall, type SongRequestReply } from '../core/endpoints';
 import { failureMessage } from '../core/failureText';
+import type { SharedSongDialog } from '../core/sharedSongs';
 import { reportedCall } from '../core/reportedCall';
 import { personalAreaChosenSong } from '../core/planningEndpoints';
 import { ABSENT } from '../core/globals';
 import { isDjOrHost, viewerOf } from '../core/roles';
-import { isNeverPlayFailure } from './neverPlayServices';
+import { isNeverPlayFailure } from '../core/neverPlayRefusal';
 
 export type RequestOrigin = 'songRequests' | 'songPlay' | 'recSongList' | 'songSharedToZuna' | 'personalArea';
 

@@ -15,7 +15,7 @@ import { browserClock } from '../../../src/platform/browser/system';
 import { EventDetailsServices } from '../../../src/planning/eventDetailsServices';
 import { SongListServices } from '../../../src/songs/songListServices';
 import { RecommendationServices } from '../../../src/songs/recommendationServices';
-import { LateSongRequestsPort } from '../../../src/songs/songRequestsPort';
+import { LateSongRequestsPort } from '../../../src/core/songRequestsPort';
 import type { SearchResult } from '../../../src/core/songRecords';
 
 interface AppSide {

@@ -2,9 +2,13 @@
 // top of them. The composition root creates the port first and connects the real service once
 // it exists, so neither side needs the other at construction.
 
-import type { SongRequestsPort } from '../core/sharedSongDialog';
-
-export type { SongRequestsPort } from '../core/sharedSongDialog';
+/** What the data services call in the song request flow. */
+export interface SongRequestsPort {
+  /** Opens the shared-song dialog of the given screen. */
+  shareSongToZunaMenu(screen: object): void;
+  /** Tells the user to open an event before adding the shared song. */
+  shareSongToZunaMenu_dontOpenMsg?(screen: object): void;
+}
 
 /** A port whose implementation is connected later; calls before that do nothing. */
 export class LateSongRequestsPort implements SongRequestsPort {

@@ -1,7 +1,7 @@
 // The suggestions shown while a song search is typed.
-import type { ServerCalls } from '../core/serviceDeps';
-import { callServer } from '../core/serverClient';
-import { searchYoutube } from '../core/planningEndpoints';
+import type { ServerCalls } from './serviceDeps';
+import { callServer } from './serverClient';
+import { searchYoutube } from './planningEndpoints';
 
 export interface Suggestions {
   list: string[];
