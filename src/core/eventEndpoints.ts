@@ -52,6 +52,14 @@ export const eventEditGetEvent: Endpoint<{ eventId: string }, Event> = {
   reply: answers(isEvent),
 };
 
+/** The event with its start in milliseconds, for a change that sends its other fields back as they are. */
+export const eventAsHeld: Endpoint<{ eventId: string }, Event & { dateInMillis: number }> = {
+  ...eventEditGetEvent,
+  reply: answers(
+    (v): v is Event & { dateInMillis: number } => isEvent(v) && typeof (v as { dateInMillis?: unknown }).dateInMillis === 'number',
+  ),
+};
+
 export interface SaveEventRequest {
   eventId: string;
   fields: FormFields;

@@ -3,8 +3,17 @@
 import type { Endpoint, QueryValue } from './serverClient';
 import { answers, isFlag, isId, isList, isRecord, isText, recordOf } from './replyChecks';
 import type { SearchResult } from './songRecords';
+import type { SongSection } from './eventRecords';
 
 type Query = Record<string, QueryValue>;
+
+/** A new section of the plan; the reply is the section made, which the screen shows at once. */
+export const addActivity: Endpoint<{ eventId: string; activity: object }, SongSection> = {
+  method: 'POST',
+  path: (r) => `/events/${encodeURIComponent(r.eventId)}/activities`,
+  form: (r) => [['activity', JSON.stringify(r.activity)]],
+  reply: answers((v): v is SongSection => isRecord(v) && isId(v.id)),
+};
 
 export const removeEventMember: Endpoint<{ eventId: string; memberId: string }, { removed: boolean }> = {
   method: 'POST',
