@@ -5,7 +5,7 @@ import type { AppState, LoginType, ServerUser } from '../core/appState';
 import type { RunGlobals } from '../core/globals';
 import type { Settings } from '../core/settings';
 import type { PopupScope, Utils } from '../core/utils';
-import type { CallFailure } from '../core/serverClient';
+import type { CallFailure, Endpoint } from '../core/serverClient';
 import { reportedCall } from '../core/reportedCall';
 import {
   defaultTemplates,
@@ -122,20 +122,29 @@ export class LoginServices {
     this.deps.utils.popupShow(text, '', scope, POPUP_MS);
   }
 
+  /**
+   * Sends a login: a done one becomes the kept session and the signed-in user; one not done says
+   * why and answers null (the overlay goes unless it ends by its own limit).
+   */
+  private async logIn<Req>(tag: string, endpoint: Endpoint<Req, ServerUser>, request: Req, scope: PopupScope, overlayEnds: boolean) {
+    const login = await reportedCall(this.deps, tag, endpoint, request, 'silent');
+    if (login.status !== 'done') {
+      if (overlayEnds) this.deps.utils.hideLoading();
+      this.refused(login, scope);
+      return null;
+    }
+    this.keepSession(login.value);
+    this.deps.utils.saveCurrentUserIntoRoot(login.value);
+    return login.value;
+  }
+
   /** E-mail sign-in (isSignIn) or account creation. */
   async emailSend(user: SignUpForm, isSignIn: boolean, scope: PopupScope): Promise<void> {
     const { utils } = this.deps;
     utils.showLoading();
     const request = { myUser: user, pushId: this.pushId(), ...this.knownUser(), isWebApp: this.state.isWebApp, isSignIn };
-    const login = await reportedCall(this.deps, '(#320004)', emailLogin, request, 'silent');
-    if (login.status !== 'done') {
-      utils.hideLoading();
-      this.refused(login, scope);
-      return;
-    }
-    const reply = login.value;
-    this.keepSession(reply);
-    utils.saveCurrentUserIntoRoot(reply);
+    const reply = await this.logIn('(#320004)', emailLogin, request, scope, true);
+    if (!reply) return;
     this.sendLoginDone();
     utils.hideLoading();
     this.analyticsLogin(reply, text(reply.trackName), 'email', !isSignIn);
@@ -173,15 +182,8 @@ export class LoginServices {
     const gender = genderOf(user.userChosenPicUrl);
     if (gender) user.gender = gender;
     const request = { myUser: user, pass: utils.getRandId(), pushId: this.pushId() };
-    const login = await reportedCall(this.deps, '(#320008)', enterAsGuest, request, 'silent');
-    if (login.status !== 'done') {
-      utils.hideLoading();
-      this.refused(login, scope);
-      return;
-    }
-    const reply = login.value;
-    this.keepSession(reply);
-    utils.saveCurrentUserIntoRoot(reply);
+    const reply = await this.logIn('(#320008)', enterAsGuest, request, scope, true);
+    if (!reply) return;
     this.sendLoginDone();
     utils.hideLoading();
     this.analyticsLogin(reply, 'Guest SignUp', 'guest', true);
@@ -232,15 +234,9 @@ export class LoginServices {
     }
     const facebookUser = socialUserRecord(accessToken, profile);
     const request = { facebookUser, pushId: this.pushId(), ...this.knownUser() };
-    const login = await reportedCall(this.deps, '(#320004)', nativeFacebookLogin, request, 'silent');
-    if (login.status !== 'done') {
-      // The overlay ends by its own limit.
-      this.refused(login, scope);
-      return;
-    }
-    const reply = login.value;
-    this.keepSession(reply);
-    utils.saveCurrentUserIntoRoot(reply);
+    // The overlay ends by its own limit.
+    const reply = await this.logIn('(#320004)', nativeFacebookLogin, request, scope, false);
+    if (!reply) return;
     this.analyticsLogin(reply, text(reply.trackName), 'facebook', reply.isNewUser === true);
     utils.hideLoading();
     this.sendLoginDone();
