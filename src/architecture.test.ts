@@ -18,11 +18,7 @@ const FAKES = new Set([
 ]);
 
 /** A subsystem may import these modules of another subsystem, because it calls their service. */
-const SERVICE_EDGES: readonly (readonly [from: string, to: string, why: string])[] = [
-  ['planning', 'src/songs/songListServices', 'event details and sections load and change the song lists'],
-  ['planning', 'src/songs/recommendationServices', 'event details and sections show the recommendations'],
-  ['planning', 'src/songs/songMenu', 'planning adds its note and move entries to the song menu'],
-];
+const SERVICE_EDGES: readonly (readonly [from: string, to: string, why: string])[] = [];
 
 /**
  * Edges that break the rule and wait for a decision: each names the one file that has it.
@@ -33,8 +29,6 @@ const PENDING: readonly (readonly [file: string, to: string, why: string])[] = [
   ['src/planning/wiring.ts', 'src/templates/songNoteDialog.vue', 'registers its modal screens with lazy loads'],
   ['src/planning/wiring.ts', 'src/templates/moveSongDialog.vue', 'registers its modal screens with lazy loads'],
   ['src/planning/wiring.ts', 'src/templates/exportAddressPopup.vue', 'registers its modal screens with lazy loads'],
-  ['src/planning/planningDialogs.ts', 'src/songs/moveSongDialogCtrl', 'opens the move dialog, whose controller is in songs'],
-  ['src/planning/planningDialogs.ts', 'src/songs/songNoteDialogCtrl', 'opens the note dialog, whose controller is in songs'],
   ['src/planning/exportedSongList.test.ts', 'src/container', 'builds the whole app to read an exported list'],
   ['src/planning/songListPage.test.ts', 'public/export/songList.html', 'reads the static export page as text'],
   ['src/planning/songListPage.test.ts', 'public/export/songList.js', 'reads the static export page as text'],
@@ -85,15 +79,15 @@ function areaOf(path: string): string {
 const isTestCode = (file: string) => /\.test(Setup)?\.ts$/.test(file) || FAKES.has(file.replace(/\.ts$/, ''));
 
 /** Why the edge is forbidden, or null. */
-function violationOf(edge: Edge): string | null {
+function violationOf(edge: Edge, allowed = SERVICE_EDGES, pending = PENDING): string | null {
   const from = areaOf(edge.file);
   const to = areaOf(edge.target);
   if (from === to) return null;
   if (FAKES.has(edge.target) && isTestCode(edge.file)) return null;
-  if (PENDING.some(([file, target]) => file === edge.file && target === edge.target)) return null;
+  if (pending.some(([file, target]) => file === edge.file && target === edge.target)) return null;
   if (SUBSYSTEMS.has(from)) {
     if (to === 'core' || to === 'platform') return null;
-    if (SERVICE_EDGES.some(([f, target]) => f === from && target === edge.target)) return null;
+    if (allowed.some(([f, target]) => f === from && target === edge.target)) return null;
     return `${from} may import only core, platform and the services it calls`;
   }
   if (from === 'core' && (SUBSYSTEMS.has(to) || to === 'templates')) {
@@ -143,14 +137,18 @@ describe('import boundaries', () => {
     ['another core module → a screen, lazily', 'src/core/navigator.ts', 'src/templates/events.vue', true, true],
     ['a subsystem → core and platform', 'src/accounts/loginServices.ts', 'src/platform/ports', false, false],
     ['a subsystem → another with no service edge', 'src/accounts/loginServices.ts', 'src/events/eventsCtrl', false, true],
-    ['a subsystem → a service it calls', 'src/planning/sectionEntry.ts', 'src/songs/songListServices', false, false],
-    ['a subsystem → a controller beside that service', 'src/planning/sectionEntry.ts', 'src/songs/songListCtrl', false, true],
+    ['a subsystem → a service it is allowed to call', 'src/songs/songListCtrl.ts', 'src/planning/eventDetailsServices', false, false],
+    ['a subsystem → a controller beside that service', 'src/songs/songListCtrl.ts', 'src/planning/eventDetailsCtrl', false, true],
+    ['a file with a pending edge → its target', 'src/songs/songListCtrl.ts', 'src/templates/songList.vue', true, false],
+    ['another file of its folder → that target', 'src/songs/songPlayCtrl.ts', 'src/templates/songList.vue', true, true],
     ['a subsystem → a template', 'src/accounts/signUpCtrl.ts', 'src/templates/shared/dialogHost', false, true],
     ["a test → another subsystem's fakes", 'src/accounts/menuCtrl.test.ts', 'src/songs/dataFakes', false, false],
     ['production code → those fakes', 'src/accounts/menuCtrl.ts', 'src/songs/dataFakes', false, true],
     ['a screen → a subsystem', 'src/templates/events.vue', 'src/events/eventsCtrl', false, false],
   ])('%s', (_what, file, target, lazy, forbidden) => {
-    expect(violationOf({ file, target, lazy }) !== null).toBe(forbidden);
+    const allowed = [['songs', 'src/planning/eventDetailsServices', 'a sample']] as const;
+    const pending = [['src/songs/songListCtrl.ts', 'src/templates/songList.vue', 'a sample']] as const;
+    expect(violationOf({ file, target, lazy }, allowed, pending) !== null).toBe(forbidden);
   });
 
   it('reads static, type, re-export and lazy imports, and nothing from comments or strings', () => {

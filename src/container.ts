@@ -23,7 +23,7 @@ import { RecommendationServices } from './songs/recommendationServices';
 import { LateSongRequestsPort } from './core/songRequestsPort';
 import type { EventMainHooks } from './planning/eventMainHooks';
 import { createPlanningTools, type PlanningTools } from './planning/wiring';
-import type { SongMenuEntrySource } from './songs/songMenu';
+import type { SongMenuEntrySource } from './core/songMenuEntries';
 import { SessionKeeper } from './core/session';
 import { createAccountsServices, type AccountsServices } from './accounts/wiring';
 import { SongRequestsServices } from './songs/songRequestsServices';

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createAppState } from '../core/appState';
 import type { AppState } from '../core/appState';
-import { createTranslator } from '../core/i18n';
-import { FakeServer, FakeUtils, TestClock, settle } from '../songs/dataFakes';
-import { RecommendationServices } from '../songs/recommendationServices';
-import { SongListServices } from '../songs/songListServices';
+import { FakeServer, FakeUtils, TestClock, settle, songServicesOver } from '../songs/dataFakes';
+import type { SongListPort } from '../core/featurePorts';
 import type { SearchResult } from '../core/songRecords';
 import { EventDetailsServices, buildSectionsWithActivities } from './eventDetailsServices';
 import type { Event, SongSection } from '../core/eventRecords';
@@ -86,7 +84,7 @@ interface Setup {
   emitted: unknown[][];
   shared: object[];
   route: { currentStateName: string };
-  songList: SongListServices;
+  songList: SongListPort;
   service: EventDetailsServices;
 }
 
@@ -109,8 +107,7 @@ function setup(user: { id?: string; isDJ?: boolean; isGhost?: boolean } = { id: 
   const emitted: unknown[][] = [];
   const shared: object[] = [];
   const route = { currentStateName: 'app.eventMain' };
-  const songList = new SongListServices({ state, server, utils, translator: createTranslator('en'), clock });
-  const recommendations = new RecommendationServices({ state, server, utils, settings: { houseAccountId: 'house' } });
+  const { songList, recommendations } = songServicesOver({ state, server, utils, clock });
   const service = new EventDetailsServices({
     state,
     server,

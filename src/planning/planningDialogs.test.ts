@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppState } from '../core/appState';
 import { FakeClock, FakeDialogs, FakeModals } from '../platform/fakes';
 import type { MusicSectionFormCtrl } from './musicSectionFormCtrl';
-import type { SongMenuScreen } from '../songs/songMenu';
+import type { SongMenuScreen } from '../core/songMenuEntries';
 import { PLANNING_MODALS, PlanningDialogs } from './planningDialogs';
 import { PlanningUtils, keyTranslator, popupScope } from './planningTestKit';
 import { RecordingServer } from './recordingServer';

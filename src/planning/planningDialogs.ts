@@ -10,10 +10,10 @@ import type { TranslatorLike } from '../core/serviceDeps';
 import type { Clock, Dialogs, Modals } from '../platform/ports';
 import { DialogHost } from '../core/dialogHost';
 import { MusicSectionFormCtrl } from './musicSectionFormCtrl';
-import { SongNoteDialogCtrl } from '../songs/songNoteDialogCtrl';
-import { MoveSongDialogCtrl, sectionsToMoveTo, type MoveSongScreen } from '../songs/moveSongDialogCtrl';
+import { SongNoteDialogCtrl } from './songNoteDialogCtrl';
+import { MoveSongDialogCtrl, sectionsToMoveTo, type MoveSongScreen } from './moveSongDialogCtrl';
 import { isEventOver } from '../core/eventEnd';
-import { MENU_ICONS, type SongMenuEntrySource, type SongMenuScreen } from '../songs/songMenu';
+import { MENU_ICONS, type SongMenuEntrySource, type SongMenuScreen } from '../core/songMenuEntries';
 import type { SectionFormScreen } from './eventMainHooks';
 import { SongListExport, type ExportAddressCtrl } from './songListExport';
 

@@ -8,7 +8,7 @@ import type { Utils } from '../core/utils';
 import type { TranslatorLike } from '../core/serviceDeps';
 import type { Platform } from '../platform/ports';
 import { createSpotifyWebApi, type SpotifyWebApi } from '../platform/spotifyWebApi';
-import type { SongMenuEntrySource } from '../songs/songMenu';
+import type { SongMenuEntrySource } from '../core/songMenuEntries';
 import type { EventDetailsServices } from './eventDetailsServices';
 import type { EventMainHooks } from './eventMainHooks';
 import { PLANNING_MODALS, PlanningDialogs } from './planningDialogs';

@@ -1,9 +1,14 @@
-// Small fakes of the core pieces, for the tests of the event and song data services.
+// Small fakes of the core pieces, for the tests of the event and song data services, and the
+// song services themselves over them for the tests of the features that fill them.
 import * as dates from '../core/dates';
 import type { FormFields, QueryValue } from '../core/serverClient';
 import { ServerError } from '../core/serverClient';
 import type { PopupScope } from '../core/utils';
 import type { ServerCalls, UtilsCalls } from '../core/serviceDeps';
+import type { AppState } from '../core/appState';
+import { createTranslator } from '../core/i18n';
+import { SongListServices } from './songListServices';
+import { RecommendationServices } from './recommendationServices';
 
 export interface RecordedCall {
   method: 'get' | 'post';
@@ -199,4 +204,16 @@ export class TestClock {
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+/** The song list and the recommendations, in English, over the given fakes. */
+export function songServicesOver(deps: { state: AppState; server: FakeServer; utils: FakeUtils; clock: TestClock }): {
+  songList: SongListServices;
+  recommendations: RecommendationServices;
+} {
+  const { state, server, utils, clock } = deps;
+  return {
+    songList: new SongListServices({ state, server, utils, translator: createTranslator('en'), clock }),
+    recommendations: new RecommendationServices({ state, server, utils, settings: { houseAccountId: 'house' } }),
+  };
 }

@@ -8,7 +8,7 @@ import { NeverPlayServices } from './neverPlayServices';
 import { NEVER_PLAY_REFUSAL } from '../core/neverPlayRefusal';
 import { NeverPlayCtrl } from './neverPlayCtrl';
 import { kit, result, scope } from './songScreensKit';
-import type { SongMenuScreen } from './songMenu';
+import type { SongMenuScreen } from '../core/songMenuEntries';
 
 function services(isDJ: boolean, language: 'en' | 'he' = 'en') {
   const state = createAppState();

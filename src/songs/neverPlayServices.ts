@@ -5,7 +5,7 @@ import type { ZunaServerClient } from '../core/serverClient';
 import type { PopupScope, Utils } from '../core/utils';
 import type { TranslatorLike } from '../core/serviceDeps';
 import { failureText } from '../core/failureText';
-import type { SongMenuEntrySource } from './songMenu';
+import type { SongMenuEntrySource } from '../core/songMenuEntries';
 
 export interface NeverPlaySong {
   youtubeId: string;

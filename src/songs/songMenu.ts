@@ -2,34 +2,13 @@
 // device (iOS: title, destructive remove and cancel; Android: icons, no title and no cancel).
 // Other features add their entries (note, move) through `SongMenuEntrySource`.
 import type { Song } from '../core/songRecords';
-
-export interface SongMenuEntry {
-  /** Stable name of the entry, for tests and for sources that place themselves. */
-  key: string;
-  text: string;
-  /** The entry's icon (Android form). */
-  icon?: string;
-  role?: 'destructive' | 'cancel';
-  handler?: () => void;
-}
+import { MENU_ICONS, type SongMenuEntry, type SongMenuEntrySource, type SongMenuScreen } from '../core/songMenuEntries';
 
 export interface SongMenu {
   isOpen: boolean;
   header: string | undefined;
   entries: SongMenuEntry[];
 }
-
-/** What an added entry may call on the song list screen that opened the menu. */
-export interface SongMenuScreen {
-  popupText: string;
-  popupText2: string;
-  closeSongMenu(): void;
-  /** The move dialog's call back: the song leaves the list at once. */
-  updateMoveSongs(): void;
-}
-
-/** Entries a feature adds for managers, before the mark entries (note, move). */
-export type SongMenuEntrySource = (song: Song, screen: SongMenuScreen) => SongMenuEntry | null;
 
 export type MenuForm = 'ios' | 'android';
 
@@ -49,9 +28,6 @@ export interface SongMenuInput {
     remove(): void;
   };
 }
-
-/** Icon names of the Android form, resolved to pictures by the template. */
-export const MENU_ICONS = { note: 'file', move: 'move', must: 'crown', dont: 'ban', play: 'play', remove: 'trash' } as const;
 
 export function buildSongMenu(input: SongMenuInput): Omit<SongMenu, 'isOpen'> {
   const { form, isManager, canRemove, song, t, actions } = input;

@@ -6,7 +6,7 @@ import { useContainer, type Container } from '../../container';
 import { SongListCtrl, type ScreenScroller } from '../../songs/songListCtrl';
 import { SongRequestsCtrl } from '../../songs/songRequestsCtrl';
 import { SongPlayCtrl } from '../../songs/songPlayCtrl';
-import type { SongMenuEntrySource } from '../../songs/songMenu';
+import type { SongMenuEntrySource } from '../../core/songMenuEntries';
 import { createPopupTemplate, type PopupTemplate } from '../../core/popupCtrl';
 import { focusHeadingIn } from '../../core/screenAttributes';
 import { openWalkthrough } from '../../accounts/walkthrough';

@@ -7,7 +7,7 @@ import type { Song } from '../core/songRecords';
 import type { PopupScope } from '../core/utils';
 import { createInlineScope, type InlineScope } from '../core/dialogHost';
 import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
-import type { SongListServices } from './songListServices';
+import type { SongListPort } from '../core/featurePorts';
 import { isEventOver } from '../core/eventEnd';
 import { callServer } from '../core/serverClient';
 import { saveNote } from '../core/endpoints';
@@ -19,7 +19,7 @@ export interface SongNoteDialogDeps {
   utils: Pick<UtilsCalls, 'popupShow'>;
   translator: TranslatorLike;
   clock: ClockLike;
-  songList: Pick<SongListServices, 'popupEventEnded' | 'popupEventLocked'>;
+  songList: Pick<SongListPort, 'popupEventEnded' | 'popupEventLocked'>;
   eventDetails: { isCurrentEventClosed(): boolean };
   popupScope: PopupScope;
   close: () => void;
