@@ -15,6 +15,34 @@ export const addActivity: Endpoint<{ eventId: string; activity: object }, SongSe
   reply: answers((v): v is SongSection => isRecord(v) && isId(v.id)),
 };
 
+/** The member joins the event as it is opened. */
+export const addUserToEvent: Endpoint<{ eventId: string; userId: string }, { joined: boolean }> = {
+  method: 'GET',
+  path: () => '/addUserToEvent',
+  query: (r) => ({ eventId: r.eventId, userId: r.userId }),
+  reply: answers(recordOf<{ joined: boolean }>({ joined: isFlag })),
+};
+
+/** The DJ and the shown members of an event; the screen reads the record field by field. */
+export const getUsersDetails: Endpoint<{ users: readonly string[]; eventId: string }, Record<string, unknown>> = {
+  method: 'POST',
+  path: () => '/getUsersDetails',
+  form: (r) => [
+    ['users', r.users],
+    // The server reads only the event's id: the record, with the members' details it carries, would be megabytes.
+    ['myCurrentEvent', JSON.stringify({ objectId: r.eventId })],
+  ],
+  reply: answers(isRecord),
+};
+
+/** The chosen special songs of an event; entries that are not records are left out. */
+export const fetchSpecialSong: Endpoint<{ songIds: readonly string[] }, Record<string, unknown>[]> = {
+  method: 'GET',
+  path: () => '/fetchSpecialSong',
+  query: (r) => (r.songIds.length > 0 ? { songIds: r.songIds } : {}),
+  reply: (body) => (isList(body) ? body.filter(isRecord) : undefined),
+};
+
 export const removeEventMember: Endpoint<{ eventId: string; memberId: string }, { removed: boolean }> = {
   method: 'POST',
   path: () => '/removeEventMember',
