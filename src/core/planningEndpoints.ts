@@ -2,7 +2,7 @@
 // special songs of the personal area, and the song search.
 import type { Endpoint, QueryValue } from './serverClient';
 import { answers, isFlag, isId, isList, isRecord, isText, recordOf } from './replyChecks';
-import type { SearchResult } from './songRecords';
+import type { RecommendedSong, SearchResult } from './songRecords';
 import type { SongSection } from './eventRecords';
 
 type Query = Record<string, QueryValue>;
@@ -41,6 +41,24 @@ export const fetchSpecialSong: Endpoint<{ songIds: readonly string[] }, Record<s
   path: () => '/fetchSpecialSong',
   query: (r) => (r.songIds.length > 0 ? { songIds: r.songIds } : {}),
   reply: (body) => (isList(body) ? body.filter(isRecord) : undefined),
+};
+
+const songListReply = (body: unknown): RecommendedSong[] | undefined => (isList(body) ? (body as RecommendedSong[]) : undefined);
+
+/** The songs the event's DJ and the house recommend. */
+export const fetchDjRecommendations: Endpoint<{ DJ_id: string | undefined; ZUNA_id: string }, RecommendedSong[]> = {
+  method: 'GET',
+  path: () => '/fetchDjRecommendations',
+  query: (r) => ({ DJ_id: r.DJ_id, ZUNA_id: r.ZUNA_id }),
+  reply: songListReply,
+};
+
+/** The house's top list, for parties or for weddings. */
+export const getRecommendationsZunaByType: Endpoint<{ isSongList: boolean; isWeddingsOnly: boolean }, RecommendedSong[]> = {
+  method: 'GET',
+  path: () => '/getRecommendationsZunaByType',
+  query: (r) => ({ isSongList: r.isSongList, isWeddingsOnly: r.isWeddingsOnly }),
+  reply: songListReply,
 };
 
 export const removeEventMember: Endpoint<{ eventId: string; memberId: string }, { removed: boolean }> = {
