@@ -24,15 +24,7 @@ const SERVICE_EDGES: readonly (readonly [from: string, to: string, why: string])
  * Edges that break the rule and wait for a decision: each names the one file that has it.
  * A non-UI piece kept in src/templates belongs in core or in its subsystem.
  */
-const PENDING: readonly (readonly [file: string, to: string, why: string])[] = [
-  ['src/planning/wiring.ts', 'src/templates/musicSectionForm.vue', 'registers its modal screens with lazy loads'],
-  ['src/planning/wiring.ts', 'src/templates/songNoteDialog.vue', 'registers its modal screens with lazy loads'],
-  ['src/planning/wiring.ts', 'src/templates/moveSongDialog.vue', 'registers its modal screens with lazy loads'],
-  ['src/planning/wiring.ts', 'src/templates/exportAddressPopup.vue', 'registers its modal screens with lazy loads'],
-  ['src/planning/exportedSongList.test.ts', 'src/container', 'builds the whole app to read an exported list'],
-  ['src/planning/songListPage.test.ts', 'public/export/songList.html', 'reads the static export page as text'],
-  ['src/planning/songListPage.test.ts', 'public/export/songList.js', 'reads the static export page as text'],
-];
+const PENDING: readonly (readonly [file: string, to: string, why: string])[] = [];
 
 interface Edge {
   file: string;

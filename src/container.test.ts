@@ -7,6 +7,7 @@ import { createTranslator } from './core/i18n';
 import { loadSettings } from './core/settings';
 import { routeTable, toVueRoutes } from './core/routes';
 import { createSharedSongDialog } from './core/sharedSongs';
+import { EventDetailsCtrl } from './planning/eventDetailsCtrl';
 
 const Stub = defineComponent({ render: () => null });
 
@@ -92,5 +93,48 @@ describe('createContainer', () => {
     container.songRequestsPort.shareSongToZunaMenu(screen);
     expect(screen.sharedSongDialog.song?.id.videoId).toBe('v1');
     expect(screen.sharedSongDialog.sections.map((s) => s.id)).toEqual(['s1']);
+  });
+});
+
+describe('the web event page in the app', () => {
+  it('shows the song-list button, which opens the page, and each entry prepares the export without e-mail', async () => {
+    const platform = createFakePlatform();
+    const router = createRouter({ history: createMemoryHistory(), routes: toVueRoutes(routeTable, {}, () => Promise.resolve(Stub)) });
+    const c = createContainer({ settings: loadSettings({}, 'https://zuna.test'), platform, translator: createTranslator('en'), router });
+    c.state.isWebApp = true;
+    c.state.myCurrentEvent = { objectId: 'ev1', eventId: 'ev1', id: 'ev1', title: 'Dana & Tom', songSections: [] };
+    const ctrl = new EventDetailsCtrl(
+      {
+        state: c.state,
+        server: c.server,
+        utils: c.utils,
+        translator: c.translator,
+        clock: platform.clock,
+        store: c.sqlLocalServices,
+        navigator: c.navigator,
+        eventDetails: c.eventDetailsServices,
+        songList: c.songListServices,
+        recommendations: c.recommendationServices,
+        songRequests: c.songRequestsPort,
+        broadcasts: c.broadcasts,
+        navigationLauncher: platform.navigationLauncher,
+        browser: platform.browser,
+        modals: platform.modals,
+        settings: c.settings,
+        hooks: c.services.eventMainHooks,
+      },
+      'app.browser_eventDetails',
+    );
+    expect(ctrl.canOpenExportedSongList).toBe(true);
+    // The entry's own load is not this test's concern; it has no id to load.
+    await ctrl.afterEnter({});
+    await flushPromises();
+    const prepared = platform.http.requests.filter((r) => r.url.includes('/exportSongsEmail'));
+    expect(prepared).toHaveLength(1);
+    const query = new URL(prepared[0]!.url).searchParams;
+    expect([query.get('eventId'), query.get('isSendEmailToo'), query.get('userId')]).toEqual(['ev1', 'false', '']);
+
+    ctrl.openExportedSongList();
+    expect(platform.browser.opened).toEqual([{ url: 'https://zuna.test/export/songList.html?id=ev1', target: '_blank' }]);
   });
 });

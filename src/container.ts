@@ -21,8 +21,10 @@ import { SongListServices } from './songs/songListServices';
 import { LiveUpdates } from './core/liveUpdates';
 import { RecommendationServices } from './songs/recommendationServices';
 import { LateSongRequestsPort } from './core/songRequestsPort';
-import type { EventMainHooks } from './planning/eventMainHooks';
-import { createPlanningTools, type PlanningTools } from './planning/wiring';
+import type { EventMainHooks } from './core/eventMainHooks';
+import { PLANNING_MODALS, PlanningDialogs } from './planning/planningDialogs';
+import { ExportedSongList } from './planning/exportedSongList';
+import { createSpotifyWebApi, type SpotifyWebApi } from './platform/spotifyWebApi';
 import type { SongMenuEntrySource } from './core/songMenuEntries';
 import { SessionKeeper } from './core/session';
 import { createAccountsServices, type AccountsServices } from './accounts/wiring';
@@ -47,6 +49,13 @@ export interface FeatureServices {
   eventMainHooks: EventMainHooks;
   /** Entries other features add to the song list's song menu. */
   songMenuEntries?: SongMenuEntrySource[];
+}
+
+/** The planning dialogs and the Spotify web API client. */
+export interface PlanningTools {
+  planningDialogs: PlanningDialogs;
+  spotifyApi: SpotifyWebApi;
+  songMenuEntries: SongMenuEntrySource[];
 }
 
 export interface Container {
@@ -222,18 +231,47 @@ export function createContainer(options: ContainerOptions): Container {
     permissions: accounts.permissionsServices,
     hooks: services.eventMainHooks,
   });
-  const planning = createPlanningTools({
+  const planningFrame = { cssClass: 'zuna-planning-dialog', backdropDismiss: false };
+  platform.modals.register(PLANNING_MODALS.sectionForm, () => import('./templates/musicSectionForm.vue'), planningFrame);
+  platform.modals.register(PLANNING_MODALS.note, () => import('./templates/songNoteDialog.vue'), planningFrame);
+  platform.modals.register(PLANNING_MODALS.move, () => import('./templates/moveSongDialog.vue'), planningFrame);
+  platform.modals.register(PLANNING_MODALS.exportAddress, () => import('./templates/exportAddressPopup.vue'), planningFrame);
+  const planningDialogs = new PlanningDialogs({
     state,
-    settings,
-    platform,
     server,
     utils,
     translator,
+    dialogs: platform.dialogs,
+    modals: platform.modals,
+    clock: platform.clock,
     songList: songListServices,
     eventDetails: eventDetailsServices,
-    hooks: services.eventMainHooks,
     log,
   });
+  const exportedSongList = new ExportedSongList({
+    state,
+    settings,
+    browser: platform.browser,
+    utils,
+    translator,
+    exporter: planningDialogs.exporter,
+  });
+  Object.assign(services.eventMainHooks, {
+    openSectionForm: (screen) => planningDialogs.openSectionForm(screen),
+    openNoteDialog: (screen) => planningDialogs.openNoteAsSet(screen.scope),
+    startExport: (screen) => planningDialogs.confirmExport(screen.scope),
+    openExportedSongList: (screen) => exportedSongList.open(screen.scope),
+    prepareExportWithoutMail: (screen) => exportedSongList.prepare(screen.scope),
+  } satisfies EventMainHooks);
+  const planning: PlanningTools = {
+    planningDialogs,
+    spotifyApi: createSpotifyWebApi({
+      baseUrl: settings.spotifyApiUrl,
+      fetch: (input, init) => platform.fetch(input, init),
+      clock: platform.clock,
+    }),
+    songMenuEntries: planningDialogs.songMenuEntries(),
+  };
   const neverPlay = new NeverPlayServices({ state, server, utils, translator });
   services.songMenuEntries = [...planning.songMenuEntries, neverPlay.menuEntry()];
   // ---- Feature services: create each here from the objects above, then, where it listens to

@@ -6,7 +6,7 @@ import type { Activity, Event, Section } from '../core/eventRecords';
 import { FakeClock, FakeModals, FakeNavigationLauncher, FakeBrowser } from '../platform/fakes';
 import { FakeServer, FakeUtils, settle } from '../songs/dataFakes';
 import { EventDetailsCtrl, type EventScreenState } from './eventDetailsCtrl';
-import type { EventMainHooks } from './eventMainHooks';
+import type { EventMainHooks } from '../core/eventMainHooks';
 import { ServerError } from '../core/serverClient';
 
 const NOW = new Date(2026, 5, 1, 12, 0).getTime();

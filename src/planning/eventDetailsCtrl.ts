@@ -15,7 +15,7 @@ import type { SongRequestsPort } from '../core/songRequestsPort';
 import { createSharedSongDialog, type SharedSongDialog } from '../core/sharedSongs';
 import type { EventDetailsServices } from './eventDetailsServices';
 import { isPlanner, viewerOf, type Viewer } from '../core/roles';
-import type { EventMainHooks } from './eventMainHooks';
+import type { EventMainHooks } from '../core/eventMainHooks';
 import { SectionEntry } from './sectionEntry';
 import { MusicTabCtrl } from './musicTabCtrl';
 import type { LiveUpdates } from '../core/liveUpdates';

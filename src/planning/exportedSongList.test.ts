@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent } from 'vue';
-import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { createAppState } from '../core/appState';
 import { createTranslator } from '../core/i18n';
-import { loadSettings } from '../core/settings';
-import { routeTable, toVueRoutes } from '../core/routes';
-import { createContainer } from '../container';
-import { createFakePlatform, FakeBrowser, flushPromises } from '../platform/fakes';
+import { FakeBrowser } from '../platform/fakes';
 import { FakeUtils } from '../songs/dataFakes';
-import { EventDetailsCtrl } from './eventDetailsCtrl';
 import { ExportedSongList, exportedSongListUrl } from './exportedSongList';
 
 function setup(opts: { isProduction: boolean; isWebApp: boolean; wwwroot?: string }) {
@@ -69,49 +63,5 @@ describe('the song-list page of the web event page', () => {
     const s = setup({ isProduction: true, isWebApp: true });
     s.page.prepare(s.scope);
     expect(s.exports).toEqual([false]);
-  });
-});
-
-describe('the web event page in the app', () => {
-  it('shows the song-list button, which opens the page, and each entry prepares the export without e-mail', async () => {
-    const platform = createFakePlatform();
-    const Stub = defineComponent({ render: () => null });
-    const router = createRouter({ history: createMemoryHistory(), routes: toVueRoutes(routeTable, {}, () => Promise.resolve(Stub)) });
-    const c = createContainer({ settings: loadSettings({}, 'https://zuna.test'), platform, translator: createTranslator('en'), router });
-    c.state.isWebApp = true;
-    c.state.myCurrentEvent = { objectId: 'ev1', eventId: 'ev1', id: 'ev1', title: 'Dana & Tom', songSections: [] };
-    const ctrl = new EventDetailsCtrl(
-      {
-        state: c.state,
-        server: c.server,
-        utils: c.utils,
-        translator: c.translator,
-        clock: platform.clock,
-        store: c.sqlLocalServices,
-        navigator: c.navigator,
-        eventDetails: c.eventDetailsServices,
-        songList: c.songListServices,
-        recommendations: c.recommendationServices,
-        songRequests: c.songRequestsPort,
-        broadcasts: c.broadcasts,
-        navigationLauncher: platform.navigationLauncher,
-        browser: platform.browser,
-        modals: platform.modals,
-        settings: c.settings,
-        hooks: c.services.eventMainHooks,
-      },
-      'app.browser_eventDetails',
-    );
-    expect(ctrl.canOpenExportedSongList).toBe(true);
-    // The entry's own load is not this test's concern; it has no id to load.
-    await ctrl.afterEnter({});
-    await flushPromises();
-    const prepared = platform.http.requests.filter((r) => r.url.includes('/exportSongsEmail'));
-    expect(prepared).toHaveLength(1);
-    const query = new URL(prepared[0]!.url).searchParams;
-    expect([query.get('eventId'), query.get('isSendEmailToo'), query.get('userId')]).toEqual(['ev1', 'false', '']);
-
-    ctrl.openExportedSongList();
-    expect(platform.browser.opened).toEqual([{ url: 'https://zuna.test/export/songList.html?id=ev1', target: '_blank' }]);
   });
 });

@@ -3,7 +3,7 @@
 import type { AppState } from '../core/appState';
 import type { TranslatorLike } from '../core/serviceDeps';
 import type { PopupScope, Utils } from '../core/utils';
-import type { EventMainHooks } from './eventMainHooks';
+import type { EventMainHooks } from '../core/eventMainHooks';
 import type { InvitationServices } from './invitationServices';
 
 export interface MainScreenInvitationDeps {

@@ -11,17 +11,7 @@ import type { Utils } from '../core/utils';
 import { createInlineScope, type InlineScope } from '../core/dialogHost';
 import type { TranslatorLike } from '../core/serviceDeps';
 import type { Dialogs } from '../platform/ports';
-
-export type MusicType = 'OneSong' | 'SongList' | 'NonMusic';
-
-export interface SectionForm {
-  title: string;
-  musicType: MusicType;
-  isPrivate: boolean;
-  isDeleted?: boolean;
-  recType?: string;
-  chosenSongObjectId?: string;
-}
+import type { MusicType, SectionForm } from '../core/eventMainHooks';
 
 export interface MusicSectionFormDeps {
   state: AppState;

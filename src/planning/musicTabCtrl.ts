@@ -7,14 +7,14 @@ import type { Activity, Event } from '../core/eventRecords';
 import type { PopupScope } from '../core/utils';
 import type { ClockLike, ServerCalls, TranslatorLike, UtilsCalls } from '../core/serviceDeps';
 import type { EventDetailsServices } from './eventDetailsServices';
-import type { EventMainHooks } from './eventMainHooks';
+import type { EventMainHooks, SectionForm } from '../core/eventMainHooks';
 import type { SectionEntry } from './sectionEntry';
 import { pickedTime, sendActivityOrder, sendActivityTime } from './activityChanges';
 import { failureOf } from '../core/serverClient';
 import { failureMessage } from '../core/failureText';
 import { plainNote } from '../core/notes';
 import { songLine } from '../core/songRecords';
-import { sectionFormOf, type SectionForm } from './musicSectionFormCtrl';
+import { sectionFormOf } from './musicSectionFormCtrl';
 
 /** What the section form is opened with. */
 export type SectionFormData = Pick<SectionForm, 'musicType' | 'isPrivate'> & Partial<SectionForm>;

@@ -14,7 +14,7 @@ import { SongNoteDialogCtrl } from './songNoteDialogCtrl';
 import { MoveSongDialogCtrl, sectionsToMoveTo, type MoveSongScreen } from './moveSongDialogCtrl';
 import { isEventOver } from '../core/eventEnd';
 import { MENU_ICONS, type SongMenuEntrySource, type SongMenuScreen } from '../core/songMenuEntries';
-import type { SectionFormScreen } from './eventMainHooks';
+import type { SectionFormScreen } from '../core/eventMainHooks';
 import { SongListExport, type ExportAddressCtrl } from './songListExport';
 
 /** Modal names; the templates module registers a screen under each. */

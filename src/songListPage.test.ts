@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-// The static site's song-list page, run as the browser runs it: its markup, its script, a fake server.
+// The static site's song-list page (not part of the app's code), run as the browser runs it: its markup, its script, a fake server.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import HTML from '../../public/export/songList.html?raw';
-import SCRIPT from '../../public/export/songList.js?raw';
+import HTML from '../public/export/songList.html?raw';
+import SCRIPT from '../public/export/songList.js?raw';
 
 const section = (id: string, title: string, recType: string, over: Record<string, unknown> = {}) => ({
   id,

@@ -1,12 +1,23 @@
 // Dialogs and flows that other features open from the event screens. Each feature sets its entry
 // on `services.eventMainHooks` in the composition root; a control whose entry is not set is not
 // shown, so no button leads nowhere.
-import type { PopupScope } from '../core/utils';
-import type { SectionForm } from './musicSectionFormCtrl';
+import type { PopupScope } from './utils';
 
 /** The screen (or its tab) that opens a dialog: the dialog shows its messages in its scope. */
 export interface HookScreen {
   readonly scope: PopupScope;
+}
+
+export type MusicType = 'OneSong' | 'SongList' | 'NonMusic';
+
+/** The values of the section form: an activity of the evening's plan. */
+export interface SectionForm {
+  title: string;
+  musicType: MusicType;
+  isPrivate: boolean;
+  isDeleted?: boolean;
+  recType?: string;
+  chosenSongObjectId?: string;
 }
 
 /** What the section form needs of the Music tab that opens it. */
