@@ -1,11 +1,13 @@
-// The typed calls of the event and account screens against the real server: each reply must pass
+// The typed calls of the screens against the real server: each reply must pass
 // the app's own check of its shape, or the screens would count a sound reply as failed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvent, makeTestApp, signUp, type TestApp, type TestUser } from '../testing/harness';
+import { createEvent, joinEvent, makeTestApp, signUp, type TestApp, type TestUser } from '../testing/harness';
 import { ZunaServerClient, callServer, type CallResult } from '../../../src/core/serverClient';
 import { loadSettings } from '../../../src/core/settings';
 import * as events from '../../../src/core/eventEndpoints';
 import * as accounts from '../../../src/core/accountEndpoints';
+import * as planning from '../../../src/core/planningEndpoints';
+import * as board from '../../../src/core/boardEndpoints';
 import { dateFields } from '../../../src/events/eventForm';
 
 function done<T>(result: CallResult<T>): T {
@@ -94,5 +96,62 @@ describe('the event and account calls against the server', () => {
     expect(done(await callServer(client, accounts.handleHostPermission, { deeplinkId: linkId, userId: '', isReadOnly: true }))).toBe(true);
     expect(done(await callServer(client, accounts.forgotPassword, { email: dj.email }))).toEqual({ sent: true });
     expect(done(await callServer(client, accounts.logout, undefined))).toEqual({ ok: true });
+  });
+});
+
+describe('the planning and board calls against the server', () => {
+  let t: TestApp;
+  let dj: TestUser;
+  let guest: TestUser;
+  let eventId: string;
+  const clientOf = (user: TestUser) => {
+    const c = new ZunaServerClient({ baseUrl: loadSettings({}, t.url).newServerUrl, fetch: globalThis.fetch.bind(globalThis) });
+    c.setSessionToken(user.token);
+    return c;
+  };
+
+  beforeAll(async () => {
+    t = await makeTestApp({ listen: true });
+    dj = await signUp(t.app, { isDJ: true, fullName: 'Dana DJ' });
+    guest = await signUp(t.app, { fullName: 'Gal Guest' });
+    eventId = await createEvent(t.app, dj, { title: 'Noa & Omer' });
+    await joinEvent(t.app, eventId, guest);
+  });
+  afterAll(async () => t.close());
+
+  it('adds a plan section, finds songs, names who liked one, and exports the list', async () => {
+    const client = clientOf(dj);
+    const section = done(
+      await callServer(client, planning.addActivity, {
+        eventId,
+        activity: { inputType: 'SongList', value: { listName: 'Late night', recommendations: [], privacy: 'public' } },
+      }),
+    );
+    expect(section.id).toEqual(expect.any(String));
+    done(await callServer(client, planning.youtubeFinal, { searchStr: 'love' }));
+    done(await callServer(client, planning.searchYoutube, { songStr: 'love' }));
+    expect(
+      done(await callServer(client, planning.getUsersThatLikedaSong, { usersWhoLiked: [guest.userId], userThatPicked: dj.userId })),
+    ).toEqual([expect.objectContaining({ objectId: guest.userId })]);
+    expect(
+      done(await callServer(client, planning.exportSongsEmail, { userId: '', email: '', eventId, isSendEmailToo: false })),
+    ).toMatchObject({
+      sent: false,
+    });
+  });
+
+  it('joins a guest, describes the members and removes one', async () => {
+    done(await callServer(clientOf(guest), planning.addUserToEvent, { eventId, userId: guest.userId }));
+    const client = clientOf(dj);
+    done(await callServer(client, planning.getUsersDetails, { users: [guest.userId], eventId }));
+    done(await callServer(client, planning.fetchSpecialSong, { songIds: [] }));
+    expect(done(await callServer(client, planning.removeEventMember, { eventId, memberId: guest.userId }))).toEqual({ removed: true });
+  });
+
+  it('opens the venue board, shows names and revokes it', async () => {
+    const client = clientOf(dj);
+    expect(done(await callServer(client, board.openBoard, { eventId })).token).toEqual(expect.any(String));
+    expect(done(await callServer(client, board.setBoardNames, { eventId, showNames: true }))).toEqual({ showNames: true });
+    expect(done(await callServer(client, board.revokeBoards, { eventId })).revoked).toBeGreaterThan(0);
   });
 });
