@@ -18,21 +18,13 @@ const FAKES = new Set([
 ]);
 
 /** A subsystem may import these modules of another subsystem, because it calls their service. */
-const SERVICE_EDGES: readonly (readonly [from: string, to: string, why: string])[] = [
-  ['events', 'src/planning/messageServices', 'new and edited events send their host invitations by mail'],
-  ['events', 'src/planning/invitationServices', 'the events wiring makes the invitation service and hands it to Utils'],
-  ['events', 'src/planning/mainScreenInvitations', 'those entries share through the invitation service'],
-];
+const SERVICE_EDGES: readonly (readonly [from: string, to: string, why: string])[] = [];
 
 /**
  * Edges that break the rule and wait for a decision: each names the one file that has it.
  * A non-UI piece kept in src/templates belongs in core or in its subsystem.
  */
-const PENDING: readonly (readonly [file: string, to: string, why: string])[] = [
-  ['src/events/wiring.ts', 'src/templates/inputPopup.vue', 'registers its modal screen with a lazy load'],
-  ['src/planning/uploadPicCtrl.ts', 'src/events/eventForm', 'reuses the default-picture edit of the event forms'],
-  ['src/planning/uploadPicCtrl.ts', 'src/events/eventPicture', 'reuses the picture panel of the event forms'],
-];
+const PENDING: readonly (readonly [file: string, to: string, why: string])[] = [];
 
 interface Edge {
   file: string;

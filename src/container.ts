@@ -10,6 +10,7 @@ import { ZunaServerClient } from './core/serverClient';
 import { Utils } from './core/utils';
 import type { HtmlTranslator } from './core/i18n';
 import type { Settings } from './core/settings';
+import type { TranslatorLike } from './core/serviceDeps';
 import { Navigator, type IonBackNavigation, type IonNavigate } from './core/navigator';
 import type { OpenedAddress } from './core/routes';
 import { createDeepLinkHandler, createRunGlobals, OpenUrlChannel, readFrameGlobals, type RunGlobals } from './core/globals';
@@ -32,10 +33,10 @@ import { NeverPlayServices } from './songs/neverPlayServices';
 import { LikeWeights } from './songs/likeWeights';
 import { EventChangesServices } from './planning/eventChangesServices';
 import { SharedSongHandler } from './core/sharedSongs';
-import { createEventManagement } from './events/wiring';
-import type { GoogleAutocompleteServices } from './events/googleAutocompleteServices';
-import type { InvitationServices } from './planning/invitationServices';
-import type { HostPermissionLinks, MessageServices } from './planning/messageServices';
+import { GoogleAutocompleteServices } from './events/googleAutocompleteServices';
+import { InvitationServices } from './planning/invitationServices';
+import { MessageServices, type HostPermissionLinks } from './planning/messageServices';
+import { mainScreenInvitationHooks } from './planning/mainScreenInvitations';
 
 /**
  * Services of later features. Each is created in `createContainer` (in the marked block) from
@@ -322,6 +323,72 @@ export function createContainer(options: ContainerOptions): Container {
     ...eventManagement,
     planning,
   };
+}
+
+// ---- event management: venue suggestions, invitations and invitation mail, connected to Utils
+
+export interface EventManagementCore {
+  state: AppState;
+  settings: Settings;
+  platform: Platform;
+  server: ZunaServerClient;
+  utils: Utils;
+  translator: TranslatorLike;
+  permissions: HostPermissionLinks;
+  /** The event main screen's entries; the invitation ones are set here. */
+  hooks: EventMainHooks;
+}
+
+export interface EventManagement {
+  googleAutocompleteServices: GoogleAutocompleteServices;
+  invitationServices: InvitationServices;
+  messageServices: MessageServices;
+  hostPermissionLinks: HostPermissionLinks;
+}
+
+export function createEventManagement(core: EventManagementCore): EventManagement {
+  const { state, settings, platform, server, utils, translator, permissions, hooks } = core;
+  const googleAutocompleteServices = new GoogleAutocompleteServices({ server, utils });
+  const invitationServices = new InvitationServices({
+    state,
+    settings,
+    translator,
+    utils,
+    deepLinks: platform.deepLinks,
+    share: platform.share,
+    clipboard: platform.clipboard,
+    modals: platform.modals,
+    clock: platform.clock,
+  });
+  utils.useInvitations(invitationServices);
+  // The session token goes only to the Zuna server itself, never to a mail server elsewhere.
+  const mailServer =
+    settings.oldAzureZunaServerUrl.replace(/\/+$/, '') === settings.newServerUrl.replace(/\/+$/, '')
+      ? server
+      : new ZunaServerClient({
+          baseUrl: settings.oldAzureZunaServerUrl,
+          fetch: platform.fetch,
+          clock: platform.clock,
+          timeouts: { usualMs: settings.serverTimeoutMs, slowMs: settings.uploadTimeoutMs },
+        });
+  const messageServices = new MessageServices({
+    state,
+    settings,
+    mailServer,
+    utils,
+    deepLinks: platform.deepLinks,
+    permissions,
+    invitations: invitationServices,
+    modals: platform.modals,
+    clock: platform.clock,
+    translator,
+  });
+  Object.assign(hooks, mainScreenInvitationHooks({ state, utils, translator, invitations: invitationServices }));
+  platform.modals.register('inputPopup', () => import('./templates/inputPopup.vue'), {
+    cssClass: 'zuna-popup-modal',
+    backdropDismiss: false,
+  });
+  return { googleAutocompleteServices, invitationServices, messageServices, hostPermissionLinks: permissions };
 }
 
 export const containerKey: InjectionKey<Container> = Symbol('zuna.container');

@@ -286,6 +286,12 @@ describe('forgot password', () => {
     ],
     ['a server fault', 'dana@example.com', { status: 503, body: '' }, 'The reset e-mail was not sent. Please try again in a minute.'],
     [
+      'a reply that does not say the mail went',
+      'dana@example.com',
+      json({}),
+      'The reset e-mail was not sent. Please try again in a minute.',
+    ],
+    [
       'no answer',
       'dana@example.com',
       new TypeError('Failed to fetch'),

@@ -5,11 +5,20 @@ import type { AppState, LoginType, ServerUser } from '../core/appState';
 import type { RunGlobals } from '../core/globals';
 import type { Settings } from '../core/settings';
 import type { PopupScope, Utils } from '../core/utils';
-import { ServerError, failureOf, type FieldValue } from '../core/serverClient';
+import type { CallFailure, Endpoint } from '../core/serverClient';
+import { reportedCall } from '../core/reportedCall';
+import {
+  defaultTemplates,
+  emailLogin,
+  enterAsGuest,
+  forgotPassword,
+  nativeFacebookLogin,
+  userTemplates,
+  type KnownUser,
+} from '../core/accountEndpoints';
 import type { BroadcastsLike, ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { SessionKeeper } from '../core/session';
 import type { Analytics, Clock, SocialLogin } from '../platform/ports';
-import { isServerUser } from './userRecord';
 import { failureMessage, failureText } from '../core/failureText';
 import { identifyLogin, socialUserRecord } from './loginRecords';
 
@@ -28,12 +37,7 @@ export interface GuestNameMark {
   guestNoNameAnime: boolean;
 }
 
-export interface Template {
-  id?: string;
-  objectId?: string;
-  group?: string;
-  [field: string]: unknown;
-}
+export type { Template } from '../core/accountEndpoints';
 
 export type LoginUtils = Pick<
   Utils,
@@ -73,8 +77,8 @@ export function genderOf(picUrl: string | undefined): string | undefined {
 }
 
 /** The server turned this login down (as opposed to failing or not answering). */
-function isRefusal(err: unknown): boolean {
-  return err instanceof ServerError && (err.status === 401 || err.status === 403 || err.status === 406);
+function isRefusal(failure: CallFailure): boolean {
+  return failure.status === 'refused' && (failure.code === 401 || failure.code === 403 || failure.code === 406);
 }
 
 function text(value: unknown): string {
@@ -93,21 +97,12 @@ export class LoginServices {
   }
 
   /** The user this device knew before this login, as the login requests name it. */
-  private knownUserFields(): [string, FieldValue][] {
-    return [
-      ['isGuest', this.state.userCurrentIsGuest],
-      ['userId', this.state.userCurrentId],
-    ];
+  private knownUser(): KnownUser {
+    return { isGuest: this.state.userCurrentIsGuest, userId: this.state.userCurrentId };
   }
 
   private pushId(): string {
     return this.deps.globals.myGlobalPushNotificationsUserId;
-  }
-
-  /** A reply that is not a user record counts as a failed login. */
-  private asUser(reply: unknown): ServerUser {
-    if (!isServerUser(reply)) throw new ServerError('The login reply is not a user record', { status: 0, body: reply });
-    return reply;
   }
 
   private keepSession(user: ServerUser): void {
@@ -118,40 +113,38 @@ export class LoginServices {
    * A failed login says why in every case: the server's own text for 406, a refusal of the
    * account, the rate limit, no answer, or a fault of the server. The form keeps what was typed.
    */
-  private refused(err: unknown, scope: PopupScope, code: string): void {
-    const { utils } = this.deps;
-    const failure = failureOf(err);
+  private refused(failure: CallFailure, scope: PopupScope): void {
     // Nothing came in time: the overlay is down, and the user must know the sign-in did not happen.
     const text =
       failure.status === 'failed' && failure.reason === 'timeout'
         ? failureMessage(failure, this.deps.translator, 'APP.LOGIN_NOT_DONE')
-        : failureText(err, this.deps.translator, isRefusal(err) ? 'APP.LOGIN_REFUSED' : 'APP.LOGIN_FAILED');
-    utils.popupShow(text, '', scope, POPUP_MS);
-    if (!(err instanceof ServerError && err.status === 406)) utils.myThrowError(code, 'parse', true);
+        : failureText(failure, this.deps.translator, isRefusal(failure) ? 'APP.LOGIN_REFUSED' : 'APP.LOGIN_FAILED');
+    this.deps.utils.popupShow(text, '', scope, POPUP_MS);
+  }
+
+  /**
+   * Sends a login: a done one becomes the kept session and the signed-in user; one not done says
+   * why and answers null (the overlay goes unless it ends by its own limit).
+   */
+  private async logIn<Req>(tag: string, endpoint: Endpoint<Req, ServerUser>, request: Req, scope: PopupScope, overlayEnds: boolean) {
+    const login = await reportedCall(this.deps, tag, endpoint, request, 'silent');
+    if (login.status !== 'done') {
+      if (overlayEnds) this.deps.utils.hideLoading();
+      this.refused(login, scope);
+      return null;
+    }
+    this.keepSession(login.value);
+    this.deps.utils.saveCurrentUserIntoRoot(login.value);
+    return login.value;
   }
 
   /** E-mail sign-in (isSignIn) or account creation. */
   async emailSend(user: SignUpForm, isSignIn: boolean, scope: PopupScope): Promise<void> {
-    const { server, utils } = this.deps;
+    const { utils } = this.deps;
     utils.showLoading();
-    let reply: ServerUser;
-    try {
-      reply = this.asUser(
-        await server.post('/emailLogin', [
-          ['myUser', JSON.stringify(user)],
-          ['myGlobalPushNotificationsUserId', this.pushId()],
-          ...this.knownUserFields(),
-          ['isWebApp', this.state.isWebApp],
-          ['isSignIn', isSignIn],
-        ]),
-      );
-    } catch (err) {
-      utils.hideLoading();
-      this.refused(err, scope, '(#320004)');
-      return;
-    }
-    this.keepSession(reply);
-    utils.saveCurrentUserIntoRoot(reply);
+    const request = { myUser: user, pushId: this.pushId(), ...this.knownUser(), isWebApp: this.state.isWebApp, isSignIn };
+    const reply = await this.logIn('(#320004)', emailLogin, request, scope, true);
+    if (!reply) return;
     this.sendLoginDone();
     utils.hideLoading();
     this.analyticsLogin(reply, text(reply.trackName), 'email', !isSignIn);
@@ -175,7 +168,7 @@ export class LoginServices {
 
   /** The guest page's button. */
   async enterAsGuest(user: SignUpForm, mark: GuestNameMark, scope: PopupScope): Promise<void> {
-    const { server, utils, clock } = this.deps;
+    const { utils, clock } = this.deps;
     if (!user.name || user.name.length <= 1) {
       mark.guestNoName = true;
       mark.guestNoNameAnime = !mark.guestNoNameAnime;
@@ -188,22 +181,9 @@ export class LoginServices {
     utils.showLoading();
     const gender = genderOf(user.userChosenPicUrl);
     if (gender) user.gender = gender;
-    let reply: ServerUser;
-    try {
-      reply = this.asUser(
-        await server.post('/enterAsGuest', [
-          ['myUser', JSON.stringify(user)],
-          ['pass', utils.getRandId()],
-          ['myGlobalPushNotificationsUserId', this.pushId()],
-        ]),
-      );
-    } catch (err) {
-      utils.hideLoading();
-      this.refused(err, scope, '(#320008)');
-      return;
-    }
-    this.keepSession(reply);
-    utils.saveCurrentUserIntoRoot(reply);
+    const request = { myUser: user, pass: utils.getRandId(), pushId: this.pushId() };
+    const reply = await this.logIn('(#320008)', enterAsGuest, request, scope, true);
+    if (!reply) return;
     this.sendLoginDone();
     utils.hideLoading();
     this.analyticsLogin(reply, 'Guest SignUp', 'guest', true);
@@ -228,7 +208,7 @@ export class LoginServices {
 
   /** Social login through the social-login port. */
   async facebookNative(scope: PopupScope): Promise<void> {
-    const { socialLogin, utils, server } = this.deps;
+    const { socialLogin, utils } = this.deps;
     if (!socialLogin.configured) {
       utils.popupShow('APP.FACEBOOK_NOT_CONFIGURED', '', scope, POPUP_MS);
       return;
@@ -253,22 +233,10 @@ export class LoginServices {
       return;
     }
     const facebookUser = socialUserRecord(accessToken, profile);
-    let reply: ServerUser;
-    try {
-      reply = this.asUser(
-        await server.post('/nativeFacebookLogin', [
-          ['facebookUser', JSON.stringify(facebookUser)],
-          ['myGlobalPushNotificationsUserId', this.pushId()],
-          ...this.knownUserFields(),
-        ]),
-      );
-    } catch (err) {
-      // The overlay ends by its own limit.
-      this.refused(err, scope, '(#320004)');
-      return;
-    }
-    this.keepSession(reply);
-    utils.saveCurrentUserIntoRoot(reply);
+    const request = { facebookUser, pushId: this.pushId(), ...this.knownUser() };
+    // The overlay ends by its own limit.
+    const reply = await this.logIn('(#320004)', nativeFacebookLogin, request, scope, false);
+    if (!reply) return;
     this.analyticsLogin(reply, text(reply.trackName), 'facebook', reply.isNewUser === true);
     utils.hideLoading();
     this.sendLoginDone();
@@ -276,21 +244,20 @@ export class LoginServices {
 
   /** "Forgot Password": `email` is the field's value, present only when it is well formed. */
   async forgotPassword(email: string | undefined): Promise<void> {
-    const { utils, server } = this.deps;
+    const { utils } = this.deps;
     utils.track('signUp', { btn: 'forgot password', email });
     const oops = this.t('GENERAL.OOPS');
     if (!email) {
       utils.prettyAlert(oops, this.t('SIGNUP.INVALID_MAIL'));
       return;
     }
-    try {
-      await server.post('/forgotPassword', [['email', email]]);
+    const sent = await reportedCall(this.deps, '(rand #5894721)', forgotPassword, { email }, 'silent');
+    if (sent.status === 'done') {
       utils.prettyAlert(this.t('SIGNUP.SUCCESSFULLY_SENT'), this.t('SIGNUP.RESET_MAIL_SENT') + email);
-    } catch (err) {
-      const known = err instanceof ServerError && err.status === 406 ? RESET_REFUSALS[err.userMessage ?? ''] : undefined;
-      utils.prettyAlert(oops, known ? this.t(known) : failureText(err, this.deps.translator, 'APP.RESET_MAIL_NOT_SENT'));
-      utils.myThrowError('(rand #5894721)', 'parse', true);
+      return;
     }
+    const known = sent.status === 'refused' && sent.forUser ? RESET_REFUSALS[sent.message] : undefined;
+    utils.prettyAlert(oops, known ? this.t(known) : failureText(sent, this.deps.translator, 'APP.RESET_MAIL_NOT_SENT'));
   }
 
   /** Sets the analytics identity and sends the login event. */
@@ -311,7 +278,7 @@ export class LoginServices {
 
   /** Marks the login as finished, then fetches the user's event templates. */
   sendLoginDone(): void {
-    const { state, server, broadcasts, utils } = this.deps;
+    const { state, broadcasts } = this.deps;
     state.isLoginDone = true;
     try {
       broadcasts.emit('loginDone');
@@ -319,17 +286,11 @@ export class LoginServices {
       this.deps.log?.('A loginDone listener failed', err);
     }
     const region = state.currentUser?.region;
-    server.get<Template[]>('/templates/default', region ? { region } : {}).then(
-      (list) => {
-        state.defaultTemplates = Array.isArray(list) ? list.map((t) => ({ ...t, group: 'Zuna Templates', objectId: t.id })) : [];
-      },
-      () => utils.myThrowError('(#330300)', 'parse', true),
-    );
-    server.get<Template[]>('/templates', { userId: state.currentUser?.id }).then(
-      (list) => {
-        state.userTemplates = Array.isArray(list) ? list.map((t) => ({ ...t, group: 'My Templates' })) : [];
-      },
-      () => utils.myThrowError('(#330300)', 'parse', true),
-    );
+    void reportedCall(this.deps, '(#330300)', defaultTemplates, { region }, 'silent').then((got) => {
+      if (got.status === 'done') state.defaultTemplates = got.value.map((t) => ({ ...t, group: 'Zuna Templates', objectId: t.id }));
+    });
+    void reportedCall(this.deps, '(#330300)', userTemplates, { userId: state.currentUser?.id }, 'silent').then((got) => {
+      if (got.status === 'done') state.userTemplates = got.value.map((t) => ({ ...t, group: 'My Templates' }));
+    });
   }
 }

@@ -2,16 +2,13 @@
 // (read-only) when such a link opens the app, and applied once the user is signed in.
 import type { AppState } from '../core/appState';
 import type { ServerCalls, UtilsCalls } from '../core/serviceDeps';
+import { reportedCall } from '../core/reportedCall';
+import { handleHostPermission, writeHostPermission } from '../core/accountEndpoints';
 
 export interface PermissionsDeps {
   state: AppState;
   server: ServerCalls;
   utils: Pick<UtilsCalls, 'myThrowError'>;
-}
-
-/** The server's answer: a bool, or its text form. */
-function answerOf(reply: unknown): boolean {
-  return reply === true || reply === 'true';
 }
 
 export class PermissionsServices {
@@ -20,16 +17,9 @@ export class PermissionsServices {
   /** The new object's id, or "" when nothing is to be made. Rejects after reporting a failure. */
   async writeHostPermissionToParseLink(eventId: string, isHost?: boolean | ''): Promise<string> {
     if (isHost === '' || isHost === false) return '';
-    try {
-      const id = await this.deps.server.post<unknown>('/writeHostPermissionToParseLink', [
-        ['eventId', eventId],
-        ['isHost', isHost],
-      ]);
-      return typeof id === 'string' ? id : String(id);
-    } catch (err) {
-      this.deps.utils.myThrowError('(#350200)', 'parse', false);
-      throw err;
-    }
+    const made = await reportedCall(this.deps, '(#350200)', writeHostPermission, { eventId, isHost });
+    if (made.status !== 'done') throw new Error('The host permission was not made');
+    return made.value;
   }
 
   /**
@@ -37,20 +27,14 @@ export class PermissionsServices {
    * answer; on failure the report is shown and the result is undefined.
    */
   async handleHostPermissionsFromBranch(deeplinkId: string, isReadOnly?: boolean): Promise<boolean | undefined> {
-    const { state, server, utils } = this.deps;
-    let answer: boolean;
-    try {
-      answer = answerOf(
-        await server.post<unknown>('/handleHostPermissionsFromBranch', [
-          ['deeplinkId', deeplinkId],
-          ['userId', state.currentUser?.isLoggedOn ? (state.currentUser.id ?? '') : ''],
-          ['isReadOnly', isReadOnly],
-        ]),
-      );
-    } catch {
-      utils.myThrowError('(#350100)', 'parse', false);
-      return undefined;
-    }
+    const { state } = this.deps;
+    const asked = await reportedCall(this.deps, '(#350100)', handleHostPermission, {
+      deeplinkId,
+      userId: state.currentUser?.isLoggedOn ? (state.currentUser.id ?? '') : '',
+      isReadOnly,
+    });
+    if (asked.status !== 'done') return undefined;
+    const answer = asked.value;
     state.deeplinkServices_userWillBeHost = answer;
     if (answer && state.myCurrentEvent) state.myCurrentEvent.isHost = true;
     return answer;

@@ -5,6 +5,8 @@ import type { AppState } from '../core/appState';
 import type { BroadcastName } from '../core/broadcasts';
 import { ABSENT } from '../core/globals';
 import { parseDateJSON } from '../core/dates';
+import { callServer } from '../core/serverClient';
+import { eventPreview } from '../core/eventEndpoints';
 import type { RouteLike, ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { PopupScope, Utils } from '../core/utils';
 import type { BackButtonPort, Clock, DeviceLifecycle, KeyboardPort } from '../platform/ports';
@@ -86,7 +88,7 @@ export interface SignUpDeps {
   route: RouteLike;
   translator: TranslatorLike;
   /** Reads the public preview of a pending invitation's event. */
-  server: Pick<ServerCalls, 'get'>;
+  server: ServerCalls;
   /** The user's language, for the invitation's date. */
   language: string;
   log?: (...args: unknown[]) => void;
@@ -245,20 +247,19 @@ export class SignUpCtrl {
     }
     if (view.invitation?.eventId === eventId) return;
     view.invitation = null;
-    try {
-      const reply = await deps.server.get<{ title?: unknown; date?: unknown; picUrl?: unknown }>(
-        `/events/${encodeURIComponent(eventId)}/preview`,
-      );
-      if (deps.state.handleDeepLinkEventIdPrepared !== eventId || typeof reply?.title !== 'string') return;
-      view.invitation = {
-        eventId,
-        title: reply.title,
-        dateText: invitationDateText(reply.date, deps.language),
-        picUrl: typeof reply.picUrl === 'string' ? reply.picUrl : '',
-      };
-    } catch (err) {
-      deps.log?.('Invitation preview not loaded', err);
+    const preview = await callServer(deps.server, eventPreview, { eventId });
+    if (preview.status !== 'done') {
+      deps.log?.('Invitation preview not loaded', preview);
+      return;
     }
+    if (deps.state.handleDeepLinkEventIdPrepared !== eventId) return;
+    const reply = preview.value;
+    view.invitation = {
+      eventId,
+      title: reply.title,
+      dateText: invitationDateText(reply.date, deps.language),
+      picUrl: typeof reply.picUrl === 'string' ? reply.picUrl : '',
+    };
   }
 
   private askToLeave(onCancel?: () => void): void {

@@ -4,14 +4,15 @@ import { reactive } from 'vue';
 import type { AppState, ServerUser } from '../core/appState';
 import type { RunGlobals } from '../core/globals';
 import type { Settings } from '../core/settings';
-import { ServerError, failureOf } from '../core/serverClient';
+import type { CallFailure } from '../core/serverClient';
+import { reportedCall } from '../core/reportedCall';
+import { fetchKalmeronUser, restoreSession } from '../core/accountEndpoints';
 import { loadFailureText } from '../core/failureText';
 import type { BroadcastName } from '../core/broadcasts';
 import type { RouteLike, ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { SessionKeeper } from '../core/session';
 import type { PopupScope, Utils } from '../core/utils';
 import type { Clock, DeviceLifecycle, NetworkStatus, SplashScreenPort } from '../platform/ports';
-import { isServerUser } from './userRecord';
 
 export const RESTORE_DELAY_MS = 20;
 export const IOS_OVERLAY_MAX_MS = 3000;
@@ -54,8 +55,8 @@ export function signUpRouteOf(state: Pick<AppState, 'isBrowser'>, settings: Pick
 }
 
 /** Nothing answered: the call never reached the server or its reply never came back. */
-function isNoAnswer(err: unknown): boolean {
-  return err instanceof ServerError && err.status === 0 && err.body === undefined;
+function isNoAnswer(failure: CallFailure): boolean {
+  return failure.status === 'failed' && (failure.reason === 'offline' || failure.reason === 'timeout');
 }
 
 export class StartupCtrl {
@@ -138,16 +139,13 @@ export class StartupCtrl {
       deps.broadcasts.emit('returningUserFailed');
       return;
     }
-    let user: ServerUser;
-    try {
-      const reply = await deps.server.post<unknown>('/restoreSession', [['objectId', stored.userId]]);
-      if (!isServerUser(reply)) throw new ServerError('The restore reply is not a user record', { status: 0, body: reply });
-      user = reply;
-    } catch (err) {
-      if (isNoAnswer(err) && !deps.network.isOnline()) this.waitForNetwork();
-      else this.restoreFailed(err);
+    const restored = await reportedCall(this.deps, '(#320004)', restoreSession, { objectId: stored.userId }, 'silent');
+    if (restored.status !== 'done') {
+      if (isNoAnswer(restored) && !deps.network.isOnline()) this.waitForNetwork();
+      else this.restoreFailed(restored);
       return;
     }
+    const user = restored.value;
     this.view.waitingForNetwork = false;
     deps.utils.saveCurrentUserIntoRoot(user);
     const loginType = this.state.userCurrent_LoginType ?? 'email';
@@ -176,22 +174,19 @@ export class StartupCtrl {
     await this.restoreSession();
   }
 
-  private restoreFailed(err: unknown): void {
+  private restoreFailed(failure: CallFailure): void {
     const { utils } = this.deps;
     utils.hideLoading();
     // No sound answer came (offline, no answer in time, the server busy or broken): the session may
     // well be good, so the user is asked to try again here rather than sent to sign up anew.
-    if (failureOf(err).status === 'failed') {
-      utils.myThrowError('(#320004)', 'parse', true);
-      this.view.restoreFailed = loadFailureText(err, this.deps.translator);
+    if (failure.status === 'failed') {
+      this.view.restoreFailed = loadFailureText(failure, this.deps.translator);
       return;
     }
     // A 406 without a text of its own still says why the user is not signed in.
-    if (err instanceof ServerError && err.status === 406)
-      utils.popupShow(err.userMessage?.trim() || 'APP.LOGIN_REFUSED', '', this.scope, 2000);
-    else utils.myThrowError('(#320004)', 'parse', true);
+    if (failure.code === 406) utils.popupShow(failure.message.trim() || 'APP.LOGIN_REFUSED', '', this.scope, 2000);
     // A session the server no longer knows is of no use at the next start either.
-    if (err instanceof ServerError && err.status === 401) void this.deps.session.forget();
+    if (failure.code === 401) void this.deps.session.forget();
     utils.myThrowError('(#130000)', 'Sorry, could not sign-in automatically. Please re-open app or signUp', false);
     this.deps.broadcasts.emit('returningUserFailed');
   }
@@ -200,14 +195,15 @@ export class StartupCtrl {
   async fetchFrameUser(): Promise<void> {
     const { deps } = this;
     const frame = deps.globals.globalIframe;
-    try {
-      const reply = await deps.server.post<unknown>('/fetchKalmeronUser', [['kalmeronId', frame.kalmeronUserId]]);
-      if (!isServerUser(reply)) throw new ServerError('The partner user reply is not a user record', { status: 0, body: reply });
-      deps.utils.saveCurrentUserIntoRoot(reply);
-    } catch {
-      deps.utils.myThrowError('(#130000)', 'Sorry, could not find user', false);
-      return;
-    }
+    const found = await reportedCall(
+      this.deps,
+      '(#130000)',
+      fetchKalmeronUser,
+      { kalmeronId: frame.kalmeronUserId },
+      () => 'Sorry, could not find user',
+    );
+    if (found.status !== 'done') return;
+    deps.utils.saveCurrentUserIntoRoot(found.value);
     this.state.eventDetails_kalmeronId = frame.kalmeronEventId ?? undefined;
     deps.navigate('app.eventMain_iframe', {});
   }

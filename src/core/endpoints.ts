@@ -2,29 +2,7 @@
 // A reply of another shape is a failure of the call, caught here rather than deep in a screen.
 import type { Endpoint, FormFields } from './serverClient';
 import type { Song } from './songRecords';
-
-type Check<T> = (v: unknown) => v is T;
-
-const isText: Check<string> = (v): v is string => typeof v === 'string';
-const isFlag: Check<boolean> = (v): v is boolean => typeof v === 'boolean';
-
-/** A record holding at least these fields of these kinds; optional ones may be absent. */
-function recordOf<T>(fields: { [K in keyof T]-?: Check<T[K]> }, optional: readonly (keyof T)[] = []): Check<T> {
-  return (v): v is T => {
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-    const r = v as Record<string, unknown>;
-    for (const key of Object.keys(fields) as (keyof T & string)[]) {
-      if (optional.includes(key) && r[key] === undefined) continue;
-      if (!fields[key](r[key])) return false;
-    }
-    return true;
-  };
-}
-
-const answers =
-  <T>(check: Check<T>) =>
-  (body: unknown): T | undefined =>
-    check(body) ? body : undefined;
+import { answers, isFlag, isRecord, isText, recordOf, type Check } from './replyChecks';
 
 const enc = encodeURIComponent;
 
@@ -80,6 +58,8 @@ export interface RemoveSongRequest {
   isDJ: boolean;
   /** Left out when the event does not say. */
   isHost?: boolean;
+  /** The personal lists take the song off there too. */
+  cameFromPersonalLists?: boolean;
 }
 export interface RemoveSongReply {
   songId: string;
@@ -89,7 +69,13 @@ export interface RemoveSongReply {
 export const deleteSong: Endpoint<RemoveSongRequest, RemoveSongReply> = {
   method: 'GET',
   path: () => '/deleteSong',
-  query: (r) => ({ songId: r.songId, userId: r.userId, isDJ: r.isDJ, ...(r.isHost === undefined ? {} : { isHost: r.isHost }) }),
+  query: (r) => ({
+    songId: r.songId,
+    userId: r.userId,
+    isDJ: r.isDJ,
+    ...(r.isHost === undefined ? {} : { isHost: r.isHost }),
+    ...(r.cameFromPersonalLists === undefined ? {} : { cameFromPersonalLists: r.cameFromPersonalLists }),
+  }),
   reply: answers(recordOf<RemoveSongReply>({ songId: isText, isDeleted: isFlag }, ['isDeleted'])),
 };
 
@@ -133,9 +119,6 @@ export interface SongRequestReply {
   existingSong?: Song;
   newestSong?: Song;
 }
-
-const isRecord: Check<Record<string, unknown>> = (v): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The request's fields are many and made by the request service, in their order. */
 export const sendSongRequest: Endpoint<FormFields, SongRequestReply> = {

@@ -2,11 +2,20 @@
 import { ServerError, failureOf, type CallFailure, type FailureReason } from './serverClient';
 import type { TranslatorLike } from './serviceDeps';
 
+function isCallFailure(x: unknown): x is CallFailure {
+  const status = typeof x === 'object' && x !== null ? (x as { status?: unknown }).status : undefined;
+  return status === 'refused' || status === 'failed';
+}
+
+/** The failure a call's result or a rejection of the client stands for; undefined for anything else thrown. */
+export function asFailure(err: unknown): CallFailure | undefined {
+  return isCallFailure(err) ? err : err instanceof ServerError ? failureOf(err) : undefined;
+}
+
 /** Nothing answered: the device is offline or the server out of reach. */
 export function isUnreachable(err: unknown): boolean {
-  if (!(err instanceof ServerError)) return false;
-  const failure = failureOf(err);
-  return failure.status === 'failed' && (failure.reason === 'offline' || failure.reason === 'timeout');
+  const failure = asFailure(err);
+  return failure?.status === 'failed' && (failure.reason === 'offline' || failure.reason === 'timeout');
 }
 
 /**
@@ -14,8 +23,8 @@ export function isUnreachable(err: unknown): boolean {
  * of another refusal (a 4xx) is put into that text.
  */
 export function failureText(err: unknown, t: TranslatorLike, fallbackKey: string, reasonKey?: string): string {
-  if (!(err instanceof ServerError)) return t.instant(fallbackKey);
-  const failure = failureOf(err);
+  const failure = asFailure(err);
+  if (!failure) return t.instant(fallbackKey);
   if (failure.status === 'refused') {
     if (failure.forUser) return failure.message;
     if (reasonKey !== undefined && failure.message !== '') return t.instant(reasonKey, { reason: failure.message });
@@ -27,14 +36,9 @@ export function failureText(err: unknown, t: TranslatorLike, fallbackKey: string
   return t.instant(fallbackKey);
 }
 
-function isCallFailure(x: unknown): x is CallFailure {
-  const status = typeof x === 'object' && x !== null ? (x as { status?: unknown }).status : undefined;
-  return status === 'refused' || status === 'failed';
-}
-
 /** What a screen whose content did not load says, above its "Try again": of a rejected call or of a call's result. */
 export function loadFailureText(err: unknown, t: TranslatorLike): string {
-  const failure = isCallFailure(err) ? err : err instanceof ServerError ? failureOf(err) : undefined;
+  const failure = asFailure(err);
   if (failure?.status === 'failed' && (failure.reason === 'offline' || failure.reason === 'timeout'))
     return t.instant('APP.LOAD_UNREACHABLE');
   if (failure?.code === 429) return t.instant('APP.LOAD_BUSY');

@@ -1,6 +1,8 @@
 // The last session kept between runs: the user's id in the local store ("userLastSession") and
 // the server's session token beside it in the secure store. The server client gets the token
 // back before the restore, so a returning user is recognised.
+import { callServer, type PlainCalls } from './serverClient';
+import { logout } from './accountEndpoints';
 import type { SecureStore } from '../platform/ports';
 
 export const SESSION_TOKEN_KEY = 'sessionToken';
@@ -8,10 +10,9 @@ export const SESSION_TOKEN_KEY = 'sessionToken';
 export interface SessionDeps {
   store: { addRow(key: string, value: unknown): Promise<void>; getRow<T = unknown>(key: string): Promise<T | null> };
   secure: SecureStore;
-  server: {
+  server: PlainCalls & {
     setSessionToken(token: string | null): void;
     readonly sessionToken: string | null;
-    post(path: string, fields?: ReadonlyArray<readonly [string, unknown]>): Promise<unknown>;
   };
   log?: (...args: unknown[]) => void;
 }
@@ -72,7 +73,9 @@ export class SessionKeeper {
   async end(): Promise<void> {
     if (this.deps.server.sessionToken !== null) {
       // The request takes the token as it is sent, so it still names the session being ended.
-      void this.deps.server.post('/logout').catch((err: unknown) => this.log('Server logout failed', err));
+      void callServer(this.deps.server, logout, undefined).then((ended) => {
+        if (ended.status !== 'done') this.log('Server logout failed', ended);
+      });
     }
     await this.forget();
   }

@@ -70,11 +70,12 @@ describe('myThrowError', () => {
     expect(platform.dialogs.alerts).toHaveLength(2);
   });
 
-  it('a silent report shows and logs nothing, even in debug mode', () => {
+  it('a silent report shows nothing but writes the debug log', async () => {
     const { utils, platform, logs } = setup({ isBrowser: true, debug: true });
     utils.myThrowError('(#7322561)', 'parse', true);
+    await flushPromises();
     expect(platform.dialogs.alerts).toEqual([]);
-    expect(logs).toEqual([]);
+    expect(logs).toEqual([['myThrowError', '(#7322561)', 'parse', '(silent)']]);
   });
 
   it('a silent report shows nothing and does not delay the next visible one', async () => {

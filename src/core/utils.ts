@@ -1,15 +1,21 @@
-// Small operations every screen shares: popups, the error report, dates, identifiers, the
-// guest and login-type rules, analytics properties, and the current user's save and logout.
+// Small operations every screen shares, as one facade: feedback (popups, alerts, loading), the
+// error report, analytics properties and the signed-in user each live in their own module;
+// dates and identifiers are here.
 import { markRaw } from 'vue';
-import type { AppState, LoginType, ServerUser, User } from './appState';
-import { allWalkthroughFlagsFalse } from './appState';
-import type { WalkthroughFlags } from './appState';
+import type { AppState, LoginType, ServerUser } from './appState';
 import * as dates from './dates';
 import type { DateJSON } from './dates';
 import type { CameraOptions, CameraPort, Platform } from '../platform/ports';
 import type { Event } from './eventRecords';
+import { Feedback, type PopupScope } from './feedback';
+import { ErrorReports } from './errorReports';
+import { AnalyticsProps } from './analyticsProps';
+import { UserSession, type UtilsStore } from './userSession';
 
 export type { DateJSON } from './dates';
+export type { PopupScope } from './feedback';
+export type { UtilsStore } from './userSession';
+export { ERROR_THROTTLE_MS, GENERIC_ERROR_TEXT } from './errorReports';
 
 /** The settings Utils reads; a full Settings record satisfies it. */
 export interface UtilsSettings {
@@ -18,18 +24,6 @@ export interface UtilsSettings {
   connectivityProbeUrl: string;
   /** The domain under which the server makes guest accounts. */
   guestEmailDomain: string;
-}
-
-export interface PopupScope {
-  popupText: string;
-  popupText2: string;
-  popupTemplate?: { show(): void; hide(): void };
-}
-
-/** The part of the local store Utils writes and reads. */
-export interface UtilsStore {
-  addRow(key: string, value: unknown): Promise<void>;
-  getRow<T = unknown>(key: string): Promise<T | null>;
 }
 
 export interface UtilsDeps {
@@ -63,30 +57,44 @@ export interface InvitationSender {
   invitePopupGetPhoneNumber(screen: { sendInvitation(phoneNumber: string, isHost: boolean): void }, isHost: boolean): Promise<void>;
 }
 
-export const GENERIC_ERROR_TEXT = 'Sorry, Please try again :)  ';
-export const ERROR_THROTTLE_MS = 6000;
-/** Before the first error the last one counts as shown at this instant, so the first always shows. */
-const FIRST_ERROR_BASE = 10_000;
-const GUEST_NICKNAME = 'אורח';
-
-function isTruthyText(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 export class Utils {
   private readonly deps: UtilsDeps;
+  private readonly feedback: Feedback;
+  private readonly errors: ErrorReports;
+  private readonly analytics: AnalyticsProps;
+  private readonly user: UserSession;
+  private invitations: InvitationSender | undefined;
 
   constructor(deps: UtilsDeps) {
     this.deps = deps;
+    const { state, platform, settings } = deps;
+    const isDebug = () => settings.myGlobalIsShowFullDebugErrors;
+    const debugLog = (...args: unknown[]) => this.debugLog(...args);
+    const probeUrl = settings.connectivityProbeUrl;
+    this.feedback = new Feedback({ platform, connectivityProbeUrl: probeUrl, isDebug, debugLog, translate: deps.translate });
+    this.errors = new ErrorReports({
+      state,
+      platform,
+      connectivityProbeUrl: probeUrl,
+      isDebug,
+      debugLog,
+      alert: (title, text) => this.feedback.prettyAlert(title, text),
+    });
+    this.analytics = new AnalyticsProps({ state, platform, debugLog });
+    this.user = new UserSession({
+      state,
+      platform,
+      guestEmailDomain: settings.guestEmailDomain,
+      navigate: deps.navigate,
+      store: deps.store,
+      server: deps.server,
+      session: deps.session,
+      debugLog,
+      report: (code, text) => this.errors.myThrowError(code, text, false),
+    });
     // Never wrapped by a screen's reactive state, whose proxy would unwrap the refs it holds.
     markRaw(this);
   }
-
-  private get state(): AppState {
-    return this.deps.state;
-  }
-
-  private invitations: InvitationSender | undefined;
 
   useInvitations(sender: InvitationSender): void {
     this.invitations = sender;
@@ -103,13 +111,9 @@ export class Utils {
     return this.invitations.invitePopupGetPhoneNumber(...args);
   }
 
-  private get debug(): boolean {
-    return this.deps.settings.myGlobalIsShowFullDebugErrors;
-  }
-
   /** A debug log line; nothing outside debug mode. */
   debugLog(...args: unknown[]): void {
-    if (!this.debug) return;
+    if (!this.deps.settings.myGlobalIsShowFullDebugErrors) return;
     (this.deps.log ?? console.log)(...args);
   }
 
@@ -117,98 +121,40 @@ export class Utils {
     if (value === undefined || value === null) this.deps.navigate('startup');
   }
 
-  /** The catalog text of an alert button; the English word while no catalog has it. */
-  private buttonText(key: 'APP.OK' | 'APP.CANCEL', english: string): string {
-    const text = this.deps.translate?.(key);
-    return text && text !== key ? text : english;
-  }
+  // ---- feedback
 
   prettyAlert(title: string, text: string): void {
-    this.deps.platform.dialogs
-      .alert({ title, text, buttons: [{ text: this.buttonText('APP.OK', 'OK'), role: 'confirm' }] })
-      .catch((err: unknown) => this.debugLog('prettyAlert failed', err));
+    this.feedback.prettyAlert(title, text);
   }
 
   confirmPopup(title: string, text: string, onOk: () => void, onCancel?: () => void): void {
-    this.deps.platform.dialogs
-      .alert({
-        title,
-        text,
-        buttons: [
-          { text: this.buttonText('APP.CANCEL', 'Cancel'), role: 'cancel', handler: () => onCancel?.() },
-          { text: this.buttonText('APP.OK', 'OK'), role: 'confirm', handler: () => onOk() },
-        ],
-      })
-      .catch((err: unknown) => this.debugLog('confirmPopup failed', err));
+    this.feedback.confirmPopup(title, text, onOk, onCancel);
   }
 
   /** Shows the scope's popup modal with two lines for `ms`; a scope without one shows them in an alert, so no message is lost. */
   popupShow(text: string, text2: string, scope: PopupScope, ms: number): void {
-    scope.popupText = text;
-    scope.popupText2 = text2;
-    const template = scope.popupTemplate;
-    if (!template) {
-      // A line may be a catalog key, as in the popup modal.
-      const line = (t: string) => (t ? (this.deps.translate?.(t) ?? t) : '');
-      this.prettyAlert(line(text), line(text2));
-      return;
-    }
-    template.show();
-    this.deps.platform.clock.setTimeout(() => template.hide(), ms);
-  }
-
-  myThrowError(code: string, text: string, isSilent = false): void {
-    const state = this.state;
-    if (state.lastTimeShowedError === undefined) state.lastTimeShowedError = FIRST_ERROR_BASE;
-    const message = text === 'parse' ? GENERIC_ERROR_TEXT + code : text;
-    // A silent report leaves no trace, not even in the debug log.
-    if (isSilent) return;
-    this.debugLog('myThrowError', code, text);
-
-    const now = this.deps.platform.clock.now();
-    if (!this.debug && now - state.lastTimeShowedError < ERROR_THROTTLE_MS) return;
-    state.lastTimeShowedError = now;
-
-    if (state.isBrowser) {
-      this.prettyAlert('Oops!', message);
-      return;
-    }
-    this.deps.platform.connectivity.probe(this.deps.settings.connectivityProbeUrl).then(
-      (status) => {
-        if (status >= 200 && status < 300) this.prettyAlert('Oops!', message);
-        else this.reportProbeFailure(message);
-      },
-      () => this.reportProbeFailure(message),
-    );
-  }
-
-  private reportProbeFailure(message: string): void {
-    if (message === '') return;
-    if (this.debug) this.prettyAlert('Oops!', message);
-    else if (!this.state.isIpad) this.prettyAlert('No Internet', 'Please check your connection and try again');
+    this.feedback.popupShow(text, text2, scope, ms);
   }
 
   isConnectedToInternet(title: string, text: string): void {
-    const connected = (status: number) =>
-      (status >= 200 && status < 300) || (status >= 500 && status <= 503) || (status >= 300 && status <= 399);
-    const report = (status: number) => {
-      if (connected(status)) return;
-      if (this.debug) this.prettyAlert(title, `myIsConnectedToInternet: ${status}`);
-      else this.prettyAlert(title, text);
-    };
-    // No answer at all counts as status 0.
-    this.deps.platform.connectivity.probe(this.deps.settings.connectivityProbeUrl).then(report, () => report(0));
+    this.feedback.isConnectedToInternet(title, text);
   }
 
   showLoading(options: { maxMs?: number } = {}): void {
-    this.deps.platform.loading
-      .show(options.maxMs === undefined ? {} : { maxMs: options.maxMs })
-      .catch((err: unknown) => this.debugLog('showLoading failed', err));
+    this.feedback.showLoading(options);
   }
 
   hideLoading(): void {
-    this.deps.platform.loading.hideAll().catch((err: unknown) => this.debugLog('hideLoading failed', err));
+    this.feedback.hideLoading();
   }
+
+  // ---- error reports
+
+  myThrowError(code: string, text: string, isSilent = false): void {
+    this.errors.myThrowError(code, text, isSilent);
+  }
+
+  // ---- identifiers and dates
 
   /** 16 random bytes in Base64: 24 characters ending in "==". */
   myGetRandNum(): string {
@@ -247,157 +193,40 @@ export class Utils {
     return dates.convertDateToDateFormatString(d);
   }
 
+  // ---- analytics
+
   /** Adds the current event's properties, overwriting those of the same name. */
   addEventDataToAnylitics(props: Record<string, unknown>): void {
-    props.date = new Date(this.deps.platform.clock.now()).toISOString();
-    const event = this.state.myCurrentEvent;
-    // Callers call this only with an event shown; without one only the date is added.
-    if (!event) return;
-    props.eventId = event.objectId;
-    props.eventTitle = event.title;
-    props.eventType = event.eventType;
-    props.eventDate = event.myDate_ISO_Format;
-    props.event_djName = event.dj_name;
-    props.event_djId = event.ownerId;
-    props.eventIsDeleted = event.isDeleted;
-    props.eventPass = event.eventPass;
-    props.eventLocation = event.location;
-    props.eventHostName = event.hostName;
-    props.eventNumberOfGuests = event.numberOfGuests;
-    props.eventIsVenue = event.isVenue;
-    props.userIsVenue = this.state.userCurrent_isVenue;
-    props.eventIsHost = event.isHost;
-    props.eventIsExample = event.isExample;
-    props.eventIsShowDjInfo = event.isShowDjInfo;
+    this.analytics.addEventDataToAnylitics(props);
   }
 
   track(event: string, props?: Record<string, unknown>): void {
-    this.debugLog('track', event, props);
-    this.deps.platform.analytics.track(event, props);
+    this.analytics.track(event, props);
   }
 
   /** Trace point. */
   nextTimestamp(text: string): void {
-    this.debugLog('nextTimestamp', new Date(this.deps.platform.clock.now()).toISOString(), text);
+    this.analytics.nextTimestamp(text);
   }
 
+  // ---- the signed-in user
+
   isGuestEmail(email: string | undefined): boolean {
-    if (typeof email !== 'string') return false;
-    return email.includes('guest_') && email.includes(`@${this.deps.settings.guestEmailDomain}`);
+    return this.user.isGuestEmail(email);
   }
 
   loginTypeOf(isGuest: boolean, accessTokenFB: unknown): LoginType {
-    if (isGuest) return 'guest';
-    if (accessTokenFB !== undefined && accessTokenFB !== null && accessTokenFB !== '' && accessTokenFB !== 'undefined') return 'facebook';
-    return 'email';
+    return this.user.loginTypeOf(isGuest, accessTokenFB);
   }
 
   /** Makes the server's user record the signed-in user. The walkthrough flags follow later. */
   saveCurrentUserIntoRoot(user: ServerUser): void {
-    const state = this.state;
-    state.userCurrentIsBrowser = state.isBrowser === true;
-    state.userCurrent_isLoggedOn = true;
-
-    state.userCurrentPicUrl = user.picUrl;
-    state.userCurrentId = user.objectId;
-    state.userCurrentEmail = user.email;
-    state.userCurrentEmailActually = isTruthyText(user.emailActually) ? user.emailActually : state.userCurrentEmail;
-
-    state.userCurrentIsGuest = this.isGuestEmail(state.userCurrentEmail);
-    state.userCurrent_LoginType = this.loginTypeOf(state.userCurrentIsGuest, user.access_token_FB);
-
-    state.userCurrent_isDJ = user.isDJ === true;
-    state.userCurrent_isGhost = user.isGhost === true;
-    state.userCurrent_isVenue = user.isVenue === true;
-
-    state.userCurrent_fullName = user.fullName;
-    state.userCurrent_nickName = isTruthyText(user.nickName) ? (user.nickName as string) : GUEST_NICKNAME;
-
-    if (isTruthyText(user.role)) {
-      state.userCurrentRole = user.role;
-      state.userCurrentSubUsers = user.subUsers ?? [];
-    } else {
-      state.userCurrentRole = undefined;
-      state.userCurrentSubUsers = [];
-    }
-    state.userCurrentIsPartyTablet = false;
-
-    const current: User = {
-      isLoggedOn: true,
-      picUrl: state.userCurrentPicUrl,
-      id: state.userCurrentId,
-      email: state.userCurrentEmail,
-      emailActually: state.userCurrentEmailActually,
-      isGuest: state.userCurrentIsGuest,
-      loginType: state.userCurrent_LoginType,
-      isDJ: state.userCurrent_isDJ,
-      isGhost: state.userCurrent_isGhost,
-      isVenue: state.userCurrent_isVenue,
-      fullName: state.userCurrent_fullName,
-      nickName: state.userCurrent_nickName,
-      phoneNumber: user.phoneNumber,
-      region: user.region,
-    };
-    state.currentUser = current;
-
-    if (typeof user.sessionToken === 'string' && user.sessionToken !== '') this.deps.server.setSessionToken(user.sessionToken);
-
-    void this.loadWalkthroughFlags();
-  }
-
-  private async loadWalkthroughFlags(): Promise<void> {
-    const stored = await this.deps.store.getRow<WalkthroughFlags>('displayWalkthrough');
-    if (stored === null) {
-      const flags = allWalkthroughFlagsFalse();
-      this.state.userCurrent_displayWalkthroughPopOvers = flags;
-      await this.deps.store
-        .addRow('displayWalkthrough', flags)
-        .catch((err: unknown) => this.debugLog('displayWalkthrough write failed', err));
-    } else {
-      this.state.userCurrent_displayWalkthroughPopOvers = stored;
-    }
+    this.user.saveCurrentUserIntoRoot(user);
   }
 
   /** The logout operation: callers take it and call it at once. */
   myLogOut(): () => void {
-    return () => this.logOut();
-  }
-
-  private logOut(): void {
-    const state = this.state;
-    const { platform, store } = this.deps;
-
-    if (state.userCurrent_LoginType === 'facebook') {
-      platform.socialLogin.logout().then(
-        () => this.debugLog('social logout done'),
-        (err: unknown) => this.debugLog('social logout failed', err),
-      );
-    }
-
-    const quiet = (key: string) => (err: unknown) => this.debugLog(`${key} write failed`, err);
-    const idForgotten = store.addRow('userLastSession', null).catch(quiet('userLastSession'));
-    store.addRow('myLastVisitedEventId', null).then(
-      async () => {
-        state.myLastVisitedEventId = null;
-        state.myLastVisitedEventTitle = null;
-        state.myCurrentEvent = null;
-        state.userCurrent_isLoggedOn = false;
-        if (state.currentUser) state.currentUser.isLoggedOn = false;
-        state.deeplinkServices_userWillBeHost = false;
-        const session = this.deps.session;
-        if (session) await session.end().catch((err: unknown) => this.debugLog('session end failed', err));
-        else this.deps.server.setSessionToken(null);
-        // A reload on the sign-up screen must find no session to restore.
-        await idForgotten;
-        this.deps.navigate(state.isWebApp ? 'browser_signUp' : 'signUp');
-      },
-      () => this.myThrowError('(#300200)', 'parse', false),
-    );
-
-    const flags = allWalkthroughFlagsFalse();
-    state.userCurrent_displayWalkthroughPopOvers = flags;
-    store.addRow('displayWalkthrough', flags).catch(quiet('displayWalkthrough'));
-    store.addRow('myLastVisitedEventTitle', null).catch(quiet('myLastVisitedEventTitle'));
+    return this.user.myLogOut();
   }
 }
 

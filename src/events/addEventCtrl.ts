@@ -4,28 +4,27 @@ import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
 import { convertJSONtoDate, parseDateJSON } from '../core/dates';
 import type { Event } from '../core/eventRecords';
+import type { CallFailure } from '../core/serverClient';
+import { reportedCall } from '../core/reportedCall';
+import { createEvent } from '../core/eventEndpoints';
 import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
 import type { BackButtonPort, CameraPort, CropperPort, KeyboardPort } from '../platform/ports';
 import { isEmailAddress } from '../core/emailAddress';
-import type { HostPermissionLinks, MessageServices } from '../planning/messageServices';
+import type { HostPermissionLinks, InvitationMail } from '../core/invitationPorts';
 import {
-  checkForm,
   createDefaultPicture,
   dateFields,
   dateHTMLOf,
   EVENT_TYPES,
-  eventTypeChanged,
-  followKeyboard,
-  fromLocalInputValue,
   firstAcceptedStart,
-  TITLE_MAX_LENGTH,
   toLocalInputValue,
   type FormFlags,
   type PictureRoots,
 } from './eventForm';
 import { failureText } from '../core/failureText';
-import { EventPicture, pictureDepsOf, type PictureTools } from './eventPicture';
+import { EventFormModel } from './eventFormModel';
+import { EventPicture, pictureDepsOf, type PictureTools } from '../core/eventPicture';
 import type { GoogleAutocompleteServices, PlaceSuggestion } from './googleAutocompleteServices';
 import type { Direction } from '../core/navigator';
 
@@ -98,7 +97,7 @@ export interface AddEventDeps {
   navigator: NavigatorLike;
   platform: { keyboard: KeyboardPort; backButton: BackButtonPort; camera: CameraPort; cropper: CropperPort; clock: { now(): number } };
   permissions: HostPermissionLinks;
-  messages: Pick<MessageServices, 'inviteViaEmail'>;
+  messages: InvitationMail;
   autocomplete: GoogleAutocompleteServices;
   pictureTools: PictureTools;
   settings: PictureRoots;
@@ -108,7 +107,6 @@ export interface AddEventDeps {
 
 const ROUTE = 'app.addEvent';
 const WEB_ROUTE = 'app.browser_addEvent';
-const BACK_PRIORITY = 101;
 
 export function emptyAddEventForm(now: number, language?: string): AddEventForm {
   // The picker opens on a start the form accepts, not on one it would refuse.
@@ -156,8 +154,7 @@ export class AddEventCtrl {
   readonly screen: AddEventScreen;
   readonly picture: EventPicture;
   readonly eventTypes = EVENT_TYPES;
-  private removeBack: (() => void) | null = null;
-  private readonly stopKeyboard: () => void;
+  readonly form: EventFormModel;
   /** Made once per form: a create sent again after a lost reply finds the event the first one made. */
   private creationKey: string;
 
@@ -197,17 +194,19 @@ export class AddEventCtrl {
         this.screen.addEventShowPage = 'firstPage';
       },
     });
-    this.stopKeyboard = followKeyboard(deps.platform.keyboard, () => this.isCurrent, this.screen);
+    this.form = new EventFormModel(deps, this.screen, {
+      routes: [ROUTE, WEB_ROUTE],
+      values: () => this.screen.myForm,
+      setDate: (date, dateHTML) => {
+        this.screen.myForm.date = date;
+        this.screen.myForm.dateHTML = dateHTML;
+      },
+    });
   }
 
   /** The screen was destroyed. */
   destroy(): void {
-    this.stopKeyboard();
-  }
-
-  private get isCurrent(): boolean {
-    const name = this.deps.navigator.currentStateName;
-    return name === ROUTE || name === WEB_ROUTE;
+    this.form.destroy();
   }
 
   private now(): number {
@@ -255,8 +254,7 @@ export class AddEventCtrl {
       state.eventsAdd_hasBeenToSecondPageWithUploadShow = false;
       this.picture.clear();
       this.resetForm();
-      if (state.isAndroid && !this.removeBack)
-        this.removeBack = this.deps.platform.backButton.register(BACK_PRIORITY, () => this.androidBack());
+      this.form.holdBackKey(() => this.androidBack());
     } else if (state.eventsAdd_hasBeenToSecondPageWithUploadShow) {
       this.screen.addEventShowPage = 'secondPage';
       this.picture.reopen();
@@ -269,9 +267,7 @@ export class AddEventCtrl {
 
   willLeave(): void {
     this.screen.myForm = emptyAddEventForm(this.now(), this.deps.translator.language);
-    this.deps.autocomplete.resetSearch(this.screen);
-    this.removeBack?.();
-    this.removeBack = null;
+    this.form.leave();
   }
 
   private resetForm(): void {
@@ -300,23 +296,20 @@ export class AddEventCtrl {
   }
 
   typeChanged(value: string): void {
-    this.screen.myForm.eventType = value;
-    eventTypeChanged(this.screen.myForm);
+    this.form.typeChanged(value);
     this.applyCoverRule();
   }
 
   setDate(inputValue: string): void {
-    const date = fromLocalInputValue(inputValue);
-    this.screen.myForm.date = date;
-    this.screen.myForm.dateHTML = dateHTMLOf(date, this.deps.translator.language);
+    this.form.setDate(inputValue);
   }
 
   venueKeyUp(keyEvent: { keyCode?: number; key?: string }): Promise<void> {
-    return this.deps.autocomplete.placeAutoComplete(keyEvent, this.screen.myForm.location, this.screen);
+    return this.form.venueKeyUp(keyEvent);
   }
 
   chooseSuggestion(suggestion: PlaceSuggestion): void {
-    this.screen.myForm.location = this.deps.autocomplete.searchOnGoogle(suggestion, this.screen);
+    this.form.chooseSuggestion(suggestion);
   }
 
   close(): void {
@@ -353,16 +346,7 @@ export class AddEventCtrl {
     const s = this.screen;
     const form = s.myForm;
     form.hostEmail = addressesOf(form.hostEmailText);
-    const checked = { ...form, title: form.title.trim(), location: form.location.trim() };
-    checkForm(checked, s, false, {
-      route: this.deps.navigator.currentStateName,
-      now: this.now(),
-      hideKeyboard: () => {
-        if (this.deps.platform.keyboard.available) this.deps.platform.keyboard.hide();
-      },
-    });
-    s.titleTooLong = form.title.length > TITLE_MAX_LENGTH;
-    if (s.titleTooLong) s.noTitle = true;
+    this.form.check({ ...form, title: form.title.trim(), location: form.location.trim() }, false);
     // The typed field decides: an address the user cleared or corrected no longer blocks.
     s.badHostEmail = form.hostEmail.some((a) => !isEmailAddress(a));
     return !s.noType && !s.noTemplate && !s.noTitle && !s.noLocation && !s.noDate && !s.badHostEmail;
@@ -382,9 +366,12 @@ export class AddEventCtrl {
     s.createError = '';
     s.isCreating = true;
     utils.showLoading();
-    let reply: Event;
-    try {
-      reply = await this.deps.server.post<Event>('/events', [
+    const notCreated = (f: CallFailure) => createFailureText(f, this.deps.translator);
+    const made = await reportedCall(
+      this.deps,
+      '(#020100)',
+      createEvent,
+      [
         ['userId', state.currentUser?.id],
         ['title', form.title.trim()],
         ['eventType', form.eventType],
@@ -393,16 +380,16 @@ export class AddEventCtrl {
         ['eventPic', s.picURL === '' ? undefined : s.picURL],
         ['templateId', form.eventTemplate],
         ['creationKey', this.creationKey],
-      ]);
-      if (typeof reply?.objectId !== 'string' || reply.objectId === '') throw new Error('The reply names no event');
-    } catch (err) {
+      ],
+      notCreated,
+    );
+    if (made.status !== 'done') {
       utils.hideLoading();
       s.isCreating = false;
-      s.createError = createFailureText(err, this.deps.translator);
-      utils.myThrowError('(#020100)', s.createError);
+      s.createError = notCreated(made);
       return;
     }
-    const created = withDerivedDate(reply, this.now(), this.deps.translator.language);
+    const created = withDerivedDate(made.value, this.now(), this.deps.translator.language);
     s.createdEvent = created;
     s.eventId = created.objectId;
     s.isCreating = false;
@@ -448,38 +435,22 @@ export class AddEventCtrl {
     );
   }
 
-  /** "Invite Host": a host-permission object first, then the share sheet (or the phone popup in the web app). */
+  /** "Invite Host" of the created event. */
   async inviteHost(): Promise<void> {
     const event = this.screen.createdEvent;
     if (!event) return;
-    let deeplinkId: string;
-    try {
-      deeplinkId = await this.deps.permissions.writeHostPermissionToParseLink(event.objectId);
-    } catch {
-      return;
-    }
-    this.screen.deeplinkId = deeplinkId;
-    if (this.deps.state.isWebApp) {
-      await this.deps.utils.invitePopupGetPhoneNumber(this, true);
-      return;
-    }
-    const { utils } = this.deps;
-    utils.showLoading();
-    utils.track('Invite', {
+    await this.form.inviteHost(event, this, {
       date: this.nowIso(),
       eventDate: event.myDate_ISO_Format,
       eventType: event.eventType,
       isPrivate: this.screen.myForm.isPrivate,
       from: 'addEvent',
     });
-    await utils.sendInvitationToEvent(this.screen, event, false, false, '', true);
   }
 
   /** The phone popup's Send. */
   sendInvitation(phoneNumber: string, isHost: boolean): void {
-    const event = this.screen.createdEvent;
-    if (!event) return;
-    void this.deps.utils.sendInvitationToEvent(this.screen, event, false, false, phoneNumber, isHost);
+    this.form.sendInvitation(this.screen.createdEvent, phoneNumber, isHost);
   }
 }
 

@@ -1,5 +1,7 @@
 // The event request of users without a DJ account: the form whose content the server forwards
 // to the maker's staff.
+import { addEventRequest } from '../core/eventEndpoints';
+import { reportedCall } from '../core/reportedCall';
 import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
 import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
@@ -155,17 +157,13 @@ export class AddEventFormCtrl {
     utils.track('addEventForm', { ...fields, status: 'send event request - clicked' });
     this.screen.isSending = true;
     utils.showLoading();
-    try {
-      await this.deps.server.get('/addEventRequest', fields);
-    } catch (err) {
-      // The form stays filled so it can be sent again.
-      this.screen.isSending = false;
-      utils.hideLoading();
-      utils.myThrowError('(#070100)', failureText(err, translator, 'APP.REQUEST_NOT_SENT'));
-      return;
-    }
+    const sent = await reportedCall(this.deps, '(#070100)', addEventRequest, fields, (f) =>
+      failureText(f, translator, 'APP.REQUEST_NOT_SENT'),
+    );
     this.screen.isSending = false;
     utils.hideLoading();
+    // The form stays filled so it can be sent again.
+    if (sent.status !== 'done') return;
     utils.popupShow(translator.instant('EVENT_REQUEST.DONT_CALL_US_QUARVEL'), '', this.screen, 5000);
     void this.deps.navigator.go('app.events', {}, 'forward');
   }

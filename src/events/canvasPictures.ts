@@ -1,5 +1,5 @@
 // The browser's drawing surface for the picture panel.
-import type { PictureTools } from './eventPicture';
+import type { PictureTools } from '../core/eventPicture';
 
 function load(src: string, crossOrigin: boolean): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {

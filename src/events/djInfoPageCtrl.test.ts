@@ -226,6 +226,7 @@ describe('DjInfoPageCtrl', () => {
 
     it('sends the request in its field order and shows the success view', async () => {
       const { ctrl, http, tracked, loading } = setup();
+      http.replyJson({ sent: true });
       ctrl.openGetInTouch();
       ctrl.eventTypeChanged('Party');
       Object.assign(ctrl.data.contactForm, { hostName: ' Dana ', hostPhone: '0521112222' });
@@ -287,13 +288,16 @@ describe('DjInfoPageCtrl', () => {
       expect(tracked.at(-1)?.props?.btn).toBe('sendFormToDj');
     });
 
-    it('a failed request is reported and the form stays filled', async () => {
+    it.each([
+      ['a server error', { error: 'x' }, 500],
+      ['a reply that says nothing was sent', {}, 200],
+    ])('%s is reported and the form stays filled', async (_label, body, status) => {
       const { ctrl, http, errors } = setup();
-      http.replyJson({ error: 'x' }, 500);
+      http.replyJson(body, status);
       ctrl.openGetInTouch();
       Object.assign(ctrl.data.contactForm, { hostName: 'Dana', hostPhone: '1' });
       await ctrl.send();
-      expect(errors).toEqual([['(#380001)', 'parse', undefined]]);
+      expect(errors).toEqual([['(#380001)', 'parse', false]]);
       expect(ctrl.data.getInTouch_form).toBe(true);
       expect(ctrl.data.contactForm.hostName).toBe('Dana');
     });

@@ -1,5 +1,7 @@
 // The page about the event's DJ: his pictures and texts, buttons to his website, social page and
 // phone, and the "get in touch" form that mails him a visitor's request.
+import { sendGetInTouchDJ } from '../core/eventEndpoints';
+import { reportedCall, type ReportingDeps } from '../core/reportedCall';
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { AppState } from '../core/appState';
 import type { DjProfile } from '../core/eventRecords';
@@ -69,7 +71,7 @@ export interface DjView {
 
 export interface DjInfoPageDeps {
   state: AppState;
-  server: { get<T = unknown>(path: string, query?: Record<string, string | undefined>): Promise<T> };
+  server: ReportingDeps['server'];
   utils: {
     myThrowError(code: string, text: string, isSilent?: boolean): void;
     track(event: string, props?: Record<string, unknown>): void;
@@ -246,25 +248,21 @@ export class DjInfoPageCtrl {
     if (form.hostName.trim() === '' || form.hostPhone.trim() === '' || this.data.isSending) return;
     this.data.isSending = true;
     this.deps.utils.showLoading({ maxMs: 6000 });
-    try {
-      await this.deps.server.get('/sendGetInTouchDJ', {
-        eventType: form.eventType,
-        hostName: form.hostName.trim(),
-        hostPhone: form.hostPhone.trim(),
-        hostEmail: form.hostEmail,
-        translatedEventType: form.translatedEventType,
-        date,
-        dj_name: event?.dj_name,
-        dj_id: event?.ownerId,
-      });
-      this.data.getInTouch_form = false;
-      this.data.getInTouch_success = true;
-    } catch {
-      this.deps.utils.myThrowError('(#380001)', 'parse');
-    } finally {
-      this.data.isSending = false;
-      this.deps.utils.hideLoading();
-    }
+    const sent = await reportedCall(this.deps, '(#380001)', sendGetInTouchDJ, {
+      eventType: form.eventType,
+      hostName: form.hostName.trim(),
+      hostPhone: form.hostPhone.trim(),
+      hostEmail: form.hostEmail,
+      translatedEventType: form.translatedEventType,
+      date,
+      dj_name: event?.dj_name,
+      dj_id: event?.ownerId,
+    });
+    this.data.isSending = false;
+    this.deps.utils.hideLoading();
+    if (sent.status !== 'done') return;
+    this.data.getInTouch_form = false;
+    this.data.getInTouch_success = true;
   }
 
   openWebsite(): void {

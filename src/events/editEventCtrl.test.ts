@@ -232,6 +232,7 @@ describe('the edit screen', () => {
       'The changes were not saved. Please try again.',
     ],
     ['no answer', new TypeError('Failed to fetch'), 'The server could not be reached. Your details are kept; please try again.'],
+    ['a reply that names no event', { status: 200, body: '{}' }, 'The changes were not saved. Please try again.'],
   ] as const)('%s: the edited values stay and the user is told', async (_n, reply, text) => {
     const { ctrl, platform, alerts, navigator } = await setup();
     (ctrl.screen.myEvent as Event).title = 'Edited';

@@ -5,28 +5,28 @@ import type { AppState } from '../core/appState';
 import { convertJSONtoDate, parseDateJSON } from '../core/dates';
 import type { Event, UserSummary } from '../core/eventRecords';
 import { ABSENT } from '../core/globals';
-import type { FieldValue, FormFields } from '../core/serverClient';
+import type { CallResult, FieldValue, FormFields } from '../core/serverClient';
+import { reportedCall } from '../core/reportedCall';
+import { eventEditGetEvent, saveEvent, sendDeleteEvent } from '../core/eventEndpoints';
 import type { LocalRows, ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
 import type { BackButtonPort, CameraPort, CropperPort, Dialogs, KeyboardPort } from '../platform/ports';
-import type { HostPermissionLinks } from '../planning/messageServices';
+import type { HostPermissionLinks } from '../core/invitationPorts';
 import type { NavigatorLike } from './addEventCtrl';
 import {
-  checkForm,
   dateFields,
   dateHTMLOf,
   editDefaultPicture,
   EVENT_TYPES,
   eventTypeChanged,
-  followKeyboard,
-  fromLocalInputValue,
   TITLE_MAX_LENGTH,
   LOCATION_MAX_LENGTH,
   toLocalInputValue,
   type FormFlags,
   type PictureRoots,
 } from './eventForm';
-import { EventPicture, pictureDepsOf, type PictureTools } from './eventPicture';
+import { EventFormModel } from './eventFormModel';
+import { EventPicture, pictureDepsOf, type PictureTools } from '../core/eventPicture';
 import { failureText, loadFailureText } from '../core/failureText';
 import type { Broadcasts } from '../core/broadcasts';
 import type { SongRequestsPort } from '../core/songRequestsPort';
@@ -95,7 +95,6 @@ export interface EditEventDeps {
 
 const ROUTE = 'app.editEvent';
 const WEB_ROUTE = 'app.browser_editEvent';
-const BACK_PRIORITY = 101;
 const ERROR_TAG = '(#00022)';
 const COMPARED = ['eventType', 'hostName', 'title', 'numberOfGuests', 'location', 'canInviteGuests'] as const;
 
@@ -115,8 +114,7 @@ export class EditEventCtrl {
   readonly eventTypes = EVENT_TYPES;
   private snapshot: Record<string, unknown> | null = null;
   private snapshotDate: Date | null = null;
-  private removeBack: (() => void) | null = null;
-  private readonly stopKeyboard: () => void;
+  readonly form: EventFormModel;
 
   constructor(private readonly deps: EditEventDeps) {
     this.screen = reactive({
@@ -160,12 +158,14 @@ export class EditEventCtrl {
       if (this.deps.navigator.currentStateName === ROUTE && state.songFromOutsideApp && state.myCurrentEvent)
         this.deps.songRequests?.shareSongToZunaMenu(this.screen);
     });
-    this.stopKeyboard = followKeyboard(deps.platform.keyboard, () => this.isCurrent, this.screen);
-  }
-
-  private get isCurrent(): boolean {
-    const name = this.deps.navigator.currentStateName;
-    return name === ROUTE || name === WEB_ROUTE;
+    this.form = new EventFormModel(deps, this.screen, {
+      routes: [ROUTE, WEB_ROUTE],
+      values: () => this.screen.myEvent,
+      setDate: (date, dateHTML) => {
+        this.screen.date = date;
+        this.screen.dateHTML = dateHTML;
+      },
+    });
   }
 
   private now(): number {
@@ -232,21 +232,19 @@ export class EditEventCtrl {
     this.snapshot = null;
     s.noTitle = s.noLocation = s.noDate = s.noHostName = false;
     s.titleTooLong = false;
-    if (state.isAndroid && !this.removeBack) this.removeBack = this.deps.platform.backButton.register(BACK_PRIORITY, () => this.leave());
+    this.form.holdBackKey(() => this.leave());
     await this.load();
   }
 
   /** The screen was destroyed. */
   destroy(): void {
     this.deps.broadcasts?.removeScreen(this);
-    this.stopKeyboard();
+    this.form.destroy();
   }
 
   willLeave(): void {
     this.deps.setMenuDraggable?.(true);
-    this.removeBack?.();
-    this.removeBack = null;
-    this.deps.autocomplete.resetSearch(this.screen);
+    this.form.leave();
     this.picture.dropImages();
   }
 
@@ -254,22 +252,17 @@ export class EditEventCtrl {
     const s = this.screen;
     if (s.eventId === '') return;
     const eventId = s.eventId;
-    let record: Event;
     s.isLoading = true;
     s.loadFailureText = '';
-    try {
-      record = await this.deps.server.get<Event>('/eventEditGetEvent', { eventId });
-      if (typeof record?.objectId !== 'string') throw new Error('The reply names no event');
-    } catch (err) {
-      if (s.eventId !== eventId) return;
-      s.isLoading = false;
-      s.loadFailureText = loadFailureText(err, this.deps.translator);
-      this.deps.utils.myThrowError(ERROR_TAG, 'parse', true);
-      return;
-    }
+    const loaded = await reportedCall(this.deps, ERROR_TAG, eventEditGetEvent, { eventId }, 'silent');
     // The screen went on to another event meanwhile.
     if (s.eventId !== eventId) return;
     s.isLoading = false;
+    if (loaded.status !== 'done') {
+      s.loadFailureText = loadFailureText(loaded, this.deps.translator);
+      return;
+    }
+    const record = loaded.value;
     const json = parseDateJSON(record.date);
     s.myEvent = record;
     s.titleTooLong = textLength(record.title) > TITLE_MAX_LENGTH;
@@ -284,23 +277,19 @@ export class EditEventCtrl {
   // ---- the form
 
   typeChanged(value: string): void {
-    if (!this.screen.myEvent) return;
-    this.screen.myEvent.eventType = value;
-    eventTypeChanged(this.screen.myEvent as { eventType?: string; translatedEventType?: string });
+    this.form.typeChanged(value);
   }
 
   setDate(inputValue: string): void {
-    this.screen.date = fromLocalInputValue(inputValue);
-    this.screen.dateHTML = dateHTMLOf(this.screen.date, this.deps.translator.language);
+    this.form.setDate(inputValue);
   }
 
   venueKeyUp(keyEvent: { keyCode?: number; key?: string }): Promise<void> {
-    return this.deps.autocomplete.placeAutoComplete(keyEvent, this.screen.myEvent?.location ?? '', this.screen);
+    return this.form.venueKeyUp(keyEvent);
   }
 
   chooseSuggestion(suggestion: PlaceSuggestion): void {
-    const text = this.deps.autocomplete.searchOnGoogle(suggestion, this.screen);
-    if (this.screen.myEvent) this.screen.myEvent.location = text;
+    this.form.chooseSuggestion(suggestion);
   }
 
   /** Whether leaving would lose something. Returning to the stock picture alone is no change. */
@@ -344,19 +333,11 @@ export class EditEventCtrl {
     const e = s.myEvent;
     if (!e) return false;
     const checked = { eventType: e.eventType ?? '', title: (e.title ?? '').trim(), location: (e.location ?? '').trim(), date: s.date };
-    const passes = checkForm(checked, s, true, {
-      route: this.deps.navigator.currentStateName,
-      now: this.now(),
-      hideKeyboard: () => {
-        if (this.deps.platform.keyboard.available) this.deps.platform.keyboard.hide();
-      },
-    });
-    s.titleTooLong = (e.title ?? '').length > TITLE_MAX_LENGTH;
-    if (s.titleTooLong) s.noTitle = true;
+    const passes = this.form.check(checked, true);
     // The edit rule lets an event lie in the past, but it must have a start.
     const hasDate = s.date instanceof Date && !Number.isNaN(s.date.getTime());
     if (!hasDate) s.noDate = true;
-    return passes && !s.titleTooLong && hasDate;
+    return passes && hasDate;
   }
 
   private saveFields(removeHostId?: string): FormFields {
@@ -375,9 +356,11 @@ export class EditEventCtrl {
     return fields;
   }
 
-  private sendSave(removeHostId?: string): Promise<Event> {
+  /** Sends the form; a failure is reported with the text of `notDoneKey`. */
+  private sendSave(notDoneKey: string, removeHostId?: string): Promise<CallResult<Event>> {
     const e = this.screen.myEvent as Event;
-    return this.deps.server.post<Event>(`/events/${encodeURIComponent(e.objectId)}`, this.saveFields(removeHostId));
+    const request = { eventId: e.objectId, fields: this.saveFields(removeHostId) };
+    return reportedCall(this.deps, ERROR_TAG, saveEvent, request, (f) => failureText(f, this.deps.translator, notDoneKey));
   }
 
   private trackSaved(reply: Event): void {
@@ -408,17 +391,14 @@ export class EditEventCtrl {
     s.isSaving = true;
     utils.showLoading();
     eventTypeChanged(s.myEvent as { eventType?: string; translatedEventType?: string });
-    let reply: Event;
-    try {
-      reply = await this.sendSave();
-    } catch (err) {
-      s.isSaving = false;
-      utils.hideLoading();
+    const saved = await this.sendSave('APP.SAVE_FAILED');
+    s.isSaving = false;
+    if (saved.status !== 'done') {
       // The user learns that nothing was saved; the edited values stay.
-      utils.myThrowError(ERROR_TAG, failureText(err, translator, 'APP.SAVE_FAILED'));
+      utils.hideLoading();
       return;
     }
-    s.isSaving = false;
+    const reply = saved.value;
     this.snapshot = snapshotOf(s.myEvent as Event);
     this.snapshotDate = s.date ? new Date(s.date.getTime()) : null;
     utils.popupShow(translator.instant('ADD_EDIT_EVENT.SAVE_CHANGES_SUCCESS'), '', s, 2000);
@@ -438,26 +418,12 @@ export class EditEventCtrl {
       utils.popupShow(translator.instant('ADD_EDIT_EVENT.ADD_ADMIN_TO_EXAMPLE'), '', this.screen, 2000);
       return;
     }
-    let deeplinkId: string;
-    try {
-      deeplinkId = await this.deps.permissions.writeHostPermissionToParseLink(event.objectId);
-    } catch {
-      return;
-    }
-    this.screen.deeplinkId = deeplinkId;
-    if (state.isWebApp) {
-      await utils.invitePopupGetPhoneNumber(this, true);
-      return;
-    }
-    utils.showLoading();
-    utils.track('Invite', this.eventProps({ from: 'editEvent' }));
-    await utils.sendInvitationToEvent(this.screen, event, false, false, '', true);
+    await this.form.inviteHost(event, this, this.eventProps({ from: 'editEvent' }));
   }
 
   /** The phone popup's Send. */
   sendInvitation(phoneNumber: string, isHost: boolean): void {
-    const event = this.deps.state.myCurrentEvent;
-    if (event) void this.deps.utils.sendInvitationToEvent(this.screen, event, false, false, phoneNumber, isHost);
+    this.form.sendInvitation(this.deps.state.myCurrentEvent, phoneNumber, isHost);
   }
 
   removeHost(host: UserSummary): void {
@@ -482,16 +448,13 @@ export class EditEventCtrl {
     if (!event || !this.screen.myEvent || !(this.screen.date instanceof Date)) return;
     const before = [...(event.hosts ?? [])];
     event.hosts = before.filter((id) => id !== hostId);
-    let reply: Event;
-    try {
-      reply = await this.sendSave(hostId);
-    } catch (err) {
-      const current = this.deps.state.myCurrentEvent;
-      if (current && current.objectId === event.objectId && !(current.hosts ?? []).includes(hostId)) current.hosts = before;
-      this.deps.utils.myThrowError(ERROR_TAG, failureText(err, this.deps.translator, 'APP.HOST_NOT_REMOVED'));
+    const saved = await this.sendSave('APP.HOST_NOT_REMOVED', hostId);
+    if (saved.status === 'done') {
+      this.trackSaved(saved.value);
       return;
     }
-    this.trackSaved(reply);
+    const current = this.deps.state.myCurrentEvent;
+    if (current && current.objectId === event.objectId && !(current.hosts ?? []).includes(hostId)) current.hosts = before;
   }
 
   // ---- deleting
@@ -514,12 +477,10 @@ export class EditEventCtrl {
     const { state, utils, translator, store } = this.deps;
     const id = this.screen.myEvent?.objectId;
     if (!id) return;
-    try {
-      await this.deps.server.get('/sendDeleteEvent', { eventId: id });
-    } catch (err) {
-      utils.myThrowError(ERROR_TAG, failureText(err, translator, 'APP.DELETE_FAILED'));
-      return;
-    }
+    const deleted = await reportedCall(this.deps, ERROR_TAG, sendDeleteEvent, { eventId: id }, (f) =>
+      failureText(f, translator, 'APP.DELETE_FAILED'),
+    );
+    if (deleted.status !== 'done') return;
     utils.popupShow(translator.instant('ADD_EDIT_EVENT.DELETE_EVENT_SUCCESS'), '', this.screen, 1500);
     await store.addRow('myLastVisitedEventId', null).catch(() => undefined);
     state.myLastVisitedEventId = null;

@@ -132,15 +132,6 @@ describe('looking the code up', () => {
     expect(ctrl.data.badPassword).toBe(true);
   });
 
-  it('a reply without an id counts as not found', async () => {
-    const { ctrl, http, went } = setup();
-    http.replyJson({});
-    ctrl.codeChanged('1111');
-    await ctrl.enter();
-    expect(went).toEqual([]);
-    expect(ctrl.data.badPassword).toBe(true);
-  });
-
   it("the server's limit on attempts gets a clear message and no wrong mark", async () => {
     const { ctrl, http, errors } = setup();
     http.replyJson({ error: 'Too many attempts, please wait a minute and try again' }, 429);
@@ -148,7 +139,8 @@ describe('looking the code up', () => {
     await ctrl.enter();
     expect(ctrl.data.message).toBe('Too many attempts. Please wait a minute and try again.');
     expect(ctrl.data.badPassword).toBe(false);
-    expect(errors).toEqual([]);
+    // Left in the debug log only.
+    expect(errors).toEqual([['(#000000)', 'parse', true]]);
     ctrl.codeChanged('111');
     expect(ctrl.data.message).toBe('');
   });
@@ -157,6 +149,7 @@ describe('looking the code up', () => {
     ['no answer', new Error('offline'), 'The server could not be reached. Your details are kept; please try again.'],
     ['a server failure', { status: 500, body: '{}' }, 'The code could not be checked. Please try again.'],
     ['an HTML page', { status: 502, body: '<html></html>', contentType: 'text/html' }, 'The code could not be checked. Please try again.'],
+    ['a reply that names no event', { status: 200, body: '{}' }, 'The code could not be checked. Please try again.'],
   ])('%s says why under the code, which stays typed', async (_label, reply, text) => {
     const { ctrl, http, errors, went, tracked } = setup();
     http.replies.push(reply);

@@ -1,7 +1,8 @@
 // Joining an event by its four-digit code: the code field, its enter button, the lookup on the
 // server and the check or wrong-code feedback. Serves the phone and the web-app layouts.
 import { reactive } from 'vue';
-import { ServerError } from '../core/serverClient';
+import { reportedCall, type ReportingDeps } from '../core/reportedCall';
+import { eventByCode } from '../core/eventEndpoints';
 import type { Clock, TimerHandle } from '../platform/ports';
 import type { Direction, GoOptions } from '../core/navigator';
 import { failureText } from '../core/failureText';
@@ -27,7 +28,7 @@ export interface EventCodeData {
 }
 
 export interface EventCodePageDeps {
-  server: { get<T = unknown>(path: string, query?: Record<string, string>): Promise<T> };
+  server: ReportingDeps['server'];
   utils: {
     myThrowError(code: string, text: string, isSilent?: boolean): void;
     track(event: string, props?: Record<string, unknown>): void;
@@ -121,19 +122,15 @@ export class EventCodePageCtrl {
       return;
     }
     this.data.isLooking = true;
-    let objectId: string | null;
-    try {
-      objectId = await this.lookUp(code);
-    } catch (err) {
-      if (err instanceof ServerError && err.status === 429) this.data.message = this.deps.translator.instant(TOO_MANY_KEY);
-      else {
-        this.deps.utils.myThrowError('(#000000)', 'parse', true);
-        // The code stays typed; the line under it says why nothing happened.
-        this.data.message = failureText(err, this.deps.translator, 'APP.EVENT_CODE_NOT_CHECKED');
-      }
+    const found = await reportedCall(this.deps, '(#000000)', eventByCode, { code }, 'silent');
+    this.data.isLooking = false;
+    // A code no live event holds.
+    const objectId = found.status === 'done' ? found.value.objectId : null;
+    if (found.status !== 'done' && found.code !== 404) {
+      // The code stays typed; the line under it says why nothing happened.
+      if (found.code === 429) this.data.message = this.deps.translator.instant(TOO_MANY_KEY);
+      else this.data.message = failureText(found, this.deps.translator, 'APP.EVENT_CODE_NOT_CHECKED');
       return;
-    } finally {
-      this.data.isLooking = false;
     }
     this.deps.utils.track('Correct Code - goToEventDetails', props);
     if (objectId === null) {
@@ -143,17 +140,6 @@ export class EventCodePageCtrl {
     this.data.goodPassword = true;
     this.data.badPassword = false;
     await this.deps.navigator.go('app.eventDetails', { id: objectId }, 'forward');
-  }
-
-  /** The id of the live event with that code; null when there is none. */
-  private async lookUp(code: string): Promise<string | null> {
-    try {
-      const reply = await this.deps.server.get<{ objectId?: unknown }>('/eventByCode', { code });
-      return typeof reply?.objectId === 'string' && reply.objectId !== '' ? reply.objectId : null;
-    } catch (err) {
-      if (err instanceof ServerError && err.status === 404) return null;
-      throw err;
-    }
   }
 
   private showWrong(pressedAt: number): void {

@@ -7,7 +7,7 @@ import { ZunaServerClient } from '../core/serverClient';
 import { Utils } from '../core/utils';
 import type { Direction } from '../core/navigator';
 import { createFakePlatform, type FakePlatform, type RecordedRequest } from '../platform/fakes';
-import type { PictureTools } from './eventPicture';
+import type { PictureTools } from '../core/eventPicture';
 import { GoogleAutocompleteServices } from './googleAutocompleteServices';
 import type { NavigatorLike } from './addEventCtrl';
 

@@ -8,7 +8,10 @@ import type { Direction } from '../core/navigator';
 import type { SongRequestsPort } from '../core/songRequestsPort';
 import { onComeBack, type Broadcasts } from '../core/broadcasts';
 import { loadFailureText } from '../core/failureText';
+import { reportedCall } from '../core/reportedCall';
+import { fetchAllEvents, fetchEventsNumberOfSongs } from '../core/eventEndpoints';
 import type { PopupScope } from '../core/utils';
+import type { CallFailure } from '../core/serverClient';
 
 /** One event of the list as the server sends it, with the fields the screen adds. */
 export interface EventEntry {
@@ -263,22 +266,24 @@ export class EventsCtrl {
   }
 
   async fetchEvents(): Promise<void> {
-    const { state, server, utils, settings } = this.deps;
+    const { state, settings } = this.deps;
     const generation = ++this.fetchGeneration;
     this.data.isFetching = true;
-    let reply: unknown;
-    try {
-      reply = await server.get<unknown>('/fetchAllEvents', {
+    const listed = await reportedCall(
+      this.deps,
+      '(#03000)',
+      fetchAllEvents,
+      {
         userId: state.userCurrentId,
         isGhost: state.userCurrent_isGhost === true,
         isProduction: settings.isProduction,
         isDJ: state.currentUser?.isDJ === true,
         appVersion: settings.appVersion,
-      });
-      if (!Array.isArray(reply)) throw new Error('The event list is not a list');
-    } catch (err) {
-      utils.myThrowError('(#03000)', 'parse', true);
-      if (generation === this.fetchGeneration) this.loadFailed(err);
+      },
+      'silent',
+    );
+    if (listed.status !== 'done') {
+      if (generation === this.fetchGeneration) this.loadFailed(listed);
       return;
     }
     // An older fetch answered after a newer one: the newer list stands.
@@ -287,8 +292,8 @@ export class EventsCtrl {
     this.data.loadFailed = false;
 
     const previous = new Map(this.data.events.map((e) => [e.objectId, e.numberOfSongs]));
-    let entries = (reply as unknown[]).filter(isEntry);
-    this.data.refusedCount = (reply as unknown[]).length - entries.length;
+    let entries = listed.value.filter(isEntry);
+    this.data.refusedCount = listed.value.length - entries.length;
     for (const entry of entries) readableDate(entry);
     for (const entry of entries) {
       const count = previous.get(entry.objectId);
@@ -307,10 +312,10 @@ export class EventsCtrl {
     if (!this.isGhost && events.length > 0) await this.fetchSongCounts(generation);
   }
 
-  private loadFailed(err: unknown): void {
+  private loadFailed(failure: CallFailure): void {
     this.data.isFetching = false;
     this.data.loadFailed = true;
-    this.data.loadFailureText = loadFailureText(err, this.deps.translator);
+    this.data.loadFailureText = loadFailureText(failure, this.deps.translator);
     // The list's first spinner would cover the message.
     this.endFirstSpinner();
   }
@@ -337,22 +342,12 @@ export class EventsCtrl {
   }
 
   private async fetchSongCounts(generation: number): Promise<void> {
-    const { server, utils } = this.deps;
     const ids = this.data.events.map((e) => e.objectId);
-    let reply: unknown;
-    try {
-      reply = await server.get<unknown>('/fetchEventsNumberOfSongs', { eventsIds: ids });
-    } catch {
-      utils.myThrowError('(#030100)', 'parse', true);
-      return;
-    }
-    if (!Array.isArray(reply)) {
-      utils.myThrowError('(#030100)', 'parse', true);
-      return;
-    }
+    const counts = await reportedCall(this.deps, '(#030100)', fetchEventsNumberOfSongs, { eventsIds: ids }, 'silent');
+    if (counts.status !== 'done') return;
     if (generation !== this.fetchGeneration) return;
     const byId = new Map(this.data.events.map((e) => [e.objectId, e]));
-    for (const record of reply as unknown[]) {
+    for (const record of counts.value) {
       if (typeof record !== 'object' || record === null) continue;
       const { eventId, numberOfSongs } = record as { eventId?: unknown; numberOfSongs?: unknown };
       const entry = typeof eventId === 'string' ? byId.get(eventId) : undefined;

@@ -1,10 +1,9 @@
 // Venue suggestions for the event forms, asked of the Zuna server on each key release.
 import type { ServerCalls, UtilsCalls } from '../core/serviceDeps';
+import { reportedCall } from '../core/reportedCall';
+import { googlePlacesAutocomplete, type PlaceSuggestion } from '../core/eventEndpoints';
 
-export interface PlaceSuggestion {
-  description: string;
-  [field: string]: unknown;
-}
+export type { PlaceSuggestion } from '../core/eventEndpoints';
 
 /** The screen fields the service fills. */
 export interface AutocompleteScreen {
@@ -14,13 +13,6 @@ export interface AutocompleteScreen {
 
 const ENTER = 13;
 const MIN_CHARS = 2;
-
-function suggestionsOf(reply: unknown): PlaceSuggestion[] {
-  if (!Array.isArray(reply)) return [];
-  return (reply as unknown[]).filter(
-    (s): s is PlaceSuggestion => typeof s === 'object' && s !== null && typeof (s as { description?: unknown }).description === 'string',
-  );
-}
 
 export class GoogleAutocompleteServices {
   constructor(private readonly deps: { server: ServerCalls; utils: Pick<UtilsCalls, 'myThrowError'> }) {}
@@ -38,13 +30,11 @@ export class GoogleAutocompleteServices {
       screen.placeSearchOptions = [];
       return Promise.resolve();
     }
-    return this.deps.server.get<unknown>('/googlePlacesAutocomplete', { searchStr: text }).then(
-      (reply) => {
-        screen.placeSearchOptions = suggestionsOf(reply);
-        screen.googlePredictionsIsVisible = true;
-      },
-      () => this.deps.utils.myThrowError('(#410000)', 'parse'),
-    );
+    return reportedCall(this.deps, '(#410000)', googlePlacesAutocomplete, { searchStr: text }).then((found) => {
+      if (found.status !== 'done') return;
+      screen.placeSearchOptions = found.value;
+      screen.googlePredictionsIsVisible = true;
+    });
   }
 
   /** Closes the list; the caller puts the answer into its venue field. */

@@ -32,7 +32,6 @@ describe('IFrameCtrl', () => {
     ['a data page', 'data:text/html,<script>alert(1)</script>'],
     ['the app itself', 'https://zuna.test/app/events'],
     ['a relative path', '/app/events'],
-    ['no text', { url: 'https://partner.example/' }],
   ])('refuses %s with a clear message', async (_label, reply) => {
     const { http, ctrl } = setup();
     http.replyJson(reply);
@@ -49,9 +48,12 @@ describe('IFrameCtrl', () => {
     expect(ctrl.data.openIframe).toBe(false);
   });
 
-  it('a failed request is reported silently', async () => {
+  it.each([
+    ['a refusal', { error: 'The frame page is not configured' }, 404],
+    ['a reply that is no address', { url: 'https://partner.example/' }, 200],
+  ])('%s is reported silently and the screen says the page is unavailable', async (_label, body, status) => {
     const { http, ctrl, errors } = setup();
-    http.replyJson({ error: 'The frame page is not configured' }, 404);
+    http.replyJson(body, status);
     await ctrl.viewCreated();
     expect(errors).toEqual([['(#14400)', 'parse', true]]);
     expect(ctrl.data).toMatchObject({ openIframe: false, isLoading: false, problem: 'unavailable' });

@@ -2,6 +2,8 @@
 // guard and the frame origins setting allow it.
 import { reactive } from 'vue';
 import { safeFrameUrl } from '../core/urlGuard';
+import { reportedCall, type ReportingDeps } from '../core/reportedCall';
+import { getIframeUrl } from '../core/eventEndpoints';
 
 /** What the framed page may do; it may leave the app only on a tap of its own. */
 export const FRAME_SANDBOX =
@@ -17,8 +19,8 @@ export interface IFrameData {
 }
 
 export interface IFrameDeps {
-  server: { get<T = unknown>(path: string): Promise<T> };
-  utils: { myThrowError(code: string, text: string, isSilent?: boolean): void };
+  server: ReportingDeps['server'];
+  utils: ReportingDeps['utils'];
   /** The app's own origin, which the guard knows. */
   ownOrigin: string;
   /** The origins the frame may show (a build setting). */
@@ -40,17 +42,13 @@ export class IFrameCtrl {
   /** On creation: asks the server for the page's address. */
   async viewCreated(): Promise<void> {
     this.data.isLoading = true;
-    let reply: unknown;
-    try {
-      reply = await this.deps.server.get('/getIframeUrl');
-    } catch {
-      this.deps.utils.myThrowError('(#14400)', 'parse', true);
+    const reply = await reportedCall(this.deps, '(#14400)', getIframeUrl, undefined, 'silent');
+    this.data.isLoading = false;
+    if (reply.status !== 'done') {
       this.data.problem = 'unavailable';
       return;
-    } finally {
-      this.data.isLoading = false;
     }
-    const href = this.allowed(typeof reply === 'string' ? reply.trim() : reply);
+    const href = this.allowed(reply.value.trim());
     if (!href) {
       this.data.problem = 'notAllowed';
       return;

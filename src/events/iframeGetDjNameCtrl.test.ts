@@ -47,6 +47,7 @@ describe('IframeGetDjNameCtrl', () => {
 
   it('sends the typed name with the user and the event and closes', async () => {
     const { ctrl, http } = setup();
+    http.replyJson({ sent: true });
     ctrl.askIfNeeded(waiting);
     ctrl.data.contactForm.djName = 'DJ Roni';
     await ctrl.send();
@@ -59,9 +60,12 @@ describe('IframeGetDjNameCtrl', () => {
     expect(ctrl.data.isOpen).toBe(false);
   });
 
-  it('a failure is reported and the dialog stays', async () => {
+  it.each([
+    ['a server error', { error: 'x' }, 500],
+    ['a reply that says nothing was sent', {}, 200],
+  ])('%s is reported and the dialog stays', async (_label, body, status) => {
     const { ctrl, http, errors } = setup();
-    http.replyJson({ error: 'x' }, 500);
+    http.replyJson(body, status);
     ctrl.askIfNeeded(waiting);
     await ctrl.send();
     expect(errors).toEqual(['(#140100)']);

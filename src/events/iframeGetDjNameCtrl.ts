@@ -1,5 +1,7 @@
 // The frame-mode question for the DJ's name: asked once per device, on the event main screen,
 // while the event's DJ name is still the placeholder; the answer is mailed to the maker's staff.
+import { sendEmailToInfoZuna } from '../core/eventEndpoints';
+import { reportedCall, type ReportingDeps } from '../core/reportedCall';
 import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
 import type { Event } from '../core/eventRecords';
@@ -16,7 +18,7 @@ export interface DjNameData {
 
 export interface IframeGetDjNameDeps {
   state: AppState;
-  server: { get<T = unknown>(path: string, query?: Record<string, string>): Promise<T> };
+  server: ReportingDeps['server'];
   utils: { myThrowError(code: string, text: string, isSilent?: boolean): void };
   /** `$localstorage`. */
   localStorage: { get(key: string): string | null; set(key: string, text: string): boolean };
@@ -48,14 +50,9 @@ export class IframeGetDjNameCtrl {
     const event = state.myCurrentEvent;
     const content = `user id: ${user?.id ?? ''}<br>user name: ${user?.fullName ?? ''}<br>event id: ${event?.objectId ?? ''}<br>event name: ${event?.title ?? ''}<br>dj wanted name: ${this.data.contactForm.djName}`;
     this.data.isSending = true;
-    try {
-      await this.deps.server.get('/sendEmailToInfoZuna', { subject: SUBJECT, content });
-      this.data.isOpen = false;
-    } catch {
-      this.deps.utils.myThrowError('(#140100)', 'parse');
-    } finally {
-      this.data.isSending = false;
-    }
+    const sent = await reportedCall(this.deps, '(#140100)', sendEmailToInfoZuna, { subject: SUBJECT, content });
+    this.data.isSending = false;
+    if (sent.status === 'done') this.data.isOpen = false;
   }
 
   /** The × and "I have no DJ yet": closes without sending. */

@@ -109,6 +109,7 @@ describe('TabletStayInTouchCtrl', () => {
   describe('sending the details', () => {
     it('sends name, phone and a valid e-mail to the DJ and empties the fields', async () => {
       const { ctrl, http } = setup();
+      http.replyJson({ sent: true });
       ctrl.beforeEnter({ eventAllDetails: DETAILS });
       Object.assign(ctrl.data.myForm, { userName: ' Dana ', userPhone: '052', userEmail: 'dana@example.com' });
       await ctrl.send();
@@ -145,9 +146,12 @@ describe('TabletStayInTouchCtrl', () => {
       expect(ctrl.data).toMatchObject({ message, messageIsError: true });
     });
 
-    it('a failure is reported and the fields stay', async () => {
+    it.each([
+      ['a server error', { error: 'x' }, 500],
+      ['a reply that says nothing was sent', {}, 200],
+    ])('%s is reported and the fields stay', async (_label, body, status) => {
       const { ctrl, http, errors } = setup();
-      http.replyJson({ error: 'x' }, 500);
+      http.replyJson(body, status);
       ctrl.beforeEnter({ eventAllDetails: DETAILS });
       Object.assign(ctrl.data.myForm, { userName: 'Dana', userPhone: '1' });
       await ctrl.send();

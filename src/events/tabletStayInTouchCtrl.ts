@@ -1,5 +1,7 @@
 // The party tablet's "let's stay in touch" screen: the event's DJ, a short form through which a
 // guest leaves his details for the DJ, and a return to the song list after a minute untouched.
+import { sendGetInTouchDJ } from '../core/eventEndpoints';
+import { reportedCall, type ReportingDeps } from '../core/reportedCall';
 import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
 import { isPresent } from '../core/globals';
@@ -35,7 +37,7 @@ export interface StayInTouchData {
 
 export interface TabletStayInTouchDeps {
   state: AppState;
-  server: { get<T = unknown>(path: string, query?: Record<string, string | undefined>): Promise<T> };
+  server: ReportingDeps['server'];
   utils: { myThrowError(code: string, text: string, isSilent?: boolean): void };
   translator: { instant(key: string): string };
   clock: Pick<Clock, 'now' | 'setInterval' | 'clearInterval'>;
@@ -129,24 +131,20 @@ export class TabletStayInTouchCtrl {
       return;
     }
     this.data.isSending = true;
-    try {
-      await this.deps.server.get('/sendGetInTouchDJ', {
-        eventType: 'Other',
-        hostName: form.userName.trim(),
-        hostPhone: form.userPhone.trim(),
-        hostEmail: isEmailAddress(form.userEmail) ? form.userEmail.trim() : undefined,
-        dj_name: form.dj_name || undefined,
-        dj_id: form.djUserId,
-      });
-      form.userName = '';
-      form.userPhone = '';
-      form.userEmail = '';
-      this.show(t('APP.STAY_SENT'), false);
-    } catch {
-      this.deps.utils.myThrowError('(#380001)', 'parse');
-    } finally {
-      this.data.isSending = false;
-    }
+    const sent = await reportedCall(this.deps, '(#380001)', sendGetInTouchDJ, {
+      eventType: 'Other',
+      hostName: form.userName.trim(),
+      hostPhone: form.userPhone.trim(),
+      hostEmail: isEmailAddress(form.userEmail) ? form.userEmail.trim() : undefined,
+      dj_name: form.dj_name || undefined,
+      dj_id: form.djUserId,
+    });
+    this.data.isSending = false;
+    if (sent.status !== 'done') return;
+    form.userName = '';
+    form.userPhone = '';
+    form.userEmail = '';
+    this.show(t('APP.STAY_SENT'), false);
   }
 
   private show(message: string, isError: boolean): void {

@@ -96,7 +96,7 @@ function setup(user: { id?: string; isDJ?: boolean; isGhost?: boolean } = { id: 
   const server = new FakeServer()
     .reply('/events/ev1', eventReply())
     .reply('/events/ev2', eventReply({ objectId: 'ev2', title: 'Other' }))
-    .reply('/addUserToEvent', {})
+    .reply('/addUserToEvent', { joined: true })
     .reply('/getUsersDetails', USERS_DETAILS)
     .reply('/fetchAllEventSongs', [])
     .reply('/fetchDjRecommendations', [])

@@ -1,6 +1,8 @@
 // Loads one event from the server into AppState.myCurrentEvent, with the fields every event
 // screen reads, and starts the loads that follow it (joining, guests, songs, recommendations,
 // special songs).
+import { reportedCall } from '../core/reportedCall';
+import { addUserToEvent, fetchSpecialSong, getUsersDetails } from '../core/planningEndpoints';
 import { toRaw, markRaw } from 'vue';
 import { shownMemberIds } from './eventMainView';
 import type { AppState } from '../core/appState';
@@ -207,13 +209,13 @@ export class EventDetailsServices implements EventDetailsPort {
   }
 
   private startFollowUps(event: Event, eventId: string, screen: object | null, sendViewAnalytics: boolean): Promise<unknown>[] {
-    const { state, server, utils, store } = this.deps;
+    const { state, utils, store } = this.deps;
     const reportSilently = () => utils.myThrowError(ERROR_TAG, 'parse', true);
     const started: Promise<unknown>[] = [];
 
     const userId = state.userCurrentId;
     if (state.userCurrent_isDJ !== true && state.userCurrent_isGhost !== true && nonEmptyText(userId)) {
-      started.push(server.get('/addUserToEvent', { eventId: event.objectId, userId }).catch(reportSilently));
+      started.push(reportedCall(this.deps, ERROR_TAG, addUserToEvent, { eventId: event.objectId, userId }, 'silent'));
     }
 
     state.myLastVisitedEventId = eventId;
@@ -245,26 +247,18 @@ export class EventDetailsServices implements EventDetailsPort {
   }
 
   private async fetchUsersDetails(event: Event): Promise<void> {
-    const { state, server, utils } = this.deps;
-    let reply: unknown;
-    try {
-      // Only the members shown are described, and the server reads only the event's id.
-      reply = await server.post<unknown>('/getUsersDetails', [
-        ['users', shownMemberIds(event)],
-        // The server reads only the event's id: the record, with the members' details it carries, would be megabytes.
-        ['myCurrentEvent', JSON.stringify({ objectId: event.objectId })],
-      ]);
-    } catch {
-      utils.myThrowError(ERROR_TAG, 'parse', true);
-      return;
-    }
+    const { state } = this.deps;
+    // Only the members shown are described.
+    const got = await reportedCall(
+      this.deps,
+      ERROR_TAG,
+      getUsersDetails,
+      { users: shownMemberIds(event), eventId: event.objectId },
+      'silent',
+    );
     // A newer load has published another record meanwhile: this reply is stale.
-    if (state.myCurrentEvent !== event) return;
-    if (!isRecord(reply)) {
-      utils.myThrowError(ERROR_TAG, 'parse', true);
-      return;
-    }
-    const details = reply as UsersDetailsReply;
+    if (got.status !== 'done' || state.myCurrentEvent !== event) return;
+    const details = got.value as UsersDetailsReply;
     const dj = isRecord(details.dj) ? details.dj : undefined;
     event.dj = dj
       ? {
@@ -281,7 +275,7 @@ export class EventDetailsServices implements EventDetailsPort {
   }
 
   private async fetchSpecialSongs(event: Event): Promise<void> {
-    const { state, server } = this.deps;
+    const { state } = this.deps;
     const ids: string[] = [];
     for (const field of SPECIAL_SONG_FIELDS) {
       const id = event[field];
@@ -291,16 +285,10 @@ export class EventDetailsServices implements EventDetailsPort {
       if (nonEmptyText(section.chosenSongObjectId)) ids.push(section.chosenSongObjectId);
     }
 
-    let reply: unknown;
-    try {
-      reply = await server.get<unknown>('/fetchSpecialSong', ids.length > 0 ? { songIds: ids } : {});
-    } catch {
-      // Nothing is shown: the chosen songs keep what they showed.
-      this.deps.utils.myThrowError(ERROR_TAG, 'parse', true);
-      return;
-    }
-    if (state.myCurrentEvent !== event || !Array.isArray(reply)) return;
-    const songs = (reply as unknown[]).filter(isRecord) as Song[];
+    const found = await reportedCall(this.deps, ERROR_TAG, fetchSpecialSong, { songIds: ids }, 'silent');
+    // Nothing is shown of a failed call: the chosen songs keep what they showed.
+    if (found.status !== 'done' || state.myCurrentEvent !== event) return;
+    const songs = found.value as Song[];
 
     state.chosenSongChuppa = '';
     state.chosenSongChuppaYoutubeId = '';

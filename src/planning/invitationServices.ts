@@ -6,6 +6,7 @@ import type { AppState } from '../core/appState';
 import type { Event } from '../core/eventRecords';
 import type { TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
+import type { InvitingScreen } from '../core/invitationPorts';
 import { ShareCancelledError, type ClipboardPort, type DeepLinks, type LinkData, type Modals, type SharePort } from '../platform/ports';
 
 export const LINK_PLACEHOLDER = '{{link}}';
@@ -17,12 +18,7 @@ export interface InvitationSettings {
 }
 
 /** The calling screen; a host invitation carries the permission object made just before. */
-export interface InvitingScreen {
-  deeplinkId?: string;
-  popupText?: string;
-  popupText2?: string;
-  popupTemplate?: { show(): void; hide(): void };
-}
+export type { InvitingScreen } from '../core/invitationPorts';
 
 export interface InvitationDeps {
   state: AppState;

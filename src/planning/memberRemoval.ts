@@ -1,5 +1,8 @@
 // The owner DJ takes a guest out of the event from its people row: asked first, shown as done once
 // the server confirmed it.
+import { removeEventMember } from '../core/planningEndpoints';
+import type { CallFailure } from '../core/serverClient';
+import { reportedCall } from '../core/reportedCall';
 import type { AppState } from '../core/appState';
 import type { Event, UserSummary } from '../core/eventRecords';
 import { failureText } from '../core/failureText';
@@ -11,7 +14,7 @@ const ERROR_TAG = '(#320040)';
 
 export interface MemberRemovalDeps {
   state: Pick<AppState, 'myCurrentEvent' | 'userCurrentId'>;
-  server: Pick<ServerCalls, 'post'>;
+  server: ServerCalls;
   dialogs: Pick<Dialogs, 'alert'>;
   translator: TranslatorLike;
   utils: Pick<Utils, 'myThrowError'>;
@@ -42,15 +45,10 @@ export class MemberRemoval {
   async remove(user: UserSummary): Promise<void> {
     const event = this.deps.state.myCurrentEvent;
     if (!event) return;
-    try {
-      await this.deps.server.post('/removeEventMember', [
-        ['eventId', event.objectId],
-        ['memberId', user.objectId],
-      ]);
-    } catch (err) {
-      this.deps.utils.myThrowError(ERROR_TAG, failureText(err, this.deps.translator, 'APP.MEMBER_NOT_REMOVED'));
-      return;
-    }
+    const request = { eventId: event.objectId, memberId: user.objectId };
+    const notRemoved = (f: CallFailure) => failureText(f, this.deps.translator, 'APP.MEMBER_NOT_REMOVED');
+    const removed = await reportedCall(this.deps, ERROR_TAG, removeEventMember, request, notRemoved);
+    if (removed.status !== 'done') return;
     dropMember(event, user.objectId);
   }
 }

@@ -7,12 +7,10 @@ import type { Utils } from '../core/utils';
 import type { QueryValue } from '../core/serverClient';
 import type { DeepLinks, LinkData, Modals } from '../platform/ports';
 import type { InvitationServices, InvitingScreen } from './invitationServices';
+import type { HostPermissionLinks, InvitationMail } from '../core/invitationPorts';
 import { LINK_PLACEHOLDER } from './invitationServices';
 
-export interface HostPermissionLinks {
-  /** The new permission object's id, or "" when nothing is made; rejects after reporting a failure. */
-  writeHostPermissionToParseLink(eventId: string, isHost?: boolean | string): Promise<string>;
-}
+export type { HostPermissionLinks } from '../core/invitationPorts';
 
 export interface MessageSettings {
   wwwroot: string;
@@ -58,7 +56,7 @@ export interface InputPopupProps {
   onSend: (value: string) => void;
 }
 
-export class MessageServices {
+export class MessageServices implements InvitationMail {
   constructor(private readonly deps: MessageDeps) {}
 
   /** The e-mail popup; its Send mails a host invitation and then a guest invitation to the address. */

@@ -1,11 +1,12 @@
 // The section form: adds an activity to the evening's plan, renames one, changes its privacy,
 // or deletes it. The event main screen opens it with the values to show and lends it its reload.
+import { reportedCall } from '../core/reportedCall';
+import { addActivity } from '../core/planningEndpoints';
 import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
 import type { SectionInput, SongSection } from '../core/eventRecords';
 import type { ZunaServerClient } from '../core/serverClient';
 import { failureText } from '../core/failureText';
-import { ServerError } from '../core/serverClient';
 import type { Utils } from '../core/utils';
 import { createInlineScope, type InlineScope } from '../core/dialogHost';
 import type { TranslatorLike } from '../core/serviceDeps';
@@ -14,7 +15,7 @@ import type { MusicType, SectionForm } from '../core/eventMainHooks';
 
 export interface MusicSectionFormDeps {
   state: AppState;
-  server: Pick<ZunaServerClient, 'post' | 'delete'>;
+  server: Pick<ZunaServerClient, 'get' | 'post' | 'delete'>;
   utils: Pick<Utils, 'myThrowError' | 'popupShow' | 'showLoading' | 'hideLoading'>;
   translator: TranslatorLike;
   dialogs: Pick<Dialogs, 'alert'>;
@@ -158,24 +159,25 @@ export class MusicSectionFormCtrl {
   }
 
   private async add(title: string): Promise<void> {
-    const { state, server, utils } = this.deps;
+    const { state, utils } = this.deps;
     const input: SectionInput = {
       inputType: this.sectionForm.musicType,
       value: { listName: title, recommendations: [], privacy: this.sectionForm.isPrivate ? 'private' : 'public' },
     };
-    let created: SongSection;
-    try {
-      created = await server.post<SongSection>(this.eventPath, [['activity', JSON.stringify(input)]]);
-      // Without the new section the app cannot show it: nothing counts as added.
-      if (typeof created !== 'object' || created === null || typeof created.id !== 'string') {
-        throw new ServerError('The new section is not in the reply', { status: 0, body: created });
-      }
-    } catch (err) {
-      utils.myThrowError('(#140000)', 'parse', true);
+    // Without the new section in the reply the app cannot show it: nothing counts as added.
+    const made = await reportedCall(
+      this.deps,
+      '(#140000)',
+      addActivity,
+      { eventId: state.myCurrentEvent?.objectId ?? '', activity: input },
+      'silent',
+    );
+    if (made.status !== 'done') {
       utils.hideLoading();
-      this.showFailure(err, 'APP.SAVE_FAILED');
+      this.showFailure(made, 'APP.SAVE_FAILED');
       return;
     }
+    const created = made.value;
     const event = state.myCurrentEvent;
     if (event) {
       const built = event.sectionsWithActivities ?? (event.sectionsWithActivities = []);

@@ -285,7 +285,7 @@ describe('the personal area: choosing and removing', () => {
       chosenSongObjectId: '',
     });
     expect(ctrl.showChosen).toBe(true);
-    server.release('GET /deleteSpecialSong', {});
+    server.release('GET /deleteSpecialSong', { sectionId: 'fd', chosenSongObjectId: '' });
     await settle();
     expect(ctrl.showChosen).toBe(false);
     expect(utils.popups.map((p) => [p.text, p.ms])).toEqual([['SONG_REQUESTS.DELETE_SONG_SUCCESS', 1000]]);

@@ -1,7 +1,9 @@
 // The personal area: the one song of a special section, chosen from the DJ's recommendation
 // categories or from a search, shown in the embedded player, and removed again.
 import type { RecommendationsPort, SongListPort } from '../core/featurePorts';
-import { isNeverPlayRefusal } from '../core/neverPlayRefusal';
+import { isNeverPlayFailure } from '../core/neverPlayRefusal';
+import { reportedCall } from '../core/reportedCall';
+import { deleteSpecialSong, personalAreaChosenSong, youtubeFinal } from '../core/planningEndpoints';
 import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
 import type { RecCategory, SongSection } from '../core/eventRecords';
@@ -16,7 +18,7 @@ type Navigate = (state: string, params?: Record<string, unknown>, direction?: 'f
 
 export interface PersonalAreaDeps {
   state: AppState;
-  server: Pick<ServerCalls, 'get'>;
+  server: ServerCalls;
   utils: Pick<Utils, 'myThrowError' | 'popupShow' | 'showLoading' | 'track' | 'addEventDataToAnylitics'>;
   translator: TranslatorLike;
   dialogs: Pick<Dialogs, 'alert'>;
@@ -184,20 +186,15 @@ export class PersonalAreaCtrl implements PopupScope {
 
   /** A tapped suggestion, or the field's text on Enter. */
   async searchFor(suggestion: string): Promise<void> {
-    const { state, server, utils } = this.deps;
+    const { state, utils } = this.deps;
     const typed = this.view.searchText;
     const text = suggestion === `Search "${typed}"` ? typed : suggestion;
     this.view.searchText = text;
     utils.track('songSearch', { searchText: text, isTablet: state.userCurrentIsPartyTablet });
     this.view.showSuggestions = false;
-    let reply: unknown;
-    try {
-      reply = await server.get('/youtubeFinal', { searchStr: text });
-    } catch {
-      utils.myThrowError('(#120100)', 'parse', false);
-      return;
-    }
-    const results = Array.isArray(reply) ? (reply as SearchResult[]) : [];
+    const found = await reportedCall(this.deps, '(#120100)', youtubeFinal, { searchStr: text });
+    if (found.status !== 'done') return;
+    const results = found.value;
     this.view.results = results;
     state.myLastSongRequestsList = results;
   }
@@ -302,7 +299,7 @@ export class PersonalAreaCtrl implements PopupScope {
   }
 
   async choose(song: Song): Promise<void> {
-    const { state, server, utils } = this.deps;
+    const { state, utils } = this.deps;
     const section = this.section;
     const event = state.myCurrentEvent;
     if (!section || !event) return;
@@ -319,24 +316,26 @@ export class PersonalAreaCtrl implements PopupScope {
     this.view.chosenYoutubeId = song.youtubeId ?? '';
     this.updatePlayer();
     section.song = song;
-    try {
-      await server.get('/personalAreaChosenSong', {
+    const chosen = await reportedCall(
+      this.deps,
+      ERROR_TAG,
+      personalAreaChosenSong,
+      {
         eventId: event.objectId,
         userId: state.userCurrentId,
         personalLists_section: JSON.stringify(section),
         song: JSON.stringify(song),
         listType: state.listType,
         isChosenNow: true,
-      });
-    } catch (err) {
-      // The DJ keeps this song off every event: the choice is undone and the user told why.
-      if (isNeverPlayRefusal(err)) {
-        section.song = previous;
-        this.view.chosenYoutubeId = previous?.youtubeId ?? '';
-        this.updatePlayer();
-        utils.popupShow(this.deps.translator.instant('APP.NEVER_PLAY_REFUSED'), '', this, 3000);
-      }
-      utils.myThrowError(ERROR_TAG, 'parse', true);
+      },
+      'silent',
+    );
+    // The DJ keeps this song off every event: the choice is undone and the user told why.
+    if (chosen.status !== 'done' && isNeverPlayFailure(chosen)) {
+      section.song = previous;
+      this.view.chosenYoutubeId = previous?.youtubeId ?? '';
+      this.updatePlayer();
+      utils.popupShow(this.deps.translator.instant('APP.NEVER_PLAY_REFUSED'), '', this, 3000);
     }
   }
 
@@ -354,22 +353,15 @@ export class PersonalAreaCtrl implements PopupScope {
   }
 
   async remove(): Promise<void> {
-    const { state, server, utils, translator } = this.deps;
+    const { state, utils, translator } = this.deps;
     const section = this.section;
     const event = state.myCurrentEvent;
     if (!section || !event) return;
     section.chosenSongObjectId = '';
     delete section.song;
-    try {
-      await server.get('/deleteSpecialSong', {
-        eventId: event.objectId,
-        userId: state.userCurrentId,
-        personalLists_section: JSON.stringify(section),
-      });
-    } catch {
-      utils.myThrowError(ERROR_TAG, 'parse', true);
-      return;
-    }
+    const request = { eventId: event.objectId, userId: state.userCurrentId, personalLists_section: JSON.stringify(section) };
+    const cleared = await reportedCall(this.deps, ERROR_TAG, deleteSpecialSong, request, 'silent');
+    if (cleared.status !== 'done') return;
     this.view.chosenYoutubeId = '';
     this.updatePlayer();
     utils.popupShow(translator.instant('SONG_REQUESTS.DELETE_SONG_SUCCESS'), '', this, 1000);

@@ -1,5 +1,8 @@
 // The personal lists: the DJ's recommendation lists for the three wedding special songs, each in
 // English and Hebrew, merged with the house account's.
+import { deleteForPersonalLists, fetchAllPersonalListsSongs } from '../core/planningEndpoints';
+import { deleteSong as deleteSongCall } from '../core/endpoints';
+import { reportedCall } from '../core/reportedCall';
 import type { AppState } from '../core/appState';
 import type { Song } from '../core/songRecords';
 import type { Utils } from '../core/utils';
@@ -11,7 +14,7 @@ export type PersonalGenre = 'enRec' | 'hebRec';
 
 export interface PersonalListsDeps {
   state: AppState;
-  server: Pick<ServerCalls, 'get'>;
+  server: ServerCalls;
   utils: Pick<Utils, 'myThrowError' | 'showLoading' | 'track' | 'convertDatetoJSON'>;
   settings: { readonly houseAccountId: string };
   clock: { now(): number };
@@ -84,25 +87,17 @@ export class PersonalListsCtrl {
   }
 
   async fetchList(): Promise<void> {
-    const { state, server, utils, settings } = this.deps;
-    let reply: unknown;
-    try {
-      reply = await server.get('/fetchAllPersonalListsSongs', {
-        zunaId: settings.houseAccountId,
-        userId: state.userCurrentId,
-        listType: state.personalLists_listType,
-        genre: state.personalLists_genre,
-      });
-    } catch {
-      utils.myThrowError('(#140101)', 'parse', true);
-      return;
-    }
-    if (!Array.isArray(reply)) {
-      utils.myThrowError('(#140101)', 'parse', true);
-      return;
-    }
+    const { state, settings } = this.deps;
+    const request = {
+      zunaId: settings.houseAccountId,
+      userId: state.userCurrentId,
+      listType: state.personalLists_listType,
+      genre: state.personalLists_genre,
+    };
+    const listed = await reportedCall(this.deps, '(#140101)', fetchAllPersonalListsSongs, request, 'silent');
+    if (listed.status !== 'done') return;
     const me = state.userCurrentId;
-    const songs = (reply as unknown[]).filter((s): s is Song => typeof s === 'object' && s !== null);
+    const songs = listed.value.filter((s): s is Song => typeof s === 'object' && s !== null);
     const mine = new Set(songs.filter((s) => s.userId === me).map((s) => s.youtubeId));
     state.personalLists_songs = songs.filter((s) => s.isDeleted !== true && (s.userId === me || !mine.has(s.youtubeId)));
   }
@@ -114,34 +109,32 @@ export class PersonalListsCtrl {
   }
 
   async deleteSong(song: Song): Promise<void> {
-    const { state, server, utils } = this.deps;
+    const { state, utils } = this.deps;
     const at = state.personalLists_songs.findIndex((s) => s.objectId === song.objectId);
     if (at >= 0) state.personalLists_songs.splice(at, 1);
     const now = this.deps.clock.now();
-    try {
-      if (song.userId === state.userCurrentId) {
-        await server.get('/deleteSong', {
-          songId: song.objectId,
-          userId: state.userCurrentId,
-          isDJ: state.userCurrent_isDJ,
-          isHost: state.myCurrentEvent?.isHost,
-          cameFromPersonalLists: true,
-        });
-      } else {
-        await server.get('/deleteForPersonalLists', {
-          song: JSON.stringify(song),
-          userId: state.userCurrentId,
-          isDJ: state.userCurrent_isDJ,
-          userNickName: state.userCurrent_nickName,
-          newDate: new Date(now).toISOString(),
-          now,
-          dateForParse: JSON.stringify(utils.convertDatetoJSON(new Date(now))),
-          cameFromPersonalLists: true,
-        });
-      }
-    } catch {
-      utils.myThrowError(song.userId === state.userCurrentId ? '(#140101)' : '(#140102)', 'parse', true);
+    if (song.userId === state.userCurrentId) {
+      const own = {
+        songId: song.objectId,
+        userId: state.userCurrentId,
+        isDJ: state.userCurrent_isDJ === true,
+        isHost: state.myCurrentEvent?.isHost,
+        cameFromPersonalLists: true,
+      };
+      await reportedCall(this.deps, '(#140101)', deleteSongCall, own, 'silent');
+      return;
     }
+    const another = {
+      song: JSON.stringify(song),
+      userId: state.userCurrentId,
+      isDJ: state.userCurrent_isDJ,
+      userNickName: state.userCurrent_nickName,
+      newDate: new Date(now).toISOString(),
+      now,
+      dateForParse: JSON.stringify(utils.convertDatetoJSON(new Date(now))),
+      cameFromPersonalLists: true,
+    };
+    await reportedCall(this.deps, '(#140102)', deleteForPersonalLists, another, 'silent');
   }
 
   goToSongRequests(): void {

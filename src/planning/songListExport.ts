@@ -1,5 +1,7 @@
 // The song list export by e-mail: the address question, the popup for another address, and the
 // one request with which the server makes the PDF and mails it.
+import { exportSongsEmail } from '../core/planningEndpoints';
+import { reportedCall } from '../core/reportedCall';
 import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
 import type { PopupScope, Utils } from '../core/utils';
@@ -10,7 +12,7 @@ import { maySeeChanges, viewerOf } from '../core/roles';
 
 export interface SongListExportDeps {
   state: AppState;
-  server: Pick<ServerCalls, 'get'>;
+  server: ServerCalls;
   utils: Pick<Utils, 'myThrowError' | 'popupShow' | 'showLoading' | 'hideLoading' | 'track' | 'addEventDataToAnylitics'>;
   translator: TranslatorLike;
   dialogs: Pick<Dialogs, 'alert'>;
@@ -66,14 +68,17 @@ export class SongListExport {
 
   /** Asks the server for the export of the current event; a given address replaces the user's for the run. */
   async exportSongs(scope: PopupScope, sendEmail = false, address?: string, withChanges = false): Promise<void> {
-    const { state, server, utils, translator: t } = this.deps;
+    const { state, utils, translator: t } = this.deps;
     const event = state.myCurrentEvent;
     if (!event) return;
     if (address !== undefined) state.userCurrentEmailActually = address;
     const email = state.userCurrentEmailActually ?? '';
     utils.showLoading();
-    try {
-      await server.get('/exportSongsEmail', {
+    const exported = await reportedCall(
+      this.deps,
+      '(#300102)',
+      exportSongsEmail,
+      {
         userId: sendEmail ? state.currentUser?.id : '',
         email,
         eventId: event.id,
@@ -96,13 +101,11 @@ export class SongListExport {
         eventLocation: event.location,
         showDjNotes: state.currentUser?.isDJ === true,
         ...(withChanges ? { withChanges: true } : {}),
-      });
-    } catch {
-      utils.hideLoading();
-      utils.myThrowError('(#300102)', 'parse', true);
-      return;
-    }
+      },
+      'silent',
+    );
     utils.hideLoading();
+    if (exported.status !== 'done') return;
     if (sendEmail) utils.popupShow(t.instant('EVENT_MAIN.SONGLIST_MAIL_SENT'), email, scope, 3000);
   }
 }

@@ -137,6 +137,7 @@ describe('uploading the event picture', () => {
       'The event is locked for changes',
     ],
     ['a failure', { status: 500, body: '{}' }, 'The photo was uploaded but not saved to the event. Please try again.'],
+    ['a reply that names no event', { status: 200, body: '{}' }, 'The photo was uploaded but not saved to the event. Please try again.'],
   ])('a save that meets %s says so and keeps the picture for another try', async (_case, reply, text) => {
     const s = setup();
     s.platform.http.replyJson({ url: UPLOADED }).replyJson(RECORD);

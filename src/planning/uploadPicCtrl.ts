@@ -8,8 +8,11 @@ import type { ServerCalls, TranslatorLike } from '../core/serviceDeps';
 import type { Utils } from '../core/utils';
 import type { CameraPort, CropperPort } from '../platform/ports';
 import { failureText } from '../core/failureText';
-import { editDefaultPicture, type PictureRoots } from '../events/eventForm';
-import { EventPicture, pictureDepsOf, type PictureTools } from '../events/eventPicture';
+import type { CallFailure, CallResult, FormFields } from '../core/serverClient';
+import { reportedCall } from '../core/reportedCall';
+import { eventAsHeld, saveEvent } from '../core/eventEndpoints';
+import { editDefaultPicture, type PictureRoots } from '../core/defaultPictures';
+import { EventPicture, pictureDepsOf, type PictureTools } from '../core/eventPicture';
 import { mayEditEvent, viewerOf } from '../core/roles';
 
 export interface UploadPicDeps {
@@ -36,10 +39,6 @@ export interface UploadPicScreen {
 }
 
 /** The edit record as the server sends it: the start is kept exactly as stored. */
-interface EditRecord extends Event {
-  dateInMillis?: number;
-}
-
 const ERROR_TAG = '(#330300)';
 
 export class UploadPicCtrl {
@@ -124,34 +123,38 @@ export class UploadPicCtrl {
 
   /** Puts the address on the event; the other fields are sent as the server holds them now. */
   private async save(picUrl: string): Promise<void> {
-    const { state, server, utils, translator } = this.deps;
+    const { state, utils } = this.deps;
     const event = this.event;
     if (!event) return;
     this.screen.isSaving = true;
     utils.showLoading();
-    try {
-      const record = await server.get<EditRecord>('/eventEditGetEvent', { eventId: event.objectId });
-      if (typeof record?.objectId !== 'string' || typeof record.dateInMillis !== 'number') throw new Error('The reply names no event');
-      const reply = await server.post<Event>(`/events/${encodeURIComponent(event.objectId)}`, [
-        ['ownerId', record.ownerId],
-        ['title', record.title ?? ''],
-        ['eventType', record.eventType],
-        ['location', record.location ?? ''],
-        ['dateInMillis', record.dateInMillis],
-        ['dateZunaFormat', record.date ?? ''],
-        ['picUrl', picUrl],
-      ]);
-      const stored = typeof reply?.picUrl === 'string' && reply.picUrl !== '' ? reply.picUrl : picUrl;
-      if (state.myCurrentEvent?.objectId === event.objectId) state.myCurrentEvent.picUrl = stored;
-      this.picture.clear();
-      this.screen.defaultChosen = false;
-      this.screen.saved = true;
-    } catch (err) {
-      // The chosen picture stays in the panel, so Continue can be tried again.
-      utils.myThrowError(ERROR_TAG, failureText(err, translator, 'APP.UPLOAD_PIC_NOT_SAVED'));
-    } finally {
-      this.screen.isSaving = false;
-      utils.hideLoading();
-    }
+    const saved = await this.sendPicture(event.objectId, picUrl);
+    this.screen.isSaving = false;
+    utils.hideLoading();
+    // A picture not saved stays in the panel, so Continue can be tried again.
+    if (saved.status !== 'done') return;
+    const stored = typeof saved.value.picUrl === 'string' && saved.value.picUrl !== '' ? saved.value.picUrl : picUrl;
+    if (state.myCurrentEvent?.objectId === event.objectId) state.myCurrentEvent.picUrl = stored;
+    this.picture.clear();
+    this.screen.defaultChosen = false;
+    this.screen.saved = true;
+  }
+
+  /** The event as held with the new picture; a failure of either call is reported. */
+  private async sendPicture(eventId: string, picUrl: string): Promise<CallResult<Event>> {
+    const notSaved = (f: CallFailure) => failureText(f, this.deps.translator, 'APP.UPLOAD_PIC_NOT_SAVED');
+    const held = await reportedCall(this.deps, ERROR_TAG, eventAsHeld, { eventId }, notSaved);
+    if (held.status !== 'done') return held;
+    const record = held.value;
+    const fields: FormFields = [
+      ['ownerId', record.ownerId],
+      ['title', record.title ?? ''],
+      ['eventType', record.eventType],
+      ['location', record.location ?? ''],
+      ['dateInMillis', record.dateInMillis],
+      ['dateZunaFormat', record.date ?? ''],
+      ['picUrl', picUrl],
+    ];
+    return reportedCall(this.deps, ERROR_TAG, saveEvent, { eventId, fields }, notSaved);
   }
 }

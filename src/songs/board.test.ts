@@ -141,6 +141,10 @@ describe("the DJ's board controls", () => {
       openWindow: (u) => opened.push(u),
     });
     ctrl.enter('ev1');
+    // A reply without the board's token opens no address.
+    server.reply('POST /events/ev1/board', {});
+    await ctrl.openBoard();
+    expect([opened, ctrl.address, utils.popups.at(-1)?.text]).toEqual([[], '', 'Could not open the board']);
     server.reply('POST /events/ev1/board', { token: TOKEN, showNames: false });
     await ctrl.openBoard();
     expect([opened, ctrl.address]).toEqual([[`https://zuna.test/board#${TOKEN}`], `https://zuna.test/board#${TOKEN}`]);

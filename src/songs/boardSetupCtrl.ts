@@ -1,12 +1,13 @@
 // The DJ's side of the venue board: open an address for a screen, show guests' names or not,
 // and revoke every address at once.
-import type { ZunaServerClient } from '../core/serverClient';
+import { callServer, type Endpoint, type ZunaServerClient } from '../core/serverClient';
+import { openBoard, revokeBoards, setBoardNames } from '../core/boardEndpoints';
 import type { PopupScope, Utils } from '../core/utils';
 import type { TranslatorLike } from '../core/serviceDeps';
 import { failureText } from '../core/failureText';
 
 export interface BoardSetupDeps {
-  server: Pick<ZunaServerClient, 'post' | 'put' | 'delete'>;
+  server: Pick<ZunaServerClient, 'get' | 'post' | 'put' | 'delete'>;
   utils: Pick<Utils, 'popupShow'>;
   translator: TranslatorLike;
   /** The app's public web address, under which the board's page lives; empty when none is set. */
@@ -38,43 +39,37 @@ export class BoardSetupCtrl implements PopupScope {
     }
   }
 
-  private async run(work: () => Promise<void>, failKey: string): Promise<void> {
+  /** One call at a time; a call that was not done says so and changes nothing. */
+  private async run<Req, Rep>(endpoint: Endpoint<Req, Rep>, request: Req, failKey: string, done: (reply: Rep) => void): Promise<void> {
     if (this.busy || !this.eventId) return;
     this.busy = true;
-    try {
-      await work();
-    } catch (err) {
-      this.deps.utils.popupShow(failureText(err, this.deps.translator, failKey), '', this, 3000);
-    } finally {
-      this.busy = false;
-    }
+    const result = await callServer(this.deps.server, endpoint, request);
+    this.busy = false;
+    if (result.status === 'done') done(result.value);
+    else this.deps.utils.popupShow(failureText(result, this.deps.translator, failKey), '', this, 3000);
   }
 
   openBoard(): Promise<void> {
     if (!this.hasWebAddress) return Promise.resolve();
-    return this.run(async () => {
-      const r = await this.deps.server.post<{ token: string; showNames: boolean }>(`/events/${this.eventId}/board`);
-      // The token goes in the fragment, which no server and no referrer sees.
+    return this.run(openBoard, { eventId: this.eventId }, 'APP.BOARD_OPEN_FAILED', (r) => {
       this.address = `${this.deps.webAddress}/board#${r.token}`;
       this.showNames = r.showNames;
       this.deps.openWindow(this.address);
-    }, 'APP.BOARD_OPEN_FAILED');
+    });
   }
 
   /** Shown as set once the server confirmed it. */
   setShowNames(show: boolean): Promise<void> {
-    return this.run(async () => {
-      const r = await this.deps.server.put<{ showNames: boolean }>(`/events/${this.eventId}/board`, [['showNames', show]]);
+    return this.run(setBoardNames, { eventId: this.eventId, showNames: show }, 'APP.BOARD_CHANGE_FAILED', (r) => {
       this.showNames = r.showNames;
-    }, 'APP.BOARD_CHANGE_FAILED');
+    });
   }
 
   revoke(): Promise<void> {
-    return this.run(async () => {
-      await this.deps.server.delete(`/events/${this.eventId}/board`);
+    return this.run(revokeBoards, { eventId: this.eventId }, 'APP.BOARD_CHANGE_FAILED', () => {
       this.address = '';
       this.deps.utils.popupShow(this.deps.translator.instant('APP.BOARD_REVOKED'), '', this, 3000);
-    }, 'APP.BOARD_CHANGE_FAILED');
+    });
   }
 }
 

@@ -1,4 +1,6 @@
 // The DJ's recommended songs and the server's top lists, and the category list being shown.
+import { reportedCall } from '../core/reportedCall';
+import { fetchDjRecommendations, getRecommendationsZunaByType } from '../core/planningEndpoints';
 import { reactive, markRaw } from 'vue';
 import type { AppState } from '../core/appState';
 import type { ServerCalls, UtilsCalls } from '../core/serviceDeps';
@@ -26,12 +28,10 @@ export class RecommendationServices implements RecommendationsPort {
   async recommendedSongsFetch(screen?: RefreshingScreen | null): Promise<void> {
     const { state, settings } = this.deps;
     const askedFor = state.myCurrentEvent?.objectId;
-    const list = await this.fetchList(
-      '/fetchDjRecommendations',
-      { DJ_id: state.myCurrentEvent?.ownerId, ZUNA_id: settings.houseAccountId },
-      '(#360000)',
-    );
-    if (!list) return;
+    const request = { DJ_id: state.myCurrentEvent?.ownerId, ZUNA_id: settings.houseAccountId };
+    const found = await reportedCall(this.deps, '(#360000)', fetchDjRecommendations, request, 'silent');
+    if (found.status !== 'done') return;
+    const list = found.value;
     // Another event was opened while this reply was on its way: its DJ's songs are not this event's.
     if (state.myCurrentEvent?.objectId !== askedFor) return;
     state.recommendationSongs = list;
@@ -39,21 +39,9 @@ export class RecommendationServices implements RecommendationsPort {
   }
 
   async recommendedTopZunaFetch(isParty: boolean, weddingsOnly: boolean): Promise<void> {
-    const list = await this.fetchList('/getRecommendationsZunaByType', { isSongList: isParty, isWeddingsOnly: weddingsOnly }, '(#360200)');
-    if (list) this.deps.state.recommendationsTopZuna = list;
-  }
-
-  /** A list reply, or null after a silent report when the call fails or answers something else. */
-  private async fetchList(path: string, query: Parameters<ServerCalls['get']>[1], tag: string): Promise<RecommendedSong[] | null> {
-    let reply: unknown;
-    try {
-      reply = await this.deps.server.get(path, query);
-    } catch {
-      reply = null;
-    }
-    if (Array.isArray(reply)) return reply as RecommendedSong[];
-    this.deps.utils.myThrowError(tag, 'parse', true);
-    return null;
+    const request = { isSongList: isParty, isWeddingsOnly: weddingsOnly };
+    const found = await reportedCall(this.deps, '(#360200)', getRecommendationsZunaByType, request, 'silent');
+    if (found.status === 'done') this.deps.state.recommendationsTopZuna = found.value;
   }
 
   /** Keeps the list to show (the same object, observed) with its display texts cleaned. */

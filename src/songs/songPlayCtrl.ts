@@ -3,6 +3,8 @@
 //
 // The screen wraps an instance in `reactive`, calls `init` once and `willEnter`/`didEnter` at
 // its (only) entry; the instance is the calling screen of its likes and requests.
+import { reportedCall } from '../core/reportedCall';
+import { getUsersThatLikedaSong } from '../core/planningEndpoints';
 import { markRaw } from 'vue';
 import type { AppState } from '../core/appState';
 import type { Broadcasts } from '../core/broadcasts';
@@ -151,17 +153,9 @@ export class SongPlayCtrl {
   }
 
   private async fetchUsersLiked(song: Song | undefined): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await this.deps.server.get('/getUsersThatLikedaSong', {
-        usersWhoLiked: Array.isArray(song?.likes) ? song.likes : undefined,
-        userThatPicked: song?.userId,
-      });
-    } catch {
-      this.deps.utils.myThrowError('(#000004)', 'parse', true);
-      return;
-    }
-    if (Array.isArray(reply)) this.usersLiked = reply.filter((u): u is LikingUser => typeof u === 'object' && u !== null);
+    const request = { usersWhoLiked: Array.isArray(song?.likes) ? song.likes : undefined, userThatPicked: song?.userId };
+    const found = await reportedCall(this.deps, '(#000004)', getUsersThatLikedaSong, request, 'silent');
+    if (found.status === 'done') this.usersLiked = found.value;
   }
 
   private track(event: string, withEvent: boolean): void {

@@ -359,7 +359,7 @@ describe('the shared-song dialog', () => {
   it('confirms a special song before choosing it', async () => {
     const { k, screen } = sharedKit();
     k.server.reply('/sendSongRequest', { newestSong: { id: 'n1', name: 'Perfect', title: 'Ed Sheeran' } });
-    k.server.reply('/personalAreaChosenSong', {});
+    k.server.reply('/personalAreaChosenSong', { sectionId: 'first', chosenSongObjectId: 'n1' });
     k.requests.shareSongToZunaMenu(screen);
     k.platform.clock.advance(1000);
     await k.requests.sendAddSharedSongtoZuna(screen, { sectionId: 'first' });

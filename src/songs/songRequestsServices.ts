@@ -14,6 +14,8 @@ import { callServer, type CallFailure, type FormFields } from '../core/serverCli
 import { fetchAllEventSongs, sendSongRequest as sendSongRequestCall, type SongRequestReply } from '../core/endpoints';
 import { failureMessage } from '../core/failureText';
 import type { SharedSongDialog } from '../core/sharedSongs';
+import { reportedCall } from '../core/reportedCall';
+import { personalAreaChosenSong } from '../core/planningEndpoints';
 import { ABSENT } from '../core/globals';
 import { isDjOrHost, viewerOf } from '../core/roles';
 import { isLikeCapFailure } from './likeWeights';
@@ -364,21 +366,18 @@ export class SongRequestsServices implements SongRequestsPort {
   }
 
   private confirmSpecialSong(screen: SharedSongScreen, section: SongSection, song: Song): void {
-    const { state, server, utils } = this.deps;
+    const { state } = this.deps;
     const select = async () => {
-      try {
-        await server.get('/personalAreaChosenSong', {
-          eventId: state.myCurrentEvent?.objectId,
-          userId: state.userCurrentId,
-          personalLists_section: { ...toRaw(section), song: undefined },
-          song: { ...toRaw(song) },
-          listType: 'Special Song',
-          isChosenNow: true,
-        });
-      } catch {
-        utils.myThrowError('(#592844)', 'parse', true);
-        return;
-      }
+      const request = {
+        eventId: state.myCurrentEvent?.objectId,
+        userId: state.userCurrentId,
+        personalLists_section: { ...toRaw(section), song: undefined },
+        song: { ...toRaw(song) },
+        listType: 'Special Song',
+        isChosenNow: true,
+      };
+      const chosen = await reportedCall(this.deps, '(#592844)', personalAreaChosenSong, request, 'silent');
+      if (chosen.status !== 'done') return;
       screen.sharedSongDialog.isOpen = false;
       if (this.deps.route.currentStateName === 'app.eventMain') this.deps.reloadEventMain();
     };

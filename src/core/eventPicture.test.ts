@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../platform/fakes';
 import { EventPicture, reducedSize, type PictureMode } from './eventPicture';
-import { createScreenKit } from './eventScreensTestkit';
+import { createScreenKit } from '../events/eventScreensTestkit';
 
 function setup(mode: PictureMode = 'create', opts: { isWebApp?: boolean } = {}) {
   const kit = createScreenKit();

@@ -1,11 +1,13 @@
 // The cover-picture panel of the create and edit screens: choose, crop, turn (the server turns
 // it), upload, or return to the type's stock picture.
 import { reactive } from 'vue';
-import type { AppState } from '../core/appState';
-import type { ServerCalls } from '../core/serviceDeps';
-import type { Utils } from '../core/utils';
+import type { AppState } from './appState';
+import type { ServerCalls } from './serviceDeps';
+import { reportedCall } from './reportedCall';
+import { uploadImage } from './eventEndpoints';
+import type { Utils } from './utils';
 import type { CameraPort, CropperPort } from '../platform/ports';
-import type { TranslatorLike } from '../core/serviceDeps';
+import type { TranslatorLike } from './serviceDeps';
 
 /** Drawing-surface work the panel needs; the browser's canvas does it. */
 export interface PictureTools {
@@ -106,10 +108,6 @@ const STATUS: Record<PictureMode, Record<'open' | 'close' | 'choose' | 'crop' | 
 
 const ERROR_TAG: Record<PictureMode, string> = { create: '(#020300)', edit: '(#040300)' };
 const CROP_SIZE = { width: 320, height: 180 };
-
-interface UploadReply {
-  url?: unknown;
-}
 
 export function emptyPictureState(): PictureState {
   return {
@@ -278,14 +276,9 @@ export class EventPicture {
       return;
     }
     cropper.sourceImage = sent;
-    let url: string;
-    try {
-      url = await this.upload(sent, true, isClockwise);
-    } catch {
-      this.reportUploadFailure();
-      return;
-    }
+    const url = await this.upload(sent, true, isClockwise);
     utils.hideLoading();
+    if (url === null) return;
     try {
       const turned = await tools.loadAsPng(url);
       cropper.sourceImage = turned;
@@ -304,36 +297,25 @@ export class EventPicture {
         return;
       }
       this.deps.utils.showLoading();
-      let url: string;
-      try {
-        url = await this.upload(this.state.cropper.croppedImage, false, false);
-      } catch {
-        this.reportUploadFailure();
-        return;
-      }
+      const url = await this.upload(this.state.cropper.croppedImage, false, false);
+      this.deps.utils.hideLoading();
+      if (url === null) return;
       this.state.uploadedPicUrl = url;
       this.hooks.uploaded(url);
-      this.deps.utils.hideLoading();
     }
     this.close(false);
   }
 
-  private async upload(picData: string, isRotate: boolean, isRotateClockwise: boolean): Promise<string> {
-    const reply = await this.deps.server.post<UploadReply>(
-      '/uploadImage',
-      [
-        ['picData', picData],
-        ['isRotate', isRotate],
-        ['isRotateClockwise', isRotateClockwise],
-      ],
-      { slow: true },
+  /** The kept picture's address; null once a failed upload was reported. */
+  private async upload(picData: string, isRotate: boolean, isRotateClockwise: boolean): Promise<string | null> {
+    const notUploaded = this.deps.translator.instant('ADD_EDIT_EVENT.PIC_WASNT_UPLOADED');
+    const sent = await reportedCall(
+      this.deps,
+      ERROR_TAG[this.mode],
+      uploadImage,
+      { picData, isRotate, isRotateClockwise },
+      () => notUploaded,
     );
-    if (typeof reply?.url !== 'string' || reply.url === '') throw new Error('The upload reply has no address');
-    return reply.url;
-  }
-
-  private reportUploadFailure(): void {
-    this.deps.utils.hideLoading();
-    this.deps.utils.myThrowError(ERROR_TAG[this.mode], this.deps.translator.instant('ADD_EDIT_EVENT.PIC_WASNT_UPLOADED'));
+    return sent.status === 'done' ? sent.value.url : null;
   }
 }
