@@ -8,6 +8,7 @@ import { StartupCtrl } from '../../accounts/startupCtrl';
 import { SignUpCtrl, type SignUpPage } from '../../accounts/signUpCtrl';
 import { createPopupTemplate } from '../../core/popupCtrl';
 import type { PopupScope } from '../../core/utils';
+import { screens } from '../../core/routes';
 
 export function navigateWith(c: Container) {
   return (name: string, params?: Record<string, unknown>) => c.navigator.open(name, params);
@@ -40,6 +41,9 @@ export function useStartupScreen(): StartupCtrl {
     route: c.navigator,
     translator: c.translator,
     log: c.log,
+    preloadScreens: (names) => {
+      for (const name of names) void screens[name]?.().catch((err: unknown) => c.log('Screen not preloaded', name, err));
+    },
     shareSongToZunaMenu_dontOpenMsg: () => c.songRequestsServices.shareSongToZunaMenu_dontOpenMsg(ctrl.scope),
   });
   ctrl.loaded();
