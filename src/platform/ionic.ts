@@ -24,16 +24,14 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-type Controllers = typeof import('./ionicOverlays');
-const overlayControllers = loadOnce<Controllers>(() => import('./ionicOverlays'));
-
 /** A controller whose code loads when it makes its first overlay. */
-function loadedOnFirstUse<O>(pick: (c: Controllers) => OverlayController<O>): OverlayController<O> {
-  return { create: async (options) => pick(await overlayControllers()).create(options) };
+function loadedOnFirstUse<O>(load: () => Promise<{ controller: OverlayController<O> }>): OverlayController<O> {
+  const loaded = loadOnce(load);
+  return { create: async (options) => (await loaded()).controller.create(options) };
 }
 
 export class IonicDialogs implements Dialogs {
-  constructor(private readonly alerts: OverlayController<AlertOptions> = loadedOnFirstUse((c) => c.alertController)) {}
+  constructor(private readonly alerts: OverlayController<AlertOptions> = loadedOnFirstUse(() => import('./ionicAlertController'))) {}
 
   async alert(options: Parameters<Dialogs['alert']>[0]): Promise<void> {
     const el = await this.alerts.create({
@@ -62,7 +60,7 @@ export class IonicLoading implements LoadingOverlay {
   private generation = 0;
 
   constructor(
-    private readonly loadings: OverlayController<LoadingOptions> = loadedOnFirstUse((c) => c.loadingController),
+    private readonly loadings: OverlayController<LoadingOptions> = loadedOnFirstUse(() => import('./ionicLoadingController')),
     /** The indicator's name for screen readers. */
     private readonly label: () => string = () => 'Loading',
   ) {}
@@ -104,7 +102,7 @@ export class IonicLoading implements LoadingOverlay {
 export class IonicModals implements Modals {
   private readonly loaders = new Map<string, { load: ModalLoader; cssClass?: string; backdropDismiss?: boolean }>();
 
-  constructor(private readonly modals: OverlayController<ModalOptions> = loadedOnFirstUse((c) => c.modalController)) {}
+  constructor(private readonly modals: OverlayController<ModalOptions> = loadedOnFirstUse(() => import('./ionicModalController'))) {}
 
   register(name: string, load: ModalLoader, options: { cssClass?: string; backdropDismiss?: boolean } = {}): void {
     this.loaders.set(name, { load, ...options });
