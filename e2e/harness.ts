@@ -190,7 +190,12 @@ export async function openJourneyContext(
     // The page's own loads (a reload, a new address) drop what the page before them was still asking.
     const sentAt = new WeakMap<object, number>();
     let loadedAt = 0;
-    page.on('request', (req) => sentAt.set(req, Date.now()));
+    page.on('request', (req) => {
+      sentAt.set(req, Date.now());
+      // A load starts with its document's request, and the browser may drop the page's last
+      // requests before the new document arrives.
+      if (req.isNavigationRequest() && req.frame() === page.mainFrame()) loadedAt = Date.now();
+    });
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) loadedAt = Date.now();
     });

@@ -402,13 +402,14 @@ framesJourney('frames: the frame, stay-in-touch and frame-mode screens', tabletA
 framesJourney('frames: the frame, stay-in-touch and frame-mode screens in Hebrew', tabletAndFrameJourney, { locale: 'he-IL' });
 
 /** Address parameters for a state: the ids of a seeded event, its DJ and one of its songs. */
-function addressOf(state: RouteState, ids: { eventId: string; djId: string; youtubeId: string }): string {
+function addressOf(state: RouteState, ids: { eventId: string; djId: string; youtubeId: string; songId: string }): string {
   const values: Record<string, string> = {
     id: ids.eventId,
     eventId: ids.eventId,
     DJ_id: ids.djId,
     dj_id: ids.djId,
     songYoutubeId: ids.youtubeId,
+    songId: ids.songId,
   };
   const query = new URLSearchParams();
   for (const [name, spec] of Object.entries(state.params)) {
@@ -429,7 +430,8 @@ framesJourney('frames: every state of the route table opens its own screen', asy
     { eventId: wedding.objectId, userId: dj.userId },
     dj.token,
   );
-  const ids = { eventId: wedding.objectId, djId: wedding.ownerId, youtubeId: songs[0]?.youtubeId ?? fail('the wedding has no songs') };
+  const first = songs[0] ?? fail('the wedding has no songs');
+  const ids = { eventId: wedding.objectId, djId: wedding.ownerId, youtubeId: first.youtubeId, songId: first.objectId };
   // The frame page is not configured on the journeys' server: its screen says so.
   ctx.allowFailedRequest(/\/api\/getIframeUrl/);
   // The video service's pictures and player are out of reach of these machines.

@@ -5,6 +5,8 @@ import { signUpRouteOf, StartupCtrl } from './startupCtrl';
 
 async function startup(opts: { env?: Record<string, string>; isBrowser?: boolean } = {}) {
   const kit = await makeAccountsKit(opts);
+  // Each preload, with the restore requests sent by then.
+  const preloads: { names: string[]; restoresSent: number }[] = [];
   const initDBs: number[] = [];
   kit.broadcasts.onApp('returningUserFailed', () => kit.route.navigate(signUpRouteOf(kit.state, kit.settings)));
   const ctrl = new StartupCtrl({
@@ -25,9 +27,10 @@ async function startup(opts: { env?: Record<string, string>; isBrowser?: boolean
     navigate: kit.route.navigate,
     route: kit.route,
     translator: { instant: (k) => k },
+    preloadScreens: (names) => preloads.push({ names, restoresSent: kit.http.requests('/restoreSession').length }),
   });
   ctrl.loaded();
-  return { kit, ctrl, initDBs };
+  return { kit, ctrl, initDBs, preloads };
 }
 
 /** Enters the screen and runs the restore 20 ms after the platform is ready. */
@@ -158,6 +161,24 @@ describe('the start-up screen', () => {
     await enter(kit, ctrl);
     expect(await kit.store.getRow('userLastSession')).toBe('u1');
     expect(await kit.platform.secureStore.get('sessionToken')).toBe('tok-1');
+  });
+
+  it.each([
+    ['the last event visited', 'e9', ['menu', 'eventMain']],
+    ['no event visited yet', null, ['menu', 'events']],
+  ] as const)('with %s, the screens a returning user lands on start loading before the restore answers', async (_what, last, wanted) => {
+    const { kit, ctrl, preloads } = await startup();
+    await kit.session.save('u1', 'tok-1');
+    kit.state.myLastVisitedEventId = last;
+    kit.http.on('/restoreSession', json(userRecord()));
+    await enter(kit, ctrl);
+    expect(preloads).toEqual([{ names: wanted, restoresSent: 0 }]);
+  });
+
+  it('without a stored session nothing is preloaded', async () => {
+    const { kit, ctrl, preloads } = await startup();
+    await enter(kit, ctrl);
+    expect(preloads).toEqual([]);
   });
 
   it('offline, the stored session waits on the start-up screen and is restored once the network is back', async () => {

@@ -44,6 +44,11 @@ export interface StartupDeps {
   navigate: (state: string, params?: Record<string, unknown>) => void;
   route: RouteLike;
   translator: TranslatorLike;
+  /**
+   * Starts loading the code of screens the start-up is about to open, while the session is
+   * restored, so their files need no round trip after it.
+   */
+  preloadScreens?: (screens: string[]) => void;
   /** The shared-song menu of the song search, once it exists. */
   shareSongToZunaMenu_dontOpenMsg?: () => void;
   log?: (...args: unknown[]) => void;
@@ -139,6 +144,8 @@ export class StartupCtrl {
       deps.broadcasts.emit('returningUserFailed');
       return;
     }
+    // A returning user lands in the menu frame, on the last event visited or on the event list.
+    deps.preloadScreens?.(['menu', this.state.myLastVisitedEventId ? 'eventMain' : 'events']);
     const restored = await reportedCall(this.deps, '(#320004)', restoreSession, { objectId: stored.userId }, 'silent');
     if (restored.status !== 'done') {
       if (isNoAnswer(restored) && !deps.network.isOnline()) this.waitForNetwork();

@@ -108,6 +108,14 @@ describe('Navigator', () => {
     expect(directions).toEqual(['root', 'forward']);
   });
 
+  it('replaces the start-up screen without a slide, whatever direction is asked', async () => {
+    const { nav, directions } = setup();
+    await nav.go('startup');
+    await nav.go('app.events');
+    await nav.go('app.eventMain', { id: 'e1' });
+    expect(directions).toEqual(['forward', 'root', 'forward']);
+  });
+
   it('leads an unknown or abstract state to "startup"', async () => {
     const { nav } = setup();
     await nav.go('app.nothing', { id: 'x' });

@@ -94,7 +94,9 @@ export class Navigator {
     const disableBack = options.disableBack ?? this.pendingOptions.disableBack ?? false;
     this.pendingOptions = {};
     const to: RouteLocationRaw = { name: state.name, query: addressQuery(state, full), state: { [NAV_KEY]: key } };
-    const transition: Direction = disableBack ? 'root' : direction;
+    // The start-up screen is a splash: the screen after it replaces it, with no slide to wait
+    // through and no way back to it.
+    const transition: Direction = disableBack || this.currentStateName === DEFAULT_STATE ? 'root' : direction;
 
     if (this.ionNavigate) {
       const done = this.nextNavigationEnd();

@@ -757,6 +757,25 @@ describe('shared songs', () => {
     s.broadcasts.emit('songWasSharedToZuna');
     expect(s.shared).toHaveLength(1);
   });
+
+  it('offers a song shared while the screen was on its way once the screen stands with its event', async () => {
+    let finishRunning!: () => void;
+    const running = new Promise<void>((resolve) => (finishRunning = resolve));
+    const s = setup({ event: null, whenLoaded: () => running });
+    s.route.name = 'startup';
+    s.state.songFromOutsideApp = { youtubeId: 'yt' } as never;
+    s.broadcasts.emit('songWasSharedToZuna');
+    s.route.name = 'app.eventMain';
+    s.ctrl.viewCreated();
+    s.ctrl.beforeEnter({ id: 'ev1' });
+    const entered = s.ctrl.afterEnter({ id: 'ev1' });
+    await settle();
+    expect(s.shared).toEqual([]);
+    s.state.myCurrentEvent = sampleEvent();
+    finishRunning();
+    await entered;
+    expect(s.shared).toEqual([s.ctrl]);
+  });
 });
 
 describe('special song text', () => {

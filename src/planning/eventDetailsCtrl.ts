@@ -249,6 +249,8 @@ export class EventDetailsCtrl {
       await load;
       // A load dropped while another ran (a link's own load) waits for that one.
       await this.deps.eventDetails.whenLoaded?.();
+      // A song shared to the app while the screen was on its way waited for it: it is offered now.
+      this.onSongShared();
     } finally {
       this.data.loadFailed = state.myCurrentEvent?.objectId !== id;
     }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { IonicBackButton, IonicDialogs, IonicLoading, IonicModals } from './ionic';
+import { IonicBackButton, IonicDialogs, IonicLoading, IonicModals, loadOnce } from './ionic';
 
 class FakeOverlay {
   presented = false;
@@ -43,6 +43,18 @@ class FakeController {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('loadOnce', () => {
+  it('loads at the first call only, and again after a load that failed', async () => {
+    let calls = 0;
+    const load = loadOnce(() => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(`code ${calls}`)));
+    expect(calls).toBe(0);
+    await expect(load()).rejects.toThrow('offline');
+    expect(await Promise.all([load(), load()])).toEqual(['code 2', 'code 2']);
+    expect(await load()).toBe('code 2');
+    expect(calls).toBe(2);
+  });
+});
 
 describe('IonicLoading', () => {
   it('gives the maximum time as the duration', async () => {

@@ -1,6 +1,5 @@
 // The screen kit's overlays (alerts, loading, modal screens) and the hardware back button,
 // through Ionic. Alert texts are shown as text, never as markup.
-import { alertController, loadingController, modalController } from '@ionic/vue';
 import type { AlertOptions, LoadingOptions, ModalOptions } from '@ionic/vue';
 import type { BackButtonPort, Dialogs, LoadingHandle, LoadingOverlay, ModalHandle, ModalLoader, Modals } from './ports';
 
@@ -15,8 +14,24 @@ interface OverlayController<O> {
   create(options: O): Promise<OverlayElement>;
 }
 
+/** A load made once, at the first call; one that failed is made again at the next call. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = null;
+      throw err;
+    }));
+}
+
+/** A controller whose code loads when it makes its first overlay. */
+function loadedOnFirstUse<O>(load: () => Promise<{ controller: OverlayController<O> }>): OverlayController<O> {
+  const loaded = loadOnce(load);
+  return { create: async (options) => (await loaded()).controller.create(options) };
+}
+
 export class IonicDialogs implements Dialogs {
-  constructor(private readonly alerts: OverlayController<AlertOptions> = alertController) {}
+  constructor(private readonly alerts: OverlayController<AlertOptions> = loadedOnFirstUse(() => import('./ionicAlertController'))) {}
 
   async alert(options: Parameters<Dialogs['alert']>[0]): Promise<void> {
     const el = await this.alerts.create({
@@ -45,7 +60,7 @@ export class IonicLoading implements LoadingOverlay {
   private generation = 0;
 
   constructor(
-    private readonly loadings: OverlayController<LoadingOptions> = loadingController,
+    private readonly loadings: OverlayController<LoadingOptions> = loadedOnFirstUse(() => import('./ionicLoadingController')),
     /** The indicator's name for screen readers. */
     private readonly label: () => string = () => 'Loading',
   ) {}
@@ -87,7 +102,7 @@ export class IonicLoading implements LoadingOverlay {
 export class IonicModals implements Modals {
   private readonly loaders = new Map<string, { load: ModalLoader; cssClass?: string; backdropDismiss?: boolean }>();
 
-  constructor(private readonly modals: OverlayController<ModalOptions> = modalController) {}
+  constructor(private readonly modals: OverlayController<ModalOptions> = loadedOnFirstUse(() => import('./ionicModalController'))) {}
 
   register(name: string, load: ModalLoader, options: { cssClass?: string; backdropDismiss?: boolean } = {}): void {
     this.loaders.set(name, { load, ...options });

@@ -6,6 +6,7 @@ import { useContainer, type Container } from '../../container';
 import { StartupCtrl } from '../../accounts/startupCtrl';
 import { SignUpCtrl, type SignUpPage } from '../../accounts/signUpCtrl';
 import { usePopup, useScreenLife } from './screenKit';
+import { screens } from '../../core/routes';
 
 export function navigateWith(c: Container) {
   return (name: string, params?: Record<string, unknown>) => c.navigator.open(name, params);
@@ -32,6 +33,9 @@ export function useStartupScreen(): StartupCtrl {
     route: c.navigator,
     translator: c.translator,
     log: c.log,
+    preloadScreens: (names) => {
+      for (const name of names) void screens[name]?.().catch((err: unknown) => c.log('Screen not preloaded', name, err));
+    },
     shareSongToZunaMenu_dontOpenMsg: () => c.songRequestsServices.shareSongToZunaMenu_dontOpenMsg(ctrl.scope),
   });
   ctrl.loaded();
