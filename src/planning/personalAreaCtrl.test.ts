@@ -35,7 +35,9 @@ function setup(opts: { days?: number; locked?: boolean; chosen?: Song; requestAn
     { genre: 'c2', position: 1, youtubeId: 'vx', name: 'Other', title: 'Other' },
     { genre: 'c1', position: 1, youtubeId: 'v1', name: 'One', title: 'One' },
   ];
-  const server = new RecordingServer().reply('GET /personalAreaChosenSong', {}).reply('GET /deleteSpecialSong', {});
+  const server = new RecordingServer()
+    .reply('GET /personalAreaChosenSong', { sectionId: 'fd', chosenSongObjectId: 'new' })
+    .reply('GET /deleteSpecialSong', { sectionId: 'fd', chosenSongObjectId: '' });
   const utils = new PlanningUtils();
   const dialogs = new FakeDialogs();
   const refusals: string[] = [];
@@ -291,12 +293,24 @@ describe('the personal area: choosing and removing', () => {
     expect(utils.popups.map((p) => [p.text, p.ms])).toEqual([['SONG_REQUESTS.DELETE_SONG_SUCCESS', 1000]]);
   });
 
-  it('reports a failed removal silently and keeps the section emptied', async () => {
-    const { state, server, ctrl, utils } = setup({ chosen: { objectId: 's1', youtubeId: 'v1' } });
-    server.fail('GET /deleteSpecialSong');
-    await ctrl.remove();
+  it.each([
+    ['a choice answered 500', 'choose', 500],
+    ['a choice the server refuses', 'choose', 403],
+    ['a removal answered 500', 'remove', 500],
+    ['a removal the server refuses', 'remove', 404],
+  ] as const)('shows the song the server still holds after %s, and says so', async (_case, action, status) => {
+    const before: Song = { objectId: 's1', youtubeId: 'v1' };
+    const { state, server, ctrl, utils } = setup({ chosen: before });
+    state.personalLists_section!.chosenSongObjectId = 's1';
+    server.fail(action === 'choose' ? 'GET /personalAreaChosenSong' : 'GET /deleteSpecialSong', status);
+    ctrl.enter('-666');
+    if (action === 'choose') await ctrl.choose({ objectId: 's2', youtubeId: 'v2' });
+    else await ctrl.remove();
+    const section = state.personalLists_section!;
+    expect([section.song, section.chosenSongObjectId, ctrl.view.chosenYoutubeId]).toEqual([before, 's1', 'v1']);
+    const what = action === 'choose' ? 'APP.SPECIAL_SONG_NOT_SAVED' : 'APP.SPECIAL_SONG_NOT_REMOVED';
+    expect(utils.popups.map((p) => p.text.split(' ')[0])).toEqual([what]);
     expect(utils.errors).toEqual([{ code: '(#320004)', text: 'parse', isSilent: true }]);
-    expect(state.personalLists_section!.song).toBeUndefined();
   });
 
   it('opens the play screen from the personal area', () => {

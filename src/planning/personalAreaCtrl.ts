@@ -3,6 +3,7 @@
 import type { RecommendationsPort, SongListPort } from '../core/featurePorts';
 import { isNeverPlayFailure } from '../core/neverPlayRefusal';
 import { reportedCall } from '../core/reportedCall';
+import { failureMessage } from '../core/failureText';
 import { deleteSpecialSong, personalAreaChosenSong, youtubeFinal } from '../core/planningEndpoints';
 import { reactive } from 'vue';
 import type { AppState } from '../core/appState';
@@ -330,13 +331,14 @@ export class PersonalAreaCtrl implements PopupScope {
       },
       'silent',
     );
-    // The DJ keeps this song off every event: the choice is undone and the user told why.
-    if (chosen.status !== 'done' && isNeverPlayFailure(chosen)) {
-      section.song = previous;
-      this.view.chosenYoutubeId = previous?.youtubeId ?? '';
-      this.updatePlayer();
-      utils.popupShow(this.deps.translator.instant('APP.NEVER_PLAY_REFUSED'), '', this, 3000);
-    }
+    if (chosen.status === 'done') return;
+    // The server holds the earlier choice: the screen shows it again and says why.
+    section.song = previous;
+    this.view.chosenYoutubeId = previous?.youtubeId ?? '';
+    this.updatePlayer();
+    const t = this.deps.translator;
+    const text = isNeverPlayFailure(chosen) ? t.instant('APP.NEVER_PLAY_REFUSED') : failureMessage(chosen, t, 'APP.SPECIAL_SONG_NOT_SAVED');
+    utils.popupShow(text, '', this, 3000);
   }
 
   askRemove(): void {
@@ -357,11 +359,18 @@ export class PersonalAreaCtrl implements PopupScope {
     const section = this.section;
     const event = state.myCurrentEvent;
     if (!section || !event) return;
+    const before = { chosenSongObjectId: section.chosenSongObjectId, song: section.song };
     section.chosenSongObjectId = '';
     delete section.song;
     const request = { eventId: event.objectId, userId: state.userCurrentId, personalLists_section: JSON.stringify(section) };
     const cleared = await reportedCall(this.deps, ERROR_TAG, deleteSpecialSong, request, 'silent');
-    if (cleared.status !== 'done') return;
+    if (cleared.status !== 'done') {
+      // The server still holds the song: the section shows it again and says why.
+      section.chosenSongObjectId = before.chosenSongObjectId;
+      if (before.song) section.song = before.song;
+      utils.popupShow(failureMessage(cleared, translator, 'APP.SPECIAL_SONG_NOT_REMOVED'), '', this, 3000);
+      return;
+    }
     this.view.chosenYoutubeId = '';
     this.updatePlayer();
     utils.popupShow(translator.instant('SONG_REQUESTS.DELETE_SONG_SUCCESS'), '', this, 1000);
