@@ -20,6 +20,7 @@ import { createAppRouter, OpenedAddress } from './core/routes';
 import { reportScreenLoadFailures } from './core/screenLoadFailure';
 import { containerKey, createContainer } from './container';
 import { createPlatform, isPhoneShell } from './platform/index';
+import { prefetchOverlays } from './platform/ionic';
 import { focusScreenHeadings, keepScreensReadable, nameDialogs } from './core/screenAttributes';
 import { connectionKey, createConnection } from './core/connection';
 
@@ -86,6 +87,9 @@ async function start(): Promise<void> {
     document,
     log,
   });
+  // Once the first screen stands, the overlays' code comes while the page is idle: an alert that
+  // says the network went must not need the network to show.
+  (window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1)))(() => void prefetchOverlays());
 }
 
 start().catch((err: unknown) => {

@@ -75,6 +75,8 @@ journey(
       page.on('pageerror', (err) => errors.push(err.message));
       await page.goto(appUrl);
       await expect(termsLink(page)).toBeVisible({ timeout: 20_000 });
+      // The app has fetched what it fetches by itself once it stands; only the screen's own files are missing.
+      await page.waitForLoadState('networkidle');
 
       await bare.setOffline(true);
       await termsLink(page).click();

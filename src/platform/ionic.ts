@@ -25,13 +25,27 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /** A controller whose code loads when it makes its first overlay. */
-function loadedOnFirstUse<O>(load: () => Promise<{ controller: OverlayController<O> }>): OverlayController<O> {
-  const loaded = loadOnce(load);
+function loadedOnFirstUse<O>(loaded: () => Promise<{ controller: OverlayController<O> }>): OverlayController<O> {
   return { create: async (options) => (await loaded()).controller.create(options) };
 }
 
+const alertCode = loadOnce(() => import('./ionicAlertController'));
+const loadingCode = loadOnce(() => import('./ionicLoadingController'));
+const modalCode = loadOnce(() => import('./ionicModalController'));
+
+/**
+ * Fetches the overlays' code ahead of their first use, once the first screen stands: an alert that
+ * says the network went must not need the network to show.
+ */
+export function prefetchOverlays(): Promise<void> {
+  return Promise.all([alertCode(), loadingCode(), modalCode()]).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 export class IonicDialogs implements Dialogs {
-  constructor(private readonly alerts: OverlayController<AlertOptions> = loadedOnFirstUse(() => import('./ionicAlertController'))) {}
+  constructor(private readonly alerts: OverlayController<AlertOptions> = loadedOnFirstUse(alertCode)) {}
 
   async alert(options: Parameters<Dialogs['alert']>[0]): Promise<void> {
     const el = await this.alerts.create({
@@ -60,7 +74,7 @@ export class IonicLoading implements LoadingOverlay {
   private generation = 0;
 
   constructor(
-    private readonly loadings: OverlayController<LoadingOptions> = loadedOnFirstUse(() => import('./ionicLoadingController')),
+    private readonly loadings: OverlayController<LoadingOptions> = loadedOnFirstUse(loadingCode),
     /** The indicator's name for screen readers. */
     private readonly label: () => string = () => 'Loading',
   ) {}
@@ -102,7 +116,7 @@ export class IonicLoading implements LoadingOverlay {
 export class IonicModals implements Modals {
   private readonly loaders = new Map<string, { load: ModalLoader; cssClass?: string; backdropDismiss?: boolean }>();
 
-  constructor(private readonly modals: OverlayController<ModalOptions> = loadedOnFirstUse(() => import('./ionicModalController'))) {}
+  constructor(private readonly modals: OverlayController<ModalOptions> = loadedOnFirstUse(modalCode)) {}
 
   register(name: string, load: ModalLoader, options: { cssClass?: string; backdropDismiss?: boolean } = {}): void {
     this.loaders.set(name, { load, ...options });
