@@ -89,7 +89,8 @@ async function start(): Promise<void> {
   });
   // Once the first screen stands, the overlays' code comes while the page is idle: an alert that
   // says the network went must not need the network to show.
-  (window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1)))(() => void prefetchOverlays());
+  // Late enough not to compete with the first screen's own requests.
+  window.setTimeout(() => (window.requestIdleCallback ?? ((run: () => void) => run()))(() => void prefetchOverlays()), 4_000);
 }
 
 start().catch((err: unknown) => {

@@ -73,10 +73,11 @@ journey(
       const page = await bare.newPage();
       const errors: string[] = [];
       page.on('pageerror', (err) => errors.push(err.message));
+      // The app fetches the alerts' code by itself once it stands; only the screen's own files are missing.
+      const alertCode = page.waitForResponse((r) => r.url().includes('ionicAlertController'), { timeout: 20_000 });
       await page.goto(appUrl);
       await expect(termsLink(page)).toBeVisible({ timeout: 20_000 });
-      // The app has fetched what it fetches by itself once it stands; only the screen's own files are missing.
-      await page.waitForLoadState('networkidle');
+      await alertCode;
 
       await bare.setOffline(true);
       await termsLink(page).click();
