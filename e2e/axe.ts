@@ -78,8 +78,10 @@ async function analyze(page: Page, journeyName: string, label: string): Promise<
   const path = new URL(page.url()).pathname;
   const state = `${journeyName} · ${path} · ${label}`;
   let results = await new AxeBuilder({ page }).analyze();
-  // A transition that began while axe read the page leaves half-faded texts: read it again after.
-  if (await inTransition(page)) {
+  // A transition or an overlay that began while axe read the page leaves half-faded texts, and may
+  // be over by now: read the page again after it settled; a real fault is still there.
+  const serious = results.violations.some((v) => FAILING.has(v.impact ?? 'unknown'));
+  if (serious || (await inTransition(page))) {
     await settle(page).catch(() => undefined);
     results = await new AxeBuilder({ page }).analyze();
   }
