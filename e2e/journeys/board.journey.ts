@@ -1,17 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { apiGet, createEventHttp, signInHttp, signUpHttp, addUserToEventHttp, requestSongHttp, type ApiUser } from '../api';
 import { DEMO, SCREENSHOT_DIR, journey, fail, settled } from '../harness';
 import { openAppSignedIn } from '../session';
 import { BOARD_READ_GAP_MS } from '../../src/songs/boardCtrl';
+import { catalog } from '../screens';
 
 // The venue board: the DJ opens it from the event's header, guests' likes reach it live, the DJ
 // turns names on, and a revoked address shows the board closed. Also the figures of its speed and memory.
 
-type Lang = 'en' | 'he';
-const catalog = (lang: Lang): Record<string, string> =>
-  JSON.parse(readFileSync(new URL(`../../src/locales/${lang}.json`, import.meta.url), 'utf8')) as Record<string, string>;
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOT_DIR, `board-${name}.png`) });
 const OUTSIDE = /^https:\/\/(i\.ytimg\.com|www\.youtube(-nocookie)?\.com)\//;
 

@@ -1,28 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
 import { addHostHttp, apiGet, apiSend, createEventHttp, signInHttp, signUpHttp, type ApiUser } from '../api';
 import { DEMO, SCREENSHOT_DIR, journey, fail, settled } from '../harness';
 import { openAppSignedIn } from '../session';
+import { catalog, screenAt } from '../screens';
 
 // "Since you last looked": a host changes the plan (one change undone within the minute), the DJ
 // sees the count on the event's header, opens the list grouped by section, and the badge clears;
 // the same list for a Hebrew DJ, right to left.
 
-type Lang = 'en' | 'he';
 type Section = { id: string; title: string; recType?: string };
-
-const catalog = (lang: Lang): Record<string, string> =>
-  JSON.parse(readFileSync(new URL(`../../src/locales/${lang}.json`, import.meta.url), 'utf8')) as Record<string, string>;
-
-const shown = (page: Page): Locator => page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)').last();
-
-async function screenAt(page: Page, path: string): Promise<Locator> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
-  const screen = shown(page);
-  await screen.waitFor({ timeout: 15_000 });
-  return screen;
-}
 
 /** A host's changes of the plan, through the routes the app calls. */
 async function hostChanges(api: string, eventId: string, host: ApiUser, sections: Section[]): Promise<string> {

@@ -1,28 +1,17 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { addUserToEventHttp, apiGet, createEventHttp, requestSongHttp, signInHttp, signUpHttp, type ApiUser } from '../api';
 import { DEMO, SCREENSHOT_DIR, journey, fail, settled, type JourneyContext } from '../harness';
 import { goInApp, openAppSignedIn, openInvitation, tapMusicActivity } from '../session';
+import { catalog, screenAt } from '../screens';
 
 // Honest votes: the DJ caps the likes per guest from the event's header, a Hebrew guest at the cap
 // is told so and the like is undone; three accounts made in a burst like one song, and in the fair
 // order the DJ sees that song below an honest one, marked, and its likers marked "likely the same person".
 
-type Lang = 'en' | 'he';
-const catalog = (lang: Lang): Record<string, string> =>
-  JSON.parse(readFileSync(new URL(`../../src/locales/${lang}.json`, import.meta.url), 'utf8')) as Record<string, string>;
 const OUTSIDE = /^https:\/\/(i\.ytimg\.com|www\.youtube(-nocookie)?\.com)\//;
 const LIVE_STREAM = /\/api\/events\/[^/]+\/stream(\?|$)/;
-const shown = (page: Page): Locator => page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)').last();
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOT_DIR, `honest-votes-${name}.png`) });
-
-async function screenAt(page: Page, path: string): Promise<Locator> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
-  const screen = shown(page);
-  await screen.waitFor({ timeout: 15_000 });
-  return screen;
-}
 
 const like = (api: string, user: ApiUser, songId: string) => apiGet(api, '/sendSongLike', { songId, isLike: 'true' }, user.token);
 

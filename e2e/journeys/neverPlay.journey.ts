@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { join } from 'node:path';
 import { apiGet, createEventHttp, signInHttp } from '../api';
 import { DEMO, SCREENSHOT_DIR, journey, type JourneyContext, fail, settled } from '../harness';
 import { openAppSignedIn, openInvitation, openSideMenu, tapMusicActivity } from '../session';
+import { catalog, shownScreen as shown, screenAt } from '../screens';
 
 // The DJ's never-play list: put on it from a search result, a guest's request of that song refused
 // in the guest's language at another event of the DJ, the count of refusals, and the removal.
@@ -15,18 +15,6 @@ const OUTSIDE = /^https:\/\/(i\.ytimg\.com|www\.youtube(-nocookie)?\.com)\//;
 const LIVE_STREAM = /\/api\/events\/[^/]+\/stream(\?|$)/;
 
 const shot = (name: string) => join(SCREENSHOT_DIR, `never-play-${name}.png`);
-
-const catalog = (lang: Lang): Record<string, string> =>
-  JSON.parse(readFileSync(new URL(`../../src/locales/${lang}.json`, import.meta.url), 'utf8')) as Record<string, string>;
-
-const shown = (page: Page): Locator => page.locator('ion-router-outlet#app-content .ion-page:not(.ion-page-hidden)').last();
-
-async function screenAt(page: Page, path: string): Promise<Locator> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
-  const screen = shown(page);
-  await screen.waitFor({ timeout: 15_000 });
-  return screen;
-}
 
 /** From the event main screen to the search of its party list, and the result of SEARCH. */
 async function searchFromPartyList(page: Page, partyTitle: string): Promise<Locator> {

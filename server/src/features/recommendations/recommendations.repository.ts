@@ -1,11 +1,25 @@
-import { sql, type Insertable, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Selectable } from 'kysely';
 import type { Executor } from '../../db/executor';
+import type { Database } from '../../db/schema';
 import { sectionKeySql } from '../../db/listTypes';
 import type { RecCategoriesTable, RecPresetsTable, RecSongsTable } from '../songs/songs.tables';
 
 export type RecSongRow = Selectable<RecSongsTable>;
 export type RecCategoryRow = Selectable<RecCategoriesTable>;
 export type RecPresetRow = Selectable<RecPresetsTable>;
+
+/** Leaves out the songs `viewerId` has hidden from the lists shown to them. */
+const notHiddenBy =
+  (viewerId: string) =>
+  ({ not, exists, selectFrom }: ExpressionBuilder<Database, 'rec_songs'>) =>
+    not(
+      exists(
+        selectFrom('rec_song_hides')
+          .select('rec_song_hides.song_id')
+          .whereRef('rec_song_hides.song_id', '=', 'rec_songs.id')
+          .where('rec_song_hides.user_id', '=', viewerId),
+      ),
+    );
 
 const REC_SONG_COLUMNS = [
   'id',
@@ -59,16 +73,7 @@ export async function categorySongsOf(db: Executor, ownerIds: string[], viewerId
     .where('owner_id', 'in', ownerIds)
     .where('list_type', '=', '')
     .where('is_deleted', '=', 0)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('rec_song_hides')
-            .select('rec_song_hides.song_id')
-            .whereRef('rec_song_hides.song_id', '=', 'rec_songs.id')
-            .where('rec_song_hides.user_id', '=', viewerId),
-        ),
-      ),
-    )
+    .where(notHiddenBy(viewerId))
     .orderBy('position')
     .orderBy('created_at')
     .orderBy('id')
@@ -89,16 +94,7 @@ export async function personalListSongs(
     .where('owner_id', 'in', ownerIds)
     .where('list_type', '=', listType)
     .where('genre', '=', genre)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('rec_song_hides')
-            .select('rec_song_hides.song_id')
-            .whereRef('rec_song_hides.song_id', '=', 'rec_songs.id')
-            .where('rec_song_hides.user_id', '=', viewerId),
-        ),
-      ),
-    )
+    .where(notHiddenBy(viewerId))
     .orderBy('position')
     .orderBy('created_at')
     .orderBy('id')
